@@ -1,0 +1,67 @@
+// Build settings. Each comes from a VITE_ variable; the defaults point at the
+// reference backend on the app's own origin, so a plain build talks to the
+// server that serves it.
+
+export interface AppConfig {
+  /** Scheme and host of the backend; request paths begin with "/api/". */
+  backendBaseUrl: string;
+  apiToken: string;
+  geolocationUrl: string;
+  /** Small resource whose fetch tells whether the network is reachable. */
+  probeUrl: string;
+  requestTimeoutMs: number;
+  analyticsCollectorUrl: string;
+  crashCollectorUrl: string;
+  adAppId: string;
+  bannerUnitId: string;
+  interstitialUnitId: string;
+  rewardedUnitId: string;
+  /** Makes the built-in test ads fail to load, for tests. */
+  adsFailToLoad: boolean;
+  storeId: string;
+  storeLink: string;
+  sampleVideoUrl: string;
+  vapidPublicKey: string;
+  /** Development builds write one console line per analytics event. */
+  development: boolean;
+}
+
+/** The development token of the reference backend (14 characters). */
+export const DEFAULT_API_TOKEN = 'fenlowdevtoken';
+
+export type BuildEnv = Partial<Record<string, string | boolean | undefined>>;
+
+function text(env: BuildEnv, name: string, fallback: string): string {
+  const value = env[name];
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+function trimSlash(url: string): string {
+  return url.endsWith('/') ? url.slice(0, -1) : url;
+}
+
+/** Reads the settings from the build environment; `origin` is the page's own. */
+export function readConfig(env: BuildEnv, origin: string): AppConfig {
+  const backendBaseUrl = trimSlash(text(env, 'VITE_BACKEND_URL', origin));
+  const storeId = text(env, 'VITE_STORE_ID', 'app.fenlow');
+  const timeout = Number(text(env, 'VITE_REQUEST_TIMEOUT_MS', '20000'));
+  return {
+    backendBaseUrl,
+    apiToken: text(env, 'VITE_API_TOKEN', DEFAULT_API_TOKEN),
+    geolocationUrl: text(env, 'VITE_GEOLOCATION_URL', `${backendBaseUrl}/json`),
+    probeUrl: text(env, 'VITE_PROBE_URL', `${backendBaseUrl}/ping`),
+    requestTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : 20000,
+    analyticsCollectorUrl: text(env, 'VITE_ANALYTICS_URL', `${backendBaseUrl}/collect/events`),
+    crashCollectorUrl: text(env, 'VITE_CRASH_URL', `${backendBaseUrl}/collect/crashes`),
+    adAppId: text(env, 'VITE_AD_APP_ID', 'ca-app-pub-0000000000000000~0000000000'),
+    bannerUnitId: text(env, 'VITE_AD_BANNER_ID', 'ca-app-pub-0000000000000000/0000000001'),
+    interstitialUnitId: text(env, 'VITE_AD_INTERSTITIAL_ID', 'ca-app-pub-0000000000000000/0000000002'),
+    rewardedUnitId: text(env, 'VITE_AD_REWARDED_ID', 'ca-app-pub-0000000000000000/0000000003'),
+    adsFailToLoad: text(env, 'VITE_ADS_FAIL', '') === 'true',
+    storeId,
+    storeLink: text(env, 'VITE_STORE_LINK', `https://play.google.com/store/apps/details?id=${storeId}`),
+    sampleVideoUrl: text(env, 'VITE_SAMPLE_VIDEO_URL', `${backendBaseUrl}/media/sample.mp4`),
+    vapidPublicKey: text(env, 'VITE_VAPID_PUBLIC_KEY', ''),
+    development: env.DEV === true,
+  };
+}
