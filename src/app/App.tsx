@@ -1,0 +1,17 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { theme } from '../ui/theme';
+import { NavigatorView } from './navigation/NavigatorView';
+import { type AppServices, ServicesProvider } from './services';
+
+/** The root: theme, services and the navigator's stack. It holds no state. */
+export function App({ services }: { services: AppServices }) {
+  return (
+    <ThemeProvider theme={theme} defaultMode="system">
+      <CssBaseline />
+      <ServicesProvider value={services}>
+        <NavigatorView navigator={services.navigator} />
+      </ServicesProvider>
+    </ThemeProvider>
+  );
+}

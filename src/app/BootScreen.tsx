@@ -1,0 +1,44 @@
+import Box from '@mui/material/Box';
+import { useEffect } from 'react';
+import { BOOT_BACKGROUND } from '../ui/theme';
+import { runBoot } from './runBoot';
+import { ScreenMetrics } from './ScreenMetrics';
+import { useServices } from './services';
+import { useScreenSize } from './useScreenSize';
+
+const LOGO = `${import.meta.env.BASE_URL}assets/images/logo.png`;
+
+/** The logo on a dark background while the boot flow runs behind it. */
+export function BootScreen() {
+  const services = useServices();
+  const size = useScreenSize(services.platform.screen);
+  ScreenMetrics.measure(size);
+
+  useEffect(() => {
+    // After the first frame; nobody waits for the flow.
+    void runBoot(services);
+  }, [services]);
+
+  return (
+    <Box
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        bgcolor: BOOT_BACKGROUND,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <img
+        src={LOGO}
+        alt="Fenlow"
+        style={{
+          width: 45 * ScreenMetrics.horizontalBlock,
+          height: 35 * ScreenMetrics.verticalBlock,
+          objectFit: 'contain',
+        }}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,19 @@
+// React's root error callbacks play the framework error hook: they call
+// whatever hook is current, so crash reporting can wrap the default one.
+import type { FrameworkErrorDetails } from '../platform/crashReporter/CrashReporter';
+
+export type FrameworkErrorHook = (details: FrameworkErrorDetails) => void | Promise<void>;
+
+/** The framework's own handling: the report goes to the console. */
+export const defaultFrameworkHook: FrameworkErrorHook = (details) => {
+  console.error(details.error, details.componentStack ?? '');
+};
+
+export class FrameworkErrors {
+  hook: FrameworkErrorHook = defaultFrameworkHook;
+
+  /** Hands a report to the current hook. */
+  report = (details: FrameworkErrorDetails): void => {
+    void this.hook(details);
+  };
+}

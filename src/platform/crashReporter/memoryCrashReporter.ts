@@ -1,0 +1,19 @@
+import { type CrashReport, type CrashReporter, crashReportOf, type FrameworkErrorDetails } from './CrashReporter';
+
+/** Keeps every report in memory, in the order recorded. */
+export class MemoryCrashReporter implements CrashReporter {
+  collectionEnabled = false;
+  readonly reports: CrashReport[] = [];
+
+  async setCollectionEnabled(enabled: boolean): Promise<void> {
+    this.collectionEnabled = enabled;
+  }
+
+  async recordError(error: unknown, stack?: string): Promise<void> {
+    this.reports.push(crashReportOf('nonfatal', error, stack));
+  }
+
+  async recordFrameworkError(details: FrameworkErrorDetails): Promise<void> {
+    this.reports.push(crashReportOf('framework', details.error, details.componentStack));
+  }
+}
