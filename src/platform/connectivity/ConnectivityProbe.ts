@@ -1,0 +1,8 @@
+/** Whether the network is reachable at all. */
+export interface ConnectivityProbe {
+  /**
+   * Resolves true when reachable and false when the probe fails with a
+   * network error; any other kind of failure rejects.
+   */
+  probe(): Promise<boolean>;
+}
