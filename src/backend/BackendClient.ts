@@ -1,0 +1,300 @@
+// Every request the app makes for data, with its fields in wire order, its
+// encoding and the texts of its failure lines. Callers decide what an
+// outcome means; the client only says what came back.
+import { AdManager } from '../ads/AdManager';
+import type { AppConfig } from '../app/config';
+import { failureText, logLine as writeConsole } from '../app/log';
+import type { ConnectivityProbe } from '../platform/connectivity/ConnectivityProbe';
+import type { GeolocationService } from '../platform/geolocation/GeolocationService';
+import type { HttpClient, HttpResponse } from '../platform/http/HttpClient';
+import type { AppPreferences } from '../prefs/AppPreferences';
+import { ServerLog } from '../telemetry/ServerLog';
+import { answerText } from './answerText';
+import { Clip } from './Clip';
+import { isJsonObject, RecordFormatError } from './json';
+import { Setting } from './Setting';
+import { Tag } from './Tag';
+
+export const BACKEND_PATHS = {
+  clipPage: '/api/clip/list',
+  seenReport: '/api/seen/add',
+  likeReport: '/api/like/add',
+  settings: '/api/setting/list',
+  registration: '/api/user/add',
+  tagList: '/api/clip/tags/list',
+  tagFilter: '/api/user/tags/add',
+  logLine: '/api/log/add',
+  feedback: '/api/log/feedback/add',
+  report: '/api/log/report/add',
+} as const;
+
+export type BackendRequest = keyof typeof BACKEND_PATHS;
+
+// The two spellings are the backend's log format; its readers search for them.
+const STATUS_SUFFIXES = {
+  clipPage: ' with StatusCode : ',
+  settings: ' with StatusCode : ',
+  registration: ' with StatusCode : ',
+  seenReport: ' with statuscode : ',
+  likeReport: ' with statuscode : ',
+  tagList: ' with statuscode : ',
+} as const;
+
+export type StatusLineRequest = keyof typeof STATUS_SUFFIXES;
+export type ErrorLineRequest = 'clipPage' | 'seenReport' | 'likeReport' | 'tagList';
+
+const LINE_START = 'Error occured while Communication with ';
+
+/** A list answer: another status, a null answer, or the converted list. */
+export type ListAnswer<T> = { kind: 'status'; status: number } | { kind: 'null' } | { kind: 'list'; list: T[] };
+
+/** A registration answer: another status, a null answer, or the body to read. */
+export type RegistrationAnswer =
+  { kind: 'status'; status: number } | { kind: 'null' } | { kind: 'answer'; body: string };
+
+export interface RegistrationFields {
+  /** The new user id or the stored one, as the boot flow decides. */
+  androidId: string;
+  /** The parsed geolocation answer, when a lookup succeeded. */
+  location?: unknown;
+}
+
+export interface BackendClientDeps {
+  config: Pick<AppConfig, 'backendBaseUrl' | 'apiToken' | 'requestTimeoutMs'>;
+  http: HttpClient;
+  prefs: AppPreferences;
+  geolocation: GeolocationService;
+  connectivity: ConnectivityProbe;
+  /** Sent as "Version"; the ad manager's by default. */
+  appVersion?: string;
+}
+
+type Fields = ReadonlyArray<readonly [string, string]>;
+
+const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
+
+function locationText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** The answer's text, or undefined for an absent body or the text "null". */
+function nonNullText(answer: HttpResponse): string | undefined {
+  if (answer.body.length === 0) return undefined;
+  const text = answerText(answer.contentType, answer.body);
+  return text === 'null' ? undefined : text;
+}
+
+/**
+ * The "Result" of a registration answer's first element. An answer that is
+ * not an array starting with an object fails; a missing key is undefined.
+ */
+export function registrationResult(body: string): unknown {
+  const answer: unknown = JSON.parse(body);
+  const first: unknown = Array.isArray(answer) ? answer[0] : undefined;
+  if (!isJsonObject(first)) throw new RecordFormatError(`not a registration answer: ${body}`);
+  return first.Result;
+}
+
+export class BackendClient {
+  private readonly serverLog = new ServerLog({ backend: this });
+
+  constructor(private readonly deps: BackendClientDeps) {}
+
+  private get version(): string {
+    return this.deps.appVersion ?? AdManager.appVersion;
+  }
+
+  private get token(): string {
+    return this.deps.config.apiToken;
+  }
+
+  /** Rule A: the stored user id, "test" while there is none. */
+  private get userIdOrTest(): string {
+    return this.deps.prefs.userId || 'test';
+  }
+
+  url(request: BackendRequest): string {
+    return this.deps.config.backendBaseUrl + BACKEND_PATHS[request];
+  }
+
+  statusLine(request: StatusLineRequest, status: number): string {
+    return `${LINE_START}${this.url(request)}${STATUS_SUFFIXES[request]}${status}`;
+  }
+
+  errorLine(request: ErrorLineRequest, failure: unknown): string {
+    return `${LINE_START}${this.url(request)} with error : ${failureText(failure)}`;
+  }
+
+  /** Throws when the request fails or the page is not a page of clips. */
+  async clipPage(page: number, tag: string): Promise<ListAnswer<Clip>> {
+    const answer = await this.postForm('clipPage', [
+      ['AndroidId', this.userIdOrTest],
+      ['Page', String(page)],
+      ['Version', this.version],
+      ['Tag', tag],
+      ['Token', this.token],
+    ]);
+    if (answer.status !== 200) return { kind: 'status', status: answer.status };
+    const text = nonNullText(answer);
+    if (text === undefined) return { kind: 'null' };
+    return { kind: 'list', list: Clip.pageFromJson(JSON.parse(text)) };
+  }
+
+  /** Resolves with the status; throws when the request fails. */
+  seenReport(clipId: number): Promise<number> {
+    return this.clipReport('seenReport', clipId);
+  }
+
+  likeReport(clipId: number): Promise<number> {
+    return this.clipReport('likeReport', clipId);
+  }
+
+  /** Throws when the request fails or the list is not a settings list. */
+  async settings(): Promise<ListAnswer<Setting>> {
+    const answer = await this.postForm('settings', [
+      ['Version', this.version],
+      ['Token', this.token],
+    ]);
+    if (answer.status !== 200) return { kind: 'status', status: answer.status };
+    const text = nonNullText(answer);
+    if (text === undefined) return { kind: 'null' };
+    return { kind: 'list', list: Setting.listFromJson(JSON.parse(text)) };
+  }
+
+  /** Sent as a form although the answer is JSON; read the body with `registrationResult`. */
+  async registration(fields: RegistrationFields): Promise<RegistrationAnswer> {
+    const form: [string, string][] = [['AndroidId', fields.androidId]];
+    if (fields.location !== undefined) {
+      const location = isJsonObject(fields.location) ? fields.location : {};
+      form.push(
+        ['Country', locationText(location.country)],
+        ['RegionName', locationText(location.regionName)],
+        ['City', locationText(location.city)],
+        ['Lat', locationText(location.lat)],
+        ['Lon', locationText(location.lon)],
+        ['Ip', locationText(location.query)],
+      );
+    }
+    form.push(['Version', this.version], ['Token', this.token]);
+    const answer = await this.postForm('registration', form);
+    if (answer.status !== 200) return { kind: 'status', status: answer.status };
+    const text = nonNullText(answer);
+    return text === undefined ? { kind: 'null' } : { kind: 'answer', body: text };
+  }
+
+  /**
+   * The tag list, or undefined when it could not be had. Failures are posted
+   * to the server log and written to the console here: another status gives
+   * its status line and then, as the failure "Failed to load", an error line.
+   */
+  async tagList(): Promise<Tag[] | undefined> {
+    try {
+      const answer = await this.postForm('tagList', [
+        ['Version', this.version],
+        ['Token', this.token],
+      ]);
+      if (answer.status !== 200) {
+        void this.serverLog.post(this.statusLine('tagList', answer.status));
+        throw new Error('Failed to load');
+      }
+      return Tag.listFromJson(JSON.parse(answerText(answer.contentType, answer.body)));
+    } catch (failure) {
+      void this.serverLog.post(this.errorLine('tagList', failure));
+      writeConsole(failureText(failure));
+      return undefined;
+    }
+  }
+
+  /** Saves the chosen tags; true only for status 200. Failures go to the console only. */
+  async tagFilter(names: readonly string[]): Promise<boolean> {
+    const body = JSON.stringify({
+      AndroidId: this.userIdOrTest,
+      Version: this.version,
+      Tags: names.join(','),
+      Token: this.token,
+    });
+    try {
+      const answer = await this.send('tagFilter', body, {
+        Accept: 'application/json',
+        'Content-type': 'application/json; charset=utf-8',
+      });
+      if (answer.status === 200) return true;
+      throw new Error('Failed to load');
+    } catch (failure) {
+      writeConsole(failureText(failure));
+    }
+    return false;
+  }
+
+  /** The server-log request (rule B: no "test" stand-in). Throws when it fails. */
+  async logLine(text: string): Promise<void> {
+    await this.postForm('logLine', [
+      ['Text', text],
+      ['AndroidId', this.deps.prefs.userId],
+      ['Version', this.version],
+      ['Token', this.token],
+    ]);
+  }
+
+  /** Sends nothing for an empty message; never fails. */
+  async feedback(message: string): Promise<void> {
+    if (message === '') return;
+    await this.postQuietly('feedback', message.trim());
+  }
+
+  /** Never fails. */
+  async report(text: string): Promise<void> {
+    await this.postQuietly('report', text);
+  }
+
+  /** The parsed geolocation answer, whatever its status. */
+  geolocation(): Promise<unknown> {
+    return this.deps.geolocation.lookUp();
+  }
+
+  /** False when the network is not reachable; other faults reject. */
+  connectivityProbe(): Promise<boolean> {
+    return this.deps.connectivity.probe();
+  }
+
+  private async clipReport(request: 'seenReport' | 'likeReport', clipId: number): Promise<number> {
+    const answer = await this.postForm(request, [
+      ['AndroidId', this.userIdOrTest],
+      ['ClipId', String(clipId)],
+      ['Version', this.version],
+      ['Token', this.token],
+    ]);
+    return answer.status;
+  }
+
+  private async postQuietly(request: 'feedback' | 'report', text: string): Promise<void> {
+    try {
+      await this.postForm(request, [
+        ['Text', text],
+        ['AndroidId', this.userIdOrTest],
+        ['Version', this.version],
+        ['Token', this.token],
+      ]);
+    } catch {
+      // Nothing may come of a lost feedback or report: the user was already thanked.
+    }
+  }
+
+  private postForm(request: BackendRequest, fields: Fields): Promise<HttpResponse> {
+    return this.send(request, new URLSearchParams(fields.map(([k, v]) => [k, v])).toString(), {
+      'Content-Type': FORM_TYPE,
+    });
+  }
+
+  private send(request: BackendRequest, body: string, headers: Record<string, string>): Promise<HttpResponse> {
+    return this.deps.http.send({
+      method: 'POST',
+      url: this.url(request),
+      headers,
+      body,
+      timeoutMs: this.deps.config.requestTimeoutMs,
+    });
+  }
+}

@@ -1,0 +1,36 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FetchHttpClient } from '../http/fetchHttpClient';
+import { HttpFailure } from '../http/HttpClient';
+import { type RecordingServer, startRecordingServer } from '../http/recordingServer';
+import { HttpGeolocation } from './httpGeolocation';
+
+let server: RecordingServer;
+beforeAll(async () => {
+  server = await startRecordingServer();
+});
+afterAll(() => server.close());
+
+function lookUp(timeoutMs = 5000) {
+  return new HttpGeolocation({ http: new FetchHttpClient(fetch), url: `${server.url}/json`, timeoutMs }).lookUp();
+}
+
+describe('the geolocation lookup', () => {
+  it.each([
+    [200, { status: 'success', city: 'Çeşme', lat: 38.3 }],
+    [500, { status: 'fail', message: 'quota' }],
+  ])('parses the answer with status %i, read as UTF-8', async (status, answer) => {
+    server.respond(() => ({ status, headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(answer) }));
+    await expect(lookUp()).resolves.toEqual(answer);
+    expect(server.requests.at(-1)).toMatchObject({ method: 'GET', path: '/json' });
+  });
+
+  it('fails for a body that is not JSON', async () => {
+    server.respond(() => ({ body: 'rate limited' }));
+    await expect(lookUp()).rejects.toThrow(SyntaxError);
+  });
+
+  it('fails when no answer comes in time', async () => {
+    server.respond(() => 'hang');
+    await expect(lookUp(100)).rejects.toThrow(HttpFailure);
+  });
+});
