@@ -1,0 +1,50 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BackendClient } from '../backend/BackendClient';
+import { MemoryConnectivityProbe } from '../platform/connectivity/memoryConnectivityProbe';
+import { MemoryGeolocation } from '../platform/geolocation/memoryGeolocation';
+import { FetchHttpClient } from '../platform/http/fetchHttpClient';
+import { type RecordingServer, startRecordingServer } from '../platform/http/recordingServer';
+import { MemoryKeyValueStore } from '../platform/keyValueStore/memoryKeyValueStore';
+import { AppPreferences } from '../prefs/AppPreferences';
+import { ServerLog } from './ServerLog';
+
+let server: RecordingServer;
+beforeAll(async () => {
+  server = await startRecordingServer();
+});
+afterAll(() => server.close());
+
+async function serverLogAt(baseUrl: string, timeoutMs = 5000) {
+  const prefs = await AppPreferences.obtain(new MemoryKeyValueStore());
+  const backend = new BackendClient({
+    config: { backendBaseUrl: baseUrl, apiToken: 'fenlowdevtoken', requestTimeoutMs: timeoutMs },
+    http: new FetchHttpClient(fetch),
+    prefs,
+    geolocation: new MemoryGeolocation(),
+    connectivity: new MemoryConnectivityProbe(),
+  });
+  return new ServerLog({ backend });
+}
+
+describe('ServerLog', () => {
+  it('posts the line with an empty AndroidId while no user id is stored', async () => {
+    server.respond(() => ({ status: 200 }));
+    const line = 'AndroidId:  ,api_login_error:HttpFailure: down';
+    await (await serverLogAt(server.url)).post(line);
+    const [request] = await server.waitForRequests(1);
+    expect(request?.path).toBe('/api/log/add');
+    expect(request?.text).toBe(
+      'Text=AndroidId%3A++%2Capi_login_error%3AHttpFailure%3A+down&AndroidId=&Version=1.0.2&Token=fenlowdevtoken',
+    );
+  });
+
+  it('ends quietly when the backend refuses, hangs or cannot be reached', async () => {
+    server.respond(() => ({ status: 500, body: 'no' }));
+    await expect((await serverLogAt(server.url)).post('a')).resolves.toBeUndefined();
+    server.respond(() => 'hang');
+    await expect((await serverLogAt(server.url, 100)).post('b')).resolves.toBeUndefined();
+    const spare = await startRecordingServer();
+    await spare.close();
+    await expect((await serverLogAt(spare.url)).post('c')).resolves.toBeUndefined();
+  });
+});
