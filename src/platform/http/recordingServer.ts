@@ -18,8 +18,11 @@ export interface CannedAnswer {
   body?: string | Uint8Array;
 }
 
-/** `'hang'` leaves the request without an answer until the server closes. */
-export type Responder = (request: RecordedRequest) => CannedAnswer | 'hang';
+/**
+ * `'hang'` leaves the request without an answer until the server closes;
+ * `'drop'` cuts the connection, which the client sees as a network failure.
+ */
+export type Responder = (request: RecordedRequest) => CannedAnswer | 'hang' | 'drop' | Promise<CannedAnswer>;
 
 export interface RecordingServer {
   url: string;
@@ -38,7 +41,7 @@ export async function startRecordingServer(): Promise<RecordingServer> {
   const server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
+    req.on('end', async () => {
       const body = Buffer.concat(chunks);
       const recorded = {
         method: req.method ?? '',
@@ -49,8 +52,12 @@ export async function startRecordingServer(): Promise<RecordingServer> {
       };
       requests.push(recorded);
       for (const wake of waiters.splice(0)) wake();
-      const answer = responder(recorded);
+      const answer = await responder(recorded);
       if (answer === 'hang') return;
+      if (answer === 'drop') {
+        req.socket.destroy();
+        return;
+      }
       res.writeHead(answer.status ?? 200, answer.headers ?? {});
       res.end(answer.body ?? '');
     });
