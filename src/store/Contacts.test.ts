@@ -39,11 +39,11 @@ function answerPages(clipPage: (request: RecordedRequest) => ReturnType<Paramete
   server.respond((request) => (request.path === '/api/clip/list' ? clipPage(request) : { status: 200 }));
 }
 
-async function setUp(options: { userId?: string } = {}) {
+async function setUp(options: { userId?: string; timeoutMs?: number } = {}) {
   const prefs = await AppPreferences.obtain(new MemoryKeyValueStore(options.userId ? { id: options.userId } : {}));
   const connectivity = new MemoryConnectivityProbe();
   const backend = new BackendClient({
-    config: { backendBaseUrl: server.url, apiToken: 'fenlowdevtoken', requestTimeoutMs: 5000 },
+    config: { backendBaseUrl: server.url, apiToken: 'fenlowdevtoken', requestTimeoutMs: options.timeoutMs ?? 5000 },
     http: new FetchHttpClient(fetch),
     prefs,
     geolocation: new MemoryGeolocation(),
@@ -155,6 +155,21 @@ describe('loading a page', () => {
       `Error occured while Communication with ${server.url}/api/clip/list with error : ${analytics.events[1]?.params.error}`,
     ]);
     expect(console.lines).toEqual([analytics.events[1]?.params.error]);
+  });
+
+  it('gives up on a page that never comes, through the failure path', async () => {
+    answerPages(() => 'hang');
+    const console = captureLog();
+    const { store, analytics, settled, posted } = await setUp({ timeoutMs: 150 });
+    store.loadPopular(1);
+    await settled();
+    console.restore();
+    expect(store.noData).toBe(true);
+    const error = `HttpFailure: no answer from ${server.url}/api/clip/list within 150 ms`;
+    expect(analytics.events[1]).toEqual({ name: 'api_call_clip_error', params: { user_id: '', error } });
+    expect(posted()).toEqual([
+      `Error occured while Communication with ${server.url}/api/clip/list with error : ${error}`,
+    ]);
   });
 
   it('shows an offline device twice: no connection, an empty list, then no data', async () => {
