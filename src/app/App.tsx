@@ -1,8 +1,9 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { theme } from '../ui/theme';
+import type { AppServices } from './AppServices';
 import { NavigatorView } from './navigation/NavigatorView';
-import { type AppServices, ServicesProvider } from './services';
+import { ServicesProvider } from './services';
 
 /** The root: theme, services and the navigator's stack. It holds no state. */
 export function App({ services }: { services: AppServices }) {

@@ -3,21 +3,25 @@
 import { createRoot } from 'react-dom/client';
 import { createBrowserPlatform } from '../platform/browserPlatform';
 import { App } from './App';
+import { AppServices } from './AppServices';
 import { readConfig } from './config';
 import { installErrorZone } from './errorZone';
 import { FrameworkErrors } from './frameworkErrors';
 import { Navigator } from './navigation/Navigator';
-import { initialRouteFor, routes } from './routes';
-import { ServiceRegistry } from './ServiceRegistry';
+import { INITIAL_ROUTE, initialRouteFor, routes } from './routes';
+import { startServices } from './runBoot';
 
-function main(): void {
+async function main(): Promise<void> {
   const config = readConfig(import.meta.env, window.location.origin);
   const platform = createBrowserPlatform(config);
   installErrorZone(window, platform.crashReporter);
 
   const frameworkErrors = new FrameworkErrors();
-  const navigator = new Navigator(routes, platform.history, initialRouteFor(window.location.pathname));
-  const services = { config, platform, registry: new ServiceRegistry(), navigator, frameworkErrors };
+  const initialRoute = initialRouteFor(window.location.pathname);
+  const navigator = new Navigator(routes, platform.history, initialRoute);
+  const services = new AppServices({ config, platform, navigator, frameworkErrors });
+  // A page opened straight at a screen has no boot flow to fill the registry.
+  if (initialRoute !== INITIAL_ROUTE) await startServices(services);
 
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');
@@ -26,4 +30,4 @@ function main(): void {
   createRoot(container, { onUncaughtError: report, onCaughtError: report }).render(<App services={services} />);
 }
 
-main();
+void main();

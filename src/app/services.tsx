@@ -1,19 +1,7 @@
-// The one services object the composition root hands to the React tree:
-// screens take no arguments, so they reach the app's services through it.
-import { createContext, type ReactNode, useContext } from 'react';
-import type { Platform } from '../platform/Platform';
-import type { AppConfig } from './config';
-import type { FrameworkErrors } from './frameworkErrors';
-import type { Navigator } from './navigation/Navigator';
-import type { ServiceRegistry } from './ServiceRegistry';
-
-export interface AppServices {
-  config: AppConfig;
-  platform: Platform;
-  registry: ServiceRegistry;
-  navigator: Navigator<ReactNode>;
-  frameworkErrors: FrameworkErrors;
-}
+// Screens take no arguments, so they reach the app's services through the
+// one services object that the composition root provides to the tree.
+import { createContext, useContext } from 'react';
+import type { AppServices } from './AppServices';
 
 const ServicesContext = createContext<AppServices | null>(null);
 

@@ -1,8 +1,12 @@
 // Every platform service the app uses, as one bundle that the composition
 // root builds for the browser and tests build in memory.
+import type { AnalyticsService } from './analytics/AnalyticsService';
+import type { ConnectivityProbe } from './connectivity/ConnectivityProbe';
 import type { CrashReporter } from './crashReporter/CrashReporter';
 import type { DeviceIdentifier } from './deviceId/DeviceIdentifier';
+import type { GeolocationService } from './geolocation/GeolocationService';
 import type { HistoryPort } from './history/HistoryPort';
+import type { HttpClient } from './http/HttpClient';
 import type { KeyValueStore } from './keyValueStore/KeyValueStore';
 import type { ScreenPort } from './screen/ScreenPort';
 
@@ -10,6 +14,10 @@ export interface Platform {
   keyValueStore: KeyValueStore;
   deviceIdentifier: DeviceIdentifier;
   crashReporter: CrashReporter;
+  analytics: AnalyticsService;
+  http: HttpClient;
+  geolocation: GeolocationService;
+  connectivity: ConnectivityProbe;
   history: HistoryPort;
   screen: ScreenPort;
 }

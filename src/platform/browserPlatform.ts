@@ -1,19 +1,48 @@
 import type { AppConfig } from '../app/config';
+import { BrowserAnalytics } from './analytics/browserAnalytics';
+import { BrowserConnectivityProbe } from './connectivity/browserConnectivityProbe';
 import { BrowserCrashReporter } from './crashReporter/browserCrashReporter';
 import { BrowserDeviceIdentifier } from './deviceId/browserDeviceIdentifier';
+import { HttpGeolocation } from './geolocation/httpGeolocation';
 import { BrowserHistory } from './history/browserHistory';
+import { FetchHttpClient } from './http/fetchHttpClient';
 import { BrowserKeyValueStore } from './keyValueStore/browserKeyValueStore';
 import type { Platform } from './Platform';
 import { BrowserScreen } from './screen/browserScreen';
 
 export function createBrowserPlatform(config: AppConfig): Platform {
+  const fetchFn = window.fetch.bind(window);
+  const http = new FetchHttpClient(fetchFn);
+  const timeoutMs = config.requestTimeoutMs;
   return {
     keyValueStore: new BrowserKeyValueStore(window.localStorage),
     deviceIdentifier: new BrowserDeviceIdentifier(window.localStorage, () => window.crypto.randomUUID()),
     crashReporter: new BrowserCrashReporter({
       collectorUrl: config.crashCollectorUrl,
       token: config.apiToken,
-      fetch: window.fetch.bind(window),
+      fetch: fetchFn,
+    }),
+    analytics: new BrowserAnalytics({
+      collectorUrl: config.analyticsCollectorUrl,
+      token: config.apiToken,
+      fetch: fetchFn,
+      sendBeacon: (url, data) => window.navigator.sendBeacon(url, data),
+      onPageHide: (listener) => {
+        const onChange = () => {
+          if (document.visibilityState === 'hidden') listener();
+        };
+        document.addEventListener('visibilitychange', onChange);
+        return () => document.removeEventListener('visibilitychange', onChange);
+      },
+      development: config.development,
+    }),
+    http,
+    geolocation: new HttpGeolocation({ http, url: config.geolocationUrl, timeoutMs }),
+    connectivity: new BrowserConnectivityProbe({
+      http,
+      probeUrl: config.probeUrl,
+      timeoutMs,
+      isOnline: () => window.navigator.onLine,
     }),
     history: new BrowserHistory(window),
     screen: new BrowserScreen(window),

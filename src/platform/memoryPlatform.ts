@@ -1,16 +1,27 @@
+import { MemoryAnalytics } from './analytics/memoryAnalytics';
+import { MemoryConnectivityProbe } from './connectivity/memoryConnectivityProbe';
 import { MemoryCrashReporter } from './crashReporter/memoryCrashReporter';
 import { MemoryDeviceIdentifier } from './deviceId/memoryDeviceIdentifier';
+import { MemoryGeolocation } from './geolocation/memoryGeolocation';
 import { MemoryHistory } from './history/memoryHistory';
+import { FetchHttpClient } from './http/fetchHttpClient';
 import { MemoryKeyValueStore } from './keyValueStore/memoryKeyValueStore';
 import type { Platform } from './Platform';
 import { MemoryScreen } from './screen/memoryScreen';
 
-/** The in-memory platform of tests, with its parts typed for inspection. */
+/**
+ * The in-memory platform of tests, with its parts typed for inspection. HTTP
+ * is real: tests talk to servers on loopback.
+ */
 export function createMemoryPlatform() {
   return {
     keyValueStore: new MemoryKeyValueStore(),
     deviceIdentifier: new MemoryDeviceIdentifier(),
     crashReporter: new MemoryCrashReporter(),
+    analytics: new MemoryAnalytics(),
+    http: new FetchHttpClient(fetch),
+    geolocation: new MemoryGeolocation(),
+    connectivity: new MemoryConnectivityProbe(),
     history: new MemoryHistory(),
     screen: new MemoryScreen(),
   } satisfies Platform;

@@ -1,0 +1,77 @@
+// The app's services as the screens reach them. The composition root makes
+// one; tests make one over the in-memory platform. The preferences and the
+// analytics logger live in the registry, which the boot flow fills, so the
+// getters below work from then on.
+import type { ReactNode } from 'react';
+import { BackendClient } from '../backend/BackendClient';
+import type { Platform } from '../platform/Platform';
+import type { AppPreferences } from '../prefs/AppPreferences';
+import { Contacts } from '../store/Contacts';
+import { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
+import { ServerLog } from '../telemetry/ServerLog';
+import type { AppConfig } from './config';
+import { FrameworkErrors } from './frameworkErrors';
+import type { Navigator } from './navigation/Navigator';
+import { ServiceRegistry } from './ServiceRegistry';
+import { AnalyticsLoggerKey, AppPreferencesKey } from './serviceKeys';
+import type { LazyService } from './startup';
+
+export interface AppServicesParts {
+  config: AppConfig;
+  platform: Platform;
+  navigator: Navigator<ReactNode>;
+  registry?: ServiceRegistry;
+  frameworkErrors?: FrameworkErrors;
+}
+
+export class AppServices {
+  readonly config: AppConfig;
+  readonly platform: Platform;
+  readonly navigator: Navigator<ReactNode>;
+  readonly registry: ServiceRegistry;
+  readonly frameworkErrors: FrameworkErrors;
+  private backendClient: BackendClient | undefined;
+  private log: ServerLog | undefined;
+
+  constructor(parts: AppServicesParts) {
+    this.config = parts.config;
+    this.platform = parts.platform;
+    this.navigator = parts.navigator;
+    this.registry = parts.registry ?? new ServiceRegistry();
+    this.frameworkErrors = parts.frameworkErrors ?? new FrameworkErrors();
+  }
+
+  /** The lazy registry entries, in the order they are registered. */
+  get lazyServices(): LazyService<unknown>[] {
+    return [{ key: AnalyticsLoggerKey, factory: () => new AnalyticsLogger(this.platform.analytics) }];
+  }
+
+  get prefs(): AppPreferences {
+    return this.registry.get(AppPreferencesKey);
+  }
+
+  get logger(): AnalyticsLogger {
+    return this.registry.get(AnalyticsLoggerKey);
+  }
+
+  get backend(): BackendClient {
+    this.backendClient ??= new BackendClient({
+      config: this.config,
+      http: this.platform.http,
+      prefs: this.prefs,
+      geolocation: this.platform.geolocation,
+      connectivity: this.platform.connectivity,
+    });
+    return this.backendClient;
+  }
+
+  get serverLog(): ServerLog {
+    this.log ??= new ServerLog({ backend: this.backend });
+    return this.log;
+  }
+
+  /** A new clip store, as each grid screen makes for itself. */
+  newContacts(): Contacts {
+    return new Contacts({ backend: this.backend, logger: this.logger, serverLog: this.serverLog, prefs: this.prefs });
+  }
+}
