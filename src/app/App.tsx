@@ -1,5 +1,6 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
+import { ToastHost } from '../ui/ToastHost';
 import { theme } from '../ui/theme';
 import type { AppServices } from './AppServices';
 import { NavigatorView } from './navigation/NavigatorView';
@@ -12,6 +13,7 @@ export function App({ services }: { services: AppServices }) {
       <CssBaseline />
       <ServicesProvider value={services}>
         <NavigatorView navigator={services.navigator} />
+        <ToastHost toasts={services.toasts} />
       </ServicesProvider>
     </ThemeProvider>
   );

@@ -9,6 +9,7 @@ import type { AppPreferences } from '../prefs/AppPreferences';
 import { Contacts } from '../store/Contacts';
 import { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
 import { ServerLog } from '../telemetry/ServerLog';
+import { Toasts } from '../ui/Toasts';
 import type { AppConfig } from './config';
 import { FrameworkErrors } from './frameworkErrors';
 import type { Navigator } from './navigation/Navigator';
@@ -30,6 +31,7 @@ export class AppServices {
   readonly navigator: Navigator<ReactNode>;
   readonly registry: ServiceRegistry;
   readonly frameworkErrors: FrameworkErrors;
+  readonly toasts = new Toasts();
   private backendClient: BackendClient | undefined;
   private log: ServerLog | undefined;
 
