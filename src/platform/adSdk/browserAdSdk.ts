@@ -1,0 +1,253 @@
+// The built-in test-ad SDK: really draws its ads in the page and fires the
+// events a real SDK fires. Loading takes a short while, and fails when the
+// build asks it to. The full-screen formats come in a separate module, fetched
+// by the first full-screen load.
+import { type OsKind, ScreenMetrics } from '../../app/ScreenMetrics';
+import type { ScreenPort } from '../screen/ScreenPort';
+import {
+  type AdListener,
+  type AdSdk,
+  type AdTargeting,
+  type BannerAd,
+  type BannerPlacement,
+  type BannerRequest,
+  type InterstitialAd,
+  type InterstitialRequest,
+  type Reward,
+  type RewardedVideoAd,
+  type RewardedVideoListener,
+  TEST_AD_SAMPLE_APP_IDS,
+} from './AdSdk';
+import { type BannerView, openBannerView } from './testAdBanner';
+import type { AdTimers } from './testAdFullScreen';
+import { nextCreative } from './testAdLook';
+
+type FullScreenViews = typeof import('./testAdFullScreen');
+
+export interface BrowserAdSdkOptions {
+  document: Document;
+  window: AdTimers & Pick<Window, 'setTimeout'>;
+  screen: ScreenPort;
+  /** Every load fails, for tests of the no-ad paths. */
+  failToLoad: boolean;
+  loadDelayMs?: number;
+  rewardSeconds?: number;
+}
+
+const APP_ID_FORM = /^ca-app-pub-\d{16}~\d{10}$/;
+export const TEST_REWARD: Reward = { type: 'coins', amount: 1 };
+
+type LoadState = 'idle' | 'loading' | 'loaded' | 'failed';
+
+export class BrowserAdSdk implements AdSdk {
+  readonly rewardedVideo: BrowserRewardedVideo;
+  appId: string | undefined;
+  private fullScreen: Promise<FullScreenViews> | undefined;
+
+  constructor(readonly options: BrowserAdSdkOptions) {
+    this.rewardedVideo = new BrowserRewardedVideo(this);
+  }
+
+  sampleAppId(os: OsKind): string {
+    return TEST_AD_SAMPLE_APP_IDS[os];
+  }
+
+  async initialise(appId: string): Promise<void> {
+    if (!APP_ID_FORM.test(appId)) throw new Error(`Invalid ad application id: ${appId}`);
+    this.appId = appId;
+  }
+
+  createBanner(request: BannerRequest): BannerAd {
+    return new BrowserBanner(this, request.listener);
+  }
+
+  createInterstitial(request: InterstitialRequest): InterstitialAd {
+    return new BrowserInterstitial(this, request.listener);
+  }
+
+  /** Settles after the load time; rejects when loads fail. */
+  fetchAd(): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.options.window.setTimeout(() => {
+        if (this.options.failToLoad) reject(new Error('No fill'));
+        else resolve();
+      }, this.options.loadDelayMs ?? 400);
+    });
+  }
+
+  /** Fetches an ad together with the full-screen views. */
+  async fetchFullScreenAd(): Promise<FullScreenViews> {
+    if (!this.fullScreen) {
+      this.fullScreen = import('./testAdFullScreen');
+      // A failed fetch of the module is tried again by the next load.
+      this.fullScreen.catch(() => {
+        this.fullScreen = undefined;
+      });
+    }
+    const [views] = await Promise.all([this.fullScreen, this.fetchAd()]);
+    return views;
+  }
+}
+
+class BrowserBanner implements BannerAd {
+  private state: LoadState = 'idle';
+  private disposed = false;
+  private placement: BannerPlacement | undefined;
+  private view: BannerView | undefined;
+  private stopResize: (() => void) | undefined;
+
+  constructor(
+    private readonly sdk: BrowserAdSdk,
+    private readonly listener: AdListener,
+  ) {}
+
+  async load(): Promise<void> {
+    if (this.disposed || this.state === 'loading' || this.state === 'loaded') return;
+    this.state = 'loading';
+    this.sdk.fetchAd().then(
+      () => {
+        if (this.disposed) return;
+        this.state = 'loaded';
+        this.listener('loaded');
+        this.draw();
+      },
+      () => {
+        if (this.disposed) return;
+        this.state = 'failed';
+        this.listener('failedToLoad');
+      },
+    );
+  }
+
+  // Shown before its load completes, the banner appears once loaded.
+  async show(placement: BannerPlacement): Promise<void> {
+    if (this.disposed) return;
+    this.placement = { ...placement };
+    if (this.state === 'loaded') this.draw();
+  }
+
+  async dispose(): Promise<void> {
+    this.disposed = true;
+    this.stopResize?.();
+    this.view?.remove();
+    this.view = undefined;
+  }
+
+  private draw(): void {
+    const placement = this.placement;
+    if (!placement) return;
+    const { document, screen } = this.sdk.options;
+    const height = () => ScreenMetrics.bannerHeight(screen.size(), screen.os);
+    if (!this.view) {
+      const view = openBannerView(document, nextCreative(), () => this.listener('clicked'));
+      this.view = view;
+      this.stopResize = screen.onResize(() => view.place(placement, height()));
+      this.listener('impression');
+    }
+    this.view.place(placement, height());
+  }
+}
+
+class BrowserInterstitial implements InterstitialAd {
+  private state: LoadState = 'idle';
+  private disposed = false;
+  private shown = false;
+  private views: FullScreenViews | undefined;
+  private removeView: (() => void) | undefined;
+
+  constructor(
+    private readonly sdk: BrowserAdSdk,
+    private readonly listener: AdListener,
+  ) {}
+
+  async load(): Promise<void> {
+    if (this.disposed || this.state === 'loading' || this.state === 'loaded') return;
+    this.state = 'loading';
+    this.sdk.fetchFullScreenAd().then(
+      (views) => {
+        if (this.disposed) return;
+        this.views = views;
+        this.state = 'loaded';
+        this.listener('loaded');
+      },
+      () => {
+        if (this.disposed) return;
+        this.state = 'failed';
+        this.listener('failedToLoad');
+      },
+    );
+  }
+
+  // An interstitial that has not loaded, or was shown already, shows nothing.
+  async show(): Promise<void> {
+    if (this.disposed || this.shown || !this.views) return;
+    this.shown = true;
+    this.removeView = this.views.openInterstitialView(this.sdk.options.document, nextCreative(), {
+      onClick: () => this.listener('clicked'),
+      onClose: () => {
+        if (!this.removeView) return;
+        this.takeDown();
+        this.listener('closed');
+      },
+    });
+    this.listener('opened');
+    this.listener('impression');
+  }
+
+  async dispose(): Promise<void> {
+    this.disposed = true;
+    this.takeDown();
+  }
+
+  private takeDown(): void {
+    this.removeView?.();
+    this.removeView = undefined;
+  }
+}
+
+class BrowserRewardedVideo implements RewardedVideoAd {
+  listener: RewardedVideoListener | undefined;
+  private state: LoadState = 'idle';
+  private views: FullScreenViews | undefined;
+  private removeView: (() => void) | undefined;
+
+  constructor(private readonly sdk: BrowserAdSdk) {}
+
+  async load(_unitId: string, _targeting: AdTargeting): Promise<void> {
+    if (this.state === 'loading' || this.state === 'loaded') return;
+    this.state = 'loading';
+    this.sdk.fetchFullScreenAd().then(
+      (views) => {
+        this.views = views;
+        this.state = 'loaded';
+        this.listener?.('loaded');
+      },
+      () => {
+        this.state = 'failed';
+        this.listener?.('failedToLoad');
+      },
+    );
+  }
+
+  // Each loaded video plays once; the next one needs another load.
+  async show(): Promise<void> {
+    if (this.state !== 'loaded' || !this.views || this.removeView) return;
+    this.state = 'idle';
+    const { document, window, rewardSeconds } = this.sdk.options;
+    this.removeView = this.views.openRewardedView(document, nextCreative(), {
+      seconds: Math.max(1, rewardSeconds ?? 5),
+      timers: window,
+      onCompleted: () => {
+        this.listener?.('completed');
+        this.listener?.('rewarded', TEST_REWARD);
+      },
+      onClose: () => {
+        this.removeView?.();
+        this.removeView = undefined;
+        this.listener?.('closed');
+      },
+    });
+    this.listener?.('opened');
+    this.listener?.('started');
+  }
+}
