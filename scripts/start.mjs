@@ -1,14 +1,47 @@
-// Builds the app and serves it on localhost.
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { preview } from 'vite';
+// `npm start`: builds the app when its sources are newer than the build (or
+// the VITE_ settings changed), then runs the reference backend, which creates,
+// migrates and seeds its database on first run.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
-const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
-execFileSync(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], {
-  cwd: root,
-  stdio: 'inherit',
-});
-const port = Number(process.env.PORT ?? 8080);
-const server = await preview({ root, preview: { host: process.env.HOST ?? '127.0.0.1', port, strictPort: true } });
-console.log(`Fenlow is running at http://localhost:${server.config.preview.port}`);
+const root = resolve(import.meta.dirname, '..');
+const dist = join(root, 'dist');
+const stampFile = join(dist, '.fenlow-build.json');
+
+function newestMtime(path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, entry)));
+  return newest;
+}
+
+function buildSettings() {
+  const vite = Object.entries(process.env).filter(([name]) => name.startsWith('VITE_'));
+  return JSON.stringify(Object.fromEntries(vite.sort(([a], [b]) => a.localeCompare(b))));
+}
+
+function buildIsStale() {
+  const built = join(dist, 'index.html');
+  if (!existsSync(built) || !existsSync(stampFile)) return true;
+  if (readFileSync(stampFile, 'utf8') !== buildSettings()) return true;
+  const sources = ['src', 'index.html', 'public', 'vite.config.ts'].map((p) => newestMtime(join(root, p)));
+  return Math.max(...sources) > statSync(built).mtimeMs;
+}
+
+// Until the app has its page there is nothing to build; the server then says so at "/".
+if (existsSync(join(root, 'index.html')) && buildIsStale()) {
+  console.log('Building the app (npx vite build) ...');
+  const build = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });
+  if (build.status !== 0) {
+    console.error('The app did not build; see the errors above.');
+    process.exit(build.status ?? 1);
+  }
+  writeFileSync(stampFile, buildSettings());
+}
+
+const { register } = await import('tsx/esm/api');
+register();
+await import('../server/src/main.ts');

@@ -1,0 +1,94 @@
+// One POST route of the app's protocol: the body's content type is checked
+// before anything is read, then the token, then the handler's own fields.
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { errors } from '../errors';
+import { Fields } from './fields';
+
+/** "beacon" bodies come from navigator.sendBeacon, which may label JSON text/plain. */
+export type BodyKind = 'form' | 'json' | 'beacon';
+
+const ACCEPTED: Record<BodyKind, { types: readonly string[]; label: string }> = {
+  form: { types: ['application/x-www-form-urlencoded'], label: 'an HTML form (application/x-www-form-urlencoded)' },
+  json: { types: ['application/json'], label: 'JSON (application/json)' },
+  beacon: { types: ['application/json', 'text/plain'], label: 'JSON (application/json or text/plain)' },
+};
+
+export function checkContentType(header: string | undefined, kind: BodyKind): void {
+  const { types, label } = ACCEPTED[kind];
+  const [essence = '', ...parameters] = (header ?? '').split(';');
+  if (!types.includes(essence.trim().toLowerCase())) throw errors.wrongContentType(label);
+  for (const parameter of parameters) {
+    const [name = '', value = ''] = parameter.split('=');
+    const charset = value.trim().replace(/^"|"$/g, '').toLowerCase();
+    if (name.trim().toLowerCase() === 'charset' && charset !== 'utf-8' && charset !== 'utf8') {
+      throw errors.wrongContentType(label);
+    }
+  }
+}
+
+/** Form fields; a name given twice keeps all its values, which the readers refuse. */
+export function parseForm(text: string): Record<string, string | string[]> {
+  const fields: Record<string, string | string[]> = Object.create(null);
+  for (const [name, value] of new URLSearchParams(text)) {
+    const earlier = fields[name];
+    fields[name] = earlier === undefined ? value : [...(Array.isArray(earlier) ? earlier : [earlier]), value];
+  }
+  return fields;
+}
+
+function bodyObject(body: unknown, kind: BodyKind): Record<string, unknown> {
+  let value = body;
+  if (kind === 'beacon' && typeof body === 'string') {
+    try {
+      value = JSON.parse(body);
+    } catch {
+      throw errors.badJson();
+    }
+  }
+  if (kind === 'form') return (value ?? {}) as Record<string, unknown>;
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw errors.badBody('The body must be a JSON object.');
+  }
+  return value as Record<string, unknown>;
+}
+
+// Hashing both sides gives equal lengths, so the comparison takes the same
+// time whatever the given token is.
+export function tokenMatches(given: unknown, expected: string): boolean {
+  const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+  const text = typeof given === 'string' ? given : '';
+  return timingSafeEqual(digest(text), digest(expected)) && typeof given === 'string';
+}
+
+export interface ApiRequest {
+  fields: Fields;
+  request: FastifyRequest;
+  reply: FastifyReply;
+}
+
+export interface ApiRouteOptions {
+  path: string;
+  kind: BodyKind;
+  token: string;
+  bodyLimit?: number;
+}
+
+export function apiRoute(
+  app: FastifyInstance,
+  { path, kind, token, bodyLimit }: ApiRouteOptions,
+  handler: (request: ApiRequest) => unknown,
+): void {
+  app.post(
+    path,
+    {
+      ...(bodyLimit === undefined ? {} : { bodyLimit }),
+      onRequest: async (request) => checkContentType(request.headers['content-type'], kind),
+    },
+    async (request, reply) => {
+      const body = bodyObject(request.body, kind);
+      if (!tokenMatches(body.Token, token)) throw errors.badToken();
+      return handler({ fields: new Fields(body), request, reply });
+    },
+  );
+}

@@ -1,0 +1,53 @@
+// Starts the reference backend with the settings of the environment and
+// prints them, then the address to open.
+import { mkdirSync } from 'node:fs';
+import { dirname, relative } from 'node:path';
+import { buildServer } from './app';
+import { readServerSettings } from './config';
+import { REPO_ROOT } from './defaults';
+
+function fail(message: string): never {
+  console.error(`Fenlow could not start: ${message}`);
+  process.exit(1);
+}
+
+let settings: ReturnType<typeof readServerSettings>;
+try {
+  settings = readServerSettings(process.env);
+} catch (error) {
+  fail((error as Error).message);
+}
+
+mkdirSync(dirname(settings.dbFile), { recursive: true });
+const app = buildServer({
+  dbFile: settings.dbFile,
+  apiToken: settings.apiToken,
+  pageSize: settings.pageSize,
+  ...(settings.publicUrl === undefined ? {} : { publicUrl: settings.publicUrl }),
+  logger: true,
+});
+
+try {
+  await app.listen({ host: settings.host, port: settings.port });
+} catch (error) {
+  await app.close();
+  fail((error as Error).message);
+}
+
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : settings.port;
+const shown = relative(REPO_ROOT, settings.dbFile);
+console.log(`  HOST               ${settings.host}`);
+console.log(`  PORT               ${port}`);
+console.log(`  FENLOW_DB          ${shown.startsWith('..') ? settings.dbFile : shown}`);
+// A token of one's own is a secret: only the development default is shown.
+console.log(`  FENLOW_API_TOKEN   ${settings.devToken ? `${settings.apiToken} (the development token)` : '(set)'}`);
+console.log(`  FENLOW_PAGE_SIZE   ${settings.pageSize}`);
+console.log(`  FENLOW_PUBLIC_URL  ${settings.publicUrl ?? '(the address the app is opened at)'}`);
+console.log(`Fenlow is running at http://localhost:${port}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}
