@@ -42,7 +42,8 @@ function closeButton(document: Document, onClose: () => void): HTMLButtonElement
 
 interface Overlay {
   root: HTMLElement;
-  topBar: HTMLElement;
+  /** The right end of the top bar. */
+  actions: HTMLElement;
   body: HTMLElement;
   remove(): void;
 }
@@ -51,12 +52,13 @@ interface Overlay {
 function openOverlay(document: Document, creative: TestAdCreative, label: string, onEscape: () => void): Overlay {
   ensureMotion(document);
   const before = document.activeElement;
+  const actions = element(document, 'div', { display: 'flex', alignItems: 'center', gap: '12px' });
   const topBar = element(
     document,
     'div',
     { display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: '44px', gap: '12px' },
     {},
-    [testAdBadge(document, 12)],
+    [testAdBadge(document, 12), actions],
   );
   const body = element(document, 'div', {
     flex: '1',
@@ -92,7 +94,7 @@ function openOverlay(document: Document, creative: TestAdCreative, label: string
   root.focus();
   return {
     root,
-    topBar,
+    actions,
     body,
     remove() {
       root.remove();
@@ -126,7 +128,7 @@ export function openInterstitialView(
 ): () => void {
   const overlay = openOverlay(document, creative, 'Test ad', handlers.onClose);
   const close = closeButton(document, handlers.onClose);
-  overlay.topBar.append(close);
+  overlay.actions.append(close);
   const cta = element(
     document,
     'button',
@@ -183,7 +185,7 @@ export function openRewardedView(document: Document, creative: TestAdCreative, h
     },
     { role: 'timer', 'aria-label': 'Reward countdown' },
   );
-  overlay.topBar.append(countdown);
+  overlay.actions.append(countdown);
   const bar = element(document, 'span', {
     display: 'block',
     height: '100%',
@@ -214,7 +216,7 @@ export function openRewardedView(document: Document, creative: TestAdCreative, h
     finished = true;
     countdown.textContent = 'Reward earned';
     const close = closeButton(document, handlers.onClose);
-    overlay.topBar.append(close);
+    overlay.actions.append(close);
     close.focus();
     handlers.onCompleted();
   };
