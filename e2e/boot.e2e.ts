@@ -1,8 +1,19 @@
 import { expect, it } from 'vitest';
+import { appServer } from './support/appServer';
 import { openPhone } from './support/browser';
 
 it('shows the logo centred on the dark boot background', async () => {
-  const { page, context } = await openPhone('/');
+  const { page, context, baseUrl } = await openPhone('/blank');
+  // Hold the registration so the boot screen stays while it is measured.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/api/user/add', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(`${baseUrl}/`);
   const logo = page.getByRole('img', { name: 'Fenlow' });
   await logo.waitFor();
   await page.waitForFunction(() => {
@@ -15,6 +26,7 @@ it('shows the logo centred on the dark boot background', async () => {
     return img?.parentElement ? getComputedStyle(img.parentElement).backgroundColor : '';
   });
   await page.screenshot({ path: 'test-results/boot.png' });
+  release();
   await context.close();
 
   expect(background).toBe('rgb(35, 35, 35)');
@@ -23,4 +35,27 @@ it('shows the logo centred on the dark boot background', async () => {
   expect(box?.height).toBeCloseTo(295.4, 0);
   expect((box?.x ?? 0) + (box?.width ?? 0) / 2).toBeCloseTo(195, 0);
   expect((box?.y ?? 0) + (box?.height ?? 0) / 2).toBeCloseTo(422, 0);
+});
+
+it('boots a fresh profile into the home screen, registering the device with its location once', async () => {
+  const { db } = await appServer();
+  const { page, context, baseUrl } = await openPhone('/');
+  await page.getByRole('img', { name: 'Fenlow' }).waitFor({ state: 'detached' });
+  const id = await page.evaluate(() => localStorage.getItem('fenlow.id'));
+  expect(id).toMatch(/^"fenlow_[0-9a-f-]{36}"$/);
+  const androidId = JSON.parse(id ?? '""');
+  const user = db.prepare('SELECT city, lat FROM users WHERE android_id = ?').get(androidId);
+  expect(user).toMatchObject({ city: expect.any(String), lat: expect.any(Number) });
+
+  // A second start of the same profile registers nothing.
+  const registrations: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/user/add')) registrations.push(request.url());
+  });
+  await page.goto(`${baseUrl}/`);
+  await page.getByRole('img', { name: 'Fenlow' }).waitFor({ state: 'detached' });
+  expect(registrations).toEqual([]);
+  // Leaving the home screen leaves the app: the boot screen is not in the history.
+  expect(await page.evaluate(() => history.state)).toEqual({ fenlowDepth: 0 });
+  await context.close();
 });

@@ -1,8 +1,9 @@
 // Chromium at phone size for the browser tests, with the page's console kept
 // so a test can read the app's own lines.
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { afterAll, inject } from 'vitest';
+import { afterAll } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from '../../scripts/chromium.mjs';
+import { appServer } from './appServer';
 
 export const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 1 };
 
@@ -35,7 +36,7 @@ export async function openPhone(path = '/'): Promise<PhonePage> {
   const page = await context.newPage();
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
-  const baseUrl = inject('baseUrl');
+  const { url: baseUrl } = await appServer();
   await page.goto(baseUrl + path);
   return { context, page, console: lines, baseUrl };
 }

@@ -1,32 +1,19 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { preview } from 'vite';
-import type { TestProject } from 'vitest/node';
-
-declare module 'vitest' {
-  export interface ProvidedContext {
-    baseUrl: string;
-  }
-}
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-/** Builds the app once and serves it for every browser test of the run. */
-export default async function setup(project: TestProject) {
+/** Builds the app once for every browser test of the run. */
+export default function setup() {
   execFileSync(
     process.execPath,
-    [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'],
+    [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--mode', 'production', '--logLevel', 'warn'],
     {
       cwd: root,
       stdio: 'inherit',
+      // The test runner's own NODE_ENV would make a development build.
+      env: { ...process.env, NODE_ENV: 'production' },
     },
   );
-  const server = await preview({ root, logLevel: 'warn', preview: { host: '127.0.0.1', port: 0, strictPort: false } });
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error('preview server has no address');
-  project.provide('baseUrl', url.replace(/\/$/, ''));
-  return async () => {
-    await server.close();
-  };
 }

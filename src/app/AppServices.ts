@@ -3,6 +3,7 @@
 // analytics logger live in the registry, which the boot flow fills, so the
 // getters below work from then on.
 import type { ReactNode } from 'react';
+import { AdManager } from '../ads/AdManager';
 import { BackendClient } from '../backend/BackendClient';
 import type { Platform } from '../platform/Platform';
 import type { AppPreferences } from '../prefs/AppPreferences';
@@ -23,6 +24,8 @@ export interface AppServicesParts {
   navigator: Navigator<ReactNode>;
   registry?: ServiceRegistry;
   frameworkErrors?: FrameworkErrors;
+  /** The process's ad manager; a new one over the platform's ad SDK when absent. */
+  ads?: AdManager;
 }
 
 export class AppServices {
@@ -32,6 +35,7 @@ export class AppServices {
   readonly registry: ServiceRegistry;
   readonly frameworkErrors: FrameworkErrors;
   readonly toasts = new Toasts();
+  readonly ads: AdManager;
   private backendClient: BackendClient | undefined;
   private log: ServerLog | undefined;
 
@@ -41,6 +45,8 @@ export class AppServices {
     this.navigator = parts.navigator;
     this.registry = parts.registry ?? new ServiceRegistry();
     this.frameworkErrors = parts.frameworkErrors ?? new FrameworkErrors();
+    this.ads =
+      parts.ads ?? new AdManager({ sdk: this.platform.adSdk, config: this.config, os: this.platform.screen.os });
   }
 
   /** The lazy registry entries, in the order they are registered. */

@@ -1,7 +1,8 @@
 import Box from '@mui/material/Box';
 import { useEffect } from 'react';
+import { HomeScreen } from '../screens/HomeScreen';
 import { BOOT_BACKGROUND } from '../ui/theme';
-import { runBoot } from './runBoot';
+import { createBootFlow } from './runBoot';
 import { ScreenMetrics } from './ScreenMetrics';
 import { useServices } from './services';
 import { useScreenSize } from './useScreenSize';
@@ -15,8 +16,16 @@ export function BootScreen() {
   ScreenMetrics.measure(size);
 
   useEffect(() => {
+    let shown = true;
     // After the first frame; nobody waits for the flow.
-    void runBoot(services);
+    const flow = createBootFlow(services, {
+      isShown: () => shown,
+      openHome: () => services.navigator.replace(() => <HomeScreen />, { name: '/home' }),
+    });
+    void flow.runBoot();
+    return () => {
+      shown = false;
+    };
   }, [services]);
 
   return (

@@ -1,6 +1,7 @@
 // The composition root: reads the build settings, builds the browser
 // platform, opens the error zone and starts the app at its initial route.
 import { createRoot } from 'react-dom/client';
+import { AdManager } from '../ads/AdManager';
 import { createBrowserPlatform } from '../platform/browserPlatform';
 import { App } from './App';
 import { AppServices } from './AppServices';
@@ -19,7 +20,8 @@ async function main(): Promise<void> {
   const frameworkErrors = new FrameworkErrors();
   const initialRoute = initialRouteFor(window.location.pathname);
   const navigator = new Navigator(routes, platform.history, initialRoute);
-  const services = new AppServices({ config, platform, navigator, frameworkErrors });
+  const ads = AdManager.configure({ sdk: platform.adSdk, config, os: platform.screen.os });
+  const services = new AppServices({ config, platform, navigator, frameworkErrors, ads });
   // A page opened straight at a screen has no boot flow to fill the registry.
   if (initialRoute !== INITIAL_ROUTE) await startServices(services);
 

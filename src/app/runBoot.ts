@@ -1,14 +1,41 @@
-// The boot flow: brings the process to a working state behind the boot screen.
+// Starts the boot flow over the app's services.
+
 import type { AppServices } from './AppServices';
+import { BootFlow } from './boot/BootFlow';
 import { registerServices, setUpCrashReporting } from './startup';
 
 /** Crash reporting and the registry: what every screen needs first. */
 export async function startServices(services: AppServices): Promise<void> {
-  const { platform, registry, frameworkErrors } = services;
-  setUpCrashReporting(platform.crashReporter, frameworkErrors);
-  await registerServices(registry, platform.keyValueStore, services.lazyServices);
+  setUpCrashReporting(services.platform.crashReporter, services.frameworkErrors);
+  await registerServices(services.registry, services.platform.keyValueStore, services.lazyServices);
 }
 
-export async function runBoot(services: AppServices): Promise<void> {
-  await startServices(services);
+export interface BootHooks {
+  isShown(): boolean;
+  openHome(): void;
+}
+
+export function createBootFlow(services: AppServices, hooks: BootHooks): BootFlow {
+  const { platform, ads } = services;
+  return new BootFlow({
+    // The analytics and crash-reporting ports start themselves.
+    startCloudServices: async () => {},
+    setUpCrashReporting: () => setUpCrashReporting(platform.crashReporter, services.frameworkErrors),
+    registerServices: async () => {
+      await registerServices(services.registry, platform.keyValueStore, services.lazyServices);
+      return {
+        prefs: services.prefs,
+        logger: services.logger,
+        backend: services.backend,
+        serverLog: services.serverLog,
+      };
+    },
+    initialiseDownloader: async () => {},
+    initialiseAds: () => ads.initialiseAds(),
+    requestBanner: () => ads.requestBanner(),
+    setUpNotifications: async () => {},
+    analytics: platform.analytics,
+    deviceIdentifier: platform.deviceIdentifier,
+    ...hooks,
+  });
 }

@@ -1,5 +1,6 @@
 // Every platform service the app uses, as one bundle that the composition
 // root builds for the browser and tests build in memory.
+import type { AdSdk } from './adSdk/AdSdk';
 import type { AnalyticsService } from './analytics/AnalyticsService';
 import type { ConnectivityProbe } from './connectivity/ConnectivityProbe';
 import type { CrashReporter } from './crashReporter/CrashReporter';
@@ -15,6 +16,7 @@ export interface Platform {
   deviceIdentifier: DeviceIdentifier;
   crashReporter: CrashReporter;
   analytics: AnalyticsService;
+  adSdk: AdSdk;
   http: HttpClient;
   geolocation: GeolocationService;
   connectivity: ConnectivityProbe;

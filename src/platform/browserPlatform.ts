@@ -1,4 +1,5 @@
 import type { AppConfig } from '../app/config';
+import { BrowserAdSdk } from './adSdk/browserAdSdk';
 import { BrowserAnalytics } from './analytics/browserAnalytics';
 import { BrowserConnectivityProbe } from './connectivity/browserConnectivityProbe';
 import { BrowserCrashReporter } from './crashReporter/browserCrashReporter';
@@ -14,6 +15,7 @@ export function createBrowserPlatform(config: AppConfig): Platform {
   const fetchFn = window.fetch.bind(window);
   const http = new FetchHttpClient(fetchFn);
   const timeoutMs = config.requestTimeoutMs;
+  const screen = new BrowserScreen(window);
   return {
     keyValueStore: new BrowserKeyValueStore(window.localStorage),
     deviceIdentifier: new BrowserDeviceIdentifier(window.localStorage, () => window.crypto.randomUUID()),
@@ -36,6 +38,7 @@ export function createBrowserPlatform(config: AppConfig): Platform {
       },
       development: config.development,
     }),
+    adSdk: new BrowserAdSdk({ document: window.document, window, screen, failToLoad: config.adsFailToLoad }),
     http,
     geolocation: new HttpGeolocation({ http, url: config.geolocationUrl, timeoutMs }),
     connectivity: new BrowserConnectivityProbe({
@@ -45,6 +48,6 @@ export function createBrowserPlatform(config: AppConfig): Platform {
       isOnline: () => window.navigator.onLine,
     }),
     history: new BrowserHistory(window),
-    screen: new BrowserScreen(window),
+    screen,
   };
 }

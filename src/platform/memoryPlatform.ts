@@ -1,3 +1,4 @@
+import { MemoryAdSdk } from './adSdk/memoryAdSdk';
 import { MemoryAnalytics } from './analytics/memoryAnalytics';
 import { MemoryConnectivityProbe } from './connectivity/memoryConnectivityProbe';
 import { MemoryCrashReporter } from './crashReporter/memoryCrashReporter';
@@ -19,6 +20,7 @@ export function createMemoryPlatform() {
     deviceIdentifier: new MemoryDeviceIdentifier(),
     crashReporter: new MemoryCrashReporter(),
     analytics: new MemoryAnalytics(),
+    adSdk: new MemoryAdSdk(),
     http: new FetchHttpClient(fetch),
     geolocation: new MemoryGeolocation(),
     connectivity: new MemoryConnectivityProbe(),

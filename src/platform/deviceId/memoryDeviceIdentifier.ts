@@ -1,11 +1,13 @@
 import type { DeviceIdentifier } from './DeviceIdentifier';
 
-/** A fixed identifier, or a refusal when `id` is undefined. */
+/** A fixed identifier; `refuse` plays a platform that cannot give one. */
 export class MemoryDeviceIdentifier implements DeviceIdentifier {
-  constructor(public id: string | undefined = 'device-1') {}
+  refuse = false;
+
+  constructor(public id = 'device-1') {}
 
   async get(): Promise<string> {
-    if (this.id === undefined) throw new Error('PlatformException: device identifier unavailable');
+    if (this.refuse) throw new Error('PlatformException: device identifier unavailable');
     return this.id;
   }
 }
