@@ -10,7 +10,7 @@ import { SettingRepo } from './db/settingRepo';
 import { UserRepo } from './db/userRepo';
 import { DEFAULT_API_TOKEN, DEFAULT_PAGE_SIZE, REPO_ROOT } from './defaults';
 import { installErrorHandler } from './errors';
-import { parseForm } from './http/apiRoute';
+import { parseForm } from './http/form';
 import { registerAppShell, registerSecurityHeaders } from './routes/appShell';
 import { registerClipRoutes } from './routes/clipRoutes';
 import type { RouteContext } from './routes/context';

@@ -27,16 +27,6 @@ export function checkContentType(header: string | undefined, kind: BodyKind): vo
   }
 }
 
-/** Form fields; a name given twice keeps all its values, which the readers refuse. */
-export function parseForm(text: string): Record<string, string | string[]> {
-  const fields: Record<string, string | string[]> = Object.create(null);
-  for (const [name, value] of new URLSearchParams(text)) {
-    const earlier = fields[name];
-    fields[name] = earlier === undefined ? value : [...(Array.isArray(earlier) ? earlier : [earlier]), value];
-  }
-  return fields;
-}
-
 function bodyObject(body: unknown, kind: BodyKind): Record<string, unknown> {
   let value = body;
   if (kind === 'beacon' && typeof body === 'string') {

@@ -2,6 +2,7 @@
 // 400 ApiError naming the field, so a handler only sees values it can store.
 import { isIP } from 'node:net';
 import { errors } from '../errors';
+import { RepeatedField } from './form';
 
 export interface TextRule {
   /** Longest accepted text, in characters. */
@@ -42,7 +43,7 @@ export class Fields {
   raw(name: string): string | undefined {
     if (!this.has(name)) return undefined;
     const value = this.body[name];
-    if (Array.isArray(value)) throw errors.badField(name, 'is given more than once');
+    if (value instanceof RepeatedField) throw errors.badField(name, 'is given more than once');
     if (typeof value !== 'string') throw errors.badField(name, 'must be a text');
     return value;
   }

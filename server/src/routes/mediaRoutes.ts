@@ -52,39 +52,45 @@ export function indexMedia(dir: string): Map<string, MediaFile> {
 export function registerMediaRoutes(app: FastifyInstance, mediaDir: string): void {
   const files = indexMedia(mediaDir);
 
-  app.get<{ Params: { name: string } }>('/media/:name', async (request, reply) => {
-    const file = files.get(request.params.name);
-    if (!file) throw errors.notFound();
-    void reply.headers({
-      'Content-Type': file.type,
-      'Accept-Ranges': 'bytes',
-      'Cache-Control': 'public, max-age=31536000, immutable',
-      ETag: file.etag,
-      'Last-Modified': file.lastModified,
-      'Access-Control-Allow-Origin': '*',
-    });
+  // HEAD is declared here rather than derived from GET, which would read the
+  // whole file and drop the length.
+  app.route<{ Params: { name: string } }>({
+    method: ['GET', 'HEAD'],
+    url: '/media/:name',
+    handler: async (request, reply) => {
+      const file = files.get(request.params.name);
+      if (!file) throw errors.notFound();
+      void reply.headers({
+        'Content-Type': file.type,
+        'Accept-Ranges': 'bytes',
+        'Cache-Control': 'public, max-age=31536000, immutable',
+        ETag: file.etag,
+        'Last-Modified': file.lastModified,
+        'Access-Control-Allow-Origin': '*',
+      });
 
-    const { headers } = request;
-    const ifNoneMatch = headers['if-none-match'];
-    const notModified =
-      ifNoneMatch !== undefined
-        ? ifNoneMatch === '*' || ifNoneMatch.split(',').some((tag) => tag.trim().replace(/^W\//, '') === file.etag)
-        : headers['if-modified-since'] !== undefined &&
-          Date.parse(headers['if-modified-since']) >= Date.parse(file.lastModified);
-    if (notModified) return reply.code(304).send();
+      const { headers } = request;
+      const ifNoneMatch = headers['if-none-match'];
+      const notModified =
+        ifNoneMatch !== undefined
+          ? ifNoneMatch === '*' || ifNoneMatch.split(',').some((tag) => tag.trim().replace(/^W\//, '') === file.etag)
+          : headers['if-modified-since'] !== undefined &&
+            Date.parse(headers['if-modified-since']) >= Date.parse(file.lastModified);
+      if (notModified) return reply.code(304).send();
 
-    // A range that was asked for an older version of the file is not applied.
-    const ifRange = headers['if-range'];
-    const rangeApplies = ifRange === undefined || ifRange === file.etag || ifRange === file.lastModified;
-    const range = rangeApplies ? parseRange(headers.range, file.size) : { kind: 'whole' as const };
-    if (range.kind === 'unsatisfiable') throw errors.rangeNotSatisfiable(file.size);
+      // A range that was asked for an older version of the file is not applied.
+      const ifRange = headers['if-range'];
+      const rangeApplies = ifRange === undefined || ifRange === file.etag || ifRange === file.lastModified;
+      const range = rangeApplies ? parseRange(headers.range, file.size) : { kind: 'whole' as const };
+      if (range.kind === 'unsatisfiable') throw errors.rangeNotSatisfiable(file.size);
 
-    const [start, end] = range.kind === 'part' ? [range.start, range.end] : [0, file.size - 1];
-    if (range.kind === 'part') {
-      void reply.code(206).header('Content-Range', `bytes ${start}-${end}/${file.size}`);
-    }
-    void reply.header('Content-Length', String(end - start + 1));
-    if (request.method === 'HEAD' || file.size === 0) return reply.send();
-    return reply.send(createReadStream(file.path, { start, end }));
+      const [start, end] = range.kind === 'part' ? [range.start, range.end] : [0, file.size - 1];
+      if (range.kind === 'part') {
+        void reply.code(206).header('Content-Range', `bytes ${start}-${end}/${file.size}`);
+      }
+      void reply.header('Content-Length', String(end - start + 1));
+      if (request.method === 'HEAD' || file.size === 0) return reply.send();
+      return reply.send(createReadStream(file.path, { start, end }));
+    },
   });
 }
