@@ -1,0 +1,1 @@
+export function animations(): Record<string, object>;
