@@ -90,11 +90,11 @@ export class MemoryVideoPool implements VideoControllerPool {
   }
 
   create(address: string, slotKey: VideoSlotKey): MemoryVideoController {
-    if (this.aliveCount >= this.capacity) {
-      throw new VideoPoolExhaustedError(`all ${this.capacity} video players are in use`);
-    }
     if (this.controller(slotKey) !== undefined) {
       throw new VideoSlotTakenError(`a video controller for ${String(slotKey)} is still alive`);
+    }
+    if (this.aliveCount >= this.capacity) {
+      throw new VideoPoolExhaustedError(`all ${this.capacity} video players are in use`);
     }
     const controller = new MemoryVideoController(address, slotKey, {
       record: (name, arg) =>
