@@ -1,0 +1,409 @@
+import { when } from 'mobx';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../../server/src/testing';
+import { AdManager } from '../ads/AdManager';
+import { captureLog } from '../app/log';
+import { BackendClient } from '../backend/BackendClient';
+import { MemoryAdSdk } from '../platform/adSdk/memoryAdSdk';
+import { MemoryAnalytics } from '../platform/analytics/memoryAnalytics';
+import { MemoryConnectivityProbe } from '../platform/connectivity/memoryConnectivityProbe';
+import { MemoryGeolocation } from '../platform/geolocation/memoryGeolocation';
+import { FetchHttpClient } from '../platform/http/fetchHttpClient';
+import { type RecordedRequest, type RecordingServer, startRecordingServer } from '../platform/http/recordingServer';
+import type { StoredValue } from '../platform/keyValueStore/KeyValueStore';
+import { MemoryKeyValueStore } from '../platform/keyValueStore/memoryKeyValueStore';
+import { AppPreferences } from '../prefs/AppPreferences';
+import { Contacts } from '../store/Contacts';
+import { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
+import { ServerLog } from '../telemetry/ServerLog';
+import { HomeScreenModel, type PlayerRequest } from './HomeScreenModel';
+
+const JSON_TYPE = { 'Content-Type': 'application/json' };
+const USER = 'fenlow_home';
+const AD_UNITS = {
+  adAppId: 'ca-app-pub-1234567890123456~1234567890',
+  bannerUnitId: 'ca-app-pub-1234567890123456/1000000001',
+  interstitialUnitId: 'ca-app-pub-1234567890123456/1000000002',
+  rewardedUnitId: 'ca-app-pub-1234567890123456/1000000003',
+};
+
+let server: RecordingServer;
+beforeAll(async () => {
+  server = await startRecordingServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  answerPages(() => pageOf(1, 4));
+});
+
+function pageOf(first: number, count: number) {
+  const clips = Array.from({ length: count }, (_, i) => ({ Id: first + i, Name: `clip ${first + i}`, Likes: i }));
+  return { headers: JSON_TYPE, body: JSON.stringify(clips) };
+}
+
+function field(request: RecordedRequest, name: string): string | null {
+  return new URLSearchParams(request.text).get(name);
+}
+
+/** Clip pages with `clipPage`, everything else with 200. */
+function answerPages(clipPage: (request: RecordedRequest) => ReturnType<Parameters<RecordingServer['respond']>[0]>) {
+  server.respond((request) => (request.path === '/api/clip/list' ? clipPage(request) : { status: 200 }));
+}
+
+/** The clip pages asked for so far, as "tag:page". */
+function pagesAsked(): string[] {
+  return server.requests
+    .filter((request) => request.path === '/api/clip/list')
+    .map((request) => `${field(request, 'Tag')}:${field(request, 'Page')}`);
+}
+
+async function setUp(stored: Record<string, StoredValue> = {}, keyValues?: MemoryKeyValueStore) {
+  const prefs = await AppPreferences.obtain(keyValues ?? new MemoryKeyValueStore({ id: USER, ...stored }));
+  const connectivity = new MemoryConnectivityProbe();
+  const backend = new BackendClient({
+    config: { backendBaseUrl: server.url, apiToken: 'fenlowdevtoken', requestTimeoutMs: 5000 },
+    http: new FetchHttpClient(fetch),
+    prefs,
+    geolocation: new MemoryGeolocation(),
+    connectivity,
+  });
+  const analytics = new MemoryAnalytics();
+  const logger = new AnalyticsLogger(analytics);
+  const store = new Contacts({ backend, logger, serverLog: new ServerLog({ backend }), prefs });
+  const sdk = new MemoryAdSdk();
+  const ads = new AdManager({ sdk, config: AD_UNITS, os: 'android' });
+  const opened: string[] = [];
+  const players: PlayerRequest[] = [];
+  const model = new HomeScreenModel({
+    store,
+    prefs,
+    logger,
+    backend,
+    ads,
+    openPlayer: (request) => players.push(request),
+    openFilter: () => opened.push('filter'),
+    closeFilter: () => opened.push('close filter'),
+    openFeedback: () => opened.push('feedback'),
+    openRating: () => opened.push('rating'),
+    openStore: () => opened.push('store'),
+  });
+  return {
+    model,
+    store,
+    prefs,
+    analytics,
+    connectivity,
+    sdk,
+    ads,
+    opened,
+    players,
+    settled: () => when(() => !store.loading),
+    /** The screen's own events, without the store's "api_" ones. */
+    appEvents: () => analytics.events.filter((event) => event.name.startsWith('app_')),
+  };
+}
+
+/** Starts a screen and waits for its first page. */
+async function started(stored: Record<string, StoredValue> = {}) {
+  const parts = await setUp(stored);
+  parts.model.start();
+  await parts.settled();
+  return parts;
+}
+
+describe('start', () => {
+  it('shows the banner, counts the start and asks for Recent page 1', async () => {
+    const { model, prefs, analytics, sdk, ads, settled, store, opened } = await setUp();
+    await ads.requestBanner();
+    model.start();
+    await settled();
+    model.afterFirstFrame();
+    expect(analytics.names.slice(0, 2)).toEqual(['app_ads_show_banner', 'api_call_clip']);
+    expect(analytics.events[0]?.params).toEqual({ user_id: USER });
+    expect(sdk.calls).toContain('banner1.show');
+    expect(prefs.countOpenApp).toBe(1);
+    expect(pagesAsked()).toEqual(['recent:1']);
+    expect(store.clips).toHaveLength(4);
+    expect([model.listKind, model.pageNumber, model.tabIndex]).toEqual([2, 1, 1]);
+    expect(opened).toEqual([]);
+  });
+
+  it('sends the banner event even when no banner was loaded, and shows none', async () => {
+    const { analytics, sdk } = await started();
+    expect(analytics.names).toContain('app_ads_show_banner');
+    expect(sdk.banners).toEqual([]);
+  });
+
+  it('leaves the banner alone when its switch is off', async () => {
+    const { model, analytics, sdk, ads, settled } = await setUp({ Ads_AppBanner_Show: false });
+    await ads.requestBanner();
+    model.start();
+    await settled();
+    expect(analytics.names).not.toContain('app_ads_show_banner');
+    expect(sdk.calls).not.toContain('banner1.show');
+  });
+
+  it('asks for the rating once, on the second start, and counts no further than 6', async () => {
+    const keyValues = new MemoryKeyValueStore({ id: USER });
+    const seen: Array<[number, string[], string[]]> = [];
+    for (let start = 1; start <= 8; start++) {
+      const { model, prefs, settled, opened, appEvents } = await setUp({}, keyValues);
+      model.start();
+      model.afterFirstFrame();
+      await settled();
+      const shown = appEvents().filter((event) => event.name === 'app_rating_dialog_show');
+      seen.push([prefs.countOpenApp, opened, shown.map((event) => String(event.params.user_id))]);
+    }
+    expect(seen).toEqual([
+      [1, [], []],
+      [2, ['rating'], [USER]],
+      [3, [], []],
+      [4, [], []],
+      [5, [], []],
+      [6, [], []],
+      [6, [], []],
+      [6, [], []],
+    ]);
+  });
+
+  it.each([
+    [4, 'store'],
+    [5, 'store'],
+    [3, undefined],
+    [1, undefined],
+  ])('takes a rating of %i, with the stars as the user id', async (stars, opened) => {
+    const parts = await setUp();
+    parts.model.onRatingSubmitted(stars);
+    await Promise.resolve();
+    expect(parts.analytics.events).toEqual([{ name: 'app_btn_rating_submit', params: { user_id: stars } }]);
+    expect(parts.opened).toEqual(opened ? [opened] : []);
+  });
+});
+
+describe('tabs', () => {
+  it('switches to Popular and back, each once, and ignores the tab already shown', async () => {
+    const { model, store, settled, appEvents } = await started();
+    model.selectTab(0);
+    expect(store.clips).toEqual([]);
+    await settled();
+    expect([model.listKind, model.pageNumber]).toEqual([1, 1]);
+    model.selectTab(0);
+    model.selectTab(1);
+    await settled();
+    model.selectTab(1);
+    await settled();
+    expect(model.listKind).toBe(2);
+    expect(appEvents().map((event) => event.name)).toEqual([
+      'app_ads_show_banner',
+      'app_btn_papular',
+      'app_btn_recent',
+    ]);
+    expect(pagesAsked()).toEqual(['recent:1', 'papular:1', 'recent:1']);
+  });
+
+  it('empties the grid and resets the page on a notification that finds the feed already matching', async () => {
+    const { model, store, settled } = await started();
+    model.loadNextPage();
+    await settled();
+    expect([store.clips.length, model.pageNumber]).toEqual([8, 2]);
+    model.onTabChange(1);
+    expect([store.clips.length, model.pageNumber, model.listKind]).toEqual([0, 1, 2]);
+    expect(pagesAsked()).toEqual(['recent:1', 'recent:2']);
+  });
+});
+
+describe('paging and restarting', () => {
+  it('asks for no page while one loads, and for the next one after', async () => {
+    const { model, settled } = await started();
+    model.selectTab(0);
+    model.loadNextPage();
+    expect(model.pageNumber).toBe(1);
+    await settled();
+    model.loadNextPage();
+    await settled();
+    expect(model.pageNumber).toBe(2);
+    expect(pagesAsked()).toEqual(['recent:1', 'papular:1', 'papular:2']);
+  });
+
+  it('restarts the feed shown from page 1 with an empty grid', async () => {
+    const { model, store, settled } = await started();
+    model.loadNextPage();
+    await settled();
+    model.restartFeed();
+    expect([store.clips.length, model.pageNumber]).toEqual([0, 1]);
+    await settled();
+    expect(store.clips).toHaveLength(4);
+    expect(pagesAsked()).toEqual(['recent:1', 'recent:2', 'recent:1']);
+  });
+
+  it('counts its own pages after a player appended more to the shared store', async () => {
+    const { model, store, settled } = await started();
+    store.loadRecent(2);
+    await settled();
+    store.loadRecent(3);
+    await settled();
+    model.loadNextPage();
+    await settled();
+    expect(pagesAsked()).toEqual(['recent:1', 'recent:2', 'recent:3', 'recent:2']);
+    expect(store.clips).toHaveLength(16);
+  });
+
+  it('tries again after the connection is lost', async () => {
+    const { model, store, connectivity, settled, appEvents } = await started();
+    connectivity.online = false;
+    answerPages(() => 'drop');
+    const console = captureLog();
+    model.restartFeed();
+    await settled();
+    console.restore();
+    expect([store.connected, store.clips.length, store.noData]).toEqual([false, 0, true]);
+
+    connectivity.online = true;
+    answerPages(() => pageOf(1, 4));
+    model.retryNoInternet();
+    await settled();
+    expect(store.connected).toBe(true);
+    expect(store.clips).toHaveLength(4);
+    expect(appEvents().at(-1)).toEqual({ name: 'app_btn_try_again_no_internet', params: { user_id: USER } });
+    expect(pagesAsked()).toEqual(['recent:1', 'recent:1', 'recent:1']);
+  });
+
+  it('clears "no data" and tries again on an empty feed', async () => {
+    answerPages(() => ({ headers: JSON_TYPE, body: '[]' }));
+    const { model, store, settled, appEvents } = await started();
+    expect(store.noData).toBe(true);
+    answerPages(() => pageOf(1, 2));
+    model.retryNoData();
+    expect(store.noData).toBe(false);
+    await settled();
+    expect(store.clips).toHaveLength(2);
+    expect(appEvents().at(-1)?.name).toBe('app_btn_try_again_no_data_2');
+    expect(pagesAsked()).toEqual(['recent:1', 'recent:1']);
+  });
+});
+
+describe('the filter', () => {
+  it('opens the dialog only after the event is handed over, with a copy of the stored tags', async () => {
+    const { model, prefs, opened, appEvents } = await setUp({ tags: ['a', 'b'] });
+    const opening = model.openFilterDialog();
+    expect(opened).toEqual([]);
+    await opening;
+    expect(opened).toEqual(['filter']);
+    expect(appEvents()).toEqual([{ name: 'app_btn_filter', params: { user_id: USER } }]);
+    expect(model.pendingTags).toEqual(['a', 'b']);
+    model.pendingTags.push('c');
+    expect(prefs.tags).toEqual(['a', 'b']);
+  });
+
+  it('does not open the dialog when the hand-over is refused', async () => {
+    const { model, analytics, opened } = await setUp();
+    analytics.refusing = true;
+    await expect(model.openFilterDialog()).rejects.toThrow('event app_btn_filter refused');
+    expect(opened).toEqual([]);
+  });
+
+  it.each([
+    [['a', 'b', 'c'], 'a,b,c'],
+    [[], ''],
+  ])('saves %j, sends "%s" and restarts the feed once the backend has it', async (tags, sent) => {
+    const { model, prefs, opened, settled, appEvents } = await started({ tags: ['a', 'b'] });
+    model.loadNextPage();
+    await settled();
+    model.setPendingTags(tags);
+    await model.saveFilter();
+    expect(opened).toEqual(['close filter']);
+    expect(prefs.tags).toEqual(tags);
+    expect(appEvents().at(-1)?.name).toBe('app_btn_save_filter');
+    const save = server.requests.find((request) => request.path === '/api/user/tags/add');
+    expect(save?.headers['content-type']).toMatch(/^application\/json/);
+    expect(JSON.parse(save?.text ?? '{}')).toMatchObject({ AndroidId: USER, Tags: sent });
+    expect(model.pageNumber).toBe(1);
+    await settled();
+    expect(pagesAsked()).toEqual(['recent:1', 'recent:2', 'recent:1']);
+  });
+
+  it('keeps the feed as it is when the backend refuses the tags, saying so only on the console', async () => {
+    const { model, prefs, store, settled } = await started();
+    model.loadNextPage();
+    await settled();
+    server.respond((request) => (request.path === '/api/user/tags/add' ? { status: 500 } : pageOf(1, 4)));
+    const console = captureLog();
+    model.setPendingTags(['cats']);
+    await model.saveFilter();
+    console.restore();
+    expect(console.lines).toEqual(['Error: Failed to load']);
+    expect(prefs.tags).toEqual(['cats']);
+    expect([model.pageNumber, store.clips.length]).toEqual([2, 8]);
+    expect(server.requests.map((request) => request.path)).not.toContain('/api/log/add');
+  });
+});
+
+describe('opening and leaving', () => {
+  it('opens the player on the tapped clip with the store, the page count and the feed', async () => {
+    const { model, store, players, appEvents, settled } = await started();
+    model.selectTab(0);
+    await settled();
+    model.loadNextPage();
+    await settled();
+    model.openClip(5);
+    expect(players).toEqual([{ index: 5, store, pageNumber: 2, listKind: 1 }]);
+    expect(appEvents().at(-1)).toEqual({ name: 'app_clip_open', params: { user_id: USER } });
+  });
+
+  it('sends "app_exit" and disposes the ads once', async () => {
+    const { model, ads, sdk, appEvents } = await started();
+    await ads.requestBanner();
+    await ads.requestInterstitial();
+    model.dispose();
+    model.dispose();
+    await Promise.resolve();
+    expect(appEvents().filter((event) => event.name === 'app_exit')).toHaveLength(1);
+    expect(sdk.liveBanners).toEqual([]);
+    expect(sdk.liveInterstitials).toEqual([]);
+    expect(ads.currentBanner).toBeUndefined();
+  });
+});
+
+describe('over the reference backend', () => {
+  let backendServer: TestServer;
+  beforeAll(async () => {
+    backendServer = await startTestServer({ pageSize: 10 });
+  });
+  afterAll(() => backendServer?.close());
+
+  it('pages the Recent feed newest first and switches to the most liked', async () => {
+    const prefs = await AppPreferences.obtain(new MemoryKeyValueStore({ id: USER }));
+    const backend = new BackendClient({
+      config: { backendBaseUrl: backendServer.url, apiToken: backendServer.token, requestTimeoutMs: 10_000 },
+      http: new FetchHttpClient(fetch),
+      prefs,
+      geolocation: new MemoryGeolocation(),
+      connectivity: new MemoryConnectivityProbe(),
+    });
+    const logger = new AnalyticsLogger(new MemoryAnalytics());
+    const store = new Contacts({ backend, logger, serverLog: new ServerLog({ backend }), prefs });
+    const ads = new AdManager({ sdk: new MemoryAdSdk(), config: AD_UNITS, os: 'android' });
+    const ignore = () => {};
+    const model = new HomeScreenModel({
+      ...{ store, prefs, logger, backend, ads },
+      ...{ openPlayer: ignore, openFilter: ignore, closeFilter: ignore, openFeedback: ignore },
+      ...{ openRating: ignore, openStore: ignore },
+    });
+    const settled = () => when(() => !store.loading);
+    model.start();
+    await settled();
+    model.loadNextPage();
+    await settled();
+    const recent = store.clips.map((clip) => clip.createDate ?? '');
+    expect(recent).toHaveLength(20);
+    expect(new Set(store.clips.map((clip) => clip.id)).size).toBe(20);
+    expect([...recent].sort().reverse()).toEqual(recent);
+
+    model.selectTab(0);
+    await settled();
+    const likes = store.clips.map((clip) => clip.likes ?? 0);
+    expect(likes).toHaveLength(10);
+    expect([...likes].sort((a, b) => b - a)).toEqual(likes);
+  });
+});

@@ -1,0 +1,229 @@
+// The home screen's state and steps: which feed is shown, its page count,
+// the tab changes, the start and teardown, and the hand-offs to the player,
+// the dialogs and the ads. The view only draws this and forwards taps.
+import { action, makeObservable, observable, observableRef } from 'mobx';
+import { failureText, logLine } from '../app/log';
+import type { BackendClient } from '../backend/BackendClient';
+import type { AppPreferences } from '../prefs/AppPreferences';
+import type { Contacts } from '../store/Contacts';
+import type { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
+import { EVENT } from '../telemetry/eventNames';
+
+/** 1 Popular, 2 Recent (3, one tag's list, belongs to the tag clips screen). */
+export type HomeListKind = 1 | 2;
+
+export const LIST_KIND = { popular: 1, recent: 2 } as const;
+
+/** Tab 0 is "Popular", tab 1 "Recent". */
+export const TAB = { popular: 0, recent: 1 } as const;
+
+/** What a player opened from a grid is given. */
+export interface PlayerRequest {
+  index: number;
+  store: Contacts;
+  pageNumber: number;
+  listKind: number;
+}
+
+/** The two ad steps the home screen takes. */
+export interface HomeAds {
+  showBanner(): Promise<void>;
+  disposeAll(): Promise<void>;
+}
+
+/** The prompt shows on the start that brings the count to exactly this. */
+const RATING_PROMPT_START = 2;
+/** Starts are counted up to this and then no more. */
+const COUNTED_STARTS = 6;
+
+export interface HomeScreenDeps {
+  store: Contacts;
+  prefs: AppPreferences;
+  logger: AnalyticsLogger;
+  backend: Pick<BackendClient, 'tagFilter'>;
+  ads: HomeAds;
+  openPlayer(request: PlayerRequest): void;
+  /** Opens the tag filter dialog over the screen. */
+  openFilter(): void;
+  /** Closes the tag filter dialog, if it is still open. */
+  closeFilter(): void;
+  openFeedback(): void;
+  openRating(): void;
+  /** Opens the app's page in the store; not waited for. */
+  openStore(): void;
+}
+
+export class HomeScreenModel {
+  listKind: HomeListKind = LIST_KIND.recent;
+  pageNumber = 1;
+  tabIndex: number = TAB.recent;
+  /** The tag filter dialog's selection; the picker changes this very list in place. */
+  pendingTags: string[] = [];
+
+  private disposed = false;
+
+  constructor(private readonly deps: HomeScreenDeps) {
+    makeObservable(
+      this,
+      {
+        listKind: observable,
+        pageNumber: observable,
+        tabIndex: observable,
+        pendingTags: observableRef,
+        start: action,
+        restartFeed: action,
+        loadNextPage: action,
+        selectTab: action,
+        onTabChange: action,
+        setPendingTags: action,
+        retryNoInternet: action,
+        retryNoData: action,
+      },
+      { name: 'HomeScreen' },
+    );
+  }
+
+  get store(): Contacts {
+    return this.deps.store;
+  }
+
+  private get userId(): string {
+    return this.deps.prefs.userId;
+  }
+
+  private event(name: Parameters<AnalyticsLogger['sendEvent']>[0]): Promise<void> {
+    return this.deps.logger.sendEvent(name, this.userId);
+  }
+
+  /** When the screen is created: banner, start count, Recent page 1. */
+  start = (): void => {
+    const { prefs, ads, store } = this.deps;
+    if (prefs.adsAppBannerShow) {
+      void this.event(EVENT.app_ads_show_banner);
+      void ads.showBanner();
+    }
+    const count = prefs.countOpenApp;
+    if (count < COUNTED_STARTS) prefs.setCountOpenApp(count + 1);
+    store.loadRecent(this.pageNumber);
+  };
+
+  /** Once the screen's first frame is drawn: the one-time rating prompt. */
+  afterFirstFrame = (): void => {
+    if (this.deps.prefs.countOpenApp !== RATING_PROMPT_START) return;
+    void this.event(EVENT.app_rating_dialog_show);
+    this.deps.openRating();
+  };
+
+  /** Back to page 1 of the feed shown, with an empty grid. */
+  restartFeed = (): void => {
+    this.pageNumber = 1;
+    this.emptyGrid();
+    this.requestPage();
+  };
+
+  /** Does nothing while a page is on its way. */
+  loadNextPage = (): void => {
+    if (this.store.loading) return;
+    this.pageNumber += 1;
+    this.requestPage();
+  };
+
+  /** The tab bar or the pages chose `index`; only a change tells the tab-change step. */
+  selectTab = (index: number): void => {
+    if (index === this.tabIndex) return;
+    this.tabIndex = index;
+    this.onTabChange(index);
+  };
+
+  /** The tab-change step, run on each change notification of the tab selection. */
+  onTabChange = (index: number): void => {
+    this.emptyGrid();
+    this.pageNumber = 1;
+    if (index === TAB.popular && this.listKind === LIST_KIND.recent) {
+      void this.event(EVENT.app_btn_papular);
+      this.store.loadPopular(1);
+      this.listKind = LIST_KIND.popular;
+    } else if (index === TAB.recent && this.listKind === LIST_KIND.popular) {
+      void this.event(EVENT.app_btn_recent);
+      this.store.loadRecent(1);
+      this.listKind = LIST_KIND.recent;
+    }
+  };
+
+  retryNoInternet = (): void => {
+    void this.event(EVENT.app_btn_try_again_no_internet);
+    this.restartFeed();
+  };
+
+  retryNoData = (): void => {
+    void this.event(EVENT.app_btn_try_again_no_data_2);
+    this.store.noData = false;
+    this.restartFeed();
+  };
+
+  /**
+   * Opens the filter dialog only once the event has been handed over; a
+   * refused hand-over rejects (the error zone takes it) and opens nothing.
+   */
+  openFilterDialog = async (): Promise<void> => {
+    await this.event(EVENT.app_btn_filter);
+    this.setPendingTags([...this.deps.prefs.tags]);
+    this.deps.openFilter();
+  };
+
+  setPendingTags = (list: string[]): void => {
+    this.pendingTags = list;
+  };
+
+  /** The filter dialog's "Save": store and send the selection, restart the feed once the backend has it. */
+  saveFilter = async (): Promise<void> => {
+    const { prefs, backend } = this.deps;
+    const tags = this.pendingTags;
+    void this.event(EVENT.app_btn_save_filter);
+    this.deps.closeFilter();
+    prefs.setTags(tags);
+    let saved = false;
+    try {
+      saved = await backend.tagFilter(tags);
+    } catch (failure) {
+      // A refused save keeps the feed as it is; it only goes to the console.
+      logLine(failureText(failure));
+    }
+    if (saved && !this.disposed) this.restartFeed();
+  };
+
+  openFeedback = (): void => {
+    this.deps.openFeedback();
+  };
+
+  /** The rating dialog's submit: the star count goes where the user id would. */
+  onRatingSubmitted = (stars: number): void => {
+    void this.deps.logger.sendEvent(EVENT.app_btn_rating_submit, stars);
+    if (stars > 3) this.deps.openStore();
+  };
+
+  /** A cell tap: the player opens on that clip of this screen's store. */
+  openClip = (index: number): void => {
+    void this.event(EVENT.app_clip_open);
+    this.deps.openPlayer({ index, store: this.store, pageNumber: this.pageNumber, listKind: this.listKind });
+  };
+
+  dispose = (): void => {
+    if (this.disposed) return;
+    this.disposed = true;
+    void this.event(EVENT.app_exit);
+    void this.deps.ads.disposeAll();
+  };
+
+  private requestPage(): void {
+    if (this.listKind === LIST_KIND.popular) this.store.loadPopular(this.pageNumber);
+    else this.store.loadRecent(this.pageNumber);
+  }
+
+  /** Empties the shared list in place and tells the grid. */
+  private emptyGrid(): void {
+    const list = this.store.clips;
+    list.length = 0;
+    this.store.clips = list;
+  }
+}
