@@ -1,6 +1,6 @@
 import type { AppConfig } from '../app/config';
 import { BrowserAdSdk } from './adSdk/browserAdSdk';
-import { BrowserAnalytics } from './analytics/browserAnalytics';
+import { BrowserAnalytics, pageHideHook } from './analytics/browserAnalytics';
 import { BrowserConnectivityProbe } from './connectivity/browserConnectivityProbe';
 import { BrowserCrashReporter } from './crashReporter/browserCrashReporter';
 import { BrowserDeviceIdentifier } from './deviceId/browserDeviceIdentifier';
@@ -29,13 +29,7 @@ export function createBrowserPlatform(config: AppConfig): Platform {
       token: config.apiToken,
       fetch: fetchFn,
       sendBeacon: (url, data) => window.navigator.sendBeacon(url, data),
-      onPageHide: (listener) => {
-        const onChange = () => {
-          if (document.visibilityState === 'hidden') listener();
-        };
-        document.addEventListener('visibilitychange', onChange);
-        return () => document.removeEventListener('visibilitychange', onChange);
-      },
+      onPageHide: pageHideHook(window.document, window),
       development: config.development,
     }),
     adSdk: new BrowserAdSdk({ document: window.document, window, screen, failToLoad: config.adsFailToLoad }),
