@@ -10,6 +10,7 @@ import type { HistoryPort } from './history/HistoryPort';
 import type { HttpClient } from './http/HttpClient';
 import type { KeyValueStore } from './keyValueStore/KeyValueStore';
 import type { ScreenPort } from './screen/ScreenPort';
+import type { VideoControllerPool } from './video/VideoController';
 
 export interface Platform {
   keyValueStore: KeyValueStore;
@@ -22,4 +23,5 @@ export interface Platform {
   connectivity: ConnectivityProbe;
   history: HistoryPort;
   screen: ScreenPort;
+  videoPool: VideoControllerPool;
 }

@@ -10,6 +10,7 @@ import { FetchHttpClient } from './http/fetchHttpClient';
 import { BrowserKeyValueStore } from './keyValueStore/browserKeyValueStore';
 import type { Platform } from './Platform';
 import { BrowserScreen } from './screen/browserScreen';
+import { BrowserVideoPool } from './video/browserVideoPool';
 
 export function createBrowserPlatform(config: AppConfig): Platform {
   const fetchFn = window.fetch.bind(window);
@@ -43,5 +44,6 @@ export function createBrowserPlatform(config: AppConfig): Platform {
     }),
     history: new BrowserHistory(window),
     screen,
+    videoPool: new BrowserVideoPool(window.document),
   };
 }

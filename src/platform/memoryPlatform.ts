@@ -9,6 +9,7 @@ import { FetchHttpClient } from './http/fetchHttpClient';
 import { MemoryKeyValueStore } from './keyValueStore/memoryKeyValueStore';
 import type { Platform } from './Platform';
 import { MemoryScreen } from './screen/memoryScreen';
+import { MemoryVideoPool } from './video/memoryVideoPool';
 
 /**
  * The in-memory platform of tests, with its parts typed for inspection. HTTP
@@ -26,6 +27,7 @@ export function createMemoryPlatform() {
     connectivity: new MemoryConnectivityProbe(),
     history: new MemoryHistory(),
     screen: new MemoryScreen(),
+    videoPool: new MemoryVideoPool(),
   } satisfies Platform;
 }
 
