@@ -1,0 +1,152 @@
+import { when } from 'mobx';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { BackendClient } from '../backend/BackendClient';
+import { MemoryAnalytics } from '../platform/analytics/memoryAnalytics';
+import { MemoryConnectivityProbe } from '../platform/connectivity/memoryConnectivityProbe';
+import { MemoryGeolocation } from '../platform/geolocation/memoryGeolocation';
+import { FetchHttpClient } from '../platform/http/fetchHttpClient';
+import { type RecordedRequest, type RecordingServer, startRecordingServer } from '../platform/http/recordingServer';
+import { MemoryKeyValueStore } from '../platform/keyValueStore/memoryKeyValueStore';
+import { AppPreferences } from '../prefs/AppPreferences';
+import { Contacts } from '../store/Contacts';
+import { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
+import { ServerLog } from '../telemetry/ServerLog';
+import { TAG_LIST_KIND, TagClipsModel, type TagPlayerRequest } from './TagClipsModel';
+
+const JSON_TYPE = { 'Content-Type': 'application/json' };
+
+let server: RecordingServer;
+let clipsPerPage = 4;
+beforeAll(async () => {
+  server = await startRecordingServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  clipsPerPage = 4;
+  server.respond((request) => {
+    if (request.path !== '/api/clip/list') return { status: 200 };
+    const page = Number(field(request, 'Page'));
+    const clips = Array.from({ length: clipsPerPage }, (_, i) => ({ Id: page * 100 + i, Likes: i }));
+    return { headers: JSON_TYPE, body: JSON.stringify(clips) };
+  });
+});
+
+function field(request: RecordedRequest, name: string): string | null {
+  return new URLSearchParams(request.text).get(name);
+}
+
+/** The clip pages asked for so far, as "tag:page". */
+function pagesAsked(): string[] {
+  return server.requests
+    .filter((request) => request.path === '/api/clip/list')
+    .map((request) => `${field(request, 'Tag')}:${field(request, 'Page')}`);
+}
+
+async function setUp(hashtag: string) {
+  const prefs = await AppPreferences.obtain(new MemoryKeyValueStore({ id: 'fenlow_tags' }));
+  const backend = new BackendClient({
+    config: { backendBaseUrl: server.url, apiToken: 'fenlowdevtoken', requestTimeoutMs: 5000 },
+    http: new FetchHttpClient(fetch),
+    prefs,
+    geolocation: new MemoryGeolocation(),
+    connectivity: new MemoryConnectivityProbe(),
+  });
+  const analytics = new MemoryAnalytics();
+  const logger = new AnalyticsLogger(analytics);
+  const store = new Contacts({ backend, logger, serverLog: new ServerLog({ backend }), prefs });
+  const players: TagPlayerRequest[] = [];
+  let closed = 0;
+  const model = new TagClipsModel({
+    hashtag,
+    store,
+    openPlayer: (request) => players.push(request),
+    close: () => closed++,
+  });
+  return {
+    model,
+    store,
+    analytics,
+    players,
+    closed: () => closed,
+    settled: () => when(() => !store.loading),
+  };
+}
+
+async function started(hashtag = '#dance') {
+  const parts = await setUp(hashtag);
+  parts.model.start();
+  await parts.settled();
+  return parts;
+}
+
+describe('the tag clips screen', () => {
+  it.each([
+    ['#dance', 'dance'],
+    ['#ダンス', 'ダンス'],
+    ['#a_b', 'a_b'],
+  ])('opened for %s asks for page 1 of the tag %s', async (hashtag, tag) => {
+    const { model, store } = await started(hashtag);
+    expect(model.hashtag).toBe(hashtag);
+    expect(model.tag).toBe(tag);
+    expect(pagesAsked()).toEqual([`${tag}:1`]);
+    expect(store.clips).toHaveLength(4);
+  });
+
+  it('shows an empty grid, with no state of its own, for a tag without clips', async () => {
+    clipsPerPage = 0;
+    const { store } = await started();
+    expect(store.loading).toBe(false);
+    expect(store.clips).toEqual([]);
+  });
+
+  it('reloads nothing when the grid is pulled down', async () => {
+    const { model, store, settled } = await started();
+    model.refresh();
+    // Any page request would have set loading at once.
+    expect(store.loading).toBe(false);
+    model.loadNextPage();
+    await settled();
+    expect(pagesAsked()).toEqual(['dance:1', 'dance:2']);
+    expect(store.clips).toHaveLength(8);
+  });
+
+  it('asks for the next page of the same tag near the end, but not while a page loads', async () => {
+    const { model, store, settled } = await setUp('#dance');
+    model.start();
+    model.loadNextPage();
+    expect(model.pageNumber).toBe(1);
+    await settled();
+    model.loadNextPage();
+    expect(store.loading).toBe(true);
+    expect(model.pageNumber).toBe(2);
+    await settled();
+    expect(pagesAsked()).toEqual(['dance:1', 'dance:2']);
+    expect(store.clips.map((clip) => clip.id)).toEqual([100, 101, 102, 103, 200, 201, 202, 203]);
+  });
+
+  it('opens the player on the tapped index with its store, page, list kind 3 and the tag without "#"', async () => {
+    const { model, store, players, settled } = await started();
+    model.loadNextPage();
+    await settled();
+    model.openClip(2);
+    expect(players).toEqual([{ startIndex: 2, store, pageNumber: 2, listKind: TAG_LIST_KIND, tag: 'dance' }]);
+    expect(TAG_LIST_KIND).toBe(3);
+  });
+
+  it('sends no events of its own', async () => {
+    const { model, analytics, settled } = await started();
+    model.loadNextPage();
+    await settled();
+    model.refresh();
+    model.openClip(0);
+    model.close();
+    expect(analytics.names.filter((name) => name.startsWith('app_'))).toEqual([]);
+  });
+
+  it('closes through its close control', async () => {
+    const { model, closed } = await started();
+    model.close();
+    expect(closed()).toBe(1);
+  });
+});
