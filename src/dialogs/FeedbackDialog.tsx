@@ -9,6 +9,7 @@ import { useServices } from '../app/services';
 import { useScreenSize } from '../app/useScreenSize';
 import { CloseCorner } from './CloseCorner';
 import { FeedbackForm } from './feedback';
+import { LIGHT_SCHEME } from './lightScheme';
 
 export const ACCENT_PURPLE = '#9300d1';
 
@@ -25,7 +26,13 @@ export const FeedbackDialog = observer(function FeedbackDialog({ onClose }: Feed
   );
   const titleId = useId();
   return (
-    <Dialog open onClose={onClose} aria-labelledby={titleId} slotProps={{ paper: { sx: { m: 2 } } }}>
+    <Dialog
+      open
+      className={LIGHT_SCHEME}
+      onClose={onClose}
+      aria-labelledby={titleId}
+      slotProps={{ paper: { sx: { m: 2 } } }}
+    >
       <CloseCorner onClose={onClose} color="#fff" />
       <Box sx={{ height: 0.6 * height, overflowY: 'auto', bgcolor: '#fff' }}>
         <Box

@@ -9,6 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
+import { LIGHT_SCHEME } from './lightScheme';
 import { MAX_STARS, RatingModel, starName } from './rating';
 
 const ICON = `${import.meta.env.BASE_URL}assets/images/icon.png`;
@@ -67,7 +68,12 @@ export const RatingDialog = observer(function RatingDialog(props: RatingDialogPr
       }),
   );
   return (
-    <Dialog open onClose={props.onClose} slotProps={{ paper: { sx: { m: 2, textAlign: 'center' } } }}>
+    <Dialog
+      open
+      className={LIGHT_SCHEME}
+      onClose={props.onClose}
+      slotProps={{ paper: { sx: { m: 2, textAlign: 'center' } } }}
+    >
       {props.header ?? <AppIconHeader />}
       <DialogTitle sx={{ fontWeight: 'bold', fontSize: 20, pb: 1 }}>{props.title}</DialogTitle>
       <Box role="group" aria-label="Rating" sx={{ display: 'flex', justifyContent: 'center', px: 1 }}>

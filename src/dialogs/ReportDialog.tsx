@@ -8,6 +8,7 @@ import { Fragment } from 'react';
 import { useServices } from '../app/services';
 import { useScreenSize } from '../app/useScreenSize';
 import { CloseCorner } from './CloseCorner';
+import { LIGHT_SCHEME } from './lightScheme';
 import { chooseReportReason, REPORT_REASONS } from './report';
 
 export interface ReportDialogProps {
@@ -21,7 +22,13 @@ export function ReportDialog({ subject, onClose }: ReportDialogProps) {
   const services = useServices();
   const { height } = useScreenSize(services.platform.screen);
   return (
-    <Dialog open onClose={onClose} fullWidth slotProps={{ paper: { sx: { m: 2, height: 0.38 * height } } }}>
+    <Dialog
+      open
+      className={LIGHT_SCHEME}
+      onClose={onClose}
+      fullWidth
+      slotProps={{ paper: { sx: { m: 2, height: 0.38 * height } } }}
+    >
       <CloseCorner onClose={onClose} />
       <DialogTitle sx={{ fontWeight: 'bold', color: 'common.black', pr: 6 }}>
         Why are you reporting this video?

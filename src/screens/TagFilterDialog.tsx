@@ -6,6 +6,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useServices } from '../app/services';
 import { useScreenSize } from '../app/useScreenSize';
+import { LIGHT_SCHEME } from '../dialogs/lightScheme';
 import { TagPicker } from './TagPicker';
 
 const AMBER = '#ffc107';
@@ -23,7 +24,7 @@ export function TagFilterDialog({ selectedNames, onSelectionChanged, onSave, onC
   const { platform } = useServices();
   const { width, height } = useScreenSize(platform.screen);
   return (
-    <Dialog open onClose={onCancel} slotProps={{ paper: { sx: { m: 2, maxWidth: 'none' } } }}>
+    <Dialog open className={LIGHT_SCHEME} onClose={onCancel} slotProps={{ paper: { sx: { m: 2, maxWidth: 'none' } } }}>
       <DialogTitle>Filter Videos</DialogTitle>
       <DialogContent sx={{ px: 1 }}>
         <Box sx={{ width: 0.8 * width, height: 0.55 * height }}>
