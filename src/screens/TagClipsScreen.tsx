@@ -1,0 +1,144 @@
+// The grid of one hashtag's clips in a tall bottom sheet over the player: the
+// hashtag as the title, a close control, the home grid's cells and paging,
+// and the player opened again on a tapped clip.
+import Close from '@mui/icons-material/Close';
+import CircularProgress from '@mui/material/CircularProgress';
+import Drawer from '@mui/material/Drawer';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, useId, useState } from 'react';
+import type { AppServices } from '../app/AppServices';
+import type { Navigator, StackEntry } from '../app/navigation/Navigator';
+import { useServices } from '../app/services';
+import { ClipPlayerScreen } from '../player/ClipPlayerScreen';
+import { topCentreToCentreLeft } from '../ui/ClipCell';
+import { ClipGrid } from '../ui/ClipGrid';
+import { useScreenUnits } from '../ui/screenUnits';
+import { TagClipsModel } from './TagClipsModel';
+
+const DEEP_PURPLE = '#673AB7';
+const LIGHT_PURPLE = '#CE93D8';
+/** The sheet's share of the screen height. */
+const SHEET_HEIGHT = 0.92;
+const BAR_HEIGHT = 56;
+
+const tagPlaceholder = (width: number, height: number) =>
+  topCentreToCentreLeft(width, height, DEEP_PURPLE, LIGHT_PURPLE);
+
+/** A page pushed after `entryId` lies over the sheet (a player opened from it). */
+export function coveredByPage(entries: readonly StackEntry<unknown>[], entryId: number | undefined): boolean {
+  const at = entries.findIndex((entry) => entry.id === entryId);
+  return at >= 0 && entries.slice(at + 1).some((entry) => entry.kind === 'page');
+}
+
+export interface TagClipsScreenProps {
+  model: TagClipsModel;
+  navigator: Navigator<ReactNode>;
+  /** This sheet's stack entry, once pushed. */
+  entry: () => StackEntry<ReactNode> | undefined;
+}
+
+export const TagClipsScreen = observer(function TagClipsScreen({ model, navigator, entry }: TagClipsScreenProps) {
+  const services = useServices();
+  const { size, verticalBlock } = useScreenUnits(services.platform.screen);
+  const titleId = useId();
+  // Closing slides the sheet away first; the navigator drops it once it is gone.
+  const [closing, setClosing] = useState(false);
+  // Under a player opened from here the sheet hides but stays mounted, keeping its scroll position.
+  const covered = coveredByPage(navigator.entries, entry()?.id);
+  const close = () => setClosing(true);
+  return (
+    <Drawer
+      anchor="bottom"
+      open={!closing && !covered}
+      onClose={close}
+      keepMounted
+      ModalProps={{ disableRestoreFocus: covered }}
+      slotProps={{
+        transition: {
+          onExited: () => {
+            if (closing) model.close();
+          },
+        },
+        paper: {
+          role: 'dialog',
+          'aria-modal': true,
+          'aria-labelledby': titleId,
+          sx: {
+            height: SHEET_HEIGHT * size.height,
+            borderTopLeftRadius: 12,
+            borderTopRightRadius: 12,
+            display: 'flex',
+            flexDirection: 'column',
+            overflow: 'hidden',
+          },
+        },
+      }}
+    >
+      <header
+        style={{
+          height: BAR_HEIGHT,
+          flexShrink: 0,
+          position: 'relative',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          borderBottom: '1px solid rgba(0, 0, 0, 0.12)',
+        }}
+      >
+        <Typography
+          id={titleId}
+          component="h2"
+          noWrap
+          sx={{ fontSize: 18, fontWeight: 600, maxWidth: `calc(100% - ${2 * BAR_HEIGHT}px)` }}
+        >
+          {model.hashtag}
+        </Typography>
+        <IconButton aria-label="Close" onClick={close} sx={{ position: 'absolute', right: 4 }}>
+          <Close sx={{ fontSize: 24 }} />
+        </IconButton>
+      </header>
+      <div style={{ position: 'relative', flex: 1, paddingBottom: 'env(safe-area-inset-bottom)' }}>
+        <ClipGrid
+          source={model.store}
+          screen={size}
+          verticalBlock={verticalBlock}
+          placeholder={tagPlaceholder}
+          onOpen={model.openClip}
+          onNearEnd={model.loadNextPage}
+          onRefresh={model.refresh}
+        />
+        {model.store.loading && (
+          <CircularProgress
+            aria-label="Loading"
+            sx={{ position: 'absolute', top: '50%', left: '50%', mt: '-20px', ml: '-20px' }}
+          />
+        )}
+      </div>
+    </Drawer>
+  );
+});
+
+/**
+ * Opens the sheet for `hashtag` (as the caption shows it, "#" included) over
+ * the top screen, with a new store from page 1; resolves once it is closed.
+ */
+export async function openTagClips(services: AppServices, hashtag: string): Promise<void> {
+  const { navigator } = services;
+  let entry: StackEntry<ReactNode> | undefined;
+  const model = new TagClipsModel({
+    hashtag,
+    store: services.newContacts(),
+    openPlayer: (request) => void navigator.push(() => <ClipPlayerScreen {...request} />),
+    close: () => {
+      if (entry) navigator.close(entry);
+    },
+  });
+  model.start();
+  const closed = navigator.push(() => <TagClipsScreen model={model} navigator={navigator} entry={() => entry} />, {
+    kind: 'sheet',
+  });
+  entry = navigator.top;
+  await closed;
+}
