@@ -53,7 +53,7 @@ function TagChip({ tag, selected, glyph, icon, trailing, label, pressed, onTap }
         bgcolor: background,
         color: ink,
         fontWeight: 'bold',
-        '&:hover, &.Mui-focusVisible': { bgcolor: background },
+        '&.MuiChip-clickable:hover, &.Mui-focusVisible': { bgcolor: background },
         '& .MuiChip-icon': { color: ink, fontSize: glyph },
         '& .MuiSvgIcon-root': { fontSize: glyph },
       }}
