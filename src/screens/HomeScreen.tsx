@@ -1,9 +1,38 @@
-import Typography from '@mui/material/Typography';
+// The app's main screen: the feed tabs over two swipeable pages of the same
+// clip grid. Its state and steps live in `HomeScreenModel`.
+import { useEffect, useState } from 'react';
+import { useServices } from '../app/services';
+import { useScreenUnits } from '../ui/screenUnits';
+import { FeedPager } from './FeedPager';
+import { HomeTopBar } from './HomeTopBar';
+import { createHomeScreenModel, openHomeMenu } from './homeNavigation';
 
 export function HomeScreen() {
+  const services = useServices();
+  const units = useScreenUnits(services.platform.screen);
+  const [model] = useState(() => createHomeScreenModel(services));
+
+  useEffect(() => {
+    model.start();
+    // Effects run once the first frame is on screen.
+    model.afterFirstFrame();
+    return model.dispose;
+  }, [model]);
+
   return (
-    <Typography component="main" sx={{ p: 2 }}>
-      Home
-    </Typography>
+    <main
+      style={{
+        position: 'fixed',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#fff',
+        color: '#000',
+        overscrollBehavior: 'none',
+      }}
+    >
+      <HomeTopBar model={model} units={units} onMenu={(anchor) => openHomeMenu(services.navigator, model, anchor)} />
+      <FeedPager model={model} units={units} />
+    </main>
   );
 }

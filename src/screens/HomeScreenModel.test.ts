@@ -347,7 +347,7 @@ describe('opening and leaving', () => {
     model.loadNextPage();
     await settled();
     model.openClip(5);
-    expect(players).toEqual([{ index: 5, store, pageNumber: 2, listKind: 1 }]);
+    expect(players).toEqual([{ startIndex: 5, store, pageNumber: 2, listKind: 1 }]);
     expect(appEvents().at(-1)).toEqual({ name: 'app_clip_open', params: { user_id: USER } });
   });
 

@@ -19,7 +19,8 @@ export const TAB = { popular: 0, recent: 1 } as const;
 
 /** What a player opened from a grid is given. */
 export interface PlayerRequest {
-  index: number;
+  /** The tapped cell's index in the store's clips. */
+  startIndex: number;
   store: Contacts;
   pageNumber: number;
   listKind: number;
@@ -205,7 +206,12 @@ export class HomeScreenModel {
   /** A cell tap: the player opens on that clip of this screen's store. */
   openClip = (index: number): void => {
     void this.event(EVENT.app_clip_open);
-    this.deps.openPlayer({ index, store: this.store, pageNumber: this.pageNumber, listKind: this.listKind });
+    this.deps.openPlayer({
+      startIndex: index,
+      store: this.store,
+      pageNumber: this.pageNumber,
+      listKind: this.listKind,
+    });
   };
 
   dispose = (): void => {

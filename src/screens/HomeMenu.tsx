@@ -1,0 +1,21 @@
+// The overflow menu's popup, loaded on its first opening.
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+
+import { MENU_FEEDBACK } from './HomeTopBar';
+
+export interface HomeMenuProps {
+  anchor: HTMLElement;
+  /** Called with the chosen entry's value, or with nothing when dismissed. */
+  onClose: (choice?: number) => void;
+}
+
+export default function HomeMenu({ anchor, onClose }: HomeMenuProps) {
+  return (
+    <Menu open anchorEl={anchor} onClose={() => onClose()}>
+      <MenuItem sx={{ minHeight: 48 }} onClick={() => onClose(MENU_FEEDBACK)}>
+        Feedback
+      </MenuItem>
+    </Menu>
+  );
+}

@@ -1,0 +1,101 @@
+// How the home screen reaches the screens and dialogs it opens. Each of them
+// loads on first use, so the first download holds only the home screen.
+import { lazy, type ReactNode, Suspense } from 'react';
+import type { AppServices } from '../app/AppServices';
+import type { Navigator } from '../app/navigation/Navigator';
+import type { OpenStore } from '../platform/openStore/OpenStore';
+import { HomeScreenModel, type PlayerRequest } from './HomeScreenModel';
+import { MENU_FEEDBACK } from './HomeTopBar';
+
+const ClipPlayerScreen = lazy(() =>
+  import('../player/ClipPlayerScreen').then((module) => ({ default: module.ClipPlayerScreen })),
+);
+const TagFilterDialog = lazy(() => import('./TagFilterDialog').then((module) => ({ default: module.TagFilterDialog })));
+const FeedbackDialog = lazy(() =>
+  import('../dialogs/FeedbackDialog').then((module) => ({ default: module.FeedbackDialog })),
+);
+const RatingPrompt = lazy(async () => {
+  const [{ RatingDialog }, { APP_RATING_PROMPT }] = await Promise.all([
+    import('../dialogs/RatingDialog'),
+    import('../dialogs/rating'),
+  ]);
+  return {
+    default: (props: { onSubmit: (stars: number) => void; onClose: () => void }) => (
+      <RatingDialog {...APP_RATING_PROMPT} {...props} />
+    ),
+  };
+});
+const HomeMenu = lazy(() => import('./HomeMenu'));
+
+/**
+ * The services the home screen uses. The open-store port is taken where the
+ * platform offers it; without it a high rating opens no store page.
+ */
+export type HomeServices = AppServices & {
+  platform: AppServices['platform'] & { openStore?: OpenStore };
+};
+
+type Screens = Navigator<ReactNode>;
+
+/** Pushes a dialog; the returned function closes it with a result, if it is still open. */
+function pushDialog(navigator: Screens, build: (close: (result?: unknown) => void) => ReactNode) {
+  let entry: Screens['top'];
+  const close = (result?: unknown) => {
+    if (entry) navigator.close(entry, result);
+  };
+  const closed = navigator.push(() => <Suspense fallback={null}>{build(close)}</Suspense>, { kind: 'dialog' });
+  entry = navigator.top;
+  return { close, closed };
+}
+
+function openPlayer(navigator: Screens, request: PlayerRequest): void {
+  void navigator.push(
+    () => (
+      <Suspense fallback={<div style={{ position: 'fixed', inset: 0, background: '#000' }} />}>
+        <ClipPlayerScreen {...request} />
+      </Suspense>
+    ),
+    { kind: 'page' },
+  );
+}
+
+/** The screen's model over a new store of its own, with every hand-off wired. */
+export function createHomeScreenModel(services: HomeServices): HomeScreenModel {
+  const { navigator, platform, config } = services;
+  let closeFilter = () => {};
+  const model: HomeScreenModel = new HomeScreenModel({
+    store: services.newContacts(),
+    prefs: services.prefs,
+    logger: services.logger,
+    backend: services.backend,
+    ads: services.ads,
+    openPlayer: (request) => openPlayer(navigator, request),
+    openFilter: () => {
+      closeFilter = pushDialog(navigator, (close) => (
+        <TagFilterDialog
+          selectedNames={model.pendingTags}
+          onSelectionChanged={model.setPendingTags}
+          onSave={() => void model.saveFilter()}
+          onCancel={() => close()}
+        />
+      )).close;
+    },
+    closeFilter: () => closeFilter(),
+    openFeedback: () => {
+      pushDialog(navigator, (close) => <FeedbackDialog onClose={() => close()} />);
+    },
+    openRating: () => {
+      pushDialog(navigator, (close) => <RatingPrompt onSubmit={model.onRatingSubmitted} onClose={() => close()} />);
+    },
+    openStore: () => void platform.openStore?.open(config.storeId),
+  });
+  return model;
+}
+
+/** Opens the overflow menu at `anchor`; "Feedback" opens its dialog once the menu has closed. */
+export function openHomeMenu(navigator: Screens, model: HomeScreenModel, anchor: HTMLElement): void {
+  const { closed } = pushDialog(navigator, (close) => <HomeMenu anchor={anchor} onClose={close} />);
+  void closed.then((choice) => {
+    if (choice === MENU_FEEDBACK) model.openFeedback();
+  });
+}

@@ -1,0 +1,102 @@
+// One grid cell: the clip's thumbnail filling the cell, a gradient while it
+// loads, a broken-image glyph when it fails, and the likes at the bottom
+// right. The whole cell is one button named after its clip.
+import BrokenImage from '@mui/icons-material/BrokenImage';
+import Favorite from '@mui/icons-material/Favorite';
+import ButtonBase from '@mui/material/ButtonBase';
+import { memo, useState } from 'react';
+import type { Clip } from '../backend/Clip';
+
+export interface ClipCellProps {
+  clip: Clip;
+  index: number;
+  width: number;
+  height: number;
+  verticalBlock: number;
+  /** CSS background drawn while the thumbnail loads. */
+  placeholder: string;
+  onOpen: (index: number) => void;
+}
+
+/** The button's name: the clip's own name, or its id. */
+export function clipLabel(clip: Clip): string {
+  return clip.name?.trim() || `Clip ${clip.id ?? ''}`.trim();
+}
+
+/**
+ * A CSS gradient whose colour line runs from the top centre to the centre
+ * left of a `width` x `height` box, as the placeholder is specified.
+ */
+export function topCentreToCentreLeft(width: number, height: number, from: string, to: string): string {
+  const dx = -width / 2;
+  const dy = height / 2;
+  const length = Math.hypot(dx, dy);
+  const [ux, uy] = [dx / length, dy / length];
+  const degrees = (Math.atan2(ux, -uy) * 180) / Math.PI + 360;
+  // CSS spreads the line over the box's projection onto that direction, centred.
+  const line = Math.abs(width * ux) + Math.abs(height * uy);
+  const at = (x: number, y: number) => ((line / 2 + (x - width / 2) * ux + (y - height / 2) * uy) / line) * 100;
+  const pct = (value: number) => `${value.toFixed(1)}%`;
+  return `linear-gradient(${(degrees % 360).toFixed(1)}deg, ${from} ${pct(at(width / 2, 0))}, ${to} ${pct(at(0, height / 2))})`;
+}
+
+type ImageState = 'loading' | 'loaded' | 'failed';
+
+function Thumbnail({ src, placeholder }: { src: string | undefined; placeholder: string }) {
+  const [state, setState] = useState<ImageState>(src ? 'loading' : 'failed');
+  const fill = { position: 'absolute', inset: 0, width: '100%', height: '100%' } as const;
+  return (
+    <>
+      {state === 'loading' && <span style={{ ...fill, background: placeholder }} />}
+      {state === 'failed' ? (
+        <span style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#eee' }}>
+          <BrokenImage sx={{ color: '#9e9e9e', fontSize: 32 }} />
+        </span>
+      ) : (
+        <img
+          src={src}
+          alt=""
+          draggable={false}
+          decoding="async"
+          onLoad={() => setState('loaded')}
+          onError={() => setState('failed')}
+          style={{ ...fill, objectFit: 'cover', objectPosition: 'center', opacity: state === 'loaded' ? 1 : 0 }}
+        />
+      )}
+    </>
+  );
+}
+
+export const ClipCell = memo(function ClipCell(props: ClipCellProps) {
+  const { clip, index, width, height, verticalBlock: vb, placeholder, onOpen } = props;
+  return (
+    <ButtonBase
+      aria-label={clipLabel(clip)}
+      centerRipple
+      onClick={() => onOpen(index)}
+      sx={{ position: 'relative', display: 'block', width, height, overflow: 'hidden', bgcolor: '#fff' }}
+    >
+      <Thumbnail key={clip.thumbnail ?? ''} src={clip.thumbnail} placeholder={placeholder} />
+      {clip.likes !== undefined && (
+        <span
+          aria-hidden="true"
+          style={{
+            position: 'absolute',
+            right: 1.5 * vb,
+            bottom: 1.5 * vb,
+            height: 5 * vb,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 5,
+            color: '#fff',
+            fontSize: 14,
+            textShadow: '0 0 3px rgba(0, 0, 0, 0.6)',
+          }}
+        >
+          <Favorite sx={{ fontSize: 16, filter: 'drop-shadow(0 0 2px rgba(0, 0, 0, 0.5))' }} />
+          {String(clip.likes)}
+        </span>
+      )}
+    </ButtonBase>
+  );
+});

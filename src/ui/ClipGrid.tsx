@@ -1,0 +1,175 @@
+// The two-column clip grid of the home feed and the tag clips screen: only
+// the cells in view (and a row on either side) exist, the paging trigger
+// watches every scroll update, and a pull at the top refreshes. The cells
+// are all one size, so the window is computed here (gridWindow) rather than
+// by a general virtualizer, which would cost more of the first download
+// than the whole grid.
+import Refresh from '@mui/icons-material/Refresh';
+import { reaction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { ScreenSize } from '../app/ScreenMetrics';
+import type { Clip } from '../backend/Clip';
+import { ClipCell } from './ClipCell';
+import { cellOffset, cellWindow, gridHeight, sameWindow } from './gridWindow';
+import { PagingTrigger } from './pagingTrigger';
+import { PULL_THRESHOLD, PullToRefresh } from './pullToRefresh';
+
+/** Between rows and between the columns, in px. */
+export const GRID_GAP = 2;
+/** What the cell ratio takes off the screen height: the bar above and the banner below. */
+const RESERVED_HEIGHT = 56 + 60;
+
+/** The cell size: (screen width / 2) to ((screen height − 116) / 2), two to a row. */
+export function cellSize(screen: ScreenSize): { width: number; height: number } {
+  const width = (screen.width - GRID_GAP) / 2;
+  return { width, height: (width * (screen.height - RESERVED_HEIGHT)) / screen.width };
+}
+
+/** What the grid reads of its clip store. */
+export interface GridSource {
+  readonly clips: readonly Clip[];
+  readonly loading: boolean;
+}
+
+export interface ClipGridProps {
+  source: GridSource;
+  screen: ScreenSize;
+  verticalBlock: number;
+  /** CSS background of a cell whose thumbnail is loading. */
+  placeholder: (width: number, height: number) => string;
+  onOpen: (index: number) => void;
+  onNearEnd: () => void;
+  onRefresh: () => void;
+}
+
+function PullIndicator({ pull }: { pull: PullToRefresh }) {
+  const shown = pull.pull > 0 || pull.refreshing;
+  const progress = Math.min(1, pull.pull / PULL_THRESHOLD);
+  return (
+    <div
+      aria-hidden="true"
+      onAnimationEnd={pull.settled}
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: '50%',
+        width: 40,
+        height: 40,
+        marginLeft: -20,
+        borderRadius: '50%',
+        background: '#fff',
+        boxShadow: '0 2px 6px rgba(0, 0, 0, 0.3)',
+        display: shown ? 'flex' : 'none',
+        alignItems: 'center',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+        zIndex: 1,
+        transform: `translateY(${pull.refreshing ? 24 : pull.pull - 40}px) rotate(${progress * 270}deg)`,
+        opacity: pull.refreshing ? 1 : progress,
+        animation: pull.refreshing ? 'fenlow-pull-release 450ms ease-out forwards' : undefined,
+      }}
+    >
+      <style>
+        {'@keyframes fenlow-pull-release { to { opacity: 0; transform: translateY(24px) rotate(630deg); } }'}
+      </style>
+      <Refresh sx={{ color: pull.armed || pull.refreshing ? '#9300D1' : '#757575' }} />
+    </div>
+  );
+}
+
+const ObservedIndicator = observer(PullIndicator);
+
+export const ClipGrid = observer(function ClipGrid(props: ClipGridProps) {
+  const { source, screen, verticalBlock, placeholder, onOpen } = props;
+  const clips = source.clips;
+  const count = clips.length;
+  const scroller = useRef<HTMLDivElement>(null);
+  const latest = useRef(props);
+  latest.current = props;
+  const [trigger] = useState(() => new PagingTrigger(() => latest.current.onNearEnd()));
+  const [pull] = useState(() => new PullToRefresh(() => latest.current.onRefresh()));
+  const cell = cellSize(screen);
+  const geometry = { cellWidth: cell.width, cellHeight: cell.height, gap: GRID_GAP };
+  // Before the first layout the viewport is taken as the whole screen.
+  const [shown, setShown] = useState(() => cellWindow(count, geometry, 0, screen.height));
+
+  const windowNow = () => {
+    const element = scroller.current;
+    return element ? cellWindow(count, geometry, element.scrollTop, element.clientHeight) : shown;
+  };
+  const update = () => {
+    const next = windowNow();
+    if (!sameWindow(next, shown)) setShown(next);
+  };
+
+  // A new count or screen size moves the window without a scroll event.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `update` reads the values listed
+  useLayoutEffect(update, [count, cell.height, cell.width]);
+
+  // The trigger may fire again once the grid is drawn anew from its store,
+  // not on its own redraws while scrolling.
+  useEffect(
+    () =>
+      reaction(
+        () => [source.clips, source.loading],
+        () => trigger.rearm(),
+        { equals: () => false },
+      ),
+    [source, trigger],
+  );
+
+  const onScroll = () => {
+    const element = scroller.current;
+    if (!element) return;
+    update();
+    trigger.onScroll({ maxScrollExtent: element.scrollHeight - element.clientHeight, offset: element.scrollTop });
+  };
+
+  const cells = [];
+  for (let index = shown.first; index < Math.min(shown.end, count); index++) {
+    const clip = clips[index];
+    if (!clip) continue;
+    const { top, left } = cellOffset(index, geometry);
+    cells.push(
+      <div
+        key={`${index}:${clip.id ?? ''}`}
+        style={{ position: 'absolute', top, left, width: cell.width, height: cell.height }}
+      >
+        <ClipCell
+          clip={clip}
+          index={index}
+          width={cell.width}
+          height={cell.height}
+          verticalBlock={verticalBlock}
+          placeholder={placeholder(cell.width, cell.height)}
+          onOpen={onOpen}
+        />
+      </div>,
+    );
+  }
+
+  return (
+    <div style={{ position: 'absolute', inset: 0 }}>
+      <ObservedIndicator pull={pull} />
+      <div
+        ref={scroller}
+        data-testid="clip-grid"
+        onScroll={onScroll}
+        onTouchStart={(event) => {
+          const touch = event.touches[0];
+          if (touch) pull.start(touch.clientX, touch.clientY, scroller.current?.scrollTop ?? 0);
+        }}
+        onTouchMove={(event) => {
+          const touch = event.touches[0];
+          if (touch) pull.move(touch.clientX, touch.clientY);
+        }}
+        onTouchEnd={pull.end}
+        onTouchCancel={pull.end}
+        style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+      >
+        <div style={{ position: 'relative', width: '100%', height: gridHeight(count, geometry) }}>{cells}</div>
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,55 @@
+// Which cells of a two-column grid of equal cells exist: the rows in view
+// plus one row on either side. Cells are all one size, so the window is
+// plain arithmetic on the scroll offset.
+
+export const GRID_COLUMNS = 2;
+
+export interface GridGeometry {
+  cellWidth: number;
+  cellHeight: number;
+  /** Between rows and between the columns. */
+  gap: number;
+}
+
+export interface CellWindow {
+  /** First index that exists. */
+  first: number;
+  /** One past the last index that exists. */
+  end: number;
+}
+
+/** Rows drawn beyond the viewport on either side. */
+export const OVERSCAN_ROWS = 1;
+
+export function gridHeight(count: number, { cellHeight, gap }: GridGeometry): number {
+  const rows = Math.ceil(count / GRID_COLUMNS);
+  return rows === 0 ? 0 : rows * cellHeight + (rows - 1) * gap;
+}
+
+export function cellWindow(
+  count: number,
+  geometry: GridGeometry,
+  scrollTop: number,
+  viewportHeight: number,
+  overscan = OVERSCAN_ROWS,
+): CellWindow {
+  const stride = geometry.cellHeight + geometry.gap;
+  if (count === 0 || stride <= 0) return { first: 0, end: 0 };
+  const rows = Math.ceil(count / GRID_COLUMNS);
+  const top = Math.max(0, scrollTop);
+  let firstRow = Math.max(0, Math.floor(top / stride) - overscan);
+  const lastRow = Math.min(rows - 1, Math.floor((top + Math.max(0, viewportHeight)) / stride) + overscan);
+  // An offset past the end (a list that just shrank) still draws its last row.
+  firstRow = Math.min(firstRow, lastRow);
+  return { first: firstRow * GRID_COLUMNS, end: Math.min(count, (lastRow + 1) * GRID_COLUMNS) };
+}
+
+export function cellOffset(index: number, { cellWidth, cellHeight, gap }: GridGeometry): { top: number; left: number } {
+  const row = Math.floor(index / GRID_COLUMNS);
+  const column = index % GRID_COLUMNS;
+  return { top: row * (cellHeight + gap), left: column * (cellWidth + gap) };
+}
+
+export function sameWindow(a: CellWindow, b: CellWindow): boolean {
+  return a.first === b.first && a.end === b.end;
+}

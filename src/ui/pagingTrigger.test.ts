@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest';
+import { nearEnd, PagingTrigger } from './pagingTrigger';
+
+describe('the paging trigger', () => {
+  it.each([
+    [1000, 850, true],
+    [1000, 999, true],
+    [1000, 849, false],
+    [1000, 1000, false],
+    [1000, 1010, false],
+    [0, 0, false],
+  ])('with an extent of %i at offset %i asks: %s', (maxScrollExtent, offset, expected) => {
+    expect(nearEnd({ maxScrollExtent, offset })).toBe(expected);
+  });
+
+  it('asks once until the grid is drawn again', () => {
+    let asked = 0;
+    const trigger = new PagingTrigger(() => asked++);
+    trigger.onScroll({ maxScrollExtent: 2000, offset: 100 });
+    expect(asked).toBe(0);
+    for (const offset of [1900, 1920, 1990]) trigger.onScroll({ maxScrollExtent: 2000, offset });
+    expect(asked).toBe(1);
+    trigger.rearm();
+    trigger.onScroll({ maxScrollExtent: 2000, offset: 1995 });
+    expect(asked).toBe(2);
+  });
+
+  it('stays armed while the updates are far from the end', () => {
+    let asked = 0;
+    const trigger = new PagingTrigger(() => asked++);
+    trigger.onScroll({ maxScrollExtent: 2000, offset: 0 });
+    trigger.onScroll({ maxScrollExtent: 2000, offset: 2000 });
+    trigger.onScroll({ maxScrollExtent: 2000, offset: 1860 });
+    expect(asked).toBe(1);
+  });
+});
