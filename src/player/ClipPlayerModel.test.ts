@@ -1,0 +1,453 @@
+import { when } from 'mobx';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AdManager } from '../ads/AdManager';
+import { AdPacing } from '../ads/adPacing';
+import { BackendClient } from '../backend/BackendClient';
+import { MemoryAdSdk } from '../platform/adSdk/memoryAdSdk';
+import { MemoryAnalytics } from '../platform/analytics/memoryAnalytics';
+import { MemoryConnectivityProbe } from '../platform/connectivity/memoryConnectivityProbe';
+import { MemoryGeolocation } from '../platform/geolocation/memoryGeolocation';
+import { FetchHttpClient } from '../platform/http/fetchHttpClient';
+import { type RecordedRequest, type RecordingServer, startRecordingServer } from '../platform/http/recordingServer';
+import type { StoredValue } from '../platform/keyValueStore/KeyValueStore';
+import { MemoryKeyValueStore } from '../platform/keyValueStore/memoryKeyValueStore';
+import { MemoryVideoPool } from '../platform/video/memoryVideoPool';
+import { AppPreferences } from '../prefs/AppPreferences';
+import { Contacts } from '../store/Contacts';
+import { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
+import { EVENT } from '../telemetry/eventNames';
+import { ServerLog } from '../telemetry/ServerLog';
+import { ClipPlayerModel, PLAYER_LIST_KIND } from './ClipPlayerModel';
+
+let players = 0;
+const AD_UNITS = {
+  adAppId: 'ca-app-pub-1234567890123456~1234567890',
+  bannerUnitId: 'ca-app-pub-1234567890123456/1000000001',
+  interstitialUnitId: 'ca-app-pub-1234567890123456/1000000002',
+  rewardedUnitId: 'ca-app-pub-1234567890123456/1000000003',
+};
+const JSON_TYPE = { 'Content-Type': 'application/json' };
+
+let server: RecordingServer;
+beforeAll(async () => {
+  server = await startRecordingServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+interface ClipJson {
+  Id: number;
+  Address: string;
+  Likes: number;
+  Tags: string;
+  Thumbnail: string;
+}
+
+function clipJson(id: number, address = `/media/clip-${id}.mp4`): ClipJson {
+  return { Id: id, Address: address, Likes: 10 * id, Tags: `tag${id},dance`, Thumbnail: `/media/clip-${id}.jpg` };
+}
+
+function field(request: RecordedRequest, name: string): string | null {
+  return new URLSearchParams(request.text).get(name);
+}
+
+interface SetUpOptions {
+  clips?: number;
+  startIndex?: number;
+  listKind?: number;
+  tag?: string;
+  pageNumber?: number;
+  stored?: Record<string, StoredValue>;
+  address?: (id: number) => string;
+  /** Changes the pool before the player opens. */
+  pool?: (pool: MemoryVideoPool) => void;
+}
+
+/** A player over a store whose first page came from the loopback backend; later pages come back empty. */
+async function setUp(options: SetUpOptions = {}) {
+  const count = options.clips ?? 12;
+  server.respond((request) => {
+    if (request.path !== '/api/clip/list') return { status: 200 };
+    const first = field(request, 'Page') === '1';
+    const list = first ? Array.from({ length: count }, (_, i) => clipJson(i + 1, options.address?.(i + 1))) : [];
+    return { headers: JSON_TYPE, body: JSON.stringify(list) };
+  });
+  // Each player has its own user, so requests still on their way from an earlier test are told apart.
+  const user = `fenlow_player_${++players}`;
+  const prefs = await AppPreferences.obtain(new MemoryKeyValueStore({ id: user, ...options.stored }));
+  const backend = new BackendClient({
+    config: { backendBaseUrl: server.url, apiToken: 'fenlowdevtoken', requestTimeoutMs: 5000 },
+    http: new FetchHttpClient(fetch),
+    prefs,
+    geolocation: new MemoryGeolocation(),
+    connectivity: new MemoryConnectivityProbe(),
+  });
+  const analytics = new MemoryAnalytics();
+  const logger = new AnalyticsLogger(analytics);
+  const store = new Contacts({ backend, logger, serverLog: new ServerLog({ backend }), prefs });
+  store.loadRecent(1);
+  await when(() => !store.loading);
+  const ads = new AdManager({ sdk: new MemoryAdSdk(), config: AD_UNITS, os: 'android' });
+  const pool = new MemoryVideoPool();
+  options.pool?.(pool);
+  const opened = { tags: [] as string[], reports: [] as string[] };
+  const model = new ClipPlayerModel({
+    store,
+    startIndex: options.startIndex ?? 0,
+    pageNumber: options.pageNumber ?? 1,
+    listKind: options.listKind ?? PLAYER_LIST_KIND.recent,
+    tag: options.tag,
+    pool,
+    prefs,
+    logger,
+    ads,
+    pacing: new AdPacing({ prefs, logger, ads }),
+    isOnTop: () => true,
+    openTagClips: (hashtag) => opened.tags.push(hashtag),
+    openReport: (subject) => opened.reports.push(subject),
+  });
+  server.requests.length = 0;
+
+  /** Lets the pool's media load and the model's follow-up steps run. */
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const open = async () => {
+    model.open();
+    await settle();
+  };
+  const landOn = async (...pages: number[]) => {
+    for (const page of pages) {
+      model.onPageChanged(page);
+      await settle();
+    }
+  };
+  /** Requests of one endpoint that have arrived, as their ClipId (or Page) fields. */
+  const mine = (path: string) => server.requests.filter((r) => r.path === path && field(r, 'AndroidId') === user);
+  const sent = async (path: string, name: string, expected: number) => {
+    const found = () => mine(path);
+    while (found().length < expected) await new Promise((resolve) => setTimeout(resolve, 5));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    return found().map((r) => field(r, name));
+  };
+  return {
+    model,
+    store,
+    pool,
+    prefs,
+    analytics,
+    ads,
+    opened,
+    pageRequests: () => mine('/api/clip/list').map((r) => [field(r, 'Page'), field(r, 'Tag')]),
+    settle,
+    open,
+    landOn,
+    sent,
+    playing: () => pool.alive.filter((c) => c.value.isPlaying).map((c) => c.slotKey),
+    window: () => pool.alive.map((c) => c.slotKey).sort((a, b) => Number(a) - Number(b)),
+  };
+}
+
+describe('opening', () => {
+  it('reports and counts the start clip, writes its caption and plays it with sound', async () => {
+    const { model, store, analytics, open, sent, playing, pool } = await setUp({ startIndex: 4 });
+    await open();
+    expect(await sent('/api/seen/add', 'ClipId', 1)).toEqual(['5']);
+    expect(store.countSeen).toBe(1);
+    expect(store.clips[4]?.seenCounted).toBe(true);
+    expect(model.tagText).toBe('#tag5 #dance ');
+    expect(playing()).toEqual([4]);
+    expect(pool.audible.map((c) => c.slotKey)).toEqual([4]);
+    expect(model.videoOf(4)).toMatchObject({ isPlaying: true, ready: true, firstFrameShown: true });
+    // The pacing step ran: the first milestone went out.
+    expect(analytics.names).toContain('app_count_seen_1');
+    expect(model.bannerShown).toBe(true);
+  });
+
+  it.each([
+    ['in the middle', 12, 5, [4, 5, 6]],
+    ['at the first clip', 12, 0, [0, 1]],
+    ['at the last clip', 12, 11, [10, 11]],
+    ['of a one-clip list', 1, 0, [0]],
+  ])('loads the clips beside the start clip %s', async (_, clips, startIndex, expected) => {
+    const { open, window, pool } = await setUp({ clips, startIndex });
+    await open();
+    expect(window()).toEqual(expected);
+    expect(pool.alive.every((c) => c.looping)).toBe(true);
+  });
+
+  it('stays on the spinner when the start clip cannot load, and still loads its neighbour', async () => {
+    const { model, open, window } = await setUp({
+      startIndex: 2,
+      pool: (pool) => pool.failInitialise('/media/clip-3.mp4'),
+    });
+    await open();
+    expect(model.videoOf(2)).toMatchObject({ ready: false, failed: true, isPlaying: false });
+    expect(window()).toEqual([1, 2, 3]);
+  });
+
+  it('skips an interstitial due while opening, and pauses the clip for the next one', async () => {
+    const { model, ads, analytics, open, landOn, playing } = await setUp({
+      stored: { Ads_Full_First_Count: 1 },
+    });
+    await open();
+    expect(analytics.names).not.toContain(EVENT.app_ads_show_full);
+    expect(ads.firstInterstitialPending).toBe(true);
+    await landOn(1);
+    expect(analytics.names).toContain(EVENT.app_ads_show_full);
+    expect(ads.firstInterstitialPending).toBe(false);
+    expect(model.currentIndex).toBe(1);
+    expect(playing()).toEqual([]);
+  });
+});
+
+describe('the video window', () => {
+  it('keeps at most three controllers and only the current clip playing over ten swipes and two back', async () => {
+    // No interstitial pauses a clip on the way.
+    const { model, pool, open, landOn, playing, window } = await setUp({ stored: { Ads_Full_Show: false } });
+    await open();
+    for (let page = 1; page <= 10; page++) {
+      await landOn(page);
+      expect(pool.aliveCount).toBeLessThanOrEqual(3);
+      expect(playing()).toEqual([page]);
+      expect(window()).toEqual([page - 1, page, page + 1]);
+    }
+    await landOn(9, 8);
+    expect(window()).toEqual([7, 8, 9]);
+    expect(playing()).toEqual([8]);
+    expect(model.currentIndex).toBe(8);
+    expect(pool.audible).toHaveLength(1);
+  });
+
+  it('pauses and rewinds a clip that stops being current', async () => {
+    const { pool, open, landOn } = await setUp();
+    await open();
+    pool.controller(0)?.advance(2.5);
+    await landOn(1);
+    expect(pool.controller(0)?.value).toMatchObject({ isPlaying: false, position: 0 });
+    const calls = pool.calls.filter((call) => call.slotKey === 0).map((call) => call.name);
+    expect(calls.slice(-2)).toEqual(['pause', 'seekTo']);
+  });
+
+  it.each([
+    ['forward on the last clip', 11, 12],
+    ['back on the first clip', 0, -1],
+  ])('changes no controller on a page change %s, but reports the clip again', async (_, startIndex, page) => {
+    const { model, pool, open, landOn, sent, playing } = await setUp({ startIndex });
+    await open();
+    await sent('/api/seen/add', 'ClipId', 1);
+    const callsBefore = pool.calls.length;
+    await landOn(page);
+    expect(pool.calls.length).toBe(callsBefore);
+    expect(model.currentIndex).toBe(startIndex);
+    expect(playing()).toEqual([startIndex]);
+    const id = String(startIndex + 1);
+    expect(await sent('/api/seen/add', 'ClipId', 2)).toEqual([id, id]);
+  });
+
+  it('walks the window one step at a time when a landing is two pages away', async () => {
+    const { model, pool, open, landOn, playing, window, sent } = await setUp({ startIndex: 3 });
+    await open();
+    await landOn(5);
+    expect(model.currentIndex).toBe(5);
+    expect(window()).toEqual([4, 5, 6]);
+    expect(playing()).toEqual([5]);
+    await landOn(3);
+    expect(window()).toEqual([2, 3, 4]);
+    expect(pool.aliveCount).toBe(3);
+    // One landing, one report: the clip flown past was not seen.
+    expect(await sent('/api/seen/add', 'ClipId', 3)).toEqual(['4', '6', '4']);
+  });
+
+  it('plays the next clip after the list grew while the last clip was current', async () => {
+    const { model, store, open, landOn, playing } = await setUp({ clips: 2, startIndex: 1 });
+    await open();
+    const list = store.clips;
+    list.push(...((await store.fetchPage(1, 'recent')) ?? []).slice(0, 1));
+    store.clips = list;
+    await landOn(2);
+    expect(model.currentIndex).toBe(2);
+    expect(playing()).toEqual([2]);
+  });
+
+  it('gives each of two clips with the same address its own controller', async () => {
+    const { model, pool, open, landOn, playing } = await setUp({ address: () => '/media/same.mp4' });
+    await open();
+    await landOn(1);
+    expect(pool.alive.map((c) => c.address)).toEqual(['/media/same.mp4', '/media/same.mp4', '/media/same.mp4']);
+    // Releasing clip 0 leaves clip 1's controller, which is the one playing.
+    await landOn(2);
+    expect(playing()).toEqual([2]);
+    await landOn(1);
+    expect(playing()).toEqual([1]);
+    expect(model.surfaceOf(1)).toBe(pool.controller(1)?.surface);
+    expect(pool.controller(1)?.disposed).toBe(false);
+  });
+});
+
+describe('page changes', () => {
+  it.each([
+    [PLAYER_LIST_KIND.popular, undefined, 'papular'],
+    [PLAYER_LIST_KIND.recent, undefined, 'recent'],
+    [PLAYER_LIST_KIND.tag, 'dance', 'dance'],
+  ])('asks list kind %s for the next page three clips before the end', async (listKind, tag, wireTag) => {
+    const { model, store, open, landOn, pageRequests } = await setUp({ startIndex: 7, listKind, tag });
+    await open();
+    await landOn(8);
+    expect(store.loading).toBe(false);
+    await landOn(9);
+    expect(model.pageNumber).toBe(2);
+    await landOn(10);
+    await when(() => !store.loading);
+    expect(pageRequests()).toEqual([['2', wireTag]]);
+  });
+
+  it('asks for the following page number when it lands there again after the list did not grow', async () => {
+    const { model, store, open, landOn, pageRequests } = await setUp({ startIndex: 9 });
+    await open();
+    await landOn(10, 9);
+    await when(() => !store.loading);
+    await landOn(8, 9);
+    await when(() => !store.loading);
+    expect(pageRequests().map(([page]) => page)).toEqual(['2', '3']);
+    expect(model.pageNumber).toBe(3);
+  });
+
+  it('reports a clip seen each time it shows, but counts it and runs the pacing only once', async () => {
+    const { store, analytics, open, landOn, sent } = await setUp();
+    await open();
+    await landOn(1, 0, 1, 2);
+    expect(await sent('/api/seen/add', 'ClipId', 5)).toEqual(['1', '2', '1', '2', '3']);
+    expect(store.countSeen).toBe(3);
+    const milestones = analytics.names.filter((name) => name.startsWith('app_count_seen_'));
+    expect(milestones).toEqual(['app_count_seen_1', 'app_count_seen_2', 'app_count_seen_3']);
+    expect(analytics.names.filter((name) => name === EVENT.app_swipe_up_test)).toHaveLength(4);
+  });
+
+  it('writes the new clip caption, and keeps a blank after a comma inside the next piece', async () => {
+    const { model, store, open, landOn } = await setUp();
+    await open();
+    const next = store.clips[1];
+    if (next) next.tags = 'sea, sun,,';
+    await landOn(1);
+    expect(model.tagText).toBe('#sea # sun ');
+  });
+});
+
+describe('the swipe hint', () => {
+  it('shows in the last three seconds of the first clip and is retired for good', async () => {
+    const { model, pool, prefs, open, landOn } = await setUp();
+    await open();
+    pool.controller(0)?.advance(2.9);
+    expect(model.swipeHintVisible).toBe(false);
+    pool.controller(0)?.advance(0.1);
+    expect(model.swipeHintVisible).toBe(true);
+    expect(prefs.firstSwipeUp).toBe(false);
+    await landOn(1);
+    expect(model.swipeHintVisible).toBe(false);
+  });
+
+  it.each([
+    ['the hint was shown before', { First_Swipe_Up: false }],
+    ['the viewer swiped first', {}],
+  ])('never shows when %s', async (_, stored) => {
+    const { model, pool, open, landOn } = await setUp({ stored });
+    await open();
+    if (!('First_Swipe_Up' in stored)) await landOn(1, 0);
+    pool.controller(0)?.advance(5.5);
+    expect(model.swipeHintVisible).toBe(false);
+  });
+});
+
+describe('taps', () => {
+  it('sends the "_test" events for the centre, and the plain ones for the video', async () => {
+    const { model, analytics, open, playing } = await setUp();
+    await open();
+    model.tapCentre();
+    expect(playing()).toEqual([]);
+    model.tapCentre();
+    await Promise.resolve();
+    expect(playing()).toEqual([0]);
+    model.tapVideo();
+    model.tapVideo();
+    const taps = analytics.names.filter((name) => name.startsWith('app_btn_p'));
+    expect(taps).toEqual([EVENT.app_btn_pause_test, EVENT.app_btn_play_test, EVENT.app_btn_pause, EVENT.app_btn_play]);
+  });
+
+  it('raises the count once on two likes, but sends both requests and events', async () => {
+    const { model, store, analytics, open, sent } = await setUp({ startIndex: 2 });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    model.open();
+    model.like();
+    expect(model.splashShownOn(2)).toBe(true);
+    model.like();
+    expect(store.clips[2]).toMatchObject({ likes: 31, liked: true });
+    vi.advanceTimersByTime(999);
+    expect(model.likeSplashVisible).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(model.likeSplashVisible).toBe(false);
+    vi.useRealTimers();
+    await open();
+    expect(await sent('/api/like/add', 'ClipId', 2)).toEqual(['3', '3']);
+    expect(analytics.names.filter((name) => name === EVENT.app_btn_like)).toHaveLength(2);
+  });
+
+  it('pauses before it opens the tapped tag, and reports the current clip by its id', async () => {
+    const { model, opened, open, landOn, playing } = await setUp();
+    await open();
+    await landOn(1);
+    model.openHashtag('#dance');
+    expect(playing()).toEqual([]);
+    expect(opened.tags).toEqual(['#dance']);
+    model.report();
+    expect(opened.reports).toEqual(['2']);
+  });
+
+  it('plays muted when sound is refused, until the viewer unmutes', async () => {
+    const { model, pool, open, landOn, playing } = await setUp({
+      pool: (memory) => {
+        memory.refusesSound = true;
+      },
+    });
+    await open();
+    expect(playing()).toEqual([0]);
+    expect(model.muted).toBe(true);
+    expect(pool.controller(0)?.value.muted).toBe(true);
+    await landOn(1);
+    expect(playing()).toEqual([1]);
+    pool.refusesSound = false;
+    model.unmute();
+    expect(model.muted).toBe(false);
+    expect(pool.audible.map((c) => c.slotKey)).toEqual([1]);
+  });
+});
+
+describe('teardown', () => {
+  it('gives every controller back and sends "app_back_clip_list" once', async () => {
+    const { model, pool, analytics, open, landOn } = await setUp({ startIndex: 5 });
+    await open();
+    await landOn(6);
+    expect(pool.aliveCount).toBe(3);
+    model.dispose();
+    model.dispose();
+    expect(pool.aliveCount).toBe(0);
+    expect(analytics.names.filter((name) => name === EVENT.app_back_clip_list)).toHaveLength(1);
+  });
+
+  it('lets nothing that settles later bring a controller back', async () => {
+    const { model, pool } = await setUp({
+      startIndex: 3,
+      pool: (memory) => memory.holdInitialise('/media/clip-4.mp4'),
+    });
+    model.open();
+    model.dispose();
+    pool.finishInitialise('/media/clip-4.mp4');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(pool.aliveCount).toBe(0);
+    model.onPageChanged(4);
+    expect(pool.aliveCount).toBe(0);
+  });
+});
