@@ -9,6 +9,7 @@ import type { GeolocationService } from './geolocation/GeolocationService';
 import type { HistoryPort } from './history/HistoryPort';
 import type { HttpClient } from './http/HttpClient';
 import type { KeyValueStore } from './keyValueStore/KeyValueStore';
+import type { OpenStore } from './openStore/OpenStore';
 import type { ScreenPort } from './screen/ScreenPort';
 import type { VideoControllerPool } from './video/VideoController';
 
@@ -21,6 +22,7 @@ export interface Platform {
   http: HttpClient;
   geolocation: GeolocationService;
   connectivity: ConnectivityProbe;
+  openStore: OpenStore;
   history: HistoryPort;
   screen: ScreenPort;
   videoPool: VideoControllerPool;

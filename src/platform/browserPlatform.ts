@@ -8,6 +8,7 @@ import { HttpGeolocation } from './geolocation/httpGeolocation';
 import { BrowserHistory } from './history/browserHistory';
 import { FetchHttpClient } from './http/fetchHttpClient';
 import { BrowserKeyValueStore } from './keyValueStore/browserKeyValueStore';
+import { BrowserOpenStore } from './openStore/browserOpenStore';
 import type { Platform } from './Platform';
 import { BrowserScreen } from './screen/browserScreen';
 import { BrowserVideoPool } from './video/browserVideoPool';
@@ -41,6 +42,10 @@ export function createBrowserPlatform(config: AppConfig): Platform {
       probeUrl: config.probeUrl,
       timeoutMs,
       isOnline: () => window.navigator.onLine,
+    }),
+    openStore: new BrowserOpenStore({
+      storeLink: config.storeLink,
+      openWindow: (url, target, features) => window.open(url, target, features),
     }),
     history: new BrowserHistory(window),
     screen,

@@ -7,6 +7,7 @@ import { MemoryGeolocation } from './geolocation/memoryGeolocation';
 import { MemoryHistory } from './history/memoryHistory';
 import { FetchHttpClient } from './http/fetchHttpClient';
 import { MemoryKeyValueStore } from './keyValueStore/memoryKeyValueStore';
+import { MemoryOpenStore } from './openStore/memoryOpenStore';
 import type { Platform } from './Platform';
 import { MemoryScreen } from './screen/memoryScreen';
 import { MemoryVideoPool } from './video/memoryVideoPool';
@@ -25,6 +26,7 @@ export function createMemoryPlatform() {
     http: new FetchHttpClient(fetch),
     geolocation: new MemoryGeolocation(),
     connectivity: new MemoryConnectivityProbe(),
+    openStore: new MemoryOpenStore(),
     history: new MemoryHistory(),
     screen: new MemoryScreen(),
     videoPool: new MemoryVideoPool(),
