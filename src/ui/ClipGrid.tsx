@@ -166,7 +166,14 @@ export const ClipGrid = observer(function ClipGrid(props: ClipGridProps) {
         }}
         onTouchEnd={pull.end}
         onTouchCancel={pull.end}
-        style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+        // No scroll anchoring: cells come and go as the window moves.
+        style={{
+          position: 'absolute',
+          inset: 0,
+          overflowY: 'auto',
+          overscrollBehavior: 'contain',
+          overflowAnchor: 'none',
+        }}
       >
         <div style={{ position: 'relative', width: '100%', height: gridHeight(count, geometry) }}>{cells}</div>
       </div>

@@ -1,0 +1,146 @@
+// Helpers for the home screen's browser tests: the grid of the page shown,
+// scrolling and pulling it as a finger would, the clip pages the app asks
+// for, and a catalogue made large.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Locator, Page } from 'playwright-core';
+import type { Db } from '../../server/src/db/database';
+import { launch, PHONE, type PhonePage } from './browser';
+
+/** The feed page on screen; the other one is hidden from the accessibility tree. */
+export function feed(page: Page): Locator {
+  return page.getByRole('tabpanel');
+}
+
+/** The scrolling grid of the page on screen. */
+export function grid(page: Page): Locator {
+  return feed(page).getByTestId('clip-grid');
+}
+
+/** Waits until the two pages rest on one of them, after a tab change slides them. */
+export async function pagesSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const pages = document.querySelector('[role="tabpanel"]')?.parentElement;
+    return pages !== null && pages !== undefined && pages.scrollLeft % pages.clientWidth === 0;
+  });
+}
+
+/** Every grid cell in the document, on both pages. */
+export function cellsInDocument(page: Page): Promise<number> {
+  return page.locator('[data-testid="clip-grid"] button').count();
+}
+
+export function cellsShown(page: Page): Locator {
+  return grid(page).getByRole('button');
+}
+
+/** Scrolls the grid to within `distance` px of its end, where the next page is asked for. */
+export async function scrollNearEnd(page: Page, distance = 100): Promise<void> {
+  await grid(page).evaluate((element, left) => {
+    element.scrollTop = element.scrollHeight - element.clientHeight - left;
+  }, distance);
+}
+
+/** The Recent page's grid offset, readable while a screen covers the home screen. */
+export function recentScrollTop(page: Page): Promise<number> {
+  return page
+    .locator('#home-feed-recent')
+    .getByTestId('clip-grid')
+    .evaluate((element) => element.scrollTop);
+}
+
+/** A finger dragging down from the top of the grid by `distance` px, then letting go. */
+export async function pullDown(page: Page, distance = 300): Promise<void> {
+  const box = await grid(page).boundingBox();
+  if (!box) throw new Error('no grid on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const session = await page.context().newCDPSession(page);
+  const touch = (type: string, dy: number) =>
+    session.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+    });
+  await touch('touchStart', 0);
+  for (let step = 1; step <= 10; step++) await touch('touchMove', (distance * step) / 10);
+  await touch('touchEnd', distance);
+  await session.detach();
+}
+
+export interface PageRequest {
+  tag: string | null;
+  page: number;
+}
+
+/** Records the clip pages the app asks for from now on, in order. */
+export function recordPageRequests(page: Page): PageRequest[] {
+  const asked: PageRequest[] = [];
+  page.on('request', (request) => {
+    if (!request.url().endsWith('/api/clip/list')) return;
+    const form = new URLSearchParams(request.postData() ?? '');
+    asked.push({ tag: form.get('Tag'), page: Number(form.get('Page')) });
+  });
+  return asked;
+}
+
+/** A phone page at `url`, outside the file's own server. */
+export async function openPhoneAt(url: string): Promise<PhonePage> {
+  const context = await (await launch()).newContext(PHONE);
+  const page = await context.newPage();
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await page.goto(url);
+  return { context, page, console: lines, baseUrl: new URL(url).origin };
+}
+
+/** Adds clips until the catalogue holds `total`, reusing the sample media. */
+export function growCatalogue(db: Db, total: number): void {
+  const have = (db.prepare('SELECT count(*) AS n FROM clips').get() as { n: number }).n;
+  const insert = db.prepare(
+    'INSERT INTO clips (name, video_file, thumbnail_file, likes, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  db.transaction(() => {
+    for (let n = have; n < total; n++) {
+      const file = `clip-${String((n % 12) + 1).padStart(2, '0')}`;
+      insert.run(`Extra clip ${n + 1}`, `${file}.mp4`, `${file}.jpg`, n % 500, `2020-01-01T00:00:${String(n % 60)}Z`);
+    }
+  })();
+}
+
+/** The newest clips' names, as the Recent feed lists them. */
+export function newestNames(db: Db, count: number): string[] {
+  return db
+    .prepare<[number], string>('SELECT name FROM clips ORDER BY created_at DESC, id DESC LIMIT ?')
+    .pluck()
+    .all(count);
+}
+
+/**
+ * What a phone downloads before the home grid shows: the entry script of
+ * `index.html` and the chunks it imports statically (lazily loaded ones are
+ * left out), with their gzip size and the modules they were built from.
+ */
+export function firstDownload(dist: string): { files: string[]; gzipBytes: number; modules: string[] } {
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const entry = /<script[^>]+type="module"[^>]+src="\/([^"]+)"/.exec(html)?.[1];
+  if (!entry) throw new Error('no entry script in index.html');
+  const files = new Set<string>();
+  const visit = (file: string) => {
+    if (files.has(file)) return;
+    files.add(file);
+    const code = readFileSync(path.join(dist, file), 'utf8');
+    // Static imports only: `import … from "./x.js"` and bare `import "./x.js"`.
+    for (const match of code.matchAll(/\bimport\s*(?:[\w$*{}\s,]+from\s*)?["'](\.\/[^"']+\.js)["']/g)) {
+      const target = match[1];
+      if (target) visit(path.posix.join(path.posix.dirname(file), target));
+    }
+  };
+  visit(entry);
+  const gzipBytes = [...files].reduce((sum, file) => sum + gzipSync(readFileSync(path.join(dist, file))).length, 0);
+  const modules = [...files].flatMap((file) => {
+    const map = JSON.parse(readFileSync(path.join(dist, `${file}.map`), 'utf8')) as { sources: string[] };
+    return map.sources;
+  });
+  return { files: [...files], gzipBytes, modules };
+}
