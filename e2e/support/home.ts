@@ -57,7 +57,7 @@ export async function pullDown(page: Page, distance = 300): Promise<void> {
   const x = box.x + box.width / 2;
   const y = box.y + 40;
   const session = await page.context().newCDPSession(page);
-  const touch = (type: string, dy: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
     session.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
