@@ -1,0 +1,134 @@
+import type { Page, Response } from 'playwright-core';
+import { expect, it } from 'vitest';
+import type { Db } from '../server/src/db/database';
+import { appServer } from './support/appServer';
+import { openPhone } from './support/browser';
+import { newestNames } from './support/home';
+
+/** The clip's tags in caption order. */
+function tagsOf(db: Db, name: string): string[] {
+  return db
+    .prepare<[string], string>(
+      `SELECT t.name FROM clips c JOIN clip_tags ct ON ct.clip_id = c.id JOIN tags t ON t.id = ct.tag_id
+       WHERE c.name = ? ORDER BY ct.position`,
+    )
+    .pluck()
+    .all(name);
+}
+
+/** Resolves with the ids of the first clip page asked for with `tag`. */
+function tagPage(page: Page, tag: string): Promise<number[]> {
+  return new Promise((resolve) => {
+    const onResponse = async (response: Response) => {
+      const request = response.request();
+      if (!request.url().endsWith('/api/clip/list')) return;
+      const form = new URLSearchParams(request.postData() ?? '');
+      if (form.get('Tag') !== tag || form.get('Page') !== '1') return;
+      page.off('response', onResponse);
+      const clips = (await response.json()) as Array<{ Id: number }>;
+      resolve(clips.map((clip) => clip.Id));
+    };
+    page.on('response', onResponse);
+  });
+}
+
+/** Some video is playing and its position has moved past the start. */
+async function aClipPlays(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('video')].some((video) => !video.paused && video.currentTime > 0.2),
+  );
+}
+
+/** Waits for the sheet's slide and the thumbnails in view, for a true screenshot. */
+async function sheetSettled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('[role="dialog"] img')].every((img) => (img as HTMLImageElement).complete),
+  );
+}
+
+it("opens a hashtag's grid from the player, and a clip of that grid in a new player", async () => {
+  const { db } = await appServer();
+  const { page, context } = await openPhone('/home');
+  const [name] = newestNames(db, 1);
+  if (!name) throw new Error('empty catalogue');
+  const tag = tagsOf(db, name).find((each) => /^[A-Za-z0-9_]+$/.test(each));
+  if (!tag) throw new Error(`no tappable tag on ${name}`);
+
+  await page.getByRole('button', { name, exact: true }).click();
+  await aClipPlays(page);
+  const idsOfTag = tagPage(page, tag);
+  await page
+    .getByRole('button', { name: `#${tag}`, exact: true })
+    .or(page.getByRole('link', { name: `#${tag}`, exact: true }))
+    .first()
+    .click();
+
+  const sheet = page.getByRole('dialog', { name: `#${tag}` });
+  await sheet.getByRole('heading', { name: `#${tag}` }).waitFor();
+  const ids = await idsOfTag;
+  expect(ids.length).toBeGreaterThan(1);
+  const cells = sheet.getByTestId('clip-grid').getByRole('button');
+  await cells.nth(1).waitFor();
+  // Nothing plays behind the sheet.
+  expect(await page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => !v.paused).length)).toBe(0);
+  await sheetSettled(page);
+  await page.screenshot({ path: 'test-results/tag-clips-sheet.png' });
+  const box = await sheet.boundingBox();
+  expect(box?.width).toBe(390);
+  expect((box?.y ?? 0) + (box?.height ?? 0)).toBeCloseTo(844, 0);
+
+  // The second cell opens a player on the tag's second clip, which is reported as seen.
+  await cells.nth(1).click();
+  await aClipPlays(page);
+  await expect.poll(() => sheet.isVisible()).toBe(false);
+  const seen = () =>
+    db
+      .prepare<[number], number>('SELECT count(*) FROM seen WHERE clip_id = ?')
+      .pluck()
+      .get(ids[1] ?? 0);
+  await expect.poll(seen).toBeGreaterThan(0);
+  await page.screenshot({ path: 'test-results/tag-clips-player.png' });
+
+  // Back shows the same sheet again; its close control leaves the first player.
+  await page.goBack();
+  await sheet.getByRole('heading', { name: `#${tag}` }).waitFor();
+  await sheet.getByRole('button', { name: 'Close' }).click();
+  await sheet.waitFor({ state: 'detached' });
+  expect(await page.evaluate(() => history.state)).toEqual({ fenlowDepth: 1 });
+  await context.close();
+});
+
+it('closes the sheet with the back button and a tap outside it', async () => {
+  const { db } = await appServer();
+  const { page, context } = await openPhone('/home');
+  const [name] = newestNames(db, 1);
+  const tag = tagsOf(db, name ?? '').find((each) => /^[A-Za-z0-9_]+$/.test(each));
+  await page.getByRole('button', { name, exact: true }).click();
+  const hashtag = page
+    .getByRole('button', { name: `#${tag}`, exact: true })
+    .or(page.getByRole('link', { name: `#${tag}`, exact: true }))
+    .first();
+  const sheet = page.getByRole('dialog', { name: `#${tag}` });
+
+  await hashtag.click();
+  await sheet.waitFor();
+  await page.goBack();
+  await sheet.waitFor({ state: 'detached' });
+
+  await hashtag.click();
+  await sheet.waitFor();
+  await sheetSettled(page);
+  // The strip above the sheet is the backdrop.
+  await page.mouse.click(195, 20);
+  await sheet.waitFor({ state: 'detached' });
+  expect(await page.evaluate(() => history.state)).toEqual({ fenlowDepth: 1 });
+  await context.close();
+});
