@@ -1,0 +1,165 @@
+// The browser's background downloader. Tasks run in our service worker: with
+// Background Fetch where the browser has it (the browser then shows its own
+// download notification and goes on after the page is closed), else as the
+// worker's own streamed fetch. Without a worker the page downloads itself.
+// The worker posts each task's status on the "downloader_send_port" channel;
+// what the page itself learns (Background Fetch progress, its own downloads)
+// goes to the registered callback, which posts on the same channel.
+import { type BackgroundFetchManagerLike, backgroundFetchOf } from './backgroundFetch';
+import {
+  checkRequest,
+  DOWNLOAD_STATUS,
+  DOWNLOADER_PORT_NAME,
+  type DownloadCallback,
+  type Downloader,
+  type DownloadRequest,
+  type DownloadStatus,
+  type DownloadTask,
+  PROGRESS_UNKNOWN,
+  parseStatusMessage,
+} from './Downloader';
+import { backgroundFetchId, type DownloadJob, type DownloadJobMessage, jobOf, runDownloadJob } from './downloadJob';
+
+export interface BrowserDownloaderDeps {
+  /** `navigator.serviceWorker`; undefined where the browser has none (or the page is not secure). */
+  serviceWorker: ServiceWorkerContainer | undefined;
+  /** The built worker's address, served without a hash in its name. */
+  workerUrl: string;
+  fetch: typeof fetch;
+  storage: StorageManager | undefined;
+  randomId(): string;
+  openChannel(name: string): BroadcastChannel;
+  /** False leaves Background Fetch aside even where the browser has it. */
+  backgroundFetch?: boolean;
+  /** Developer output in debug mode. */
+  log?(line: string): void;
+}
+
+export class BrowserDownloader implements Downloader {
+  private ready: Promise<ServiceWorkerRegistration | undefined> | undefined;
+  private callback: DownloadCallback | undefined;
+  private debug = false;
+  private readonly tasks = new Map<string, DownloadTask>();
+
+  constructor(private readonly deps: BrowserDownloaderDeps) {}
+
+  async initialise(debug: boolean): Promise<void> {
+    this.debug = debug;
+    await this.registered();
+  }
+
+  registerCallback(callback: DownloadCallback): void {
+    this.callback = callback;
+  }
+
+  async enqueue(request: DownloadRequest): Promise<string> {
+    checkRequest(request);
+    const registration = await this.registered();
+    // Taken afresh each time: an updated worker replaces the one seen before.
+    const worker = registration?.active ?? undefined;
+    const taskId = this.deps.randomId();
+    const job = jobOf(taskId, request);
+    const { url, savedDir, fileName } = job;
+    this.tasks.set(taskId, { taskId, url, savedDir, fileName, status: DOWNLOAD_STATUS.enqueued, progress: 0 });
+    const manager = registration === undefined ? undefined : this.backgroundFetch(registration);
+    if (worker !== undefined && manager !== undefined && request.showNotification) {
+      if (await this.startBackgroundFetch(manager, job)) return taskId;
+    }
+    if (worker !== undefined) {
+      const message: DownloadJobMessage = { type: 'fenlow.download', job };
+      worker.postMessage(message);
+      return taskId;
+    }
+    const { storage } = this.deps;
+    if (storage === undefined) throw new Error('no private file system to download into');
+    void runDownloadJob(job, { fetch: this.deps.fetch, storage, report: this.report });
+    return taskId;
+  }
+
+  async loadTasks(): Promise<DownloadTask[]> {
+    return [...this.tasks.values()];
+  }
+
+  /** The worker's registration once it is active; undefined when the page has to do without. */
+  private registered(): Promise<ServiceWorkerRegistration | undefined> {
+    this.ready ??= this.register();
+    return this.ready;
+  }
+
+  private async register(): Promise<ServiceWorkerRegistration | undefined> {
+    // The task list follows every status posted, whoever posts it.
+    const statuses = this.deps.openChannel(DOWNLOADER_PORT_NAME);
+    statuses.onmessage = (event: MessageEvent) => {
+      const update = parseStatusMessage(event.data);
+      if (update !== undefined) this.note(update.taskId, update.status, update.progress);
+    };
+    const container = this.deps.serviceWorker;
+    if (container === undefined) return undefined;
+    try {
+      await container.register(this.deps.workerUrl, { scope: '/' });
+      return await container.ready;
+    } catch (failure) {
+      if (this.debug) this.deps.log?.(`downloader: no service worker, the page downloads itself (${String(failure)})`);
+      return undefined;
+    }
+  }
+
+  private backgroundFetch(registration: ServiceWorkerRegistration): BackgroundFetchManagerLike | undefined {
+    return this.deps.backgroundFetch === false ? undefined : backgroundFetchOf(registration);
+  }
+
+  /** False when the browser refuses it; the worker's own fetch then takes the task. */
+  private async startBackgroundFetch(manager: BackgroundFetchManagerLike, job: DownloadJob): Promise<boolean> {
+    const total = await this.sizeOf(job);
+    let fetching: Awaited<ReturnType<BackgroundFetchManagerLike['fetch']>>;
+    try {
+      fetching = await manager.fetch(backgroundFetchId(job), [new Request(job.url, { headers: job.headers })], {
+        title: job.fileName,
+        ...(total === undefined ? {} : { downloadTotal: total }),
+      });
+    } catch (failure) {
+      if (this.debug) this.deps.log?.(`downloader: background fetch refused (${String(failure)})`);
+      return false;
+    }
+    this.report(job.taskId, DOWNLOAD_STATUS.enqueued, 0);
+    let percent: number | undefined;
+    // The worker reports the outcome once the file is stored; the page only follows the bytes.
+    fetching.addEventListener('progress', () => {
+      if (fetching.result !== '') return;
+      const now =
+        fetching.downloadTotal > 0
+          ? Math.min(100, Math.floor((fetching.downloaded * 100) / fetching.downloadTotal))
+          : PROGRESS_UNKNOWN;
+      if (now === percent) return;
+      percent = now;
+      this.report(job.taskId, DOWNLOAD_STATUS.running, now);
+    });
+    return true;
+  }
+
+  /**
+   * The file's size, so the browser's notification can show progress. A
+   * wrong total fails the fetch, so only a plain, unencoded length counts.
+   */
+  private async sizeOf(job: DownloadJob): Promise<number | undefined> {
+    try {
+      const head = await this.deps.fetch(job.url, { method: 'HEAD', headers: job.headers });
+      if (!head.ok || head.headers.get('Content-Encoding')) return undefined;
+      const length = Number(head.headers.get('Content-Length'));
+      return Number.isInteger(length) && length > 0 ? length : undefined;
+    } catch {
+      // Unknown size: the download runs all the same, without a total.
+      return undefined;
+    }
+  }
+
+  private readonly report: DownloadCallback = (taskId, status, progress) => {
+    this.note(taskId, status, progress);
+    this.callback?.(taskId, status, progress);
+  };
+
+  private note(taskId: string, status: DownloadStatus, progress: number): void {
+    const task = this.tasks.get(taskId);
+    if (task !== undefined) this.tasks.set(taskId, { ...task, status, progress });
+  }
+}

@@ -1,0 +1,162 @@
+// One download into the private file system, as the service worker runs it
+// (and the page, where no worker is available). The file is written under a
+// temporary name and renamed when complete, so "<id>.mp4" exists only once
+// every byte is stored, and a failed download leaves nothing behind.
+import { pathNames } from '../files/paths';
+import { DOWNLOAD_STATUS, type DownloadCallback, type DownloadRequest, PROGRESS_UNKNOWN } from './Downloader';
+
+export interface DownloadJob {
+  taskId: string;
+  url: string;
+  savedDir: string;
+  fileName: string;
+  headers: Readonly<Record<string, string>>;
+  requiresStorageNotLow: boolean;
+}
+
+export function jobOf(taskId: string, request: DownloadRequest): DownloadJob {
+  const { url, savedDir, fileName, headers, requiresStorageNotLow } = request;
+  return { taskId, url, savedDir, fileName, headers: { ...headers }, requiresStorageNotLow };
+}
+
+/** What a job needs of the context it runs in. */
+export interface JobContext {
+  fetch: typeof fetch;
+  storage: Pick<StorageManager, 'getDirectory' | 'estimate'>;
+  report: DownloadCallback;
+}
+
+/** The page's request to the worker to run a job. */
+export interface DownloadJobMessage {
+  type: 'fenlow.download';
+  job: DownloadJob;
+}
+
+export function isDownloadJobMessage(data: unknown): data is DownloadJobMessage {
+  if (typeof data !== 'object' || data === null) return false;
+  const { type, job } = data as Partial<DownloadJobMessage>;
+  return type === 'fenlow.download' && isJob(job);
+}
+
+function isJob(job: unknown): job is DownloadJob {
+  if (typeof job !== 'object' || job === null) return false;
+  const { taskId, url, savedDir, fileName, headers, requiresStorageNotLow } = job as Record<string, unknown>;
+  return (
+    typeof taskId === 'string' &&
+    typeof url === 'string' &&
+    typeof savedDir === 'string' &&
+    typeof fileName === 'string' &&
+    typeof headers === 'object' &&
+    headers !== null &&
+    Object.values(headers).every((value) => typeof value === 'string') &&
+    typeof requiresStorageNotLow === 'boolean'
+  );
+}
+
+/** Background Fetch keeps only an id across a restart of the worker, so the id carries the job. */
+export function backgroundFetchId(job: DownloadJob): string {
+  return `fenlow.download:${JSON.stringify(job)}`;
+}
+
+export function jobOfBackgroundFetch(id: string): DownloadJob | undefined {
+  const prefix = 'fenlow.download:';
+  if (!id.startsWith(prefix)) return undefined;
+  try {
+    const job: unknown = JSON.parse(id.slice(prefix.length));
+    return isJob(job) ? job : undefined;
+  } catch {
+    // Not one of ours: some other background fetch of the origin.
+    return undefined;
+  }
+}
+
+/** Fetches and stores the file; every outcome, failures included, is a reported status. */
+export async function runDownloadJob(job: DownloadJob, context: JobContext): Promise<void> {
+  context.report(job.taskId, DOWNLOAD_STATUS.enqueued, 0);
+  let response: Response;
+  try {
+    response = await context.fetch(job.url, { headers: job.headers });
+  } catch {
+    context.report(job.taskId, DOWNLOAD_STATUS.failed, 0);
+    return;
+  }
+  await storeResponse(job, response, context);
+}
+
+/** Lengths of encoded answers count the encoded bytes, not those read, so they say nothing here. */
+function lengthOf(response: Response): number | undefined {
+  if (response.headers.get('Content-Encoding')) return undefined;
+  const length = Number(response.headers.get('Content-Length'));
+  return Number.isInteger(length) && length > 0 ? length : undefined;
+}
+
+async function hasRoomFor(storage: JobContext['storage'], bytes: number | undefined): Promise<boolean> {
+  if (bytes === undefined || typeof storage.estimate !== 'function') return true;
+  const { quota, usage } = await storage.estimate();
+  return quota === undefined || usage === undefined || quota - usage >= bytes;
+}
+
+/**
+ * Writes an answer's body to savedDir/fileName, reporting progress as it
+ * goes unless the bytes were already counted while they arrived elsewhere.
+ */
+export async function storeResponse(
+  job: DownloadJob,
+  response: Response,
+  context: JobContext,
+  countProgress = true,
+): Promise<void> {
+  const { taskId } = job;
+  const total = countProgress ? lengthOf(response) : undefined;
+  let percent = total === undefined ? PROGRESS_UNKNOWN : 0;
+  if (!response.ok || response.body === null) {
+    context.report(taskId, DOWNLOAD_STATUS.failed, 0);
+    return;
+  }
+  if (job.requiresStorageNotLow && !(await hasRoomFor(context.storage, total))) {
+    await response.body.cancel();
+    context.report(taskId, DOWNLOAD_STATUS.failed, 0);
+    return;
+  }
+  let directory: FileSystemDirectoryHandle | undefined;
+  const partName = `.${job.fileName}.${taskId}.part`;
+  try {
+    directory = await context.storage.getDirectory();
+    for (const name of pathNames(job.savedDir)) directory = await directory.getDirectoryHandle(name, { create: true });
+    const part = await directory.getFileHandle(partName, { create: true });
+    const writable = await part.createWritable();
+    if (countProgress) context.report(taskId, DOWNLOAD_STATUS.running, percent);
+    let received = 0;
+    const counter = new TransformStream<Uint8Array, Uint8Array>({
+      transform(chunk, controller) {
+        controller.enqueue(chunk);
+        if (total === undefined) return;
+        received += chunk.byteLength;
+        const now = Math.min(100, Math.floor((received * 100) / total));
+        if (now === percent) return;
+        percent = now;
+        context.report(taskId, DOWNLOAD_STATUS.running, percent);
+      },
+    });
+    // pipeTo closes the file when the body ends and aborts it on failure.
+    await response.body.pipeThrough(counter).pipeTo(writable);
+    await moveInto(directory, part, job.fileName);
+    context.report(taskId, DOWNLOAD_STATUS.complete, 100);
+  } catch {
+    // The part may never have been made; either way nothing half-written stays.
+    await directory?.removeEntry(partName).catch(() => undefined);
+    context.report(taskId, DOWNLOAD_STATUS.failed, Math.max(percent, 0));
+  }
+}
+
+/** `move` replaces the file in one step; browsers without it get a copy. */
+async function moveInto(directory: FileSystemDirectoryHandle, part: FileSystemFileHandle, name: string) {
+  const movable = part as FileSystemFileHandle & { move?: (name: string) => Promise<void> };
+  if (typeof movable.move === 'function') {
+    await movable.move(name);
+    return;
+  }
+  const target = await directory.getFileHandle(name, { create: true });
+  await (await part.getFile()).stream().pipeTo(await target.createWritable());
+  await directory.removeEntry(part.name);
+}

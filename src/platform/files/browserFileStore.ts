@@ -1,0 +1,76 @@
+// The app's storage in the browser: the Origin Private File System, whose
+// root is the storage directory. Clips go to "Download/<id>.mp4" under it.
+import { type FileStore, NoStorageError } from './FileStore';
+import { mediaTypeOf, pathNames, ROOT_PATH, splitPath } from './paths';
+
+/** `navigator.storage.getDirectory`, bound; undefined where the browser has no private file system. */
+export type GetRootDirectory = (() => Promise<FileSystemDirectoryHandle>) | undefined;
+
+export function rootDirectoryOf(storage: StorageManager | undefined): GetRootDirectory {
+  return typeof storage?.getDirectory === 'function' ? () => storage.getDirectory() : undefined;
+}
+
+/** Missing entries and entries of the other kind both read as "not there". */
+function isAbsent(failure: unknown): boolean {
+  return failure instanceof DOMException && (failure.name === 'NotFoundError' || failure.name === 'TypeMismatchError');
+}
+
+export class BrowserFileStore implements FileStore {
+  constructor(private readonly getRoot: GetRootDirectory) {}
+
+  async storageDirectory(): Promise<string> {
+    await this.root();
+    return ROOT_PATH;
+  }
+
+  async fileExists(path: string): Promise<boolean> {
+    return (await this.fileHandle(path)) !== undefined;
+  }
+
+  async directoryExists(path: string): Promise<boolean> {
+    return (await this.directory(pathNames(path), false)) !== undefined;
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    await this.directory(pathNames(path), true);
+  }
+
+  async readFile(path: string): Promise<File | undefined> {
+    const handle = await this.fileHandle(path);
+    if (handle === undefined) return undefined;
+    const file = await handle.getFile();
+    // Share sheets pick targets by type, which the file system may leave out.
+    const type = file.type || mediaTypeOf(file.name);
+    return type === file.type ? file : new File([file], file.name, { type, lastModified: file.lastModified });
+  }
+
+  private root(): Promise<FileSystemDirectoryHandle> {
+    if (this.getRoot === undefined) return Promise.reject(new NoStorageError('no private file system'));
+    return this.getRoot();
+  }
+
+  private async fileHandle(path: string): Promise<FileSystemFileHandle | undefined> {
+    const { directories, name } = splitPath(path);
+    const parent = await this.directory(directories, false);
+    if (parent === undefined) return undefined;
+    try {
+      return await parent.getFileHandle(name);
+    } catch (failure) {
+      if (isAbsent(failure)) return undefined;
+      throw failure;
+    }
+  }
+
+  private async directory(names: string[], create: boolean): Promise<FileSystemDirectoryHandle | undefined> {
+    let directory = await this.root();
+    for (const name of names) {
+      try {
+        directory = await directory.getDirectoryHandle(name, { create });
+      } catch (failure) {
+        if (!create && isAbsent(failure)) return undefined;
+        throw failure;
+      }
+    }
+    return directory;
+  }
+}

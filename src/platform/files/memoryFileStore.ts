@@ -1,0 +1,55 @@
+// The storage of tests: directories and files in maps, with the same path
+// rules as the browser's private file system.
+import { type FileStore, NoStorageError } from './FileStore';
+import { joinPath, mediaTypeOf, pathNames, ROOT_PATH, splitPath } from './paths';
+
+export class MemoryFileStore implements FileStore {
+  /** False plays a platform without a storage directory. */
+  available = true;
+  private readonly directories = new Set<string>([ROOT_PATH]);
+  private readonly files = new Map<string, Uint8Array>();
+
+  async storageDirectory(): Promise<string> {
+    if (!this.available) throw new NoStorageError('no storage directory');
+    return ROOT_PATH;
+  }
+
+  async fileExists(path: string): Promise<boolean> {
+    return this.files.has(this.normal(path));
+  }
+
+  async directoryExists(path: string): Promise<boolean> {
+    return this.directories.has(this.normal(path));
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    this.addDirectories(pathNames(path));
+  }
+
+  async readFile(path: string): Promise<File | undefined> {
+    const key = this.normal(path);
+    const bytes = this.files.get(key);
+    if (bytes === undefined) return undefined;
+    const { name } = splitPath(key);
+    return new File([bytes.slice()], name, { type: mediaTypeOf(name) });
+  }
+
+  /** Stores a file, creating its directories, as a finished download does. */
+  writeFile(path: string, bytes: Uint8Array): void {
+    const { directories, name } = splitPath(path);
+    this.addDirectories(directories);
+    this.files.set(joinPath(...directories, name), bytes);
+  }
+
+  removeFile(path: string): void {
+    this.files.delete(this.normal(path));
+  }
+
+  private addDirectories(names: string[]): void {
+    for (let depth = 1; depth <= names.length; depth++) this.directories.add(joinPath(...names.slice(0, depth)));
+  }
+
+  private normal(path: string): string {
+    return joinPath(...pathNames(path));
+  }
+}

@@ -1,0 +1,65 @@
+// Web Share with files where the browser can share them. Elsewhere the file
+// is saved through a download link and the text copied to the clipboard, and
+// the caller is told so that it can say so.
+import type { ShareOutcome, ShareRequest, ShareService } from './ShareService';
+
+/** The parts of `navigator` used; `share` and `canShare` are absent in many browsers. */
+export interface ShareNavigator {
+  share?: ((data: ShareData) => Promise<void>) | undefined;
+  canShare?: ((data: ShareData) => boolean) | undefined;
+  clipboard?: Pick<Clipboard, 'writeText'> | undefined;
+}
+
+export interface BrowserShareDeps {
+  navigator: ShareNavigator;
+  document: Document;
+  createObjectURL(file: Blob): string;
+  revokeObjectURL(url: string): void;
+}
+
+/** The link's address must outlive the click that starts the download. */
+const LINK_LIFETIME_MS = 60_000;
+
+export class BrowserShare implements ShareService {
+  constructor(private readonly deps: BrowserShareDeps) {}
+
+  async shareFile({ title, text, file }: ShareRequest): Promise<ShareOutcome> {
+    const data: ShareData = { title, text, files: [file] };
+    const { navigator } = this.deps;
+    if (typeof navigator.share === 'function' && typeof navigator.canShare === 'function' && navigator.canShare(data)) {
+      try {
+        await navigator.share(data);
+        return { kind: 'shared' };
+      } catch (failure) {
+        if (failure instanceof DOMException && failure.name === 'AbortError') return { kind: 'dismissed' };
+        if (failure instanceof DOMException && failure.name === 'NotAllowedError') return { kind: 'notAllowed' };
+        throw failure;
+      }
+    }
+    this.saveThroughLink(file);
+    return { kind: 'saved', textCopied: await this.copy(text) };
+  }
+
+  private saveThroughLink(file: File): void {
+    const { document } = this.deps;
+    const url = this.deps.createObjectURL(file);
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = file.name;
+    link.hidden = true;
+    document.body.append(link);
+    link.click();
+    link.remove();
+    setTimeout(() => this.deps.revokeObjectURL(url), LINK_LIFETIME_MS);
+  }
+
+  /** The clipboard may be missing or refuse (no focus, no permission): the file is saved all the same. */
+  private async copy(text: string): Promise<boolean> {
+    const clipboard = this.deps.navigator.clipboard;
+    if (typeof clipboard?.writeText !== 'function') return false;
+    return clipboard.writeText(text).then(
+      () => true,
+      () => false,
+    );
+  }
+}

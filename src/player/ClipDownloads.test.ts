@@ -1,0 +1,383 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../app/log';
+import { Clip } from '../backend/Clip';
+import { MemoryAnalytics } from '../platform/analytics/memoryAnalytics';
+import { DOWNLOAD_STATUS, DOWNLOADER_PORT_NAME, type DownloadStatus } from '../platform/downloader/Downloader';
+import { MemoryDownloader } from '../platform/downloader/memoryDownloader';
+import { MemoryFileStore } from '../platform/files/memoryFileStore';
+import { MemoryKeyValueStore } from '../platform/keyValueStore/memoryKeyValueStore';
+import { MemoryPortRegistry } from '../platform/messagePorts/memoryPortRegistry';
+import { MemoryPermissions } from '../platform/permissions/memoryPermissions';
+import { MemoryShare } from '../platform/share/memoryShare';
+import { AppPreferences } from '../prefs/AppPreferences';
+import { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
+import { Toasts } from '../ui/Toasts';
+import { CallbackRegistry } from './CallbackRegistry';
+import { ClipDownloads, OVERLAY_TEXT, SHARE_FALLBACK_TOAST, SHARE_TAP_WINDOW_MS } from './ClipDownloads';
+
+const STORE_LINK = 'https://store.test/apps/details?id=app.fenlow&referrer=share';
+const TITLE = `Install👇👇👇 ☕ 👇👇To watch more video\n Available on Play Store:\n ${STORE_LINK}`;
+const TEXT = `Install👇👇To watch more video\n             Available on Play Store:\n             ${STORE_LINK}`;
+const CLIP = new Clip({ id: 42, address: 'https://media.test/clip-42.mp4' });
+const OTHER_CLIP = new Clip({ id: 7, address: 'https://media.test/clip-7.mp4' });
+const CLIP_PATH = '/Download/42.mp4';
+const FILE_BYTES = new Uint8Array([1, 2, 3, 4]);
+
+/** Lets queued messages and answers arrive, without moving the clock. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+const ticks = (count: number, period: number) => vi.advanceTimersByTimeAsync(count * period);
+
+/** One process: its ports and registry, shared by every player opened in it. */
+async function processParts() {
+  const files = new MemoryFileStore();
+  const prefs = await AppPreferences.obtain(new MemoryKeyValueStore());
+  prefs.setUserId('fenlow_test');
+  return {
+    files,
+    downloader: new MemoryDownloader(files),
+    permissions: new MemoryPermissions(),
+    share: new MemoryShare(),
+    ports: new MemoryPortRegistry(),
+    callbacks: new CallbackRegistry(),
+    analytics: new MemoryAnalytics(),
+    toasts: new Toasts(),
+    prefs,
+  };
+}
+
+type Parts = Awaited<ReturnType<typeof processParts>>;
+
+/** A player's downloads with its status channel open, as at the end of the player's opening. */
+function openPlayer(parts: Parts) {
+  const rewardSteps: number[] = [];
+  const downloads = new ClipDownloads({
+    ...parts,
+    logger: new AnalyticsLogger(parts.analytics),
+    // Where in the event sequence each reward step ran.
+    rewardStep: () => rewardSteps.push(parts.analytics.names.length),
+    texts: { storeLink: STORE_LINK },
+  });
+  downloads.openStatusChannel();
+  return { downloads, rewardSteps };
+}
+
+function overlayOf(downloads: ClipDownloads) {
+  const { overlayVisible, progress, overlayText, shareOffered } = downloads;
+  return { overlayVisible, progress, overlayText, shareOffered };
+}
+
+let parts: Parts;
+let log: ReturnType<typeof captureLog>;
+beforeEach(async () => {
+  vi.useFakeTimers();
+  parts = await processParts();
+  log = captureLog();
+});
+afterEach(() => {
+  log.restore();
+  vi.useRealTimers();
+});
+
+describe('sharing', () => {
+  it('opens the share sheet at once for a stored file, with no download, no overlay and no permission request', async () => {
+    parts.files.writeFile(CLIP_PATH, FILE_BYTES);
+    parts.permissions.granted = false;
+    const { downloads, rewardSteps } = openPlayer(parts);
+
+    await downloads.share(CLIP);
+
+    expect(parts.share.shares).toEqual([
+      { title: TITLE, text: TEXT, fileName: '42.mp4', fileType: 'video/mp4', bytes: FILE_BYTES, outcome: 'shared' },
+    ]);
+    expect(parts.downloader.tasks).toEqual([]);
+    expect(parts.permissions.requests).toBe(0);
+    expect(downloads.overlayVisible).toBe(false);
+    // The reward step comes first, before "app_btn_share".
+    expect(rewardSteps).toEqual([0]);
+    expect(parts.analytics.names).toEqual(['app_btn_share']);
+  });
+
+  it('downloads a missing file, then shares it when its own download completes, once', async () => {
+    const { downloads } = openPlayer(parts);
+
+    await downloads.share(CLIP);
+
+    expect(parts.downloader.tasks.map((task) => task.request)).toEqual([
+      {
+        url: CLIP.address,
+        savedDir: '/Download',
+        fileName: '42.mp4',
+        headers: {},
+        showNotification: true,
+        openFileFromNotification: true,
+        requiresStorageNotLow: true,
+      },
+    ]);
+    expect(parts.downloader.loadTasksCalls).toBe(1);
+    expect(downloads.sharePending).toBe(true);
+    expect(downloads.sharePath).toBe(CLIP_PATH);
+    expect(overlayOf(downloads)).toMatchObject({ overlayVisible: true, overlayText: OVERLAY_TEXT.downloadAndShare });
+
+    parts.downloader.complete(parts.downloader.last.taskId, FILE_BYTES);
+    await settle();
+
+    expect(parts.share.shares.map((share) => [share.fileName, share.bytes])).toEqual([['42.mp4', FILE_BYTES]]);
+    expect(downloads.sharePending).toBe(false);
+    expect(log.lines).toEqual(['Message Received: 3']);
+    expect(overlayOf(downloads)).toMatchObject({ progress: 100, overlayText: OVERLAY_TEXT.saved });
+
+    await ticks(41, 100);
+    expect(downloads.overlayVisible).toBe(false);
+    expect(parts.share.shares).toHaveLength(1);
+  });
+
+  it('waits for its own download: a completed unrelated download only writes the console line', async () => {
+    const { downloads } = openPlayer(parts);
+    await downloads.download(OTHER_CLIP);
+    const unrelated = parts.downloader.last.taskId;
+    await downloads.share(CLIP);
+    const own = parts.downloader.last.taskId;
+
+    parts.downloader.complete(unrelated);
+    await settle();
+    expect(parts.share.shares).toEqual([]);
+    expect(downloads.sharePending).toBe(true);
+    // Not taken for the share's own download, which would fetch the file again.
+    expect(parts.downloader.tasks).toHaveLength(2);
+
+    parts.downloader.complete(own, FILE_BYTES);
+    await settle();
+    expect(parts.share.shares.map((share) => share.fileName)).toEqual(['42.mp4']);
+    expect(log.lines).toEqual(['Message Received: 3', 'Message Received: 3']);
+  });
+
+  it.each([DOWNLOAD_STATUS.enqueued, DOWNLOAD_STATUS.running, DOWNLOAD_STATUS.paused])(
+    'only writes the console line for status %i while a share waits',
+    async (status: DownloadStatus) => {
+      const { downloads } = openPlayer(parts);
+      parts.downloader.report('task-x', status, 10);
+      await settle();
+      expect(log.lines).toEqual([]);
+
+      await downloads.share(CLIP);
+      parts.downloader.report(parts.downloader.last.taskId, status, 10);
+      await settle();
+      expect(log.lines).toEqual([`Message Received: ${status}`]);
+      expect(downloads.sharePending).toBe(true);
+      expect(parts.share.shares).toEqual([]);
+    },
+  );
+
+  it('offers a one-tap "Share" when the file arrives after the tap has expired', async () => {
+    const { downloads } = openPlayer(parts);
+    await downloads.share(CLIP);
+    await ticks(SHARE_TAP_WINDOW_MS / 200 + 1, 200);
+
+    parts.downloader.complete(parts.downloader.last.taskId, FILE_BYTES);
+    await settle();
+    expect(parts.share.shares).toEqual([]);
+    expect(overlayOf(downloads)).toEqual({
+      overlayVisible: true,
+      progress: 100,
+      overlayText: OVERLAY_TEXT.saved,
+      shareOffered: true,
+    });
+    // The offer stays until it is used.
+    await ticks(100, 100);
+    expect(downloads.shareOffered).toBe(true);
+
+    downloads.shareNow();
+    await settle();
+    expect(parts.share.shares.map((share) => share.fileName)).toEqual(['42.mp4']);
+    expect(overlayOf(downloads)).toMatchObject({ overlayVisible: false, shareOffered: false });
+  });
+
+  it('offers "Share" when the browser refuses the share sheet for want of a tap', async () => {
+    parts.files.writeFile(CLIP_PATH, FILE_BYTES);
+    parts.share.answer = { kind: 'notAllowed' };
+    const { downloads } = openPlayer(parts);
+    await downloads.share(CLIP);
+    expect(downloads.shareOffered).toBe(true);
+
+    parts.share.answer = { kind: 'shared' };
+    downloads.shareNow();
+    await settle();
+    expect(parts.share.shares.map((share) => share.outcome)).toEqual(['notAllowed', 'shared']);
+    expect(downloads.shareOffered).toBe(false);
+  });
+
+  it.each([
+    [true, SHARE_FALLBACK_TOAST.textCopied],
+    [false, SHARE_FALLBACK_TOAST.saved],
+  ])('says so in a toast when the file was saved instead of shared (text copied: %s)', async (textCopied, toast) => {
+    parts.files.writeFile(CLIP_PATH, FILE_BYTES);
+    parts.share.answer = { kind: 'saved', textCopied };
+    const { downloads } = openPlayer(parts);
+    await downloads.share(CLIP);
+    expect(parts.toasts.current?.text).toBe(toast);
+  });
+
+  it('lets a player opened after a completed download get that status at once, and do nothing with it', async () => {
+    const first = openPlayer(parts);
+    await first.downloads.download(CLIP);
+    parts.downloader.complete(parts.downloader.last.taskId);
+    await settle();
+    first.downloads.dispose();
+
+    const seen: unknown[] = [];
+    parts.callbacks.subscribe('share', (update) => seen.push(update));
+    const late = openPlayer(parts);
+    expect(seen).toEqual([{ taskId: 'task-1', status: DOWNLOAD_STATUS.complete, progress: 100 }]);
+    await settle();
+    expect(overlayOf(late.downloads)).toMatchObject({ overlayVisible: false });
+    expect(late.downloads.sharePending).toBe(false);
+    expect(parts.share.shares).toEqual([]);
+    expect(log.lines).toEqual([]);
+  });
+});
+
+describe('downloading', () => {
+  it('sends the event, runs the reward step, and counts on the overlay while the progress is unknown', async () => {
+    const { downloads, rewardSteps } = openPlayer(parts);
+    await downloads.download(CLIP);
+
+    expect(parts.analytics.names).toEqual(['app_btn_download']);
+    expect(rewardSteps).toEqual([1]);
+    expect(parts.downloader.last.request).toMatchObject({ savedDir: '/Download', fileName: '42.mp4' });
+    expect(overlayOf(downloads)).toMatchObject({ overlayVisible: true, progress: 0, overlayText: 'Downloading ...' });
+
+    await ticks(30, 100);
+    expect(downloads.progress).toBe(30);
+    // A slow download: the count never claims it done.
+    await ticks(200, 100);
+    expect(overlayOf(downloads)).toMatchObject({ progress: 99, overlayText: OVERLAY_TEXT.downloading });
+  });
+
+  it('shows the real progress once the downloader reports it, and "Saved in Gallery" only when stored', async () => {
+    const { downloads } = openPlayer(parts);
+    await downloads.download(CLIP);
+    const { taskId } = parts.downloader.last;
+
+    parts.downloader.progress(taskId, 64);
+    await settle();
+    await ticks(5, 100);
+    expect(overlayOf(downloads)).toMatchObject({ progress: 64, overlayText: OVERLAY_TEXT.downloading });
+
+    parts.downloader.complete(taskId);
+    await settle();
+    expect(await parts.files.fileExists(CLIP_PATH)).toBe(true);
+    expect(overlayOf(downloads)).toMatchObject({ progress: 100, overlayText: OVERLAY_TEXT.saved });
+
+    await ticks(40, 100);
+    expect(downloads.overlayVisible).toBe(true);
+    await ticks(1, 100);
+    expect(downloads.overlayVisible).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('enqueues a download for every tap, with the same file name, and follows the latest', async () => {
+    const { downloads } = openPlayer(parts);
+    await downloads.download(CLIP);
+    await downloads.download(CLIP);
+
+    expect(parts.downloader.tasks.map((task) => task.fileName)).toEqual(['42.mp4', '42.mp4']);
+    // The first tap's ticker was cancelled when the second began.
+    expect(vi.getTimerCount()).toBe(1);
+    const [first, second] = parts.downloader.tasks;
+    parts.downloader.complete(first?.taskId ?? '');
+    await settle();
+    expect(downloads.overlayText).toBe(OVERLAY_TEXT.downloading);
+    parts.downloader.complete(second?.taskId ?? '');
+    await settle();
+    expect(downloads.overlayText).toBe(OVERLAY_TEXT.saved);
+  });
+
+  it.each(['download', 'share'] as const)(
+    'does nothing more after its event when storage is refused (%s)',
+    async (tap) => {
+      parts.permissions.granted = false;
+      parts.permissions.grantOnRequest = false;
+      const { downloads } = openPlayer(parts);
+      await downloads[tap](CLIP);
+      expect(parts.permissions.requests).toBe(1);
+      expect(parts.downloader.tasks).toEqual([]);
+      expect(downloads.overlayVisible).toBe(false);
+      expect(parts.analytics.names).toEqual([tap === 'download' ? 'app_btn_download' : 'app_btn_share']);
+    },
+  );
+});
+
+describe('a failed download', () => {
+  it.each([
+    ['fails', DOWNLOAD_STATUS.failed],
+    ['is cancelled', DOWNLOAD_STATUS.cancelled],
+  ])('shows the failure text and shares nothing when the share download %s', async (_case, status) => {
+    const { downloads } = openPlayer(parts);
+    await downloads.share(CLIP);
+    parts.downloader.fail(parts.downloader.last.taskId, status);
+    await settle();
+
+    expect(overlayOf(downloads)).toMatchObject({ overlayVisible: true, overlayText: OVERLAY_TEXT.failed });
+    expect(downloads.sharePending).toBe(false);
+    await ticks(41, 100);
+    expect(downloads.overlayVisible).toBe(false);
+    expect(parts.share.shares).toEqual([]);
+    expect(parts.downloader.tasks).toHaveLength(1);
+  });
+
+  it('shows the failure text when the downloader refuses the task', async () => {
+    parts.downloader.refuses = true;
+    const { downloads } = openPlayer(parts);
+    await downloads.download(CLIP);
+    expect(overlayOf(downloads)).toMatchObject({ overlayVisible: true, overlayText: OVERLAY_TEXT.failed });
+  });
+});
+
+describe('the status channel', () => {
+  it('holds the port name for the first player only, and every player gets the statuses', async () => {
+    const first = openPlayer(parts);
+    const second = openPlayer(parts);
+    expect(parts.ports.isRegistered(DOWNLOADER_PORT_NAME)).toBe(true);
+    await second.downloads.share(CLIP);
+
+    parts.downloader.complete(parts.downloader.last.taskId);
+    await settle();
+    expect(parts.share.shares).toHaveLength(1);
+
+    // Closing the second player leaves the first one's name in place.
+    second.downloads.dispose();
+    expect(parts.ports.isRegistered(DOWNLOADER_PORT_NAME)).toBe(true);
+    first.downloads.dispose();
+    expect(parts.ports.isRegistered(DOWNLOADER_PORT_NAME)).toBe(false);
+  });
+
+  it('stops everything at teardown: no tick, status or late answer touches the closed player', async () => {
+    const { downloads } = openPlayer(parts);
+    await downloads.share(CLIP);
+    const { taskId } = parts.downloader.last;
+    const shown = overlayOf(downloads);
+
+    downloads.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(parts.ports.isRegistered(DOWNLOADER_PORT_NAME)).toBe(false);
+    parts.downloader.progress(taskId, 50);
+    parts.downloader.complete(taskId, FILE_BYTES);
+    parts.callbacks.publish('share', { taskId, status: DOWNLOAD_STATUS.complete, progress: 100 });
+    await ticks(300, 100);
+
+    expect(overlayOf(downloads)).toEqual(shown);
+    expect(downloads.sharePending).toBe(true);
+    expect(parts.share.shares).toEqual([]);
+    expect(log.lines).toEqual([]);
+  });
+
+  it('drops the answer of a download that was still being enqueued at teardown', async () => {
+    const { downloads } = openPlayer(parts);
+    const tapped = downloads.share(CLIP);
+    downloads.dispose();
+    await tapped;
+    await settle();
+    expect(downloads.sharePending).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,388 @@
+// The player's download and share actions: the background download of the
+// current clip into "Download/<id>.mp4", its progress overlay, and handing
+// the file to the share sheet with the invitation texts, at once when it is
+// stored already, or once its own download completes.
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { logLine } from '../app/log';
+import type { Clip } from '../backend/Clip';
+import {
+  DOWNLOAD_STATUS,
+  type Downloader,
+  DownloadRefusedError,
+  type DownloadUpdate,
+} from '../platform/downloader/Downloader';
+import type { FileStore } from '../platform/files/FileStore';
+import { joinPath } from '../platform/files/paths';
+import type { PortRegistry } from '../platform/messagePorts/PortRegistry';
+import type { PermissionService } from '../platform/permissions/PermissionService';
+import type { ShareService } from '../platform/share/ShareService';
+import type { AppPreferences } from '../prefs/AppPreferences';
+import type { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
+import { EVENT, type EventName } from '../telemetry/eventNames';
+import type { Toasts } from '../ui/Toasts';
+import type { CallbackRegistry } from './CallbackRegistry';
+import { DownloadStatusChannel } from './downloadStatusChannel';
+import { type InvitationSettings, invitationText, invitationTitle } from './invitation';
+
+/** Under the storage directory. */
+export const DOWNLOAD_FOLDER = 'Download';
+
+export const OVERLAY_TEXT = {
+  downloading: 'Downloading ...',
+  downloadAndShare: 'Download & Share',
+  saved: 'Saved in Gallery',
+  failed: 'Download failed',
+} as const;
+
+/** Where the browser has no share sheet for files, the file is saved and the text copied instead. */
+export const SHARE_FALLBACK_TOAST = {
+  textCopied: 'Video saved. The invitation text is copied.',
+  saved: 'Video saved.',
+} as const;
+
+/**
+ * Browsers open a share sheet only shortly after a tap (about five seconds
+ * in Chromium); a file that arrives later is offered with a "Share" button.
+ */
+export const SHARE_TAP_WINDOW_MS = 4000;
+
+const DOWNLOAD_TICK_MS = 100;
+const SHARE_TICK_MS = 200;
+const HOLD_TICK_MS = 100;
+/** The timed count runs to this; the closing hold starts from `HOLD_FROM`, so it lasts 40 ticks. */
+const COUNT_TICKS = 100;
+const HOLD_FROM = 60;
+/** The timed count stands in for unknown progress, but never claims the download done. */
+const STAND_IN_LIMIT = 99;
+
+export type DownloadableClip = Pick<Clip, 'id' | 'address'>;
+
+/** The clip's file name: its id in decimal, then ".mp4". */
+export function clipFileName(clip: Pick<Clip, 'id'>): string | undefined {
+  return clip.id === undefined ? undefined : `${clip.id}.mp4`;
+}
+
+export interface ClipDownloadsDeps {
+  downloader: Downloader;
+  files: FileStore;
+  permissions: PermissionService;
+  share: ShareService;
+  ports: PortRegistry;
+  callbacks: CallbackRegistry;
+  logger: Pick<AnalyticsLogger, 'sendEvent'>;
+  prefs: Pick<AppPreferences, 'userId'>;
+  /** The ad pacing's reward rule for the player's store, run first in each tap. */
+  rewardStep(): void;
+  texts: InvitationSettings;
+  toasts: Pick<Toasts, 'show'>;
+}
+
+export class ClipDownloads {
+  overlayVisible = false;
+  progress = 0;
+  overlayText: string = OVERLAY_TEXT.downloading;
+  tickCount = 0;
+  tickerPhaseOne = true;
+  /** The overlay counts for a share, whose file goes to the share sheet once stored. */
+  shareAfterTicker = false;
+  sharePending = false;
+  sharePath: string | undefined = undefined;
+  /** The file is stored but the tap that allows a share sheet has expired: the overlay shows "Share". */
+  shareOffered = false;
+
+  private ticker: ReturnType<typeof setInterval> | undefined;
+  /** Counts overlay starts, so that a late answer for an earlier one changes nothing. */
+  private overlayRun = 0;
+  /** The task whose progress and outcome the overlay shows. */
+  private overlayTask: string | undefined;
+  private progressKnown = false;
+  /** The task of the pending share's own download. */
+  private pendingTask: string | undefined;
+  /** The clip whose file the last share tap asked for. */
+  private shareTarget: { path: string; clip: DownloadableClip } | undefined;
+  private shareSettled = false;
+  private offeredPath: string | undefined;
+  private tapAt = Number.NEGATIVE_INFINITY;
+  private readonly channel: DownloadStatusChannel;
+  private disposed = false;
+
+  constructor(private readonly deps: ClipDownloadsDeps) {
+    this.channel = new DownloadStatusChannel(deps);
+    makeObservable<ClipDownloads, 'startOverlay' | 'finishOverlay' | 'tick' | 'onStatus' | 'offerShare'>(
+      this,
+      {
+        overlayVisible: observable,
+        progress: observable,
+        overlayText: observable,
+        tickCount: observable,
+        tickerPhaseOne: observable,
+        shareAfterTicker: observable,
+        sharePending: observable,
+        sharePath: observable,
+        shareOffered: observable,
+        shareNow: action,
+        dispose: action,
+        startOverlay: action,
+        finishOverlay: action,
+        tick: action,
+        onStatus: action,
+        offerShare: action,
+      },
+      { name: 'ClipDownloads' },
+    );
+  }
+
+  /** Step 9 of the player's opening: status messages reach this screen from now on. */
+  openStatusChannel = (): void => {
+    if (!this.disposed) this.channel.open(this.onStatus);
+  };
+
+  /** The download button: every tap enqueues a new download of the clip's file. */
+  download = async (clip: DownloadableClip): Promise<void> => {
+    if (this.disposed) return;
+    void this.event(EVENT.app_btn_download);
+    this.deps.rewardStep();
+    const folder = await this.downloadFolder();
+    if (!(await this.requestStoragePermission()) || this.disposed) return;
+    const run = this.startOverlay(OVERLAY_TEXT.downloading, DOWNLOAD_TICK_MS);
+    const taskId = await this.enqueue(run, clip, folder);
+    if (taskId === undefined || this.disposed) return;
+    runInAction(() => {
+      if (run === this.overlayRun) this.overlayTask = taskId;
+    });
+    void this.deps.downloader.loadTasks();
+  };
+
+  /** The share button: shares the clip's file, downloading it first when it is not stored. */
+  share = async (clip: DownloadableClip): Promise<void> => {
+    if (this.disposed) return;
+    this.deps.rewardStep();
+    void this.event(EVENT.app_btn_share);
+    this.tapAt = Date.now();
+    const fileName = clipFileName(clip);
+    const directory = await this.deps.files.storageDirectory();
+    if (fileName === undefined || this.disposed) return;
+    const path = joinPath(directory, DOWNLOAD_FOLDER, fileName);
+    this.shareTarget = { path, clip };
+    await this.shareClipFile(path, true);
+  };
+
+  /** Shares the file at `path`; when it is missing, downloads it first if asked to (the clip of the last share tap). */
+  shareClipFile = async (path: string, downloadIfMissing: boolean): Promise<void> => {
+    if (this.disposed) return;
+    if (await this.deps.files.fileExists(path)) {
+      await this.deliverShare(path);
+      return;
+    }
+    const clip = this.shareTarget?.path === path ? this.shareTarget.clip : undefined;
+    if (!downloadIfMissing || clip === undefined || this.disposed) return;
+    const folder = await this.downloadFolder();
+    if (!(await this.requestStoragePermission()) || this.disposed) return;
+    const run = this.startOverlay(OVERLAY_TEXT.downloadAndShare, SHARE_TICK_MS, true);
+    const taskId = await this.enqueue(run, clip, folder);
+    if (taskId === undefined || this.disposed) return;
+    // Pending before the task list is loaded, so that a quick completion is not missed.
+    runInAction(() => {
+      if (run === this.overlayRun) this.overlayTask = taskId;
+      this.pendingTask = taskId;
+      this.sharePending = true;
+      this.sharePath = path;
+    });
+    await this.deps.downloader.loadTasks();
+  };
+
+  /** The overlay's "Share" button: a new tap, so the share sheet may open now. */
+  shareNow = (): void => {
+    const path = this.offeredPath;
+    if (!this.shareOffered || path === undefined || this.disposed) return;
+    this.shareOffered = false;
+    this.offeredPath = undefined;
+    this.overlayVisible = false;
+    this.tapAt = Date.now();
+    void this.openShareSheet(path);
+  };
+
+  /** Teardown: no tick, status message or late answer touches this screen afterwards. */
+  dispose = (): void => {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.stopTicker();
+    this.channel.close();
+  };
+
+  private onStatus = (update: DownloadUpdate): void => {
+    if (this.disposed) return;
+    if (update.taskId === this.overlayTask) this.follow(update);
+    if (!this.sharePending) return;
+    logLine(`Message Received: ${update.status}`);
+    if (update.taskId !== this.pendingTask) return;
+    if (update.status === DOWNLOAD_STATUS.complete) {
+      this.endPendingShare();
+      if (this.sharePath !== undefined) void this.shareClipFile(this.sharePath, true);
+    } else if (update.status === DOWNLOAD_STATUS.failed || update.status === DOWNLOAD_STATUS.cancelled) {
+      this.endPendingShare();
+      this.shareAfterTicker = false;
+    }
+  };
+
+  private follow({ status, progress }: DownloadUpdate): void {
+    if (status === DOWNLOAD_STATUS.running && progress >= 0) {
+      this.progressKnown = true;
+      this.progress = Math.min(100, Math.round(progress));
+    } else if (status === DOWNLOAD_STATUS.complete) {
+      this.finishOverlay(true);
+    } else if (status === DOWNLOAD_STATUS.failed || status === DOWNLOAD_STATUS.cancelled) {
+      this.finishOverlay(false);
+    }
+  }
+
+  private endPendingShare(): void {
+    this.sharePending = false;
+    this.pendingTask = undefined;
+  }
+
+  private startOverlay(text: string, period: number, forShare = false): number {
+    this.overlayRun += 1;
+    this.overlayTask = undefined;
+    this.progressKnown = false;
+    this.shareOffered = false;
+    this.offeredPath = undefined;
+    this.tickCount = 0;
+    this.tickerPhaseOne = true;
+    this.progress = 0;
+    this.overlayText = text;
+    this.overlayVisible = true;
+    if (forShare) {
+      this.shareAfterTicker = true;
+      this.shareSettled = false;
+    }
+    this.startTicker(period);
+    return this.overlayRun;
+  }
+
+  /** The download's real outcome: "Saved in Gallery" once stored, "Download failed" otherwise, then a short hold. */
+  private finishOverlay(stored: boolean): void {
+    this.overlayTask = undefined;
+    this.tickCount = HOLD_FROM;
+    this.tickerPhaseOne = false;
+    if (stored) {
+      this.progress = 100;
+      this.overlayText = OVERLAY_TEXT.saved;
+    } else {
+      this.overlayText = OVERLAY_TEXT.failed;
+      this.shareAfterTicker = false;
+    }
+    this.startTicker(HOLD_TICK_MS);
+  }
+
+  private startTicker(period: number): void {
+    this.stopTicker();
+    this.ticker = setInterval(this.tick, period);
+  }
+
+  private stopTicker(): void {
+    clearInterval(this.ticker);
+    this.ticker = undefined;
+  }
+
+  private tick = (): void => {
+    if (this.disposed) return;
+    if (this.tickCount < COUNT_TICKS) {
+      this.tickCount += 1;
+      if (this.tickerPhaseOne && !this.progressKnown) this.progress = Math.min(this.tickCount, STAND_IN_LIMIT);
+      return;
+    }
+    this.stopTicker();
+    // The timed count has run out before the download: its outcome ends the overlay.
+    if (this.tickerPhaseOne) return;
+    this.tickCount = 0;
+    this.overlayVisible = false;
+    this.tickerPhaseOne = true;
+    if (!this.shareAfterTicker) return;
+    this.shareAfterTicker = false;
+    // Only a share whose completion went unseen is still open here; one that was shared is not shared again.
+    if (!this.shareSettled && this.sharePath !== undefined) void this.shareClipFile(this.sharePath, false);
+  };
+
+  /** Opens the share sheet while the tap still allows it; offers "Share" otherwise. */
+  private async deliverShare(path: string): Promise<void> {
+    runInAction(() => {
+      this.shareSettled = true;
+    });
+    if (Date.now() - this.tapAt > SHARE_TAP_WINDOW_MS) {
+      this.offerShare(path);
+      return;
+    }
+    await this.openShareSheet(path);
+  }
+
+  private async openShareSheet(path: string): Promise<void> {
+    const file = await this.deps.files.readFile(path);
+    if (file === undefined || this.disposed) return;
+    const { texts, share, toasts } = this.deps;
+    const outcome = await share.shareFile({ title: invitationTitle(texts), text: invitationText(texts), file });
+    if (this.disposed) return;
+    if (outcome.kind === 'notAllowed') this.offerShare(path);
+    else if (outcome.kind === 'saved') {
+      toasts.show(outcome.textCopied ? SHARE_FALLBACK_TOAST.textCopied : SHARE_FALLBACK_TOAST.saved);
+    }
+  }
+
+  /** The overlay stays, with "Share", until that is tapped or another download or share starts. */
+  private offerShare(path: string): void {
+    if (this.disposed) return;
+    this.stopTicker();
+    this.overlayTask = undefined;
+    this.offeredPath = path;
+    this.shareOffered = true;
+    this.shareAfterTicker = false;
+    this.tickerPhaseOne = true;
+    this.tickCount = 0;
+    this.progress = 100;
+    this.overlayText = OVERLAY_TEXT.saved;
+    this.overlayVisible = true;
+  }
+
+  /** The download folder under the storage directory; its creation is started, not waited for. */
+  private async downloadFolder(): Promise<string> {
+    const { files } = this.deps;
+    const folder = joinPath(await files.storageDirectory(), DOWNLOAD_FOLDER);
+    if (!(await files.directoryExists(folder))) void files.createDirectory(folder);
+    return folder;
+  }
+
+  private async requestStoragePermission(): Promise<boolean> {
+    const { permissions } = this.deps;
+    if (await permissions.isStorageGranted()) return true;
+    return permissions.requestStorage();
+  }
+
+  /** The task id; undefined, with the failure on the overlay, when the downloader refuses. */
+  private async enqueue(run: number, clip: DownloadableClip, folder: string): Promise<string | undefined> {
+    try {
+      const fileName = clipFileName(clip);
+      if (fileName === undefined || clip.address === undefined) {
+        throw new DownloadRefusedError('the clip has no file to download');
+      }
+      return await this.deps.downloader.enqueue({
+        url: clip.address,
+        savedDir: folder,
+        fileName,
+        headers: {},
+        showNotification: true,
+        openFileFromNotification: true,
+        requiresStorageNotLow: true,
+      });
+    } catch (failure) {
+      runInAction(() => {
+        if (!this.disposed && run === this.overlayRun) this.finishOverlay(false);
+      });
+      if (failure instanceof DownloadRefusedError) return undefined;
+      throw failure;
+    }
+  }
+
+  private event(name: EventName): Promise<void> {
+    return this.deps.logger.sendEvent(name, this.deps.prefs.userId);
+  }
+}

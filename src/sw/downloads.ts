@@ -1,0 +1,55 @@
+// The worker's part of the background downloader: jobs the page hands over,
+// and the outcome of the Background Fetches the page started. Each status
+// goes out on the "downloader_send_port" channel as [task id, status,
+// progress], which is what the page's download callback would send.
+import { DOWNLOAD_STATUS, DOWNLOADER_PORT_NAME, statusMessage } from '../platform/downloader/Downloader';
+import {
+  type DownloadJob,
+  isDownloadJobMessage,
+  type JobContext,
+  jobOfBackgroundFetch,
+  runDownloadJob,
+  storeResponse,
+} from '../platform/downloader/downloadJob';
+import type { BackgroundFetchEventLike, ServiceWorkerScope } from './workerScope';
+
+export function installDownloads(scope: ServiceWorkerScope): void {
+  const channel = new BroadcastChannel(DOWNLOADER_PORT_NAME);
+  const context: JobContext = {
+    fetch: (input, init) => scope.fetch(input, init),
+    storage: scope.navigator.storage,
+    report: (taskId, status, progress) => channel.postMessage(statusMessage(taskId, status, progress)),
+  };
+
+  scope.addEventListener('message', (event) => {
+    if (!isDownloadJobMessage(event.data)) return;
+    // Keeps the worker alive while the file streams in.
+    event.waitUntil(runDownloadJob(event.data.job, context));
+  });
+
+  const onFetched = (event: BackgroundFetchEventLike, outcome: (job: DownloadJob) => Promise<void>) => {
+    const job = jobOfBackgroundFetch(event.registration.id);
+    if (job !== undefined) event.waitUntil(outcome(job));
+  };
+
+  scope.addEventListener('backgroundfetchsuccess', (event) =>
+    onFetched(event, async (job) => {
+      const [record] = await event.registration.matchAll();
+      const response = await record?.responseReady;
+      if (response === undefined) context.report(job.taskId, DOWNLOAD_STATUS.failed, 0);
+      else await storeResponse(job, response, context, false);
+    }),
+  );
+  scope.addEventListener('backgroundfetchfail', (event) =>
+    onFetched(event, async (job) => context.report(job.taskId, DOWNLOAD_STATUS.failed, 0)),
+  );
+  scope.addEventListener('backgroundfetchabort', (event) =>
+    onFetched(event, async (job) => context.report(job.taskId, DOWNLOAD_STATUS.cancelled, 0)),
+  );
+  // A tap on the browser's download notification opens the app.
+  scope.addEventListener('backgroundfetchclick', (event) =>
+    onFetched(event, async () => {
+      await scope.clients.openWindow(scope.registration.scope);
+    }),
+  );
+}
