@@ -5,12 +5,17 @@ import type { AnalyticsService } from './analytics/AnalyticsService';
 import type { ConnectivityProbe } from './connectivity/ConnectivityProbe';
 import type { CrashReporter } from './crashReporter/CrashReporter';
 import type { DeviceIdentifier } from './deviceId/DeviceIdentifier';
+import type { Downloader } from './downloader/Downloader';
+import type { FileStore } from './files/FileStore';
 import type { GeolocationService } from './geolocation/GeolocationService';
 import type { HistoryPort } from './history/HistoryPort';
 import type { HttpClient } from './http/HttpClient';
 import type { KeyValueStore } from './keyValueStore/KeyValueStore';
+import type { PortRegistry } from './messagePorts/PortRegistry';
 import type { OpenStore } from './openStore/OpenStore';
+import type { PermissionService } from './permissions/PermissionService';
 import type { ScreenPort } from './screen/ScreenPort';
+import type { ShareService } from './share/ShareService';
 import type { VideoControllerPool } from './video/VideoController';
 
 export interface Platform {
@@ -26,4 +31,9 @@ export interface Platform {
   history: HistoryPort;
   screen: ScreenPort;
   videoPool: VideoControllerPool;
+  downloader: Downloader;
+  files: FileStore;
+  permissions: PermissionService;
+  share: ShareService;
+  ports: PortRegistry;
 }

@@ -4,13 +4,18 @@ import { BrowserAnalytics, pageHideHook } from './analytics/browserAnalytics';
 import { BrowserConnectivityProbe } from './connectivity/browserConnectivityProbe';
 import { BrowserCrashReporter } from './crashReporter/browserCrashReporter';
 import { BrowserDeviceIdentifier } from './deviceId/browserDeviceIdentifier';
+import { createBrowserDownloader } from './downloader/browserDownloader';
+import { BrowserFileStore, rootDirectoryOf } from './files/browserFileStore';
 import { HttpGeolocation } from './geolocation/httpGeolocation';
 import { BrowserHistory } from './history/browserHistory';
 import { FetchHttpClient } from './http/fetchHttpClient';
 import { BrowserKeyValueStore } from './keyValueStore/browserKeyValueStore';
+import { BrowserPortRegistry } from './messagePorts/browserPortRegistry';
 import { BrowserOpenStore } from './openStore/browserOpenStore';
 import type { Platform } from './Platform';
+import { BrowserPermissions } from './permissions/browserPermissions';
 import { BrowserScreen } from './screen/browserScreen';
+import { createBrowserShare } from './share/browserShare';
 import { BrowserVideoPool } from './video/browserVideoPool';
 
 export function createBrowserPlatform(config: AppConfig): Platform {
@@ -50,5 +55,10 @@ export function createBrowserPlatform(config: AppConfig): Platform {
     history: new BrowserHistory(window),
     screen,
     videoPool: new BrowserVideoPool(window.document),
+    downloader: createBrowserDownloader(window),
+    files: new BrowserFileStore(rootDirectoryOf(window.navigator.storage)),
+    permissions: new BrowserPermissions(window.navigator.storage),
+    share: createBrowserShare(window),
+    ports: new BrowserPortRegistry(),
   };
 }

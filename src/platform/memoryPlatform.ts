@@ -3,13 +3,18 @@ import { MemoryAnalytics } from './analytics/memoryAnalytics';
 import { MemoryConnectivityProbe } from './connectivity/memoryConnectivityProbe';
 import { MemoryCrashReporter } from './crashReporter/memoryCrashReporter';
 import { MemoryDeviceIdentifier } from './deviceId/memoryDeviceIdentifier';
+import { MemoryDownloader } from './downloader/memoryDownloader';
+import { MemoryFileStore } from './files/memoryFileStore';
 import { MemoryGeolocation } from './geolocation/memoryGeolocation';
 import { MemoryHistory } from './history/memoryHistory';
 import { FetchHttpClient } from './http/fetchHttpClient';
 import { MemoryKeyValueStore } from './keyValueStore/memoryKeyValueStore';
+import { MemoryPortRegistry } from './messagePorts/memoryPortRegistry';
 import { MemoryOpenStore } from './openStore/memoryOpenStore';
 import type { Platform } from './Platform';
+import { MemoryPermissions } from './permissions/memoryPermissions';
 import { MemoryScreen } from './screen/memoryScreen';
+import { MemoryShare } from './share/memoryShare';
 import { MemoryVideoPool } from './video/memoryVideoPool';
 
 /**
@@ -17,6 +22,8 @@ import { MemoryVideoPool } from './video/memoryVideoPool';
  * is real: tests talk to servers on loopback.
  */
 export function createMemoryPlatform() {
+  // A completed memory download stores its file here.
+  const files = new MemoryFileStore();
   return {
     keyValueStore: new MemoryKeyValueStore(),
     deviceIdentifier: new MemoryDeviceIdentifier(),
@@ -30,6 +37,11 @@ export function createMemoryPlatform() {
     history: new MemoryHistory(),
     screen: new MemoryScreen(),
     videoPool: new MemoryVideoPool(),
+    downloader: new MemoryDownloader(files),
+    files,
+    permissions: new MemoryPermissions(),
+    share: new MemoryShare(),
+    ports: new MemoryPortRegistry(),
   } satisfies Platform;
 }
 

@@ -163,3 +163,21 @@ export class BrowserDownloader implements Downloader {
     if (task !== undefined) this.tasks.set(taskId, { ...task, status, progress });
   }
 }
+
+/** The app's downloader over the page's own globals; tests may swap single parts. */
+export function createBrowserDownloader(
+  window: Window,
+  overrides: Partial<BrowserDownloaderDeps> = {},
+): BrowserDownloader {
+  const { navigator } = window;
+  return new BrowserDownloader({
+    serviceWorker: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
+    workerUrl: `${import.meta.env.BASE_URL}sw.js`,
+    fetch: window.fetch.bind(window),
+    storage: navigator.storage,
+    randomId: () => window.crypto.randomUUID(),
+    openChannel: (name) => new BroadcastChannel(name),
+    log: (line) => console.log(line),
+    ...overrides,
+  });
+}

@@ -63,3 +63,12 @@ export class BrowserShare implements ShareService {
     );
   }
 }
+
+export function createBrowserShare(window: Window): BrowserShare {
+  return new BrowserShare({
+    navigator: window.navigator,
+    document: window.document,
+    createObjectURL: (file) => URL.createObjectURL(file),
+    revokeObjectURL: (url) => URL.revokeObjectURL(url),
+  });
+}
