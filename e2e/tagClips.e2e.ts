@@ -1,4 +1,4 @@
-import type { Page, Response } from 'playwright-core';
+import type { Locator, Page, Response } from 'playwright-core';
 import { expect, it } from 'vitest';
 import type { Db } from '../server/src/db/database';
 import { appServer } from './support/appServer';
@@ -130,5 +130,73 @@ it('closes the sheet with the back button and a tap outside it', async () => {
   await page.mouse.click(195, 20);
   await sheet.waitFor({ state: 'detached' });
   expect(await page.evaluate(() => history.state)).toEqual({ fenlowDepth: 1 });
+  await context.close();
+});
+
+/** A finger dragging the sheet's grid down from its top by `distance` px, then letting go. */
+async function pullSheetGrid(page: Page, grid: Locator, distance = 300): Promise<void> {
+  const box = await grid.boundingBox();
+  if (!box) throw new Error('no grid in the sheet');
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  const session = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+    session.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] });
+  await touch('touchStart', 0);
+  for (let step = 1; step <= 10; step++) await touch('touchMove', (distance * step) / 10);
+  await touch('touchEnd', distance);
+  await session.detach();
+}
+
+it('shows a centred spinner while a page loads, reloads nothing on a pull, and pages in near the end', async () => {
+  const { db } = await appServer();
+  const { page, context } = await openPhone('/home');
+  const [name] = newestNames(db, 1);
+  const tag = tagsOf(db, name ?? '').find((each) => /^[A-Za-z0-9_]+$/.test(each)) ?? '';
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (!request.url().endsWith('/api/clip/list')) return;
+    const form = new URLSearchParams(request.postData() ?? '');
+    if (form.get('Tag') === tag) asked.push(`page ${form.get('Page')}`);
+  });
+  await page.getByRole('button', { name, exact: true }).click();
+  await aClipPlays(page);
+
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/api/clip/list', async (route) => {
+    if (new URLSearchParams(route.request().postData() ?? '').get('Tag') === tag) await held;
+    await route.continue();
+  });
+  await page
+    .getByRole('button', { name: `#${tag}`, exact: true })
+    .or(page.getByRole('link', { name: `#${tag}` }))
+    .first()
+    .click();
+  const sheet = page.getByRole('dialog', { name: `#${tag}` });
+  const spinner = sheet.getByRole('progressbar', { name: 'Loading' });
+  await spinner.waitFor();
+  await sheetSettled(page);
+  await page.screenshot({ path: 'test-results/tag-clips-loading.png' });
+  const [sheetBox, spinnerBox] = await Promise.all([sheet.boundingBox(), spinner.boundingBox()]);
+  const grid = sheet.getByTestId('clip-grid');
+  const gridBox = await grid.boundingBox();
+  expect((spinnerBox?.x ?? 0) + (spinnerBox?.width ?? 0) / 2).toBeCloseTo((sheetBox?.width ?? 0) / 2, 0);
+  expect((spinnerBox?.y ?? 0) + (spinnerBox?.height ?? 0) / 2).toBeCloseTo(
+    (gridBox?.y ?? 0) + (gridBox?.height ?? 0) / 2,
+    0,
+  );
+  release();
+  await spinner.waitFor({ state: 'detached' });
+  await grid.getByRole('button').first().waitFor();
+
+  await pullSheetGrid(page, grid);
+  // A page asked for later would come after this one, so only the pull is judged.
+  await grid.evaluate((element) => {
+    element.scrollTop = element.scrollHeight - element.clientHeight - 100;
+  });
+  await expect.poll(() => asked).toEqual(['page 1', 'page 2']);
   await context.close();
 });
