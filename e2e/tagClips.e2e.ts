@@ -89,6 +89,8 @@ it("opens a hashtag's grid from the player, and a clip of that grid in a new pla
   await cells.nth(1).click();
   await aClipPlays(page);
   await expect.poll(() => sheet.isVisible()).toBe(false);
+  // The hidden sheet leaves the new player's controls to the accessibility tree.
+  await page.getByRole('button', { name: 'Like' }).waitFor();
   const seen = () =>
     db
       .prepare<[number], number>('SELECT count(*) FROM seen WHERE clip_id = ?')
