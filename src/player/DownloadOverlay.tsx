@@ -1,0 +1,78 @@
+// The download overlay of the player's current page: a ring with the
+// percentage, the line under it, and "Share" once a stored file waits for a
+// tap. It fades in and out, and takes no taps but that button's.
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import { observer } from 'mobx-react-lite';
+import type { MouseEvent } from 'react';
+import type { ClipDownloads } from './ClipDownloads';
+
+export type DownloadOverlayState = Pick<
+  ClipDownloads,
+  'overlayVisible' | 'progress' | 'overlayText' | 'shareOffered' | 'shareNow'
+>;
+
+interface DownloadOverlayProps {
+  downloads: DownloadOverlayState;
+  /** One hundredth of the screen width, in px. */
+  horizontalBlock: number;
+}
+
+/** The ring's radius and line width in px. */
+const RING_RADIUS = 50;
+const RING_LINE = 2;
+const TEXT_SHADOW = '0 1px 3px rgba(0, 0, 0, 0.7)';
+
+const centred = {
+  position: 'absolute',
+  left: '50%',
+  top: '50%',
+  transform: 'translate(-50%, -50%)',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
+export const DownloadOverlay = observer(function DownloadOverlay({ downloads, horizontalBlock }: DownloadOverlayProps) {
+  const { overlayVisible, progress, overlayText, shareOffered } = downloads;
+  const share = (event: MouseEvent) => {
+    // The video under the overlay would take the tap as play or pause.
+    event.stopPropagation();
+    downloads.shareNow();
+  };
+  return (
+    <div
+      role="status"
+      aria-label="Download"
+      aria-hidden={!overlayVisible}
+      style={{
+        ...centred,
+        width: 28 * horizontalBlock,
+        height: 28 * horizontalBlock,
+        opacity: overlayVisible ? 1 : 0,
+        transition: 'opacity 500ms',
+        pointerEvents: 'none',
+        color: '#fff',
+        textShadow: TEXT_SHADOW,
+      }}
+    >
+      <div style={{ position: 'relative', width: 2 * RING_RADIUS, height: 2 * RING_RADIUS }}>
+        <CircularProgress
+          variant="determinate"
+          value={progress}
+          size={2 * RING_RADIUS}
+          thickness={(RING_LINE * 44) / (2 * RING_RADIUS)}
+          sx={{ color: '#fff' }}
+        />
+        <span style={{ ...centred, fontSize: 16, fontWeight: 700 }}>{`${progress} %`}</span>
+      </div>
+      <span style={{ marginTop: 8, fontSize: 14, whiteSpace: 'nowrap' }}>{overlayText}</span>
+      {shareOffered && overlayVisible && (
+        <Button variant="contained" size="small" onClick={share} sx={{ mt: 1, pointerEvents: 'auto' }}>
+          Share
+        </Button>
+      )}
+    </div>
+  );
+});

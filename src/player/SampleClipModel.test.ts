@@ -1,0 +1,105 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { DOWNLOAD_STATUS, DOWNLOADER_PORT_NAME } from '../platform/downloader/Downloader';
+import { MemoryDownloader } from '../platform/downloader/memoryDownloader';
+import { MemoryFileStore } from '../platform/files/memoryFileStore';
+import { MemoryPortRegistry } from '../platform/messagePorts/memoryPortRegistry';
+import { MemoryVideoPool } from '../platform/video/memoryVideoPool';
+import type { CallbackValues } from './CallbackRegistry';
+import { CallbackRegistry } from './CallbackRegistry';
+import { SAMPLE_SLOT, SampleClipModel } from './SampleClipModel';
+
+const SAMPLE = 'https://media.test/sample.mp4';
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+let pool: MemoryVideoPool;
+let ports: MemoryPortRegistry;
+let downloader: MemoryDownloader;
+let callbacks: CallbackRegistry;
+let homes: number;
+
+function openScreen() {
+  const model = new SampleClipModel({
+    pool,
+    address: SAMPLE,
+    ports,
+    downloader,
+    callbacks,
+    openHome: () => {
+      homes += 1;
+    },
+  });
+  model.open();
+  return model;
+}
+
+beforeEach(() => {
+  pool = new MemoryVideoPool();
+  ports = new MemoryPortRegistry();
+  downloader = new MemoryDownloader(new MemoryFileStore());
+  callbacks = new CallbackRegistry();
+  homes = 0;
+});
+
+describe('SampleClipModel', () => {
+  it('plays the sample looped with one of the pool’s players', async () => {
+    const model = openScreen();
+    await settle();
+    const controller = pool.controller(SAMPLE_SLOT);
+    expect(pool.aliveCount).toBe(1);
+    expect(controller?.address).toBe(SAMPLE);
+    expect(controller?.looping).toBe(true);
+    expect(model.isPlaying).toBe(true);
+    expect(model.aspectRatio).toBeCloseTo(9 / 16);
+    expect(model.surface).toBe(controller?.surface);
+  });
+
+  it('pauses and plays again at each tap', async () => {
+    const model = openScreen();
+    await settle();
+    model.togglePlayback();
+    expect(model.isPlaying).toBe(false);
+    model.togglePlayback();
+    await settle();
+    expect(model.isPlaying).toBe(true);
+  });
+
+  it('plays muted when sound is refused', async () => {
+    pool.refusesSound = true;
+    const model = openScreen();
+    await settle();
+    expect(model.isPlaying).toBe(true);
+    expect(pool.controller(SAMPLE_SLOT)?.value.muted).toBe(true);
+  });
+
+  it('stays black when the sample cannot be loaded', async () => {
+    pool.failInitialise(SAMPLE);
+    const model = openScreen();
+    await settle();
+    expect(model.isPlaying).toBe(false);
+    expect(model.aspectRatio).toBeUndefined();
+  });
+
+  it('holds the port name while open, so status messages reach the callback registry through it', async () => {
+    openScreen();
+    expect(ports.isRegistered(DOWNLOADER_PORT_NAME)).toBe(true);
+    const seen: CallbackValues['share'][] = [];
+    callbacks.subscribe('share', (update) => seen.push(update));
+
+    downloader.report('task-9', DOWNLOAD_STATUS.running, 40);
+    await settle();
+    expect(seen).toEqual([{ taskId: 'task-9', status: DOWNLOAD_STATUS.running, progress: 40 }]);
+  });
+
+  it('at teardown removes the name, gives the player back and puts a home screen in place', async () => {
+    const model = openScreen();
+    await settle();
+    model.dispose();
+    model.dispose();
+
+    expect(ports.isRegistered(DOWNLOADER_PORT_NAME)).toBe(false);
+    expect(pool.aliveCount).toBe(0);
+    expect(homes).toBe(1);
+    model.togglePlayback();
+    expect(pool.calls.filter((call) => call.name === 'play')).toHaveLength(1);
+  });
+});
