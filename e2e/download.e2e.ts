@@ -1,0 +1,182 @@
+// The browser's downloader, files and share ports, driven inside a page of
+// the built app: downloads run through the real service worker (or the page)
+// against the reference backend's media, into the private file system.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { appServer } from './support/appServer';
+import { openPhone } from './support/browser';
+import type * as Harness from './support/platformHarness';
+
+const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
+const STORE_LINK = 'https://store.test/apps/details?id=app.fenlow&referrer=utm_source%3Dshare';
+const TITLE = `Install👇👇👇 ☕ 👇👇To watch more video\n Available on Play Store:\n ${STORE_LINK}`;
+const TEXT = `Install👇👇To watch more video\n             Available on Play Store:\n             ${STORE_LINK}`;
+
+type HarnessWindow = Window & { fenlowHarness: typeof Harness };
+
+let harnessCode = '';
+beforeAll(async () => {
+  const result = await build({
+    configFile: false,
+    logLevel: 'warn',
+    mode: 'production',
+    build: {
+      write: false,
+      minify: false,
+      copyPublicDir: false,
+      lib: { entry: path.join(root, 'e2e/support/platformHarness.ts'), formats: ['iife'], name: 'fenlowHarness' },
+    },
+  });
+  const [output] = Array.isArray(result) ? result : [result];
+  const chunk = output && 'output' in output ? output.output[0] : undefined;
+  if (chunk?.type !== 'chunk') throw new Error('the harness built to nothing');
+  harnessCode = chunk.code;
+});
+
+/** A fresh phone profile on a page of the app, with the harness loaded into it. */
+async function appPage() {
+  const phone = await openPhone('/blank');
+  await phone.page.evaluate(harnessCode);
+  return phone;
+}
+
+/** A catalogue clip: its id, its address on the server and its file's bytes. */
+async function catalogueClip(offset: number) {
+  const { db, url } = await appServer();
+  const clip = db.prepare('SELECT id, video_file AS file FROM clips ORDER BY id LIMIT 1 OFFSET ?').get(offset) as {
+    id: number;
+    file: string;
+  };
+  const bytes = readFileSync(path.join(root, 'server', 'media', clip.file));
+  return { id: clip.id, address: `${url}/media/${clip.file}`, bytes };
+}
+
+function harness(page: Page) {
+  return {
+    download: (url: string, fileName: string, route: Harness.DownloadRoute) =>
+      page.evaluate(
+        ([url, fileName, route]) => (window as unknown as HarnessWindow).fenlowHarness.download(url, fileName, route),
+        [url, fileName, route] as const,
+      ),
+    read: (file: string) =>
+      page.evaluate((file) => (window as unknown as HarnessWindow).fenlowHarness.readBase64(file), file),
+    list: (dir: string) =>
+      page.evaluate((dir) => (window as unknown as HarnessWindow).fenlowHarness.listDirectory(dir), dir),
+    store: (file: string, bytes: Buffer) =>
+      page.evaluate(([file, base64]) => (window as unknown as HarnessWindow).fenlowHarness.storeFile(file, base64), [
+        file,
+        bytes.toString('base64'),
+      ] as const),
+    share: (file: string) =>
+      page.evaluate(([file, link]) => (window as unknown as HarnessWindow).fenlowHarness.shareStored(file, link), [
+        file,
+        STORE_LINK,
+      ] as const),
+  };
+}
+
+describe('the browser downloader', () => {
+  it.each([
+    ['with Background Fetch', 'backgroundFetch', 1],
+    ['with the worker’s own streamed fetch', 'workerFetch', 0],
+    ['in the page where no worker is available', 'page', 0],
+  ] as const)(
+    'stores a catalogue clip byte for byte %s, reporting running and complete on the channel',
+    async (_how, route, fetches) => {
+      const clip = await catalogueClip(2);
+      const { page, context } = await appPage();
+      const ports = harness(page);
+
+      const result = await ports.download(clip.address, `${clip.id}.mp4`, route);
+      const stored = await ports.read(`/Download/${clip.id}.mp4`);
+      const names = await ports.list('/Download');
+      await context.close();
+
+      expect(stored).toBe(clip.bytes.toString('base64'));
+      // Nothing half-written is left beside the file.
+      expect(names).toEqual([`${clip.id}.mp4`]);
+      const statuses = result.updates.map((update) => update.status);
+      expect(statuses).toContain(2);
+      expect(statuses.at(-1)).toBe(3);
+      expect(result.updates.at(-1)?.progress).toBe(100);
+      expect(result.onChannel.map((update) => update.status)).toEqual(expect.arrayContaining([2, 3]));
+      expect(result.backgroundFetches).toBe(fetches);
+    },
+  );
+
+  it('reports a clip the server does not have as failed and stores nothing', async () => {
+    const { url } = await appServer();
+    const { page, context } = await appPage();
+    const ports = harness(page);
+    const result = await ports.download(`${url}/media/no-such-clip.mp4`, '999.mp4', 'workerFetch');
+    const names = await ports.list('/Download').catch(() => []);
+    await context.close();
+
+    expect(result.updates.map((update) => update.status).at(-1)).toBe(4);
+    expect(names).toEqual([]);
+  });
+});
+
+describe('the browser share port', () => {
+  it.each([
+    ['opens the share sheet with the file and the texts', undefined, 'shared'],
+    ['reports a share sheet refused for want of a tap', 'NotAllowedError', 'notAllowed'],
+    ['reports a share sheet the viewer closed', 'AbortError', 'dismissed'],
+  ] as const)('%s where the browser shares files', async (_case, refusal, outcome) => {
+    const clip = await catalogueClip(4);
+    const { page, context } = await appPage();
+    // Headless Chromium has no share sheet: a recording one stands in.
+    await page.evaluate((refusal) => {
+      const shares: unknown[] = [];
+      Object.assign(window, { recordedShares: shares });
+      Object.defineProperty(navigator, 'canShare', {
+        configurable: true,
+        value: (data?: ShareData) => (data?.files?.length ?? 0) > 0,
+      });
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data: ShareData) => {
+          if (refusal !== null) throw new DOMException('refused', refusal);
+          const files = (data.files ?? []).map(({ name, type, size }) => ({ name, type, size }));
+          shares.push({ title: data.title, text: data.text, files });
+        },
+      });
+    }, refusal ?? null);
+    const ports = harness(page);
+    await ports.store(`/Download/${clip.id}.mp4`, clip.bytes);
+
+    const answer = await ports.share(`/Download/${clip.id}.mp4`);
+    const shares = await page.evaluate(() => (window as unknown as { recordedShares: unknown[] }).recordedShares);
+    await context.close();
+
+    expect(answer).toEqual({ kind: outcome });
+    const expected = {
+      title: TITLE,
+      text: TEXT,
+      files: [{ name: `${clip.id}.mp4`, type: 'video/mp4', size: clip.bytes.length }],
+    };
+    expect(shares).toEqual(outcome === 'shared' ? [expected] : []);
+  });
+
+  it('saves the file through a download and copies the invitation text where the browser cannot share files', async () => {
+    const clip = await catalogueClip(4);
+    const { page, context, baseUrl } = await appPage();
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl });
+    const ports = harness(page);
+    await ports.store(`/Download/${clip.id}.mp4`, clip.bytes);
+
+    const [saved, answer] = await Promise.all([page.waitForEvent('download'), ports.share(`/Download/${clip.id}.mp4`)]);
+    const savedBytes = readFileSync(await saved.path());
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    await context.close();
+
+    expect(answer).toEqual({ kind: 'saved', textCopied: true });
+    expect(saved.suggestedFilename()).toBe(`${clip.id}.mp4`);
+    expect(savedBytes.equals(clip.bytes)).toBe(true);
+    expect(copied).toBe(TEXT);
+  });
+});

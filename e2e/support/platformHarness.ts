@@ -1,0 +1,130 @@
+// Bundled by the download tests and run inside a page of the built app, so
+// they drive the app's own browser ports (downloader, worker, files, share)
+// in the app's origin, as the app does.
+import { createBrowserDownloader } from '../../src/platform/downloader/browserDownloader';
+import {
+  DOWNLOADER_PORT_NAME,
+  type DownloadUpdate,
+  parseStatusMessage,
+} from '../../src/platform/downloader/Downloader';
+import { BrowserFileStore, rootDirectoryOf } from '../../src/platform/files/browserFileStore';
+import { BrowserPortRegistry } from '../../src/platform/messagePorts/browserPortRegistry';
+import { createBrowserShare } from '../../src/platform/share/browserShare';
+import type { ShareOutcome } from '../../src/platform/share/ShareService';
+import { createDownloadCallback } from '../../src/player/downloadStatusChannel';
+import { invitationText, invitationTitle } from '../../src/player/invitation';
+
+export type DownloadRoute = 'backgroundFetch' | 'workerFetch' | 'page';
+
+export interface DownloadResult {
+  taskId: string;
+  /** What the named port received for the task, in order. */
+  updates: DownloadUpdate[];
+  /** What a bare channel of the same name saw, so what really travelled on it. */
+  onChannel: DownloadUpdate[];
+  backgroundFetches: number;
+}
+
+function countBackgroundFetches(): () => number {
+  let count = 0;
+  const manager = (globalThis as { BackgroundFetchManager?: { prototype: { fetch: (...args: unknown[]) => unknown } } })
+    .BackgroundFetchManager;
+  const original = manager?.prototype.fetch;
+  if (manager !== undefined && original !== undefined) {
+    manager.prototype.fetch = function (this: unknown, ...args: unknown[]) {
+      count += 1;
+      return original.apply(this, args);
+    };
+  }
+  return () => count;
+}
+
+export async function download(url: string, fileName: string, route: DownloadRoute): Promise<DownloadResult> {
+  const backgroundFetches = countBackgroundFetches();
+  const ports = new BrowserPortRegistry();
+  const port = ports.openReceivePort();
+  ports.registerPortWithName(port.sendPort, DOWNLOADER_PORT_NAME);
+  const updates: DownloadUpdate[] = [];
+  const onChannel: DownloadUpdate[] = [];
+  const bare = new BroadcastChannel(DOWNLOADER_PORT_NAME);
+  bare.onmessage = (event) => {
+    const update = parseStatusMessage(event.data);
+    if (update !== undefined) onChannel.push(update);
+  };
+  let settle = () => {};
+  const settled = new Promise<void>((resolve) => {
+    settle = resolve;
+  });
+  let taskId = '';
+  port.listen((message) => {
+    const update = parseStatusMessage(message);
+    if (update === undefined) return;
+    updates.push(update);
+    if (update.taskId === taskId && update.status >= 3) settle();
+  });
+  const downloader = createBrowserDownloader(window, {
+    ...(route === 'page' ? { serviceWorker: undefined } : {}),
+    ...(route === 'workerFetch' ? { backgroundFetch: false } : {}),
+  });
+  downloader.registerCallback(createDownloadCallback(ports));
+  await downloader.initialise(true);
+  taskId = await downloader.enqueue({
+    url,
+    savedDir: '/Download',
+    fileName,
+    headers: {},
+    showNotification: true,
+    openFileFromNotification: true,
+    requiresStorageNotLow: true,
+  });
+  if (updates.some((update) => update.taskId === taskId && update.status >= 3)) settle();
+  await settled;
+  // The bare channel hears the same posts; give it the turn to do so.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  bare.close();
+  const own = (list: DownloadUpdate[]) => list.filter((update) => update.taskId === taskId);
+  return { taskId, updates: own(updates), onChannel: own(onChannel), backgroundFetches: backgroundFetches() };
+}
+
+const files = new BrowserFileStore(rootDirectoryOf(navigator.storage));
+
+/** The names in a directory of the private file system. */
+export async function listDirectory(path: string): Promise<string[]> {
+  let directory = await navigator.storage.getDirectory();
+  for (const name of path.split('/').filter((part) => part !== ''))
+    directory = await directory.getDirectoryHandle(name);
+  const names: string[] = [];
+  // biome-ignore lint/suspicious/noExplicitAny: the directory iterator is missing from the DOM typings in use
+  for await (const name of (directory as any).keys() as AsyncIterable<string>) names.push(name);
+  return names.sort();
+}
+
+/** A stored file as base64, or undefined. */
+export async function readBase64(path: string): Promise<string | undefined> {
+  const file = await files.readFile(path);
+  if (file === undefined) return undefined;
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  let text = '';
+  for (const byte of bytes) text += String.fromCharCode(byte);
+  return btoa(text);
+}
+
+export async function storeFile(path: string, base64: string): Promise<void> {
+  const names = path.split('/').filter((part) => part !== '');
+  const name = names.pop() ?? '';
+  let directory = await navigator.storage.getDirectory();
+  for (const part of names) directory = await directory.getDirectoryHandle(part, { create: true });
+  const writable = await (await directory.getFileHandle(name, { create: true })).createWritable();
+  await writable.write(Uint8Array.from(atob(base64), (char) => char.charCodeAt(0)));
+  await writable.close();
+}
+
+/** Shares a stored file with the invitation texts through the app's share port. */
+export async function shareStored(path: string, storeLink: string): Promise<ShareOutcome | 'missing'> {
+  const file = await files.readFile(path);
+  if (file === undefined) return 'missing';
+  const texts = { storeLink };
+  return createBrowserShare(window).shareFile({ title: invitationTitle(texts), text: invitationText(texts), file });
+}
+
+export { invitationText, invitationTitle };
