@@ -425,6 +425,26 @@ describe('taps', () => {
   });
 });
 
+describe('a page over the player', () => {
+  it('hands the players to it and loads the window again, paused, once it is gone', async () => {
+    const { model, pool, open, landOn, playing, window, settle } = await setUp({ stored: { Ads_Full_Show: false } });
+    await open();
+    await landOn(1);
+    model.openHashtag('#dance');
+    model.suspend();
+    expect(pool.aliveCount).toBe(0);
+    // The page over it may now take all three.
+    for (const key of ['a', 'b', 'c']) pool.create('/media/other.mp4', key);
+    for (const other of pool.alive) other.dispose();
+    model.resume();
+    await settle();
+    expect(window()).toEqual([0, 1, 2]);
+    expect(playing()).toEqual([]);
+    model.tapCentre();
+    expect(playing()).toEqual([1]);
+  });
+});
+
 describe('teardown', () => {
   it('gives every controller back and sends "app_back_clip_list" once', async () => {
     const { model, pool, analytics, open, landOn } = await setUp({ startIndex: 5 });

@@ -83,6 +83,7 @@ export class ClipPlayerModel implements InterstitialPlayer {
   private splashIndex: number | undefined;
   private splashTimer: ReturnType<typeof setTimeout> | undefined;
   private opened = false;
+  private suspended = false;
   private disposed = false;
 
   constructor(private readonly deps: ClipPlayerDeps) {
@@ -115,6 +116,8 @@ export class ClipPlayerModel implements InterstitialPlayer {
         togglePlayback: action,
         like: action,
         unmute: action,
+        suspend: action,
+        resume: action,
         dispose: action,
         noteVideo: action,
       },
@@ -335,6 +338,26 @@ export class ClipPlayerModel implements InterstitialPlayer {
     controller.pause();
     return true;
   }
+
+  /**
+   * Another page covers the player (one opened from a tag's grid): the pool's
+   * players go to that page. Nothing is playing here meanwhile.
+   */
+  suspend = (): void => {
+    if (this.disposed || this.suspended) return;
+    this.suspended = true;
+    for (const index of [...this.controllers.keys()]) this.releaseClip(index);
+  };
+
+  /** Back on top: the window loads again around the current clip, paused as it was left. */
+  resume = (): void => {
+    if (this.disposed || !this.suspended) return;
+    this.suspended = false;
+    const index = this.currentIndex;
+    for (const near of [index, index + 1, index - 1]) {
+      if (near >= 0 && near < this.clips.length) this.prepareClip(near).catch(ignoreMediaFailure);
+    }
+  };
 
   /** Teardown: the controllers go back to the pool, then "app_back_clip_list". */
   dispose = (): void => {

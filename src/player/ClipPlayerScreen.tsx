@@ -1,9 +1,15 @@
-// Stands in for the clip player: shows which clip of which list was asked for.
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import IconButton from '@mui/material/IconButton';
+// The full-screen player: a vertical pager over the opening grid's clip list,
+// one clip per page, drawn from its model. Going back (the browser's button
+// included) removes the screen, and its teardown gives the video players back.
 import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { ScreenMetrics } from '../app/ScreenMetrics';
 import { useServices } from '../app/services';
 import type { Contacts } from '../store/Contacts';
+import { useScreenUnits } from '../ui/screenUnits';
+import { PlayerPage, type PlayerUnits } from './PlayerPage';
+import { createClipPlayerModel } from './playerNavigation';
+import { VerticalPager } from './VerticalPager';
 
 export interface ClipPlayerScreenProps {
   startIndex: number;
@@ -15,22 +21,41 @@ export interface ClipPlayerScreenProps {
 }
 
 export const ClipPlayerScreen = observer(function ClipPlayerScreen(props: ClipPlayerScreenProps) {
-  const { navigator } = useServices();
-  const clip = props.store.clips[props.startIndex];
+  const services = useServices();
+  const { navigator, platform } = services;
+  // The screen was pushed just now, so the top entry is its own.
+  const [entry] = useState(() => navigator.top);
+  const [model] = useState(() => createClipPlayerModel(services, props, entry));
+  const { size, horizontalBlock, verticalBlock } = useScreenUnits(platform.screen);
+  const units: PlayerUnits = {
+    horizontalBlock,
+    verticalBlock,
+    bannerHeight: ScreenMetrics.bannerHeight(size, platform.screen.os),
+  };
+  // A page over this one (a player opened from a tag's grid) needs the video players.
+  const at = navigator.entries.findIndex((candidate) => candidate.id === entry?.id);
+  const covered = at >= 0 && navigator.entries.slice(at + 1).some((above) => above.kind === 'page');
+
+  useEffect(() => {
+    model.open();
+    return () => model.dispose();
+  }, [model]);
+  useEffect(() => {
+    if (covered) model.suspend();
+    else model.resume();
+  }, [model, covered]);
+
   return (
-    <main style={{ position: 'fixed', inset: 0, background: '#000', color: '#fff', padding: 16 }}>
-      <IconButton aria-label="Back" onClick={() => navigator.pop()} sx={{ color: '#fff' }}>
-        <ArrowBack />
-      </IconButton>
-      <h1 style={{ fontSize: 22 }}>Clip player</h1>
-      <p>
-        Clip {props.startIndex + 1} of {props.store.clips.length}, id {clip?.id ?? 'unknown'}
-      </p>
-      <p>{clip?.name ?? ''}</p>
-      <p>
-        List {props.listKind}
-        {props.tag ? ` #${props.tag}` : ''}, page {props.pageNumber}
-      </p>
+    <main style={{ position: 'fixed', inset: 0, background: '#000', overflow: 'hidden' }}>
+      <VerticalPager
+        count={model.clips.length}
+        startPage={model.startIndex}
+        current={model.currentIndex}
+        height={size.height}
+        label="Clips"
+        onLanded={model.onPageChanged}
+        renderPage={(index) => <PlayerPage model={model} index={index} units={units} />}
+      />
     </main>
   );
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nearestPage, PageLandingTracker } from './pageLanding';
+import { nearestPage, PageLandingTracker, WheelPaging } from './pageLanding';
 
 const PAGE = 844;
 const COUNT = 12;
@@ -58,5 +58,59 @@ describe('the nearest page', () => {
     [-PAGE, 0],
   ])('is found for offset %d', (offset, page) => {
     expect(nearestPage(offset, PAGE, COUNT)).toBe(page);
+  });
+});
+
+describe('wheel paging', () => {
+  /** Each event as [deltaY, ms]; returns the steps taken. */
+  function steps(events: [number, number][]): number[] {
+    const paging = new WheelPaging();
+    return events.map(([delta, at]) => paging.wheel(delta, at)).filter((step) => step !== 0);
+  }
+
+  it.each([
+    ['one mouse notch down', [[100, 0]], [1]],
+    ['one notch up', [[-100, 0]], [-1]],
+    ['a small nudge', [[10, 0]], []],
+    [
+      'a trackpad swipe with its coasting',
+      [
+        [8, 0],
+        [15, 16],
+        [30, 32],
+        [20, 48],
+        [9, 200],
+        [3, 400],
+        [1, 600],
+      ],
+      [1],
+    ],
+    [
+      'two notches apart',
+      [
+        [100, 0],
+        [100, 300],
+      ],
+      [1, 1],
+    ],
+    [
+      'two notches in one roll',
+      [
+        [100, 0],
+        [100, 50],
+      ],
+      [1],
+    ],
+    [
+      'a turn of direction before a step',
+      [
+        [30, 0],
+        [-30, 16],
+        [-20, 32],
+      ],
+      [-1],
+    ],
+  ] as [string, [number, number][], number[]][])('takes %s as the right steps', (_, events, expected) => {
+    expect(steps(events)).toEqual(expected);
   });
 });

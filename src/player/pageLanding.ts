@@ -56,3 +56,35 @@ export function nearestPage(offset: number, pageSize: number, pageCount: number)
   if (pageSize <= 0 || pageCount <= 0) return 0;
   return Math.min(Math.max(Math.round(offset / pageSize), 0), pageCount - 1);
 }
+
+/** Wheel travel, in px, that turns one page. */
+export const WHEEL_STEP_PX = 40;
+/** A wheel gesture (with a trackpad's inertia) ends after this long without events. */
+export const WHEEL_GESTURE_GAP_MS = 250;
+
+/**
+ * Turns wheel events into single page steps: the first `WHEEL_STEP_PX` of a
+ * gesture turns one page, and the rest of that gesture (a trackpad keeps
+ * sending events as it coasts) turns none.
+ */
+export class WheelPaging {
+  private travel = 0;
+  private stepped = false;
+  private lastAt = Number.NEGATIVE_INFINITY;
+
+  /** `deltaY` in px, `at` in ms. Returns 1 for the next page, -1 for the one before, 0 for none. */
+  wheel(deltaY: number, at: number): -1 | 0 | 1 {
+    if (at - this.lastAt > WHEEL_GESTURE_GAP_MS) {
+      this.travel = 0;
+      this.stepped = false;
+    }
+    this.lastAt = at;
+    if (this.stepped) return 0;
+    // A turn of direction within a gesture starts the count again.
+    if (Math.sign(deltaY) !== Math.sign(this.travel)) this.travel = 0;
+    this.travel += deltaY;
+    if (Math.abs(this.travel) < WHEEL_STEP_PX) return 0;
+    this.stepped = true;
+    return this.travel > 0 ? 1 : -1;
+  }
+}

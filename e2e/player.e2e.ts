@@ -1,0 +1,211 @@
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { appServer } from './support/appServer';
+import { launch, PHONE } from './support/browser';
+import { cellsShown, grid, growCatalogue } from './support/home';
+import {
+  currentClip,
+  currentIndex,
+  openClip,
+  pager,
+  swipeDown,
+  swipeUp,
+  waitForClip,
+  waitForPlayback,
+  watchVideos,
+} from './support/player';
+
+beforeAll(async () => {
+  const { db } = await appServer();
+  growCatalogue(db, 40);
+  // Only a start through the boot screen takes the remote settings: there, no interstitial stops a long run of swipes.
+  db.prepare("UPDATE settings SET value = 'false' WHERE name = 'Ads_Full_Show'").run();
+});
+
+/**
+ * The home grid, watched for video elements from its first frame. Opened
+ * at "/home" it starts without remote settings; `boot` goes through the
+ * boot screen and takes them.
+ */
+async function openHome(options: { boot?: boolean } = {}) {
+  const context = await (await launch()).newContext(PHONE);
+  const page = await context.newPage();
+  const watched = await watchVideos(page);
+  const { url: baseUrl } = await appServer();
+  await page.goto(`${baseUrl}${options.boot ? '/' : '/home'}`);
+  await cellsShown(page).first().waitFor();
+  return { context, page, baseUrl, watched };
+}
+
+function gridScrollTop(page: Page): Promise<number> {
+  return grid(page).evaluate((element) => element.scrollTop);
+}
+
+function likeButton(page: Page) {
+  return currentClip(page).getByRole('button', { name: 'Like' });
+}
+
+/** The likes count under the heart of the current page. */
+async function likesShown(page: Page): Promise<number> {
+  const text = await likeButton(page).evaluate((button) => button.nextElementSibling?.textContent ?? '');
+  return Number(text);
+}
+
+async function videoState(page: Page) {
+  return currentClip(page)
+    .locator('video')
+    .evaluate((video: HTMLVideoElement) => ({ paused: video.paused, muted: video.muted, time: video.currentTime }));
+}
+
+describe('opening a clip', () => {
+  it('plays the tapped clip with sound, looped, from the home grid', async () => {
+    const { page, context, watched } = await openHome();
+    const name = await cellsShown(page).nth(3).getAttribute('aria-label');
+    await openClip(page, 3);
+    expect(await currentIndex(page)).toBe(3);
+    const video = currentClip(page).locator('video');
+    expect(await video.evaluate((element: HTMLVideoElement) => element.loop)).toBe(true);
+    expect(await videoState(page)).toMatchObject({ paused: false, muted: false });
+    expect(await video.evaluate((element: HTMLVideoElement) => element.src)).toMatch(/\/media\/clip-\d+\.mp4$/);
+    expect(name).toBeTruthy();
+    expect((await watched()).maxPlaying).toBe(1);
+    await context.close();
+  });
+});
+
+describe('swiping', () => {
+  it('swipes up ten times and back twice, with at most three videos and one playing at every moment', async () => {
+    const { page, context, watched, baseUrl } = await openHome({ boot: true });
+    const seen: string[] = [];
+    page.on('request', (request) => {
+      if (request.url() === `${baseUrl}/api/seen/add`)
+        seen.push(new URLSearchParams(request.postData() ?? '').get('ClipId') ?? '');
+    });
+    await openClip(page, 0);
+    for (let i = 1; i <= 10; i++) {
+      expect(await swipeUp(page)).toBe(i);
+      await waitForPlayback(page, 0.1);
+    }
+    expect(await swipeDown(page)).toBe(9);
+    expect(await swipeDown(page)).toBe(8);
+    await waitForPlayback(page, 0.1);
+    const watch = await watched();
+    expect(watch.maxVideos).toBeLessThanOrEqual(3);
+    expect(watch.maxPlaying).toBe(1);
+    expect(watch.samples).toBeGreaterThan(100);
+    expect(await page.locator('video').count()).toBe(3);
+    expect(seen).toHaveLength(13);
+    await context.close();
+  });
+
+  it('pages with the arrow keys and the mouse wheel too', async () => {
+    const { page, context } = await openHome();
+    await openClip(page, 1);
+    await page.keyboard.press('ArrowDown');
+    await waitForClip(page, 2);
+    await page.keyboard.press('ArrowUp');
+    await waitForClip(page, 1);
+    await page.mouse.move(195, 400);
+    await page.mouse.wheel(0, 120);
+    await waitForClip(page, 2);
+    await waitForPlayback(page);
+    await context.close();
+  });
+});
+
+describe('the controls', () => {
+  it('grows the like count once on two likes, and turns the heart red', async () => {
+    const { page, context, baseUrl } = await openHome();
+    let likes = 0;
+    page.on('request', (request) => {
+      if (request.url() === `${baseUrl}/api/like/add`) likes++;
+    });
+    await openClip(page, 2);
+    const before = await likesShown(page);
+    await likeButton(page).tap();
+    await likeButton(page).tap();
+    await expect.poll(() => likes).toBe(2);
+    expect(await likesShown(page)).toBe(before + 1);
+    // The glyph, not the splash animation drawn behind it.
+    const colour = await likeButton(page)
+      .locator('svg[focusable="false"]')
+      .evaluate((svg) => svg.getAttribute('fill'));
+    expect(colour).toBe('#F44336');
+    await context.close();
+  });
+
+  it('pauses and plays from the centre button, named by what it does', async () => {
+    const { page, context } = await openHome();
+    await openClip(page, 0);
+    await currentClip(page).getByRole('button', { name: 'Pause' }).tap();
+    expect((await videoState(page)).paused).toBe(true);
+    await currentClip(page).getByRole('button', { name: 'Play' }).tap();
+    await waitForPlayback(page);
+    await context.close();
+  });
+
+  it('names every control of the player', async () => {
+    const { page, context } = await openHome();
+    await openClip(page, 0);
+    const clip = currentClip(page);
+    for (const name of ['Like', 'Download', 'Share', 'More options', 'Pause']) {
+      await expect.poll(() => clip.getByRole('button', { name, exact: true }).count()).toBe(1);
+    }
+    const hashtags = await clip.getByRole('button', { name: /^#/ }).allTextContents();
+    expect(hashtags.length).toBeGreaterThan(0);
+    await clip.getByRole('button', { name: 'More options' }).tap();
+    await page.getByRole('menuitem', { name: 'Report' }).tap();
+    await page.getByRole('dialog').waitFor();
+    await context.close();
+  });
+});
+
+describe('leaving', () => {
+  it('goes back to the grid at the same scroll position with the browser back button', async () => {
+    const { page, context } = await openHome();
+    // Held on to: under the player the grid is out of the accessibility tree.
+    const gridElement = await grid(page).elementHandle();
+    const scrolled = () => gridElement?.evaluate((element) => element.scrollTop);
+    await gridElement?.evaluate((element) => {
+      element.scrollTop = 600;
+    });
+    await cellsShown(page).filter({ visible: true }).nth(2).tap();
+    await pager(page).waitFor();
+    await waitForPlayback(page);
+    // The tap may have brought its cell fully into view first.
+    const before = await scrolled();
+    expect(before).toBeGreaterThan(300);
+    await page.goBack();
+    await pager(page).waitFor({ state: 'detached' });
+    expect(await scrolled()).toBe(before);
+    expect(await gridScrollTop(page)).toBe(before);
+    // The teardown gave every video player back.
+    expect(await page.locator('video').count()).toBe(0);
+    await context.close();
+  });
+
+  it('hands its videos to a player opened from a tag grid, and has them back paused', async () => {
+    const { page, context, watched } = await openHome();
+    await openClip(page, 0);
+    const first = await currentClip(page)
+      .locator('video')
+      .evaluate((video: HTMLVideoElement) => video.src);
+    await currentClip(page).getByRole('button', { name: /^#/ }).first().tap();
+    const sheet = page.getByRole('dialog');
+    await sheet.getByRole('button').nth(1).waitFor();
+    await sheet.getByTestId('clip-grid').getByRole('button').first().tap();
+    await expect.poll(() => pager(page).count()).toBe(1);
+    await waitForPlayback(page);
+    await page.goBack();
+    await page.getByRole('dialog').waitFor();
+    await page.goBack();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    const video = currentClip(page).locator('video');
+    await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.readyState)).toBeGreaterThan(0);
+    expect(await video.evaluate((element: HTMLVideoElement) => [element.src, element.paused])).toEqual([first, true]);
+    const watch = await watched();
+    expect(watch.maxVideos).toBeLessThanOrEqual(3);
+    expect(watch.maxPlaying).toBe(1);
+    await context.close();
+  });
+});

@@ -1,0 +1,77 @@
+// The column at the page's bottom right: heart with the like splash behind
+// it, the likes count, download and share.
+import { faDownload, faHeart, faShare } from '@fortawesome/free-solid-svg-icons';
+import IconButton from '@mui/material/IconButton';
+import { FaIcon } from '../ui/icons';
+import { Lottie, SPLASH_ANIMATION } from './Lottie';
+
+export const LIKED_RED = '#F44336';
+
+interface ActionColumnProps {
+  likes: number | undefined;
+  liked: boolean;
+  splash: boolean;
+  horizontalBlock: number;
+  verticalBlock: number;
+  onLike(): void;
+  onDownload(): void;
+  onShare(): void;
+}
+
+const SHADOW = 'drop-shadow(0 1px 2px rgba(0, 0, 0, 0.5))';
+
+export function ActionColumn(props: ActionColumnProps) {
+  const { horizontalBlock: hb, verticalBlock: vb } = props;
+  const button = (label: string, onClick: () => void, glyph: React.ReactNode, behind?: React.ReactNode) => (
+    <IconButton
+      aria-label={label}
+      onClick={(event) => {
+        event.stopPropagation();
+        onClick();
+      }}
+      sx={{ width: 14 * hb, height: 14 * hb, color: '#fff', overflow: 'visible', filter: SHADOW }}
+    >
+      {behind}
+      <span style={{ position: 'relative', display: 'flex' }}>{glyph}</span>
+    </IconButton>
+  );
+  const glyph = 7 * hb;
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        right: 0,
+        bottom: 15 * vb,
+        width: 14 * hb,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+      }}
+    >
+      {button(
+        'Like',
+        props.onLike,
+        <FaIcon icon={faHeart} size={glyph} color={props.liked ? LIKED_RED : '#fff'} />,
+        props.splash && (
+          <span style={{ position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -50%)' }}>
+            <Lottie path={SPLASH_ANIMATION} size={40 * hb} loop={false} />
+          </span>
+        ),
+      )}
+      <span
+        style={{
+          color: '#fff',
+          fontWeight: 700,
+          fontSize: 15,
+          lineHeight: 1,
+          marginBottom: 1.5 * vb,
+          textShadow: '0 1px 3px rgba(0, 0, 0, 0.7)',
+        }}
+      >
+        {String(props.likes ?? 0)}
+      </span>
+      {button('Download', props.onDownload, <FaIcon icon={faDownload} size={glyph} />)}
+      {button('Share', props.onShare, <FaIcon icon={faShare} size={glyph} />)}
+    </div>
+  );
+}

@@ -1,0 +1,113 @@
+// The layers in the middle of the current page, bottom to top: the download
+// overlay, the swipe hint's square and the play/pause button.
+import PauseRounded from '@mui/icons-material/PauseRounded';
+import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import type { ClipPlayerModel } from './ClipPlayerModel';
+import { Lottie, SWIPE_UP_ANIMATION } from './Lottie';
+
+interface CentreLayersProps {
+  model: ClipPlayerModel;
+  playing: boolean;
+  horizontalBlock: number;
+}
+
+const centred = {
+  position: 'absolute',
+  left: '50%',
+  top: '50%',
+  transform: 'translate(-50%, -50%)',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
+const TEXT_SHADOW = '0 1px 3px rgba(0, 0, 0, 0.7)';
+/** The ring's radius and line width in px. */
+const RING_RADIUS = 50;
+const RING_LINE = 2;
+
+export const CentreLayers = observer(function CentreLayers({ model, playing, horizontalBlock: hb }: CentreLayersProps) {
+  // The animation is fetched only once the hint first shows, and stays for its fade-out.
+  const [hintDrawn, setHintDrawn] = useState(false);
+  if (model.swipeHintVisible && !hintDrawn) setHintDrawn(true);
+  const tapCentre = (event: React.MouseEvent) => {
+    event.stopPropagation();
+    model.tapCentre();
+  };
+  return (
+    <>
+      <div
+        aria-hidden={!model.overlayVisible}
+        style={{
+          ...centred,
+          width: 28 * hb,
+          height: 28 * hb,
+          opacity: model.overlayVisible ? 1 : 0,
+          transition: 'opacity 500ms',
+          pointerEvents: 'none',
+          color: '#fff',
+          textShadow: TEXT_SHADOW,
+        }}
+      >
+        <div style={{ position: 'relative', width: 2 * RING_RADIUS, height: 2 * RING_RADIUS }}>
+          <CircularProgress
+            variant="determinate"
+            value={model.progress}
+            size={2 * RING_RADIUS}
+            thickness={(RING_LINE * 44) / (2 * RING_RADIUS)}
+            sx={{ color: '#fff' }}
+          />
+          <span style={{ ...centred, fontSize: 16, fontWeight: 700 }}>{`${model.progress} %`}</span>
+        </div>
+        <span style={{ marginTop: 8, fontSize: 14, whiteSpace: 'nowrap' }}>{model.overlayText}</span>
+      </div>
+      {/* The square takes taps whether the hint shows or not. */}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the centre button below names this action */}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: the centre button below takes the keyboard */}
+      <div
+        data-testid="swipe-hint"
+        onClick={tapCentre}
+        style={{
+          ...centred,
+          width: 56 * hb,
+          height: 56 * hb,
+          opacity: model.swipeHintVisible ? 1 : 0,
+          transition: 'opacity 500ms',
+          color: '#fff',
+          textShadow: TEXT_SHADOW,
+          textAlign: 'center',
+        }}
+      >
+        {hintDrawn && <Lottie path={SWIPE_UP_ANIMATION} size={40 * hb} loop />}
+        <span aria-hidden={!model.swipeHintVisible} style={{ fontSize: 20, fontWeight: 700 }}>
+          Swipe up
+        </span>
+        <span aria-hidden={!model.swipeHintVisible} style={{ fontSize: 16 }}>
+          for more video
+        </span>
+      </div>
+      <IconButton
+        aria-label={playing ? 'Pause' : 'Play'}
+        onClick={tapCentre}
+        sx={{
+          ...centred,
+          position: 'absolute',
+          width: 14 * hb,
+          height: 14 * hb,
+          color: '#fff',
+          opacity: playing ? 0 : 1,
+          // Fades out over two seconds once playing; shows at once when paused.
+          transition: playing ? 'opacity 2s' : 'none',
+          filter: 'drop-shadow(0 1px 3px rgba(0, 0, 0, 0.5))',
+        }}
+      >
+        {playing ? <PauseRounded sx={{ fontSize: 10 * hb }} /> : <PlayArrowRounded sx={{ fontSize: 10 * hb }} />}
+      </IconButton>
+    </>
+  );
+});

@@ -1,0 +1,53 @@
+// How a player reaches what it opens and what it runs: the tag clips sheet,
+// the report dialog and the ad pacing. The sheet and the dialog load on first use.
+import { lazy, type ReactNode, Suspense } from 'react';
+import { AdPacing } from '../ads/adPacing';
+import type { AppServices } from '../app/AppServices';
+import type { StackEntry } from '../app/navigation/Navigator';
+import { ClipPlayerModel } from './ClipPlayerModel';
+
+const ReportDialog = lazy(() => import('../dialogs/ReportDialog').then((module) => ({ default: module.ReportDialog })));
+
+export interface PlayerArguments {
+  startIndex: number;
+  store: ClipPlayerModel['store'];
+  pageNumber: number;
+  listKind: number;
+  tag?: string;
+}
+
+/** The player's model with every hand-off wired; `entry` is the player's own place in the stack. */
+export function createClipPlayerModel(
+  services: AppServices,
+  args: PlayerArguments,
+  entry: StackEntry<ReactNode> | undefined,
+): ClipPlayerModel {
+  const { navigator, prefs, logger, ads } = services;
+  return new ClipPlayerModel({
+    ...args,
+    pool: services.platform.videoPool,
+    prefs,
+    logger,
+    ads,
+    pacing: new AdPacing({ prefs, logger, ads }),
+    isOnTop: () => entry !== undefined && navigator.top?.id === entry.id,
+    openTagClips: (hashtag) => {
+      void import('../screens/TagClipsScreen').then((module) => module.openTagClips(services, hashtag));
+    },
+    openReport: (subject) => {
+      let dialog: StackEntry<ReactNode> | undefined;
+      const close = () => {
+        if (dialog) navigator.close(dialog);
+      };
+      void navigator.push(
+        () => (
+          <Suspense fallback={null}>
+            <ReportDialog subject={subject} onClose={close} />
+          </Suspense>
+        ),
+        { kind: 'dialog' },
+      );
+      dialog = navigator.top;
+    },
+  });
+}
