@@ -18,6 +18,7 @@ import {
   recentScrollTop,
   recordPageRequests,
   scrollNearEnd,
+  swipe,
 } from './support/home';
 
 const dist = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist');
@@ -100,13 +101,23 @@ describe('the home grid', () => {
     await context.close();
   });
 
-  it('follows a swipe between the two pages', async () => {
+  it('follows a swipe between the two pages, and a swipe past the first page stays in the app', async () => {
     const { page, context } = await openHome();
     const asked = recordPageRequests(page);
-    // The pages' own scroller, scrolled as a finger's fling would settle it.
-    await page.evaluate(() => document.querySelector('[role="tabpanel"]')?.parentElement?.scrollTo({ left: 0 }));
-    await expect.poll(() => page.getByRole('tab', { name: 'Popular' }).getAttribute('aria-selected')).toBe('true');
-    expect(asked).toEqual([{ tag: 'papular', page: 1 }]);
+    const selected = (name: string) => page.getByRole('tab', { name }).getAttribute('aria-selected');
+    await swipe(page, 'right');
+    await expect.poll(() => selected('Popular')).toBe('true');
+    await pagesSettled(page);
+    await cellsShown(page).first().waitFor();
+    await swipe(page, 'right');
+    await swipe(page, 'left');
+    await expect.poll(() => selected('Recent')).toBe('true');
+    await pagesSettled(page);
+    expect(page.url()).toMatch(/\/home$/);
+    expect(asked).toEqual([
+      { tag: 'papular', page: 1 },
+      { tag: 'recent', page: 1 },
+    ]);
     await context.close();
   });
 
@@ -157,12 +168,13 @@ describe('the home grid', () => {
     const name = await cell.getAttribute('aria-label');
     const asked = recordPageRequests(page);
     await cell.click();
-    await page.getByRole('heading', { name: 'Clip player' }).waitFor();
-    expect(await page.getByText('Clip 5 of 12').isVisible()).toBe(true);
+    const player = page.getByRole('feed', { name: 'Clips' });
+    await player.waitFor();
+    expect(await player.locator(':scope > article:not([aria-hidden])').getAttribute('data-index')).toBe('4');
     const before = await recentScrollTop(page);
     expect(before).toBeGreaterThan(300);
     await page.goBack();
-    await page.getByRole('heading', { name: 'Clip player' }).waitFor({ state: 'detached' });
+    await player.waitFor({ state: 'detached' });
     expect(await recentScrollTop(page)).toBe(before);
     expect(await page.getByRole('button', { name: name ?? '', exact: true }).isVisible()).toBe(true);
     expect(asked).toEqual([]);

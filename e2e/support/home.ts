@@ -50,22 +50,36 @@ export function recentScrollTop(page: Page): Promise<number> {
     .evaluate((element) => element.scrollTop);
 }
 
+type TouchType = 'touchStart' | 'touchMove' | 'touchEnd';
+
+/** A finger going down at `from`, moving to `to` in ten steps, and lifting. */
+async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  const touch = (type: TouchType, x: number, y: number) =>
+    session.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  await touch('touchStart', from.x, from.y);
+  for (let step = 1; step <= 10; step++) {
+    await touch('touchMove', from.x + ((to.x - from.x) * step) / 10, from.y + ((to.y - from.y) * step) / 10);
+  }
+  await touch('touchEnd', to.x, to.y);
+  await session.detach();
+}
+
 /** A finger dragging down from the top of the grid by `distance` px, then letting go. */
 export async function pullDown(page: Page, distance = 300): Promise<void> {
   const box = await grid(page).boundingBox();
   if (!box) throw new Error('no grid on screen');
   const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  const session = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
-    session.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
-    });
-  await touch('touchStart', 0);
-  for (let step = 1; step <= 10; step++) await touch('touchMove', (distance * step) / 10);
-  await touch('touchEnd', distance);
-  await session.detach();
+  await drag(page, { x, y: box.y + 40 }, { x, y: box.y + 40 + distance });
+}
+
+/** A sideways swipe across the grid: 'right' moves the finger to the right, bringing in the page on the left. */
+export async function swipe(page: Page, direction: 'left' | 'right'): Promise<void> {
+  const box = await grid(page).boundingBox();
+  if (!box) throw new Error('no grid on screen');
+  const y = box.y + box.height / 2;
+  const [from, to] = direction === 'right' ? [60, 330] : [330, 60];
+  await drag(page, { x: from, y }, { x: to, y });
 }
 
 export interface PageRequest {

@@ -5,15 +5,9 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ScreenUnits } from '../ui/screenUnits';
 import { FeedView } from './FeedView';
+import { pastTheEdge, settledPage } from './feedPages';
 import type { HomeScreenModel } from './HomeScreenModel';
 import { PANEL_IDS, TAB_IDS } from './HomeTopBar';
-
-/** The page `scrollLeft` rests on, or undefined while it is between two. */
-export function settledPage(scrollLeft: number, pageWidth: number): number | undefined {
-  if (pageWidth <= 0) return undefined;
-  const page = Math.round(scrollLeft / pageWidth);
-  return Math.abs(scrollLeft - page * pageWidth) < 1 ? page : undefined;
-}
 
 export const FeedPager = observer(function FeedPager({ model, units }: { model: HomeScreenModel; units: ScreenUnits }) {
   const pager = useRef<HTMLDivElement>(null);
@@ -34,6 +28,30 @@ export const FeedPager = observer(function FeedPager({ model, units }: { model: 
       element.scrollTo({ left, behavior: 'smooth' });
     }
   }, [selected]);
+
+  // React's touch listeners are passive; this one has to be able to refuse a move.
+  useEffect(() => {
+    const element = pager.current;
+    if (!element) return;
+    let start: { x: number; y: number } | undefined;
+    const down = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      start = touch && event.touches.length === 1 ? { x: touch.clientX, y: touch.clientY } : undefined;
+    };
+    const move = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      if (!start || !touch || !event.cancelable) return;
+      const max = element.scrollWidth - element.clientWidth;
+      if (pastTheEdge(element.scrollLeft, max, touch.clientX - start.x, touch.clientY - start.y))
+        event.preventDefault();
+    };
+    element.addEventListener('touchstart', down, { passive: true });
+    element.addEventListener('touchmove', move, { passive: false });
+    return () => {
+      element.removeEventListener('touchstart', down);
+      element.removeEventListener('touchmove', move);
+    };
+  }, []);
 
   const onScroll = () => {
     const element = pager.current;

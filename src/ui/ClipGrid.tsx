@@ -171,7 +171,8 @@ export const ClipGrid = observer(function ClipGrid(props: ClipGridProps) {
           position: 'absolute',
           inset: 0,
           overflowY: 'auto',
-          overscrollBehavior: 'contain',
+          // Vertical only: a sideways drag goes on to the pages around the grid.
+          overscrollBehaviorY: 'contain',
           overflowAnchor: 'none',
         }}
       >
