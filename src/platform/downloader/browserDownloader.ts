@@ -25,6 +25,8 @@ export interface BrowserDownloaderDeps {
   serviceWorker: ServiceWorkerContainer | undefined;
   /** The built worker's address, served without a hash in its name. */
   workerUrl: string;
+  /** The pages the worker serves: the app's base path. */
+  workerScope: string;
   fetch: typeof fetch;
   storage: StorageManager | undefined;
   randomId(): string;
@@ -96,7 +98,7 @@ export class BrowserDownloader implements Downloader {
     const container = this.deps.serviceWorker;
     if (container === undefined) return undefined;
     try {
-      await container.register(this.deps.workerUrl, { scope: '/' });
+      await container.register(this.deps.workerUrl, { scope: this.deps.workerScope });
       return await container.ready;
     } catch (failure) {
       if (this.debug) this.deps.log?.(`downloader: no service worker, the page downloads itself (${String(failure)})`);
@@ -173,6 +175,7 @@ export function createBrowserDownloader(
   return new BrowserDownloader({
     serviceWorker: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
     workerUrl: `${import.meta.env.BASE_URL}sw.js`,
+    workerScope: import.meta.env.BASE_URL,
     fetch: window.fetch.bind(window),
     storage: navigator.storage,
     randomId: () => window.crypto.randomUUID(),
