@@ -55,7 +55,12 @@ it('boots a fresh profile into the home screen, registering the device with its 
   await page.goto(`${baseUrl}/`);
   await page.getByRole('img', { name: 'Fenlow' }).waitFor({ state: 'detached' });
   expect(registrations).toEqual([]);
-  // Leaving the home screen leaves the app: the boot screen is not in the history.
+  // The second start brings the rating prompt; closing it by the back button
+  // leaves the home screen at the bottom: the boot screen left the history.
+  await page.getByRole('dialog').waitFor();
+  await page.goBack();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
   expect(await page.evaluate(() => history.state)).toEqual({ fenlowDepth: 0 });
+  expect(await page.getByRole('img', { name: 'Fenlow' }).count()).toBe(0);
   await context.close();
 });

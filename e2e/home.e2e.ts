@@ -1,7 +1,5 @@
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { startTestServer, type TestServer } from '../server/src/testing';
 import { appServer } from './support/appServer';
 import { openPhone } from './support/browser';
@@ -21,7 +19,7 @@ import {
   swipe,
 } from './support/home';
 
-const dist = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+const dist = inject('appDir');
 const TRY_AGAIN = 'TRY\u200C AGAIN ...';
 const PAGE_SIZE = 12;
 

@@ -1,17 +1,13 @@
 // Each browser-test file gets its own reference backend over a fresh
 // database, serving the built app, so files never see each other's data.
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { afterAll } from 'vitest';
+import { afterAll, inject } from 'vitest';
 import { startTestServer, type TestServer, type TestServerOptions } from '../../server/src/testing';
-
-const dist = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'dist');
 
 let server: Promise<TestServer> | undefined;
 
 /** The file's server, started on first use with `options`. */
 export function appServer(options: TestServerOptions = {}): Promise<TestServer> {
-  server ??= startTestServer({ appDir: dist, ...options });
+  server ??= startTestServer({ appDir: inject('appDir'), ...options });
   return server;
 }
 

@@ -1,19 +1,29 @@
 import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { TestProject } from 'vitest/node';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The app built for this run. */
+    appDir: string;
+  }
+}
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-/** Builds the app once for every browser test of the run. */
-export default function setup() {
-  execFileSync(
-    process.execPath,
-    [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--mode', 'production', '--logLevel', 'warn'],
-    {
-      cwd: root,
-      stdio: 'inherit',
-      // The test runner's own NODE_ENV would make a development build.
-      env: { ...process.env, NODE_ENV: 'production' },
-    },
-  );
+/** Builds the app once for every browser test of the run, into a folder of the run's own. */
+export default function setup(project: TestProject) {
+  const outDir = mkdtempSync(path.join(tmpdir(), 'fenlow-e2e-'));
+  const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+  execFileSync(process.execPath, [vite, 'build', '--mode', 'production', '--logLevel', 'warn', '--outDir', outDir], {
+    cwd: root,
+    stdio: 'inherit',
+    // The test runner's own NODE_ENV would make a development build.
+    env: { ...process.env, NODE_ENV: 'production' },
+  });
+  project.provide('appDir', outDir);
+  return () => rmSync(outDir, { recursive: true, force: true });
 }
