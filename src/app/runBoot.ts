@@ -10,6 +10,13 @@ export async function startServices(services: AppServices): Promise<void> {
   await registerServices(services.registry, services.platform.keyValueStore, services.lazyServices);
 }
 
+const DOWNLOADER_START_MS = 5000;
+
+/** Waits for `work` at most `ms`; its failure still reaches the caller. */
+function settleWithin(work: Promise<void>, ms: number): Promise<void> {
+  return Promise.race([work, new Promise<void>((resolve) => setTimeout(resolve, ms))]);
+}
+
 export interface BootHooks {
   isShown(): boolean;
   openHome(): void;
@@ -30,7 +37,8 @@ export function createBootFlow(services: AppServices, hooks: BootHooks): BootFlo
         serverLog: services.serverLog,
       };
     },
-    initialiseDownloader: async () => {},
+    // A worker that never activates must not keep the boot screen up.
+    initialiseDownloader: () => settleWithin(platform.downloader.initialise(true), DOWNLOADER_START_MS),
     initialiseAds: () => ads.initialiseAds(),
     requestBanner: () => ads.requestBanner(),
     setUpNotifications: async () => {},
