@@ -94,6 +94,8 @@ describe('swiping', () => {
     expect(watch.maxPlaying).toBe(1);
     expect(watch.samples).toBeGreaterThan(100);
     expect(await page.locator('video').count()).toBe(3);
+    // Only the pages around the current one exist.
+    expect(await pager(page).locator(':scope > article').count()).toBe(5);
     expect(seen).toHaveLength(13);
     await context.close();
   });
@@ -206,6 +208,27 @@ describe('leaving', () => {
     const watch = await watched();
     expect(watch.maxVideos).toBeLessThanOrEqual(3);
     expect(watch.maxPlaying).toBe(1);
+    await context.close();
+  });
+});
+
+describe('how it looks', () => {
+  it('draws the playing, paused, liked and hint states', async () => {
+    const { page, context } = await openHome();
+    await openClip(page, 1);
+    // The centre button has faded out over its two seconds.
+    await page.waitForTimeout(2200);
+    await page.screenshot({ path: 'test-results/player-playing.png' });
+    const hint = currentClip(page).getByTestId('swipe-hint');
+    await expect.poll(() => hint.evaluate((element) => element.style.opacity), { timeout: 10_000 }).toBe('1');
+    await page.waitForTimeout(700);
+    await page.screenshot({ path: 'test-results/player-hint.png' });
+    await currentClip(page).getByRole('button', { name: 'Pause' }).tap();
+    await page.screenshot({ path: 'test-results/player-paused.png' });
+    await likeButton(page).tap();
+    await likeButton(page).locator('svg').nth(1).waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: 'test-results/player-liked.png' });
     await context.close();
   });
 });

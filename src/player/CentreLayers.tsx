@@ -81,6 +81,8 @@ export const CentreLayers = observer(function CentreLayers({ model, playing, hor
           color: '#fff',
           textShadow: TEXT_SHADOW,
           textAlign: 'center',
+          // White on a bright clip needs a little shade behind it.
+          background: 'radial-gradient(circle closest-side, rgba(0, 0, 0, 0.5), rgba(0, 0, 0, 0))',
         }}
       >
         {hintDrawn && <Lottie path={SWIPE_UP_ANIMATION} size={40 * hb} loop />}
@@ -100,6 +102,8 @@ export const CentreLayers = observer(function CentreLayers({ model, playing, hor
           width: 14 * hb,
           height: 14 * hb,
           color: '#fff',
+          bgcolor: 'rgba(0, 0, 0, 0.35)',
+          '&:hover': { bgcolor: 'rgba(0, 0, 0, 0.45)' },
           opacity: playing ? 0 : 1,
           // Fades out over two seconds once playing; shows at once when paused.
           transition: playing ? 'opacity 2s' : 'none',

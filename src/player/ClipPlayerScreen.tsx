@@ -2,7 +2,7 @@
 // one clip per page, drawn from its model. Going back (the browser's button
 // included) removes the screen, and its teardown gives the video players back.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ScreenMetrics } from '../app/ScreenMetrics';
 import { useServices } from '../app/services';
 import type { Contacts } from '../store/Contacts';
@@ -27,11 +27,12 @@ export const ClipPlayerScreen = observer(function ClipPlayerScreen(props: ClipPl
   const [entry] = useState(() => navigator.top);
   const [model] = useState(() => createClipPlayerModel(services, props, entry));
   const { size, horizontalBlock, verticalBlock } = useScreenUnits(platform.screen);
-  const units: PlayerUnits = {
-    horizontalBlock,
-    verticalBlock,
-    bannerHeight: ScreenMetrics.bannerHeight(size, platform.screen.os),
-  };
+  const bannerHeight = ScreenMetrics.bannerHeight(size, platform.screen.os);
+  // One object per size, so the pages redraw only for what they observe.
+  const units = useMemo<PlayerUnits>(
+    () => ({ horizontalBlock, verticalBlock, bannerHeight }),
+    [horizontalBlock, verticalBlock, bannerHeight],
+  );
   // A page over this one (a player opened from a tag's grid) needs the video players.
   const at = navigator.entries.findIndex((candidate) => candidate.id === entry?.id);
   const covered = at >= 0 && navigator.entries.slice(at + 1).some((above) => above.kind === 'page');
