@@ -1,7 +1,11 @@
-import type { ReactNode } from 'react';
-import { SampleClipScreen } from '../player/SampleClipScreen';
+import { lazy, type ReactNode, Suspense } from 'react';
 import { HomeScreen } from '../screens/HomeScreen';
 import { BootScreen } from './BootScreen';
+
+// Only the page opened at "/movie" needs it; it stays out of the first download.
+const SampleClipScreen = lazy(() =>
+  import('../player/SampleClipScreen').then((module) => ({ default: module.SampleClipScreen })),
+);
 
 export const INITIAL_ROUTE = '/';
 
@@ -9,7 +13,11 @@ export const INITIAL_ROUTE = '/';
 export const routes: Readonly<Record<string, () => ReactNode>> = {
   '/': () => <BootScreen />,
   '/home': () => <HomeScreen />,
-  '/movie': () => <SampleClipScreen />,
+  '/movie': () => (
+    <Suspense fallback={<div style={{ position: 'fixed', inset: 0, background: '#000' }} />}>
+      <SampleClipScreen />
+    </Suspense>
+  ),
 };
 
 /** A page opened at one of the table's paths starts there; any other at "/". */

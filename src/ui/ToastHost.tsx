@@ -1,19 +1,15 @@
-import Snackbar from '@mui/material/Snackbar';
 import { observer } from 'mobx-react-lite';
+import { lazy, Suspense } from 'react';
 import type { Toasts } from './Toasts';
+
+const ToastView = lazy(() => import('./ToastView'));
 
 export const ToastHost = observer(function ToastHost({ toasts }: { toasts: Toasts }) {
   const toast = toasts.current;
   if (!toast) return null;
   return (
-    <Snackbar
-      key={toast.id}
-      open
-      message={toast.text}
-      autoHideDuration={toast.durationMs}
-      onClose={() => toasts.hide(toast.id)}
-      anchorOrigin={{ vertical: toast.position === 'center' ? 'top' : 'bottom', horizontal: 'center' }}
-      sx={toast.position === 'center' ? { top: '50% !important', transform: 'translateY(-50%)' } : undefined}
-    />
+    <Suspense fallback={null}>
+      <ToastView key={toast.id} toast={toast} onClose={() => toasts.hide(toast.id)} />
+    </Suspense>
   );
 });
