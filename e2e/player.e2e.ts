@@ -6,6 +6,7 @@ import { cellsShown, grid, growCatalogue } from './support/home';
 import {
   currentClip,
   currentIndex,
+  flick,
   openClip,
   pager,
   swipeDown,
@@ -97,6 +98,45 @@ describe('swiping', () => {
     // Only the pages around the current one exist.
     expect(await pager(page).locator(':scope > article').count()).toBe(5);
     expect(seen).toHaveLength(13);
+    await context.close();
+  });
+
+  it('turns one page on a hard fling, and walks the window through a fling that starts before the last one rests', async () => {
+    const { page, context, baseUrl, watched } = await openHome();
+    const seen: string[] = [];
+    page.on('request', (request) => {
+      if (request.url() === `${baseUrl}/api/seen/add`)
+        seen.push(new URLSearchParams(request.postData() ?? '').get('ClipId') ?? '');
+    });
+    await openClip(page, 0);
+    const idOf = async () => (await currentClip(page).locator('video').getAttribute('src')) ?? '';
+    await flick(page, 560, 2);
+    await waitForClip(page, 1);
+    await waitForPlayback(page, 0.1);
+    expect(seen).toHaveLength(2);
+    await flick(page, 500, 4);
+    await flick(page, 500, 4);
+    await waitForClip(page, 3);
+    await waitForPlayback(page, 0.1);
+    const videos = await page
+      .locator('video')
+      .evaluateAll((elements) =>
+        elements.map((video) => [
+          video.closest('article')?.getAttribute('data-index'),
+          (video as HTMLVideoElement).paused,
+        ]),
+      );
+    expect(videos.sort()).toEqual([
+      ['2', true],
+      ['3', false],
+      ['4', true],
+    ]);
+    // Page 2 was passed in flight: reported at most once, and page 3 exactly once.
+    expect(seen.length).toBeGreaterThanOrEqual(3);
+    expect(seen.length).toBeLessThanOrEqual(4);
+    expect(new Set(seen).size).toBe(seen.length);
+    expect(await idOf()).toMatch(/\.mp4$/);
+    expect((await watched()).maxPlaying).toBe(1);
     await context.close();
   });
 

@@ -43,15 +43,15 @@ export async function openClip(page: Page, index = 0): Promise<void> {
   await waitForPlayback(page);
 }
 
-/** A finger flicking the page by `distance` px (up for a positive one), then letting go. */
-async function flick(page: Page, distance: number): Promise<void> {
+/** A finger flicking the page by `distance` px (up for a positive one) in `steps` moves, then letting go. */
+export async function flick(page: Page, distance: number, steps = 8): Promise<void> {
   const session = await page.context().newCDPSession(page);
   const x = 195;
+  // Clear of the banner ad at the bottom and the menu at the top.
   const from = distance > 0 ? 700 : 150;
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
     session.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
   await touch('touchStart', from);
-  const steps = 8;
   for (let step = 1; step <= steps; step++) await touch('touchMove', from - (distance * step) / steps);
   await touch('touchEnd', from - distance);
   await session.detach();

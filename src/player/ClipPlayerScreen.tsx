@@ -1,14 +1,15 @@
 // The full-screen player: a vertical pager over the opening grid's clip list,
 // one clip per page, drawn from its model. Going back (the browser's button
 // included) removes the screen, and its teardown gives the video players back.
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { ScreenMetrics } from '../app/ScreenMetrics';
 import { useServices } from '../app/services';
 import type { Contacts } from '../store/Contacts';
 import { useScreenUnits } from '../ui/screenUnits';
 import { PlayerPage, type PlayerUnits } from './PlayerPage';
-import { createClipPlayerModel } from './playerNavigation';
+import { coveredByPage, createClipPlayerModel } from './playerNavigation';
 import { VerticalPager } from './VerticalPager';
 
 export interface ClipPlayerScreenProps {
@@ -33,17 +34,28 @@ export const ClipPlayerScreen = observer(function ClipPlayerScreen(props: ClipPl
     () => ({ horizontalBlock, verticalBlock, bannerHeight }),
     [horizontalBlock, verticalBlock, bannerHeight],
   );
-  // A page over this one (a player opened from a tag's grid) needs the video players.
-  const at = navigator.entries.findIndex((candidate) => candidate.id === entry?.id);
-  const covered = at >= 0 && navigator.entries.slice(at + 1).some((above) => above.kind === 'page');
+  const covered = coveredByPage(navigator.entries, entry);
 
-  useEffect(() => {
+  // Before the first paint, so the start clip's media is on its way as early as it can be.
+  useLayoutEffect(() => {
     model.open();
     return () => model.dispose();
   }, [model]);
+  // A page pushed over this one (a player opened from a tag's grid) takes the
+  // video players: they are handed over at the push, before it is drawn, and
+  // taken back only after its teardown has returned them.
+  useLayoutEffect(
+    () =>
+      reaction(
+        () => coveredByPage(navigator.entries, entry),
+        (now) => {
+          if (now) model.suspend();
+        },
+      ),
+    [model, navigator, entry],
+  );
   useEffect(() => {
-    if (covered) model.suspend();
-    else model.resume();
+    if (!covered) model.resume();
   }, [model, covered]);
 
   return (

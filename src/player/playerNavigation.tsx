@@ -8,6 +8,15 @@ import { ClipPlayerModel } from './ClipPlayerModel';
 
 const ReportDialog = lazy(() => import('../dialogs/ReportDialog').then((module) => ({ default: module.ReportDialog })));
 
+/** A page lies over `entry` (a player opened from a tag's grid over this one). */
+export function coveredByPage(
+  entries: readonly StackEntry<ReactNode>[],
+  entry: StackEntry<ReactNode> | undefined,
+): boolean {
+  const at = entries.findIndex((candidate) => candidate.id === entry?.id);
+  return at >= 0 && entries.slice(at + 1).some((above) => above.kind === 'page');
+}
+
 export interface PlayerArguments {
   startIndex: number;
   store: ClipPlayerModel['store'];
