@@ -1,14 +1,15 @@
 // The home screen's bar: 10 % space, 80 % the two feed tabs, 10 % the
-// overflow menu button.
+// overflow menu button. The tabs are our own buttons rather than MUI's Tabs:
+// two fixed tabs need none of its scrolling or indicator, and it was a large
+// part of the first download.
 
 import type { IconDefinition } from '@fortawesome/fontawesome-common-types';
 import { faRocketchat } from '@fortawesome/free-brands-svg-icons/faRocketchat';
 import { faClock } from '@fortawesome/free-regular-svg-icons/faClock';
 import MoreVert from '@mui/icons-material/MoreVert';
-import IconButton from '@mui/material/IconButton';
-import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
+import ButtonBase from '@mui/material/ButtonBase';
 import { observer } from 'mobx-react-lite';
+import type { KeyboardEvent } from 'react';
 import { FaIcon } from '../ui/icons';
 import type { ScreenUnits } from '../ui/screenUnits';
 import { type HomeScreenModel, TAB } from './HomeScreenModel';
@@ -31,6 +32,18 @@ function TabLabel({ icon, text, selected, vb }: { icon: IconDefinition; text: st
   );
 }
 
+/** Arrow keys, Home and End move the focus between the tabs (wrapping); Enter or Space selects. */
+function moveFocus(event: KeyboardEvent<HTMLElement>): void {
+  if (event.altKey || event.shiftKey || event.ctrlKey || event.metaKey) return;
+  const tabs = [...event.currentTarget.querySelectorAll<HTMLElement>('[role="tab"]')];
+  const at = tabs.findIndex((tab) => tab.contains(event.target as Node));
+  const steps: Record<string, number> = { ArrowLeft: at - 1, ArrowRight: at + 1, Home: 0, End: tabs.length - 1 };
+  const next = steps[event.key];
+  if (next === undefined || at === -1) return;
+  event.preventDefault();
+  tabs[(next + tabs.length) % tabs.length]?.focus();
+}
+
 export interface HomeTopBarProps {
   model: HomeScreenModel;
   units: ScreenUnits;
@@ -40,12 +53,17 @@ export interface HomeTopBarProps {
 export const HomeTopBar = observer(function HomeTopBar({ model, units, onMenu }: HomeTopBarProps) {
   const vb = units.verticalBlock;
   const tabSx = {
+    // The look of a Material tab: its button type, padding and touch ripple.
+    typography: 'button',
+    flexShrink: 0,
+    flexDirection: 'column',
     width: 0.35 * units.size.width,
-    maxWidth: 'none',
-    minWidth: 0,
     minHeight: BAR_HEIGHT,
+    px: 2,
     pt: 0,
     pb: '10px',
+    overflow: 'hidden',
+    lineHeight: 1.25,
     textTransform: 'none',
   } as const;
   const tabs = [
@@ -66,31 +84,44 @@ export const HomeTopBar = observer(function HomeTopBar({ model, units, onMenu }:
       }}
     >
       <div style={{ width: '10%' }} />
-      <div style={{ width: '80%' }}>
-        <Tabs
-          value={model.tabIndex}
-          onChange={(_event, index: number) => model.selectTab(index)}
-          variant="scrollable"
-          scrollButtons={false}
-          aria-label="Feeds"
-          slotProps={{ indicator: { style: { display: 'none' } } }}
-          sx={{ minHeight: BAR_HEIGHT }}
-        >
-          {tabs.map((tab) => (
-            <Tab
+      <div role="tablist" aria-label="Feeds" onKeyDown={moveFocus} style={{ width: '80%', display: 'flex' }}>
+        {tabs.map((tab) => {
+          const selected = model.tabIndex === tab.index;
+          return (
+            <ButtonBase
               key={tab.text}
+              role="tab"
               id={TAB_IDS[tab.index]}
               aria-controls={PANEL_IDS[tab.index]}
-              sx={tabSx}
-              label={<TabLabel icon={tab.icon} text={tab.text} selected={model.tabIndex === tab.index} vb={vb} />}
-            />
-          ))}
-        </Tabs>
+              aria-selected={selected}
+              tabIndex={selected ? 0 : -1}
+              focusRipple
+              onClick={() => model.selectTab(tab.index)}
+              // The ripple takes the tab's colour, as on a Material tab.
+              sx={{ ...tabSx, color: selected ? 'primary.main' : 'text.secondary' }}
+            >
+              <TabLabel icon={tab.icon} text={tab.text} selected={selected} vb={vb} />
+            </ButtonBase>
+          );
+        })}
       </div>
       <div style={{ width: '10%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <IconButton aria-label="More options" onClick={(event) => onMenu(event.currentTarget)} sx={{ color: '#000' }}>
+        <ButtonBase
+          aria-label="More options"
+          centerRipple
+          onClick={(event) => onMenu(event.currentTarget)}
+          sx={{
+            flexShrink: 0,
+            p: 1,
+            borderRadius: '50%',
+            fontSize: 24,
+            color: '#000',
+            transition: 'background-color 150ms',
+            '@media (hover: hover)': { '&:hover': { bgcolor: 'action.hover' } },
+          }}
+        >
           <MoreVert />
-        </IconButton>
+        </ButtonBase>
       </div>
     </header>
   );
