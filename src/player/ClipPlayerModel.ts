@@ -6,19 +6,15 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { AdManager } from '../ads/AdManager';
 import type { AdPacing, InterstitialPlayer } from '../ads/adPacing';
 import type { Clip } from '../backend/Clip';
-import {
-  PlaybackNotAllowedError,
-  type VideoController,
-  type VideoControllerPool,
-  VideoDisposedError,
-  VideoLoadError,
-  type VideoSurface,
-} from '../platform/video/VideoController';
+import type { VideoControllerPool, VideoSurface } from '../platform/video/VideoController';
 import type { AppPreferences } from '../prefs/AppPreferences';
 import type { Contacts } from '../store/Contacts';
 import type { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
 import { EVENT, type EventName } from '../telemetry/eventNames';
 import { tagText as captionOf } from './caption';
+import { ignoreMediaFailure, type PageVideo, VideoWindow } from './VideoWindow';
+
+export type { PageVideo } from './VideoWindow';
 
 /** 1 the popular list, 2 the recent list, 3 one tag's list. */
 export const PLAYER_LIST_KIND = { popular: 1, recent: 2, tag: 3 } as const;
@@ -29,16 +25,6 @@ export const LOAD_MORE_DISTANCE = 3;
 export const SWIPE_HINT_LEAD_SECONDS = 3;
 export const LIKE_SPLASH_MS = 1000;
 export const DOWNLOADING_TEXT = 'Downloading ...';
-
-/** What a page draws of its clip's video. */
-export interface PageVideo {
-  readonly isPlaying: boolean;
-  /** The controller knows a duration: the picture can replace the spinner. */
-  readonly ready: boolean;
-  readonly aspectRatio: number | undefined;
-  readonly firstFrameShown: boolean;
-  readonly failed: boolean;
-}
 
 export interface ClipPlayerDeps {
   store: Contacts;
@@ -73,13 +59,8 @@ export class ClipPlayerModel implements InterstitialPlayer {
   overlayVisible = false;
   progress = 0;
   overlayText = DOWNLOADING_TEXT;
-  /** Sound was refused, so clips play muted until the viewer taps "Unmute". */
-  muted = false;
 
-  /** Keyed by position in the list, never by address: two clips with one address each keep their own. */
-  private readonly controllers = observable.map<number, VideoController>({}, { deep: false });
-  private readonly videos = observable.map<number, PageVideo>({}, { deep: false });
-  private readonly listeners = new Map<number, () => void>();
+  private readonly videos: VideoWindow;
   private splashIndex: number | undefined;
   private splashTimer: ReturnType<typeof setTimeout> | undefined;
   private opened = false;
@@ -92,7 +73,12 @@ export class ClipPlayerModel implements InterstitialPlayer {
     this.pageNumber = deps.pageNumber;
     this.listKind = deps.listKind;
     this.tag = deps.tag;
-    makeObservable<ClipPlayerModel, 'noteVideo'>(
+    this.videos = new VideoWindow({
+      pool: deps.pool,
+      addressOf: (index) => this.clips[index]?.address,
+      isCurrent: (index) => index === this.currentIndex && !this.disposed,
+    });
+    makeObservable(
       this,
       {
         currentIndex: observable,
@@ -104,7 +90,6 @@ export class ClipPlayerModel implements InterstitialPlayer {
         overlayVisible: observable,
         progress: observable,
         overlayText: observable,
-        muted: observable,
         open: action,
         onPageChanged: action,
         prepareClip: action,
@@ -119,7 +104,6 @@ export class ClipPlayerModel implements InterstitialPlayer {
         suspend: action,
         resume: action,
         dispose: action,
-        noteVideo: action,
       },
       { name: 'ClipPlayer' },
     );
@@ -139,16 +123,16 @@ export class ClipPlayerModel implements InterstitialPlayer {
 
   /** The video state of the clip at `index`, while a controller serves it. */
   videoOf(index: number): PageVideo | undefined {
-    return this.videos.get(index);
+    return this.videos.videoOf(index);
   }
 
   surfaceOf(index: number): VideoSurface | undefined {
-    return this.controllers.get(index)?.surface;
+    return this.videos.surfaceOf(index);
   }
 
-  /** The positions that hold a live controller, in order. */
-  get windowIndices(): number[] {
-    return [...this.controllers.keys()].sort((a, b) => a - b);
+  /** Sound was refused, so clips play muted until the viewer taps "Unmute". */
+  get muted(): boolean {
+    return this.videos.muted;
   }
 
   splashShownOn(index: number): boolean {
@@ -168,7 +152,7 @@ export class ClipPlayerModel implements InterstitialPlayer {
     const start = this.startIndex;
     // Asked to play at once: the controller starts as soon as it is initialised.
     void this.startClip(start).then(() => this.prepareNeighboursOfStart());
-    this.controllers.get(start)?.addListener(this.swipeHintListener);
+    this.videos.listen(start, this.swipeHintListener);
   };
 
   /** The pager landed on `page`. A landing further than one page away walks the window one step at a time. */
@@ -193,54 +177,16 @@ export class ClipPlayerModel implements InterstitialPlayer {
     this.countFirstSighting(clip);
   };
 
-  /**
-   * A controller for the clip at `index`, looping and initialising. A position
-   * that already has one keeps it (a second would leak the first and
-   * overflow the pool).
-   */
-  prepareClip = (index: number): Promise<void> => {
-    const existing = this.controllers.get(index);
-    if (existing !== undefined) return existing.initialise();
-    const address = this.clips[index]?.address;
-    if (address === undefined) return Promise.reject(new VideoLoadError(`no video address for clip ${index}`));
-    const controller = this.deps.pool.create(address, index);
-    controller.setLooping(true);
-    const listener = () => this.noteVideo(index, controller);
-    controller.addListener(listener);
-    this.listeners.set(index, listener);
-    this.controllers.set(index, controller);
-    this.noteVideo(index, controller);
-    return controller.initialise();
-  };
+  /** A looping, initialising controller for the clip at `index`; one that is there already is kept. */
+  prepareClip = (index: number): Promise<void> => this.videos.prepare(index);
 
   /** Plays the clip at `index`, preparing it first if nobody has. Resolves once the request settled. */
-  startClip = (index: number): Promise<void> => {
-    if (!this.controllers.has(index)) this.prepareClip(index).catch(ignoreMediaFailure);
-    const controller = this.controllers.get(index);
-    if (controller === undefined) return Promise.resolve();
-    controller.setMuted(this.muted);
-    return this.play(index, controller);
-  };
+  startClip = (index: number): Promise<void> => this.videos.start(index);
 
   /** Paused and rewound, ready to start again from the beginning. */
-  stopClip = (index: number): void => {
-    const controller = this.controllers.get(index);
-    if (controller === undefined) return;
-    controller.pause();
-    controller.seekTo(0);
-  };
+  stopClip = (index: number): void => this.videos.stop(index);
 
-  releaseClip = (index: number): void => {
-    const controller = this.controllers.get(index);
-    if (controller === undefined) return;
-    const listener = this.listeners.get(index);
-    if (listener !== undefined) controller.removeListener(listener);
-    controller.removeListener(this.swipeHintListener);
-    controller.dispose();
-    this.listeners.delete(index);
-    this.controllers.delete(index);
-    this.videos.delete(index);
-  };
+  releaseClip = (index: number): void => this.videos.release(index);
 
   stepForward = (): void => {
     const last = this.clips.length - 1;
@@ -265,14 +211,14 @@ export class ClipPlayerModel implements InterstitialPlayer {
   };
 
   togglePlayback = (pauseEvent: EventName, playEvent: EventName): void => {
-    const controller = this.controllers.get(this.currentIndex);
-    if (controller?.value.isPlaying) {
+    const index = this.currentIndex;
+    if (this.videos.valueAt(index)?.isPlaying) {
       void this.event(pauseEvent);
-      controller.pause();
+      this.videos.pause(index);
       return;
     }
     void this.event(playEvent);
-    if (controller !== undefined) void this.play(this.currentIndex, controller);
+    void this.videos.resume(index);
   };
 
   /** A tap on the video where no control lies. */
@@ -304,7 +250,7 @@ export class ClipPlayerModel implements InterstitialPlayer {
 
   /** Pauses, then opens that tag's grid over the player; nothing resumes when it closes. */
   openHashtag = (hashtag: string): void => {
-    this.controllers.get(this.currentIndex)?.pause();
+    this.videos.pause(this.currentIndex);
     this.deps.openTagClips(hashtag);
   };
 
@@ -323,9 +269,7 @@ export class ClipPlayerModel implements InterstitialPlayer {
 
   /** The viewer's tap allows sound from now on. */
   unmute = (): void => {
-    this.muted = false;
-    const controller = this.controllers.get(this.currentIndex);
-    controller?.setMuted(false);
+    this.videos.unmute(this.currentIndex);
   };
 
   isOnTop(): boolean {
@@ -333,10 +277,7 @@ export class ClipPlayerModel implements InterstitialPlayer {
   }
 
   pauseCurrentClip(): boolean {
-    const controller = this.controllers.get(this.currentIndex);
-    if (controller === undefined) return false;
-    controller.pause();
-    return true;
+    return this.videos.pause(this.currentIndex);
   }
 
   /**
@@ -346,7 +287,7 @@ export class ClipPlayerModel implements InterstitialPlayer {
   suspend = (): void => {
     if (this.disposed || this.suspended) return;
     this.suspended = true;
-    for (const index of [...this.controllers.keys()]) this.releaseClip(index);
+    this.videos.releaseAll();
   };
 
   /** Back on top: the window loads again around the current clip, paused as it was left. */
@@ -368,15 +309,15 @@ export class ClipPlayerModel implements InterstitialPlayer {
     if (index + 1 < this.clips.length) this.releaseClip(index + 1);
     if (index - 1 >= 0) this.releaseClip(index - 1);
     // Whatever else is left (the list may have shrunk under the window).
-    for (const other of [...this.controllers.keys()]) this.releaseClip(other);
+    this.videos.releaseAll();
     clearTimeout(this.splashTimer);
     void this.event(EVENT.app_back_clip_list);
   };
 
   private readonly swipeHintListener = (): void => {
-    const controller = this.controllers.get(this.startIndex);
-    if (controller === undefined || this.disposed) return;
-    const { position, duration } = controller.value;
+    const value = this.videos.valueAt(this.startIndex);
+    if (value === undefined || this.disposed) return;
+    const { position, duration } = value;
     if (duration === undefined || position + SWIPE_HINT_LEAD_SECONDS < duration) return;
     if (!this.deps.prefs.firstSwipeUp) return;
     runInAction(() => {
@@ -393,20 +334,6 @@ export class ClipPlayerModel implements InterstitialPlayer {
       if (start + 1 < this.clips.length) this.prepareClip(start + 1).catch(ignoreMediaFailure);
       // Not in the window rule, but a swipe back from the start clip then finds its clip ready.
       if (start > 0) this.prepareClip(start - 1).catch(ignoreMediaFailure);
-    });
-  }
-
-  private play(index: number, controller: VideoController): Promise<void> {
-    return controller.play().catch((failure: unknown) => {
-      if (!(failure instanceof PlaybackNotAllowedError)) return ignoreMediaFailure(failure);
-      if (this.disposed || controller.disposed || controller.value.muted) return;
-      if (this.controllers.get(this.currentIndex) !== controller) return;
-      // Never a silent black page: play muted and offer "Unmute".
-      runInAction(() => {
-        this.muted = true;
-      });
-      controller.setMuted(true);
-      return this.play(index, controller);
     });
   }
 
@@ -431,38 +358,7 @@ export class ClipPlayerModel implements InterstitialPlayer {
     void this.deps.pacing.interstitialStep(this.store, this);
   }
 
-  private noteVideo(index: number, controller: VideoController): void {
-    if (this.controllers.get(index) !== controller) return;
-    const value = controller.value;
-    const next: PageVideo = {
-      isPlaying: value.isPlaying,
-      ready: value.duration !== undefined,
-      aspectRatio: value.aspectRatio,
-      firstFrameShown: value.firstFrameShown,
-      failed: value.error !== undefined,
-    };
-    // Position changes many times a second; the pages only redraw on what they show.
-    const shown = this.videos.get(index);
-    if (shown === undefined || !samePageVideo(shown, next)) this.videos.set(index, next);
-  }
-
   private event(name: EventName): Promise<void> {
     return this.deps.logger.sendEvent(name, this.deps.prefs.userId);
   }
-}
-
-function samePageVideo(a: PageVideo, b: PageVideo): boolean {
-  return (
-    a.isPlaying === b.isPlaying &&
-    a.ready === b.ready &&
-    a.aspectRatio === b.aspectRatio &&
-    a.firstFrameShown === b.firstFrameShown &&
-    a.failed === b.failed
-  );
-}
-
-/** A clip that cannot load stays on its spinner; a released one no longer matters. */
-function ignoreMediaFailure(failure: unknown): undefined {
-  if (failure instanceof VideoLoadError || failure instanceof VideoDisposedError) return undefined;
-  throw failure;
 }
