@@ -2,11 +2,11 @@
 // overlay, the swipe hint's square and the play/pause button.
 import PauseRounded from '@mui/icons-material/PauseRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import type { ClipPlayerModel } from './ClipPlayerModel';
+import { DownloadOverlay } from './DownloadOverlay';
 import { Lottie, SWIPE_UP_ANIMATION } from './Lottie';
 
 interface CentreLayersProps {
@@ -27,9 +27,6 @@ const centred = {
 } as const;
 
 const TEXT_SHADOW = '0 1px 3px rgba(0, 0, 0, 0.7)';
-/** The ring's radius and line width in px. */
-const RING_RADIUS = 50;
-const RING_LINE = 2;
 
 export const CentreLayers = observer(function CentreLayers({ model, playing, horizontalBlock: hb }: CentreLayersProps) {
   // The animation is fetched only once the hint first shows, and stays for its fade-out.
@@ -41,31 +38,7 @@ export const CentreLayers = observer(function CentreLayers({ model, playing, hor
   };
   return (
     <>
-      <div
-        aria-hidden={!model.overlayVisible}
-        style={{
-          ...centred,
-          width: 28 * hb,
-          height: 28 * hb,
-          opacity: model.overlayVisible ? 1 : 0,
-          transition: 'opacity 500ms',
-          pointerEvents: 'none',
-          color: '#fff',
-          textShadow: TEXT_SHADOW,
-        }}
-      >
-        <div style={{ position: 'relative', width: 2 * RING_RADIUS, height: 2 * RING_RADIUS }}>
-          <CircularProgress
-            variant="determinate"
-            value={model.progress}
-            size={2 * RING_RADIUS}
-            thickness={(RING_LINE * 44) / (2 * RING_RADIUS)}
-            sx={{ color: '#fff' }}
-          />
-          <span style={{ ...centred, fontSize: 16, fontWeight: 700 }}>{`${model.progress} %`}</span>
-        </div>
-        <span style={{ marginTop: 8, fontSize: 14, whiteSpace: 'nowrap' }}>{model.overlayText}</span>
-      </div>
+      <DownloadOverlay downloads={model.downloads} horizontalBlock={hb} />
       {/* The square takes taps whether the hint shows or not. */}
       {/* biome-ignore lint/a11y/noStaticElementInteractions: the centre button below names this action */}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: the centre button below takes the keyboard */}

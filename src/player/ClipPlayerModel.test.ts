@@ -6,17 +6,26 @@ import { BackendClient } from '../backend/BackendClient';
 import { MemoryAdSdk } from '../platform/adSdk/memoryAdSdk';
 import { MemoryAnalytics } from '../platform/analytics/memoryAnalytics';
 import { MemoryConnectivityProbe } from '../platform/connectivity/memoryConnectivityProbe';
+import { DOWNLOADER_PORT_NAME } from '../platform/downloader/Downloader';
+import { MemoryDownloader } from '../platform/downloader/memoryDownloader';
+import { MemoryFileStore } from '../platform/files/memoryFileStore';
 import { MemoryGeolocation } from '../platform/geolocation/memoryGeolocation';
 import { FetchHttpClient } from '../platform/http/fetchHttpClient';
 import { type RecordedRequest, type RecordingServer, startRecordingServer } from '../platform/http/recordingServer';
 import type { StoredValue } from '../platform/keyValueStore/KeyValueStore';
 import { MemoryKeyValueStore } from '../platform/keyValueStore/memoryKeyValueStore';
+import { MemoryPortRegistry } from '../platform/messagePorts/memoryPortRegistry';
+import { MemoryPermissions } from '../platform/permissions/memoryPermissions';
+import { MemoryShare } from '../platform/share/memoryShare';
 import { MemoryVideoPool } from '../platform/video/memoryVideoPool';
 import { AppPreferences } from '../prefs/AppPreferences';
 import { Contacts } from '../store/Contacts';
 import { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
 import { EVENT } from '../telemetry/eventNames';
 import { ServerLog } from '../telemetry/ServerLog';
+import { Toasts } from '../ui/Toasts';
+import { CallbackRegistry } from './CallbackRegistry';
+import { ClipDownloads, OVERLAY_TEXT } from './ClipDownloads';
 import { ClipPlayerModel, PLAYER_LIST_KIND } from './ClipPlayerModel';
 
 let players = 0;
@@ -27,6 +36,7 @@ const AD_UNITS = {
   rewardedUnitId: 'ca-app-pub-1234567890123456/1000000003',
 };
 const JSON_TYPE = { 'Content-Type': 'application/json' };
+const STORE_LINK = 'https://store.test/apps/details?id=app.fenlow&referrer=share';
 
 let server: RecordingServer;
 beforeAll(async () => {
@@ -96,6 +106,24 @@ async function setUp(options: SetUpOptions = {}) {
   const pool = new MemoryVideoPool();
   options.pool?.(pool);
   const opened = { tags: [] as string[], reports: [] as string[] };
+  const pacing = new AdPacing({ prefs, logger, ads });
+  const files = new MemoryFileStore();
+  const platform = {
+    files,
+    downloader: new MemoryDownloader(files),
+    permissions: new MemoryPermissions(),
+    share: new MemoryShare(),
+    ports: new MemoryPortRegistry(),
+    callbacks: new CallbackRegistry(),
+    toasts: new Toasts(),
+  };
+  const downloads = new ClipDownloads({
+    ...platform,
+    logger,
+    prefs,
+    rewardStep: () => pacing.rewardStep(store, { isOnTop: () => true }),
+    texts: { storeLink: STORE_LINK },
+  });
   const model = new ClipPlayerModel({
     store,
     startIndex: options.startIndex ?? 0,
@@ -106,10 +134,11 @@ async function setUp(options: SetUpOptions = {}) {
     prefs,
     logger,
     ads,
-    pacing: new AdPacing({ prefs, logger, ads }),
+    pacing,
     isOnTop: () => true,
     openTagClips: (hashtag) => opened.tags.push(hashtag),
     openReport: (subject) => opened.reports.push(subject),
+    downloads,
   });
   server.requests.length = 0;
 
@@ -141,6 +170,7 @@ async function setUp(options: SetUpOptions = {}) {
     analytics,
     ads,
     opened,
+    platform,
     pageRequests: () => mine('/api/clip/list').map((r) => [field(r, 'Page'), field(r, 'Tag')]),
     settle,
     open,
@@ -422,6 +452,83 @@ describe('taps', () => {
     model.unmute();
     expect(model.muted).toBe(false);
     expect(pool.audible.map((c) => c.slotKey)).toEqual([1]);
+  });
+});
+
+describe('download and share', () => {
+  const BYTES = new Uint8Array([0x00, 0x00, 0x00, 0x18, 0x66, 0x74, 0x79, 0x70]);
+  // The downloader takes web addresses only, as the backend gives them.
+  const address = (id: number) => `https://media.test/clip-${id}.mp4`;
+
+  it('downloads the clip on screen, sending its event once and counting the tap on the store', async () => {
+    const { model, store, analytics, platform, open, landOn, settle } = await setUp({ address });
+    await open();
+    await landOn(1);
+    model.download();
+    await settle();
+    expect(platform.downloader.tasks.map(({ url, savedDir, fileName }) => ({ url, savedDir, fileName }))).toEqual([
+      { url: address(2), savedDir: '/Download', fileName: '2.mp4' },
+    ]);
+    expect(analytics.names.filter((name) => name === EVENT.app_btn_download)).toHaveLength(1);
+    expect(store.countreward).toBe(1);
+    expect(model.downloads).toMatchObject({ overlayVisible: true, overlayText: OVERLAY_TEXT.downloading });
+    platform.downloader.complete(platform.downloader.last.taskId, BYTES);
+    await settle();
+    expect(model.downloads).toMatchObject({ progress: 100, overlayText: OVERLAY_TEXT.saved });
+    expect(await platform.files.fileExists('/Download/2.mp4')).toBe(true);
+    model.dispose();
+  });
+
+  it('shares the stored file of the clip on screen at once, with no download', async () => {
+    const { model, store, analytics, platform, open, settle } = await setUp({ startIndex: 3, address });
+    platform.files.writeFile('/Download/4.mp4', BYTES);
+    await open();
+    model.share();
+    await settle();
+    expect(platform.share.shares.map(({ fileName, bytes, text }) => ({ fileName, bytes, text }))).toEqual([
+      { fileName: '4.mp4', bytes: BYTES, text: expect.stringContaining(STORE_LINK) },
+    ]);
+    expect(platform.downloader.tasks).toEqual([]);
+    expect(model.downloads.overlayVisible).toBe(false);
+    expect(analytics.names.filter((name) => name === EVENT.app_btn_share)).toHaveLength(1);
+    expect(store.countreward).toBe(1);
+    model.dispose();
+  });
+
+  it('runs the reward rule over download and share taps together', async () => {
+    const { model, analytics, platform, open, settle } = await setUp({ address });
+    platform.files.writeFile('/Download/1.mp4', BYTES);
+    await open();
+    const rewardEvents = () => analytics.names.filter((name) => name.startsWith('app_ads_') && name.includes('reward'));
+    model.download();
+    model.share();
+    await settle();
+    expect(rewardEvents()).toEqual([EVENT.app_ads_request_reward]);
+    model.download();
+    await settle();
+    expect(rewardEvents()).toEqual([EVENT.app_ads_request_reward, EVENT.app_ads_show_reward]);
+    model.dispose();
+  });
+
+  it('listens to download status from its opening, and lets go of it at teardown', async () => {
+    const { model, platform, open, settle } = await setUp({ address });
+    expect(platform.ports.isRegistered(DOWNLOADER_PORT_NAME)).toBe(false);
+    await open();
+    expect(platform.ports.isRegistered(DOWNLOADER_PORT_NAME)).toBe(true);
+    model.download();
+    await settle();
+    const { taskId } = platform.downloader.last;
+    model.dispose();
+    expect(platform.ports.isRegistered(DOWNLOADER_PORT_NAME)).toBe(false);
+    platform.downloader.complete(taskId, BYTES);
+    await settle();
+    expect(model.downloads.overlayText).toBe(OVERLAY_TEXT.downloading);
+    // A tap that lands after teardown starts nothing.
+    model.download();
+    model.share();
+    await settle();
+    expect(platform.downloader.tasks).toHaveLength(1);
+    expect(platform.share.shares).toEqual([]);
   });
 });
 

@@ -1,7 +1,8 @@
 // The clip player's state and steps: the window of video controllers around
 // the clip on screen, the page-change steps with seen counting and the
 // load-more rule, the like, the swipe hint, and the hand-offs to the tag
-// grid, the report dialog and the ad pacing. The screen only draws this.
+// grid, the report dialog, the ad pacing and the downloads of the current
+// clip. The screen only draws this.
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { AdManager } from '../ads/AdManager';
 import type { AdPacing, InterstitialPlayer } from '../ads/adPacing';
@@ -11,6 +12,7 @@ import type { AppPreferences } from '../prefs/AppPreferences';
 import type { Contacts } from '../store/Contacts';
 import type { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
 import { EVENT, type EventName } from '../telemetry/eventNames';
+import type { ClipDownloads } from './ClipDownloads';
 import { tagText as captionOf } from './caption';
 import { ignoreMediaFailure, type PageVideo, VideoWindow } from './VideoWindow';
 
@@ -24,7 +26,6 @@ export const LOAD_MORE_DISTANCE = 3;
 /** The swipe hint shows in this many last seconds of the first clip watched to its end. */
 export const SWIPE_HINT_LEAD_SECONDS = 3;
 export const LIKE_SPLASH_MS = 1000;
-export const DOWNLOADING_TEXT = 'Downloading ...';
 
 export interface ClipPlayerDeps {
   store: Contacts;
@@ -44,6 +45,8 @@ export interface ClipPlayerDeps {
   openTagClips(hashtag: string): void;
   /** Opens the report dialog for a clip id as decimal text. */
   openReport(subject: string): void;
+  /** The download and share actions, their overlay and their status channel; the player disposes it. */
+  downloads: ClipDownloads;
 }
 
 export class ClipPlayerModel implements InterstitialPlayer {
@@ -56,9 +59,6 @@ export class ClipPlayerModel implements InterstitialPlayer {
   swipeHintVisible = false;
   likeSplashVisible = false;
   bannerShown = true;
-  overlayVisible = false;
-  progress = 0;
-  overlayText = DOWNLOADING_TEXT;
 
   private readonly videos: VideoWindow;
   private splashIndex: number | undefined;
@@ -87,9 +87,6 @@ export class ClipPlayerModel implements InterstitialPlayer {
         swipeHintVisible: observable,
         likeSplashVisible: observable,
         bannerShown: observable,
-        overlayVisible: observable,
-        progress: observable,
-        overlayText: observable,
         open: action,
         onPageChanged: action,
         prepareClip: action,
@@ -111,6 +108,11 @@ export class ClipPlayerModel implements InterstitialPlayer {
 
   get store(): Contacts {
     return this.deps.store;
+  }
+
+  /** The overlay's state and the actions behind the download and share buttons. */
+  get downloads(): ClipDownloads {
+    return this.deps.downloads;
   }
 
   get clips(): Clip[] {
@@ -139,20 +141,22 @@ export class ClipPlayerModel implements InterstitialPlayer {
     return this.likeSplashVisible && this.splashIndex === index;
   }
 
-  /** Opening: seen and counted, caption, then the start clip plays and its neighbours load. */
+  /** Opening: seen and counted, caption, the start clip plays and its neighbours load, then download status is listened to. */
   open = (): void => {
     if (this.opened || this.disposed) return;
     this.opened = true;
     this.bannerShown = this.deps.ads.playerBannerRoom;
     const clip = this.currentClip;
-    if (clip === undefined) return;
-    this.reportSeen(clip);
-    this.countFirstSighting(clip);
-    this.tagText = captionOf(clip.tags);
-    const start = this.startIndex;
-    // Asked to play at once: the controller starts as soon as it is initialised.
-    void this.startClip(start).then(() => this.prepareNeighboursOfStart());
-    this.videos.listen(start, this.swipeHintListener);
+    if (clip !== undefined) {
+      this.reportSeen(clip);
+      this.countFirstSighting(clip);
+      this.tagText = captionOf(clip.tags);
+      const start = this.startIndex;
+      // Asked to play at once: the controller starts as soon as it is initialised.
+      void this.startClip(start).then(() => this.prepareNeighboursOfStart());
+      this.videos.listen(start, this.swipeHintListener);
+    }
+    this.deps.downloads.openStatusChannel();
   };
 
   /** The pager landed on `page`. A landing further than one page away walks the window one step at a time. */
@@ -259,12 +263,15 @@ export class ClipPlayerModel implements InterstitialPlayer {
     if (id !== undefined) this.deps.openReport(String(id));
   };
 
+  /** Downloads the clip on screen; its events and reward step are the downloads' own. */
   download = (): void => {
-    void this.event(EVENT.app_btn_download);
+    const clip = this.currentClip;
+    if (clip !== undefined && !this.disposed) void this.deps.downloads.download(clip);
   };
 
   share = (): void => {
-    void this.event(EVENT.app_btn_share);
+    const clip = this.currentClip;
+    if (clip !== undefined && !this.disposed) void this.deps.downloads.share(clip);
   };
 
   /** The viewer's tap allows sound from now on. */
@@ -300,7 +307,7 @@ export class ClipPlayerModel implements InterstitialPlayer {
     }
   };
 
-  /** Teardown: the controllers go back to the pool, then "app_back_clip_list". */
+  /** Teardown: the controllers go back to the pool, "app_back_clip_list", then download status and ticks stop reaching it. */
   dispose = (): void => {
     if (this.disposed) return;
     this.disposed = true;
@@ -312,6 +319,7 @@ export class ClipPlayerModel implements InterstitialPlayer {
     this.videos.releaseAll();
     clearTimeout(this.splashTimer);
     void this.event(EVENT.app_back_clip_list);
+    this.deps.downloads.dispose();
   };
 
   private readonly swipeHintListener = (): void => {

@@ -1,9 +1,12 @@
 // How a player reaches what it opens and what it runs: the tag clips sheet,
-// the report dialog and the ad pacing. The sheet and the dialog load on first use.
+// the report dialog, the ad pacing and the downloads over the platform's
+// ports. The sheet and the dialog load on first use.
 import { lazy, type ReactNode, Suspense } from 'react';
 import { AdPacing } from '../ads/adPacing';
 import type { AppServices } from '../app/AppServices';
 import type { StackEntry } from '../app/navigation/Navigator';
+import { CallbackRegistry } from './CallbackRegistry';
+import { ClipDownloads } from './ClipDownloads';
 import { ClipPlayerModel } from './ClipPlayerModel';
 
 const ReportDialog = lazy(() => import('../dialogs/ReportDialog').then((module) => ({ default: module.ReportDialog })));
@@ -31,15 +34,32 @@ export function createClipPlayerModel(
   args: PlayerArguments,
   entry: StackEntry<ReactNode> | undefined,
 ): ClipPlayerModel {
-  const { navigator, prefs, logger, ads } = services;
+  const { navigator, prefs, logger, ads, platform, config } = services;
+  const pacing = new AdPacing({ prefs, logger, ads });
+  const isOnTop = () => entry !== undefined && navigator.top?.id === entry.id;
+  const downloads = new ClipDownloads({
+    downloader: platform.downloader,
+    files: platform.files,
+    permissions: platform.permissions,
+    share: platform.share,
+    ports: platform.ports,
+    callbacks: CallbackRegistry.instance,
+    logger,
+    prefs,
+    // Download and share taps count on the player's store.
+    rewardStep: () => pacing.rewardStep(args.store, { isOnTop }),
+    texts: { storeLink: config.storeLink },
+    toasts: services.toasts,
+  });
   return new ClipPlayerModel({
     ...args,
-    pool: services.platform.videoPool,
+    pool: platform.videoPool,
     prefs,
     logger,
     ads,
-    pacing: new AdPacing({ prefs, logger, ads }),
-    isOnTop: () => entry !== undefined && navigator.top?.id === entry.id,
+    pacing,
+    isOnTop,
+    downloads,
     openTagClips: (hashtag) => {
       void import('../screens/TagClipsScreen').then((module) => module.openTagClips(services, hashtag));
     },
