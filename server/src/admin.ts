@@ -1,16 +1,24 @@
 // Operator commands on the server's database:
 //   settings list               the remote settings with their values
 //   settings set NAME VALUE     changes one; the app reads it at its next start
+//   push TITLE BODY [URL]       sends a push message to every subscribed device
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { dbFileOf, type Env } from './config';
 import { openDatabase } from './db/database';
+import { PushRepo } from './db/pushRepo';
 import { SettingRepo } from './db/settingRepo';
+import { type PushNotice, pushMessage, sendPush } from './push/pushSender';
+import { vapidKeysFromEnv, vapidKeysOf } from './push/vapidKeys';
 import { seedDatabase } from './seed/seed';
 import { remoteSettings } from './seed/settings';
 
-const USAGE = 'Usage: npm run admin -- settings list\n       npm run admin -- settings set NAME VALUE';
+const USAGE = [
+  'Usage: npm run admin -- settings list',
+  '       npm run admin -- settings set NAME VALUE',
+  '       npm run admin -- push "TITLE" "BODY" [URL]',
+].join('\n');
 
 export interface AdminOutput {
   out(line: string): void;
@@ -67,8 +75,108 @@ export function runAdmin(args: readonly string[], env: Env, io: AdminOutput): nu
   }
 }
 
+const DEFAULT_SUBJECT = 'mailto:operator@fenlow.invalid';
+const PUSH_TIMEOUT_MS = 10_000;
+const PUSH_TTL_SECONDS = 24 * 60 * 60;
+// Web Push carries at most 4096 bytes, encryption included.
+const MAX_MESSAGE_BYTES = 3000;
+const CONTROL = /\p{Cc}/u;
+
+function checkNotice(args: readonly string[]): PushNotice | string {
+  const [title = '', body = '', url] = args;
+  if (args.length < 2 || args.length > 3) return USAGE;
+  if (title.trim() === '' || body.trim() === '') return 'The title and the body must not be empty.';
+  if (CONTROL.test(title)) return 'The title must be one line of text.';
+  if (url !== undefined) {
+    let parsed: URL | undefined;
+    try {
+      parsed = new URL(url);
+    } catch {
+      parsed = undefined;
+    }
+    if (parsed === undefined || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')) {
+      return `The link must be an http or https address, not "${url}".`;
+    }
+  }
+  const notice = url === undefined ? { title, body } : { title, body, url };
+  if (Buffer.byteLength(pushMessage(notice)) > MAX_MESSAGE_BYTES) {
+    return `The message is too long for a push message: keep the title, body and link under ${MAX_MESSAGE_BYTES} bytes.`;
+  }
+  return notice;
+}
+
+/** A push service's address without the device's part, which is not for logs. */
+function serviceOf(endpoint: string): string {
+  try {
+    return new URL(endpoint).origin;
+  } catch {
+    return '(a broken address)';
+  }
+}
+
+/** Sends the message to every stored subscription; returns the exit code. */
+export async function runPush(args: readonly string[], env: Env, io: AdminOutput): Promise<number> {
+  const notice = checkNotice(args);
+  if (typeof notice === 'string') {
+    io.err(notice);
+    return notice === USAGE ? 2 : 1;
+  }
+  const subject = env.FENLOW_VAPID_SUBJECT?.trim() || DEFAULT_SUBJECT;
+  if (!/^(mailto:|https:\/\/)\S+$/.test(subject)) {
+    io.err(`FENLOW_VAPID_SUBJECT must be a mailto: or https: address, not "${subject}".`);
+    return 1;
+  }
+  let envKeys: ReturnType<typeof vapidKeysFromEnv>;
+  try {
+    envKeys = vapidKeysFromEnv(env);
+  } catch (error) {
+    io.err((error as Error).message);
+    return 1;
+  }
+  const file = dbFileOf(env);
+  mkdirSync(dirname(file), { recursive: true });
+  const db = openDatabase(file);
+  try {
+    const keys = vapidKeysOf(db, envKeys);
+    const repo = new PushRepo(db);
+    const subscriptions = repo.list();
+    if (subscriptions.length === 0) {
+      io.err('No device has subscribed to push messages yet: open the app and allow its notifications first.');
+      return 1;
+    }
+    const message = pushMessage(notice);
+    const settings = { keys, subject, timeoutMs: PUSH_TIMEOUT_MS, ttlSeconds: PUSH_TTL_SECONDS };
+    let sent = 0;
+    let gone = 0;
+    let failed = 0;
+    for (const subscription of subscriptions) {
+      const outcome = await sendPush(subscription, message, settings);
+      if (outcome.kind === 'sent') sent += 1;
+      else if (outcome.kind === 'gone') {
+        // The device unsubscribed or the browser dropped it: nobody will read it again.
+        repo.delete(subscription.endpoint);
+        gone += 1;
+      } else {
+        failed += 1;
+        io.err(`Not sent to a device of ${serviceOf(subscription.endpoint)}: ${outcome.reason}`);
+      }
+    }
+    io.out(`Sent to ${sent} of ${subscriptions.length} subscriptions.`);
+    if (gone > 0) io.out(`Removed ${gone} subscriptions that their push service no longer knows.`);
+    return failed === 0 ? 0 : 1;
+  } finally {
+    db.close();
+  }
+}
+
+/** Every command, the asynchronous push among them; returns the exit code. */
+export function runAdminCommand(args: readonly string[], env: Env, io: AdminOutput): Promise<number> {
+  if (args[0] === 'push') return runPush(args.slice(1), env, io);
+  return Promise.resolve(runAdmin(args, env, io));
+}
+
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  process.exitCode = runAdmin(process.argv.slice(2), process.env, {
+  process.exitCode = await runAdminCommand(process.argv.slice(2), process.env, {
     out: (line) => console.log(line),
     err: (line) => console.error(line),
   });

@@ -6,17 +6,20 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { ClipRepo } from './db/clipRepo';
 import { type Db, openDatabase } from './db/database';
 import { LogRepo } from './db/logRepo';
+import { PushRepo } from './db/pushRepo';
 import { SettingRepo } from './db/settingRepo';
 import { UserRepo } from './db/userRepo';
 import { DEFAULT_API_TOKEN, DEFAULT_PAGE_SIZE, REPO_ROOT } from './defaults';
 import { installErrorHandler } from './errors';
 import { parseForm } from './http/form';
+import { type VapidKeyPair, vapidKeysOf } from './push/vapidKeys';
 import { registerAppShell, registerSecurityHeaders } from './routes/appShell';
 import { registerClipRoutes } from './routes/clipRoutes';
 import type { RouteContext } from './routes/context';
 import { registerGeoRoutes } from './routes/geoRoutes';
 import { registerLogRoutes } from './routes/logRoutes';
 import { registerMediaRoutes } from './routes/mediaRoutes';
+import { registerPushRoutes } from './routes/pushRoutes';
 import { registerUserRoutes } from './routes/userRoutes';
 import { seedDatabase } from './seed/seed';
 
@@ -41,6 +44,8 @@ export interface ServerOptions {
   mediaDir?: string;
   /** Logs warnings and unexpected errors to stderr. */
   logger?: boolean;
+  /** The push key pair; by default the one kept in the database, made on first use. */
+  vapidKeys?: VapidKeyPair;
 }
 
 // Form and JSON bodies of the protocol are small; only the collectors take more.
@@ -93,6 +98,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerClipRoutes(app, context);
   registerUserRoutes(app, context);
   registerLogRoutes(app, context);
+  registerPushRoutes(app, context, { repo: new PushRepo(db), publicKey: vapidKeysOf(db, options.vapidKeys).publicKey });
   registerGeoRoutes(app);
   registerMediaRoutes(app, options.mediaDir ?? resolve(REPO_ROOT, 'server/media'));
   registerAppShell(app, options.appDir ?? resolve(REPO_ROOT, 'dist'));

@@ -5,6 +5,7 @@ import { dirname, relative } from 'node:path';
 import { buildServer } from './app';
 import { readServerSettings } from './config';
 import { REPO_ROOT } from './defaults';
+import { vapidKeysFromEnv } from './push/vapidKeys';
 
 function fail(message: string): never {
   console.error(`Fenlow could not start: ${message}`);
@@ -12,8 +13,10 @@ function fail(message: string): never {
 }
 
 let settings: ReturnType<typeof readServerSettings>;
+let vapidKeys: ReturnType<typeof vapidKeysFromEnv>;
 try {
   settings = readServerSettings(process.env);
+  vapidKeys = vapidKeysFromEnv(process.env);
 } catch (error) {
   fail((error as Error).message);
 }
@@ -25,6 +28,7 @@ const app = buildServer({
   pageSize: settings.pageSize,
   ...(settings.publicUrl === undefined ? {} : { publicUrl: settings.publicUrl }),
   logger: true,
+  ...(vapidKeys === undefined ? {} : { vapidKeys }),
 });
 
 try {
@@ -44,6 +48,8 @@ console.log(`  FENLOW_DB          ${shown.startsWith('..') ? settings.dbFile : s
 console.log(`  FENLOW_API_TOKEN   ${settings.devToken ? `${settings.apiToken} (the development token)` : '(set)'}`);
 console.log(`  FENLOW_PAGE_SIZE   ${settings.pageSize}`);
 console.log(`  FENLOW_PUBLIC_URL  ${settings.publicUrl ?? '(the address the app is opened at)'}`);
+// The private key is never shown.
+console.log(`  FENLOW_VAPID_*     ${vapidKeys === undefined ? '(a key pair kept in the database)' : '(set)'}`);
 console.log(`Fenlow is running at http://localhost:${port}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -107,4 +107,16 @@ export const migrations: readonly string[] = [
     received_at TEXT NOT NULL
   ) STRICT;
   `,
+  // 2: the devices' push subscriptions, one per push endpoint.
+  `
+  CREATE TABLE push_subscriptions (
+    endpoint TEXT PRIMARY KEY,
+    p256dh TEXT NOT NULL,
+    auth TEXT NOT NULL,
+    android_id TEXT NOT NULL,
+    version TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  ) STRICT;
+  `,
 ];

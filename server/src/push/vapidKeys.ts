@@ -1,0 +1,64 @@
+// The server's VAPID key pair, which signs its push messages: from the
+// environment when FENLOW_VAPID_PUBLIC_KEY and FENLOW_VAPID_PRIVATE_KEY are
+// set, else made once and kept in the database, so every device subscribes
+// for the same key. The private key is never printed or answered.
+import webpush from 'web-push';
+import type { Env } from '../config';
+import type { Db } from '../db/database';
+
+export interface VapidKeyPair {
+  publicKey: string;
+  privateKey: string;
+}
+
+const PUBLIC_KEY = 'vapid_public_key';
+const PRIVATE_KEY = 'vapid_private_key';
+const BASE64URL = /^[A-Za-z0-9_-]+$/;
+
+function decodedLength(text: string): number {
+  return BASE64URL.test(text) ? Buffer.from(text, 'base64url').length : -1;
+}
+
+export function checkKeyPair(keys: VapidKeyPair, origin: string): VapidKeyPair {
+  if (decodedLength(keys.publicKey) !== 65) {
+    throw new Error(`${origin}: the VAPID public key must be 65 bytes in URL-safe base64, without "=".`);
+  }
+  if (decodedLength(keys.privateKey) !== 32) {
+    throw new Error(`${origin}: the VAPID private key must be 32 bytes in URL-safe base64, without "=".`);
+  }
+  return keys;
+}
+
+/** The pair of the environment, undefined when neither is set; one without the other is refused. */
+export function vapidKeysFromEnv(env: Env): VapidKeyPair | undefined {
+  const publicKey = env.FENLOW_VAPID_PUBLIC_KEY?.trim() ?? '';
+  const privateKey = env.FENLOW_VAPID_PRIVATE_KEY?.trim() ?? '';
+  if (publicKey === '' && privateKey === '') return undefined;
+  if (publicKey === '' || privateKey === '') {
+    throw new Error('FENLOW_VAPID_PUBLIC_KEY and FENLOW_VAPID_PRIVATE_KEY must be set together.');
+  }
+  return checkKeyPair({ publicKey, privateKey }, 'FENLOW_VAPID_PUBLIC_KEY and FENLOW_VAPID_PRIVATE_KEY');
+}
+
+/** `given` when set; else the database's pair, made on first use. */
+export function vapidKeysOf(db: Db, given?: VapidKeyPair): VapidKeyPair {
+  if (given !== undefined) return given;
+  const read = db.prepare<[string], string>('SELECT value FROM meta WHERE key = ?').pluck();
+  const write = db.prepare(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+  );
+  return db
+    .transaction(() => {
+      const publicKey = read.get(PUBLIC_KEY);
+      const privateKey = read.get(PRIVATE_KEY);
+      if (publicKey !== undefined && privateKey !== undefined) {
+        return checkKeyPair({ publicKey, privateKey }, 'the database');
+      }
+      // Immediate: a server and an admin command starting together make one pair.
+      const made = webpush.generateVAPIDKeys();
+      write.run(PUBLIC_KEY, made.publicKey);
+      write.run(PRIVATE_KEY, made.privateKey);
+      return made;
+    })
+    .immediate();
+}
