@@ -244,4 +244,6 @@ it('leaves the player, the dialogs, the menu and the full-screen test ads out of
   ];
   expect(lazy.filter((part) => modules.some((source) => source.includes(part)))).toEqual([]);
   expect(modules.some((source) => source.includes('src/screens/HomeScreen.tsx'))).toBe(true);
+  // What a phone fetches before the home grid shows stays under 150 kB.
+  expect(gzipBytes).toBeLessThan(150_000);
 });

@@ -18,7 +18,9 @@ import {
   PROGRESS_UNKNOWN,
   parseStatusMessage,
 } from './Downloader';
-import { backgroundFetchId, type DownloadJob, type DownloadJobMessage, jobOf, runDownloadJob } from './downloadJob';
+import type { DownloadJob, DownloadJobMessage } from './downloadJob';
+
+type JobCode = typeof import('./downloadJob');
 
 export interface BrowserDownloaderDeps {
   /** `navigator.serviceWorker`; undefined where the browser has none (or the page is not secure). */
@@ -42,6 +44,7 @@ export class BrowserDownloader implements Downloader {
   private callback: DownloadCallback | undefined;
   private debug = false;
   private readonly tasks = new Map<string, DownloadTask>();
+  private jobs: Promise<JobCode> | undefined;
 
   constructor(private readonly deps: BrowserDownloaderDeps) {}
 
@@ -56,7 +59,10 @@ export class BrowserDownloader implements Downloader {
 
   async enqueue(request: DownloadRequest): Promise<string> {
     checkRequest(request);
-    const registration = await this.registered();
+    const [registration, { jobOf, backgroundFetchId, runDownloadJob }] = await Promise.all([
+      this.registered(),
+      this.jobCode(),
+    ]);
     // Taken afresh each time: an updated worker replaces the one seen before.
     const worker = registration?.active ?? undefined;
     const taskId = this.deps.randomId();
@@ -65,7 +71,7 @@ export class BrowserDownloader implements Downloader {
     this.tasks.set(taskId, { taskId, url, savedDir, fileName, status: DOWNLOAD_STATUS.enqueued, progress: 0 });
     const manager = registration === undefined ? undefined : this.backgroundFetch(registration);
     if (worker !== undefined && manager !== undefined && request.showNotification) {
-      if (await this.startBackgroundFetch(manager, job)) return taskId;
+      if (await this.startBackgroundFetch(manager, job, backgroundFetchId(job))) return taskId;
     }
     if (worker !== undefined) {
       const message: DownloadJobMessage = { type: 'fenlow.download', job };
@@ -80,6 +86,18 @@ export class BrowserDownloader implements Downloader {
 
   async loadTasks(): Promise<DownloadTask[]> {
     return [...this.tasks.values()];
+  }
+
+  /**
+   * The job code, loaded with the first download so that it stays out of the
+   * app's first download; a failed load is tried again on the next one.
+   */
+  private jobCode(): Promise<JobCode> {
+    this.jobs ??= import('./downloadJob').catch((failure: unknown) => {
+      this.jobs = undefined;
+      throw failure;
+    });
+    return this.jobs;
   }
 
   /** The worker's registration once it is active; undefined when the page has to do without. */
@@ -111,11 +129,15 @@ export class BrowserDownloader implements Downloader {
   }
 
   /** False when the browser refuses it; the worker's own fetch then takes the task. */
-  private async startBackgroundFetch(manager: BackgroundFetchManagerLike, job: DownloadJob): Promise<boolean> {
+  private async startBackgroundFetch(
+    manager: BackgroundFetchManagerLike,
+    job: DownloadJob,
+    id: string,
+  ): Promise<boolean> {
     const total = await this.sizeOf(job);
     let fetching: Awaited<ReturnType<BackgroundFetchManagerLike['fetch']>>;
     try {
-      fetching = await manager.fetch(backgroundFetchId(job), [new Request(job.url, { headers: job.headers })], {
+      fetching = await manager.fetch(id, [new Request(job.url, { headers: job.headers })], {
         title: job.fileName,
         ...(total === undefined ? {} : { downloadTotal: total }),
       });
