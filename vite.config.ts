@@ -1,5 +1,21 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build, defineConfig, type Plugin } from 'vite';
+
+/** Files of the public folder that belong to the app shell the worker caches. */
+const SHELL_PUBLIC_FILES = [
+  'manifest.webmanifest',
+  'assets/images/logo.png',
+  'assets/images/icon.png',
+  'assets/images/icon-192.png',
+];
+
+interface ShellManifest {
+  version: string;
+  files: string[];
+}
 
 /**
  * Our service worker, bundled on its own into one classic script and served
@@ -7,10 +23,12 @@ import { build, defineConfig, type Plugin } from 'vite';
  * a classic script runs in every browser with service workers.
  */
 function serviceWorker(entry: string, fileName: string): Plugin {
-  const bundle = async (minify: boolean): Promise<string> => {
+  let publicDir = '';
+  const bundle = async (minify: boolean, shell: ShellManifest): Promise<string> => {
     const result = await build({
       configFile: false,
       logLevel: 'warn',
+      define: { __FENLOW_SHELL__: JSON.stringify(shell) },
       build: {
         write: false,
         target: 'es2022',
@@ -29,12 +47,26 @@ function serviceWorker(entry: string, fileName: string): Plugin {
   };
   return {
     name: 'fenlow-service-worker',
-    async generateBundle() {
-      this.emitFile({ type: 'asset', fileName, source: await bundle(true) });
+    // After the other plugins have put their files in the bundle.
+    enforce: 'post',
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
+    async generateBundle(_options, output) {
+      // The page itself (""), every built script and style, and the public shell files.
+      const built = Object.keys(output).filter((name) => /\.(js|css)$/.test(name) && name !== fileName);
+      const files = ['', ...built.sort(), ...SHELL_PUBLIC_FILES];
+      const hash = createHash('sha256').update(files.join('\n'));
+      for (const file of SHELL_PUBLIC_FILES) hash.update(readFileSync(join(publicDir, file)));
+      const page = output['index.html'];
+      if (page?.type === 'asset') hash.update(page.source);
+      const shell = { version: hash.digest('hex').slice(0, 16), files };
+      this.emitFile({ type: 'asset', fileName, source: await bundle(true, shell) });
     },
     configureServer(server) {
       server.middlewares.use(`/${fileName}`, (_request, response, next) => {
-        bundle(false).then((code) => {
+        // The development server's files change all the time: no shell is cached.
+        bundle(false, { version: 'dev', files: [] }).then((code) => {
           response.setHeader('Content-Type', 'text/javascript');
           response.end(code);
         }, next);

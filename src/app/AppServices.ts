@@ -5,6 +5,9 @@
 import type { ReactNode } from 'react';
 import { AdManager } from '../ads/AdManager';
 import { BackendClient } from '../backend/BackendClient';
+import { NotificationNavigator } from '../notifications/NotificationNavigator';
+import { NotificationService } from '../notifications/NotificationService';
+import { PushRegistration } from '../notifications/PushRegistration';
 import type { Platform } from '../platform/Platform';
 import type { AppPreferences } from '../prefs/AppPreferences';
 import { Contacts } from '../store/Contacts';
@@ -15,7 +18,7 @@ import type { AppConfig } from './config';
 import { FrameworkErrors } from './frameworkErrors';
 import type { Navigator } from './navigation/Navigator';
 import { ServiceRegistry } from './ServiceRegistry';
-import { AnalyticsLoggerKey, AppPreferencesKey } from './serviceKeys';
+import { AnalyticsLoggerKey, AppPreferencesKey, NotificationNavigatorKey, NotificationServiceKey } from './serviceKeys';
 import type { LazyService } from './startup';
 
 export interface AppServicesParts {
@@ -51,7 +54,34 @@ export class AppServices {
 
   /** The lazy registry entries, in the order they are registered. */
   get lazyServices(): LazyService<unknown>[] {
-    return [{ key: AnalyticsLoggerKey, factory: () => new AnalyticsLogger(this.platform.analytics) }];
+    return [
+      { key: AnalyticsLoggerKey, factory: () => new AnalyticsLogger(this.platform.analytics) },
+      {
+        key: NotificationNavigatorKey,
+        factory: () => {
+          const navigator = new NotificationNavigator();
+          // Attached to the app's navigator, so a tapped link can open a screen.
+          navigator.navigationHandle.attach(this.navigator);
+          return navigator;
+        },
+      },
+      {
+        key: NotificationServiceKey,
+        factory: () =>
+          new NotificationService({
+            registry: this.registry,
+            messaging: this.platform.messaging,
+            localNotifications: this.platform.localNotifications,
+            os: this.platform.screen.os,
+            tokenSink: new PushRegistration({
+              config: this.config,
+              http: this.platform.http,
+              userId: () => this.prefs.userId,
+              appVersion: AdManager.appVersion,
+            }),
+          }),
+      },
+    ];
   }
 
   get prefs(): AppPreferences {

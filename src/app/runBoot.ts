@@ -2,6 +2,7 @@
 
 import type { AppServices } from './AppServices';
 import { BootFlow } from './boot/BootFlow';
+import { NotificationServiceKey } from './serviceKeys';
 import { registerServices, setUpCrashReporting } from './startup';
 
 /** Crash reporting and the registry: what every screen needs first. */
@@ -41,7 +42,7 @@ export function createBootFlow(services: AppServices, hooks: BootHooks): BootFlo
     initialiseDownloader: () => settleWithin(platform.downloader.initialise(true), DOWNLOADER_START_MS),
     initialiseAds: () => ads.initialiseAds(),
     requestBanner: () => ads.requestBanner(),
-    setUpNotifications: async () => {},
+    setUpNotifications: () => services.registry.get(NotificationServiceKey).setUpNotifications(),
     analytics: platform.analytics,
     deviceIdentifier: platform.deviceIdentifier,
     ...hooks,

@@ -11,7 +11,9 @@ import type { GeolocationService } from './geolocation/GeolocationService';
 import type { HistoryPort } from './history/HistoryPort';
 import type { HttpClient } from './http/HttpClient';
 import type { KeyValueStore } from './keyValueStore/KeyValueStore';
+import type { LocalNotifications } from './localNotifications/LocalNotifications';
 import type { PortRegistry } from './messagePorts/PortRegistry';
+import type { Messaging } from './messaging/Messaging';
 import type { OpenStore } from './openStore/OpenStore';
 import type { PermissionService } from './permissions/PermissionService';
 import type { ScreenPort } from './screen/ScreenPort';
@@ -36,4 +38,6 @@ export interface Platform {
   permissions: PermissionService;
   share: ShareService;
   ports: PortRegistry;
+  messaging: Messaging;
+  localNotifications: LocalNotifications;
 }

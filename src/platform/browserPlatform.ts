@@ -10,7 +10,10 @@ import { HttpGeolocation } from './geolocation/httpGeolocation';
 import { BrowserHistory } from './history/browserHistory';
 import { FetchHttpClient } from './http/fetchHttpClient';
 import { BrowserKeyValueStore } from './keyValueStore/browserKeyValueStore';
+import { BrowserLocalNotifications } from './localNotifications/browserLocalNotifications';
 import { BrowserPortRegistry } from './messagePorts/browserPortRegistry';
+import { BrowserMessaging, notificationPermissionOf } from './messaging/browserMessaging';
+import { vapidPublicKey } from './messaging/vapidKey';
 import { BrowserOpenStore } from './openStore/browserOpenStore';
 import type { Platform } from './Platform';
 import { BrowserPermissions } from './permissions/browserPermissions';
@@ -23,6 +26,7 @@ export function createBrowserPlatform(config: AppConfig): Platform {
   const http = new FetchHttpClient(fetchFn);
   const timeoutMs = config.requestTimeoutMs;
   const screen = new BrowserScreen(window);
+  const serviceWorker = 'serviceWorker' in window.navigator ? window.navigator.serviceWorker : undefined;
   return {
     keyValueStore: new BrowserKeyValueStore(window.localStorage),
     deviceIdentifier: new BrowserDeviceIdentifier(window.localStorage, () => window.crypto.randomUUID()),
@@ -60,5 +64,17 @@ export function createBrowserPlatform(config: AppConfig): Platform {
     permissions: new BrowserPermissions(window.navigator.storage),
     share: createBrowserShare(window),
     ports: new BrowserPortRegistry(),
+    messaging: new BrowserMessaging({
+      serviceWorker,
+      permission: notificationPermissionOf(window),
+      publicKey: () =>
+        vapidPublicKey({ configured: config.vapidPublicKey, backendBaseUrl: config.backendBaseUrl, http, timeoutMs }),
+    }),
+    localNotifications: new BrowserLocalNotifications({
+      serviceWorker,
+      permission: () => notificationPermissionOf(window)?.state(),
+      iconUrl: `${import.meta.env.BASE_URL}assets/images/icon-192.png`,
+      now: () => Date.now(),
+    }),
   };
 }

@@ -9,7 +9,9 @@ import { MemoryGeolocation } from './geolocation/memoryGeolocation';
 import { MemoryHistory } from './history/memoryHistory';
 import { FetchHttpClient } from './http/fetchHttpClient';
 import { MemoryKeyValueStore } from './keyValueStore/memoryKeyValueStore';
+import { MemoryLocalNotifications } from './localNotifications/memoryLocalNotifications';
 import { MemoryPortRegistry } from './messagePorts/memoryPortRegistry';
+import { MemoryMessaging } from './messaging/memoryMessaging';
 import { MemoryOpenStore } from './openStore/memoryOpenStore';
 import type { Platform } from './Platform';
 import { MemoryPermissions } from './permissions/memoryPermissions';
@@ -42,6 +44,8 @@ export function createMemoryPlatform() {
     permissions: new MemoryPermissions(),
     share: new MemoryShare(),
     ports: new MemoryPortRegistry(),
+    messaging: new MemoryMessaging(),
+    localNotifications: new MemoryLocalNotifications(),
   } satisfies Platform;
 }
 
