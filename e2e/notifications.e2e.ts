@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { appServer } from './support/appServer';
 import { launch, PHONE } from './support/browser';
-import { appWorker, postToPages, pushChannel, shownNotifications, tapNotification } from './support/push';
+import { appWorker, pagesSeen, postToPages, pushChannel, shownNotifications, tapNotification } from './support/push';
 
 /** A fresh profile that allows notifications, at the app's home screen. */
 async function openAllowing() {
@@ -31,6 +31,10 @@ async function atSampleClip(page: Page): Promise<void> {
 
 it('shows one notification for two foreground messages, the second, under the tag "0"', async () => {
   const { context, page, url, lines, worker } = await openAllowing();
+  // The key came from the backend; no push service is reachable from here.
+  await expect
+    .poll(() => lines.find((line) => line.startsWith('firebase messaging token')))
+    .toMatch(/^firebase messaging token (= \{"endpoint"|unavailable: the push service refused)/);
   const channel = await pushChannel(context, page, url);
   await channel.push({ data: { title: 'First', body: 'one' } });
   await channel.push({ data: { title: 'Second', body: 'two' } });
@@ -55,6 +59,8 @@ it('has the worker show a message while no page of the app is open; a tap brings
   const other = await context.newPage();
   const channel = await pushChannel(context, other, url);
   await page.close();
+  // A page on its way out may still count as on screen.
+  await expect.poll(() => pagesSeen(worker)).toBe(0);
   const message = { data: { title: 'New clip', body: 'Watch it', url: 'https://fenlow.test/c/1' } };
   await channel.push(message);
   await expect

@@ -76,3 +76,12 @@ export function postToPages(worker: Worker, message: unknown): Promise<number> {
     return pages.length;
   }, message);
 }
+
+/** How many pages of the origin the worker sees. */
+export function pagesSeen(worker: Worker): Promise<number> {
+  return worker.evaluate(async () => {
+    type Pages = { matchAll(options: object): Promise<unknown[]> };
+    const scope = self as unknown as { clients: Pages };
+    return (await scope.clients.matchAll({ type: 'window', includeUncontrolled: true })).length;
+  });
+}
