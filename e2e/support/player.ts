@@ -1,7 +1,8 @@
 // Helpers for the player's browser tests: opening a clip from the home grid,
 // swiping as a finger does, which page is current, whether its video moves,
-// and a watch over every video element for the whole test.
-import type { Locator, Page } from 'playwright-core';
+// a watch over every video element for the whole test, the clips a list
+// answer held, and files of the private file system.
+import type { Locator, Page, Response } from 'playwright-core';
 import { cellsShown } from './home';
 
 /** The pager of the player on screen. */
@@ -111,4 +112,73 @@ export async function watchVideos(page: Page): Promise<() => Promise<VideoWatch>
     new MutationObserver(sample).observe(document, { childList: true, subtree: true });
   });
   return () => page.evaluate(() => (window as unknown as { videoWatch: VideoWatch }).videoWatch);
+}
+
+export interface ListedClip {
+  id: number;
+  address: string;
+}
+
+/** Resolves with the clips of the first answer to a request for `pageNumber` of the list `tag`. */
+export function listedClips(page: Page, tag: string, pageNumber = 1): Promise<ListedClip[]> {
+  return new Promise((resolve) => {
+    const onResponse = async (response: Response) => {
+      const request = response.request();
+      if (!request.url().endsWith('/api/clip/list')) return;
+      const form = new URLSearchParams(request.postData() ?? '');
+      if (form.get('Tag') !== tag || form.get('Page') !== String(pageNumber)) return;
+      page.off('response', onResponse);
+      const clips = (await response.json()) as Array<{ Id: number; Address: string }>;
+      resolve(clips.map((clip) => ({ id: clip.Id, address: clip.Address })));
+    };
+    page.on('response', onResponse);
+  });
+}
+
+/** A file of the page's private file system, or undefined when there is none at `path`. */
+export async function storedFile(page: Page, path: string): Promise<Buffer | undefined> {
+  const base64 = await page.evaluate(async (path) => {
+    const names = path.split('/').filter((name) => name !== '');
+    const fileName = names.pop() ?? '';
+    try {
+      let directory = await navigator.storage.getDirectory();
+      for (const name of names) directory = await directory.getDirectoryHandle(name);
+      const file = await (await directory.getFileHandle(fileName)).getFile();
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      let text = '';
+      for (const byte of bytes) text += String.fromCharCode(byte);
+      return btoa(text);
+    } catch {
+      return undefined;
+    }
+  }, path);
+  return base64 === undefined ? undefined : Buffer.from(base64, 'base64');
+}
+
+/** Waits until every finite animation and transition of the page has ended, for a true screenshot. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/** Writes `bytes` at `path` of the page's private file system, making its directories. */
+export async function storeFile(page: Page, path: string, bytes: Buffer): Promise<void> {
+  await page.evaluate(
+    async ([path, base64]) => {
+      const names = path.split('/').filter((name) => name !== '');
+      const fileName = names.pop() ?? '';
+      let directory = await navigator.storage.getDirectory();
+      for (const name of names) directory = await directory.getDirectoryHandle(name, { create: true });
+      const writable = await (await directory.getFileHandle(fileName, { create: true })).createWritable();
+      await writable.write(Uint8Array.from(atob(base64), (char) => char.charCodeAt(0)));
+      await writable.close();
+    },
+    [path, bytes.toString('base64')] as const,
+  );
 }

@@ -27,18 +27,47 @@ const centred = {
 } as const;
 
 const TEXT_SHADOW = '0 1px 3px rgba(0, 0, 0, 0.7)';
+/** White on a bright clip needs a little shade behind it. */
+const SHADE = 'radial-gradient(circle closest-side, rgba(0, 0, 0, 0.5), rgba(0, 0, 0, 0))';
 
 export const CentreLayers = observer(function CentreLayers({ model, playing, horizontalBlock: hb }: CentreLayersProps) {
   // The animation is fetched only once the hint first shows, and stays for its fade-out.
   const [hintDrawn, setHintDrawn] = useState(false);
   if (model.swipeHintVisible && !hintDrawn) setHintDrawn(true);
+  const offersShare = model.downloads.shareOffered && model.downloads.overlayVisible;
   const tapCentre = (event: React.MouseEvent) => {
     event.stopPropagation();
     model.tapCentre();
   };
   return (
     <>
-      <DownloadOverlay downloads={model.downloads} horizontalBlock={hb} />
+      {/*
+        The download overlay on its shade. It lies under the hint's square,
+        which takes every tap in the middle, but over it while it offers its
+        own "Share", letting every other tap through. No wrap keeps "100 %"
+        on one line in the ring.
+      */}
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          pointerEvents: 'none',
+          whiteSpace: 'nowrap',
+          zIndex: offersShare ? 1 : 'auto',
+        }}
+      >
+        <div
+          style={{
+            ...centred,
+            width: 56 * hb,
+            height: 56 * hb,
+            opacity: model.downloads.overlayVisible ? 1 : 0,
+            transition: 'opacity 500ms',
+            background: SHADE,
+          }}
+        />
+        <DownloadOverlay downloads={model.downloads} horizontalBlock={hb} />
+      </div>
       {/* The square takes taps whether the hint shows or not. */}
       {/* biome-ignore lint/a11y/noStaticElementInteractions: the centre button below names this action */}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: the centre button below takes the keyboard */}
@@ -54,8 +83,7 @@ export const CentreLayers = observer(function CentreLayers({ model, playing, hor
           color: '#fff',
           textShadow: TEXT_SHADOW,
           textAlign: 'center',
-          // White on a bright clip needs a little shade behind it.
-          background: 'radial-gradient(circle closest-side, rgba(0, 0, 0, 0.5), rgba(0, 0, 0, 0))',
+          background: SHADE,
         }}
       >
         {hintDrawn && <Lottie path={SWIPE_UP_ANIMATION} size={40 * hb} loop />}
