@@ -5,7 +5,7 @@ import { useServices } from '../app/services';
 import { useScreenUnits } from '../ui/screenUnits';
 import { FeedPager } from './FeedPager';
 import { HomeTopBar } from './HomeTopBar';
-import { createHomeScreenModel, openHomeMenu } from './homeNavigation';
+import { createHomeScreenModel, openHomeMenu, preloadPlayerSoon } from './homeNavigation';
 
 export function HomeScreen() {
   const services = useServices();
@@ -16,7 +16,11 @@ export function HomeScreen() {
     model.start();
     // Effects run once the first frame is on screen.
     model.afterFirstFrame();
-    return model.dispose;
+    const cancelPreload = preloadPlayerSoon();
+    return () => {
+      cancelPreload();
+      model.dispose();
+    };
   }, [model]);
 
   return (

@@ -7,9 +7,21 @@ import type { OpenStore } from '../platform/openStore/OpenStore';
 import { HomeScreenModel, type PlayerRequest } from './HomeScreenModel';
 import { MENU_FEEDBACK } from './HomeTopBar';
 
-const ClipPlayerScreen = lazy(() =>
-  import('../player/ClipPlayerScreen').then((module) => ({ default: module.ClipPlayerScreen })),
-);
+type PlayerModule = typeof import('../player/ClipPlayerScreen');
+let playerModule: Promise<PlayerModule> | undefined;
+
+/**
+ * Loads the player's code once. Fetched ahead, when the browser is idle after
+ * the grid shows, so a tap opens the player at once: a lazy component would
+ * wait out React's throttle on revealing a suspended screen (300 ms).
+ */
+export function loadPlayer(): Promise<PlayerModule> {
+  playerModule ??= import('../player/ClipPlayerScreen').catch((failure: unknown) => {
+    playerModule = undefined;
+    throw failure;
+  });
+  return playerModule;
+}
 const TagFilterDialog = lazy(() => import('./TagFilterDialog').then((module) => ({ default: module.TagFilterDialog })));
 const FeedbackDialog = lazy(() =>
   import('../dialogs/FeedbackDialog').then((module) => ({ default: module.FeedbackDialog })),
@@ -48,15 +60,15 @@ function pushDialog(navigator: Screens, build: (close: (result?: unknown) => voi
   return { close, closed };
 }
 
-function openPlayer(navigator: Screens, request: PlayerRequest): void {
-  void navigator.push(
-    () => (
-      <Suspense fallback={<div style={{ position: 'fixed', inset: 0, background: '#000' }} />}>
-        <ClipPlayerScreen {...request} />
-      </Suspense>
-    ),
-    { kind: 'page' },
-  );
+/** Fetches the player's code a moment after the grid is up; returns the cancel. */
+export function preloadPlayerSoon(delayMs = 1000): () => void {
+  const timer = setTimeout(() => void loadPlayer().catch(() => {}), delayMs);
+  return () => clearTimeout(timer);
+}
+
+async function openPlayer(navigator: Screens, request: PlayerRequest): Promise<void> {
+  const { ClipPlayerScreen } = await loadPlayer();
+  void navigator.push(() => <ClipPlayerScreen {...request} />, { kind: 'page' });
 }
 
 /** The screen's model over a new store of its own, with every hand-off wired. */
@@ -69,7 +81,7 @@ export function createHomeScreenModel(services: HomeServices): HomeScreenModel {
     logger: services.logger,
     backend: services.backend,
     ads: services.ads,
-    openPlayer: (request) => openPlayer(navigator, request),
+    openPlayer: (request) => void openPlayer(navigator, request),
     openFilter: () => {
       closeFilter = pushDialog(navigator, (close) => (
         <TagFilterDialog
