@@ -1,0 +1,38 @@
+import { expect, it } from 'vitest';
+import { appServer } from './support/appServer';
+import { openPhone } from './support/browser';
+import { cellsShown, recordPageRequests } from './support/home';
+
+it('saves the chosen tags, and the Recent feed starts again with only clips carrying them', async () => {
+  const { db } = await appServer();
+  const { page, context } = await openPhone('/home');
+  await cellsShown(page).first().waitFor();
+  const asked = recordPageRequests(page);
+
+  await page.getByRole('button', { name: 'Filters' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Filter Videos' });
+  await dialog.getByRole('group', { name: 'All tags' }).getByRole('button', { name: 'cats' }).click();
+  await dialog.getByRole('button', { name: 'Save' }).click();
+  await dialog.waitFor({ state: 'detached' });
+
+  await expect
+    .poll(() => db.prepare('SELECT android_id, tag FROM user_tags').all())
+    .toEqual([{ android_id: 'test', tag: 'cats' }]);
+  await expect.poll(() => asked).toEqual([{ tag: 'recent', page: 1 }]);
+  expect(await page.evaluate(() => localStorage.getItem('fenlow.tags'))).toBe('["cats"]');
+
+  // Every clip shown now carries the tag.
+  const withCats = db
+    .prepare(
+      'SELECT c.name FROM clips c JOIN clip_tags ct ON ct.clip_id = c.id JOIN tags t ON t.id = ct.tag_id WHERE t.name = ?',
+    )
+    .pluck()
+    .all('cats') as string[];
+  await expect
+    .poll(async () => {
+      const names = await cellsShown(page).evaluateAll((cells) => cells.map((c) => c.getAttribute('aria-label')));
+      return names.length > 0 && names.every((name) => withCats.includes(name ?? ''));
+    })
+    .toBe(true);
+  await context.close();
+});
