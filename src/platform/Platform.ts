@@ -33,6 +33,8 @@ export interface Platform {
   history: HistoryPort;
   screen: ScreenPort;
   videoPool: VideoControllerPool;
+  /** Resolves once `videoPool` can hand out controllers; the players wait for it. */
+  loadVideoPool(): Promise<void>;
   downloader: Downloader;
   files: FileStore;
   permissions: PermissionService;

@@ -19,13 +19,16 @@ import type { Platform } from './Platform';
 import { BrowserPermissions } from './permissions/browserPermissions';
 import { BrowserScreen } from './screen/browserScreen';
 import { createBrowserShare } from './share/browserShare';
-import { BrowserVideoPool } from './video/browserVideoPool';
+import { DeferredVideoPool } from './video/deferredVideoPool';
 
 export function createBrowserPlatform(config: AppConfig): Platform {
   const fetchFn = window.fetch.bind(window);
   const http = new FetchHttpClient(fetchFn);
   const timeoutMs = config.requestTimeoutMs;
   const screen = new BrowserScreen(window);
+  const videoPool = new DeferredVideoPool(() =>
+    import('./video/browserVideoPool').then((module) => new module.BrowserVideoPool(window.document)),
+  );
   const serviceWorker = 'serviceWorker' in window.navigator ? window.navigator.serviceWorker : undefined;
   return {
     keyValueStore: new BrowserKeyValueStore(window.localStorage),
@@ -58,7 +61,8 @@ export function createBrowserPlatform(config: AppConfig): Platform {
     }),
     history: new BrowserHistory(window),
     screen,
-    videoPool: new BrowserVideoPool(window.document),
+    videoPool,
+    loadVideoPool: () => videoPool.load(),
     downloader: createBrowserDownloader(window),
     files: new BrowserFileStore(rootDirectoryOf(window.navigator.storage)),
     permissions: new BrowserPermissions(window.navigator.storage),

@@ -39,6 +39,7 @@ export function createMemoryPlatform() {
     history: new MemoryHistory(),
     screen: new MemoryScreen(),
     videoPool: new MemoryVideoPool(),
+    loadVideoPool: async () => {},
     downloader: new MemoryDownloader(files),
     files,
     permissions: new MemoryPermissions(),

@@ -8,7 +8,25 @@ import { HomeScreen } from '../screens/HomeScreen';
 import { CallbackRegistry } from './CallbackRegistry';
 import { SampleClipModel } from './SampleClipModel';
 
-export const SampleClipScreen = observer(function SampleClipScreen() {
+const BLACK_PAGE = { position: 'fixed', inset: 0, background: '#000' } as const;
+
+/** Black until the video players' code is there, then the sample. */
+export function SampleClipScreen() {
+  const { platform } = useServices();
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let shown = true;
+    void platform.loadVideoPool().then(() => {
+      if (shown) setReady(true);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [platform]);
+  return ready ? <SamplePlayback /> : <main style={BLACK_PAGE} />;
+}
+
+const SamplePlayback = observer(function SamplePlayback() {
   const { platform, config, navigator } = useServices();
   const [model] = useState(
     () =>
@@ -27,7 +45,7 @@ export const SampleClipScreen = observer(function SampleClipScreen() {
   }, [model]);
 
   return (
-    <main style={{ position: 'fixed', inset: 0, background: '#000' }}>
+    <main style={BLACK_PAGE}>
       <button
         type="button"
         aria-label={model.isPlaying ? 'Pause' : 'Play'}

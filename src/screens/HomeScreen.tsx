@@ -16,12 +16,12 @@ export function HomeScreen() {
     model.start();
     // Effects run once the first frame is on screen.
     model.afterFirstFrame();
-    const cancelPreload = preloadPlayerSoon();
+    const cancelPreload = preloadPlayerSoon(services.platform);
     return () => {
       cancelPreload();
       model.dispose();
     };
-  }, [model]);
+  }, [model, services]);
 
   return (
     <main

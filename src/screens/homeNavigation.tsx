@@ -15,11 +15,14 @@ let playerModule: Promise<PlayerModule> | undefined;
  * the grid shows, so a tap opens the player at once: a lazy component would
  * wait out React's throttle on revealing a suspended screen (300 ms).
  */
-export function loadPlayer(): Promise<PlayerModule> {
-  playerModule ??= import('../player/ClipPlayerScreen').catch((failure: unknown) => {
-    playerModule = undefined;
-    throw failure;
-  });
+export function loadPlayer(platform: Pick<AppServices['platform'], 'loadVideoPool'>): Promise<PlayerModule> {
+  playerModule ??= Promise.all([import('../player/ClipPlayerScreen'), platform.loadVideoPool()]).then(
+    ([module]) => module,
+    (failure: unknown) => {
+      playerModule = undefined;
+      throw failure;
+    },
+  );
   return playerModule;
 }
 const TagFilterDialog = lazy(() => import('./TagFilterDialog').then((module) => ({ default: module.TagFilterDialog })));
@@ -61,13 +64,17 @@ function pushDialog(navigator: Screens, build: (close: (result?: unknown) => voi
 }
 
 /** Fetches the player's code a moment after the grid is up; returns the cancel. */
-export function preloadPlayerSoon(delayMs = 1000): () => void {
-  const timer = setTimeout(() => void loadPlayer().catch(() => {}), delayMs);
+export function preloadPlayerSoon(
+  platform: Pick<AppServices['platform'], 'loadVideoPool'>,
+  delayMs = 1000,
+): () => void {
+  const timer = setTimeout(() => void loadPlayer(platform).catch(() => {}), delayMs);
   return () => clearTimeout(timer);
 }
 
-async function openPlayer(navigator: Screens, request: PlayerRequest): Promise<void> {
-  const { ClipPlayerScreen } = await loadPlayer();
+async function openPlayer(services: HomeServices, request: PlayerRequest): Promise<void> {
+  const { ClipPlayerScreen } = await loadPlayer(services.platform);
+  const { navigator } = services;
   void navigator.push(() => <ClipPlayerScreen {...request} />, { kind: 'page' });
 }
 
@@ -81,7 +88,7 @@ export function createHomeScreenModel(services: HomeServices): HomeScreenModel {
     logger: services.logger,
     backend: services.backend,
     ads: services.ads,
-    openPlayer: (request) => void openPlayer(navigator, request),
+    openPlayer: (request) => void openPlayer(services, request),
     openFilter: () => {
       closeFilter = pushDialog(navigator, (close) => (
         <TagFilterDialog
