@@ -303,6 +303,37 @@ describe('the video window', () => {
     expect(playing()).toEqual([2]);
   });
 
+  it('starts the clip it is heading for before the landing, one clip playing at a time', async () => {
+    const { model, pool, open, landOn, playing, settle, analytics } = await setUp({ startIndex: 2 });
+    await open();
+    pool.controller(2)?.advance(1.5);
+    model.onPageHeading(3);
+    await settle();
+    expect(playing()).toEqual([3]);
+    expect(model.currentIndex).toBe(2);
+    expect(analytics.names).not.toContain('app_swipe_up_test');
+    await landOn(3);
+    expect(playing()).toEqual([3]);
+    expect(pool.controller(2)?.value).toMatchObject({ isPlaying: false, position: 0 });
+    expect(pool.audible).toHaveLength(1);
+  });
+
+  it('goes back to the clip it left when the pager heads back before resting', async () => {
+    const { model, pool, open, playing, settle } = await setUp({ startIndex: 2 });
+    await open();
+    model.onPageHeading(1);
+    await settle();
+    expect(playing()).toEqual([1]);
+    model.onPageHeading(2);
+    await settle();
+    expect(playing()).toEqual([2]);
+    expect(pool.controller(1)?.value).toMatchObject({ isPlaying: false, position: 0 });
+    // Only neighbours with a controller start ahead.
+    model.onPageHeading(5);
+    await settle();
+    expect(playing()).toEqual([2]);
+  });
+
   it('gives each of two clips with the same address its own controller', async () => {
     const { model, pool, open, landOn, playing } = await setUp({ address: () => '/media/same.mp4' });
     await open();

@@ -66,6 +66,8 @@ export class ClipPlayerModel implements InterstitialPlayer {
   private opened = false;
   private suspended = false;
   private disposed = false;
+  /** The neighbour started ahead of its landing, while the pager moves to it. */
+  private earlyStart: number | undefined;
 
   constructor(private readonly deps: ClipPlayerDeps) {
     this.currentIndex = deps.startIndex;
@@ -89,6 +91,7 @@ export class ClipPlayerModel implements InterstitialPlayer {
         bannerShown: observable,
         open: action,
         onPageChanged: action,
+        onPageHeading: action,
         prepareClip: action,
         startClip: action,
         stopClip: action,
@@ -159,9 +162,34 @@ export class ClipPlayerModel implements InterstitialPlayer {
     this.deps.downloads.openStatusChannel();
   };
 
+  /**
+   * The pager is heading for `page`: a neighbour starts playing at once, and
+   * the clip leaving is paused, so the new clip moves as it slides in. The
+   * landing steps follow when the pager rests; heading back undoes this.
+   */
+  onPageHeading = (page: number): void => {
+    if (this.disposed) return;
+    const early = this.earlyStart;
+    if (page === this.currentIndex) {
+      if (early === undefined) return;
+      this.earlyStart = undefined;
+      this.stopClip(early);
+      void this.videos.resume(this.currentIndex);
+      return;
+    }
+    if (Math.abs(page - this.currentIndex) !== 1 || early === page || !this.videos.has(page)) return;
+    if (early !== undefined) this.stopClip(early);
+    this.videos.pause(this.currentIndex);
+    this.earlyStart = page;
+    void this.videos.resume(page);
+  };
+
   /** The pager landed on `page`. A landing further than one page away walks the window one step at a time. */
   onPageChanged = (page: number): void => {
     if (this.disposed) return;
+    const early = this.earlyStart;
+    this.earlyStart = undefined;
+    if (early !== undefined && early !== page) this.stopClip(early);
     void this.event(EVENT.app_swipe_up_test);
     this.swipeHintVisible = false;
     this.deps.prefs.retireSwipeHint();

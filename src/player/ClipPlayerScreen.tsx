@@ -67,6 +67,7 @@ export const ClipPlayerScreen = observer(function ClipPlayerScreen(props: ClipPl
         height={size.height}
         label="Clips"
         onLanded={model.onPageChanged}
+        onHeading={model.onPageHeading}
         renderPage={(index) => <PlayerPage model={model} index={index} units={units} />}
       />
     </main>

@@ -18,14 +18,25 @@ interface VerticalPagerProps {
   height: number;
   label: string;
   onLanded(page: number): void;
+  /** The page the pager is heading for, before it comes to rest there. */
+  onHeading?(page: number): void;
   renderPage(index: number): ReactNode;
 }
 
-export function VerticalPager({ count, startPage, current, height, label, onLanded, renderPage }: VerticalPagerProps) {
+export function VerticalPager({
+  count,
+  startPage,
+  current,
+  height,
+  label,
+  onLanded,
+  onHeading,
+  renderPage,
+}: VerticalPagerProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [tracker] = useState(() => new PageLandingTracker(startPage));
-  const latest = useRef({ count, onLanded });
-  latest.current = { count, onLanded };
+  const latest = useRef({ count, onLanded, onHeading });
+  latest.current = { count, onLanded, onHeading };
 
   // Before the first paint: the pager opens on the start page, and a new size keeps the page.
   useLayoutEffect(() => {
@@ -42,6 +53,7 @@ export function VerticalPager({ count, startPage, current, height, label, onLand
       tracker,
       () => latest.current.count,
       (page) => latest.current.onLanded(page),
+      (page) => latest.current.onHeading?.(page),
     );
     return () => watcher.dispose();
   }, [tracker]);

@@ -20,8 +20,11 @@ export class ScrollLandingWatcher {
     private readonly tracker: PageLandingTracker,
     private readonly pageCount: () => number,
     private readonly onLanded: (page: number) => void,
+    /** The page the scroll is heading for, before it rests there. */
+    private readonly onHeading: (page: number) => void = () => {},
   ) {
     scroller.addEventListener('scroll', this.onScroll, { passive: true });
+    scroller.addEventListener('scrollsnapchanging', this.onSnapChanging);
     scroller.addEventListener('scrollend', this.settle);
     scroller.addEventListener('touchstart', this.onTouchStart, { passive: true });
     scroller.addEventListener('touchend', this.onTouchEnd, { passive: true });
@@ -34,6 +37,7 @@ export class ScrollLandingWatcher {
   dispose(): void {
     clearTimeout(this.quiet);
     this.scroller.removeEventListener('scroll', this.onScroll);
+    this.scroller.removeEventListener('scrollsnapchanging', this.onSnapChanging);
     this.scroller.removeEventListener('scrollend', this.settle);
     this.scroller.removeEventListener('touchstart', this.onTouchStart);
     this.scroller.removeEventListener('touchend', this.onTouchEnd);
@@ -46,7 +50,16 @@ export class ScrollLandingWatcher {
   pageBy(step: number): void {
     const target = Math.min(Math.max(this.tracker.page + step, 0), this.pageCount() - 1);
     this.scroller.scrollTo({ top: target * this.scroller.clientHeight, behavior: 'smooth' });
+    this.onHeading(target);
   }
+
+  // Where the browser has it, the snap target is known while a finger or a
+  // fling still moves the pages: the next clip can start before the rest.
+  private readonly onSnapChanging = (event: Event): void => {
+    const target = (event as Event & { snapTargetBlock?: Element | null }).snapTargetBlock;
+    const index = target instanceof HTMLElement ? Number(target.dataset.index) : Number.NaN;
+    if (Number.isInteger(index)) this.onHeading(index);
+  };
 
   private readonly settle = (): void => {
     clearTimeout(this.quiet);
