@@ -8,6 +8,7 @@ import { useState } from 'react';
 import type { ClipPlayerModel } from './ClipPlayerModel';
 import { DownloadOverlay } from './DownloadOverlay';
 import { Lottie, SWIPE_UP_ANIMATION } from './Lottie';
+import { centred, TEXT_SHADOW } from './layerStyles';
 
 interface CentreLayersProps {
   model: ClipPlayerModel;
@@ -15,18 +16,6 @@ interface CentreLayersProps {
   horizontalBlock: number;
 }
 
-const centred = {
-  position: 'absolute',
-  left: '50%',
-  top: '50%',
-  transform: 'translate(-50%, -50%)',
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-} as const;
-
-const TEXT_SHADOW = '0 1px 3px rgba(0, 0, 0, 0.7)';
 /** White on a bright clip needs a little shade behind it. */
 const SHADE = 'radial-gradient(circle closest-side, rgba(0, 0, 0, 0.5), rgba(0, 0, 0, 0))';
 

@@ -6,6 +6,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { observer } from 'mobx-react-lite';
 import type { MouseEvent } from 'react';
 import type { ClipDownloads } from './ClipDownloads';
+import { centred, TEXT_SHADOW } from './layerStyles';
 
 export type DownloadOverlayState = Pick<
   ClipDownloads,
@@ -21,18 +22,6 @@ interface DownloadOverlayProps {
 /** The ring's radius and line width in px. */
 const RING_RADIUS = 50;
 const RING_LINE = 2;
-const TEXT_SHADOW = '0 1px 3px rgba(0, 0, 0, 0.7)';
-
-const centred = {
-  position: 'absolute',
-  left: '50%',
-  top: '50%',
-  transform: 'translate(-50%, -50%)',
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-} as const;
 
 export const DownloadOverlay = observer(function DownloadOverlay({ downloads, horizontalBlock }: DownloadOverlayProps) {
   const { overlayVisible, progress, overlayText, shareOffered } = downloads;

@@ -1,0 +1,16 @@
+// Styles shared by the layers drawn over a clip.
+
+/** A box centred on its page, its content centred in a column. */
+export const centred = {
+  position: 'absolute',
+  left: '50%',
+  top: '50%',
+  transform: 'translate(-50%, -50%)',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
+/** White text stays readable over a bright clip. */
+export const TEXT_SHADOW = '0 1px 3px rgba(0, 0, 0, 0.7)';
