@@ -1,10 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../app/log';
 import { MemoryConnectivityProbe } from '../platform/connectivity/memoryConnectivityProbe';
 import { MemoryGeolocation } from '../platform/geolocation/memoryGeolocation';
 import { FetchHttpClient } from '../platform/http/fetchHttpClient';
+import { recordingServerForFile } from '../platform/http/fileRecordingServer';
 import { HttpFailure } from '../platform/http/HttpClient';
-import { type RecordingServer, startRecordingServer } from '../platform/http/recordingServer';
+import { startRecordingServer } from '../platform/http/recordingServer';
 import { MemoryKeyValueStore } from '../platform/keyValueStore/memoryKeyValueStore';
 import { AppPreferences } from '../prefs/AppPreferences';
 import { BackendClient, registrationResult } from './BackendClient';
@@ -14,14 +15,8 @@ const TOKEN = 'fenlowdevtoken';
 const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
 const JSON_TYPE = { 'Content-Type': 'application/json' };
 
-let server: RecordingServer;
-
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
+const server = recordingServerForFile();
 beforeEach(() => {
-  server.requests.length = 0;
   server.respond(() => ({ headers: JSON_TYPE, body: '[]' }));
 });
 

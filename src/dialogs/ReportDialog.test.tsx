@@ -1,19 +1,12 @@
 // @vitest-environment jsdom
 import { cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type RecordingServer, startRecordingServer } from '../platform/http/recordingServer';
+import { afterEach, describe, expect, it } from 'vitest';
+import { recordingServerForFile } from '../platform/http/fileRecordingServer';
 import { dialogServices, renderWithServices } from './dialogTestServices';
 import { ReportDialog } from './ReportDialog';
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-});
+const server = recordingServerForFile();
 afterEach(cleanup);
 
 async function openReport() {

@@ -1,18 +1,14 @@
 import { reaction } from 'mobx';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer } from '../../server/src/testing';
-import { type RecordedRequest, type RecordingServer, startRecordingServer } from '../platform/http/recordingServer';
+import { recordingServerForFile } from '../platform/http/fileRecordingServer';
+import type { RecordedRequest } from '../platform/http/recordingServer';
 import { Toasts } from '../ui/Toasts';
 import { backendAt } from './backendForTests';
 import { FEEDBACK_THANKS, FeedbackForm, sendFeedback } from './feedback';
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
+const server = recordingServerForFile();
 beforeEach(() => {
-  server.requests.length = 0;
   server.respond(() => ({ status: 200 }));
 });
 

@@ -1,18 +1,13 @@
 import { reaction } from 'mobx';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer } from '../../server/src/testing';
-import { type RecordingServer, startRecordingServer } from '../platform/http/recordingServer';
+import { recordingServerForFile } from '../platform/http/fileRecordingServer';
 import { Toasts } from '../ui/Toasts';
 import { backendAt } from './backendForTests';
 import { chooseReportReason, REPORT_REASONS, REPORT_THANKS, reportText, sendReport } from './report';
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
+const server = recordingServerForFile();
 beforeEach(() => {
-  server.requests.length = 0;
   server.respond(() => ({ status: 200 }));
 });
 

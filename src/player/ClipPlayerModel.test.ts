@@ -1,5 +1,5 @@
 import { when } from 'mobx';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AdManager } from '../ads/AdManager';
 import { AdPacing } from '../ads/adPacing';
 import { BackendClient } from '../backend/BackendClient';
@@ -11,7 +11,8 @@ import { MemoryDownloader } from '../platform/downloader/memoryDownloader';
 import { MemoryFileStore } from '../platform/files/memoryFileStore';
 import { MemoryGeolocation } from '../platform/geolocation/memoryGeolocation';
 import { FetchHttpClient } from '../platform/http/fetchHttpClient';
-import { type RecordedRequest, type RecordingServer, startRecordingServer } from '../platform/http/recordingServer';
+import { recordingServerForFile } from '../platform/http/fileRecordingServer';
+import type { RecordedRequest } from '../platform/http/recordingServer';
 import type { StoredValue } from '../platform/keyValueStore/KeyValueStore';
 import { MemoryKeyValueStore } from '../platform/keyValueStore/memoryKeyValueStore';
 import { MemoryPortRegistry } from '../platform/messagePorts/memoryPortRegistry';
@@ -38,14 +39,7 @@ const AD_UNITS = {
 const JSON_TYPE = { 'Content-Type': 'application/json' };
 const STORE_LINK = 'https://store.test/apps/details?id=app.fenlow&referrer=share';
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-});
+const server = recordingServerForFile();
 afterEach(() => {
   vi.useRealTimers();
 });

@@ -9,7 +9,8 @@ import { MemoryAnalytics } from '../platform/analytics/memoryAnalytics';
 import { MemoryConnectivityProbe } from '../platform/connectivity/memoryConnectivityProbe';
 import { MemoryGeolocation } from '../platform/geolocation/memoryGeolocation';
 import { FetchHttpClient } from '../platform/http/fetchHttpClient';
-import { type RecordedRequest, type RecordingServer, startRecordingServer } from '../platform/http/recordingServer';
+import { recordingServerForFile } from '../platform/http/fileRecordingServer';
+import type { RecordedRequest, RecordingServer } from '../platform/http/recordingServer';
 import type { StoredValue } from '../platform/keyValueStore/KeyValueStore';
 import { MemoryKeyValueStore } from '../platform/keyValueStore/memoryKeyValueStore';
 import { AppPreferences } from '../prefs/AppPreferences';
@@ -27,13 +28,8 @@ const AD_UNITS = {
   rewardedUnitId: 'ca-app-pub-1234567890123456/1000000003',
 };
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
+const server = recordingServerForFile();
 beforeEach(() => {
-  server.requests.length = 0;
   answerPages(() => pageOf(1, 4));
 });
 

@@ -1,11 +1,12 @@
 import { when } from 'mobx';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { BackendClient } from '../backend/BackendClient';
 import { MemoryAnalytics } from '../platform/analytics/memoryAnalytics';
 import { MemoryConnectivityProbe } from '../platform/connectivity/memoryConnectivityProbe';
 import { MemoryGeolocation } from '../platform/geolocation/memoryGeolocation';
 import { FetchHttpClient } from '../platform/http/fetchHttpClient';
-import { type RecordedRequest, type RecordingServer, startRecordingServer } from '../platform/http/recordingServer';
+import { recordingServerForFile } from '../platform/http/fileRecordingServer';
+import type { RecordedRequest } from '../platform/http/recordingServer';
 import { MemoryKeyValueStore } from '../platform/keyValueStore/memoryKeyValueStore';
 import { AppPreferences } from '../prefs/AppPreferences';
 import { Contacts } from '../store/Contacts';
@@ -15,14 +16,9 @@ import { TAG_LIST_KIND, TagClipsModel, type TagPlayerRequest } from './TagClipsM
 
 const JSON_TYPE = { 'Content-Type': 'application/json' };
 
-let server: RecordingServer;
+const server = recordingServerForFile();
 let clipsPerPage = 4;
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
   clipsPerPage = 4;
   server.respond((request) => {
     if (request.path !== '/api/clip/list') return { status: 200 };

@@ -1,16 +1,12 @@
 // @vitest-environment jsdom
 import { cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { dialogServices, renderWithServices } from '../dialogs/dialogTestServices';
-import { type RecordingServer, startRecordingServer } from '../platform/http/recordingServer';
+import { recordingServerForFile } from '../platform/http/fileRecordingServer';
 import { TagFilterDialog } from './TagFilterDialog';
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
+const server = recordingServerForFile();
 afterEach(cleanup);
 
 async function openFilter(selectedNames: string[]) {

@@ -1,23 +1,16 @@
 import { when } from 'mobx';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BackendClient } from '../backend/BackendClient';
 import { Tag } from '../backend/Tag';
 import { MemoryConnectivityProbe } from '../platform/connectivity/memoryConnectivityProbe';
 import { MemoryGeolocation } from '../platform/geolocation/memoryGeolocation';
 import { FetchHttpClient } from '../platform/http/fetchHttpClient';
-import { type RecordingServer, startRecordingServer } from '../platform/http/recordingServer';
+import { recordingServerForFile } from '../platform/http/fileRecordingServer';
 import { MemoryKeyValueStore } from '../platform/keyValueStore/memoryKeyValueStore';
 import { AppPreferences } from '../prefs/AppPreferences';
 import { TagPickerModel } from './TagPickerModel';
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-});
+const server = recordingServerForFile();
 
 function listTags(...names: string[]) {
   server.respond(() => ({ headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(names) }));

@@ -1,12 +1,13 @@
 import { autorun, getDebugName, spy, when } from 'mobx';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../app/log';
 import { BackendClient } from '../backend/BackendClient';
 import { MemoryAnalytics } from '../platform/analytics/memoryAnalytics';
 import { MemoryConnectivityProbe } from '../platform/connectivity/memoryConnectivityProbe';
 import { MemoryGeolocation } from '../platform/geolocation/memoryGeolocation';
 import { FetchHttpClient } from '../platform/http/fetchHttpClient';
-import { type RecordedRequest, type RecordingServer, startRecordingServer } from '../platform/http/recordingServer';
+import { recordingServerForFile } from '../platform/http/fileRecordingServer';
+import type { RecordedRequest, RecordingServer } from '../platform/http/recordingServer';
 import { MemoryKeyValueStore } from '../platform/keyValueStore/memoryKeyValueStore';
 import { AppPreferences } from '../prefs/AppPreferences';
 import { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
@@ -15,14 +16,7 @@ import { Contacts } from './Contacts';
 
 const JSON_TYPE = { 'Content-Type': 'application/json' };
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-});
+const server = recordingServerForFile();
 
 function clipsJson(first: number, count: number): string {
   return JSON.stringify(

@@ -1,11 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BackendClient } from '../../backend/BackendClient';
 import { MemoryAnalytics } from '../../platform/analytics/memoryAnalytics';
 import { MemoryConnectivityProbe } from '../../platform/connectivity/memoryConnectivityProbe';
 import { MemoryDeviceIdentifier } from '../../platform/deviceId/memoryDeviceIdentifier';
 import { MemoryGeolocation } from '../../platform/geolocation/memoryGeolocation';
 import { FetchHttpClient } from '../../platform/http/fetchHttpClient';
-import { type CannedAnswer, type RecordingServer, startRecordingServer } from '../../platform/http/recordingServer';
+import { recordingServerForFile } from '../../platform/http/fileRecordingServer';
+import type { CannedAnswer } from '../../platform/http/recordingServer';
 import type { StoredValue } from '../../platform/keyValueStore/KeyValueStore';
 import { MemoryKeyValueStore } from '../../platform/keyValueStore/memoryKeyValueStore';
 import { AppPreferences } from '../../prefs/AppPreferences';
@@ -34,14 +35,7 @@ const SETTINGS = JSON.stringify([
 
 type Answers = Partial<Record<string, CannedAnswer | 'hang'>>;
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.requests.length = 0;
-});
+const server = recordingServerForFile();
 
 function answer(answers: Answers) {
   const defaults: Answers = {

@@ -1,16 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../../app/log';
-import { type RecordingServer, startRecordingServer } from '../http/recordingServer';
+import { recordingServerForFile } from '../http/fileRecordingServer';
+import { startRecordingServer } from '../http/recordingServer';
 import { AnalyticsRefusal } from './AnalyticsService';
 import { BrowserAnalytics, type BrowserAnalyticsOptions } from './browserAnalytics';
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
+const server = recordingServerForFile();
 beforeEach(() => {
-  server.requests.length = 0;
   server.respond(() => ({ status: 204 }));
 });
 

@@ -1,13 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FetchHttpClient } from '../http/fetchHttpClient';
-import { type RecordingServer, startRecordingServer } from '../http/recordingServer';
+import { recordingServerForFile } from '../http/fileRecordingServer';
+import { startRecordingServer } from '../http/recordingServer';
 import { BrowserConnectivityProbe } from './browserConnectivityProbe';
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
+const server = recordingServerForFile();
 
 function probe(options: { online?: boolean; url?: string } = {}) {
   return new BrowserConnectivityProbe({

@@ -1,14 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FetchHttpClient } from '../http/fetchHttpClient';
+import { recordingServerForFile } from '../http/fileRecordingServer';
 import { HttpFailure } from '../http/HttpClient';
-import { type RecordingServer, startRecordingServer } from '../http/recordingServer';
 import { HttpGeolocation } from './httpGeolocation';
 
-let server: RecordingServer;
-beforeAll(async () => {
-  server = await startRecordingServer();
-});
-afterAll(() => server.close());
+const server = recordingServerForFile();
 
 function lookUp(timeoutMs = 5000) {
   return new HttpGeolocation({ http: new FetchHttpClient(fetch), url: `${server.url}/json`, timeoutMs }).lookUp();
