@@ -1,22 +1,6 @@
-import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { appServer } from './support/appServer';
-import { openPhone } from './support/browser';
-
-/**
- * Waits for the page's transitions (a dialog fading in, a ripple) to end, for
- * a true screenshot. Endless ones (spinners) are left out; a cancelled one counts as ended.
- */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-}
+import { animationsDone, openPhone } from './support/browser';
 
 it('sends feedback from the home menu to the backend and thanks the user', async () => {
   const { db } = await appServer();
@@ -26,13 +10,13 @@ it('sends feedback from the home menu to the backend and thanks the user', async
 
   const dialog = page.getByRole('dialog', { name: 'Send Us Your Feedback!' });
   await dialog.getByRole('textbox', { name: 'Your feedback' }).fill('  More cat clips, please  ');
-  await settled(page);
+  await animationsDone(page);
   await page.screenshot({ path: 'test-results/dialog-feedback.png' });
   await dialog.getByRole('button', { name: 'Send' }).click();
 
   await page.getByText('Thanks For your feedback').waitFor();
   await dialog.waitFor({ state: 'detached' });
-  await settled(page);
+  await animationsDone(page);
   await page.screenshot({ path: 'test-results/dialog-feedback-thanks.png' });
   const feedback = () => db.prepare("SELECT text, android_id FROM log_lines WHERE kind = 'feedback'").all();
   await expect.poll(feedback).toEqual([{ text: 'More cat clips, please', android_id: 'test' }]);
@@ -49,7 +33,7 @@ it('lists the backend tags in the filter dialog and moves a tapped one to the ch
   await all.getByRole('button', { name: 'cats' }).click();
   await expect.poll(() => all.getByRole('button', { name: 'cats' }).getAttribute('aria-pressed')).toBe('true');
   await dialog.getByRole('group', { name: 'Chosen tags' }).getByRole('button', { name: 'Remove cats' }).waitFor();
-  await settled(page);
+  await animationsDone(page);
   await page.screenshot({ path: 'test-results/dialog-filter.png' });
 
   await dialog.getByRole('button', { name: 'cancel' }).click();
@@ -72,7 +56,7 @@ it('asks for a rating on the second start and reports the stars chosen last', as
   await rating.getByText('Thank you, We are so happy to hear :)').waitFor();
   await rating.getByRole('button', { name: '2 Stars' }).click();
   await rating.getByText("Thank you, We're sad to hear :(").waitFor();
-  await settled(page);
+  await animationsDone(page);
   await page.screenshot({ path: 'test-results/dialog-rating.png' });
   await rating.getByRole('button', { name: 'SUBMIT' }).click();
   await rating.waitFor({ state: 'detached' });

@@ -2,7 +2,7 @@ import type { Locator, Page, Response } from 'playwright-core';
 import { expect, it } from 'vitest';
 import type { Db } from '../server/src/db/database';
 import { appServer } from './support/appServer';
-import { openPhone } from './support/browser';
+import { animationsDone, openPhone } from './support/browser';
 import { newestNames } from './support/home';
 
 /** The clip's tags in caption order. */
@@ -41,14 +41,7 @@ async function aClipPlays(page: Page): Promise<void> {
 
 /** Waits for the sheet's slide and the thumbnails in view, for a true screenshot. */
 async function sheetSettled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
+  await animationsDone(page);
   await page.waitForFunction(() =>
     [...document.querySelectorAll('[role="dialog"] img')].every((img) => (img as HTMLImageElement).complete),
   );

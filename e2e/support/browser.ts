@@ -40,3 +40,15 @@ export async function openPhone(path = '/'): Promise<PhonePage> {
   await page.goto(baseUrl + path);
   return { context, page, console: lines, baseUrl };
 }
+
+/** Waits until every finite animation and transition of the page has ended, for a true screenshot. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}

@@ -155,18 +155,6 @@ export async function storedFile(page: Page, path: string): Promise<Buffer | und
   return base64 === undefined ? undefined : Buffer.from(base64, 'base64');
 }
 
-/** Waits until every finite animation and transition of the page has ended, for a true screenshot. */
-export async function animationsDone(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-}
-
 /** Writes `bytes` at `path` of the page's private file system, making its directories. */
 export async function storeFile(page: Page, path: string, bytes: Buffer): Promise<void> {
   await page.evaluate(
@@ -182,3 +170,5 @@ export async function storeFile(page: Page, path: string, bytes: Buffer): Promis
     [path, bytes.toString('base64')] as const,
   );
 }
+
+export { animationsDone } from './browser';
