@@ -1,10 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { BackendClient } from '../backend/BackendClient';
+import { loopbackBackend } from '../backend/backendForTests';
 import { MemoryAdSdk } from '../platform/adSdk/memoryAdSdk';
 import { MemoryAnalytics } from '../platform/analytics/memoryAnalytics';
-import { MemoryConnectivityProbe } from '../platform/connectivity/memoryConnectivityProbe';
-import { MemoryGeolocation } from '../platform/geolocation/memoryGeolocation';
-import { FetchHttpClient } from '../platform/http/fetchHttpClient';
 import type { StoredValue } from '../platform/keyValueStore/KeyValueStore';
 import { MemoryKeyValueStore } from '../platform/keyValueStore/memoryKeyValueStore';
 import { AppPreferences } from '../prefs/AppPreferences';
@@ -53,13 +50,7 @@ class TestPlayer {
 async function setUp(stored: Record<string, StoredValue> = {}) {
   const prefs = await AppPreferences.obtain(new MemoryKeyValueStore({ id: USER, ...stored }));
   // Only the counters are used: this backend is never called.
-  const backend = new BackendClient({
-    config: { backendBaseUrl: 'http://127.0.0.1:9', apiToken: 'fenlowdevtoken', requestTimeoutMs: 1000 },
-    http: new FetchHttpClient(fetch),
-    prefs,
-    geolocation: new MemoryGeolocation(),
-    connectivity: new MemoryConnectivityProbe(),
-  });
+  const backend = loopbackBackend('http://127.0.0.1:9', { prefs, timeoutMs: 1000 });
   const analytics = new MemoryAnalytics();
   const logger = new AnalyticsLogger(analytics);
   const sdk = new MemoryAdSdk();

@@ -1,10 +1,10 @@
 import { reaction } from 'mobx';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer } from '../../server/src/testing';
+import { backendAt } from '../backend/backendForTests';
 import { recordingServerForFile } from '../platform/http/fileRecordingServer';
 import type { RecordedRequest } from '../platform/http/recordingServer';
 import { Toasts } from '../ui/Toasts';
-import { backendAt } from './backendForTests';
 import { FEEDBACK_THANKS, FeedbackForm, sendFeedback } from './feedback';
 
 const server = recordingServerForFile();

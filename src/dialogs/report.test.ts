@@ -1,9 +1,9 @@
 import { reaction } from 'mobx';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer } from '../../server/src/testing';
+import { backendAt } from '../backend/backendForTests';
 import { recordingServerForFile } from '../platform/http/fileRecordingServer';
 import { Toasts } from '../ui/Toasts';
-import { backendAt } from './backendForTests';
 import { chooseReportReason, REPORT_REASONS, REPORT_THANKS, reportText, sendReport } from './report';
 
 const server = recordingServerForFile();

@@ -2,15 +2,12 @@ import { when } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AdManager } from '../ads/AdManager';
 import { AdPacing } from '../ads/adPacing';
-import { BackendClient } from '../backend/BackendClient';
+import { loopbackBackend } from '../backend/backendForTests';
 import { MemoryAdSdk } from '../platform/adSdk/memoryAdSdk';
 import { MemoryAnalytics } from '../platform/analytics/memoryAnalytics';
-import { MemoryConnectivityProbe } from '../platform/connectivity/memoryConnectivityProbe';
 import { DOWNLOADER_PORT_NAME } from '../platform/downloader/Downloader';
 import { MemoryDownloader } from '../platform/downloader/memoryDownloader';
 import { MemoryFileStore } from '../platform/files/memoryFileStore';
-import { MemoryGeolocation } from '../platform/geolocation/memoryGeolocation';
-import { FetchHttpClient } from '../platform/http/fetchHttpClient';
 import { recordingServerForFile } from '../platform/http/fileRecordingServer';
 import type { RecordedRequest } from '../platform/http/recordingServer';
 import type { StoredValue } from '../platform/keyValueStore/KeyValueStore';
@@ -84,13 +81,7 @@ async function setUp(options: SetUpOptions = {}) {
   // Each player has its own user, so requests still on their way from an earlier test are told apart.
   const user = `fenlow_player_${++players}`;
   const prefs = await AppPreferences.obtain(new MemoryKeyValueStore({ id: user, ...options.stored }));
-  const backend = new BackendClient({
-    config: { backendBaseUrl: server.url, apiToken: 'fenlowdevtoken', requestTimeoutMs: 5000 },
-    http: new FetchHttpClient(fetch),
-    prefs,
-    geolocation: new MemoryGeolocation(),
-    connectivity: new MemoryConnectivityProbe(),
-  });
+  const backend = loopbackBackend(server.url, { prefs });
   const analytics = new MemoryAnalytics();
   const logger = new AnalyticsLogger(analytics);
   const store = new Contacts({ backend, logger, serverLog: new ServerLog({ backend }), prefs });

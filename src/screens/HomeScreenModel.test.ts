@@ -3,12 +3,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/src/testing';
 import { AdManager } from '../ads/AdManager';
 import { captureLog } from '../app/log';
-import { BackendClient } from '../backend/BackendClient';
+import { loopbackBackend } from '../backend/backendForTests';
 import { MemoryAdSdk } from '../platform/adSdk/memoryAdSdk';
 import { MemoryAnalytics } from '../platform/analytics/memoryAnalytics';
 import { MemoryConnectivityProbe } from '../platform/connectivity/memoryConnectivityProbe';
-import { MemoryGeolocation } from '../platform/geolocation/memoryGeolocation';
-import { FetchHttpClient } from '../platform/http/fetchHttpClient';
 import { recordingServerForFile } from '../platform/http/fileRecordingServer';
 import type { RecordedRequest, RecordingServer } from '../platform/http/recordingServer';
 import type { StoredValue } from '../platform/keyValueStore/KeyValueStore';
@@ -57,13 +55,7 @@ function pagesAsked(): string[] {
 async function setUp(stored: Record<string, StoredValue> = {}, keyValues?: MemoryKeyValueStore) {
   const prefs = await AppPreferences.obtain(keyValues ?? new MemoryKeyValueStore({ id: USER, ...stored }));
   const connectivity = new MemoryConnectivityProbe();
-  const backend = new BackendClient({
-    config: { backendBaseUrl: server.url, apiToken: 'fenlowdevtoken', requestTimeoutMs: 5000 },
-    http: new FetchHttpClient(fetch),
-    prefs,
-    geolocation: new MemoryGeolocation(),
-    connectivity,
-  });
+  const backend = loopbackBackend(server.url, { prefs, connectivity });
   const analytics = new MemoryAnalytics();
   const logger = new AnalyticsLogger(analytics);
   const store = new Contacts({ backend, logger, serverLog: new ServerLog({ backend }), prefs });
@@ -370,13 +362,7 @@ describe('over the reference backend', () => {
 
   it('pages the Recent feed newest first and switches to the most liked', async () => {
     const prefs = await AppPreferences.obtain(new MemoryKeyValueStore({ id: USER }));
-    const backend = new BackendClient({
-      config: { backendBaseUrl: backendServer.url, apiToken: backendServer.token, requestTimeoutMs: 10_000 },
-      http: new FetchHttpClient(fetch),
-      prefs,
-      geolocation: new MemoryGeolocation(),
-      connectivity: new MemoryConnectivityProbe(),
-    });
+    const backend = loopbackBackend(backendServer.url, { prefs, token: backendServer.token, timeoutMs: 10_000 });
     const logger = new AnalyticsLogger(new MemoryAnalytics());
     const store = new Contacts({ backend, logger, serverLog: new ServerLog({ backend }), prefs });
     const ads = new AdManager({ sdk: new MemoryAdSdk(), config: AD_UNITS, os: 'android' });

@@ -1,10 +1,7 @@
 import { when } from 'mobx';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { BackendClient } from '../backend/BackendClient';
+import { loopbackBackend } from '../backend/backendForTests';
 import { MemoryAnalytics } from '../platform/analytics/memoryAnalytics';
-import { MemoryConnectivityProbe } from '../platform/connectivity/memoryConnectivityProbe';
-import { MemoryGeolocation } from '../platform/geolocation/memoryGeolocation';
-import { FetchHttpClient } from '../platform/http/fetchHttpClient';
 import { recordingServerForFile } from '../platform/http/fileRecordingServer';
 import type { RecordedRequest } from '../platform/http/recordingServer';
 import { MemoryKeyValueStore } from '../platform/keyValueStore/memoryKeyValueStore';
@@ -41,13 +38,7 @@ function pagesAsked(): string[] {
 
 async function setUp(hashtag: string) {
   const prefs = await AppPreferences.obtain(new MemoryKeyValueStore({ id: 'fenlow_tags' }));
-  const backend = new BackendClient({
-    config: { backendBaseUrl: server.url, apiToken: 'fenlowdevtoken', requestTimeoutMs: 5000 },
-    http: new FetchHttpClient(fetch),
-    prefs,
-    geolocation: new MemoryGeolocation(),
-    connectivity: new MemoryConnectivityProbe(),
-  });
+  const backend = loopbackBackend(server.url, { prefs });
   const analytics = new MemoryAnalytics();
   const logger = new AnalyticsLogger(analytics);
   const store = new Contacts({ backend, logger, serverLog: new ServerLog({ backend }), prefs });

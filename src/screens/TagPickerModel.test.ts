@@ -1,10 +1,7 @@
 import { when } from 'mobx';
 import { describe, expect, it } from 'vitest';
-import { BackendClient } from '../backend/BackendClient';
+import { loopbackBackend } from '../backend/backendForTests';
 import { Tag } from '../backend/Tag';
-import { MemoryConnectivityProbe } from '../platform/connectivity/memoryConnectivityProbe';
-import { MemoryGeolocation } from '../platform/geolocation/memoryGeolocation';
-import { FetchHttpClient } from '../platform/http/fetchHttpClient';
 import { recordingServerForFile } from '../platform/http/fileRecordingServer';
 import { MemoryKeyValueStore } from '../platform/keyValueStore/memoryKeyValueStore';
 import { AppPreferences } from '../prefs/AppPreferences';
@@ -18,13 +15,7 @@ function listTags(...names: string[]) {
 
 async function picker(selectedNames: string[]) {
   const prefs = await AppPreferences.obtain(new MemoryKeyValueStore());
-  const backend = new BackendClient({
-    config: { backendBaseUrl: server.url, apiToken: 'fenlowdevtoken', requestTimeoutMs: 5000 },
-    http: new FetchHttpClient(fetch),
-    prefs,
-    geolocation: new MemoryGeolocation(),
-    connectivity: new MemoryConnectivityProbe(),
-  });
+  const backend = loopbackBackend(server.url, { prefs });
   const reported: string[][] = [];
   let loading: Promise<Tag[] | undefined> | undefined;
   const model = new TagPickerModel({

@@ -1,11 +1,9 @@
 import { autorun, getDebugName, spy, when } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../app/log';
-import { BackendClient } from '../backend/BackendClient';
+import { loopbackBackend } from '../backend/backendForTests';
 import { MemoryAnalytics } from '../platform/analytics/memoryAnalytics';
 import { MemoryConnectivityProbe } from '../platform/connectivity/memoryConnectivityProbe';
-import { MemoryGeolocation } from '../platform/geolocation/memoryGeolocation';
-import { FetchHttpClient } from '../platform/http/fetchHttpClient';
 import { recordingServerForFile } from '../platform/http/fileRecordingServer';
 import type { RecordedRequest, RecordingServer } from '../platform/http/recordingServer';
 import { MemoryKeyValueStore } from '../platform/keyValueStore/memoryKeyValueStore';
@@ -36,13 +34,7 @@ function answerPages(clipPage: (request: RecordedRequest) => ReturnType<Paramete
 async function setUp(options: { userId?: string; timeoutMs?: number } = {}) {
   const prefs = await AppPreferences.obtain(new MemoryKeyValueStore(options.userId ? { id: options.userId } : {}));
   const connectivity = new MemoryConnectivityProbe();
-  const backend = new BackendClient({
-    config: { backendBaseUrl: server.url, apiToken: 'fenlowdevtoken', requestTimeoutMs: options.timeoutMs ?? 5000 },
-    http: new FetchHttpClient(fetch),
-    prefs,
-    geolocation: new MemoryGeolocation(),
-    connectivity,
-  });
+  const backend = loopbackBackend(server.url, { prefs, timeoutMs: options.timeoutMs, connectivity });
   const analytics = new MemoryAnalytics();
   const serverLog = new ServerLog({ backend });
   const post = vi.spyOn(serverLog, 'post');

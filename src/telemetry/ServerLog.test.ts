@@ -1,8 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BackendClient } from '../backend/BackendClient';
-import { MemoryConnectivityProbe } from '../platform/connectivity/memoryConnectivityProbe';
-import { MemoryGeolocation } from '../platform/geolocation/memoryGeolocation';
-import { FetchHttpClient } from '../platform/http/fetchHttpClient';
+import { loopbackBackend } from '../backend/backendForTests';
 import { recordingServerForFile } from '../platform/http/fileRecordingServer';
 import { startRecordingServer } from '../platform/http/recordingServer';
 import { MemoryKeyValueStore } from '../platform/keyValueStore/memoryKeyValueStore';
@@ -13,13 +10,7 @@ const server = recordingServerForFile();
 
 async function serverLogAt(baseUrl: string, timeoutMs = 5000) {
   const prefs = await AppPreferences.obtain(new MemoryKeyValueStore());
-  const backend = new BackendClient({
-    config: { backendBaseUrl: baseUrl, apiToken: 'fenlowdevtoken', requestTimeoutMs: timeoutMs },
-    http: new FetchHttpClient(fetch),
-    prefs,
-    geolocation: new MemoryGeolocation(),
-    connectivity: new MemoryConnectivityProbe(),
-  });
+  const backend = loopbackBackend(baseUrl, { prefs, timeoutMs });
   return new ServerLog({ backend });
 }
 

@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { BackendClient } from '../../backend/BackendClient';
+import { loopbackBackend } from '../../backend/backendForTests';
 import { MemoryAnalytics } from '../../platform/analytics/memoryAnalytics';
-import { MemoryConnectivityProbe } from '../../platform/connectivity/memoryConnectivityProbe';
 import { MemoryDeviceIdentifier } from '../../platform/deviceId/memoryDeviceIdentifier';
 import { MemoryGeolocation } from '../../platform/geolocation/memoryGeolocation';
-import { FetchHttpClient } from '../../platform/http/fetchHttpClient';
 import { recordingServerForFile } from '../../platform/http/fileRecordingServer';
 import type { CannedAnswer } from '../../platform/http/recordingServer';
 import type { StoredValue } from '../../platform/keyValueStore/KeyValueStore';
@@ -59,13 +57,7 @@ async function boot(
   const store = new MemoryKeyValueStore(options.stored ?? {});
   const prefs = await AppPreferences.obtain(store);
   const geolocation = new MemoryGeolocation(options.location ?? LOCATION);
-  const backend = new BackendClient({
-    config: { backendBaseUrl: server.url, apiToken: 'fenlowdevtoken', requestTimeoutMs: options.timeoutMs ?? 5000 },
-    http: new FetchHttpClient(fetch),
-    prefs,
-    geolocation,
-    connectivity: new MemoryConnectivityProbe(),
-  });
+  const backend = loopbackBackend(server.url, { prefs, timeoutMs: options.timeoutMs, geolocation });
   const analytics = new MemoryAnalytics();
   const calls: string[] = [];
   let home = 0;

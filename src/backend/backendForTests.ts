@@ -1,0 +1,38 @@
+// A real backend client for tests that talk to a server on loopback, over
+// in-memory preferences, geolocation and connectivity unless a test gives its own.
+import type { ConnectivityProbe } from '../platform/connectivity/ConnectivityProbe';
+import { MemoryConnectivityProbe } from '../platform/connectivity/memoryConnectivityProbe';
+import type { GeolocationService } from '../platform/geolocation/GeolocationService';
+import { MemoryGeolocation } from '../platform/geolocation/memoryGeolocation';
+import { FetchHttpClient } from '../platform/http/fetchHttpClient';
+import { MemoryKeyValueStore } from '../platform/keyValueStore/memoryKeyValueStore';
+import { AppPreferences } from '../prefs/AppPreferences';
+import { BackendClient } from './BackendClient';
+
+export interface LoopbackBackendOptions {
+  prefs: AppPreferences;
+  token?: string;
+  timeoutMs?: number;
+  geolocation?: GeolocationService;
+  connectivity?: ConnectivityProbe;
+}
+
+export function loopbackBackend(url: string, options: LoopbackBackendOptions): BackendClient {
+  return new BackendClient({
+    config: {
+      backendBaseUrl: url,
+      apiToken: options.token ?? 'fenlowdevtoken',
+      requestTimeoutMs: options.timeoutMs ?? 5000,
+    },
+    http: new FetchHttpClient(fetch),
+    prefs: options.prefs,
+    geolocation: options.geolocation ?? new MemoryGeolocation(),
+    connectivity: options.connectivity ?? new MemoryConnectivityProbe(),
+  });
+}
+
+/** The same over fresh preferences holding `userId`, when given. */
+export async function backendAt(url: string, options: { userId?: string; token?: string } = {}) {
+  const prefs = await AppPreferences.obtain(new MemoryKeyValueStore(options.userId ? { id: options.userId } : {}));
+  return loopbackBackend(url, { prefs, token: options.token });
+}
