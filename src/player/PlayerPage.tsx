@@ -2,7 +2,6 @@
 // drawn a frame, the spinner until the video has a duration, and the
 // controls over it. Pages next to the current one draw their own clip, so a
 // swipe shows the next clip's first frame at once.
-import BrokenImage from '@mui/icons-material/BrokenImage';
 import MoreVert from '@mui/icons-material/MoreVert';
 import VolumeOff from '@mui/icons-material/VolumeOff';
 import IconButton from '@mui/material/IconButton';
@@ -12,6 +11,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { VideoSurfaceView } from '../platform/video/VideoSurfaceView';
 import { DoubleBounceSpinner } from '../ui/spinners';
+import { Thumbnail } from '../ui/Thumbnail';
 import { ActionColumn } from './ActionColumn';
 import { Caption } from './Caption';
 import { CentreLayers } from './CentreLayers';
@@ -32,6 +32,7 @@ interface PlayerPageProps {
 
 const fill = { position: 'absolute', inset: 0, width: '100%', height: '100%' } as const;
 const PLACEHOLDER = 'linear-gradient(160deg, #3a2f5b 0%, #1b2236 55%, #0b0b10 100%)';
+const PAGE_FAILED = { color: '#757575', size: 48 };
 
 export const PlayerPage = observer(function PlayerPage({ model, index, units }: PlayerPageProps) {
   const clip = model.clips[index];
@@ -45,7 +46,13 @@ export const PlayerPage = observer(function PlayerPage({ model, index, units }: 
     // biome-ignore lint/a11y/noStaticElementInteractions: the centre button names this action for everyone
     // biome-ignore lint/a11y/useKeyWithClickEvents: the centre button takes the keyboard
     <div style={{ ...fill, overflow: 'hidden', background: '#000' }} onClick={current ? model.tapVideo : undefined}>
-      <Thumbnail key={clip.thumbnail ?? ''} src={clip.thumbnail} />
+      <Thumbnail
+        key={clip.thumbnail ?? ''}
+        src={clip.thumbnail}
+        placeholder={PLACEHOLDER}
+        fit="contain"
+        failed={PAGE_FAILED}
+      />
       {surface !== undefined && (
         <VideoSurfaceView surface={surface} style={{ ...fill, opacity: video?.firstFrameShown ? 1 : 0 }} />
       )}
@@ -79,33 +86,6 @@ export const PlayerPage = observer(function PlayerPage({ model, index, units }: 
     </div>
   );
 });
-
-type ImageState = 'loading' | 'loaded' | 'failed';
-
-/** The first-frame picture, fitted as the video will be; a gradient while it loads. */
-function Thumbnail({ src }: { src: string | undefined }) {
-  const [state, setState] = useState<ImageState>(src ? 'loading' : 'failed');
-  return (
-    <>
-      {state === 'loading' && <div style={{ ...fill, background: PLACEHOLDER }} />}
-      {state === 'failed' ? (
-        <div style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <BrokenImage sx={{ color: '#757575', fontSize: 48 }} />
-        </div>
-      ) : (
-        <img
-          src={src}
-          alt=""
-          draggable={false}
-          decoding="async"
-          onLoad={() => setState('loaded')}
-          onError={() => setState('failed')}
-          style={{ ...fill, objectFit: 'contain', opacity: state === 'loaded' ? 1 : 0 }}
-        />
-      )}
-    </>
-  );
-}
 
 function PlayerMenu({ onReport }: { onReport(): void }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);

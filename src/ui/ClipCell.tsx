@@ -1,11 +1,11 @@
 // One grid cell: the clip's thumbnail filling the cell, a gradient while it
 // loads, a broken-image glyph when it fails, and the likes at the bottom
 // right. The whole cell is one button named after its clip.
-import BrokenImage from '@mui/icons-material/BrokenImage';
 import Favorite from '@mui/icons-material/Favorite';
 import ButtonBase from '@mui/material/ButtonBase';
-import { memo, useState } from 'react';
+import { memo } from 'react';
 import type { Clip } from '../backend/Clip';
+import { Thumbnail } from './Thumbnail';
 
 export interface ClipCellProps {
   clip: Clip;
@@ -40,32 +40,7 @@ export function topCentreToCentreLeft(width: number, height: number, from: strin
   return `linear-gradient(${(degrees % 360).toFixed(1)}deg, ${from} ${pct(at(width / 2, 0))}, ${to} ${pct(at(0, height / 2))})`;
 }
 
-type ImageState = 'loading' | 'loaded' | 'failed';
-
-function Thumbnail({ src, placeholder }: { src: string | undefined; placeholder: string }) {
-  const [state, setState] = useState<ImageState>(src ? 'loading' : 'failed');
-  const fill = { position: 'absolute', inset: 0, width: '100%', height: '100%' } as const;
-  return (
-    <>
-      {state === 'loading' && <span style={{ ...fill, background: placeholder }} />}
-      {state === 'failed' ? (
-        <span style={{ ...fill, display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#eee' }}>
-          <BrokenImage sx={{ color: '#9e9e9e', fontSize: 32 }} />
-        </span>
-      ) : (
-        <img
-          src={src}
-          alt=""
-          draggable={false}
-          decoding="async"
-          onLoad={() => setState('loaded')}
-          onError={() => setState('failed')}
-          style={{ ...fill, objectFit: 'cover', objectPosition: 'center', opacity: state === 'loaded' ? 1 : 0 }}
-        />
-      )}
-    </>
-  );
-}
+const CELL_FAILED = { color: '#9e9e9e', size: 32, background: '#eee' };
 
 export const ClipCell = memo(function ClipCell(props: ClipCellProps) {
   const { clip, index, width, height, verticalBlock: vb, placeholder, onOpen } = props;
@@ -76,7 +51,13 @@ export const ClipCell = memo(function ClipCell(props: ClipCellProps) {
       onClick={() => onOpen(index)}
       sx={{ position: 'relative', display: 'block', width, height, overflow: 'hidden', bgcolor: '#fff' }}
     >
-      <Thumbnail key={clip.thumbnail ?? ''} src={clip.thumbnail} placeholder={placeholder} />
+      <Thumbnail
+        key={clip.thumbnail ?? ''}
+        src={clip.thumbnail}
+        placeholder={placeholder}
+        fit="cover"
+        failed={CELL_FAILED}
+      />
       {clip.likes !== undefined && (
         <span
           aria-hidden="true"

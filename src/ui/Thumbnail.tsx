@@ -1,0 +1,50 @@
+// A clip's preview image filling its box: a gradient while it loads, a
+// broken-image glyph when it cannot be had (or the clip has none).
+import BrokenImage from '@mui/icons-material/BrokenImage';
+import { useState } from 'react';
+
+type ImageState = 'loading' | 'loaded' | 'failed';
+
+const fill = { position: 'absolute', inset: 0, width: '100%', height: '100%' } as const;
+
+export interface ThumbnailProps {
+  src: string | undefined;
+  /** The CSS background shown while the image loads. */
+  placeholder: string;
+  fit: 'cover' | 'contain';
+  /** How the failure looks: glyph colour and size, and the box behind it. */
+  failed: { color: string; size: number; background?: string };
+}
+
+/** Give it `key={src}` so a new address starts loading afresh. */
+export function Thumbnail({ src, placeholder, fit, failed }: ThumbnailProps) {
+  const [state, setState] = useState<ImageState>(src ? 'loading' : 'failed');
+  return (
+    <>
+      {state === 'loading' && <span style={{ ...fill, background: placeholder }} />}
+      {state === 'failed' ? (
+        <span
+          style={{
+            ...fill,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            background: failed.background,
+          }}
+        >
+          <BrokenImage sx={{ color: failed.color, fontSize: failed.size }} />
+        </span>
+      ) : (
+        <img
+          src={src}
+          alt=""
+          draggable={false}
+          decoding="async"
+          onLoad={() => setState('loaded')}
+          onError={() => setState('failed')}
+          style={{ ...fill, objectFit: fit, objectPosition: 'center', opacity: state === 'loaded' ? 1 : 0 }}
+        />
+      )}
+    </>
+  );
+}
