@@ -11,37 +11,34 @@ import { CHROMIUM_ARGS, findChromium } from './chromium.mjs';
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const out = path.join(root, 'public', 'assets', 'images');
 
-// Two clip cards stacked, the front one with a play triangle: a vertical
-// stream of clips.
-const mark = (size) => `
-<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">
-  <defs>
+const GRADIENT = `  <defs>
     <linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
       <stop offset="0" stop-color="#9300D1"/>
       <stop offset="1" stop-color="#2196F3"/>
     </linearGradient>
-  </defs>
-  <rect x="0" y="0" width="100" height="100" rx="22" fill="url(#g)"/>
-  <rect x="31" y="14" width="38" height="56" rx="7" fill="#ffffff" opacity="0.35"/>
+  </defs>`;
+
+const CARDS = `  <rect x="31" y="14" width="38" height="56" rx="7" fill="#ffffff" opacity="0.35"/>
   <rect x="25" y="24" width="50" height="62" rx="8" fill="#ffffff"/>
-  <path d="M44 43 L59 54 L44 65 Z" fill="#7B1FA2" stroke="#7B1FA2" stroke-width="3" stroke-linejoin="round"/>
+  <path d="M44 43 L59 54 L44 65 Z" fill="#7B1FA2" stroke="#7B1FA2" stroke-width="3" stroke-linejoin="round"/>`;
+
+// Two clip cards stacked, the front one with a play triangle: a vertical
+// stream of clips.
+const mark = (size) => `
+<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">
+${GRADIENT}
+  <rect x="0" y="0" width="100" height="100" rx="22" fill="url(#g)"/>
+${CARDS}
 </svg>`;
 
 // For launchers that cut icons to their own shape: the background fills the
 // square and the cards keep inside the middle 80 %, the part every shape keeps.
 const maskable = (size) => `
 <svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">
-  <defs>
-    <linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
-      <stop offset="0" stop-color="#9300D1"/>
-      <stop offset="1" stop-color="#2196F3"/>
-    </linearGradient>
-  </defs>
+${GRADIENT}
   <rect x="0" y="0" width="100" height="100" fill="url(#g)"/>
   <g transform="translate(10 10) scale(0.8)">
-    <rect x="31" y="14" width="38" height="56" rx="7" fill="#ffffff" opacity="0.35"/>
-    <rect x="25" y="24" width="50" height="62" rx="8" fill="#ffffff"/>
-    <path d="M44 43 L59 54 L44 65 Z" fill="#7B1FA2" stroke="#7B1FA2" stroke-width="3" stroke-linejoin="round"/>
+${CARDS}
   </g>
 </svg>`;
 
