@@ -3,7 +3,6 @@
 import { lazy, type ReactNode, Suspense } from 'react';
 import type { AppServices } from '../app/AppServices';
 import type { Navigator } from '../app/navigation/Navigator';
-import type { OpenStore } from '../platform/openStore/OpenStore';
 import { HomeScreenModel, type PlayerRequest } from './HomeScreenModel';
 import { MENU_FEEDBACK } from './HomeTopBar';
 
@@ -42,14 +41,6 @@ const RatingPrompt = lazy(async () => {
 });
 const HomeMenu = lazy(() => import('./HomeMenu'));
 
-/**
- * The services the home screen uses. The open-store port is taken where the
- * platform offers it; without it a high rating opens no store page.
- */
-export type HomeServices = AppServices & {
-  platform: AppServices['platform'] & { openStore?: OpenStore };
-};
-
 type Screens = Navigator<ReactNode>;
 
 /** Pushes a dialog; the returned function closes it with a result, if it is still open. */
@@ -72,14 +63,14 @@ export function preloadPlayerSoon(
   return () => clearTimeout(timer);
 }
 
-async function openPlayer(services: HomeServices, request: PlayerRequest): Promise<void> {
+async function openPlayer(services: AppServices, request: PlayerRequest): Promise<void> {
   const { ClipPlayerScreen } = await loadPlayer(services.platform);
   const { navigator } = services;
   void navigator.push(() => <ClipPlayerScreen {...request} />, { kind: 'page' });
 }
 
 /** The screen's model over a new store of its own, with every hand-off wired. */
-export function createHomeScreenModel(services: HomeServices): HomeScreenModel {
+export function createHomeScreenModel(services: AppServices): HomeScreenModel {
   const { navigator, platform, config } = services;
   let closeFilter = () => {};
   const model: HomeScreenModel = new HomeScreenModel({
@@ -106,7 +97,7 @@ export function createHomeScreenModel(services: HomeServices): HomeScreenModel {
     openRating: () => {
       pushDialog(navigator, (close) => <RatingPrompt onSubmit={model.onRatingSubmitted} onClose={() => close()} />);
     },
-    openStore: () => void platform.openStore?.open(config.storeId),
+    openStore: () => void platform.openStore.open(config.storeId),
   });
   return model;
 }
