@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { readConfig } from '../src/app/config';
+import { readConfig } from '../src/core/config';
 import { appServer } from './support/appServer';
 import { launch, PHONE } from './support/browser';
 import { cellsShown } from './support/home';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { captureLog } from '../app/log';
-import type { OsKind } from '../app/ScreenMetrics';
+import { captureLog } from '../core/log';
+import type { OsKind } from '../core/screen';
 import { AD_EVENTS, TEST_AD_SAMPLE_APP_IDS } from '../platform/adSdk/AdSdk';
 import { MemoryAdSdk } from '../platform/adSdk/memoryAdSdk';
 import { AdManager, type AdUnitConfig } from './AdManager';
@@ -24,9 +24,8 @@ function setUp(options: { config?: Partial<AdUnitConfig>; os?: OsKind } = {}) {
 }
 
 describe('the ad manager', () => {
-  it('keeps the app version and starts with both flags set', () => {
+  it('starts with both flags set and no ad', () => {
     const { ads } = setUp();
-    expect(AdManager.appVersion).toBe('1.0.2');
     expect(ads.firstInterstitialPending).toBe(true);
     expect(ads.playerBannerRoom).toBe(true);
     expect(ads.currentBanner).toBeUndefined();

@@ -1,9 +1,9 @@
 // Process-wide holder of the ad configuration and the ads in use. It decides
 // nothing about when ads appear: the boot flow, the home screen and the ad
 // pacing call its steps, and never wait on them.
-import type { AppConfig } from '../app/config';
-import { logLine } from '../app/log';
-import type { OsKind } from '../app/ScreenMetrics';
+import type { AppConfig } from '../core/config';
+import { logLine } from '../core/log';
+import type { OsKind } from '../core/screen';
 import type { AdListener, AdSdk, AdTargeting, BannerAd, InterstitialAd } from '../platform/adSdk/AdSdk';
 
 export type AdUnitConfig = Pick<AppConfig, 'adAppId' | 'bannerUnitId' | 'interstitialUnitId' | 'rewardedUnitId'>;
@@ -16,9 +16,6 @@ export interface AdManagerOptions {
 }
 
 export class AdManager {
-  /** Sent as "Version" with every backend request and server-log post. */
-  static readonly appVersion = '1.0.2';
-
   private static configured: AdManager | undefined;
 
   /** Creates the process's ad manager; the composition root calls this once. */

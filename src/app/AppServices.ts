@@ -5,6 +5,9 @@
 import type { ReactNode } from 'react';
 import { AdManager } from '../ads/AdManager';
 import { BackendClient } from '../backend/BackendClient';
+import { APP_VERSION } from '../core/appVersion';
+import type { AppConfig } from '../core/config';
+import { FrameworkErrors } from '../core/frameworkErrors';
 import { NotificationNavigator } from '../notifications/NotificationNavigator';
 import { NotificationService } from '../notifications/NotificationService';
 import { PushRegistration } from '../notifications/PushRegistration';
@@ -14,8 +17,6 @@ import { Contacts } from '../store/Contacts';
 import { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
 import { ServerLog } from '../telemetry/ServerLog';
 import { Toasts } from '../ui/Toasts';
-import type { AppConfig } from './config';
-import { FrameworkErrors } from './frameworkErrors';
 import type { Navigator } from './navigation/Navigator';
 import { ServiceRegistry } from './ServiceRegistry';
 import { AnalyticsLoggerKey, AppPreferencesKey, NotificationNavigatorKey, NotificationServiceKey } from './serviceKeys';
@@ -77,7 +78,7 @@ export class AppServices {
               config: this.config,
               http: this.platform.http,
               userId: () => this.prefs.userId,
-              appVersion: AdManager.appVersion,
+              appVersion: APP_VERSION,
             }),
           }),
       },

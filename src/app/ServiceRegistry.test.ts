@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { FrameworkErrors } from '../core/frameworkErrors';
 import { MemoryCrashReporter } from '../platform/crashReporter/memoryCrashReporter';
 import { MemoryKeyValueStore } from '../platform/keyValueStore/memoryKeyValueStore';
-import { FrameworkErrors } from './frameworkErrors';
 import { ServiceKey, ServiceRegistry } from './ServiceRegistry';
 import { AppPreferencesKey } from './serviceKeys';
 import { registerServices, setUpCrashReporting } from './startup';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { captureLog } from '../core/log';
 import { MemoryCrashReporter } from '../platform/crashReporter/memoryCrashReporter';
 import { type ErrorEventSource, installErrorZone, ZONE_LINE } from './errorZone';
-import { captureLog } from './log';
 
 function zone() {
   const target = new EventTarget();

@@ -1,8 +1,9 @@
 // The guarded zone around the whole app: whatever nobody caught, including
 // rejected promises nobody waited for, becomes one console line and one
 // non-fatal crash report, and the app goes on.
+
+import { logLine } from '../core/log';
 import type { CrashReporter } from '../platform/crashReporter/CrashReporter';
-import { logLine } from './log';
 
 export const ZONE_LINE = 'runZonedGuarded: Caught error in my root zone.';
 

@@ -2,12 +2,12 @@
 // platform, opens the error zone and starts the app at its initial route.
 import { createRoot } from 'react-dom/client';
 import { AdManager } from '../ads/AdManager';
+import { readConfig } from '../core/config';
+import { FrameworkErrors } from '../core/frameworkErrors';
 import { createBrowserPlatform } from '../platform/browserPlatform';
 import { App } from './App';
 import { AppServices } from './AppServices';
-import { readConfig } from './config';
 import { installErrorZone } from './errorZone';
-import { FrameworkErrors } from './frameworkErrors';
 import { Navigator } from './navigation/Navigator';
 import { INITIAL_ROUTE, initialRouteFor, routes } from './routes';
 import { startServices } from './runBoot';

@@ -1,9 +1,9 @@
 // The two set-up steps the boot flow calls: crash reporting and the registry.
 
+import type { FrameworkErrors } from '../core/frameworkErrors';
 import type { CrashReporter } from '../platform/crashReporter/CrashReporter';
 import type { KeyValueStore } from '../platform/keyValueStore/KeyValueStore';
 import { AppPreferences } from '../prefs/AppPreferences';
-import type { FrameworkErrors } from './frameworkErrors';
 import type { ServiceKey, ServiceRegistry } from './ServiceRegistry';
 import { AppPreferencesKey } from './serviceKeys';
 

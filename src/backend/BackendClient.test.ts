@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { captureLog } from '../app/log';
+import { captureLog } from '../core/log';
 import { MemoryConnectivityProbe } from '../platform/connectivity/memoryConnectivityProbe';
 import { MemoryGeolocation } from '../platform/geolocation/memoryGeolocation';
 import { FetchHttpClient } from '../platform/http/fetchHttpClient';

@@ -1,9 +1,9 @@
 // Every request the app makes for data, with its fields in wire order, its
 // encoding and the texts of its failure lines. Callers decide what an
 // outcome means; the client only says what came back.
-import { AdManager } from '../ads/AdManager';
-import type { AppConfig } from '../app/config';
-import { failureText, logLine as writeConsole } from '../app/log';
+import { APP_VERSION } from '../core/appVersion';
+import type { AppConfig } from '../core/config';
+import { failureText, logLine as writeConsole } from '../core/log';
 import type { ConnectivityProbe } from '../platform/connectivity/ConnectivityProbe';
 import type { GeolocationService } from '../platform/geolocation/GeolocationService';
 import type { HttpClient, HttpResponse } from '../platform/http/HttpClient';
@@ -65,7 +65,7 @@ export interface BackendClientDeps {
   prefs: AppPreferences;
   geolocation: GeolocationService;
   connectivity: ConnectivityProbe;
-  /** Sent as "Version"; the ad manager's by default. */
+  /** Sent as "Version"; the app's own by default. */
   appVersion?: string;
 }
 
@@ -103,7 +103,7 @@ export class BackendClient {
   constructor(private readonly deps: BackendClientDeps) {}
 
   private get version(): string {
-    return this.deps.appVersion ?? AdManager.appVersion;
+    return this.deps.appVersion ?? APP_VERSION;
   }
 
   private get token(): string {

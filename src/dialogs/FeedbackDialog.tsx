@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { useId, useState } from 'react';
 import { useServices } from '../app/services';
-import { useScreenSize } from '../app/useScreenSize';
+import { useScreenSize } from '../ui/useScreenSize';
 import { CloseCorner } from './CloseCorner';
 import { FeedbackForm } from './feedback';
 import { LIGHT_SCHEME } from './lightScheme';

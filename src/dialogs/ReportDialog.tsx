@@ -6,7 +6,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import { Fragment } from 'react';
 import { useServices } from '../app/services';
-import { useScreenSize } from '../app/useScreenSize';
+import { useScreenSize } from '../ui/useScreenSize';
 import { CloseCorner } from './CloseCorner';
 import { LIGHT_SCHEME } from './lightScheme';
 import { chooseReportReason, REPORT_REASONS } from './report';

@@ -3,10 +3,10 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { AppServices } from '../app/AppServices';
-import { readConfig } from '../app/config';
 import { Navigator } from '../app/navigation/Navigator';
 import { ServicesProvider } from '../app/services';
 import { registerServices } from '../app/startup';
+import { readConfig } from '../core/config';
 import type { StoredValue } from '../platform/keyValueStore/KeyValueStore';
 import { MemoryKeyValueStore } from '../platform/keyValueStore/memoryKeyValueStore';
 import { createMemoryPlatform } from '../platform/memoryPlatform';

@@ -6,12 +6,12 @@ import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/src/testing';
 import { AppServices } from '../app/AppServices';
-import { readConfig } from '../app/config';
-import { captureLog } from '../app/log';
 import { Navigator } from '../app/navigation/Navigator';
-import type { OsKind } from '../app/ScreenMetrics';
 import { NotificationNavigatorKey, NotificationServiceKey } from '../app/serviceKeys';
 import { registerServices } from '../app/startup';
+import { readConfig } from '../core/config';
+import { captureLog } from '../core/log';
+import type { OsKind } from '../core/screen';
 import { createMemoryPlatform } from '../platform/memoryPlatform';
 import type { PushMessage } from '../platform/messaging/Messaging';
 

@@ -3,10 +3,10 @@
 // local notification, and the launch and resume handlers that open the
 // sample clip screen for a message carrying a web link.
 
-import { logLine } from '../app/log';
-import type { OsKind } from '../app/ScreenMetrics';
 import type { ServiceRegistry } from '../app/ServiceRegistry';
 import { NotificationNavigatorKey } from '../app/serviceKeys';
+import { logLine } from '../core/log';
+import type { OsKind } from '../core/screen';
 import type { LocalNotifications } from '../platform/localNotifications/LocalNotifications';
 import { isPushMessage, type Messaging, NoTokenError, type PushMessage } from '../platform/messaging/Messaging';
 import type { NotificationNavigator } from './NotificationNavigator';

@@ -1,8 +1,8 @@
 // Sends the device's push subscription to the backend, which keeps it so the
 // operator can push to the device. A failure is only a console line: the
 // next start sends the subscription again.
-import type { AppConfig } from '../app/config';
-import { failureText, logLine } from '../app/log';
+import type { AppConfig } from '../core/config';
+import { failureText, logLine } from '../core/log';
 import type { HttpClient } from '../platform/http/HttpClient';
 import type { TokenSink } from './NotificationService';
 

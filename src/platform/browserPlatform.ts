@@ -1,4 +1,4 @@
-import type { AppConfig } from '../app/config';
+import type { AppConfig } from '../core/config';
 import { BrowserAdSdk } from './adSdk/browserAdSdk';
 import { BrowserAnalytics, pageHideHook } from './analytics/browserAnalytics';
 import { BrowserConnectivityProbe } from './connectivity/browserConnectivityProbe';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { captureLog } from '../app/log';
 import { Clip } from '../backend/Clip';
+import { captureLog } from '../core/log';
 import { MemoryAnalytics } from '../platform/analytics/memoryAnalytics';
 import { DOWNLOAD_STATUS, DOWNLOADER_PORT_NAME, type DownloadStatus } from '../platform/downloader/Downloader';
 import { MemoryDownloader } from '../platform/downloader/memoryDownloader';

@@ -3,8 +3,8 @@
 // the file to the share sheet with the invitation texts, at once when it is
 // stored already, or once its own download completes.
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { logLine } from '../app/log';
 import type { Clip } from '../backend/Clip';
+import { logLine } from '../core/log';
 import {
   DOWNLOAD_STATUS,
   type Downloader,

@@ -4,8 +4,8 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
-import { ScreenMetrics } from '../app/ScreenMetrics';
 import { useServices } from '../app/services';
+import { smartBannerHeight } from '../core/screen';
 import type { Contacts } from '../store/Contacts';
 import { useScreenUnits } from '../ui/screenUnits';
 import { PlayerPage, type PlayerUnits } from './PlayerPage';
@@ -28,7 +28,7 @@ export const ClipPlayerScreen = observer(function ClipPlayerScreen(props: ClipPl
   const [entry] = useState(() => navigator.top);
   const [model] = useState(() => createClipPlayerModel(services, props, entry));
   const { size, horizontalBlock, verticalBlock } = useScreenUnits(platform.screen);
-  const bannerHeight = ScreenMetrics.bannerHeight(size, platform.screen.os);
+  const bannerHeight = smartBannerHeight(size, platform.screen.os);
   // One object per size, so the pages redraw only for what they observe.
   const units = useMemo<PlayerUnits>(
     () => ({ horizontalBlock, verticalBlock, bannerHeight }),

@@ -5,7 +5,7 @@
 import { faFilter } from '@fortawesome/free-solid-svg-icons/faFilter';
 import ButtonBase from '@mui/material/ButtonBase';
 import { observer } from 'mobx-react-lite';
-import type { ScreenSize } from '../app/ScreenMetrics';
+import type { ScreenSize } from '../core/screen';
 import { topCentreToCentreLeft } from '../ui/ClipCell';
 import { ClipGrid } from '../ui/ClipGrid';
 import { FaIcon } from '../ui/icons';

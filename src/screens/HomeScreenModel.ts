@@ -2,8 +2,8 @@
 // the tab changes, the start and teardown, and the hand-offs to the player,
 // the dialogs and the ads. The view only draws this and forwards taps.
 import { action, makeObservable, observable, observableRef } from 'mobx';
-import { failureText, logLine } from '../app/log';
 import type { BackendClient } from '../backend/BackendClient';
+import { failureText, logLine } from '../core/log';
 import type { AppPreferences } from '../prefs/AppPreferences';
 import type { Contacts } from '../store/Contacts';
 import type { AnalyticsLogger } from '../telemetry/AnalyticsLogger';

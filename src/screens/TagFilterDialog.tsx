@@ -5,8 +5,8 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useServices } from '../app/services';
-import { useScreenSize } from '../app/useScreenSize';
 import { LIGHT_SCHEME } from '../dialogs/lightScheme';
+import { useScreenSize } from '../ui/useScreenSize';
 import { TagPicker } from './TagPicker';
 
 const AMBER = '#ffc107';

@@ -7,8 +7,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { useServices } from '../app/services';
-import { useScreenSize } from '../app/useScreenSize';
 import type { Tag } from '../backend/Tag';
+import { useScreenSize } from '../ui/useScreenSize';
 import { TagPickerModel } from './TagPickerModel';
 
 export const TAG_PURPLE = '#3b396b';

@@ -1,7 +1,7 @@
 import { autorun, getDebugName, spy, when } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
-import { captureLog } from '../app/log';
 import { loopbackBackend } from '../backend/backendForTests';
+import { captureLog } from '../core/log';
 import { MemoryAnalytics } from '../platform/analytics/memoryAnalytics';
 import { MemoryConnectivityProbe } from '../platform/connectivity/memoryConnectivityProbe';
 import { recordingServerForFile } from '../platform/http/fileRecordingServer';

@@ -2,9 +2,9 @@
 // Every backend outcome becomes flags, analytics events and server-log lines
 // here; screens only draw the flags.
 import { action, getAtom, type IAtom, makeObservable, observable, observableRef } from 'mobx';
-import { failureText, logLine } from '../app/log';
 import type { BackendClient } from '../backend/BackendClient';
 import type { Clip } from '../backend/Clip';
+import { failureText, logLine } from '../core/log';
 import type { AppPreferences } from '../prefs/AppPreferences';
 import type { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
 import { EVENT } from '../telemetry/eventNames';

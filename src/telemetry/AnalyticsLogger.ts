@@ -1,7 +1,7 @@
 // The one way the app sends analytics events. Each operation hands the event
 // to the service and returns that hand-over; nothing is caught here, so a
 // refusal that nobody waits for ends in the error zone.
-import { failureText } from '../app/log';
+import { failureText } from '../core/log';
 import type { AnalyticsService } from '../platform/analytics/AnalyticsService';
 import { EVENT, type EventName, SEEN_MILESTONE_PREFIX, type SeenMilestone } from './eventNames';
 

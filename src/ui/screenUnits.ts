@@ -1,6 +1,7 @@
-import { ScreenMetrics, type ScreenSize } from '../app/ScreenMetrics';
-import { useScreenSize } from '../app/useScreenSize';
+import type { ScreenSize } from '../core/screen';
 import type { ScreenPort } from '../platform/screen/ScreenPort';
+import { ScreenMetrics } from './ScreenMetrics';
+import { useScreenSize } from './useScreenSize';
 
 export interface ScreenUnits {
   size: ScreenSize;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { loopbackBackend } from '../../backend/backendForTests';
+import { captureLog } from '../../core/log';
 import { MemoryAnalytics } from '../../platform/analytics/memoryAnalytics';
 import { MemoryDeviceIdentifier } from '../../platform/deviceId/memoryDeviceIdentifier';
 import { MemoryGeolocation } from '../../platform/geolocation/memoryGeolocation';
@@ -10,7 +11,6 @@ import { MemoryKeyValueStore } from '../../platform/keyValueStore/memoryKeyValue
 import { AppPreferences } from '../../prefs/AppPreferences';
 import { AnalyticsLogger } from '../../telemetry/AnalyticsLogger';
 import { ServerLog } from '../../telemetry/ServerLog';
-import { captureLog } from '../log';
 import { BootFlow } from './BootFlow';
 
 const JSON_TYPE = { 'Content-Type': 'application/json' };

@@ -1,7 +1,7 @@
 // The ad SDK as the app calls it: banners and interstitials as handles, one
 // shared rewarded-video object. Every outcome of a load or a show arrives
 // later as an event on the ad's listener; the calls themselves only start it.
-import type { OsKind } from '../../app/ScreenMetrics';
+import type { OsKind } from '../../core/screen';
 
 /** Events of banners and interstitials, named as the SDK names them. */
 export const AD_EVENTS = [

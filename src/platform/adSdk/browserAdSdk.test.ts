@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { within } from '@testing-library/dom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { OsKind, ScreenSize } from '../../app/ScreenMetrics';
+import type { OsKind, ScreenSize } from '../../core/screen';
 import { MemoryScreen } from '../screen/memoryScreen';
 import { type AdTargeting, type BannerPlacement, TEST_AD_SAMPLE_APP_IDS } from './AdSdk';
 import { BrowserAdSdk, TEST_REWARD } from './browserAdSdk';

@@ -2,7 +2,7 @@
 // events a real SDK fires. Loading takes a short while, and fails when the
 // build asks it to. The full-screen formats come in a separate module, fetched
 // by the first full-screen load.
-import { type OsKind, ScreenMetrics } from '../../app/ScreenMetrics';
+import { type OsKind, smartBannerHeight } from '../../core/screen';
 import type { ScreenPort } from '../screen/ScreenPort';
 import {
   type AdListener,
@@ -137,7 +137,7 @@ class BrowserBanner implements BannerAd {
     const placement = this.placement;
     if (!placement) return;
     const { document, screen } = this.sdk.options;
-    const height = () => ScreenMetrics.bannerHeight(screen.size(), screen.os);
+    const height = () => smartBannerHeight(screen.size(), screen.os);
     if (!this.view) {
       const view = openBannerView(document, nextCreative(), () => this.listener('clicked'));
       this.view = view;

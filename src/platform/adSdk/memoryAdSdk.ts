@@ -2,7 +2,7 @@
 // later, a banner shown early appears once loaded, an interstitial shows once
 // and only when loaded), with every call recorded and the user's taps
 // available as methods.
-import type { OsKind } from '../../app/ScreenMetrics';
+import type { OsKind } from '../../core/screen';
 import {
   type AdEvent,
   type AdListener,

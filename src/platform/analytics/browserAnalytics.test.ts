@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { captureLog } from '../../app/log';
+import { captureLog } from '../../core/log';
 import { recordingServerForFile } from '../http/fileRecordingServer';
 import { startRecordingServer } from '../http/recordingServer';
 import { AnalyticsRefusal } from './AnalyticsService';

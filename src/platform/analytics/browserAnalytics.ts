@@ -2,7 +2,7 @@
 // small batches, and whatever is queued goes out by beacon when the page is
 // hidden (a phone may kill a hidden page without another word). Delivery is
 // best effort: once the service has taken an event, a lost batch is lost.
-import { logLine } from '../../app/log';
+import { logLine } from '../../core/log';
 import { type AnalyticsParams, AnalyticsRefusal, type AnalyticsService } from './AnalyticsService';
 
 export interface BrowserAnalyticsOptions {

@@ -1,9 +1,4 @@
-/** What the UI framework tells about an error raised while drawing. */
-export interface FrameworkErrorDetails {
-  error: unknown;
-  /** The component stack, where the framework gives one. */
-  componentStack?: string;
-}
+import type { FrameworkErrorDetails } from '../../core/frameworkErrors';
 
 /** Crash reporting: non-fatal errors and framework errors. */
 export interface CrashReporter {

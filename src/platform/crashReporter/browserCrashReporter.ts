@@ -1,6 +1,7 @@
 // Sends each report to the crash collector at once. A report that cannot be
 // delivered is dropped: reporting must never raise errors of its own.
-import { type CrashReport, type CrashReporter, crashReportOf, type FrameworkErrorDetails } from './CrashReporter';
+import type { FrameworkErrorDetails } from '../../core/frameworkErrors';
+import { type CrashReport, type CrashReporter, crashReportOf } from './CrashReporter';
 
 export interface BrowserCrashReporterOptions {
   collectorUrl: string;

@@ -1,4 +1,5 @@
-import { type CrashReport, type CrashReporter, crashReportOf, type FrameworkErrorDetails } from './CrashReporter';
+import type { FrameworkErrorDetails } from '../../core/frameworkErrors';
+import { type CrashReport, type CrashReporter, crashReportOf } from './CrashReporter';
 
 /** Keeps every report in memory, in the order recorded. */
 export class MemoryCrashReporter implements CrashReporter {

@@ -1,4 +1,4 @@
-import type { OsKind, ScreenSize } from '../../app/ScreenMetrics';
+import type { OsKind, ScreenSize } from '../../core/screen';
 
 /** The app window's logical size and the platform it runs on. */
 export interface ScreenPort {

@@ -1,5 +1,12 @@
-import { type OsKind, osKindOf, type ScreenSize } from '../../app/ScreenMetrics';
+import type { OsKind, ScreenSize } from '../../core/screen';
 import type { ScreenPort } from './ScreenPort';
+
+/** Tells the platform from a browser's user-agent text. */
+export function osKindOf(userAgent: string): OsKind {
+  if (/Android/i.test(userAgent)) return 'android';
+  if (/iPhone|iPad|iPod/i.test(userAgent)) return 'ios';
+  return 'other';
+}
 
 export class BrowserScreen implements ScreenPort {
   readonly os: OsKind;

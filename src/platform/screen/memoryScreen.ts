@@ -1,4 +1,4 @@
-import type { OsKind, ScreenSize } from '../../app/ScreenMetrics';
+import type { OsKind, ScreenSize } from '../../core/screen';
 import type { ScreenPort } from './ScreenPort';
 
 export class MemoryScreen implements ScreenPort {

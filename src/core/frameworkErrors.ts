@@ -1,6 +1,12 @@
 // React's root error callbacks play the framework error hook: they call
 // whatever hook is current, so crash reporting can wrap the default one.
-import type { FrameworkErrorDetails } from '../platform/crashReporter/CrashReporter';
+
+/** What the UI framework tells about an error raised while drawing. */
+export interface FrameworkErrorDetails {
+  error: unknown;
+  /** The component stack, where the framework gives one. */
+  componentStack?: string;
+}
 
 export type FrameworkErrorHook = (details: FrameworkErrorDetails) => void | Promise<void>;
 

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
+import type { ScreenSize } from '../core/screen';
 import type { ScreenPort } from '../platform/screen/ScreenPort';
-import type { ScreenSize } from './ScreenMetrics';
 
 /** The window size, redrawing the caller when it changes. */
 export function useScreenSize(screen: ScreenPort): ScreenSize {
