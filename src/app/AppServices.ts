@@ -18,9 +18,8 @@ import { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
 import { ServerLog } from '../telemetry/ServerLog';
 import { Toasts } from '../ui/Toasts';
 import type { Navigator } from './navigation/Navigator';
-import { ServiceRegistry } from './ServiceRegistry';
+import { type LazyService, ServiceRegistry } from './ServiceRegistry';
 import { AnalyticsLoggerKey, AppPreferencesKey, NotificationNavigatorKey, NotificationServiceKey } from './serviceKeys';
-import type { LazyService } from './startup';
 
 export interface AppServicesParts {
   config: AppConfig;

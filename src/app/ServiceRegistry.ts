@@ -7,6 +7,12 @@ export class ServiceKey<T> {
   constructor(readonly name: string) {}
 }
 
+/** A lazy entry as the composition root lists them, in registration order. */
+export interface LazyService<T> {
+  key: ServiceKey<T>;
+  factory: () => T;
+}
+
 type Entry = { kind: 'ready'; instance: unknown } | { kind: 'lazy'; factory: () => unknown };
 
 export class ServiceRegistry {

@@ -2,6 +2,7 @@
 // platform, opens the error zone and starts the app at its initial route.
 import { createRoot } from 'react-dom/client';
 import { AdManager } from '../ads/AdManager';
+import { startServices } from '../boot/runBoot';
 import { readConfig } from '../core/config';
 import { FrameworkErrors } from '../core/frameworkErrors';
 import { createBrowserPlatform } from '../platform/browserPlatform';
@@ -10,7 +11,6 @@ import { AppServices } from './AppServices';
 import { installErrorZone } from './errorZone';
 import { Navigator } from './navigation/Navigator';
 import { INITIAL_ROUTE, initialRouteFor, routes } from './routes';
-import { startServices } from './runBoot';
 
 async function main(): Promise<void> {
   const config = readConfig(import.meta.env, window.location.origin);

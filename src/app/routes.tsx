@@ -1,6 +1,6 @@
 import { lazy, type ReactNode, Suspense } from 'react';
+import { BootScreen } from '../boot/BootScreen';
 import { HomeScreen } from '../screens/HomeScreen';
-import { BootScreen } from './BootScreen';
 
 // Only the page opened at "/movie" needs it; it stays out of the first download.
 const SampleClipScreen = lazy(() =>

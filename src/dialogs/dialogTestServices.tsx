@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { AppServices } from '../app/AppServices';
 import { Navigator } from '../app/navigation/Navigator';
 import { ServicesProvider } from '../app/services';
-import { registerServices } from '../app/startup';
+import { registerServices } from '../boot/startup';
 import { readConfig } from '../core/config';
 import type { StoredValue } from '../platform/keyValueStore/KeyValueStore';
 import { MemoryKeyValueStore } from '../platform/keyValueStore/memoryKeyValueStore';

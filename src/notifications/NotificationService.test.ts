@@ -8,7 +8,7 @@ import { startTestServer, type TestServer } from '../../server/src/testing';
 import { AppServices } from '../app/AppServices';
 import { Navigator } from '../app/navigation/Navigator';
 import { NotificationNavigatorKey, NotificationServiceKey } from '../app/serviceKeys';
-import { registerServices } from '../app/startup';
+import { registerServices } from '../boot/startup';
 import { readConfig } from '../core/config';
 import { captureLog } from '../core/log';
 import type { OsKind } from '../core/screen';

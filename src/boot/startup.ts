@@ -1,11 +1,11 @@
 // The two set-up steps the boot flow calls: crash reporting and the registry.
 
+import type { LazyService, ServiceRegistry } from '../app/ServiceRegistry';
+import { AppPreferencesKey } from '../app/serviceKeys';
 import type { FrameworkErrors } from '../core/frameworkErrors';
 import type { CrashReporter } from '../platform/crashReporter/CrashReporter';
 import type { KeyValueStore } from '../platform/keyValueStore/KeyValueStore';
 import { AppPreferences } from '../prefs/AppPreferences';
-import type { ServiceKey, ServiceRegistry } from './ServiceRegistry';
-import { AppPreferencesKey } from './serviceKeys';
 
 export function setUpCrashReporting(crashReporter: CrashReporter, frameworkErrors: FrameworkErrors): void {
   void crashReporter.setCollectionEnabled(true);
@@ -14,12 +14,6 @@ export function setUpCrashReporting(crashReporter: CrashReporter, frameworkError
     await crashReporter.recordFrameworkError(details);
     await previous(details);
   };
-}
-
-/** A lazy entry registered after the preferences, in this order. */
-export interface LazyService<T> {
-  key: ServiceKey<T>;
-  factory: () => T;
 }
 
 /**

@@ -1,8 +1,8 @@
 // Starts the boot flow over the app's services.
 
-import type { AppServices } from './AppServices';
-import { BootFlow } from './boot/BootFlow';
-import { NotificationServiceKey } from './serviceKeys';
+import type { AppServices } from '../app/AppServices';
+import { NotificationServiceKey } from '../app/serviceKeys';
+import { BootFlow } from './BootFlow';
 import { registerServices, setUpCrashReporting } from './startup';
 
 /** Crash reporting and the registry: what every screen needs first. */

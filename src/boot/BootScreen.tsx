@@ -1,11 +1,11 @@
 import Box from '@mui/material/Box';
 import { useEffect } from 'react';
+import { useServices } from '../app/services';
 import { HomeScreen } from '../screens/HomeScreen';
 import { ScreenMetrics } from '../ui/ScreenMetrics';
 import { BOOT_BACKGROUND } from '../ui/theme';
 import { useScreenSize } from '../ui/useScreenSize';
 import { createBootFlow } from './runBoot';
-import { useServices } from './services';
 
 const LOGO = `${import.meta.env.BASE_URL}assets/images/logo.png`;
 

@@ -1,15 +1,15 @@
 // The boot flow behind the boot screen: services, the device's registration
 // with its location, and the remote settings, ending on the home screen.
 // Every failure after the registry is up is reported and passed over.
-import { type BackendClient, type RegistrationFields, registrationResult } from '../../backend/BackendClient';
-import type { Setting } from '../../backend/Setting';
-import { failureText, logLine } from '../../core/log';
-import type { AnalyticsService } from '../../platform/analytics/AnalyticsService';
-import type { DeviceIdentifier } from '../../platform/deviceId/DeviceIdentifier';
-import type { AppPreferences } from '../../prefs/AppPreferences';
-import type { AnalyticsLogger } from '../../telemetry/AnalyticsLogger';
-import { EVENT, type EventName } from '../../telemetry/eventNames';
-import type { ServerLog } from '../../telemetry/ServerLog';
+import { type BackendClient, type RegistrationFields, registrationResult } from '../backend/BackendClient';
+import type { Setting } from '../backend/Setting';
+import { failureText, logLine } from '../core/log';
+import type { AnalyticsService } from '../platform/analytics/AnalyticsService';
+import type { DeviceIdentifier } from '../platform/deviceId/DeviceIdentifier';
+import type { AppPreferences } from '../prefs/AppPreferences';
+import type { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
+import { EVENT, type EventName } from '../telemetry/eventNames';
+import type { ServerLog } from '../telemetry/ServerLog';
 import {
   BANNER_SETTING,
   builtInSettings,

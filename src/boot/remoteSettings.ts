@@ -1,6 +1,6 @@
 // The remote settings the app acts on, the built-in list used when the
 // backend cannot give one, and how a setting's text becomes a preference.
-import { Setting } from '../../backend/Setting';
+import { Setting } from '../backend/Setting';
 
 export const SWITCH_SETTINGS = ['Ads_Reward_Show', 'Ads_VideoBanner_Show', 'Ads_Full_Show'] as const;
 export const BANNER_SETTING = 'Ads_AppBanner_Show';
