@@ -12,10 +12,11 @@ import { NotificationNavigator } from '../notifications/NotificationNavigator';
 import { NotificationService } from '../notifications/NotificationService';
 import { PushRegistration } from '../notifications/PushRegistration';
 import type { Platform } from '../platform/Platform';
+import { CallbackRegistry } from '../player/CallbackRegistry';
 import type { AppPreferences } from '../prefs/AppPreferences';
 import { Contacts } from '../store/Contacts';
 import { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
-import { ServerLog } from '../telemetry/ServerLog';
+import type { ServerLog } from '../telemetry/ServerLog';
 import { Toasts } from '../ui/Toasts';
 import type { Navigator } from './navigation/Navigator';
 import { type LazyService, ServiceRegistry } from './ServiceRegistry';
@@ -38,9 +39,10 @@ export class AppServices {
   readonly registry: ServiceRegistry;
   readonly frameworkErrors: FrameworkErrors;
   readonly toasts = new Toasts();
+  /** Download status reaches every waiting screen of the process through this one registry. */
+  readonly callbacks = new CallbackRegistry();
   readonly ads: AdManager;
   private backendClient: BackendClient | undefined;
-  private log: ServerLog | undefined;
 
   constructor(parts: AppServicesParts) {
     this.config = parts.config;
@@ -69,7 +71,8 @@ export class AppServices {
         key: NotificationServiceKey,
         factory: () =>
           new NotificationService({
-            registry: this.registry,
+            // Looked up when the service is made, so it is the registry's own.
+            payload: this.registry.get(NotificationNavigatorKey),
             messaging: this.platform.messaging,
             localNotifications: this.platform.localNotifications,
             os: this.platform.screen.os,
@@ -103,9 +106,9 @@ export class AppServices {
     return this.backendClient;
   }
 
+  /** The backend client's own, so the client and the screens post through one log. */
   get serverLog(): ServerLog {
-    this.log ??= new ServerLog({ backend: this.backend });
-    return this.log;
+    return this.backend.serverLog;
   }
 
   /** A new clip store, as each grid screen makes for itself. */

@@ -98,7 +98,8 @@ export function registrationResult(body: string): unknown {
 }
 
 export class BackendClient {
-  private readonly serverLog = new ServerLog({ backend: this });
+  /** The process's server log: it posts through this client, which reports its own failures there. */
+  readonly serverLog = new ServerLog({ backend: this });
 
   constructor(private readonly deps: BackendClientDeps) {}
 

@@ -3,8 +3,6 @@
 // local notification, and the launch and resume handlers that open the
 // sample clip screen for a message carrying a web link.
 
-import type { ServiceRegistry } from '../app/ServiceRegistry';
-import { NotificationNavigatorKey } from '../app/serviceKeys';
 import { logLine } from '../core/log';
 import type { OsKind } from '../core/screen';
 import type { LocalNotifications } from '../platform/localNotifications/LocalNotifications';
@@ -18,7 +16,8 @@ export interface TokenSink {
 }
 
 export interface NotificationServiceDeps {
-  registry: ServiceRegistry;
+  /** Opens the screen a tapped message asks for. */
+  payload: NotificationNavigator;
   messaging: Messaging;
   /** The platform's service, taken up as the handle by the set-up. */
   localNotifications: LocalNotifications;
@@ -41,14 +40,13 @@ export function messageLink(message: PushMessage): string | undefined {
 }
 
 export class NotificationService {
-  /** The registry's notification navigator, fetched when the service is made. */
   readonly payload: NotificationNavigator;
   private readonly messaging: Messaging;
   private localNotifications: LocalNotifications | undefined;
 
   constructor(private readonly deps: NotificationServiceDeps) {
     this.messaging = deps.messaging;
-    this.payload = deps.registry.get(NotificationNavigatorKey);
+    this.payload = deps.payload;
   }
 
   /** Starts every step and returns; the handle completes when they all have. */

@@ -89,8 +89,4 @@ describe('CallbackRegistry', () => {
     expect(() => callbacks.publish('share', 8)).toThrow('broken screen');
     expect(seen).toEqual([8]);
   });
-
-  it('is one instance per process', () => {
-    expect(CallbackRegistry.instance).toBe(CallbackRegistry.instance);
-  });
 });

@@ -1,6 +1,7 @@
-// Process-wide keyed callbacks with a sticky last value: a callback that
-// subscribes after a publish still gets the value published last. Download
-// status reaches waiting screens through it, under the key "share".
+// Keyed callbacks with a sticky last value: a callback that subscribes after
+// a publish still gets the value published last. The app's services hold one
+// for the process; download status reaches waiting screens through it, under
+// the key "share".
 import type { DownloadUpdate } from '../platform/downloader/Downloader';
 
 /** The keys in use and the values they carry. */
@@ -22,14 +23,6 @@ interface Entry<V> {
 export type Unsubscribe = () => void;
 
 export class CallbackRegistry<Values extends object = CallbackValues> {
-  private static shared: CallbackRegistry | undefined;
-
-  /** The one registry of the process, made at first use. */
-  static get instance(): CallbackRegistry {
-    CallbackRegistry.shared ??= new CallbackRegistry();
-    return CallbackRegistry.shared;
-  }
-
   private readonly entries = new Map<keyof Values, Entry<unknown>>();
 
   /**

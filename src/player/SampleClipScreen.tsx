@@ -5,7 +5,6 @@ import { useEffect, useState } from 'react';
 import { useServices } from '../app/services';
 import { VideoSurfaceView } from '../platform/video/VideoSurfaceView';
 import { HomeScreen } from '../screens/HomeScreen';
-import { CallbackRegistry } from './CallbackRegistry';
 import { SampleClipModel } from './SampleClipModel';
 
 const BLACK_PAGE = { position: 'fixed', inset: 0, background: '#000' } as const;
@@ -27,7 +26,7 @@ export function SampleClipScreen() {
 }
 
 const SamplePlayback = observer(function SamplePlayback() {
-  const { platform, config, navigator } = useServices();
+  const { platform, config, navigator, callbacks } = useServices();
   const [model] = useState(
     () =>
       new SampleClipModel({
@@ -35,7 +34,7 @@ const SamplePlayback = observer(function SamplePlayback() {
         address: config.sampleVideoUrl,
         ports: platform.ports,
         downloader: platform.downloader,
-        callbacks: CallbackRegistry.instance,
+        callbacks,
         openHome: () => navigator.replace(() => <HomeScreen />, { name: '/home' }),
       }),
   );

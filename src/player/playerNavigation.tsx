@@ -5,7 +5,6 @@ import { lazy, type ReactNode, Suspense } from 'react';
 import { AdPacing } from '../ads/adPacing';
 import type { AppServices } from '../app/AppServices';
 import type { StackEntry } from '../app/navigation/Navigator';
-import { CallbackRegistry } from './CallbackRegistry';
 import { ClipDownloads } from './ClipDownloads';
 import { ClipPlayerModel } from './ClipPlayerModel';
 
@@ -34,7 +33,7 @@ export function createClipPlayerModel(
   args: PlayerArguments,
   entry: StackEntry<ReactNode> | undefined,
 ): ClipPlayerModel {
-  const { navigator, prefs, logger, ads, platform, config } = services;
+  const { navigator, prefs, logger, ads, platform, config, callbacks } = services;
   const pacing = new AdPacing({ prefs, logger, ads });
   const isOnTop = () => entry !== undefined && navigator.top?.id === entry.id;
   const downloads = new ClipDownloads({
@@ -43,7 +42,7 @@ export function createClipPlayerModel(
     permissions: platform.permissions,
     share: platform.share,
     ports: platform.ports,
-    callbacks: CallbackRegistry.instance,
+    callbacks,
     logger,
     prefs,
     // Download and share taps count on the player's store.

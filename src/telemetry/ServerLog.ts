@@ -1,9 +1,13 @@
 // Backend failures reported to the backend itself, one line per failure.
 // Fire and forget: a line that cannot be delivered is simply lost.
-import type { BackendClient } from '../backend/BackendClient';
+
+/** The request that carries a line: the backend client's. */
+export interface LogLineRequest {
+  logLine(text: string): Promise<void>;
+}
 
 export interface ServerLogDeps {
-  backend: Pick<BackendClient, 'logLine'>;
+  backend: LogLineRequest;
 }
 
 export class ServerLog {

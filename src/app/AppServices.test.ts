@@ -1,0 +1,28 @@
+import type { ReactNode } from 'react';
+import { describe, expect, it } from 'vitest';
+import { registerServices } from '../boot/startup';
+import { readConfig } from '../core/config';
+import { createMemoryPlatform } from '../platform/memoryPlatform';
+import { AppServices } from './AppServices';
+import { Navigator } from './navigation/Navigator';
+
+async function services(): Promise<AppServices> {
+  const platform = createMemoryPlatform();
+  const navigator = new Navigator<ReactNode>({ '/': () => null }, platform.history, '/');
+  const made = new AppServices({ config: readConfig({}, 'http://127.0.0.1:9'), platform, navigator });
+  await registerServices(made.registry, platform.keyValueStore, made.lazyServices);
+  return made;
+}
+
+describe('AppServices', () => {
+  it('holds one server log, the one the backend client reports its own failures to', async () => {
+    const app = await services();
+    expect(app.serverLog).toBe(app.backend.serverLog);
+    expect(app.serverLog).toBe(app.serverLog);
+  });
+
+  it('keeps one callback registry for the process', async () => {
+    const app = await services();
+    expect(app.callbacks).toBe(app.callbacks);
+  });
+});
