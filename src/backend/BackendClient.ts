@@ -111,7 +111,7 @@ export class BackendClient {
     return this.deps.config.apiToken;
   }
 
-  /** Rule A: the stored user id, "test" while there is none. */
+  /** The stored user id, or "test" while the device has none: the id most requests send. */
   private get userIdOrTest(): string {
     return this.deps.prefs.userId || 'test';
   }
@@ -229,7 +229,7 @@ export class BackendClient {
     return false;
   }
 
-  /** The server-log request (rule B: no "test" stand-in). Throws when it fails. */
+  /** The server-log request; it sends the stored id as it is, empty before there is one. Throws when it fails. */
   async logLine(text: string): Promise<void> {
     await this.postForm('logLine', [
       ['Text', text],

@@ -132,7 +132,7 @@ export class ClipDownloads {
     );
   }
 
-  /** Step 9 of the player's opening: status messages reach this screen from now on. */
+  /** The last step of the player's opening: status messages reach this screen from now on. */
   openStatusChannel = (): void => {
     if (!this.disposed) this.channel.open(this.onStatus);
   };

@@ -25,7 +25,8 @@ export function clipLabel(clip: Clip): string {
 
 /**
  * A CSS gradient whose colour line runs from the top centre to the centre
- * left of a `width` x `height` box, as the placeholder is specified.
+ * left of a `width` x `height` box, with `from` exactly at the one point and
+ * `to` at the other whatever the box's shape.
  */
 export function topCentreToCentreLeft(width: number, height: number, from: string, to: string): string {
   const dx = -width / 2;
