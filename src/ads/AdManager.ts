@@ -8,7 +8,7 @@ import type { AdListener, AdSdk, AdTargeting, BannerAd, InterstitialAd } from '.
 
 export type AdUnitConfig = Pick<AppConfig, 'adAppId' | 'bannerUnitId' | 'interstitialUnitId' | 'rewardedUnitId'>;
 
-export interface AdManagerOptions {
+interface AdManagerOptions {
   sdk: AdSdk;
   config: AdUnitConfig;
   /** The platform the app runs on; the SDK's sample application id depends on it. */

@@ -13,7 +13,7 @@ export function mod(dividend: number, divisor: number): number {
 }
 
 /** What the pacing asks of the player that runs it. */
-export interface PacedPlayer {
+interface PacedPlayer {
   /** No dialog, sheet or other screen lies over the player. */
   isOnTop(): boolean;
 }
@@ -24,9 +24,9 @@ export interface InterstitialPlayer extends PacedPlayer {
 }
 
 /** The store's two counters that the rules read and raise. */
-export type PacedStore = Pick<Contacts, 'countSeen' | 'countreward'>;
+type PacedStore = Pick<Contacts, 'countSeen' | 'countreward'>;
 
-export interface AdPacingDeps {
+interface AdPacingDeps {
   prefs: Pick<AppPreferences, 'userId' | 'adsFullShow' | 'adsFullFirstCount' | 'adsFullCount' | 'adsRewardCount'>;
   logger: Pick<AnalyticsLogger, 'sendEvent' | 'sendSeenMilestone'>;
   ads: Pick<

@@ -22,7 +22,7 @@ import type { Navigator } from './navigation/Navigator';
 import { type LazyService, ServiceRegistry } from './ServiceRegistry';
 import { AnalyticsLoggerKey, AppPreferencesKey, NotificationNavigatorKey, NotificationServiceKey } from './serviceKeys';
 
-export interface AppServicesParts {
+interface AppServicesParts {
   config: AppConfig;
   platform: Platform;
   navigator: Navigator<ReactNode>;

@@ -15,7 +15,7 @@ export interface ErrorEventSource {
   removeEventListener(type: 'unhandledrejection', listener: (event: PromiseRejectionEvent) => void): void;
 }
 
-export function handleZoneError(crashReporter: CrashReporter, error: unknown): void {
+function handleZoneError(crashReporter: CrashReporter, error: unknown): void {
   logLine(ZONE_LINE);
   const stack = error instanceof Error ? error.stack : undefined;
   void crashReporter.recordError(error, stack).catch(() => {});

@@ -24,14 +24,14 @@ const UNKNOWN = 'unknown';
 const NO_DEVICE_ID = 'Failed to get Unique Identifier';
 
 /** What the flow needs once the registry is filled. */
-export interface BootServices {
+interface BootServices {
   prefs: AppPreferences;
   logger: AnalyticsLogger;
   backend: BackendClient;
   serverLog: ServerLog;
 }
 
-export interface BootFlowDeps {
+interface BootFlowDeps {
   startCloudServices(): Promise<void>;
   setUpCrashReporting(): void;
   registerServices(): Promise<BootServices>;

@@ -18,7 +18,7 @@ function settleWithin(work: Promise<void>, ms: number): Promise<void> {
   return Promise.race([work, new Promise<void>((resolve) => setTimeout(resolve, ms))]);
 }
 
-export interface BootHooks {
+interface BootHooks {
   isShown(): boolean;
   openHome(): void;
 }

@@ -29,7 +29,7 @@ export interface AppConfig {
 /** The development token of the reference backend (14 characters). */
 export const DEFAULT_API_TOKEN = 'fenlowdevtoken';
 
-export type BuildEnv = Partial<Record<string, string | boolean | undefined>>;
+type BuildEnv = Partial<Record<string, string | boolean | undefined>>;
 
 function text(env: BuildEnv, name: string, fallback: string): string {
   const value = env[name];

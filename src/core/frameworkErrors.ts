@@ -8,10 +8,10 @@ export interface FrameworkErrorDetails {
   componentStack?: string;
 }
 
-export type FrameworkErrorHook = (details: FrameworkErrorDetails) => void | Promise<void>;
+type FrameworkErrorHook = (details: FrameworkErrorDetails) => void | Promise<void>;
 
 /** The framework's own handling: the report goes to the console. */
-export const defaultFrameworkHook: FrameworkErrorHook = (details) => {
+const defaultFrameworkHook: FrameworkErrorHook = (details) => {
   console.error(details.error, details.componentStack ?? '');
 };
 

@@ -1,7 +1,7 @@
 // The system's own console lines go through here, so that tests stay quiet
 // unless they ask to see them.
 
-export type LogSink = (line: string) => void;
+type LogSink = (line: string) => void;
 
 const consoleSink: LogSink = (line) => console.log(line);
 
@@ -13,7 +13,7 @@ export function logLine(line: string): void {
 }
 
 /** Routes the lines to `next` until the returned function is called. */
-export function setLogSink(next: LogSink): () => void {
+function setLogSink(next: LogSink): () => void {
   const previous = sink;
   sink = next;
   return () => {

@@ -4,17 +4,17 @@
 import { when } from 'mobx';
 
 /** The route a notification's link opens: the sample clip screen. */
-export const MOVIE_ROUTE = '/movie';
+const MOVIE_ROUTE = '/movie';
 /** The boot screen's route, which replaces itself by the home screen. */
 const BOOT_ROUTE = '/';
 
 /** What the handle needs of a navigator. `top` is observable. */
-export interface RouteNavigator {
+interface RouteNavigator {
   readonly top: { readonly name: string | undefined } | undefined;
   pushNamed(name: string): Promise<unknown>;
 }
 
-export class NavigationHandle {
+class NavigationHandle {
   private navigator: RouteNavigator | undefined;
 
   get current(): RouteNavigator | undefined {

@@ -15,7 +15,7 @@ export interface TokenSink {
   register(token: string): Promise<void>;
 }
 
-export interface NotificationServiceDeps {
+interface NotificationServiceDeps {
   /** Opens the screen a tapped message asks for. */
   payload: NotificationNavigator;
   messaging: Messaging;
@@ -35,7 +35,7 @@ function text(map: unknown, key: string): string | undefined {
  * The link of a tapped message. Senders put it under "data" with the title
  * and body; some put it under "date".
  */
-export function messageLink(message: PushMessage): string | undefined {
+function messageLink(message: PushMessage): string | undefined {
   return text(message.data, 'url') ?? text(message.date, 'url');
 }
 

@@ -8,7 +8,7 @@ import type { TokenSink } from './NotificationService';
 
 export const PUSH_SUBSCRIBE_PATH = '/api/push/subscribe';
 
-export interface PushRegistrationDeps {
+interface PushRegistrationDeps {
   config: Pick<AppConfig, 'backendBaseUrl' | 'apiToken' | 'requestTimeoutMs'>;
   http: HttpClient;
   /** The stored user id, read at the moment of sending. */

@@ -49,5 +49,3 @@ export function createMemoryPlatform() {
     localNotifications: new MemoryLocalNotifications(),
   } satisfies Platform;
 }
-
-export type MemoryPlatform = ReturnType<typeof createMemoryPlatform>;

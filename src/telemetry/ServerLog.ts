@@ -2,11 +2,11 @@
 // Fire and forget: a line that cannot be delivered is simply lost.
 
 /** The request that carries a line: the backend client's. */
-export interface LogLineRequest {
+interface LogLineRequest {
   logLine(text: string): Promise<void>;
 }
 
-export interface ServerLogDeps {
+interface ServerLogDeps {
   backend: LogLineRequest;
 }
 

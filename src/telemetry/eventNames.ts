@@ -90,8 +90,6 @@ export type SeenMilestone = (typeof SEEN_MILESTONES)[number];
 
 export const SEEN_MILESTONE_PREFIX = 'app_count_seen_';
 
-export type SeenMilestoneEvent = `${typeof SEEN_MILESTONE_PREFIX}${SeenMilestone}`;
-
 export function isSeenMilestone(count: number): count is SeenMilestone {
   return (SEEN_MILESTONES as readonly number[]).includes(count);
 }

@@ -7,7 +7,7 @@ import { memo } from 'react';
 import type { Clip } from '../backend/Clip';
 import { Thumbnail } from './Thumbnail';
 
-export interface ClipCellProps {
+interface ClipCellProps {
   clip: Clip;
   index: number;
   width: number;
@@ -19,7 +19,7 @@ export interface ClipCellProps {
 }
 
 /** The button's name: the clip's own name, or its id. */
-export function clipLabel(clip: Clip): string {
+function clipLabel(clip: Clip): string {
   return clip.name?.trim() || `Clip ${clip.id ?? ''}`.trim();
 }
 

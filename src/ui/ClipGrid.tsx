@@ -16,23 +16,23 @@ import { PagingTrigger } from './pagingTrigger';
 import { PULL_THRESHOLD, PullToRefresh } from './pullToRefresh';
 
 /** Between rows and between the columns, in px. */
-export const GRID_GAP = 2;
+const GRID_GAP = 2;
 /** What the cell ratio takes off the screen height: the bar above and the banner below. */
 const RESERVED_HEIGHT = 56 + 60;
 
 /** The cell size: (screen width / 2) to ((screen height − 116) / 2), two to a row. */
-export function cellSize(screen: ScreenSize): { width: number; height: number } {
+function cellSize(screen: ScreenSize): { width: number; height: number } {
   const width = (screen.width - GRID_GAP) / 2;
   return { width, height: (width * (screen.height - RESERVED_HEIGHT)) / screen.width };
 }
 
 /** What the grid reads of its clip store. */
-export interface GridSource {
+interface GridSource {
   readonly clips: readonly Clip[];
   readonly loading: boolean;
 }
 
-export interface ClipGridProps {
+interface ClipGridProps {
   source: GridSource;
   screen: ScreenSize;
   verticalBlock: number;

@@ -7,7 +7,7 @@ type ImageState = 'loading' | 'loaded' | 'failed';
 
 const fill = { position: 'absolute', inset: 0, width: '100%', height: '100%' } as const;
 
-export interface ThumbnailProps {
+interface ThumbnailProps {
   src: string | undefined;
   /** The CSS background shown while the image loads. */
   placeholder: string;

@@ -3,7 +3,7 @@
 import Snackbar from '@mui/material/Snackbar';
 import type { Toast } from './Toasts';
 
-export interface ToastViewProps {
+interface ToastViewProps {
   toast: Toast;
   onClose: () => void;
 }

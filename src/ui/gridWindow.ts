@@ -2,16 +2,16 @@
 // plus one row on either side. Cells are all one size, so the window is
 // plain arithmetic on the scroll offset.
 
-export const GRID_COLUMNS = 2;
+const GRID_COLUMNS = 2;
 
-export interface GridGeometry {
+interface GridGeometry {
   cellWidth: number;
   cellHeight: number;
   /** Between rows and between the columns. */
   gap: number;
 }
 
-export interface CellWindow {
+interface CellWindow {
   /** First index that exists. */
   first: number;
   /** One past the last index that exists. */
@@ -19,7 +19,7 @@ export interface CellWindow {
 }
 
 /** Rows drawn beyond the viewport on either side. */
-export const OVERSCAN_ROWS = 1;
+const OVERSCAN_ROWS = 1;
 
 export function gridHeight(count: number, { cellHeight, gap }: GridGeometry): number {
   const rows = Math.ceil(count / GRID_COLUMNS);

@@ -2,7 +2,7 @@
 // first download carries a few paths instead of the icon library's runtime.
 import type { IconDefinition } from '@fortawesome/fontawesome-common-types';
 
-export interface FaIconProps {
+interface FaIconProps {
   icon: IconDefinition;
   /** Height in px; the width follows the glyph's own proportions. */
   size: number;

@@ -3,9 +3,9 @@
 // drawn. The screen's own `loadNextPage` decides whether a page is due.
 
 /** How close to the end, in px, a scroll update must come. */
-export const PAGING_DISTANCE = 150;
+const PAGING_DISTANCE = 150;
 
-export interface ScrollExtent {
+interface ScrollExtent {
   /** Pixels the content can scroll in all (content height less the viewport). */
   maxScrollExtent: number;
   offset: number;

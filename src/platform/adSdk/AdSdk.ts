@@ -16,7 +16,7 @@ export const AD_EVENTS = [
 export type AdEvent = (typeof AD_EVENTS)[number];
 
 /** Events of the shared rewarded video. */
-export const REWARDED_VIDEO_EVENTS = [
+const REWARDED_VIDEO_EVENTS = [
   'loaded',
   'failedToLoad',
   'opened',

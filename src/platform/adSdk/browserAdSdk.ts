@@ -24,7 +24,7 @@ import { nextCreative } from './testAdLook';
 
 type FullScreenViews = typeof import('./testAdFullScreen');
 
-export interface BrowserAdSdkOptions {
+interface BrowserAdSdkOptions {
   document: Document;
   window: AdTimers & Pick<Window, 'setTimeout'>;
   screen: ScreenPort;

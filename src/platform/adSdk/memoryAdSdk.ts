@@ -21,9 +21,9 @@ import {
   TEST_AD_SAMPLE_APP_IDS,
 } from './AdSdk';
 
-export type MemoryLoadState = 'idle' | 'loading' | 'loaded' | 'failed';
+type MemoryLoadState = 'idle' | 'loading' | 'loaded' | 'failed';
 
-export const MEMORY_REWARD: Reward = { type: 'coins', amount: 1 };
+const MEMORY_REWARD: Reward = { type: 'coins', amount: 1 };
 
 abstract class MemoryAd {
   loadState: MemoryLoadState = 'idle';
@@ -59,7 +59,7 @@ abstract class MemoryAd {
   }
 }
 
-export class MemoryBanner extends MemoryAd implements BannerAd {
+class MemoryBanner extends MemoryAd implements BannerAd {
   placement: BannerPlacement | undefined;
   readonly size: BannerSize;
 
@@ -83,7 +83,7 @@ export class MemoryBanner extends MemoryAd implements BannerAd {
   }
 }
 
-export class MemoryInterstitial extends MemoryAd implements InterstitialAd {
+class MemoryInterstitial extends MemoryAd implements InterstitialAd {
   private shown = false;
   private visible = false;
 
@@ -117,7 +117,7 @@ export class MemoryInterstitial extends MemoryAd implements InterstitialAd {
   }
 }
 
-export class MemoryRewardedVideo implements RewardedVideoAd {
+class MemoryRewardedVideo implements RewardedVideoAd {
   listener: RewardedVideoListener | undefined;
   loadState: MemoryLoadState = 'idle';
   unitId: string | undefined;

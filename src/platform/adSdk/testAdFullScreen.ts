@@ -115,7 +115,7 @@ function pitch(document: Document, creative: TestAdCreative, discSize: number): 
   ];
 }
 
-export interface InterstitialHandlers {
+interface InterstitialHandlers {
   onClick(): void;
   onClose(): void;
 }
@@ -156,7 +156,7 @@ export function openInterstitialView(
   return overlay.remove;
 }
 
-export interface RewardedHandlers {
+interface RewardedHandlers {
   seconds: number;
   timers: AdTimers;
   onCompleted(): void;

@@ -11,7 +11,7 @@ export interface TestAdCreative {
   ink: string;
 }
 
-export const TEST_AD_CREATIVES: readonly TestAdCreative[] = [
+const TEST_AD_CREATIVES: readonly TestAdCreative[] = [
   {
     brand: 'Tidewell Tea',
     tagline: 'Brewed slow, poured quick.',
@@ -38,7 +38,7 @@ export const TEST_AD_CREATIVES: readonly TestAdCreative[] = [
   },
 ];
 
-export const TEST_AD_LABEL = 'Test ad';
+const TEST_AD_LABEL = 'Test ad';
 
 let shown = 0;
 

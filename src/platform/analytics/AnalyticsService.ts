@@ -1,5 +1,5 @@
 /** A parameter value the analytics service takes: text or number. */
-export type AnalyticsValue = string | number;
+type AnalyticsValue = string | number;
 
 /** Parameters in the order they were written. */
 export type AnalyticsParams = Readonly<Record<string, AnalyticsValue>>;

@@ -1,6 +1,6 @@
 import { type AnalyticsParams, AnalyticsRefusal, type AnalyticsService } from './AnalyticsService';
 
-export interface RecordedEvent {
+interface RecordedEvent {
   name: string;
   params: AnalyticsParams;
 }

@@ -4,7 +4,7 @@
 import { type HttpClient, HttpFailure } from '../http/HttpClient';
 import type { ConnectivityProbe } from './ConnectivityProbe';
 
-export interface BrowserConnectivityProbeOptions {
+interface BrowserConnectivityProbeOptions {
   http: HttpClient;
   probeUrl: string;
   timeoutMs: number;

@@ -3,7 +3,7 @@
 import type { FrameworkErrorDetails } from '../../core/frameworkErrors';
 import { type CrashReport, type CrashReporter, crashReportOf } from './CrashReporter';
 
-export interface BrowserCrashReporterOptions {
+interface BrowserCrashReporterOptions {
   collectorUrl: string;
   token: string;
   fetch: typeof fetch;

@@ -27,7 +27,7 @@ export type DownloadStatus = (typeof DOWNLOAD_STATUS)[keyof typeof DOWNLOAD_STAT
 
 const STATUS_VALUES: ReadonlySet<number> = new Set(Object.values(DOWNLOAD_STATUS));
 
-export function isDownloadStatus(value: unknown): value is DownloadStatus {
+function isDownloadStatus(value: unknown): value is DownloadStatus {
   return typeof value === 'number' && STATUS_VALUES.has(value);
 }
 
@@ -44,7 +44,7 @@ export interface DownloadUpdate {
   readonly progress: number;
 }
 
-export type StatusMessage = [taskId: string, status: DownloadStatus, progress: number];
+type StatusMessage = [taskId: string, status: DownloadStatus, progress: number];
 
 export function statusMessage(taskId: string, status: DownloadStatus, progress: number): StatusMessage {
   return [taskId, status, progress];

@@ -1,7 +1,7 @@
 // The Background Fetch API as this app uses it. It is in no standard type
 // library yet; these are the parts called, with their names.
 
-export interface BackgroundFetchRecordLike {
+interface BackgroundFetchRecordLike {
   readonly request: Request;
   readonly responseReady: Promise<Response>;
 }
@@ -16,7 +16,7 @@ export interface BackgroundFetchRegistrationLike extends EventTarget {
   matchAll(): Promise<BackgroundFetchRecordLike[]>;
 }
 
-export interface BackgroundFetchOptionsLike {
+interface BackgroundFetchOptionsLike {
   title?: string;
   downloadTotal?: number;
 }

@@ -22,7 +22,7 @@ import type { DownloadJob, DownloadJobMessage } from './downloadJob';
 
 type JobCode = typeof import('./downloadJob');
 
-export interface BrowserDownloaderDeps {
+interface BrowserDownloaderDeps {
   /** `navigator.serviceWorker`; undefined where the browser has none (or the page is not secure). */
   serviceWorker: ServiceWorkerContainer | undefined;
   /** The built worker's address, served without a hash in its name. */
@@ -39,7 +39,7 @@ export interface BrowserDownloaderDeps {
   log?(line: string): void;
 }
 
-export class BrowserDownloader implements Downloader {
+class BrowserDownloader implements Downloader {
   private ready: Promise<ServiceWorkerRegistration | undefined> | undefined;
   private callback: DownloadCallback | undefined;
   private debug = false;

@@ -15,7 +15,7 @@ import {
   type DownloadTask,
 } from './Downloader';
 
-export interface MemoryDownloadTask extends DownloadTask {
+interface MemoryDownloadTask extends DownloadTask {
   readonly request: DownloadRequest;
 }
 

@@ -4,7 +4,7 @@ import { type FileStore, NoStorageError } from './FileStore';
 import { mediaTypeOf, pathNames, ROOT_PATH, splitPath } from './paths';
 
 /** `navigator.storage.getDirectory`, bound; undefined where the browser has no private file system. */
-export type GetRootDirectory = (() => Promise<FileSystemDirectoryHandle>) | undefined;
+type GetRootDirectory = (() => Promise<FileSystemDirectoryHandle>) | undefined;
 
 export function rootDirectoryOf(storage: StorageManager | undefined): GetRootDirectory {
   return typeof storage?.getDirectory === 'function' ? () => storage.getDirectory() : undefined;

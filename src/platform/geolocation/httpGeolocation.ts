@@ -3,7 +3,7 @@
 import type { HttpClient } from '../http/HttpClient';
 import type { GeolocationService } from './GeolocationService';
 
-export interface HttpGeolocationOptions {
+interface HttpGeolocationOptions {
   http: HttpClient;
   url: string;
   timeoutMs: number;

@@ -20,7 +20,7 @@ export interface HttpResponse {
   body: Uint8Array;
 }
 
-export type HttpFailureKind = 'network' | 'timeout';
+type HttpFailureKind = 'network' | 'timeout';
 
 /** A request that got no answer: no connection, or no answer in time. */
 export class HttpFailure extends Error {

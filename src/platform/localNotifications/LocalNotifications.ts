@@ -2,12 +2,12 @@
 // under an id (a new one with the same id replaces the one shown before) and
 // the details of the channel it belongs to.
 
-export interface AndroidStartSettings {
+interface AndroidStartSettings {
   /** The small icon of every notification, as a resource name. */
   defaultIcon: string;
 }
 
-export interface IosStartSettings {
+interface IosStartSettings {
   requestAlertPermission: boolean;
   requestSoundPermission: boolean;
   requestBadgePermission: boolean;
@@ -21,10 +21,10 @@ export interface LocalNotificationSettings {
   ios: IosStartSettings;
 }
 
-export type Importance = 'min' | 'low' | 'default' | 'high' | 'max';
-export type Priority = 'min' | 'low' | 'default' | 'high' | 'max';
+type Importance = 'min' | 'low' | 'default' | 'high' | 'max';
+type Priority = 'min' | 'low' | 'default' | 'high' | 'max';
 
-export interface ChannelDetails {
+interface ChannelDetails {
   channelId: string;
   channelName: string;
   channelDescription: string;
@@ -41,7 +41,7 @@ export interface ChannelDetails {
   onlyAlertOnce: boolean;
 }
 
-export interface IosDetails {
+interface IosDetails {
   sound: string;
   presentAlert: boolean;
   presentSound: boolean;

@@ -3,7 +3,7 @@
 import type { LocalNotification, LocalNotificationSettings, LocalNotifications } from './LocalNotifications';
 import { type WebNotificationOptions, webNotification } from './webNotification';
 
-export interface BrowserLocalNotificationsDeps {
+interface BrowserLocalNotificationsDeps {
   /** `navigator.serviceWorker`; undefined where the browser has none. */
   serviceWorker: ServiceWorkerContainer | undefined;
   /** The page's notification permission now; undefined where there are no notifications. */

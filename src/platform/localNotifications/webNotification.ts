@@ -5,7 +5,7 @@
 import type { PushMessage } from '../messaging/Messaging';
 import type { LocalNotification } from './LocalNotifications';
 
-export interface WebNotificationData {
+interface WebNotificationData {
   channelId: string;
   channelName: string;
   /** The pushed message behind a notification the worker showed; none for local ones. */

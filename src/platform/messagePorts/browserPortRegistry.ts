@@ -5,7 +5,7 @@
 import { LocalReceivePort } from './localReceivePort';
 import type { PortRegistry, ReceivePort, SendPort } from './PortRegistry';
 
-export type OpenChannel = (name: string) => BroadcastChannel;
+type OpenChannel = (name: string) => BroadcastChannel;
 
 export class BrowserPortRegistry implements PortRegistry {
   private readonly held = new Map<string, BroadcastChannel>();

@@ -5,7 +5,7 @@
 /** A message as the messaging service delivers it: a map from text keys. */
 export type PushMessage = Readonly<Record<string, unknown>>;
 
-export type MessageHandler = (message: PushMessage) => void;
+type MessageHandler = (message: PushMessage) => void;
 
 export interface MessageHandlers {
   onMessage: MessageHandler;
@@ -70,13 +70,13 @@ export function isPushMessage(value: unknown): value is PushMessage {
 }
 
 /** What our service worker posts to the app's pages. */
-export interface WorkerPushMessage {
+interface WorkerPushMessage {
   type: 'fenlow.push';
   kind: MessageKind;
   message: PushMessage;
 }
 
-export const WORKER_PUSH_TYPE = 'fenlow.push';
+const WORKER_PUSH_TYPE = 'fenlow.push';
 
 export function workerPushMessage(kind: MessageKind, message: PushMessage): WorkerPushMessage {
   return { type: WORKER_PUSH_TYPE, kind, message };

@@ -12,12 +12,12 @@ import {
 } from './Messaging';
 import { base64UrlBytes } from './vapidKey';
 
-export interface NotificationPermissionPort {
+interface NotificationPermissionPort {
   state(): NotificationPermission;
   request(): Promise<NotificationPermission>;
 }
 
-export interface BrowserMessagingDeps {
+interface BrowserMessagingDeps {
   /** `navigator.serviceWorker`; undefined where the browser has none. */
   serviceWorker: ServiceWorkerContainer | undefined;
   /** The page's `Notification` permission; undefined where there are no notifications. */

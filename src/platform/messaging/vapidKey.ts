@@ -5,7 +5,7 @@ import { NoTokenError } from './Messaging';
 
 export const PUSH_KEY_PATH = '/api/push/key';
 
-export interface VapidKeySource {
+interface VapidKeySource {
   /** The build setting; the empty text when the build has none. */
   configured: string;
   backendBaseUrl: string;

@@ -3,9 +3,9 @@
 import type { OpenStore } from './OpenStore';
 
 /** `window.open`'s shape; the page passes its own, bound to the window. */
-export type OpenWindow = (url: string, target: string, features: string) => unknown;
+type OpenWindow = (url: string, target: string, features: string) => unknown;
 
-export interface BrowserOpenStoreDeps {
+interface BrowserOpenStoreDeps {
   storeLink: string;
   openWindow: OpenWindow;
 }

@@ -4,13 +4,13 @@
 import type { ShareOutcome, ShareRequest, ShareService } from './ShareService';
 
 /** The parts of `navigator` used; `share` and `canShare` are absent in many browsers. */
-export interface ShareNavigator {
+interface ShareNavigator {
   share?: ((data: ShareData) => Promise<void>) | undefined;
   canShare?: ((data: ShareData) => boolean) | undefined;
   clipboard?: Pick<Clipboard, 'writeText'> | undefined;
 }
 
-export interface BrowserShareDeps {
+interface BrowserShareDeps {
   navigator: ShareNavigator;
   document: Document;
   createObjectURL(file: Blob): string;
@@ -20,7 +20,7 @@ export interface BrowserShareDeps {
 /** The link's address must outlive the click that starts the download. */
 const LINK_LIFETIME_MS = 60_000;
 
-export class BrowserShare implements ShareService {
+class BrowserShare implements ShareService {
   constructor(private readonly deps: BrowserShareDeps) {}
 
   async shareFile({ title, text, file }: ShareRequest): Promise<ShareOutcome> {

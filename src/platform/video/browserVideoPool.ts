@@ -238,7 +238,7 @@ class BrowserVideoController implements VideoController {
 }
 
 /** The picture of a browser controller: its element, moved into the container the view gives. */
-export class BrowserVideoSurface implements VideoSurface {
+class BrowserVideoSurface implements VideoSurface {
   readonly kind = 'videoSurface';
 
   constructor(private readonly elementOf: () => HTMLVideoElement | undefined) {}

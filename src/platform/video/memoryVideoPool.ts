@@ -16,15 +16,14 @@ import {
   type VideoValue,
 } from './VideoController';
 
-export interface MemoryMedia {
+interface MemoryMedia {
   duration: number;
   aspectRatio: number;
 }
 
-export type VideoCallName =
-  'create' | 'setLooping' | 'initialise' | 'play' | 'pause' | 'seekTo' | 'setMuted' | 'dispose';
+type VideoCallName = 'create' | 'setLooping' | 'initialise' | 'play' | 'pause' | 'seekTo' | 'setMuted' | 'dispose';
 
-export interface VideoCall {
+interface VideoCall {
   name: VideoCallName;
   slotKey: VideoSlotKey;
   address: string;
