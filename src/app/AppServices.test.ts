@@ -18,7 +18,6 @@ describe('AppServices', () => {
   it('holds one server log, the one the backend client reports its own failures to', async () => {
     const app = await services();
     expect(app.serverLog).toBe(app.backend.serverLog);
-    expect(app.serverLog).toBe(app.serverLog);
   });
 
   it('keeps one callback registry for the process', async () => {
