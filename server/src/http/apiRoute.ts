@@ -20,7 +20,7 @@ const ACCEPTED: Record<BodyEncoding, { types: readonly string[]; label: string }
   beacon: { types: ['application/json', 'text/plain'], label: 'JSON (application/json or text/plain)' },
 };
 
-export function checkContentType(header: string | undefined, kind: BodyEncoding): void {
+function checkContentType(header: string | undefined, kind: BodyEncoding): void {
   const { types, label } = ACCEPTED[kind];
   const [essence = '', ...parameters] = (header ?? '').split(';');
   if (!types.includes(essence.trim().toLowerCase())) throw errors.wrongContentType(label);
@@ -51,7 +51,7 @@ function bodyObject(body: unknown, kind: BodyEncoding): Record<string, unknown> 
 
 // Hashing both sides gives equal lengths, so the comparison takes the same
 // time whatever the given token is.
-export function tokenMatches(given: unknown, expected: string): boolean {
+function tokenMatches(given: unknown, expected: string): boolean {
   const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
   const text = typeof given === 'string' ? given : '';
   return timingSafeEqual(digest(text), digest(expected)) && typeof given === 'string';

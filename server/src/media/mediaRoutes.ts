@@ -23,7 +23,7 @@ const SAMPLE_ALIAS = { name: SAMPLE_VIDEO, file: 'clip-01.mp4' } as const;
 
 // The set of files is read once: requests can only name files listed here,
 // so no path from a client ever reaches the file system.
-export function indexMedia(dir: string): Map<string, MediaFile> {
+function indexMedia(dir: string): Map<string, MediaFile> {
   const files = new Map<string, MediaFile>();
   let names: string[] = [];
   try {

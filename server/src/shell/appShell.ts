@@ -21,7 +21,7 @@ const NOT_BUILT = `<!doctype html>
 which builds it when needed), then reload this page.</p></body></html>
 `;
 
-export function contentSecurityPolicy(mediaOrigin: string | undefined): string {
+function contentSecurityPolicy(mediaOrigin: string | undefined): string {
   const media = mediaOrigin ? ` ${mediaOrigin}` : '';
   return [
     "default-src 'self'",
