@@ -10,7 +10,7 @@ import { cellsShown } from './support/home';
 async function setSetting(name: string, value: string): Promise<void> {
   const { db } = await appServer();
   const errors: string[] = [];
-  const code = runAdmin(
+  const code = await runAdmin(
     ['settings', 'set', name, value],
     { FENLOW_DB: db.name },
     {

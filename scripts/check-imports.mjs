@@ -1,6 +1,6 @@
 // The import rules the type checker cannot see: no module reaches itself
 // again through its imports, and the kernel (src/core/) imports nothing
-// outside itself. `npm run lint` runs it over the app, the backend and, once
+// outside itself but the protocol module, which imports nothing at all. `npm run lint` runs it over the app, the backend and, once
 // it exists, the protocol module.
 import fs from 'node:fs';
 import path from 'node:path';
@@ -9,6 +9,7 @@ import madge from 'madge';
 
 export const CHECKED_DIRS = ['src', 'server', 'protocol'];
 const KERNEL = 'src/core/';
+const PROTOCOL = 'protocol/';
 
 /** What breaks the rules among the TypeScript files under `dirs` of `root`, type-only imports included. */
 export async function importProblems(root, dirs = CHECKED_DIRS) {
@@ -23,7 +24,8 @@ export async function importProblems(root, dirs = CHECKED_DIRS) {
   for (const [file, imports] of Object.entries(graph.obj())) {
     if (!file.startsWith(KERNEL)) continue;
     for (const target of imports) {
-      if (!target.startsWith(KERNEL)) problems.push(`kernel import from above: ${file} -> ${target}`);
+      if (!target.startsWith(KERNEL) && !target.startsWith(PROTOCOL))
+        problems.push(`kernel import from above: ${file} -> ${target}`);
     }
   }
   return { files: Object.keys(graph.obj()).length, problems };

@@ -18,14 +18,15 @@ function tree(files: Record<string, string>): string {
 }
 
 describe('importProblems', () => {
-  it('passes a tree whose imports run one way, down to a kernel that imports only itself', async () => {
+  it('passes a tree whose imports run one way, down to a kernel that imports only itself and the protocol', async () => {
     const dir = tree({
       'src/core/log.ts': "import type { Level } from './level';\nexport const log = (l: Level) => l;",
-      'src/core/level.ts': 'export type Level = string;',
+      'src/core/level.ts': "import type { Wire } from '../../protocol/wire';\nexport type Level = Wire;",
       'src/app/main.tsx': "import { log } from '../core/log';\nlog('a');",
-      'server/src/main.ts': 'export const port = 1;',
+      'server/src/main.ts': "import type { Wire } from '../../protocol/wire';\nexport const port: Wire = '1';",
+      'protocol/wire.ts': 'export type Wire = string;',
     });
-    expect(await importProblems(dir)).toEqual({ files: 4, problems: [] });
+    expect(await importProblems(dir)).toEqual({ files: 5, problems: [] });
   });
 
   it.each([

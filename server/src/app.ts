@@ -1,27 +1,32 @@
 // The reference backend: the app's protocol over one SQLite file, the sample
-// media and the built app, as one Fastify instance.
+// media and the built app, as one Fastify instance. Each feature registers
+// its routes over its repository; this file picks the SQLite ones.
 import { resolve } from 'node:path';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import { ClipRepo } from './db/clipRepo';
+import { DEV_API_TOKEN } from '../../protocol';
+import { registerClipRoutes } from './clips/clipRoutes';
+import { SqliteClipRepository } from './clips/SqliteClipRepository';
+import { registerCollectRoutes } from './collect/collectRoutes';
+import { SqliteCollectorRepository } from './collect/SqliteCollectorRepository';
 import { type Db, openDatabase } from './db/database';
-import { LogRepo } from './db/logRepo';
-import { PushRepo } from './db/pushRepo';
-import { SettingRepo } from './db/settingRepo';
-import { UserRepo } from './db/userRepo';
-import { DEFAULT_API_TOKEN, DEFAULT_PAGE_SIZE, REPO_ROOT } from './defaults';
-import { installErrorHandler } from './errors';
+import { DEFAULT_PAGE_SIZE, REPO_ROOT } from './defaults';
+import { registerGeoRoutes } from './geo/geoRoutes';
+import type { RouteContext } from './http/apiRoute';
+import { installErrorHandler } from './http/errors';
 import { parseForm } from './http/form';
+import { registerLogRoutes } from './logs/logRoutes';
+import { SqliteLogRepository } from './logs/SqliteLogRepository';
+import { registerMediaRoutes } from './media/mediaRoutes';
+import { registerPushRoutes } from './push/pushRoutes';
+import { SqlitePushRepository } from './push/SqlitePushRepository';
 import { type VapidKeyPair, vapidKeysOf } from './push/vapidKeys';
-import { registerAppShell, registerSecurityHeaders } from './routes/appShell';
-import { registerClipRoutes } from './routes/clipRoutes';
-import type { RouteContext } from './routes/context';
-import { registerGeoRoutes } from './routes/geoRoutes';
-import { registerLogRoutes } from './routes/logRoutes';
-import { registerMediaRoutes } from './routes/mediaRoutes';
-import { registerPushRoutes } from './routes/pushRoutes';
-import { registerUserRoutes } from './routes/userRoutes';
-import { seedDatabase } from './seed/seed';
+import { seedDatabase } from './seed';
+import { SqliteSettingRepository } from './settings/SqliteSettingRepository';
+import { registerSettingRoutes } from './settings/settingRoutes';
+import { registerAppShell, registerSecurityHeaders } from './shell/appShell';
+import { SqliteUserRepository } from './users/SqliteUserRepository';
+import { registerUserRoutes } from './users/userRoutes';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -29,8 +34,6 @@ declare module 'fastify' {
     db: Db;
   }
 }
-
-export { DEFAULT_API_TOKEN, DEFAULT_PAGE_SIZE } from './defaults';
 
 export interface ServerOptions {
   /** The SQLite file; created, migrated and seeded when needed. */
@@ -65,7 +68,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (!Number.isInteger(pageSize) || pageSize < 1 || pageSize > 100) {
     throw new Error('The page size must be a whole number from 1 to 100.');
   }
-  const token = options.apiToken ?? DEFAULT_API_TOKEN;
+  const token = options.apiToken ?? DEV_API_TOKEN;
   if (token.length < 8) throw new Error('The API token must be at least 8 characters long.');
   const publicUrl = options.publicUrl === undefined ? undefined : options.publicUrl.replace(/\/+$/, '');
   const mediaOrigin = publicUrl === undefined ? undefined : new URL(publicUrl).origin;
@@ -84,21 +87,23 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   installErrorHandler(app);
   void app.register(formbody, { parser: parseForm });
 
-  const context: RouteContext = {
-    token,
-    pageSize,
-    clips: new ClipRepo(db),
-    users: new UserRepo(db),
-    settings: new SettingRepo(db),
-    logs: new LogRepo(db),
-    publicUrl: (request) => publicUrl ?? requestBaseUrl(app, request),
-    now: () => new Date().toISOString(),
-  };
+  const context: RouteContext = { token, now: () => new Date().toISOString() };
   registerSecurityHeaders(app, mediaOrigin);
-  registerClipRoutes(app, context);
-  registerUserRoutes(app, context);
-  registerLogRoutes(app, context);
-  registerPushRoutes(app, context, { repo: new PushRepo(db), publicKey: vapidKeysOf(db, options.vapidKeys).publicKey });
+  registerClipRoutes(app, {
+    ...context,
+    clips: new SqliteClipRepository(db),
+    pageSize,
+    publicUrl: (request) => publicUrl ?? requestBaseUrl(app, request),
+  });
+  registerUserRoutes(app, { ...context, users: new SqliteUserRepository(db) });
+  registerSettingRoutes(app, { ...context, settings: new SqliteSettingRepository(db) });
+  registerLogRoutes(app, { ...context, logs: new SqliteLogRepository(db) });
+  registerCollectRoutes(app, { ...context, collected: new SqliteCollectorRepository(db) });
+  registerPushRoutes(app, {
+    ...context,
+    subscriptions: new SqlitePushRepository(db),
+    publicKey: vapidKeysOf(db, options.vapidKeys).publicKey,
+  });
   registerGeoRoutes(app);
   registerMediaRoutes(app, options.mediaDir ?? resolve(REPO_ROOT, 'server/media'));
   registerAppShell(app, options.appDir ?? resolve(REPO_ROOT, 'dist'));

@@ -1,7 +1,8 @@
 // The server's settings, read from the environment, with defaults that work
 // out of the box on one machine.
 import { resolve } from 'node:path';
-import { DEFAULT_API_TOKEN, DEFAULT_PAGE_SIZE, REPO_ROOT } from './defaults';
+import { DEV_API_TOKEN } from '../../protocol';
+import { DEFAULT_PAGE_SIZE, REPO_ROOT } from './defaults';
 
 export interface ServerSettings {
   port: number;
@@ -52,7 +53,7 @@ export function readServerSettings(env: Env): ServerSettings {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: given(env, 'HOST') ?? '127.0.0.1',
     dbFile: dbFileOf(env),
-    apiToken: token ?? DEFAULT_API_TOKEN,
+    apiToken: token ?? DEV_API_TOKEN,
     devToken: token === undefined,
     pageSize: integer(env, 'FENLOW_PAGE_SIZE', DEFAULT_PAGE_SIZE, 1, 100),
     publicUrl: publicUrl?.replace(/\/+$/, ''),

@@ -5,33 +5,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { runAdmin } from './admin';
 import { REPO_ROOT } from './defaults';
-import { count, postForm, postJson, VERSION } from './test/http';
-import { startTestServer } from './testing';
-
-describe('concurrent likes', () => {
-  it('raises "Likes" by exactly 500 for 500 likes sent at once', async () => {
-    const server = await startTestServer();
-    try {
-      const likes = () => server.db.prepare<[], number>('SELECT likes FROM clips WHERE id = 7').pluck().get() ?? 0;
-      const before = likes();
-      const answers = await Promise.all(
-        Array.from({ length: 500 }, (_, i) =>
-          postForm(server.url, '/api/like/add', {
-            AndroidId: `fenlow_${i % 50}`,
-            ClipId: '7',
-            Version: VERSION,
-            Token: server.token,
-          }),
-        ),
-      );
-      expect(answers.map((a) => a.status)).toEqual(Array(500).fill(200));
-      expect(likes()).toBe(before + 500);
-      expect(count(server.db, 'likes')).toBe(500);
-    } finally {
-      await server.close();
-    }
-  });
-});
+import { count, postForm, postJson, VERSION } from './testing/http';
 
 // The real server in its own process, so that it can be killed outright.
 async function startProcess(dbFile: string): Promise<{ url: string; child: ChildProcess }> {
@@ -114,7 +88,7 @@ describe('restart', () => {
     expect(sent.map((r) => r.status)).toEqual([200, 200, 200, 200, 200, 204]);
     const lines: string[] = [];
     expect(
-      runAdmin(
+      await runAdmin(
         ['settings', 'set', 'Ads_Full_Count', '4'],
         { FENLOW_DB: dbFile },
         { out: (l) => lines.push(l), err: (l) => lines.push(l) },

@@ -1,6 +1,13 @@
 // Every request the app makes for data, with its fields in wire order, its
 // encoding and the texts of its failure lines. Callers decide what an
 // outcome means; the client only says what came back.
+import {
+  type GeolocationAnswer,
+  REQUESTS,
+  type RequestField,
+  type RequestName,
+  type ResultAnswer,
+} from '../../protocol';
 import { APP_VERSION } from '../core/appVersion';
 import type { AppConfig } from '../core/config';
 import { failureText, logLine as writeConsole } from '../core/log';
@@ -15,20 +22,8 @@ import { isJsonObject, RecordFormatError } from './json';
 import { Setting } from './Setting';
 import { Tag } from './Tag';
 
-export const BACKEND_PATHS = {
-  clipPage: '/api/clip/list',
-  seenReport: '/api/seen/add',
-  likeReport: '/api/like/add',
-  settings: '/api/setting/list',
-  registration: '/api/user/add',
-  tagList: '/api/clip/tags/list',
-  tagFilter: '/api/user/tags/add',
-  logLine: '/api/log/add',
-  feedback: '/api/log/feedback/add',
-  report: '/api/log/report/add',
-} as const;
-
-export type BackendRequest = keyof typeof BACKEND_PATHS;
+/** The requests this client sends; push subscriptions and the collectors have their own senders. */
+export type BackendRequest = Exclude<RequestName, 'pushSubscribe' | 'events' | 'crashReports'>;
 
 // The two spellings are the backend's log format; its readers search for them.
 const STATUS_SUFFIXES = {
@@ -69,7 +64,8 @@ export interface BackendClientDeps {
   appVersion?: string;
 }
 
-type Fields = ReadonlyArray<readonly [string, string]>;
+/** A form's fields in wire order; a name the protocol does not give the request fails to compile. */
+type FormFields<R extends BackendRequest> = ReadonlyArray<readonly [RequestField<R>, string]>;
 
 const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 
@@ -93,7 +89,7 @@ function nonNullText(answer: HttpResponse): string | undefined {
 export function registrationResult(body: string): unknown {
   const answer: unknown = JSON.parse(body);
   const first: unknown = Array.isArray(answer) ? answer[0] : undefined;
-  if (!isJsonObject(first)) throw new RecordFormatError(`not a registration answer: ${body}`);
+  if (!isJsonObject<keyof ResultAnswer>(first)) throw new RecordFormatError(`not a registration answer: ${body}`);
   return first.Result;
 }
 
@@ -117,7 +113,7 @@ export class BackendClient {
   }
 
   url(request: BackendRequest): string {
-    return this.deps.config.backendBaseUrl + BACKEND_PATHS[request];
+    return this.deps.config.backendBaseUrl + REQUESTS[request].path;
   }
 
   statusLine(request: StatusLineRequest, status: number): string {
@@ -166,9 +162,9 @@ export class BackendClient {
 
   /** Sent as a form although the answer is JSON; read the body with `registrationResult`. */
   async registration(fields: RegistrationFields): Promise<RegistrationAnswer> {
-    const form: [string, string][] = [['AndroidId', fields.androidId]];
+    const form: [RequestField<'registration'>, string][] = [['AndroidId', fields.androidId]];
     if (fields.location !== undefined) {
-      const location = isJsonObject(fields.location) ? fields.location : {};
+      const location = isJsonObject<keyof GeolocationAnswer>(fields.location) ? fields.location : {};
       form.push(
         ['Country', locationText(location.country)],
         ['RegionName', locationText(location.regionName)],
@@ -215,7 +211,7 @@ export class BackendClient {
       Version: this.version,
       Tags: names.join(','),
       Token: this.token,
-    });
+    } satisfies Record<RequestField<'tagFilter'>, string>);
     try {
       const answer = await this.send('tagFilter', body, {
         Accept: 'application/json',
@@ -283,7 +279,7 @@ export class BackendClient {
     }
   }
 
-  private postForm(request: BackendRequest, fields: Fields): Promise<HttpResponse> {
+  private postForm<R extends BackendRequest>(request: R, fields: FormFields<R>): Promise<HttpResponse> {
     return this.send(request, new URLSearchParams(fields.map(([k, v]) => [k, v])).toString(), {
       'Content-Type': FORM_TYPE,
     });

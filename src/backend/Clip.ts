@@ -1,5 +1,6 @@
 // One clip of the catalogue as a clip page delivers it, plus two flags that
 // live only on this device and only as long as this object.
+import type { ClipAnswer } from '../../protocol';
 import { type JsonObject, listOfObjects, optionalInteger, optionalText } from './json';
 
 export interface ClipFields {
@@ -37,7 +38,7 @@ export class Clip {
     this.thumbnail = fields.thumbnail;
   }
 
-  static fromJson(source: JsonObject): Clip {
+  static fromJson(source: JsonObject<keyof ClipAnswer>): Clip {
     return new Clip({
       id: optionalInteger('Clip', source, 'Id'),
       name: optionalText('Clip', source, 'Name'),
@@ -55,7 +56,7 @@ export class Clip {
   }
 
   /** The backend's keys in its order; the local flags stay out. */
-  toJson(): Record<string, string | number | null> {
+  toJson(): { [K in keyof ClipAnswer]: ClipAnswer[K] | null } {
     return {
       Id: this.id ?? null,
       Name: this.name ?? null,

@@ -1,4 +1,5 @@
 // One remote setting. Keys other than "Parameter" and "Value" are ignored.
+import type { SettingAnswer } from '../../protocol';
 import { type JsonObject, listOfObjects, optionalText } from './json';
 
 export class Setting {
@@ -7,7 +8,7 @@ export class Setting {
     readonly value: string | undefined,
   ) {}
 
-  static fromJson(source: JsonObject): Setting {
+  static fromJson(source: JsonObject<keyof SettingAnswer>): Setting {
     return new Setting(optionalText('Setting', source, 'Parameter'), optionalText('Setting', source, 'Value'));
   }
 
@@ -16,7 +17,7 @@ export class Setting {
     return listOfObjects('Setting', answer, Setting.fromJson);
   }
 
-  toJson(): Record<string, string | null> {
+  toJson(): Pick<{ [K in keyof SettingAnswer]: SettingAnswer[K] | null }, 'Parameter' | 'Value'> {
     return { Parameter: this.parameter ?? null, Value: this.value ?? null };
   }
 }

@@ -1,7 +1,8 @@
 // Strict readers for records built from backend JSON. A value of the wrong
 // type fails the conversion instead of slipping into the app half-typed.
 
-export type JsonObject = { readonly [key: string]: unknown };
+/** A JSON object; with `K`, one read by the keys of a wire record, so a misspelt key fails to compile. */
+export type JsonObject<K extends string = string> = { readonly [P in K]?: unknown };
 
 /** A backend answer that does not have the shape of its record. */
 export class RecordFormatError extends Error {
@@ -12,12 +13,16 @@ function shown(value: unknown): string {
   return JSON.stringify(value) ?? String(value);
 }
 
-export function isJsonObject(value: unknown): value is JsonObject {
+export function isJsonObject<K extends string = string>(value: unknown): value is JsonObject<K> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A text, or undefined for null or a missing key. */
-export function optionalText(record: string, source: JsonObject, key: string): string | undefined {
+export function optionalText<K extends string>(
+  record: string,
+  source: JsonObject<K>,
+  key: NoInfer<K>,
+): string | undefined {
   const value = source[key];
   if (value === null || value === undefined) return undefined;
   if (typeof value !== 'string')
@@ -26,7 +31,11 @@ export function optionalText(record: string, source: JsonObject, key: string): s
 }
 
 /** An integer, or undefined for null or a missing key. */
-export function optionalInteger(record: string, source: JsonObject, key: string): number | undefined {
+export function optionalInteger<K extends string>(
+  record: string,
+  source: JsonObject<K>,
+  key: NoInfer<K>,
+): number | undefined {
   const value = source[key];
   if (value === null || value === undefined) return undefined;
   if (typeof value !== 'number' || !Number.isSafeInteger(value)) {

@@ -7,6 +7,7 @@ import { failureText, logLine } from '../core/log';
 import type { AnalyticsService } from '../platform/analytics/AnalyticsService';
 import type { DeviceIdentifier } from '../platform/deviceId/DeviceIdentifier';
 import type { AppPreferences } from '../prefs/AppPreferences';
+import { SETTING_PREF_KEYS } from '../prefs/prefKeys';
 import type { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
 import { EVENT, type EventName } from '../telemetry/eventNames';
 import type { ServerLog } from '../telemetry/ServerLog';
@@ -266,15 +267,15 @@ export class BootFlow {
     this.send(EVENT.app_setting_set);
     logLine('initial config ....');
     for (const { parameter, value } of settings ?? []) {
-      if (isSwitchSetting(parameter)) prefs.write(parameter, switchValue(value));
+      if (isSwitchSetting(parameter)) prefs.write(SETTING_PREF_KEYS[parameter], switchValue(value));
       else if (parameter === BANNER_SETTING) {
         const on = switchValue(value);
-        prefs.write(parameter, on);
+        prefs.write(SETTING_PREF_KEYS[parameter], on);
         if (on) {
           this.send(EVENT.app_ads_request_banner);
           void this.deps.requestBanner();
         }
-      } else if (isCountSetting(parameter)) prefs.write(parameter, countValue(parameter, value));
+      } else if (isCountSetting(parameter)) prefs.write(SETTING_PREF_KEYS[parameter], countValue(parameter, value));
     }
   }
 }

@@ -1,23 +1,25 @@
 // The remote settings the app acts on, the built-in list used when the
 // backend cannot give one, and how a setting's text becomes a preference.
+import { REMOTE_SETTINGS, type RemoteSetting, type SettingKind, type SettingOfKind } from '../../protocol';
 import { Setting } from '../backend/Setting';
 
-export const SWITCH_SETTINGS = ['Ads_Reward_Show', 'Ads_VideoBanner_Show', 'Ads_Full_Show'] as const;
-export const BANNER_SETTING = 'Ads_AppBanner_Show';
-export const COUNT_SETTINGS = ['Ads_Full_Count', 'Ads_Reward_Count', 'Ads_Full_First_Count'] as const;
+/** The switch that also asks for the banner when it is on. */
+export const BANNER_SETTING = 'Ads_AppBanner_Show' satisfies SettingOfKind<'switch'>;
 
-/** With it, no banner and no interstitial is shown. */
-export const BUILT_IN_SETTINGS =
-  '[{"Parameter":"Ads_Reward_Show","Value":"false","Description":null},' +
-  '{"Parameter":"Ads_AppBanner_Show","Value":"false","Description":null},' +
-  '{"Parameter":"Ads_VideoBanner_Show","Value":"false","Description":null},' +
-  '{"Parameter":"Ads_Full_Show","Value":"false","Description":null},' +
-  '{"Parameter":"Ads_Full_Count","Value":"10","Description":null},' +
-  '{"Parameter":"Ads_Reward_Count","Value":"3","Description":null},' +
-  '{"Parameter":"Ads_Full_First_Count","Value":"5","Description":null}]';
+/** With these, no banner and no interstitial is shown. */
+const BUILT_IN_VALUES: Readonly<Record<RemoteSetting, string>> = {
+  Ads_Reward_Show: 'false',
+  Ads_AppBanner_Show: 'false',
+  Ads_VideoBanner_Show: 'false',
+  Ads_Full_Show: 'false',
+  Ads_Full_Count: '10',
+  Ads_Reward_Count: '3',
+  Ads_Full_First_Count: '5',
+};
 
+/** The built-in list, in the order the backend lists the settings. */
 export function builtInSettings(): Setting[] {
-  return Setting.listFromJson(JSON.parse(BUILT_IN_SETTINGS));
+  return (Object.keys(REMOTE_SETTINGS) as RemoteSetting[]).map((name) => new Setting(name, BUILT_IN_VALUES[name]));
 }
 
 /** A switch is on when its text, lowercased, is "true"; anything else is off. */
@@ -32,10 +34,19 @@ export function countValue(name: string, value: string | undefined): number {
   return count;
 }
 
-export function isSwitchSetting(name: string | undefined): name is (typeof SWITCH_SETTINGS)[number] {
-  return (SWITCH_SETTINGS as readonly (string | undefined)[]).includes(name);
+function kindOf(name: string | undefined): SettingKind | undefined {
+  return name !== undefined && Object.hasOwn(REMOTE_SETTINGS, name)
+    ? REMOTE_SETTINGS[name as RemoteSetting]
+    : undefined;
 }
 
-export function isCountSetting(name: string | undefined): name is (typeof COUNT_SETTINGS)[number] {
-  return (COUNT_SETTINGS as readonly (string | undefined)[]).includes(name);
+/** A switch other than the banner's. */
+export function isSwitchSetting(
+  name: string | undefined,
+): name is Exclude<SettingOfKind<'switch'>, typeof BANNER_SETTING> {
+  return name !== BANNER_SETTING && kindOf(name) === 'switch';
+}
+
+export function isCountSetting(name: string | undefined): name is SettingOfKind<'count'> {
+  return kindOf(name) === 'count';
 }

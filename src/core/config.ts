@@ -1,6 +1,7 @@
 // Build settings. Each comes from a VITE_ variable; the defaults point at the
 // reference backend on the app's own origin, so a plain build talks to the
 // server that serves it.
+import { DEV_API_TOKEN, GET_PATHS, REQUESTS, SAMPLE_VIDEO } from '../../protocol';
 
 export interface AppConfig {
   /** Scheme and host of the backend; request paths begin with "/api/". */
@@ -26,10 +27,7 @@ export interface AppConfig {
   development: boolean;
 }
 
-/** The development token of the reference backend (14 characters). */
-export const DEFAULT_API_TOKEN = 'fenlowdevtoken';
-
-type BuildEnv = Partial<Record<string, string | boolean | undefined>>;
+export type BuildEnv = Partial<Record<string, string | boolean | undefined>>;
 
 function text(env: BuildEnv, name: string, fallback: string): string {
   const value = env[name];
@@ -47,12 +45,12 @@ export function readConfig(env: BuildEnv, origin: string): AppConfig {
   const timeout = Number(text(env, 'VITE_REQUEST_TIMEOUT_MS', '20000'));
   return {
     backendBaseUrl,
-    apiToken: text(env, 'VITE_API_TOKEN', DEFAULT_API_TOKEN),
-    geolocationUrl: text(env, 'VITE_GEOLOCATION_URL', `${backendBaseUrl}/json`),
-    probeUrl: text(env, 'VITE_PROBE_URL', `${backendBaseUrl}/ping`),
+    apiToken: text(env, 'VITE_API_TOKEN', DEV_API_TOKEN),
+    geolocationUrl: text(env, 'VITE_GEOLOCATION_URL', `${backendBaseUrl}${GET_PATHS.geolocation}`),
+    probeUrl: text(env, 'VITE_PROBE_URL', `${backendBaseUrl}${GET_PATHS.probe}`),
     requestTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : 20000,
-    analyticsCollectorUrl: text(env, 'VITE_ANALYTICS_URL', `${backendBaseUrl}/collect/events`),
-    crashCollectorUrl: text(env, 'VITE_CRASH_URL', `${backendBaseUrl}/collect/crashes`),
+    analyticsCollectorUrl: text(env, 'VITE_ANALYTICS_URL', backendBaseUrl + REQUESTS.events.path),
+    crashCollectorUrl: text(env, 'VITE_CRASH_URL', backendBaseUrl + REQUESTS.crashReports.path),
     adAppId: text(env, 'VITE_AD_APP_ID', 'ca-app-pub-0000000000000000~0000000000'),
     bannerUnitId: text(env, 'VITE_AD_BANNER_ID', 'ca-app-pub-0000000000000000/0000000001'),
     interstitialUnitId: text(env, 'VITE_AD_INTERSTITIAL_ID', 'ca-app-pub-0000000000000000/0000000002'),
@@ -60,7 +58,7 @@ export function readConfig(env: BuildEnv, origin: string): AppConfig {
     adsFailToLoad: text(env, 'VITE_ADS_FAIL', '') === 'true',
     storeId,
     storeLink: text(env, 'VITE_STORE_LINK', `https://play.google.com/store/apps/details?id=${storeId}`),
-    sampleVideoUrl: text(env, 'VITE_SAMPLE_VIDEO_URL', `${backendBaseUrl}/media/sample.mp4`),
+    sampleVideoUrl: text(env, 'VITE_SAMPLE_VIDEO_URL', `${backendBaseUrl}${GET_PATHS.media}${SAMPLE_VIDEO}`),
     vapidPublicKey: text(env, 'VITE_VAPID_PUBLIC_KEY', ''),
     development: env.DEV === true,
   };

@@ -1,12 +1,13 @@
 // Sends the device's push subscription to the backend, which keeps it so the
 // operator can push to the device. A failure is only a console line: the
 // next start sends the subscription again.
+import { REQUESTS, type RequestField } from '../../protocol';
 import type { AppConfig } from '../core/config';
 import { failureText, logLine } from '../core/log';
 import type { HttpClient } from '../platform/http/HttpClient';
 import type { TokenSink } from './NotificationService';
 
-export const PUSH_SUBSCRIBE_PATH = '/api/push/subscribe';
+export const PUSH_SUBSCRIBE_PATH = REQUESTS.pushSubscribe.path;
 
 interface PushRegistrationDeps {
   config: Pick<AppConfig, 'backendBaseUrl' | 'apiToken' | 'requestTimeoutMs'>;
@@ -22,13 +23,14 @@ export class PushRegistration implements TokenSink {
   async register(token: string): Promise<void> {
     const { config, http } = this.deps;
     const url = config.backendBaseUrl + PUSH_SUBSCRIBE_PATH;
-    const form = new URLSearchParams([
+    const fields: [RequestField<'pushSubscribe'>, string][] = [
       // As the other requests: "test" while the device has no user id.
       ['AndroidId', this.deps.userId() || 'test'],
       ['Subscription', token],
       ['Version', this.deps.appVersion],
       ['Token', config.apiToken],
-    ]);
+    ];
+    const form = new URLSearchParams(fields);
     try {
       const answer = await http.send({
         method: 'POST',

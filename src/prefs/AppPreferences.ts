@@ -2,7 +2,7 @@
 // platform key/value store. A stored value of the wrong type (anyone can edit
 // browser storage) reads as absent instead of breaking the start.
 import type { KeyValueStore, StoredValue } from '../platform/keyValueStore/KeyValueStore';
-import { PREF_KEYS, type PrefKey } from './prefKeys';
+import { PREF_KEYS, type PrefKey, type PrefValue } from './prefKeys';
 
 const instances = new WeakMap<KeyValueStore, AppPreferences>();
 
@@ -24,12 +24,13 @@ export class AppPreferences {
     return instance;
   }
 
-  read(key: PrefKey | string): StoredValue | undefined {
+  read(key: PrefKey): StoredValue | undefined {
     return this.store.get(key);
   }
 
   /** Stores the value by its own type; the storage write is not waited for. */
-  write(key: PrefKey | string, value: StoredValue): void {
+  write<K extends PrefKey>(key: K, given: PrefValue<K>): void {
+    const value: StoredValue = given;
     if (typeof value === 'string') void this.store.setString(key, value);
     else if (typeof value === 'boolean') void this.store.setBool(key, value);
     else if (typeof value === 'number') {

@@ -1,5 +1,6 @@
 // Every preference the app reads or writes, with its type and its value when
 // absent. Keys are case-sensitive and go into storage as written here.
+import type { REMOTE_SETTINGS, RemoteSetting } from '../../protocol';
 
 export const PREF_KEYS = {
   userId: { key: 'id', type: 'text', absent: '' },
@@ -16,5 +17,29 @@ export const PREF_KEYS = {
   tags: { key: 'tags', type: 'textList', absent: [] as readonly string[] },
 } as const;
 
-export type PrefName = keyof typeof PREF_KEYS;
-export type PrefKey = (typeof PREF_KEYS)[PrefName]['key'];
+type PrefEntry = (typeof PREF_KEYS)[keyof typeof PREF_KEYS];
+export type PrefKey = PrefEntry['key'];
+
+interface ValueOfType {
+  text: string;
+  boolean: boolean;
+  integer: number;
+  textList: readonly string[];
+}
+
+/** What the preference `K` holds. */
+export type PrefValue<K extends PrefKey> = ValueOfType[Extract<PrefEntry, { key: K }>['type']];
+
+type PrefKeyOfType<T extends PrefEntry['type']> = Extract<PrefEntry, { type: T }>['key'];
+type PrefTypeOfSetting = { switch: 'boolean'; count: 'integer' };
+
+/** The preference each remote setting is kept in: a switch in a boolean one, a count in an integer one. */
+export const SETTING_PREF_KEYS = {
+  Ads_Reward_Show: PREF_KEYS.adsRewardShow.key,
+  Ads_AppBanner_Show: PREF_KEYS.adsAppBannerShow.key,
+  Ads_VideoBanner_Show: PREF_KEYS.adsVideoBannerShow.key,
+  Ads_Full_Show: PREF_KEYS.adsFullShow.key,
+  Ads_Full_Count: PREF_KEYS.adsFullCount.key,
+  Ads_Reward_Count: PREF_KEYS.adsRewardCount.key,
+  Ads_Full_First_Count: PREF_KEYS.adsFullFirstCount.key,
+} as const satisfies { [S in RemoteSetting]: PrefKeyOfType<PrefTypeOfSetting[(typeof REMOTE_SETTINGS)[S]]> };

@@ -2,6 +2,7 @@
 // Every backend outcome becomes flags, analytics events and server-log lines
 // here; screens only draw the flags.
 import { action, getAtom, type IAtom, makeObservable, observable, observableRef } from 'mobx';
+import { FEED_TAGS } from '../../protocol';
 import type { BackendClient } from '../backend/BackendClient';
 import type { Clip } from '../backend/Clip';
 import { failureText, logLine } from '../core/log';
@@ -9,9 +10,6 @@ import type { AppPreferences } from '../prefs/AppPreferences';
 import type { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
 import { EVENT } from '../telemetry/eventNames';
 import type { ServerLog } from '../telemetry/ServerLog';
-
-/** The feed tags sent with a page request; "papular" is how the backend spells it. */
-export const FEED_TAGS = { popular: 'papular', recent: 'recent' } as const;
 
 export interface ContactsDeps {
   backend: Pick<

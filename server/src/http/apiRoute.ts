@@ -2,19 +2,25 @@
 // before anything is read, then the token, then the handler's own fields.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { errors } from '../errors';
+import { type BodyEncoding, REQUESTS, type RequestField, type RequestName } from '../../../protocol';
+import { errors } from './errors';
 import { Fields } from './fields';
 
-/** "beacon" bodies come from navigator.sendBeacon, which may label JSON text/plain. */
-export type BodyKind = 'form' | 'json' | 'beacon';
+/** What every route module gets from the server. */
+export interface RouteContext {
+  /** The API token every request must carry. */
+  token: string;
+  /** The time stored with a write, as ISO 8601. */
+  now(): string;
+}
 
-const ACCEPTED: Record<BodyKind, { types: readonly string[]; label: string }> = {
+const ACCEPTED: Record<BodyEncoding, { types: readonly string[]; label: string }> = {
   form: { types: ['application/x-www-form-urlencoded'], label: 'an HTML form (application/x-www-form-urlencoded)' },
   json: { types: ['application/json'], label: 'JSON (application/json)' },
   beacon: { types: ['application/json', 'text/plain'], label: 'JSON (application/json or text/plain)' },
 };
 
-export function checkContentType(header: string | undefined, kind: BodyKind): void {
+function checkContentType(header: string | undefined, kind: BodyEncoding): void {
   const { types, label } = ACCEPTED[kind];
   const [essence = '', ...parameters] = (header ?? '').split(';');
   if (!types.includes(essence.trim().toLowerCase())) throw errors.wrongContentType(label);
@@ -27,7 +33,7 @@ export function checkContentType(header: string | undefined, kind: BodyKind): vo
   }
 }
 
-function bodyObject(body: unknown, kind: BodyKind): Record<string, unknown> {
+function bodyObject(body: unknown, kind: BodyEncoding): Record<string, unknown> {
   let value = body;
   if (kind === 'beacon' && typeof body === 'string') {
     try {
@@ -45,30 +51,32 @@ function bodyObject(body: unknown, kind: BodyKind): Record<string, unknown> {
 
 // Hashing both sides gives equal lengths, so the comparison takes the same
 // time whatever the given token is.
-export function tokenMatches(given: unknown, expected: string): boolean {
+function tokenMatches(given: unknown, expected: string): boolean {
   const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
   const text = typeof given === 'string' ? given : '';
   return timingSafeEqual(digest(text), digest(expected)) && typeof given === 'string';
 }
 
-export interface ApiRequest {
-  fields: Fields;
+export interface ApiRequest<F extends string> {
+  /** The body's fields; reading one the request does not have fails to compile. */
+  fields: Fields<F>;
   request: FastifyRequest;
   reply: FastifyReply;
 }
 
-export interface ApiRouteOptions {
-  path: string;
-  kind: BodyKind;
+export interface ApiRouteOptions<R extends RequestName> {
+  request: R;
   token: string;
   bodyLimit?: number;
 }
 
-export function apiRoute(
+/** The POST route of `request`, at its path and with its body encoding. */
+export function apiRoute<R extends RequestName>(
   app: FastifyInstance,
-  { path, kind, token, bodyLimit }: ApiRouteOptions,
-  handler: (request: ApiRequest) => unknown,
+  { request: name, token, bodyLimit }: ApiRouteOptions<R>,
+  handler: (request: ApiRequest<RequestField<R>>) => unknown,
 ): void {
+  const { path, body: kind } = REQUESTS[name];
   app.post(
     path,
     {
@@ -78,7 +86,7 @@ export function apiRoute(
     async (request, reply) => {
       const body = bodyObject(request.body, kind);
       if (!tokenMatches(body.Token, token)) throw errors.badToken();
-      return handler({ fields: new Fields(body), request, reply });
+      return handler({ fields: new Fields<RequestField<R>>(body), request, reply });
     },
   );
 }

@@ -1,7 +1,7 @@
 // Reads and checks the fields of one request body. Every reader throws a
 // 400 ApiError naming the field, so a handler only sees values it can store.
 import { isIP } from 'node:net';
-import { errors } from '../errors';
+import { errors } from './errors';
 import { RepeatedField } from './form';
 
 export interface TextRule {
@@ -32,15 +32,16 @@ export function checkText(field: string, value: string, rule: TextRule): string 
   return value;
 }
 
-export class Fields {
+/** The fields of one body, read by the names `F` the protocol gives its request. */
+export class Fields<F extends string = string> {
   constructor(private readonly body: Readonly<Record<string, unknown>>) {}
 
-  has(name: string): boolean {
+  has(name: F): boolean {
     return Object.hasOwn(this.body, name);
   }
 
   /** The field as given, which must be one text when present. */
-  raw(name: string): string | undefined {
+  raw(name: F): string | undefined {
     if (!this.has(name)) return undefined;
     const value = this.body[name];
     if (value instanceof RepeatedField) throw errors.badField(name, 'is given more than once');
@@ -48,14 +49,14 @@ export class Fields {
     return value;
   }
 
-  text(name: string, rule: TextRule): string {
+  text(name: F, rule: TextRule): string {
     const value = this.raw(name);
     if (value === undefined) throw errors.missingField(name);
     return checkText(name, value, rule);
   }
 
   /** A decimal integer from 1 to `max`, written without sign or leading zeros. */
-  positiveInteger(name: string, max: number): number {
+  positiveInteger(name: F, max: number): number {
     const value = this.text(name, { max: 12 });
     if (!/^[1-9]\d*$/.test(value)) throw errors.badField(name, 'must be a positive integer');
     const number = Number(value);
@@ -64,7 +65,7 @@ export class Fields {
   }
 
   /** A decimal number within [-limit, limit], as a geolocation service writes it. */
-  coordinate(name: string, limit: number): number {
+  coordinate(name: F, limit: number): number {
     const value = this.text(name, { max: 24 });
     if (!DECIMAL.test(value)) throw errors.badField(name, 'must be a decimal number');
     const number = Number(value);
@@ -72,14 +73,14 @@ export class Fields {
     return number;
   }
 
-  ip(name: string): string {
+  ip(name: F): string {
     const value = this.text(name, { max: 45 });
     if (isIP(value) === 0) throw errors.badField(name, 'must be an IP address');
     return value;
   }
 
   /** A JSON array field of at most `max` items. */
-  list(name: string, max: number): unknown[] {
+  list(name: F, max: number): unknown[] {
     if (!this.has(name)) throw errors.missingField(name);
     const value = this.body[name];
     if (!Array.isArray(value)) throw errors.badField(name, 'must be a list');

@@ -2,7 +2,7 @@
 // for the device and signs the request with the VAPID key; the request itself
 // goes out through fetch, with a time limit.
 import webpush from 'web-push';
-import type { PushSubscriptionRow } from '../db/pushRepo';
+import type { PushSubscriptionRecord } from './PushRepository';
 import type { VapidKeyPair } from './vapidKeys';
 
 export interface PushNotice {
@@ -32,7 +32,7 @@ export type PushOutcome = { kind: 'sent' } | { kind: 'gone'; status: number } | 
 const GONE = new Set([404, 410]);
 
 export async function sendPush(
-  subscription: PushSubscriptionRow,
+  subscription: PushSubscriptionRecord,
   message: string,
   settings: PushSettings,
 ): Promise<PushOutcome> {

@@ -2,8 +2,8 @@
 // PushSubscription. The server later sends to its endpoint, so only a public
 // HTTPS push service is accepted: no plain HTTP, no IP address, no local name.
 import { isIP } from 'node:net';
-import type { PushSubscriptionRow } from '../db/pushRepo';
-import { errors } from '../errors';
+import { errors } from '../http/errors';
+import type { PushSubscriptionRecord } from './PushRepository';
 
 const FIELD = 'Subscription';
 const BASE64URL = /^[A-Za-z0-9_-]+={0,2}$/;
@@ -40,7 +40,7 @@ function endpointOf(value: unknown): string {
   return url.href;
 }
 
-export function parseSubscription(text: string): Omit<PushSubscriptionRow, 'androidId'> {
+export function parseSubscription(text: string): Omit<PushSubscriptionRecord, 'androidId'> {
   let value: unknown;
   try {
     value = JSON.parse(text);

@@ -19,7 +19,7 @@ function decodedLength(text: string): number {
   return BASE64URL.test(text) ? Buffer.from(text, 'base64url').length : -1;
 }
 
-export function checkKeyPair(keys: VapidKeyPair, origin: string): VapidKeyPair {
+function checkKeyPair(keys: VapidKeyPair, origin: string): VapidKeyPair {
   if (decodedLength(keys.publicKey) !== 65) {
     throw new Error(`${origin}: the VAPID public key must be 65 bytes in URL-safe base64, without "=".`);
   }

@@ -2,6 +2,7 @@
 // small batches, and whatever is queued goes out by beacon when the page is
 // hidden (a phone may kill a hidden page without another word). Delivery is
 // best effort: once the service has taken an event, a lost batch is lost.
+import type { EventRecord, RequestField } from '../../../protocol';
 import { logLine } from '../../core/log';
 import { type AnalyticsParams, AnalyticsRefusal, type AnalyticsService } from './AnalyticsService';
 
@@ -21,11 +22,7 @@ export interface BrowserAnalyticsOptions {
   now?: () => Date;
 }
 
-interface QueuedEvent {
-  name: string;
-  params: AnalyticsParams;
-  time: string;
-}
+type QueuedEvent = EventRecord & { params: AnalyticsParams };
 
 // The analytics service's own limits on names; reserved prefixes are its own.
 const EVENT_NAME = /^[A-Za-z][A-Za-z0-9_]{0,39}$/;
@@ -110,7 +107,8 @@ export class BrowserAnalytics implements AnalyticsService {
   }
 
   private peek(): string {
-    return JSON.stringify({ Token: this.options.token, events: this.queue });
+    const batch: Record<RequestField<'events'>, unknown> = { Token: this.options.token, events: this.queue };
+    return JSON.stringify(batch);
   }
 
   private take(): string | undefined {

@@ -1,5 +1,6 @@
 // Sends each report to the crash collector at once. A report that cannot be
 // delivered is dropped: reporting must never raise errors of its own.
+import type { CrashRecord, RequestField } from '../../../protocol';
 import type { FrameworkErrorDetails } from '../../core/frameworkErrors';
 import { type CrashReport, type CrashReporter, crashReportOf } from './CrashReporter';
 
@@ -39,11 +40,15 @@ export class BrowserCrashReporter implements CrashReporter {
 
   private async send(reports: CrashReport[]): Promise<void> {
     if (reports.length === 0) return;
+    const batch: Record<RequestField<'crashReports'>, unknown> = {
+      Token: this.options.token,
+      reports: reports satisfies readonly CrashRecord[],
+    };
     try {
       await this.options.fetch(this.options.collectorUrl, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ Token: this.options.token, reports }),
+        body: JSON.stringify(batch),
         keepalive: true,
       });
     } catch {

@@ -1,9 +1,10 @@
 // The VAPID public key a push subscription is made for: the build's own
 // setting when it has one, else the one the backend hands out.
+import { GET_PATHS, type PushKeyAnswer } from '../../../protocol';
 import type { HttpClient } from '../http/HttpClient';
 import { NoTokenError } from './Messaging';
 
-export const PUSH_KEY_PATH = '/api/push/key';
+export const PUSH_KEY_PATH = GET_PATHS.pushKey;
 
 interface VapidKeySource {
   /** The build setting; the empty text when the build has none. */
@@ -21,7 +22,8 @@ export async function vapidPublicKey(source: VapidKeySource): Promise<string> {
   try {
     const answer = await source.http.send({ method: 'GET', url, timeoutMs: source.timeoutMs });
     if (answer.status !== 200) throw new Error(`status ${answer.status}`);
-    key = (JSON.parse(new TextDecoder().decode(answer.body)) as { PublicKey?: unknown }).PublicKey;
+    key = (JSON.parse(new TextDecoder().decode(answer.body)) as Partial<Record<keyof PushKeyAnswer, unknown>>)
+      .PublicKey;
   } catch (failure) {
     throw new NoTokenError(`no VAPID public key (${url}: ${failure instanceof Error ? failure.message : failure})`);
   }

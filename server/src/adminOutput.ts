@@ -1,0 +1,16 @@
+// What the operator commands share: where they write their lines, and the
+// usage they answer arguments they do not take with.
+
+export interface AdminOutput {
+  out(line: string): void;
+  err(line: string): void;
+}
+
+export const USAGE = [
+  'Usage: npm run admin -- settings list',
+  '       npm run admin -- settings set NAME VALUE',
+  '       npm run admin -- push "TITLE" "BODY" [URL]',
+].join('\n');
+
+/** A command's exit code, or "usage" for arguments it does not take (exit code 2). */
+export type CommandOutcome = number | 'usage';

@@ -1,0 +1,79 @@
+// Clip pages, the tag list, and the seen and like counts.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { type ClipAnswer, FEED_TAGS, GET_PATHS, type ResultAnswer } from '../../../protocol';
+import { apiRoute, type RouteContext } from '../http/apiRoute';
+import { androidId, LIMITS, version } from '../http/deviceFields';
+import { errors } from '../http/errors';
+import type { Fields } from '../http/fields';
+import type { ClipRecord, ClipRepository, Feed } from './ClipRepository';
+
+export interface ClipRouteDeps extends RouteContext {
+  clips: ClipRepository;
+  pageSize: number;
+  /** Base of the media addresses in clip answers, without a trailing slash. */
+  publicUrl(request: FastifyRequest): string;
+}
+
+// Pages beyond this are refused rather than scanned.
+const MAX_PAGE = 100_000;
+const MAX_CLIP_ID = 2 ** 31 - 1;
+
+function feedOf(tag: string, device: string): Feed {
+  if (tag === FEED_TAGS.popular) return { kind: 'popular' };
+  if (tag === FEED_TAGS.recent) return { kind: 'recent', androidId: device };
+  return { kind: 'tag', tag: tag.normalize('NFC') };
+}
+
+function clipId(fields: Fields<'ClipId'>): number {
+  const text = fields.text('ClipId', { max: 12 });
+  if (!/^(0|[1-9]\d*)$/.test(text) || Number(text) > MAX_CLIP_ID) {
+    throw errors.badField('ClipId', 'must be a clip id (a whole number from 0)');
+  }
+  return Number(text);
+}
+
+function answerOf(clip: ClipRecord, base: string): ClipAnswer {
+  const media = `${base}${GET_PATHS.media}`;
+  // Keys in this order: the app's records are written back in it.
+  return {
+    Id: clip.id,
+    Name: clip.name,
+    Address: `${media}${clip.videoFile}`,
+    Likes: clip.likes,
+    Tags: clip.tags,
+    CreateDate: clip.createdAt,
+    Thumbnail: clip.thumbnailFile === null ? null : `${media}${clip.thumbnailFile}`,
+  };
+}
+
+export function registerClipRoutes(app: FastifyInstance, deps: ClipRouteDeps): void {
+  const { token, clips } = deps;
+
+  apiRoute(app, { request: 'clipPage', token }, async ({ fields, request }) => {
+    const device = androidId(fields);
+    const page = fields.positiveInteger('Page', MAX_PAGE);
+    version(fields);
+    const tag = fields.text('Tag', { max: LIMITS.tag });
+    const base = deps.publicUrl(request);
+    const found = await clips.page(feedOf(tag, device), page, deps.pageSize);
+    return found.map((clip) => answerOf(clip, base));
+  });
+
+  for (const [request, count] of [
+    ['seenReport', clips.addSeen],
+    ['likeReport', clips.addLike],
+  ] as const) {
+    apiRoute(app, { request, token }, async ({ fields, reply }) => {
+      const device = androidId(fields);
+      const id = clipId(fields);
+      const appVersion = version(fields);
+      if (!(await count.call(clips, id, device, appVersion, deps.now()))) throw errors.clipNotFound(id);
+      return reply.code(200).send({ Result: 'Success' } satisfies ResultAnswer);
+    });
+  }
+
+  apiRoute(app, { request: 'tagList', token }, ({ fields }) => {
+    version(fields);
+    return clips.tags();
+  });
+}

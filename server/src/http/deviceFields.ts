@@ -1,0 +1,27 @@
+// The field rules every route shares: the device id and app version most
+// requests carry, the longest texts the server stores, and the client's address.
+import type { FastifyRequest } from 'fastify';
+import type { Fields } from './fields';
+
+export const LIMITS = {
+  androidId: 128,
+  version: 32,
+  tag: 40,
+  tags: 50,
+  logText: 8000,
+  message: 4000,
+} as const;
+
+/** "AndroidId"; the server log sends the empty text before a device is registered. */
+export function androidId(fields: Fields<'AndroidId'>, allowEmpty = false): string {
+  return fields.text('AndroidId', { max: LIMITS.androidId, min: allowEmpty ? 0 : 1 });
+}
+
+export function version(fields: Fields<'Version'>): string {
+  return fields.text('Version', { max: LIMITS.version });
+}
+
+/** The client's address, with IPv4 addresses seen through IPv6 sockets unwrapped. */
+export function clientIp(request: FastifyRequest): string {
+  return request.ip.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, '');
+}

@@ -1,0 +1,69 @@
+// Every error the server answers with is declared here once, with a stable
+// code and status; one handler turns them into {"error": {"code", "message"}}.
+import type { FastifyError, FastifyInstance } from 'fastify';
+import type { ErrorAnswer } from '../../../protocol';
+
+export class ApiError extends Error {
+  constructor(
+    readonly code: string,
+    readonly status: number,
+    message: string,
+    readonly headers: Readonly<Record<string, string>> = {},
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+export const errors = {
+  badToken: () => new ApiError('badToken', 401, 'The token is missing or wrong.'),
+  badField: (field: string, problem: string) => new ApiError('badField', 400, `"${field}" ${problem}.`),
+  missingField: (field: string) => new ApiError('missingField', 400, `"${field}" is missing.`),
+  badBody: (problem: string) => new ApiError('badBody', 400, problem),
+  badJson: () => new ApiError('badJson', 400, 'The body is not valid JSON.'),
+  wrongContentType: (expected: string) =>
+    new ApiError('wrongContentType', 415, `The body must be ${expected}, in UTF-8.`),
+  bodyTooLarge: () => new ApiError('bodyTooLarge', 413, 'The body is too large.'),
+  clipNotFound: (id: number) => new ApiError('clipNotFound', 404, `There is no clip with the id ${id}.`),
+  notFound: () => new ApiError('notFound', 404, 'Nothing is here.'),
+  rangeNotSatisfiable: (size: number) =>
+    new ApiError('rangeNotSatisfiable', 416, 'The requested range is outside the file.', {
+      'Content-Range': `bytes */${size}`,
+    }),
+  badRequest: (status: number) => new ApiError('badRequest', status, 'The request is malformed.'),
+  internal: () => new ApiError('internal', 500, 'Something went wrong on the server.'),
+} as const;
+
+export function errorBody(error: ApiError): ErrorAnswer {
+  return { error: { code: error.code, message: error.message } };
+}
+
+// Fastify's own errors for bodies it could not read, mapped to ours.
+function fromFastify(error: FastifyError): ApiError | undefined {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return errors.bodyTooLarge();
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return errors.wrongContentType('the type this address expects');
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return errors.badJson();
+  }
+  const status = error.statusCode ?? 500;
+  return status >= 400 && status < 500 ? errors.badRequest(status) : undefined;
+}
+
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    let known = error instanceof ApiError ? error : fromFastify(error);
+    if (!known) {
+      request.log.error({ err: error }, 'unexpected error');
+      known = errors.internal();
+    }
+    void reply
+      .code(known.status)
+      .headers({ 'Cache-Control': 'no-store', ...known.headers })
+      .type('application/json; charset=utf-8')
+      .send(errorBody(known));
+  });
+}

@@ -1,0 +1,52 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { postForm, VERSION } from '../testing/http';
+import { form, itRefuses } from '../testing/refusals';
+import { startTestServer, type TestServer } from '../testing/testServer';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+describe('log endpoints', () => {
+  it.each([
+    ['/api/log/add', 'log', 'Error occured while Communication with http://x/api/seen/add with statuscode : 500'],
+    ['/api/log/feedback/add', 'feedback', 'Love it!\nBut the grid could be bigger.'],
+    ['/api/log/report/add', 'report', 'spam_42'],
+  ])('%s stores a %s row with its time and sender', async (path, kind, text) => {
+    const response = await postForm(server.url, path, {
+      Text: text,
+      AndroidId: 'fenlow_abc',
+      Version: VERSION,
+      Token: server.token,
+    });
+    expect(response.status).toBe(200);
+    const row = server.db.prepare('SELECT * FROM log_lines ORDER BY id DESC LIMIT 1').get() as Record<string, string>;
+    expect(row).toMatchObject({ kind, text, android_id: 'fenlow_abc', version: VERSION, ip: '127.0.0.1' });
+    expect(row.created_at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+  });
+
+  it('takes a server-log line from a device that has no user id yet', async () => {
+    const response = await postForm(server.url, '/api/log/add', {
+      Text: 'AndroidId:  ,app_register_error:timeout',
+      AndroidId: '',
+      Version: VERSION,
+      Token: server.token,
+    });
+    expect(response.status).toBe(200);
+    expect(server.db.prepare('SELECT android_id FROM log_lines ORDER BY id DESC LIMIT 1').pluck().get()).toBe('');
+  });
+});
+
+describe('bad log requests', () => {
+  itRefuses(
+    () => server,
+    [
+      ['a log line without "Text"', form('/api/log/add', {}, ['Text']), 400, 'missingField'],
+      ['a log line of 8001 characters', form('/api/log/add', { Text: 'x'.repeat(8001) }), 400, 'badField'],
+      ['empty feedback', form('/api/log/feedback/add', { Text: '' }), 400, 'badField'],
+      ['a report from no device', form('/api/log/report/add', { AndroidId: '' }), 400, 'badField'],
+    ],
+  );
+});

@@ -1,0 +1,29 @@
+// The three log endpoints: the server log, feedback and reports.
+import type { FastifyInstance } from 'fastify';
+import type { ResultAnswer } from '../../../protocol';
+import { apiRoute, type RouteContext } from '../http/apiRoute';
+import { androidId, clientIp, LIMITS, version } from '../http/deviceFields';
+import type { LogKind, LogRepository } from './LogRepository';
+
+export interface LogRouteDeps extends RouteContext {
+  logs: LogRepository;
+}
+
+const ENDPOINTS = [
+  ['logLine', 'log', LIMITS.logText],
+  ['feedback', 'feedback', LIMITS.message],
+  ['report', 'report', LIMITS.message],
+] as const satisfies readonly (readonly [string, LogKind, number])[];
+
+export function registerLogRoutes(app: FastifyInstance, deps: LogRouteDeps): void {
+  for (const [name, kind, max] of ENDPOINTS) {
+    apiRoute(app, { request: name, token: deps.token }, async ({ fields, request }) => {
+      const line = fields.text('Text', { max, multiline: true });
+      // Only the server log may come from a device that is not registered yet.
+      const device = androidId(fields, kind === 'log');
+      const sender = { androidId: device, version: version(fields), ip: clientIp(request) };
+      await deps.logs.add(kind, line, sender, deps.now());
+      return { Result: 'Success' } satisfies ResultAnswer;
+    });
+  }
+}

@@ -1,0 +1,97 @@
+// The sample catalogue's files under /media/: whole or in one byte range,
+// cached for good (a file's name never gets new content), and readable from
+// any origin so that a media host apart from the app still works.
+import { createReadStream, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { GET_PATHS, SAMPLE_VIDEO } from '../../../protocol';
+import { errors } from '../http/errors';
+import { parseRange } from '../http/range';
+
+interface MediaFile {
+  path: string;
+  size: number;
+  type: string;
+  etag: string;
+  lastModified: string;
+}
+
+const TYPES: Readonly<Record<string, string>> = { mp4: 'video/mp4', jpg: 'image/jpeg' };
+const NAME = /^[a-z0-9][a-z0-9-]*\.(mp4|jpg)$/;
+/** The clip the app's sample screen plays. */
+const SAMPLE_ALIAS = { name: SAMPLE_VIDEO, file: 'clip-01.mp4' } as const;
+
+// The set of files is read once: requests can only name files listed here,
+// so no path from a client ever reaches the file system.
+function indexMedia(dir: string): Map<string, MediaFile> {
+  const files = new Map<string, MediaFile>();
+  let names: string[] = [];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    return files;
+  }
+  for (const name of names) {
+    const match = NAME.exec(name);
+    if (!match) continue;
+    const path = join(dir, name);
+    const stat = statSync(path);
+    if (!stat.isFile()) continue;
+    files.set(name, {
+      path,
+      size: stat.size,
+      type: TYPES[match[1] as string] as string,
+      etag: `"${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}"`,
+      lastModified: stat.mtime.toUTCString(),
+    });
+  }
+  const sample = files.get(SAMPLE_ALIAS.file);
+  if (sample) files.set(SAMPLE_ALIAS.name, sample);
+  return files;
+}
+
+export function registerMediaRoutes(app: FastifyInstance, mediaDir: string): void {
+  const files = indexMedia(mediaDir);
+
+  // HEAD is declared here rather than derived from GET, which would read the
+  // whole file and drop the length.
+  app.route<{ Params: { name: string } }>({
+    method: ['GET', 'HEAD'],
+    url: `${GET_PATHS.media}:name`,
+    handler: async (request, reply) => {
+      const file = files.get(request.params.name);
+      if (!file) throw errors.notFound();
+      void reply.headers({
+        'Content-Type': file.type,
+        'Accept-Ranges': 'bytes',
+        'Cache-Control': 'public, max-age=31536000, immutable',
+        ETag: file.etag,
+        'Last-Modified': file.lastModified,
+        'Access-Control-Allow-Origin': '*',
+      });
+
+      const { headers } = request;
+      const ifNoneMatch = headers['if-none-match'];
+      const notModified =
+        ifNoneMatch !== undefined
+          ? ifNoneMatch === '*' || ifNoneMatch.split(',').some((tag) => tag.trim().replace(/^W\//, '') === file.etag)
+          : headers['if-modified-since'] !== undefined &&
+            Date.parse(headers['if-modified-since']) >= Date.parse(file.lastModified);
+      if (notModified) return reply.code(304).send();
+
+      // A range that was asked for an older version of the file is not applied.
+      const ifRange = headers['if-range'];
+      const rangeApplies = ifRange === undefined || ifRange === file.etag || ifRange === file.lastModified;
+      const range = rangeApplies ? parseRange(headers.range, file.size) : { kind: 'whole' as const };
+      if (range.kind === 'unsatisfiable') throw errors.rangeNotSatisfiable(file.size);
+
+      const [start, end] = range.kind === 'part' ? [range.start, range.end] : [0, file.size - 1];
+      if (range.kind === 'part') {
+        void reply.code(206).header('Content-Range', `bytes ${start}-${end}/${file.size}`);
+      }
+      void reply.header('Content-Length', String(end - start + 1));
+      if (request.method === 'HEAD' || file.size === 0) return reply.send();
+      return reply.send(createReadStream(file.path, { start, end }));
+    },
+  });
+}

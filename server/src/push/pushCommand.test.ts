@@ -1,0 +1,167 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  type CannedAnswer,
+  type RecordingServer,
+  startRecordingServer,
+} from '../../../src/platform/http/recordingServer';
+import { runAdmin } from '../admin';
+import { openDatabase } from '../db/database';
+import { VERSION } from '../testing/http';
+import { pushDevice, vapidClaims } from '../testing/pushDevice';
+import { SqlitePushRepository } from './SqlitePushRepository';
+import { vapidKeysOf } from './vapidKeys';
+
+const dir = mkdtempSync(join(tmpdir(), 'fenlow-push-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const device = pushDevice();
+
+describe('push command', () => {
+  let service: RecordingServer;
+  const env = { FENLOW_DB: join(dir, 'admin.sqlite'), FENLOW_VAPID_SUBJECT: 'mailto:ops@fenlow.test' };
+  let keys: { publicKey: string; privateKey: string };
+
+  beforeAll(async () => {
+    service = await startRecordingServer();
+    const db = openDatabase(env.FENLOW_DB);
+    keys = vapidKeysOf(db);
+    db.close();
+  });
+  afterAll(() => service.close());
+  beforeEach(() => {
+    service.requests.length = 0;
+    const db = openDatabase(env.FENLOW_DB);
+    db.exec('DELETE FROM push_subscriptions');
+    db.close();
+  });
+
+  /** Subscriptions at `endpoints`, stored as the route would. */
+  async function save(...endpoints: string[]): Promise<void> {
+    const db = openDatabase(env.FENLOW_DB);
+    const repo = new SqlitePushRepository(db);
+    for (const endpoint of endpoints) {
+      await repo.save(
+        { endpoint, p256dh: device.p256dh, auth: device.auth, androidId: 'fenlow_a1' },
+        VERSION,
+        new Date().toISOString(),
+      );
+    }
+    db.close();
+  }
+
+  /** Subscriptions on the loopback push service. */
+  const subscribe = (...paths: string[]) => save(...paths.map((path) => `${service.url}${path}`));
+
+  async function stored(): Promise<string[]> {
+    const db = openDatabase(env.FENLOW_DB);
+    const endpoints = (await new SqlitePushRepository(db).list()).map((row) => new URL(row.endpoint).pathname);
+    db.close();
+    return endpoints;
+  }
+
+  async function push(...args: string[]) {
+    const out: string[] = [];
+    const err: string[] = [];
+    const code = await runAdmin(['push', ...args], env, { out: (l) => out.push(l), err: (l) => err.push(l) });
+    expect([...out, ...err].join('\n')).not.toContain(keys.privateKey);
+    return { code, out, err };
+  }
+
+  it('sends the title, body and link encrypted for the device, signed with the VAPID key', async () => {
+    await subscribe('/send/one');
+    service.respond(() => ({ status: 201 }));
+    const { code, out } = await push('New clips', 'Ten new clips today', 'https://fenlow.test/clips');
+    expect(code).toBe(0);
+    expect(out).toEqual(['Sent to 1 of 1 subscriptions.']);
+
+    const [request] = service.requests;
+    expect(request).toMatchObject({
+      method: 'POST',
+      path: '/send/one',
+      headers: {
+        'content-encoding': 'aes128gcm',
+        'content-type': 'application/octet-stream',
+        ttl: '86400',
+        urgency: 'high',
+      },
+    });
+    expect(JSON.parse(device.decrypt(request?.body ?? Buffer.alloc(0)))).toEqual({
+      data: { title: 'New clips', body: 'Ten new clips today', url: 'https://fenlow.test/clips' },
+    });
+    const claims = vapidClaims(String(request?.headers.authorization), keys.publicKey);
+    expect(claims).toMatchObject({ aud: service.url, sub: 'mailto:ops@fenlow.test' });
+    expect(claims.exp * 1000).toBeGreaterThan(Date.now());
+  });
+
+  it('sends no link when none is given', async () => {
+    await subscribe('/send/one');
+    service.respond(() => ({ status: 201 }));
+    expect((await push('Hello', 'There')).code).toBe(0);
+    expect(JSON.parse(device.decrypt(service.requests[0]?.body ?? Buffer.alloc(0)))).toEqual({
+      data: { title: 'Hello', body: 'There' },
+    });
+  });
+
+  it('drops the subscriptions the push service no longer knows and reports the ones it refused', async () => {
+    await subscribe('/send/ok', '/send/gone', '/send/broken');
+    const answers: Record<string, CannedAnswer> = {
+      '/send/ok': { status: 201 },
+      '/send/gone': { status: 410, body: 'expired' },
+      '/send/broken': { status: 500, body: 'push service trouble' },
+    };
+    service.respond((request) => answers[request.path] ?? { status: 404 });
+    const { code, out, err } = await push('Hello', 'There');
+    expect(code).toBe(1);
+    expect(out).toEqual([
+      'Sent to 1 of 3 subscriptions.',
+      'Removed 1 subscriptions that their push service no longer knows.',
+    ]);
+    expect(err).toEqual([`Not sent to a device of ${service.url}: status 500 push service trouble`]);
+    expect((await stored()).sort()).toEqual(['/send/broken', '/send/ok']);
+  });
+
+  it('reports a push service it cannot reach and keeps the subscription', async () => {
+    const gone = await startRecordingServer();
+    const url = gone.url;
+    await gone.close();
+    await save(`${url}/send/x`);
+    const { code, err } = await push('Hello', 'There');
+    expect(code).toBe(1);
+    expect(err).toEqual([expect.stringMatching(new RegExp(`^Not sent to a device of ${url}: fetch failed`))]);
+    expect(await stored()).toEqual(['/send/x']);
+  });
+
+  it.each([
+    [['Only a title'], 2, /Usage/],
+    [['a', 'b', 'https://x.test', 'extra'], 2, /Usage/],
+    [['', 'body'], 1, /must not be empty/],
+    [['title', ' '], 1, /must not be empty/],
+    [['two\nlines', 'body'], 1, /one line/],
+    [['title', 'body', 'ftp://files.test/clip'], 1, /http or https address/],
+    [['title', 'x'.repeat(3000)], 1, /too long/],
+  ])('refuses the arguments %j and sends nothing', async (args, code, message) => {
+    await subscribe('/send/one');
+    const result = await push(...args);
+    expect(result.code).toBe(code);
+    expect(result.err.join('\n')).toMatch(message);
+    expect(service.requests).toEqual([]);
+  });
+
+  it('says so when no device has subscribed yet', async () => {
+    const result = await push('Hello', 'There');
+    expect(result.code).toBe(1);
+    expect(result.err.join('\n')).toMatch(/No device has subscribed/);
+  });
+
+  it('leaves the settings commands as they were', async () => {
+    const out: string[] = [];
+    const code = await runAdmin(['settings', 'set', 'Ads_Full_Count', '7'], env, {
+      out: (l) => out.push(l),
+      err: () => {},
+    });
+    expect([code, out]).toEqual([0, ['Ads_Full_Count = 7']]);
+  });
+});

@@ -1,0 +1,99 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { errorOf } from '../testing/http';
+import { startTestServer, type TestServer } from '../testing/testServer';
+
+const dir = mkdtempSync(join(tmpdir(), 'fenlow-shell-'));
+const appDir = join(dir, 'dist');
+const INDEX = '<!doctype html><title>Fenlow</title><div id="root"></div>';
+mkdirSync(join(appDir, 'assets/images'), { recursive: true });
+writeFileSync(join(appDir, 'index.html'), INDEX);
+writeFileSync(join(appDir, 'assets/index-B2x9_kQe.js'), 'console.log(1)');
+writeFileSync(join(appDir, 'assets/images/logo.png'), 'png');
+writeFileSync(join(appDir, 'sw.js'), 'self');
+writeFileSync(join(appDir, '.fenlow-build.json'), '{}');
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({ appDir });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const get = (path: string) => fetch(`${server.url}${path}`);
+
+describe('the built app', () => {
+  it.each(['/', '/home', '/movie', '/some/deep/page?x=1'])('answers %s with index.html, never cached', async (path) => {
+    const response = await get(path);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(response.headers.get('cache-control')).toBe('no-cache');
+    expect(await response.text()).toBe(INDEX);
+  });
+
+  it.each([
+    ['/assets/index-B2x9_kQe.js', 'public, max-age=31536000, immutable'],
+    ['/assets/images/logo.png', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+  ])('serves %s with the caching its name allows', async (path, cacheControl) => {
+    const response = await get(path);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cache-control')).toBe(cacheControl);
+    await response.text();
+  });
+
+  it.each([
+    '/missing.js',
+    '/assets/index-gone1234.js',
+    '/.fenlow-build.json',
+    '/api/clip/list',
+    '/media/',
+    '/collect/events',
+  ])('answers %s with a JSON 404, not the app page', async (path) => {
+    const response = await get(path);
+    expect(response.status).toBe(404);
+    expect((await errorOf(response)).code).toBe('notFound');
+  });
+
+  it('puts the security headers on pages and API answers alike', async () => {
+    for (const response of [await get('/'), await fetch(`${server.url}/ping`)]) {
+      const csp = response.headers.get('content-security-policy') ?? '';
+      expect(csp).toContain("default-src 'self'");
+      expect(csp).toContain("script-src 'self'");
+      expect(csp).toContain("style-src 'self' 'unsafe-inline'");
+      expect(csp).toContain("worker-src 'self'");
+      expect(csp).toContain("frame-ancestors 'none'");
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+      await response.text();
+    }
+  });
+
+  it('answers unknown addresses and methods with a JSON 404', async () => {
+    for (const [method, path] of [
+      ['POST', '/api/clip/delete'],
+      ['GET', '/api/clip/list'],
+      ['PUT', '/api/like/add'],
+    ] as const) {
+      const response = await fetch(`${server.url}${path}`, { method });
+      expect(response.status).toBe(404);
+      expect((await errorOf(response)).code).toBe('notFound');
+    }
+  });
+
+  it('says to build the app when there is none', async () => {
+    const bare = await startTestServer({ appDir: join(dir, 'nothing-here') });
+    try {
+      for (const path of ['/', '/home']) {
+        const response = await fetch(`${bare.url}${path}`);
+        expect(response.status).toBe(503);
+        expect(await response.text()).toContain('npm run build');
+      }
+    } finally {
+      await bare.close();
+    }
+  });
+});

@@ -1,0 +1,97 @@
+// The built app at "/": its files, index.html for every other page address
+// (the app routes in the browser), and the security headers of every answer.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { GET_PATHS, REQUESTS } from '../../../protocol';
+import { errorBody, errors } from '../http/errors';
+
+// The first path segments of the server's own addresses ("api", "media", ...),
+// which are never the app's pages.
+const SERVER_ROOTS = new Set(
+  [...Object.values(REQUESTS).map((r) => r.path), ...Object.values(GET_PATHS)].map((path) => path.split('/')[1]),
+);
+// Vite names built assets like "index-B2x9_kQe.js": their content never changes.
+const HASHED_ASSET = /\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+
+const NOT_BUILT = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Fenlow</title></head>
+<body><h1>Fenlow</h1><p>The app is not built yet. Run <code>npm run build</code> (or <code>npm start</code>,
+which builds it when needed), then reload this page.</p></body></html>
+`;
+
+function contentSecurityPolicy(mediaOrigin: string | undefined): string {
+  const media = mediaOrigin ? ` ${mediaOrigin}` : '';
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // The UI library injects its style tags at run time.
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self'${media}`,
+    `media-src 'self'${media}`,
+    `connect-src 'self'${media}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "font-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+export function registerSecurityHeaders(app: FastifyInstance, mediaOrigin: string | undefined): void {
+  const headers = {
+    'Content-Security-Policy': contentSecurityPolicy(mediaOrigin),
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'same-origin',
+    'X-Frame-Options': 'DENY',
+    'Cross-Origin-Opener-Policy': 'same-origin',
+    'Permissions-Policy': 'camera=(), microphone=(), geolocation=()',
+  };
+  app.addHook('onSend', async (_request, reply, payload) => {
+    void reply.headers(headers);
+    return payload;
+  });
+}
+
+function isPageAddress(url: string): boolean {
+  const path = url.split('?', 1)[0] ?? '';
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  return !SERVER_ROOTS.has(path.split('/')[1]) && !last.includes('.');
+}
+
+export function registerAppShell(app: FastifyInstance, appDir: string): void {
+  const built = existsSync(join(appDir, 'index.html'));
+  if (built) {
+    void app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      wildcard: true,
+      cacheControl: false,
+      dotfiles: 'ignore',
+      redirect: false,
+      setHeaders: (reply, path) => {
+        void reply.header(
+          'Cache-Control',
+          HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
+  } else {
+    app.get('/', async (_request, reply) => notBuilt(reply));
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    if ((request.method === 'GET' || request.method === 'HEAD') && isPageAddress(request.url)) {
+      return built ? reply.sendFile('index.html') : notBuilt(reply);
+    }
+    const error = errors.notFound();
+    return reply.code(error.status).header('Cache-Control', 'no-store').send(errorBody(error));
+  });
+}
+
+function notBuilt(reply: FastifyReply): FastifyReply {
+  return reply.code(503).header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(NOT_BUILT);
+}
