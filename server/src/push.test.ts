@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import webpush from 'web-push';
-import { type CannedAnswer, type RecordingServer, startRecordingServer } from '../../src/platform/http/recordingServer';
+import { type CannedAnswer, type RecordingServer, startRecordingServer } from '../../src/testing/recordingServer';
 import { runAdminCommand } from './admin';
 import { buildServer } from './app';
 import { openDatabase } from './db/database';

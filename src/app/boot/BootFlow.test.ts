@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { loopbackBackend } from '../../backend/backendForTests';
 import { MemoryAnalytics } from '../../platform/analytics/memoryAnalytics';
 import { MemoryDeviceIdentifier } from '../../platform/deviceId/memoryDeviceIdentifier';
 import { MemoryGeolocation } from '../../platform/geolocation/memoryGeolocation';
-import { recordingServerForFile } from '../../platform/http/fileRecordingServer';
-import type { CannedAnswer } from '../../platform/http/recordingServer';
 import type { StoredValue } from '../../platform/keyValueStore/KeyValueStore';
 import { MemoryKeyValueStore } from '../../platform/keyValueStore/memoryKeyValueStore';
 import { AppPreferences } from '../../prefs/AppPreferences';
 import { AnalyticsLogger } from '../../telemetry/AnalyticsLogger';
 import { ServerLog } from '../../telemetry/ServerLog';
+import { loopbackBackend } from '../../testing/backendForTests';
+import { recordingServerForFile } from '../../testing/fileRecordingServer';
+import type { CannedAnswer } from '../../testing/recordingServer';
 import { captureLog } from '../log';
 import { BootFlow } from './BootFlow';
 
