@@ -18,7 +18,7 @@ it('turns a failed fire-and-forget promise into one console line and one crash r
 
   // Console lines reach the test in the order the page wrote them, so once a
   // line written after the failure has arrived, any second zone line has too.
-  await page.evaluate((marker) => console.info(marker), MARKER);
+  await page.evaluate((marker) => window.console.info(marker), MARKER);
   await expect.poll(() => console.includes(MARKER)).toBe(true);
   expect(console.filter((line) => line === ZONE_LINE)).toHaveLength(1);
   expect(reports()).toEqual([{ kind: 'nonfatal', message: 'Error: analytics refused the event' }]);
