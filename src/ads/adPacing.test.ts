@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { loopbackBackend } from '../backend/backendForTests';
 import { MemoryAdSdk } from '../platform/adSdk/memoryAdSdk';
 import { MemoryAnalytics } from '../platform/analytics/memoryAnalytics';
 import type { StoredValue } from '../platform/keyValueStore/KeyValueStore';
@@ -9,6 +8,7 @@ import { Contacts } from '../store/Contacts';
 import { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
 import { EVENT, SEEN_MILESTONE_PREFIX, SEEN_MILESTONES } from '../telemetry/eventNames';
 import { ServerLog } from '../telemetry/ServerLog';
+import { loopbackBackend } from '../testing/backendForTests';
 import { AdManager } from './AdManager';
 import { AdPacing, mod } from './adPacing';
 

@@ -1,8 +1,8 @@
 import { reaction } from 'mobx';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer } from '../../server/src/testing';
-import { backendAt } from '../backend/backendForTests';
-import { recordingServerForFile } from '../platform/http/fileRecordingServer';
+import { backendAt } from '../testing/backendForTests';
+import { recordingServerForFile } from '../testing/fileRecordingServer';
 import { Toasts } from '../ui/Toasts';
 import { chooseReportReason, REPORT_REASONS, REPORT_THANKS, reportText, sendReport } from './report';
 

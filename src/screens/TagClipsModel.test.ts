@@ -1,14 +1,14 @@
 import { when } from 'mobx';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { loopbackBackend } from '../backend/backendForTests';
 import { MemoryAnalytics } from '../platform/analytics/memoryAnalytics';
-import { recordingServerForFile } from '../platform/http/fileRecordingServer';
-import type { RecordedRequest } from '../platform/http/recordingServer';
 import { MemoryKeyValueStore } from '../platform/keyValueStore/memoryKeyValueStore';
 import { AppPreferences } from '../prefs/AppPreferences';
 import { Contacts } from '../store/Contacts';
 import { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
 import { ServerLog } from '../telemetry/ServerLog';
+import { loopbackBackend } from '../testing/backendForTests';
+import { recordingServerForFile } from '../testing/fileRecordingServer';
+import type { RecordedRequest } from '../testing/recordingServer';
 import { TAG_LIST_KIND, TagClipsModel, type TagPlayerRequest } from './TagClipsModel';
 
 const JSON_TYPE = { 'Content-Type': 'application/json' };

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/src/testing';
 import { NavigatorView } from '../app/navigation/NavigatorView';
-import { dialogServices, renderWithServices } from '../dialogs/dialogTestServices';
+import { dialogServices, renderWithServices } from '../testing/dialogTestServices';
 import { openTagClips } from './TagClipsScreen';
 
 let server: TestServer;

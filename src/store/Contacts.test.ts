@@ -1,15 +1,15 @@
 import { autorun, getDebugName, spy, when } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
-import { loopbackBackend } from '../backend/backendForTests';
 import { captureLog } from '../core/log';
 import { MemoryAnalytics } from '../platform/analytics/memoryAnalytics';
 import { MemoryConnectivityProbe } from '../platform/connectivity/memoryConnectivityProbe';
-import { recordingServerForFile } from '../platform/http/fileRecordingServer';
-import type { RecordedRequest, RecordingServer } from '../platform/http/recordingServer';
 import { MemoryKeyValueStore } from '../platform/keyValueStore/memoryKeyValueStore';
 import { AppPreferences } from '../prefs/AppPreferences';
 import { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
 import { ServerLog } from '../telemetry/ServerLog';
+import { loopbackBackend } from '../testing/backendForTests';
+import { recordingServerForFile } from '../testing/fileRecordingServer';
+import type { RecordedRequest, RecordingServer } from '../testing/recordingServer';
 import { Contacts } from './Contacts';
 
 const JSON_TYPE = { 'Content-Type': 'application/json' };

@@ -6,6 +6,7 @@ export type Db = Database.Database;
 
 export function openDatabase(file: string): Db {
   const db = new Database(file);
+  holdForLife(db);
   db.pragma('journal_mode = WAL');
   // FULL: a write is on disk before its request is answered, so a crash of
   // the machine, not only of the process, keeps what was answered.
@@ -28,4 +29,33 @@ function migrate(db: Db): void {
       db.pragma(`user_version = ${current + index + 1}`);
     })();
   });
+}
+
+// better-sqlite3 12 wraps its native objects in node::ObjectWrap. Built against
+// Node 24.19 or later, that wrapper's destructor asks for the current Node
+// environment, which a garbage collection started from inside V8 often runs
+// without, and the process aborts ("Assertion failed: (env) != nullptr"). So the
+// collector is never given one: each database, and every statement made on it
+// (by prepare, pragma and transaction alike), is held until the process ends,
+// when Node frees them itself. Statements are to be prepared once, not per call.
+const held: object[] = [];
+
+interface NativeDatabase {
+  prepare(...args: unknown[]): object;
+}
+
+function holdForLife(db: Db): void {
+  held.push(db);
+  // pragma() and transaction() prepare through the native handle that the
+  // library keeps under a symbol, not through db.prepare.
+  const native = Object.getOwnPropertySymbols(db)
+    .map((key) => (db as unknown as Record<symbol, unknown>)[key])
+    .find((value): value is NativeDatabase => typeof (value as NativeDatabase | undefined)?.prepare === 'function');
+  if (!native) throw new Error('better-sqlite3 has no native handle where this module expects it');
+  const prepare = native.prepare;
+  native.prepare = function (this: NativeDatabase, ...args: unknown[]) {
+    const statement = prepare.apply(this, args);
+    held.push(statement);
+    return statement;
+  };
 }

@@ -2,11 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  type CannedAnswer,
-  type RecordingServer,
-  startRecordingServer,
-} from '../../../src/platform/http/recordingServer';
+import { type CannedAnswer, type RecordingServer, startRecordingServer } from '../../../src/testing/recordingServer';
 import { runAdmin } from '../admin';
 import { openDatabase } from '../db/database';
 import { VERSION } from '../testing/http';

@@ -1,5 +1,6 @@
 // A real backend client for tests that talk to a server on loopback, over
 // in-memory preferences, geolocation and connectivity unless a test gives its own.
+import { BackendClient } from '../backend/BackendClient';
 import type { ConnectivityProbe } from '../platform/connectivity/ConnectivityProbe';
 import { MemoryConnectivityProbe } from '../platform/connectivity/memoryConnectivityProbe';
 import type { GeolocationService } from '../platform/geolocation/GeolocationService';
@@ -7,7 +8,6 @@ import { MemoryGeolocation } from '../platform/geolocation/memoryGeolocation';
 import { FetchHttpClient } from '../platform/http/fetchHttpClient';
 import { MemoryKeyValueStore } from '../platform/keyValueStore/memoryKeyValueStore';
 import { AppPreferences } from '../prefs/AppPreferences';
-import { BackendClient } from './BackendClient';
 
 export interface LoopbackBackendOptions {
   prefs: AppPreferences;
