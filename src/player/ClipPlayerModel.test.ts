@@ -1,38 +1,25 @@
-import { when } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AdManager } from '../ads/AdManager';
 import { AdPacing } from '../ads/adPacing';
-import { loopbackBackend } from '../backend/backendForTests';
-import { MemoryAdSdk } from '../platform/adSdk/memoryAdSdk';
-import { MemoryAnalytics } from '../platform/analytics/memoryAnalytics';
+import { Clip } from '../backend/Clip';
 import { DOWNLOADER_PORT_NAME } from '../platform/downloader/Downloader';
 import { MemoryDownloader } from '../platform/downloader/memoryDownloader';
 import { MemoryFileStore } from '../platform/files/memoryFileStore';
 import { recordingServerForFile } from '../platform/http/fileRecordingServer';
 import type { RecordedRequest } from '../platform/http/recordingServer';
 import type { StoredValue } from '../platform/keyValueStore/KeyValueStore';
-import { MemoryKeyValueStore } from '../platform/keyValueStore/memoryKeyValueStore';
 import { MemoryPortRegistry } from '../platform/messagePorts/memoryPortRegistry';
 import { MemoryPermissions } from '../platform/permissions/memoryPermissions';
 import { MemoryShare } from '../platform/share/memoryShare';
 import { MemoryVideoPool } from '../platform/video/memoryVideoPool';
-import { AppPreferences } from '../prefs/AppPreferences';
-import { Contacts } from '../store/Contacts';
-import { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
+import { FEED, type Feed, tagFeed } from '../store/Feed';
 import { EVENT } from '../telemetry/eventNames';
-import { ServerLog } from '../telemetry/ServerLog';
+import { modelFixture } from '../testing/modelFixture';
 import { Toasts } from '../ui/Toasts';
 import { CallbackRegistry } from './CallbackRegistry';
 import { ClipDownloads, OVERLAY_TEXT } from './ClipDownloads';
-import { ClipPlayerModel, PLAYER_LIST_KIND } from './ClipPlayerModel';
+import { ClipPlayerModel } from './ClipPlayerModel';
 
 let players = 0;
-const AD_UNITS = {
-  adAppId: 'ca-app-pub-1234567890123456~1234567890',
-  bannerUnitId: 'ca-app-pub-1234567890123456/1000000001',
-  interstitialUnitId: 'ca-app-pub-1234567890123456/1000000002',
-  rewardedUnitId: 'ca-app-pub-1234567890123456/1000000003',
-};
 const JSON_TYPE = { 'Content-Type': 'application/json' };
 const STORE_LINK = 'https://store.test/apps/details?id=app.fenlow&referrer=share';
 
@@ -60,8 +47,7 @@ function field(request: RecordedRequest, name: string): string | null {
 interface SetUpOptions {
   clips?: number;
   startIndex?: number;
-  listKind?: number;
-  tag?: string;
+  feed?: Feed;
   pageNumber?: number;
   stored?: Record<string, StoredValue>;
   address?: (id: number) => string;
@@ -80,14 +66,12 @@ async function setUp(options: SetUpOptions = {}) {
   });
   // Each player has its own user, so requests still on their way from an earlier test are told apart.
   const user = `fenlow_player_${++players}`;
-  const prefs = await AppPreferences.obtain(new MemoryKeyValueStore({ id: user, ...options.stored }));
-  const backend = loopbackBackend(server.url, { prefs });
-  const analytics = new MemoryAnalytics();
-  const logger = new AnalyticsLogger(analytics);
-  const store = new Contacts({ backend, logger, serverLog: new ServerLog({ backend }), prefs });
-  store.loadRecent(1);
-  await when(() => !store.loading);
-  const ads = new AdManager({ sdk: new MemoryAdSdk(), config: AD_UNITS, os: 'android' });
+  const { store, prefs, logger, analytics, ads, http, settled } = await modelFixture({
+    url: server.url,
+    stored: { id: user, ...options.stored },
+  });
+  store.loadPage(1, FEED.recent);
+  await settled();
   const pool = new MemoryVideoPool();
   options.pool?.(pool);
   const opened = { tags: [] as string[], reports: [] as string[] };
@@ -113,8 +97,7 @@ async function setUp(options: SetUpOptions = {}) {
     store,
     startIndex: options.startIndex ?? 0,
     pageNumber: options.pageNumber ?? 1,
-    listKind: options.listKind ?? PLAYER_LIST_KIND.recent,
-    tag: options.tag,
+    feed: options.feed ?? FEED.recent,
     pool,
     prefs,
     logger,
@@ -126,8 +109,9 @@ async function setUp(options: SetUpOptions = {}) {
     downloads,
   });
   server.requests.length = 0;
+  http.sent.length = 0;
 
-  /** Lets the pool's media load and the model's follow-up steps run. */
+  /** Lets the pool's media load and the model's follow-up steps run: promise chains, no clock. */
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   const open = async () => {
     model.open();
@@ -139,13 +123,11 @@ async function setUp(options: SetUpOptions = {}) {
       await settle();
     }
   };
-  /** Requests of one endpoint that have arrived, as their ClipId (or Page) fields. */
   const mine = (path: string) => server.requests.filter((r) => r.path === path && field(r, 'AndroidId') === user);
-  const sent = async (path: string, name: string, expected: number) => {
-    const found = () => mine(path);
-    while (found().length < expected) await new Promise((resolve) => setTimeout(resolve, 5));
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    return found().map((r) => field(r, name));
+  /** Once every request sent to `path` so far has arrived: their `name` fields, in the order they arrived. */
+  const sent = async (path: string, name: string) => {
+    await vi.waitUntil(() => mine(path).length === http.sentTo(path).length, { timeout: 5000, interval: 5 });
+    return mine(path).map((r) => field(r, name));
   };
   return {
     model,
@@ -158,6 +140,7 @@ async function setUp(options: SetUpOptions = {}) {
     platform,
     pageRequests: () => mine('/api/clip/list').map((r) => [field(r, 'Page'), field(r, 'Tag')]),
     settle,
+    settled,
     open,
     landOn,
     sent,
@@ -170,7 +153,7 @@ describe('opening', () => {
   it('reports and counts the start clip, writes its caption and plays it with sound', async () => {
     const { model, store, analytics, open, sent, playing, pool } = await setUp({ startIndex: 4 });
     await open();
-    expect(await sent('/api/seen/add', 'ClipId', 1)).toEqual(['5']);
+    expect(await sent('/api/seen/add', 'ClipId')).toEqual(['5']);
     expect(store.countSeen).toBe(1);
     expect(store.clips[4]?.seenCounted).toBe(true);
     expect(model.tagText).toBe('#tag5 #dance ');
@@ -253,14 +236,14 @@ describe('the video window', () => {
   ])('changes no controller on a page change %s, but reports the clip again', async (_, startIndex, page) => {
     const { model, pool, open, landOn, sent, playing } = await setUp({ startIndex });
     await open();
-    await sent('/api/seen/add', 'ClipId', 1);
+    await sent('/api/seen/add', 'ClipId');
     const callsBefore = pool.calls.length;
     await landOn(page);
     expect(pool.calls.length).toBe(callsBefore);
     expect(model.currentIndex).toBe(startIndex);
     expect(playing()).toEqual([startIndex]);
     const id = String(startIndex + 1);
-    expect(await sent('/api/seen/add', 'ClipId', 2)).toEqual([id, id]);
+    expect(await sent('/api/seen/add', 'ClipId')).toEqual([id, id]);
   });
 
   it('walks the window one step at a time when a landing is two pages away', async () => {
@@ -274,15 +257,13 @@ describe('the video window', () => {
     expect(window()).toEqual([2, 3, 4]);
     expect(pool.aliveCount).toBe(3);
     // One landing, one report: the clip flown past was not seen.
-    expect(await sent('/api/seen/add', 'ClipId', 3)).toEqual(['4', '6', '4']);
+    expect(await sent('/api/seen/add', 'ClipId')).toEqual(['4', '6', '4']);
   });
 
   it('plays the next clip after the list grew while the last clip was current', async () => {
     const { model, store, open, landOn, playing } = await setUp({ clips: 2, startIndex: 1 });
     await open();
-    const list = store.clips;
-    list.push(...((await store.fetchPage(1, 'recent')) ?? []).slice(0, 1));
-    store.clips = list;
+    store.append([new Clip({ id: 3, address: '/media/clip-3.mp4' })]);
     await landOn(2);
     expect(model.currentIndex).toBe(2);
     expect(playing()).toEqual([2]);
@@ -336,28 +317,28 @@ describe('the video window', () => {
 
 describe('page changes', () => {
   it.each([
-    [PLAYER_LIST_KIND.popular, undefined, 'papular'],
-    [PLAYER_LIST_KIND.recent, undefined, 'recent'],
-    [PLAYER_LIST_KIND.tag, 'dance', 'dance'],
-  ])('asks list kind %s for the next page three clips before the end', async (listKind, tag, wireTag) => {
-    const { model, store, open, landOn, pageRequests } = await setUp({ startIndex: 7, listKind, tag });
+    ['Popular', FEED.popular, 'papular'],
+    ['Recent', FEED.recent, 'recent'],
+    ['a tag', tagFeed('dance'), 'dance'],
+  ])('asks %s for the next page three clips before the end', async (_name, feed, wireTag) => {
+    const { model, store, open, landOn, pageRequests, settled } = await setUp({ startIndex: 7, feed });
     await open();
     await landOn(8);
     expect(store.loading).toBe(false);
     await landOn(9);
     expect(model.pageNumber).toBe(2);
     await landOn(10);
-    await when(() => !store.loading);
+    await settled();
     expect(pageRequests()).toEqual([['2', wireTag]]);
   });
 
   it('asks for the following page number when it lands there again after the list did not grow', async () => {
-    const { model, store, open, landOn, pageRequests } = await setUp({ startIndex: 9 });
+    const { model, open, landOn, pageRequests, settled } = await setUp({ startIndex: 9 });
     await open();
     await landOn(10, 9);
-    await when(() => !store.loading);
+    await settled();
     await landOn(8, 9);
-    await when(() => !store.loading);
+    await settled();
     expect(pageRequests().map(([page]) => page)).toEqual(['2', '3']);
     expect(model.pageNumber).toBe(3);
   });
@@ -366,7 +347,7 @@ describe('page changes', () => {
     const { store, analytics, open, landOn, sent } = await setUp();
     await open();
     await landOn(1, 0, 1, 2);
-    expect(await sent('/api/seen/add', 'ClipId', 5)).toEqual(['1', '2', '1', '2', '3']);
+    expect(await sent('/api/seen/add', 'ClipId')).toEqual(['1', '2', '1', '2', '3']);
     expect(store.countSeen).toBe(3);
     const milestones = analytics.names.filter((name) => name.startsWith('app_count_seen_'));
     expect(milestones).toEqual(['app_count_seen_1', 'app_count_seen_2', 'app_count_seen_3']);
@@ -437,7 +418,7 @@ describe('taps', () => {
     expect(model.likeSplashVisible).toBe(false);
     vi.useRealTimers();
     await open();
-    expect(await sent('/api/like/add', 'ClipId', 2)).toEqual(['3', '3']);
+    expect(await sent('/api/like/add', 'ClipId')).toEqual(['3', '3']);
     expect(analytics.names.filter((name) => name === EVENT.app_btn_like)).toHaveLength(2);
   });
 
@@ -581,14 +562,14 @@ describe('teardown', () => {
   });
 
   it('lets nothing that settles later bring a controller back', async () => {
-    const { model, pool } = await setUp({
+    const { model, pool, settle } = await setUp({
       startIndex: 3,
       pool: (memory) => memory.holdInitialise('/media/clip-4.mp4'),
     });
     model.open();
     model.dispose();
     pool.finishInitialise('/media/clip-4.mp4');
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(pool.aliveCount).toBe(0);
     model.onPageChanged(4);
     expect(pool.aliveCount).toBe(0);

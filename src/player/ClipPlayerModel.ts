@@ -10,16 +10,15 @@ import type { Clip } from '../backend/Clip';
 import type { VideoControllerPool, VideoSurface } from '../platform/video/VideoController';
 import type { AppPreferences } from '../prefs/AppPreferences';
 import type { Contacts } from '../store/Contacts';
+import type { Feed } from '../store/Feed';
 import type { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
 import { EVENT, type EventName } from '../telemetry/eventNames';
 import type { ClipDownloads } from './ClipDownloads';
 import { tagText as captionOf } from './caption';
+import type { PlayerRequest } from './PlayerRequest';
 import { ignoreMediaFailure, type PageVideo, VideoWindow } from './VideoWindow';
 
 export type { PageVideo } from './VideoWindow';
-
-/** 1 the popular list, 2 the recent list, 3 one tag's list. */
-export const PLAYER_LIST_KIND = { popular: 1, recent: 2, tag: 3 } as const;
 
 /** Further pages are asked for when the page landed on is this many before the end. */
 export const LOAD_MORE_DISTANCE = 3;
@@ -27,13 +26,7 @@ export const LOAD_MORE_DISTANCE = 3;
 export const SWIPE_HINT_LEAD_SECONDS = 3;
 export const LIKE_SPLASH_MS = 1000;
 
-export interface ClipPlayerDeps {
-  store: Contacts;
-  startIndex: number;
-  pageNumber: number;
-  listKind: number;
-  /** For a tag's list, the tag without its "#". */
-  tag?: string;
+export interface ClipPlayerDeps extends PlayerRequest {
   pool: VideoControllerPool;
   prefs: AppPreferences;
   logger: AnalyticsLogger;
@@ -53,8 +46,7 @@ export class ClipPlayerModel implements InterstitialPlayer {
   currentIndex: number;
   readonly startIndex: number;
   pageNumber: number;
-  readonly listKind: number;
-  readonly tag: string | undefined;
+  readonly feed: Feed;
   tagText = '';
   swipeHintVisible = false;
   likeSplashVisible = false;
@@ -73,8 +65,7 @@ export class ClipPlayerModel implements InterstitialPlayer {
     this.currentIndex = deps.startIndex;
     this.startIndex = deps.startIndex;
     this.pageNumber = deps.pageNumber;
-    this.listKind = deps.listKind;
-    this.tag = deps.tag;
+    this.feed = deps.feed;
     this.videos = new VideoWindow({
       pool: deps.pool,
       addressOf: (index) => this.clips[index]?.address,
@@ -118,7 +109,7 @@ export class ClipPlayerModel implements InterstitialPlayer {
     return this.deps.downloads;
   }
 
-  get clips(): Clip[] {
+  get clips(): readonly Clip[] {
     return this.deps.store.clips;
   }
 
@@ -265,11 +256,8 @@ export class ClipPlayerModel implements InterstitialPlayer {
     if (clip === undefined) return;
     void this.event(EVENT.app_btn_like);
     if (clip.id !== undefined) void this.store.reportLike(clip.id);
-    if (clip.liked) return;
-    clip.likes = (clip.likes ?? 0) + 1;
-    clip.liked = true;
-    // The clip objects are the store's: the grid behind redraws its count too.
-    this.store.clips = this.store.clips;
+    // The store's list changes: the grid behind redraws its count too.
+    if (!this.store.markLiked(clip)) return;
     this.likeSplashVisible = true;
     this.splashIndex = this.currentIndex;
     clearTimeout(this.splashTimer);
@@ -376,10 +364,7 @@ export class ClipPlayerModel implements InterstitialPlayer {
   private loadMoreRule(page: number): void {
     if (this.clips.length - page !== LOAD_MORE_DISTANCE) return;
     this.pageNumber += 1;
-    const { store } = this;
-    if (this.listKind === PLAYER_LIST_KIND.popular) store.loadPopular(this.pageNumber);
-    else if (this.listKind === PLAYER_LIST_KIND.recent) store.loadRecent(this.pageNumber);
-    else if (this.listKind === PLAYER_LIST_KIND.tag) store.loadTag(this.pageNumber, this.tag ?? '');
+    this.store.loadPage(this.pageNumber, this.feed);
   }
 
   private reportSeen(clip: Clip): void {
@@ -388,9 +373,7 @@ export class ClipPlayerModel implements InterstitialPlayer {
 
   /** A clip's first sighting in any player of this store raises `countSeen` and runs the pacing. */
   private countFirstSighting(clip: Clip): void {
-    if (clip.seenCounted) return;
-    this.store.countSeen += 1;
-    clip.seenCounted = true;
+    if (!this.store.countSighting(clip)) return;
     void this.deps.pacing.interstitialStep(this.store, this);
   }
 

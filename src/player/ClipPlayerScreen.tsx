@@ -6,22 +6,13 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { ScreenMetrics } from '../app/ScreenMetrics';
 import { useServices } from '../app/services';
-import type { Contacts } from '../store/Contacts';
 import { useScreenUnits } from '../ui/screenUnits';
 import { PlayerPage, type PlayerUnits } from './PlayerPage';
+import type { PlayerRequest } from './PlayerRequest';
 import { coveredByPage, createClipPlayerModel } from './playerNavigation';
 import { VerticalPager } from './VerticalPager';
 
-export interface ClipPlayerScreenProps {
-  startIndex: number;
-  store: Contacts;
-  pageNumber: number;
-  listKind: number;
-  /** The tag of a tag list (`listKind` 3), without its "#". */
-  tag?: string;
-}
-
-export const ClipPlayerScreen = observer(function ClipPlayerScreen(props: ClipPlayerScreenProps) {
+export const ClipPlayerScreen = observer(function ClipPlayerScreen(props: PlayerRequest) {
   const services = useServices();
   const { navigator, platform } = services;
   // The screen was pushed just now, so the top entry is its own.

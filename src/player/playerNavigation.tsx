@@ -8,6 +8,7 @@ import type { StackEntry } from '../app/navigation/Navigator';
 import { CallbackRegistry } from './CallbackRegistry';
 import { ClipDownloads } from './ClipDownloads';
 import { ClipPlayerModel } from './ClipPlayerModel';
+import type { PlayerRequest } from './PlayerRequest';
 
 const ReportDialog = lazy(() => import('../dialogs/ReportDialog').then((module) => ({ default: module.ReportDialog })));
 
@@ -20,18 +21,10 @@ export function coveredByPage(
   return at >= 0 && entries.slice(at + 1).some((above) => above.kind === 'page');
 }
 
-export interface PlayerArguments {
-  startIndex: number;
-  store: ClipPlayerModel['store'];
-  pageNumber: number;
-  listKind: number;
-  tag?: string;
-}
-
 /** The player's model with every hand-off wired; `entry` is the player's own place in the stack. */
 export function createClipPlayerModel(
   services: AppServices,
-  args: PlayerArguments,
+  args: PlayerRequest,
   entry: StackEntry<ReactNode> | undefined,
 ): ClipPlayerModel {
   const { navigator, prefs, logger, ads, platform, config } = services;

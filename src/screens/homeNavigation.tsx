@@ -3,7 +3,8 @@
 import { lazy, type ReactNode, Suspense } from 'react';
 import type { AppServices } from '../app/AppServices';
 import type { Navigator } from '../app/navigation/Navigator';
-import { HomeScreenModel, type PlayerRequest } from './HomeScreenModel';
+import type { PlayerRequest } from '../player/PlayerRequest';
+import { HomeScreenModel } from './HomeScreenModel';
 import { MENU_FEEDBACK } from './HomeTopBar';
 
 type PlayerModule = typeof import('../player/ClipPlayerScreen');
