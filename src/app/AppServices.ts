@@ -2,7 +2,6 @@
 // one; tests make one over the in-memory platform. The preferences and the
 // analytics logger live in the registry, which the boot flow fills, so the
 // getters below work from then on.
-import type { ReactNode } from 'react';
 import { AdManager } from '../ads/AdManager';
 import { BackendClient } from '../backend/BackendClient';
 import { NotificationNavigator } from '../notifications/NotificationNavigator';
@@ -14,9 +13,9 @@ import { Contacts } from '../store/Contacts';
 import { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
 import { ServerLog } from '../telemetry/ServerLog';
 import { Toasts } from '../ui/Toasts';
+import type { AppNavigator } from './AppRoutes';
 import type { AppConfig } from './config';
 import { FrameworkErrors } from './frameworkErrors';
-import type { Navigator } from './navigation/Navigator';
 import { ServiceRegistry } from './ServiceRegistry';
 import { AnalyticsLoggerKey, AppPreferencesKey, NotificationNavigatorKey, NotificationServiceKey } from './serviceKeys';
 import type { LazyService } from './startup';
@@ -24,7 +23,7 @@ import type { LazyService } from './startup';
 export interface AppServicesParts {
   config: AppConfig;
   platform: Platform;
-  navigator: Navigator<ReactNode>;
+  navigator: AppNavigator;
   registry?: ServiceRegistry;
   frameworkErrors?: FrameworkErrors;
   /** The process's ad manager; a new one over the platform's ad SDK when absent. */
@@ -34,7 +33,7 @@ export interface AppServicesParts {
 export class AppServices {
   readonly config: AppConfig;
   readonly platform: Platform;
-  readonly navigator: Navigator<ReactNode>;
+  readonly navigator: AppNavigator;
   readonly registry: ServiceRegistry;
   readonly frameworkErrors: FrameworkErrors;
   readonly toasts = new Toasts();

@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import { useEffect } from 'react';
-import { HomeScreen } from '../screens/HomeScreen';
 import { BOOT_BACKGROUND } from '../ui/theme';
 import { createBootFlow } from './runBoot';
 import { ScreenMetrics } from './ScreenMetrics';
@@ -20,7 +19,7 @@ export function BootScreen() {
     // After the first frame; nobody waits for the flow.
     const flow = createBootFlow(services, {
       isShown: () => shown,
-      openHome: () => services.navigator.replace(() => <HomeScreen />, { name: '/home' }),
+      openHome: () => services.navigator.replace('/home'),
     });
     void flow.runBoot();
     return () => {

@@ -4,20 +4,26 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import type { Opened } from '../app/navigation/Navigator';
 import { ScreenMetrics } from '../app/ScreenMetrics';
 import { useServices } from '../app/services';
 import { useScreenUnits } from '../ui/screenUnits';
 import { PlayerPage, type PlayerUnits } from './PlayerPage';
 import type { PlayerRequest } from './PlayerRequest';
-import { coveredByPage, createClipPlayerModel } from './playerNavigation';
+import { createClipPlayerModel } from './playerNavigation';
 import { VerticalPager } from './VerticalPager';
 
-export const ClipPlayerScreen = observer(function ClipPlayerScreen(props: PlayerRequest) {
+export interface ClipPlayerScreenProps {
+  request: PlayerRequest;
+  /** The player's own entry in the stack. */
+  opened: Opened;
+}
+
+export const ClipPlayerScreen = observer(function ClipPlayerScreen({ request, opened }: ClipPlayerScreenProps) {
   const services = useServices();
   const { navigator, platform } = services;
-  // The screen was pushed just now, so the top entry is its own.
-  const [entry] = useState(() => navigator.top);
-  const [model] = useState(() => createClipPlayerModel(services, props, entry));
+  const { entry } = opened;
+  const [model] = useState(() => createClipPlayerModel(services, request, entry));
   const { size, horizontalBlock, verticalBlock } = useScreenUnits(platform.screen);
   const bannerHeight = ScreenMetrics.bannerHeight(size, platform.screen.os);
   // One object per size, so the pages redraw only for what they observe.
@@ -25,7 +31,7 @@ export const ClipPlayerScreen = observer(function ClipPlayerScreen(props: Player
     () => ({ horizontalBlock, verticalBlock, bannerHeight }),
     [horizontalBlock, verticalBlock, bannerHeight],
   );
-  const covered = coveredByPage(navigator.entries, entry);
+  const covered = navigator.coveredByPage(entry);
 
   // Before the first paint, so the start clip's media is on its way as early as it can be.
   useLayoutEffect(() => {
@@ -38,7 +44,7 @@ export const ClipPlayerScreen = observer(function ClipPlayerScreen(props: Player
   useLayoutEffect(
     () =>
       reaction(
-        () => coveredByPage(navigator.entries, entry),
+        () => navigator.coveredByPage(entry),
         (now) => {
           if (now) model.suspend();
         },

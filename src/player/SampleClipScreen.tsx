@@ -4,7 +4,6 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { useServices } from '../app/services';
 import { VideoSurfaceView } from '../platform/video/VideoSurfaceView';
-import { HomeScreen } from '../screens/HomeScreen';
 import { CallbackRegistry } from './CallbackRegistry';
 import { SampleClipModel } from './SampleClipModel';
 
@@ -36,7 +35,7 @@ const SamplePlayback = observer(function SamplePlayback() {
         ports: platform.ports,
         downloader: platform.downloader,
         callbacks: CallbackRegistry.instance,
-        openHome: () => navigator.replace(() => <HomeScreen />, { name: '/home' }),
+        openHome: () => navigator.replace('/home'),
       }),
   );
   useEffect(() => {
