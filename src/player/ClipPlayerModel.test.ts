@@ -16,8 +16,9 @@ import { EVENT } from '../telemetry/eventNames';
 import { modelFixture } from '../testing/modelFixture';
 import { Toasts } from '../ui/Toasts';
 import { CallbackRegistry } from './CallbackRegistry';
-import { ClipDownloads, OVERLAY_TEXT } from './ClipDownloads';
+import { ClipDownloads } from './ClipDownloads';
 import { ClipPlayerModel } from './ClipPlayerModel';
+import { OVERLAY_TEXT } from './DownloadOverlayModel';
 
 let players = 0;
 const JSON_TYPE = { 'Content-Type': 'application/json' };
@@ -468,10 +469,10 @@ describe('download and share', () => {
     ]);
     expect(analytics.names.filter((name) => name === EVENT.app_btn_download)).toHaveLength(1);
     expect(store.countreward).toBe(1);
-    expect(model.downloads).toMatchObject({ overlayVisible: true, overlayText: OVERLAY_TEXT.downloading });
+    expect(model.downloads.overlay).toMatchObject({ overlayVisible: true, overlayText: OVERLAY_TEXT.downloading });
     platform.downloader.complete(platform.downloader.last.taskId, BYTES);
     await settle();
-    expect(model.downloads).toMatchObject({ progress: 100, overlayText: OVERLAY_TEXT.saved });
+    expect(model.downloads.overlay).toMatchObject({ progress: 100, overlayText: OVERLAY_TEXT.saved });
     expect(await platform.files.fileExists('/Download/2.mp4')).toBe(true);
     model.dispose();
   });
@@ -486,7 +487,7 @@ describe('download and share', () => {
       { fileName: '4.mp4', bytes: BYTES, text: expect.stringContaining(STORE_LINK) },
     ]);
     expect(platform.downloader.tasks).toEqual([]);
-    expect(model.downloads.overlayVisible).toBe(false);
+    expect(model.downloads.overlay.overlayVisible).toBe(false);
     expect(analytics.names.filter((name) => name === EVENT.app_btn_share)).toHaveLength(1);
     expect(store.countreward).toBe(1);
     model.dispose();
@@ -519,7 +520,7 @@ describe('download and share', () => {
     expect(platform.ports.isRegistered(DOWNLOADER_PORT_NAME)).toBe(false);
     platform.downloader.complete(taskId, BYTES);
     await settle();
-    expect(model.downloads.overlayText).toBe(OVERLAY_TEXT.downloading);
+    expect(model.downloads.overlay.overlayText).toBe(OVERLAY_TEXT.downloading);
     // A tap that lands after teardown starts nothing.
     model.download();
     model.share();
