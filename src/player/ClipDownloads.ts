@@ -22,7 +22,7 @@ import { EVENT, type EventName } from '../telemetry/eventNames';
 import type { Toasts } from '../ui/Toasts';
 import type { CallbackRegistry } from './CallbackRegistry';
 import { DownloadOverlayModel, OVERLAY_TEXT } from './DownloadOverlayModel';
-import { DownloadStatusChannel } from './downloadStatusChannel';
+import { DownloadStatusChannel } from './DownloadStatusChannel';
 import { type InvitationSettings, invitationText, invitationTitle } from './invitation';
 
 /** Under the storage directory. */

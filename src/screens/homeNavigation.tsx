@@ -15,7 +15,7 @@ const FeedbackDialog = lazy(() =>
 const RatingPrompt = lazy(async () => {
   const [{ RatingDialog }, { APP_RATING_PROMPT }] = await Promise.all([
     import('../dialogs/RatingDialog'),
-    import('../dialogs/rating'),
+    import('../dialogs/RatingModel'),
   ]);
   return {
     default: (props: { onSubmit: (stars: number) => void; onClose: () => void }) => (

@@ -5,7 +5,7 @@ import { backendAt } from '../backend/backendForTests';
 import { recordingServerForFile } from '../platform/http/fileRecordingServer';
 import type { RecordedRequest } from '../platform/http/recordingServer';
 import { Toasts } from '../ui/Toasts';
-import { FEEDBACK_THANKS, FeedbackForm, sendFeedback } from './feedback';
+import { FEEDBACK_THANKS, FeedbackForm, sendFeedback } from './FeedbackForm';
 
 const server = recordingServerForFile();
 beforeEach(() => {
