@@ -5,9 +5,9 @@
 import { lazy, type ReactNode, Suspense } from 'react';
 import type { Platform } from '../platform/Platform';
 import { HomeScreen } from '../screens/HomeScreen';
-import type { RouteArgs } from './AppRoutes';
 import { BootScreen } from './BootScreen';
 import { type BareRoute, dialog, page, type Routes, sheet } from './navigation/Navigator';
+import type { RouteArgs } from './RouteArgs';
 
 const BLACK_PAGE = { position: 'fixed', inset: 0, background: '#000' } as const;
 

@@ -2,10 +2,10 @@
 // the dialogs' view tests, with the toast host that the app mounts.
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import type { RouteArgs } from '../app/AppRoutes';
 import { AppServices } from '../app/AppServices';
 import { readConfig } from '../app/config';
 import { Navigator, page } from '../app/navigation/Navigator';
+import type { RouteArgs } from '../app/RouteArgs';
 import { createRoutes } from '../app/routes';
 import { ServicesProvider } from '../app/services';
 import { registerServices } from '../app/startup';

@@ -5,7 +5,6 @@ import { faFilter } from '@fortawesome/free-solid-svg-icons/faFilter';
 import ButtonBase from '@mui/material/ButtonBase';
 import { observer } from 'mobx-react-lite';
 import type { ScreenSize } from '../app/ScreenMetrics';
-import { FEED } from '../store/Feed';
 import { topCentreToCentreLeft } from '../ui/ClipCell';
 import { ClipGrid } from '../ui/ClipGrid';
 import { FaIcon } from '../ui/icons';
@@ -130,7 +129,7 @@ export const FeedView = observer(function FeedView({ model, screen, verticalBloc
         onRefresh={model.restartFeed}
       />
       {loading && <PulseSpinner />}
-      {model.feed === FEED.recent && (
+      {model.feed.kind === 'recent' && (
         <FiltersChip verticalBlock={verticalBlock} onClick={() => void model.openFilterDialog()} />
       )}
       {offline && <NoConnection onRetry={model.retryNoInternet} />}

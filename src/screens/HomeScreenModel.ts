@@ -129,11 +129,11 @@ export class HomeScreenModel {
   onTabChange = (index: number): void => {
     this.store.clear();
     this.pageNumber = 1;
-    if (index === TAB.popular && this.feed === FEED.recent) {
+    if (index === TAB.popular && this.feed.kind === 'recent') {
       void this.event(EVENT.app_btn_papular);
       this.feed = FEED.popular;
       this.requestPage();
-    } else if (index === TAB.recent && this.feed === FEED.popular) {
+    } else if (index === TAB.recent && this.feed.kind === 'popular') {
       void this.event(EVENT.app_btn_recent);
       this.feed = FEED.recent;
       this.requestPage();

@@ -2,9 +2,9 @@
 // by route name, and its own dialogs and menu, each loaded on first use, so
 // the first download holds only the home screen.
 import { lazy, type ReactNode, Suspense } from 'react';
-import type { AppNavigator } from '../app/AppRoutes';
 import type { AppServices } from '../app/AppServices';
 import type { Opened } from '../app/navigation/Navigator';
+import type { AppNavigator } from '../app/RouteArgs';
 import { HomeScreenModel } from './HomeScreenModel';
 import { MENU_FEEDBACK } from './HomeTopBar';
 
