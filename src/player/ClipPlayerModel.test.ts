@@ -203,34 +203,8 @@ describe('opening', () => {
   });
 });
 
+// The window's own steps are VideoWindow's tests; here, what the player does with them.
 describe('the video window', () => {
-  it('keeps at most three controllers and only the current clip playing over ten swipes and two back', async () => {
-    // No interstitial pauses a clip on the way.
-    const { model, pool, open, landOn, playing, window } = await setUp({ stored: { Ads_Full_Show: false } });
-    await open();
-    for (let page = 1; page <= 10; page++) {
-      await landOn(page);
-      expect(pool.aliveCount).toBeLessThanOrEqual(3);
-      expect(playing()).toEqual([page]);
-      expect(window()).toEqual([page - 1, page, page + 1]);
-    }
-    await landOn(9, 8);
-    expect(window()).toEqual([7, 8, 9]);
-    expect(playing()).toEqual([8]);
-    expect(model.currentIndex).toBe(8);
-    expect(pool.audible).toHaveLength(1);
-  });
-
-  it('pauses and rewinds a clip that stops being current', async () => {
-    const { pool, open, landOn } = await setUp();
-    await open();
-    pool.controller(0)?.advance(2.5);
-    await landOn(1);
-    expect(pool.controller(0)?.value).toMatchObject({ isPlaying: false, position: 0 });
-    const calls = pool.calls.filter((call) => call.slotKey === 0).map((call) => call.name);
-    expect(calls.slice(-2)).toEqual(['pause', 'seekTo']);
-  });
-
   it.each([
     ['forward on the last clip', 11, 12],
     ['back on the first clip', 0, -1],
@@ -283,36 +257,6 @@ describe('the video window', () => {
     expect(playing()).toEqual([3]);
     expect(pool.controller(2)?.value).toMatchObject({ isPlaying: false, position: 0 });
     expect(pool.audible).toHaveLength(1);
-  });
-
-  it('goes back to the clip it left when the pager heads back before resting', async () => {
-    const { model, pool, open, playing, settle } = await setUp({ startIndex: 2 });
-    await open();
-    model.onPageHeading(1);
-    await settle();
-    expect(playing()).toEqual([1]);
-    model.onPageHeading(2);
-    await settle();
-    expect(playing()).toEqual([2]);
-    expect(pool.controller(1)?.value).toMatchObject({ isPlaying: false, position: 0 });
-    // Only neighbours with a controller start ahead.
-    model.onPageHeading(5);
-    await settle();
-    expect(playing()).toEqual([2]);
-  });
-
-  it('gives each of two clips with the same address its own controller', async () => {
-    const { model, pool, open, landOn, playing } = await setUp({ address: () => '/media/same.mp4' });
-    await open();
-    await landOn(1);
-    expect(pool.alive.map((c) => c.address)).toEqual(['/media/same.mp4', '/media/same.mp4', '/media/same.mp4']);
-    // Releasing clip 0 leaves clip 1's controller, which is the one playing.
-    await landOn(2);
-    expect(playing()).toEqual([2]);
-    await landOn(1);
-    expect(playing()).toEqual([1]);
-    expect(model.surfaceOf(1)).toBe(pool.controller(1)?.surface);
-    expect(pool.controller(1)?.disposed).toBe(false);
   });
 });
 

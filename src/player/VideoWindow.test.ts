@@ -6,13 +6,18 @@ import { VideoWindow } from './VideoWindow';
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** A window over `count` clips at "/media/clip-<position>.mp4", on a pool that `preparePool` may change first. */
-function windowOver(count: number, startIndex: number, preparePool?: (pool: MemoryVideoPool) => void) {
+function windowOver(
+  count: number,
+  startIndex: number,
+  preparePool?: (pool: MemoryVideoPool) => void,
+  address = (index: number) => `/media/clip-${index}.mp4`,
+) {
   const pool = new MemoryVideoPool();
   preparePool?.(pool);
   const list = { count };
   const videos = new VideoWindow({
     pool,
-    addressOf: (index) => (index >= 0 && index < list.count ? `/media/clip-${index}.mp4` : undefined),
+    addressOf: (index) => (index >= 0 && index < list.count ? address(index) : undefined),
     count: () => list.count,
     startIndex,
   });
@@ -26,8 +31,8 @@ function windowOver(count: number, startIndex: number, preparePool?: (pool: Memo
 }
 
 /** Opened on its start clip, with the neighbours loaded. */
-async function opened(count: number, startIndex: number, preparePool?: (pool: MemoryVideoPool) => void) {
-  const parts = windowOver(count, startIndex, preparePool);
+async function opened(...args: Parameters<typeof windowOver>) {
+  const parts = windowOver(...args);
   await parts.videos.open();
   await settle();
   return parts;
@@ -57,19 +62,26 @@ describe('opening', () => {
 });
 
 describe('steps', () => {
-  it('keeps at most three controllers and only the current clip playing, stopped and rewound when left', async () => {
+  it('keeps at most three controllers and only the current clip playing over ten steps and two back', async () => {
     const { videos, pool, playing, window } = await opened(12, 0);
-    pool.controller(0)?.advance(2.5);
     for (let page = 1; page <= 10; page++) {
       videos.land(page);
       await settle();
       expect([pool.aliveCount <= 3, playing(), window()]).toEqual([true, [page], [page - 1, page, page + 1]]);
     }
-    expect(pool.controller(9)?.value).toMatchObject({ isPlaying: false, position: 0 });
     videos.land(9);
     videos.land(8);
     await settle();
     expect([window(), playing(), videos.current, pool.audible.length]).toEqual([[7, 8, 9], [8], 8, 1]);
+  });
+
+  it('pauses and rewinds the clip it leaves', async () => {
+    const { videos, pool } = await opened(12, 0);
+    pool.controller(0)?.advance(2.5);
+    videos.land(1);
+    expect(pool.controller(0)?.value).toMatchObject({ isPlaying: false, position: 0 });
+    const calls = pool.calls.filter((call) => call.slotKey === 0).map((call) => call.name);
+    expect(calls.slice(-2)).toEqual(['pause', 'seekTo']);
   });
 
   it('walks one step at a time over a landing two pages away', async () => {
@@ -90,6 +102,22 @@ describe('steps', () => {
     const calls = pool.calls.length;
     videos.land(page);
     expect([pool.calls.length, videos.current, playing()]).toEqual([calls, start, [start]]);
+  });
+
+  it('gives each of two clips with the same address its own controller', async () => {
+    const { videos, pool, playing } = await opened(12, 0, undefined, () => '/media/same.mp4');
+    videos.land(1);
+    await settle();
+    expect(pool.alive.map((c) => c.address)).toEqual(['/media/same.mp4', '/media/same.mp4', '/media/same.mp4']);
+    // Releasing clip 0 leaves clip 1's controller, which is the one playing.
+    videos.land(2);
+    await settle();
+    expect(playing()).toEqual([2]);
+    videos.land(1);
+    await settle();
+    expect(playing()).toEqual([1]);
+    expect(videos.surfaceOf(1)).toBe(pool.controller(1)?.surface);
+    expect(pool.controller(1)?.disposed).toBe(false);
   });
 
   it('steps on to a clip that joined the list while the last one was current', async () => {
@@ -118,6 +146,7 @@ describe('heading for a page', () => {
     const { videos, pool, playing } = await opened(12, 2);
     videos.headFor(1);
     await settle();
+    expect(playing()).toEqual([1]);
     videos.headFor(2);
     await settle();
     expect(playing()).toEqual([2]);
