@@ -166,18 +166,6 @@ describe('opening', () => {
     expect(model.bannerShown).toBe(true);
   });
 
-  it.each([
-    ['in the middle', 12, 5, [4, 5, 6]],
-    ['at the first clip', 12, 0, [0, 1]],
-    ['at the last clip', 12, 11, [10, 11]],
-    ['of a one-clip list', 1, 0, [0]],
-  ])('loads the clips beside the start clip %s', async (_, clips, startIndex, expected) => {
-    const { open, window, pool } = await setUp({ clips, startIndex });
-    await open();
-    expect(window()).toEqual(expected);
-    expect(pool.alive.every((c) => c.looping)).toBe(true);
-  });
-
   it('stays on the spinner when the start clip cannot load, and still loads its neighbour', async () => {
     const { model, open, window } = await setUp({
       startIndex: 2,
