@@ -11,7 +11,7 @@ import { BrowserFileStore, rootDirectoryOf } from '../../src/platform/files/brow
 import { BrowserPortRegistry } from '../../src/platform/messagePorts/browserPortRegistry';
 import { createBrowserShare } from '../../src/platform/share/browserShare';
 import type { ShareOutcome } from '../../src/platform/share/ShareService';
-import { createDownloadCallback } from '../../src/player/downloadStatusChannel';
+import { createDownloadCallback } from '../../src/player/DownloadStatusChannel';
 import { invitationText, invitationTitle } from '../../src/player/invitation';
 
 export type DownloadRoute = 'backgroundFetch' | 'workerFetch' | 'page';

@@ -6,6 +6,7 @@ import { MemoryConnectivityProbe } from '../platform/connectivity/memoryConnecti
 import type { GeolocationService } from '../platform/geolocation/GeolocationService';
 import { MemoryGeolocation } from '../platform/geolocation/memoryGeolocation';
 import { FetchHttpClient } from '../platform/http/fetchHttpClient';
+import type { HttpClient } from '../platform/http/HttpClient';
 import { MemoryKeyValueStore } from '../platform/keyValueStore/memoryKeyValueStore';
 import { AppPreferences } from '../prefs/AppPreferences';
 
@@ -15,6 +16,7 @@ export interface LoopbackBackendOptions {
   timeoutMs?: number;
   geolocation?: GeolocationService;
   connectivity?: ConnectivityProbe;
+  http?: HttpClient;
 }
 
 export function loopbackBackend(url: string, options: LoopbackBackendOptions): BackendClient {
@@ -24,7 +26,7 @@ export function loopbackBackend(url: string, options: LoopbackBackendOptions): B
       apiToken: options.token ?? 'fenlowdevtoken',
       requestTimeoutMs: options.timeoutMs ?? 5000,
     },
-    http: new FetchHttpClient(fetch),
+    http: options.http ?? new FetchHttpClient(fetch),
     prefs: options.prefs,
     geolocation: options.geolocation ?? new MemoryGeolocation(),
     connectivity: options.connectivity ?? new MemoryConnectivityProbe(),

@@ -5,7 +5,7 @@ import { backendAt } from '../testing/backendForTests';
 import { recordingServerForFile } from '../testing/fileRecordingServer';
 import type { RecordedRequest } from '../testing/recordingServer';
 import { Toasts } from '../ui/Toasts';
-import { FEEDBACK_THANKS, FeedbackForm, sendFeedback } from './feedback';
+import { FEEDBACK_THANKS, FeedbackForm, sendFeedback } from './FeedbackForm';
 
 const server = recordingServerForFile();
 beforeEach(() => {

@@ -4,7 +4,7 @@ import { startTestServer } from '../../server/src/testing';
 import { backendAt } from '../testing/backendForTests';
 import { recordingServerForFile } from '../testing/fileRecordingServer';
 import { Toasts } from '../ui/Toasts';
-import { chooseReportReason, REPORT_REASONS, REPORT_THANKS, reportText, sendReport } from './report';
+import { chooseReportReason, REPORT_REASONS, REPORT_THANKS, reportText, sendReport } from './reportReasons';
 
 const server = recordingServerForFile();
 beforeEach(() => {
