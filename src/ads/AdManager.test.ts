@@ -88,6 +88,56 @@ describe('the banner', () => {
   });
 });
 
+describe("the banner's strip", () => {
+  const phone = { width: 390, height: 844 };
+
+  it.each([
+    ['shown, then loaded', false],
+    ['loaded, then shown', true],
+  ])('is kept once the banner is %s, as high as the smart banner', async (_order, loadFirst) => {
+    const { sdk, ads } = setUp();
+    sdk.holdLoads = true;
+    await ads.requestBanner();
+    if (loadFirst) sdk.finishLoads();
+    expect(ads.bannerStrip(phone)).toBe(0);
+    await ads.showBanner();
+    if (!loadFirst) {
+      expect(ads.bannerOnScreen).toBe(false);
+      sdk.finishLoads();
+    }
+    expect(ads.bannerOnScreen).toBe(true);
+    expect([ads.bannerStrip(phone), ads.bannerStrip({ width: 390, height: 700 })]).toEqual([90, 50]);
+  });
+
+  it('is not kept for a banner that failed to load, nor after disposeAll or a new request', async () => {
+    const { sdk, ads } = setUp();
+    sdk.failLoads = true;
+    await ads.requestBanner();
+    await ads.showBanner();
+    expect(ads.bannerOnScreen).toBe(false);
+    sdk.failLoads = false;
+    await ads.requestBanner();
+    await ads.showBanner();
+    expect(ads.bannerOnScreen).toBe(true);
+    await ads.requestBanner();
+    expect(ads.bannerOnScreen).toBe(false);
+    await ads.showBanner();
+    await ads.disposeAll();
+    expect(ads.bannerStrip(phone)).toBe(0);
+  });
+
+  it('follows only the current banner: a replaced one loading late changes nothing', async () => {
+    const { sdk, ads } = setUp();
+    sdk.holdLoads = true;
+    await ads.requestBanner();
+    const first = sdk.banners[0];
+    await ads.requestBanner();
+    first?.emit('loaded');
+    await ads.showBanner();
+    expect(ads.bannerOnScreen).toBe(false);
+  });
+});
+
 describe('the interstitial', () => {
   it('loads for the interstitial unit and shows once loaded, staying current after the show', async () => {
     const { sdk, ads } = setUp();

@@ -1,10 +1,11 @@
 // Process-wide holder of the ad configuration and the ads in use. It decides
 // nothing about when ads appear: the boot flow, the home screen and the ad
 // pacing call its steps, and never wait on them.
+import { action, observable } from 'mobx';
 import type { AppConfig } from '../core/config';
 import { logLine } from '../core/log';
-import type { OsKind } from '../core/screen';
-import type { AdListener, AdSdk, AdTargeting, BannerAd, InterstitialAd } from '../platform/adSdk/AdSdk';
+import { type OsKind, type ScreenSize, smartBannerHeight } from '../core/screen';
+import type { AdEvent, AdListener, AdSdk, AdTargeting, BannerAd, InterstitialAd } from '../platform/adSdk/AdSdk';
 
 export type AdUnitConfig = Pick<AppConfig, 'adAppId' | 'bannerUnitId' | 'interstitialUnitId' | 'rewardedUnitId'>;
 
@@ -37,12 +38,24 @@ export class AdManager {
   private banner: BannerAd | undefined;
   private interstitial: InterstitialAd | undefined;
   private targeting: AdTargeting | undefined;
+  /** Whether the current banner was shown and has loaded: the screens keep its strip free. */
+  private readonly bannerState = observable({ shown: false, loaded: false }, {}, { name: 'AdManager.banner' });
 
-  // The SDK's events are only written out: nothing reloads, retries or counts.
-  private readonly bannerListener: AdListener = (event) => logLine(`BannerAd event ${event}`);
+  // The SDK's events are written out: nothing reloads, retries or counts.
+  // The banner's load outcome only tells whether it is on screen.
   private readonly interstitialListener: AdListener = (event) => logLine(`InterstitialAd event ${event}`);
 
   constructor(private readonly options: AdManagerOptions) {}
+
+  /** The current banner is drawn at the bottom of the screen: shown, loaded, and neither replaced nor disposed. */
+  get bannerOnScreen(): boolean {
+    return this.bannerState.shown && this.bannerState.loaded;
+  }
+
+  /** The height the banner takes at the bottom of a screen of `size`: the smart banner's, or 0 when none is on screen. */
+  bannerStrip(size: ScreenSize): number {
+    return this.bannerOnScreen ? smartBannerHeight(size, this.options.os) : 0;
+  }
 
   get currentBanner(): BannerAd | undefined {
     return this.banner;
@@ -74,19 +87,23 @@ export class AdManager {
   async requestBanner(): Promise<void> {
     const previous = this.banner;
     this.banner = undefined;
+    this.setBanner({ shown: false, loaded: false });
     await replace(previous, () => {
-      this.banner = this.options.sdk.createBanner({
+      const banner: BannerAd = this.options.sdk.createBanner({
         unitId: this.options.config.bannerUnitId,
         size: 'smart',
         targeting: this.adTargeting,
-        listener: this.bannerListener,
+        listener: (event) => this.onBannerEvent(banner, event),
       });
-      return this.banner;
+      this.banner = banner;
+      return banner;
     });
   }
 
   async showBanner(): Promise<void> {
-    await this.banner?.show({ anchor: 'bottom', anchorOffset: 0, horizontalCenterOffset: 0 });
+    if (!this.banner) return;
+    this.setBanner({ shown: true });
+    await this.banner.show({ anchor: 'bottom', anchorOffset: 0, horizontalCenterOffset: 0 });
   }
 
   async requestInterstitial(): Promise<void> {
@@ -122,8 +139,20 @@ export class AdManager {
     const interstitial = this.interstitial;
     this.banner = undefined;
     this.interstitial = undefined;
+    this.setBanner({ shown: false, loaded: false });
     await Promise.all([banner?.dispose(), interstitial?.dispose()]);
   }
+
+  private onBannerEvent(banner: BannerAd, event: AdEvent): void {
+    logLine(`BannerAd event ${event}`);
+    if (banner !== this.banner) return;
+    if (event === 'loaded') this.setBanner({ loaded: true });
+    else if (event === 'failedToLoad') this.setBanner({ loaded: false });
+  }
+
+  private readonly setBanner = action('AdManager.setBanner', (state: Partial<{ shown: boolean; loaded: boolean }>) => {
+    Object.assign(this.bannerState, state);
+  });
 }
 
 /**

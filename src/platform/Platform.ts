@@ -11,6 +11,7 @@ import type { GeolocationService } from './geolocation/GeolocationService';
 import type { HistoryPort } from './history/HistoryPort';
 import type { HttpClient } from './http/HttpClient';
 import type { KeyValueStore } from './keyValueStore/KeyValueStore';
+import type { AppLifecycle } from './lifecycle/AppLifecycle';
 import type { LocalNotifications } from './localNotifications/LocalNotifications';
 import type { PortRegistry } from './messagePorts/PortRegistry';
 import type { Messaging } from './messaging/Messaging';
@@ -31,6 +32,7 @@ export interface Platform {
   connectivity: ConnectivityProbe;
   openStore: OpenStore;
   history: HistoryPort;
+  lifecycle: AppLifecycle;
   screen: ScreenPort;
   videoPool: VideoControllerPool;
   /** Resolves once `videoPool` can hand out controllers; the players wait for it. */

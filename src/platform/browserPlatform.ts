@@ -10,6 +10,7 @@ import { HttpGeolocation } from './geolocation/httpGeolocation';
 import { BrowserHistory } from './history/browserHistory';
 import { FetchHttpClient } from './http/fetchHttpClient';
 import { BrowserKeyValueStore } from './keyValueStore/browserKeyValueStore';
+import { BrowserAppLifecycle } from './lifecycle/browserAppLifecycle';
 import { BrowserLocalNotifications } from './localNotifications/browserLocalNotifications';
 import { BrowserPortRegistry } from './messagePorts/browserPortRegistry';
 import { BrowserMessaging, notificationPermissionOf } from './messaging/browserMessaging';
@@ -44,6 +45,7 @@ export function createBrowserPlatform(config: AppConfig): Platform {
       fetch: fetchFn,
       sendBeacon: (url, data) => window.navigator.sendBeacon(url, data),
       onPageHide: pageHideHook(window.document, window),
+      isHidden: () => window.document.visibilityState === 'hidden',
       development: config.development,
     }),
     adSdk: new BrowserAdSdk({ document: window.document, window, screen, failToLoad: config.adsFailToLoad }),
@@ -54,12 +56,14 @@ export function createBrowserPlatform(config: AppConfig): Platform {
       probeUrl: config.probeUrl,
       timeoutMs,
       isOnline: () => window.navigator.onLine,
+      events: window,
     }),
     openStore: new BrowserOpenStore({
       storeLink: config.storeLink,
       openWindow: (url, target, features) => window.open(url, target, features),
     }),
     history: new BrowserHistory(window),
+    lifecycle: new BrowserAppLifecycle(window, window.document),
     screen,
     videoPool,
     loadVideoPool: () => videoPool.load(),

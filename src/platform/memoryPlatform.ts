@@ -9,6 +9,7 @@ import { MemoryGeolocation } from './geolocation/memoryGeolocation';
 import { MemoryHistory } from './history/memoryHistory';
 import { FetchHttpClient } from './http/fetchHttpClient';
 import { MemoryKeyValueStore } from './keyValueStore/memoryKeyValueStore';
+import { MemoryAppLifecycle } from './lifecycle/memoryAppLifecycle';
 import { MemoryLocalNotifications } from './localNotifications/memoryLocalNotifications';
 import { MemoryPortRegistry } from './messagePorts/memoryPortRegistry';
 import { MemoryMessaging } from './messaging/memoryMessaging';
@@ -37,6 +38,7 @@ export function createMemoryPlatform() {
     connectivity: new MemoryConnectivityProbe(),
     openStore: new MemoryOpenStore(),
     history: new MemoryHistory(),
+    lifecycle: new MemoryAppLifecycle(),
     screen: new MemoryScreen(),
     videoPool: new MemoryVideoPool(),
     loadVideoPool: async () => {},

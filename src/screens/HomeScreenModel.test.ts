@@ -230,6 +230,43 @@ describe('paging and restarting', () => {
     expect(pagesAsked()).toEqual(['recent:1', 'recent:1', 'recent:1']);
   });
 
+  it('asks for no further page once the feed has ended, until it starts again', async () => {
+    answerPages((request) => (field(request, 'Page') === '1' ? pageOf(1, 4) : { headers: JSON_TYPE, body: '[]' }));
+    const { model, store, settled } = await started();
+    model.loadNextPage();
+    await settled();
+    expect(store.atEnd).toBe(true);
+    model.loadNextPage();
+    expect([model.pageNumber, store.loading]).toEqual([2, false]);
+    model.restartFeed();
+    await settled();
+    model.loadNextPage();
+    await settled();
+    expect(pagesAsked()).toEqual(['recent:1', 'recent:2', 'recent:1', 'recent:2']);
+  });
+
+  it('tries again by itself when the device is back online with the no-connection state drawn', async () => {
+    const { model, store, connectivity, settled, appEvents } = await started();
+    connectivity.goOnline();
+    connectivity.online = false;
+    answerPages(() => 'drop');
+    const console = captureLog();
+    model.restartFeed();
+    await settled();
+    console.restore();
+    answerPages(() => pageOf(1, 4));
+    const events = appEvents().length;
+    connectivity.goOnline();
+    await settled();
+    expect([store.connected, store.clips.length]).toEqual([true, 4]);
+    expect(appEvents()).toHaveLength(events);
+    model.dispose();
+    connectivity.online = false;
+    connectivity.goOnline();
+    // Online with clips on screen, and once disposed: nothing more is asked for.
+    expect(pagesAsked()).toEqual(['recent:1', 'recent:1', 'recent:1']);
+  });
+
   it('clears "no data" and tries again on an empty feed', async () => {
     answerPages(() => ({ headers: JSON_TYPE, body: '[]' }));
     const { model, store, settled, appEvents } = await started();
@@ -284,6 +321,14 @@ describe('the filter', () => {
     expect(pagesAsked()).toEqual(['recent:1', 'recent:2', 'recent:1']);
   });
 
+  it('counts the tags of the saved filter, from the stored ones on', async () => {
+    const { model } = await started({ tags: ['a', 'b'] });
+    expect(model.filterCount).toBe(2);
+    model.setPendingTags(['a', 'b', 'c']);
+    await model.saveFilter();
+    expect(model.filterCount).toBe(3);
+  });
+
   it('keeps the feed as it is when the backend refuses the tags, saying so only on the console', async () => {
     const { model, prefs, store, settled } = await started();
     model.loadNextPage();
@@ -323,6 +368,21 @@ describe('opening and leaving', () => {
     expect(sdk.liveBanners).toEqual([]);
     expect(sdk.liveInterstitials).toEqual([]);
     expect(ads.currentBanner).toBeUndefined();
+  });
+});
+
+describe('leaving the app', () => {
+  it('sends "app_exit" once when the app is left, and not again when the screen is disposed', async () => {
+    const { model, lifecycle, sdk, ads, appEvents } = await started();
+    await ads.requestBanner();
+    lifecycle.leave();
+    lifecycle.leave();
+    expect(appEvents().filter((event) => event.name === 'app_exit')).toHaveLength(1);
+    expect(sdk.liveBanners).toHaveLength(1);
+    model.dispose();
+    await Promise.resolve();
+    expect(appEvents().filter((event) => event.name === 'app_exit')).toHaveLength(1);
+    expect([sdk.liveBanners.length, lifecycle.listening]).toEqual([0, 0]);
   });
 });
 

@@ -4,6 +4,8 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { BackendClient } from '../backend/BackendClient';
 import { failureText, logLine } from '../core/log';
+import type { ConnectivityProbe } from '../platform/connectivity/ConnectivityProbe';
+import type { AppLifecycle } from '../platform/lifecycle/AppLifecycle';
 import type { PlayerRequest } from '../player/PlayerRequest';
 import type { AppPreferences } from '../prefs/AppPreferences';
 import type { Contacts } from '../store/Contacts';
@@ -31,6 +33,10 @@ export interface HomeScreenDeps {
   logger: AnalyticsLogger;
   backend: Pick<BackendClient, 'tagFilter'>;
   ads: HomeAds;
+  /** Tells when the device is back online. */
+  connectivity: Pick<ConnectivityProbe, 'onOnline'>;
+  /** Tells when the app is left; the home screen is never torn down in a browser. */
+  lifecycle: AppLifecycle;
   openPlayer(request: PlayerRequest): void;
   /** Opens the tag filter dialog over the screen. */
   openFilter(): void;
@@ -49,10 +55,15 @@ export class HomeScreenModel {
   tabIndex: number = TAB.recent;
   /** The tag filter dialog's selection; the picker changes this very list in place. */
   pendingTags: string[] = [];
+  /** How many tags the saved filter holds; the "Filters" chip shows it. */
+  filterCount: number;
 
   private disposed = false;
+  private exitSent = false;
+  private readonly cleanups: Array<() => void> = [];
 
   constructor(private readonly deps: HomeScreenDeps) {
+    this.filterCount = deps.prefs.tags.length;
     makeObservable(
       this,
       {
@@ -60,6 +71,7 @@ export class HomeScreenModel {
         pageNumber: observable,
         tabIndex: observable,
         pendingTags: observableRef,
+        filterCount: observable,
         start: action,
         restartFeed: action,
         loadNextPage: action,
@@ -68,6 +80,7 @@ export class HomeScreenModel {
         setPendingTags: action,
         retryNoInternet: action,
         retryNoData: action,
+        saveFilter: action,
       },
       { name: 'HomeScreen' },
     );
@@ -85,9 +98,9 @@ export class HomeScreenModel {
     return this.deps.logger.sendEvent(name, this.userId);
   }
 
-  /** When the screen is created: banner, start count, Recent page 1. */
+  /** When the screen is created: banner, start count, Recent page 1, and the listeners for coming back online and leaving. */
   start = (): void => {
-    const { prefs, ads, store } = this.deps;
+    const { prefs, ads, store, connectivity, lifecycle } = this.deps;
     if (prefs.adsAppBannerShow) {
       void this.event(EVENT.app_ads_show_banner);
       void ads.showBanner();
@@ -95,6 +108,7 @@ export class HomeScreenModel {
     const count = prefs.countOpenApp;
     if (count < COUNTED_STARTS) prefs.setCountOpenApp(count + 1);
     store.loadPage(this.pageNumber, this.feed);
+    this.cleanups.push(connectivity.onOnline(this.onBackOnline), lifecycle.onLeave(this.sendExit));
   };
 
   /** Once the screen's first frame is drawn: the one-time rating prompt. */
@@ -111,9 +125,9 @@ export class HomeScreenModel {
     this.requestPage();
   };
 
-  /** Does nothing while a page is on its way. */
+  /** Does nothing while a page is on its way, nor once the feed has ended. */
   loadNextPage = (): void => {
-    if (this.store.loading) return;
+    if (this.store.loading || this.store.atEnd) return;
     this.pageNumber += 1;
     this.requestPage();
   };
@@ -151,6 +165,11 @@ export class HomeScreenModel {
     this.restartFeed();
   };
 
+  /** Back online with the no-connection state drawn: the feed tries again by itself, as no button was tapped no event is sent. */
+  private readonly onBackOnline = (): void => {
+    if (!this.store.connected && !this.disposed) this.restartFeed();
+  };
+
   /**
    * Opens the filter dialog only once the event has been handed over; a
    * refused hand-over rejects (the error zone takes it) and opens nothing.
@@ -172,6 +191,7 @@ export class HomeScreenModel {
     void this.event(EVENT.app_btn_save_filter);
     this.deps.closeFilter();
     prefs.setTags(tags);
+    this.filterCount = tags.length;
     let saved = false;
     try {
       saved = await backend.tagFilter(tags);
@@ -198,10 +218,18 @@ export class HomeScreenModel {
     this.deps.openPlayer({ startIndex: index, store: this.store, pageNumber: this.pageNumber, feed: this.feed });
   };
 
+  /** "app_exit", once: when the app is left, or when the screen is disposed, whichever comes first. */
+  private readonly sendExit = (): void => {
+    if (this.exitSent) return;
+    this.exitSent = true;
+    void this.event(EVENT.app_exit);
+  };
+
   dispose = (): void => {
     if (this.disposed) return;
     this.disposed = true;
-    void this.event(EVENT.app_exit);
+    for (const cleanup of this.cleanups.splice(0)) cleanup();
+    this.sendExit();
     void this.deps.ads.disposeAll();
   };
 

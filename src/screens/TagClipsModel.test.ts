@@ -102,6 +102,16 @@ describe('the tag clips screen', () => {
     expect(store.clips.map((clip) => clip.id)).toEqual([100, 101, 102, 103, 200, 201, 202, 203]);
   });
 
+  it("asks for nothing more once the tag's clips have ended", async () => {
+    const { model, store, settled } = await started('#dance');
+    clipsPerPage = 0;
+    model.loadNextPage();
+    await settled();
+    model.loadNextPage();
+    expect([store.atEnd, model.pageNumber]).toEqual([true, 2]);
+    expect(pagesAsked()).toEqual(['dance:1', 'dance:2']);
+  });
+
   it('opens the player on the tapped index with its store, page and the tag without "#" as the feed', async () => {
     const { model, store, players, settled } = await started();
     model.loadNextPage();

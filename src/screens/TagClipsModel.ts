@@ -36,9 +36,9 @@ export class TagClipsModel {
     this.store.loadPage(this.pageNumber, this.feed);
   };
 
-  /** Does nothing while a page is on its way. */
+  /** Does nothing while a page is on its way, nor once the tag's clips have ended. */
   loadNextPage = (): void => {
-    if (this.store.loading) return;
+    if (this.store.loading || this.store.atEnd) return;
     this.pageNumber += 1;
     this.store.loadPage(this.pageNumber, this.feed);
   };

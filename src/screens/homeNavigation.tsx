@@ -46,6 +46,8 @@ export function createHomeScreenModel(services: AppServices): HomeScreenModel {
     logger: services.logger,
     backend: services.backend,
     ads: services.ads,
+    connectivity: platform.connectivity,
+    lifecycle: platform.lifecycle,
     openPlayer: (request) => void navigator.push('player', request),
     openFilter: () => {
       filter = pushDialog(navigator, (opened) => (

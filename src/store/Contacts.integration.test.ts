@@ -17,7 +17,13 @@ afterAll(() => server?.close());
 function newStore() {
   const http = new FetchHttpClient(fetch);
   const timeoutMs = 10_000;
-  const probe = new BrowserConnectivityProbe({ http, probeUrl: `${server.url}/ping`, timeoutMs, isOnline: () => true });
+  const probe = new BrowserConnectivityProbe({
+    http,
+    probeUrl: `${server.url}/ping`,
+    timeoutMs,
+    isOnline: () => true,
+    events: new EventTarget(),
+  });
   return modelFixtureWith(probe, {
     url: server.url,
     token: server.token,

@@ -3,8 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { Clip } from '../backend/Clip';
 import { captureLog } from '../core/log';
 import { recordingServerForFile } from '../testing/fileRecordingServer';
-import { modelFixture } from '../testing/modelFixture';
-import type { RecordedRequest, RecordingServer } from '../testing/recordingServer';
+import { modelFixture, modelFixtureWith } from '../testing/modelFixture';
+import type { CannedAnswer, RecordedRequest, RecordingServer } from '../testing/recordingServer';
 import { FEED, tagFeed } from './Feed';
 
 const JSON_TYPE = { 'Content-Type': 'application/json' };
@@ -201,6 +201,133 @@ describe('loading a page', () => {
   });
 });
 
+/** Holds every clip page until the test lets the first one held go; everything else is answered at once. */
+function holdPages(answer: (request: RecordedRequest) => CannedAnswer) {
+  const held: Array<() => void> = [];
+  answerPages(async (request) => {
+    await new Promise<void>((resolve) => held.push(resolve));
+    return answer(request);
+  });
+  return {
+    arrived: (count: number) => expect.poll(() => held.length).toBe(count),
+    releaseFirst: () => held.shift()?.(),
+  };
+}
+
+describe('the end of a feed', () => {
+  it('ends at an empty page that follows clips, until a page brings clips again or the list starts again', async () => {
+    let next = '[]';
+    answerPages((request) => ({ headers: JSON_TYPE, body: field(request, 'Page') === '1' ? clipsJson(1, 3) : next }));
+    const { store, settled } = await setUp();
+    store.loadPage(1, FEED.recent);
+    await settled();
+    store.loadPage(2, FEED.recent);
+    await settled();
+    expect([store.atEnd, store.noData, store.clips.length]).toEqual([true, true, 3]);
+    next = clipsJson(10, 1);
+    store.loadPage(2, FEED.recent);
+    await settled();
+    expect([store.atEnd, store.clips.length]).toEqual([false, 4]);
+    next = '[]';
+    store.loadPage(3, FEED.recent);
+    await settled();
+    expect(store.atEnd).toBe(true);
+    store.clear();
+    expect(store.atEnd).toBe(false);
+  });
+
+  it.each([
+    ['an empty first page', '[]'],
+    ['"null" after clips', 'null'],
+  ])('is not reached by %s', async (_case, body) => {
+    answerPages((request) => ({
+      headers: JSON_TYPE,
+      body: field(request, 'Page') === '1' && body === 'null' ? clipsJson(1, 2) : body,
+    }));
+    const { store, settled } = await setUp();
+    store.loadPage(1, FEED.recent);
+    await settled();
+    if (body === 'null') {
+      store.loadPage(2, FEED.recent);
+      await settled();
+    }
+    expect([store.atEnd, store.noData]).toEqual([false, true]);
+  });
+});
+
+describe('a fresh start', () => {
+  it.each([
+    ['clips', clipsJson(1, 3)],
+    ['an empty page', '[]'],
+  ])(
+    "drops an answer of %s to a request made before it: the list, flags and loading are the new start's",
+    async (_case, stale) => {
+      const pages = holdPages((request) => ({
+        headers: JSON_TYPE,
+        body: field(request, 'Tag') === 'papular' ? stale : clipsJson(50, 2),
+      }));
+      const { store, settled, analytics } = await setUp();
+      store.loadPage(1, FEED.popular);
+      await pages.arrived(1);
+      store.clear();
+      store.loadPage(1, FEED.recent);
+      await pages.arrived(2);
+      pages.releaseFirst();
+      // The earlier answer is still reported; once its event is out, its handling has run.
+      await expect.poll(() => analytics.names).toContain(stale === '[]' ? 'api_call_clip_empty' : 'api_call_clip_fill');
+      expect([store.clips.length, store.noData, store.atEnd, store.loading]).toEqual([0, false, false, true]);
+      pages.releaseFirst();
+      await settled();
+      expect(store.clips.map((clip) => clip.id)).toEqual([50, 51]);
+    },
+  );
+
+  it('drops a probe made before it: an earlier lost connection does not empty the new list', async () => {
+    let answerProbe = (_reachable: boolean) => {};
+    const probe = {
+      probe: () =>
+        new Promise<boolean>((resolve) => {
+          answerProbe = resolve;
+        }),
+      onOnline: () => () => {},
+    };
+    answerPages(() => ({ headers: JSON_TYPE, body: clipsJson(1, 2) }));
+    const { store, settled } = await modelFixtureWith(probe, { url: server.url });
+    store.loadPage(1, FEED.recent);
+    await settled();
+    const firstProbe = answerProbe;
+    store.clear();
+    store.loadPage(1, FEED.recent);
+    firstProbe(false);
+    answerProbe(true);
+    await settled();
+    expect([store.connected, store.clips.length]).toEqual([true, 2]);
+  });
+});
+
+describe('a page that fails', () => {
+  it('waits for the probe made with it, so no connection and no data are told together', async () => {
+    let answerProbe = (_reachable: boolean) => {};
+    const probe = {
+      probe: () =>
+        new Promise<boolean>((resolve) => {
+          answerProbe = resolve;
+        }),
+      onOnline: () => () => {},
+    };
+    answerPages(() => 'drop');
+    const console = captureLog();
+    const { store, settled, analytics } = await modelFixtureWith(probe, { url: server.url });
+    store.loadPage(1, FEED.recent);
+    await expect.poll(() => analytics.names).toContain('api_call_clip_error');
+    expect([store.loading, store.noData, store.connected]).toEqual([true, true, true]);
+    answerProbe(false);
+    await settled();
+    console.restore();
+    expect([store.loading, store.noData, store.connected]).toEqual([false, true, false]);
+  });
+});
+
 describe('seen and like reports', () => {
   it('posts one status line for a seen report answered 404 and changes nothing', async () => {
     server.respond(() => ({ status: 404 }));
@@ -320,7 +447,7 @@ describe('the observable fields', () => {
 
   it('names its observables after the store, and runs each change as an action', async () => {
     const { store } = await setUp();
-    const fields = ['clips', 'loading', 'connected', 'noData', 'countSeen', 'countreward'] as const;
+    const fields = ['clips', 'loading', 'connected', 'noData', 'atEnd', 'countSeen', 'countreward'] as const;
     const names = fields.map((name) => getDebugName((store as unknown as { state: object }).state, name));
     expect(names).toEqual(fields.map((name) => `_Contacts.${name}`));
     const actions: string[] = [];

@@ -23,6 +23,11 @@ export interface ContactsDeps {
 }
 
 export class Contacts {
+  /** Raised by each fresh start: answers to the requests of an earlier one are dropped. */
+  private generation = 0;
+  /** Page requests of the current start still on their way. */
+  private pending = 0;
+
   private readonly state = observable(
     {
       /** Shallow: the list is observed, the clips in it are plain records. */
@@ -32,6 +37,8 @@ export class Contacts {
       connected: true,
       /** The last page request brought no clips or failed. */
       noData: false,
+      /** The last page that came back was empty while the list held clips: the feed has ended. */
+      atEnd: false,
       countSeen: 0,
       countreward: 0,
     },
@@ -69,6 +76,10 @@ export class Contacts {
   get noData(): boolean {
     return this.state.noData;
   }
+  /** The last page that came back was empty while the list held clips: the grids ask for no more. */
+  get atEnd(): boolean {
+    return this.state.atEnd;
+  }
   /** Distinct clips of this store counted by a player. */
   get countSeen(): number {
     return this.state.countSeen;
@@ -79,22 +90,35 @@ export class Contacts {
   }
 
   /**
-   * Asks for `page` of `feed` and appends its clips when they arrive. An
-   * earlier request still on its way is not cancelled: its clips are
-   * appended too, in the order the answers arrive.
+   * Asks for `page` of `feed` and appends its clips when they arrive, unless
+   * the list was started again meanwhile: such an answer belongs to the feed
+   * as it was and is dropped. Requests of one start are not cancelled by one
+   * another: their clips are appended in the order the answers arrive.
    */
   loadPage = (page: number, feed: Feed): void => {
+    const generation = this.generation;
+    const current = () => generation === this.generation;
+    this.pending += 1;
     this.state.loading = true;
-    void this.fetchPage(page, feed).then((clips) => {
+    void this.fetchPage(page, feed, current).then((clips) => {
+      if (!current()) return;
       runInAction(() => {
-        this.state.loading = false;
-        if (clips) this.append(clips);
+        this.pending -= 1;
+        this.state.loading = this.pending > 0;
+        if (clips) {
+          this.state.atEnd = clips.length === 0 && this.state.clips.length > 0;
+          this.append(clips);
+        }
       });
     });
   };
 
-  /** Empties the list, as a grid does before it starts its feed again. */
+  /** Empties the list for a fresh start of the feed: no page on its way counts any more. */
   clear = (): void => {
+    this.generation += 1;
+    this.pending = 0;
+    this.state.loading = false;
+    this.state.atEnd = false;
     this.state.clips.length = 0;
   };
 
@@ -142,11 +166,17 @@ export class Contacts {
   reportLike = (clipId: number): Promise<void> => this.report('likeReport', clipId);
 
   /** A probe that fails other than by a network error rejects (the error zone takes it). */
-  async checkConnection(): Promise<void> {
+  checkConnection(): Promise<void> {
+    return this.probe(() => true);
+  }
+
+  /** Applies the probe's outcome only while `current` holds; the emptying keeps the start as it is. */
+  private async probe(current: () => boolean): Promise<void> {
     const reachable = await this.deps.backend.connectivityProbe();
+    if (!current()) return;
     runInAction(() => {
       this.state.connected = reachable;
-      if (!reachable) this.clear();
+      if (!reachable) this.state.clips.length = 0;
     });
   }
 
@@ -159,41 +189,49 @@ export class Contacts {
     return this.deps.prefs.userId;
   }
 
-  /** Never fails: every failure becomes flags, events and log lines, and no list. */
-  private async fetchPage(page: number, feed: Feed): Promise<Clip[] | undefined> {
+  /**
+   * Never fails: every failure becomes flags, events and log lines, and no
+   * list. Flags change only while `current` holds. A request that failed
+   * waits for the probe started with it, so the screen shows no connection
+   * rather than no data while the network is away.
+   */
+  private async fetchPage(page: number, feed: Feed, current: () => boolean): Promise<Clip[] | undefined> {
     const { backend, logger, serverLog } = this.deps;
+    const setFlags = (flags: Partial<Pick<Contacts, 'connected' | 'noData'>>) => {
+      if (current()) runInAction(() => Object.assign(this.state, flags));
+    };
     const tag = feedTag(feed);
     void logger.sendClipListEvent(this.userId, tag, page);
-    this.setFlags({ noData: false, connected: true });
-    void this.checkConnection();
+    setFlags({ noData: false, connected: true });
+    // Settles with the probe; a probe that broke otherwise still reaches the error zone.
+    const probed = new Promise<void>((resolve) => {
+      void this.probe(current).finally(resolve);
+    });
     try {
       const answer = await backend.clipPage(page, tag);
       if (answer.kind === 'status') {
         void logger.sendEvent(EVENT.api_call_clip_failed, this.userId);
-        this.setFlags({ noData: true });
+        setFlags({ noData: true });
         void serverLog.post(backend.statusLine('clipPage', answer.status));
         return undefined;
       }
       if (answer.kind === 'null') {
-        this.setFlags({ noData: true });
+        setFlags({ noData: true });
         void logger.sendEvent(EVENT.api_call_clip_null, this.userId);
         return undefined;
       }
       const filled = answer.list.length > 0;
-      this.setFlags({ noData: !filled });
+      setFlags({ noData: !filled });
       void logger.sendEvent(filled ? EVENT.api_call_clip_fill : EVENT.api_call_clip_empty, this.userId);
       return answer.list;
     } catch (failure) {
       void logger.sendErrorEvent(EVENT.api_call_clip_error, failureText(failure), this.userId);
-      this.setFlags({ noData: true });
+      setFlags({ noData: true });
       void serverLog.post(backend.errorLine('clipPage', failure));
       logLine(failureText(failure));
+      await probed;
       return undefined;
     }
-  }
-
-  private setFlags(flags: Partial<Pick<Contacts, 'connected' | 'noData'>>): void {
-    runInAction(() => Object.assign(this.state, flags));
   }
 
   private async report(request: 'seenReport' | 'likeReport', clipId: number): Promise<void> {

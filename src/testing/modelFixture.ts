@@ -1,7 +1,7 @@
 // What model tests build their models over: preferences over an in-memory
 // key/value store, a real backend client talking to a loopback server, the
 // analytics logger over a recording analytics service, the server log, a
-// clip store, and an ad manager over the in-memory ad SDK.
+// clip store, an ad manager over the in-memory ad SDK, and the app's lifecycle.
 import { when } from 'mobx';
 import { AdManager, type AdUnitConfig } from '../ads/AdManager';
 import { MemoryAdSdk } from '../platform/adSdk/memoryAdSdk';
@@ -13,6 +13,7 @@ import { FetchHttpClient } from '../platform/http/fetchHttpClient';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/HttpClient';
 import type { StoredValue } from '../platform/keyValueStore/KeyValueStore';
 import { MemoryKeyValueStore } from '../platform/keyValueStore/memoryKeyValueStore';
+import { MemoryAppLifecycle } from '../platform/lifecycle/memoryAppLifecycle';
 import { AppPreferences } from '../prefs/AppPreferences';
 import { Contacts } from '../store/Contacts';
 import { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
@@ -92,6 +93,7 @@ export async function modelFixtureWith<P extends ConnectivityProbe>(connectivity
     newStore,
     sdk,
     ads,
+    lifecycle: new MemoryAppLifecycle(),
     /** Resolves once the store has no page request on its way. */
     settled: () => when(() => !store.loading),
   };

@@ -78,6 +78,30 @@ describe('BrowserAnalytics', () => {
     analytics.dispose();
   });
 
+  it('sends an event logged while the page is hidden at once, by beacon', async () => {
+    let hidden = false;
+    const { analytics, hidePage } = setUp({ isHidden: () => hidden });
+    await analytics.logEvent('app_open', { user_id: 'u' });
+    hidden = true;
+    hidePage();
+    await analytics.logEvent('app_exit', { user_id: 'u' });
+    const requests = await server.waitForRequests(2);
+    // Two beacons, one batch each, whichever arrives first.
+    const sent = requests.map((request) => ({
+      names: JSON.parse(request.text).events.map((event: { name: string }) => event.name),
+      type: request.headers['content-type'],
+    }));
+    const beacon = 'text/plain;charset=UTF-8';
+    expect(sent).toHaveLength(2);
+    expect(sent).toEqual(
+      expect.arrayContaining([
+        { names: ['app_open'], type: beacon },
+        { names: ['app_exit'], type: beacon },
+      ]),
+    );
+    analytics.dispose();
+  });
+
   it('falls back to fetch when there is no beacon', async () => {
     const { analytics, hidePage } = setUp({ sendBeacon: undefined });
     await analytics.logEvent('app_exit', { user_id: 'u' });

@@ -1,6 +1,7 @@
 // Analytics for the browser: events are queued and sent to the collector in
 // small batches, and whatever is queued goes out by beacon when the page is
-// hidden (a phone may kill a hidden page without another word). Delivery is
+// hidden (a phone may kill a hidden page without another word), and so does
+// an event logged while it is hidden, such as one sent as the page is left. Delivery is
 // best effort: once the service has taken an event, a lost batch is lost.
 import type { EventRecord, RequestField } from '../../../protocol';
 import { logLine } from '../../core/log';
@@ -14,6 +15,8 @@ export interface BrowserAnalyticsOptions {
   sendBeacon?: (url: string, data: string) => boolean;
   /** Calls the listener whenever the page is hidden; returns the removal. */
   onPageHide: (listener: () => void) => () => void;
+  /** The page is hidden now: an event logged then goes out at once, as the page may not come back. */
+  isHidden?: () => boolean;
   /** Development builds write one console line per event. */
   development: boolean;
   batchSize?: number;
@@ -54,7 +57,8 @@ export class BrowserAnalytics implements AnalyticsService {
     const time = (this.options.now?.() ?? new Date()).toISOString();
     this.queue.push({ name, params: { ...params }, time });
     if (this.options.development) logLine(`analytics: ${name} ${JSON.stringify(params)}`);
-    if (this.queue.length >= (this.options.batchSize ?? 10)) void this.flush();
+    if (this.options.isHidden?.()) this.flushOnHide();
+    else if (this.queue.length >= (this.options.batchSize ?? 10)) void this.flush();
     else this.timer ??= setTimeout(() => void this.flush(), this.options.flushDelayMs ?? 5000);
   }
 

@@ -5,4 +5,6 @@ export interface ConnectivityProbe {
    * network error; any other kind of failure rejects.
    */
   probe(): Promise<boolean>;
+  /** Calls `listener` each time the device says it is back online; returns the removal. */
+  onOnline(listener: () => void): () => void;
 }

@@ -6,13 +6,18 @@ import { BrowserConnectivityProbe } from './browserConnectivityProbe';
 
 const server = recordingServerForFile();
 
-function probe(options: { online?: boolean; url?: string } = {}) {
+function probeOf(options: { online?: boolean; url?: string; events?: EventTarget } = {}) {
   return new BrowserConnectivityProbe({
     http: new FetchHttpClient(fetch),
     probeUrl: options.url ?? `${server.url}/ping`,
     timeoutMs: 2000,
     isOnline: () => options.online ?? true,
-  }).probe();
+    events: options.events ?? new EventTarget(),
+  });
+}
+
+function probe(options: { online?: boolean; url?: string } = {}) {
+  return probeOf(options).probe();
 }
 
 describe('the connectivity probe', () => {
@@ -32,5 +37,17 @@ describe('the connectivity probe', () => {
     const spare = await startRecordingServer();
     await spare.close();
     await expect(probe({ url: `${spare.url}/ping` })).resolves.toBe(false);
+  });
+
+  it('tells each return online from the window\'s "online" event, until removed', () => {
+    const events = new EventTarget();
+    let told = 0;
+    const remove = probeOf({ events }).onOnline(() => told++);
+    events.dispatchEvent(new Event('online'));
+    events.dispatchEvent(new Event('offline'));
+    events.dispatchEvent(new Event('online'));
+    remove();
+    events.dispatchEvent(new Event('online'));
+    expect(told).toBe(2);
   });
 });

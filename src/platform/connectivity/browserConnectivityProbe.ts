@@ -10,6 +10,8 @@ interface BrowserConnectivityProbeOptions {
   timeoutMs: number;
   /** `navigator.onLine` in the browser. */
   isOnline: () => boolean;
+  /** The window, whose `online` event tells that the device is back online. */
+  events: Pick<Window, 'addEventListener' | 'removeEventListener'>;
 }
 
 export class BrowserConnectivityProbe implements ConnectivityProbe {
@@ -25,5 +27,11 @@ export class BrowserConnectivityProbe implements ConnectivityProbe {
       if (error instanceof HttpFailure) return false;
       throw error;
     }
+  }
+
+  onOnline(listener: () => void): () => void {
+    const { events } = this.options;
+    events.addEventListener('online', listener);
+    return () => events.removeEventListener('online', listener);
   }
 }
