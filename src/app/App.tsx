@@ -12,8 +12,8 @@ export function App({ services }: { services: AppServices }) {
     <ThemeProvider theme={theme} defaultMode="system">
       <CssBaseline />
       <ServicesProvider value={services}>
-        <NavigatorView navigator={services.navigator} />
-        <ToastHost toasts={services.toasts} />
+        <NavigatorView navigator={services.navigator} onScreenError={services.errorZone.report} />
+        <ToastHost toasts={services.toasts} bottomStrip={services.bannerStripNow} />
       </ServicesProvider>
     </ThemeProvider>
   );

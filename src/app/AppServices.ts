@@ -17,6 +17,7 @@ import { Contacts } from '../store/Contacts';
 import { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
 import type { ServerLog } from '../telemetry/ServerLog';
 import { Toasts } from '../ui/Toasts';
+import { type ErrorZone, zoneReporter } from './errorZone';
 import type { AppNavigator } from './RouteArgs';
 import { type LazyService, ServiceRegistry } from './ServiceRegistry';
 import { AnalyticsLoggerKey, AppPreferencesKey, NotificationNavigatorKey, NotificationServiceKey } from './serviceKeys';
@@ -29,6 +30,8 @@ interface AppServicesParts {
   frameworkErrors?: FrameworkErrors;
   /** The process's ad manager; a new one over the platform's ad SDK when absent. */
   ads?: AdManager;
+  /** The error zone the screens hand their drawing failures to; one over the platform's crash reporter when absent. */
+  errorZone?: ErrorZone;
 }
 
 export class AppServices {
@@ -41,6 +44,7 @@ export class AppServices {
   /** Download status reaches every waiting screen of the process through this one registry. */
   readonly callbacks = new CallbackRegistry();
   readonly ads: AdManager;
+  readonly errorZone: ErrorZone;
   private backendClient: BackendClient | undefined;
 
   constructor(parts: AppServicesParts) {
@@ -51,6 +55,7 @@ export class AppServices {
     this.frameworkErrors = parts.frameworkErrors ?? new FrameworkErrors();
     this.ads =
       parts.ads ?? new AdManager({ sdk: this.platform.adSdk, config: this.config, os: this.platform.screen.os });
+    this.errorZone = parts.errorZone ?? zoneReporter(this.platform.crashReporter);
   }
 
   /** The lazy registry entries, in the order they are registered. */
@@ -109,6 +114,9 @@ export class AppServices {
   get serverLog(): ServerLog {
     return this.backend.serverLog;
   }
+
+  /** The height the banner takes at the bottom of the screen as it is now; 0 without a banner. */
+  readonly bannerStripNow = (): number => this.ads.bannerStrip(this.platform.screen.size());
 
   /** A new clip store, as each grid screen makes for itself. */
   newContacts(): Contacts {

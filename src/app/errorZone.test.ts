@@ -7,8 +7,8 @@ function zone() {
   const target = new EventTarget();
   const crash = new MemoryCrashReporter();
   const log = captureLog();
-  const remove = installErrorZone(target as unknown as ErrorEventSource, crash);
-  return { target, crash, log, remove };
+  const { remove, report } = installErrorZone(target as unknown as ErrorEventSource, crash);
+  return { target, crash, log, remove, report };
 }
 
 function rejection(reason: unknown): Event {
@@ -45,5 +45,13 @@ describe('error zone', () => {
     z.target.dispatchEvent(rejection('third'));
     expect(z.log.lines).toEqual([ZONE_LINE, ZONE_LINE]);
     expect(z.crash.reports.map((r) => r.message)).toEqual(['first', 'second']);
+  });
+
+  it('takes an error handed to it by a screen the same way, without an event', () => {
+    const z = zone();
+    restore = z.log.restore;
+    z.report(new RangeError('grid broke'));
+    expect(z.log.lines).toEqual([ZONE_LINE]);
+    expect(z.crash.reports.map((r) => [r.kind, r.message])).toEqual([['nonfatal', 'RangeError: grid broke']]);
   });
 });

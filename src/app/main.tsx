@@ -15,13 +15,13 @@ import { createRoutes, INITIAL_ROUTE, initialRouteFor } from './routes';
 async function main(): Promise<void> {
   const config = readConfig(import.meta.env, window.location.origin);
   const platform = createBrowserPlatform(config);
-  installErrorZone(window, platform.crashReporter);
+  const errorZone = installErrorZone(window, platform.crashReporter);
 
   const frameworkErrors = new FrameworkErrors();
   const initialRoute = initialRouteFor(window.location.pathname);
   const navigator = new Navigator(createRoutes(platform), platform.history, initialRoute);
   const ads = AdManager.configure({ sdk: platform.adSdk, config, os: platform.screen.os });
-  const services = new AppServices({ config, platform, navigator, frameworkErrors, ads });
+  const services = new AppServices({ config, platform, navigator, frameworkErrors, ads, errorZone });
   // A page opened straight at a screen has no boot flow to fill the registry.
   if (initialRoute !== INITIAL_ROUTE) await startServices(services);
 
@@ -29,7 +29,8 @@ async function main(): Promise<void> {
   if (!container) throw new Error('no #root element');
   const report = (error: unknown, info: { componentStack?: string }) =>
     frameworkErrors.report({ error, componentStack: info.componentStack });
-  createRoot(container, { onUncaughtError: report, onCaughtError: report }).render(<App services={services} />);
+  // An error that a screen's boundary caught is handed to the error zone by the boundary itself.
+  createRoot(container, { onUncaughtError: report, onCaughtError: () => {} }).render(<App services={services} />);
 }
 
 void main();

@@ -1,10 +1,8 @@
 import Dialog from '@mui/material/Dialog';
 import DialogTitle from '@mui/material/DialogTitle';
-import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import { Fragment } from 'react';
 import { useServices } from '../app/services';
 import { useScreenSize } from '../ui/useScreenSize';
 import { CloseCorner } from './CloseCorner';
@@ -33,26 +31,24 @@ export function ReportDialog({ subject, onClose }: ReportDialogProps) {
       <DialogTitle sx={{ fontWeight: 'bold', color: 'common.black', pr: 6 }}>
         Why are you reporting this video?
       </DialogTitle>
-      <List disablePadding>
-        <Divider component="li" />
+      {/* The lines above, between and below the options are borders: a list holds only its items. */}
+      <List disablePadding sx={{ borderTop: 1, borderColor: 'divider' }}>
         {REPORT_REASONS.map((reason) => (
-          <Fragment key={reason.prefix}>
-            <li>
-              <ListItemButton
-                onClick={() =>
-                  void chooseReportReason(reason, {
-                    backend: services.backend,
-                    toasts: services.toasts,
-                    subject,
-                    close: onClose,
-                  })
-                }
-              >
-                <ListItemText primary={reason.label} />
-              </ListItemButton>
-            </li>
-            <Divider component="li" />
-          </Fragment>
+          <li key={reason.prefix}>
+            <ListItemButton
+              divider
+              onClick={() =>
+                void chooseReportReason(reason, {
+                  backend: services.backend,
+                  toasts: services.toasts,
+                  subject,
+                  close: onClose,
+                })
+              }
+            >
+              <ListItemText primary={reason.label} />
+            </ListItemButton>
+          </li>
         ))}
       </List>
     </Dialog>

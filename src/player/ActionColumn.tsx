@@ -22,9 +22,16 @@ const SHADOW = 'drop-shadow(0 1px 2px rgba(0, 0, 0, 0.5))';
 
 export function ActionColumn(props: ActionColumnProps) {
   const { horizontalBlock: hb, verticalBlock: vb } = props;
-  const button = (label: string, onClick: () => void, glyph: React.ReactNode, behind?: React.ReactNode) => (
+  const button = (
+    label: string,
+    onClick: () => void,
+    glyph: React.ReactNode,
+    behind?: React.ReactNode,
+    pressed?: boolean,
+  ) => (
     <IconButton
       aria-label={label}
+      aria-pressed={pressed}
       onClick={(event) => {
         event.stopPropagation();
         onClick();
@@ -57,6 +64,8 @@ export function ActionColumn(props: ActionColumnProps) {
             <Lottie path={SPLASH_ANIMATION} size={40 * hb} loop={false} />
           </span>
         ),
+        // A toggle that tells its state: pressed once this device liked the clip.
+        props.liked,
       )}
       <span
         style={{

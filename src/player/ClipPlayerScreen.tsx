@@ -6,7 +6,6 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import type { Opened } from '../app/navigation/Navigator';
 import { useServices } from '../app/services';
-import { smartBannerHeight } from '../core/screen';
 import { useScreenUnits } from '../ui/screenUnits';
 import { PlayerPage, type PlayerUnits } from './PlayerPage';
 import type { PlayerRequest } from './PlayerRequest';
@@ -25,12 +24,10 @@ export const ClipPlayerScreen = observer(function ClipPlayerScreen({ request, op
   const { entry } = opened;
   const [model] = useState(() => createClipPlayerModel(services, request, entry));
   const { size, horizontalBlock, verticalBlock } = useScreenUnits(platform.screen);
-  const bannerHeight = smartBannerHeight(size, platform.screen.os);
   // One object per size, so the pages redraw only for what they observe.
-  const units = useMemo<PlayerUnits>(
-    () => ({ horizontalBlock, verticalBlock, bannerHeight }),
-    [horizontalBlock, verticalBlock, bannerHeight],
-  );
+  const units = useMemo<PlayerUnits>(() => ({ horizontalBlock, verticalBlock }), [horizontalBlock, verticalBlock]);
+  // A banner on screen has its own strip below the clip, clear of the caption and the actions.
+  const strip = model.bannerShown ? services.ads.bannerStrip(size) : 0;
   const covered = navigator.coveredByPage(entry);
 
   // Before the first paint, so the start clip's media is on its way as early as it can be.
@@ -56,12 +53,12 @@ export const ClipPlayerScreen = observer(function ClipPlayerScreen({ request, op
   }, [model, covered]);
 
   return (
-    <main style={{ position: 'fixed', inset: 0, background: '#000', overflow: 'hidden' }}>
+    <main style={{ position: 'fixed', inset: 0, bottom: strip, background: '#000', overflow: 'hidden' }}>
       <VerticalPager
         count={model.clips.length}
         startPage={model.startIndex}
         current={model.currentIndex}
-        height={size.height}
+        height={size.height - strip}
         label="Clips"
         onLanded={model.onPageChanged}
         onHeading={model.onPageHeading}

@@ -21,7 +21,6 @@ import { tagText } from './caption';
 export interface PlayerUnits {
   horizontalBlock: number;
   verticalBlock: number;
-  bannerHeight: number;
 }
 
 interface PlayerPageProps {
@@ -77,7 +76,7 @@ export const PlayerPage = observer(function PlayerPage({ model, index, units }: 
           {current && model.muted && <UnmuteButton onUnmute={model.unmute} />}
           <Caption
             text={current ? model.tagText : tagText(clip.tags)}
-            bottom={10 + (model.bannerShown ? units.bannerHeight : 0)}
+            bottom={10}
             right={14 * hb + 8}
             onHashtag={model.openHashtag}
           />

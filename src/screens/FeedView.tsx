@@ -1,6 +1,7 @@
-// One page of the home screen: the grid with, over it, the spinners, the
-// "Filters" chip of the Recent feed, and the no-connection and empty-feed
-// states, drawn from the store's observable list and flags.
+// One page of the home screen: the grid with, over it, the spinners and the
+// no-connection and empty-feed states, drawn from the store's observable
+// list and flags. The Recent feed's "Filters" chip has a row of its own above
+// the grid, so it never covers a cell's like count.
 import { faFilter } from '@fortawesome/free-solid-svg-icons/faFilter';
 import ButtonBase from '@mui/material/ButtonBase';
 import { observer } from 'mobx-react-lite';
@@ -9,10 +10,10 @@ import { topCentreToCentreLeft } from '../ui/ClipCell';
 import { ClipGrid } from '../ui/ClipGrid';
 import { FaIcon } from '../ui/icons';
 import { DoubleBounceSpinner, PulseSpinner } from '../ui/spinners';
+import { AMBER, ON_AMBER } from '../ui/theme';
 import type { HomeScreenModel } from './HomeScreenModel';
 
 export const DARK_PURPLE = '#3B396B';
-const AMBER = '#FFC107';
 const CYAN = '#00BCD4';
 const PURPLE = '#9C27B0';
 
@@ -32,7 +33,7 @@ function TryAgain({ onClick }: { onClick: () => void }) {
         py: 1.25,
         borderRadius: 999,
         bgcolor: AMBER,
-        color: '#fff',
+        color: ON_AMBER,
         fontWeight: 700,
         fontSize: 18,
         boxShadow: '0 2px 4px rgba(0, 0, 0, 0.2)',
@@ -81,28 +82,41 @@ function NoData({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-function FiltersChip({ verticalBlock: vb, onClick }: { verticalBlock: number; onClick: () => void }) {
+/** "Filters", and the number of tags when a filter is saved. */
+export function filtersLabel(count: number): string {
+  return count > 0 ? `Filters · ${count}` : 'Filters';
+}
+
+/** The chip's row: 10 around the chip, as far from the grid's corner as it stood over it. */
+function FiltersRow({
+  verticalBlock: vb,
+  count,
+  onClick,
+}: {
+  verticalBlock: number;
+  count: number;
+  onClick: () => void;
+}) {
   return (
-    <ButtonBase
-      onClick={onClick}
-      sx={{
-        position: 'absolute',
-        top: 10,
-        right: 10,
-        gap: 1,
-        px: 1.5,
-        height: 2 * vb + 16,
-        borderRadius: 999,
-        bgcolor: 'rgba(255, 255, 255, 0.7)',
-        color: DARK_PURPLE,
-        fontWeight: 700,
-        fontSize: 2 * vb,
-        lineHeight: 1,
-      }}
-    >
-      <FaIcon icon={faFilter} size={2 * vb} />
-      Filters
-    </ButtonBase>
+    <div style={{ flexShrink: 0, display: 'flex', justifyContent: 'flex-end', padding: 10 }}>
+      <ButtonBase
+        onClick={onClick}
+        sx={{
+          gap: 1,
+          px: 1.5,
+          height: 2 * vb + 16,
+          borderRadius: 999,
+          bgcolor: 'rgba(59, 57, 107, 0.08)',
+          color: DARK_PURPLE,
+          fontWeight: 700,
+          fontSize: 2 * vb,
+          lineHeight: 1,
+        }}
+      >
+        <FaIcon icon={faFilter} size={2 * vb} />
+        {filtersLabel(count)}
+      </ButtonBase>
+    </div>
   );
 }
 
@@ -116,25 +130,32 @@ export const FeedView = observer(function FeedView({ model, screen, verticalBloc
   const { store } = model;
   const loading = store.loading;
   const offline = !store.connected;
-  const empty = store.connected && store.noData;
+  // With clips on screen an empty page is the end of the feed, not an empty feed.
+  const empty = store.connected && store.noData && store.clips.length === 0;
   return (
-    <div style={{ position: 'absolute', inset: 0 }}>
-      <ClipGrid
-        source={store}
-        screen={screen}
-        verticalBlock={verticalBlock}
-        placeholder={homePlaceholder}
-        onOpen={model.openClip}
-        onNearEnd={model.loadNextPage}
-        onRefresh={model.restartFeed}
-      />
-      {loading && <PulseSpinner />}
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       {model.feed.kind === 'recent' && (
-        <FiltersChip verticalBlock={verticalBlock} onClick={() => void model.openFilterDialog()} />
+        <FiltersRow
+          verticalBlock={verticalBlock}
+          count={model.filterCount}
+          onClick={() => void model.openFilterDialog()}
+        />
       )}
-      {offline && <NoConnection onRetry={model.retryNoInternet} />}
-      {empty && <NoData onRetry={model.retryNoData} />}
-      {loading && <DoubleBounceSpinner size={8 * verticalBlock} color={DARK_PURPLE} />}
+      <div style={{ position: 'relative', flex: 1 }}>
+        <ClipGrid
+          source={store}
+          screen={screen}
+          verticalBlock={verticalBlock}
+          placeholder={homePlaceholder}
+          onOpen={model.openClip}
+          onNearEnd={model.loadNextPage}
+          onRefresh={model.restartFeed}
+        />
+        {loading && <PulseSpinner />}
+        {offline && <NoConnection onRetry={model.retryNoInternet} />}
+        {empty && <NoData onRetry={model.retryNoData} />}
+        {loading && <DoubleBounceSpinner size={8 * verticalBlock} color={DARK_PURPLE} />}
+      </div>
     </div>
   );
 });

@@ -1,5 +1,7 @@
 // The app's main screen: the feed tabs over two swipeable pages of the same
-// clip grid. Its state and steps live in `HomeScreenModel`.
+// clip grid, ending above the banner's strip. Its state and steps live in
+// `HomeScreenModel`.
+import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { useServices } from '../app/services';
 import { useScreenUnits } from '../ui/screenUnits';
@@ -7,7 +9,7 @@ import { FeedPager } from './FeedPager';
 import { HomeTopBar } from './HomeTopBar';
 import { createHomeScreenModel, openHomeMenu, preloadPlayerSoon } from './homeNavigation';
 
-export function HomeScreen() {
+export const HomeScreen = observer(function HomeScreen() {
   const services = useServices();
   const units = useScreenUnits(services.platform.screen);
   const [model] = useState(() => createHomeScreenModel(services));
@@ -28,6 +30,7 @@ export function HomeScreen() {
       style={{
         position: 'fixed',
         inset: 0,
+        bottom: services.ads.bannerStrip(units.size),
         display: 'flex',
         flexDirection: 'column',
         background: '#fff',
@@ -39,4 +42,4 @@ export function HomeScreen() {
       <FeedPager model={model} units={units} />
     </main>
   );
-}
+});

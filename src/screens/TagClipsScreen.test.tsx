@@ -15,7 +15,10 @@ afterEach(cleanup);
 
 async function open(hashtag: string) {
   const services = await dialogServices(server.url);
-  renderWithServices(services, <NavigatorView navigator={services.navigator} />);
+  renderWithServices(
+    services,
+    <NavigatorView navigator={services.navigator} onScreenError={services.errorZone.report} />,
+  );
   let closed = false;
   void services.navigator.push('tagClips', { hashtag }).closed.then(() => {
     closed = true;

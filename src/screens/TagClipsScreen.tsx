@@ -57,6 +57,8 @@ export const TagClipsScreen = observer(function TagClipsScreen({ hashtag, opened
   // Under a player opened from here the sheet hides but stays mounted, keeping its scroll position.
   const covered = navigator.coveredByPage(opened.entry);
   const close = () => setClosing(true);
+  // The sheet ends above the banner's strip, so its last row is never under the banner; its backdrop covers the banner.
+  const strip = services.ads.bannerStrip(size);
   return (
     <Drawer
       anchor="bottom"
@@ -75,7 +77,8 @@ export const TagClipsScreen = observer(function TagClipsScreen({ hashtag, opened
           'aria-modal': true,
           'aria-labelledby': titleId,
           sx: {
-            height: SHEET_HEIGHT * size.height,
+            bottom: strip,
+            height: SHEET_HEIGHT * size.height - strip,
             borderTopLeftRadius: 12,
             borderTopRightRadius: 12,
             display: 'flex',

@@ -6,10 +6,9 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useServices } from '../app/services';
 import { LIGHT_SCHEME } from '../dialogs/lightScheme';
+import { AMBER, ON_AMBER } from '../ui/theme';
 import { useScreenSize } from '../ui/useScreenSize';
 import { TagPicker } from './TagPicker';
-
-const AMBER = '#ffc107';
 
 export interface TagFilterDialogProps {
   /** The home screen's pending selection; the picker changes it in place. */
@@ -40,7 +39,7 @@ export function TagFilterDialog({ selectedNames, onSelectionChanged, onSave, onC
           disableElevation
           variant="contained"
           sx={{
-            color: 'common.white',
+            color: ON_AMBER,
             bgcolor: AMBER,
             fontWeight: 900,
             textTransform: 'none',

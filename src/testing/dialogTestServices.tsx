@@ -28,7 +28,7 @@ export function renderWithServices(services: AppServices, ui: ReactNode) {
   return render(
     <ServicesProvider value={services}>
       {ui}
-      <ToastHost toasts={services.toasts} />
+      <ToastHost toasts={services.toasts} bottomStrip={services.bannerStripNow} />
     </ServicesProvider>,
   );
 }

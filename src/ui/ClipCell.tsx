@@ -1,6 +1,6 @@
 // One grid cell: the clip's thumbnail filling the cell, a gradient while it
 // loads, a broken-image glyph when it fails, and the likes at the bottom
-// right. The whole cell is one button named after its clip.
+// right. The whole cell is one button named after its clip and its likes.
 import Favorite from '@mui/icons-material/Favorite';
 import ButtonBase from '@mui/material/ButtonBase';
 import { memo } from 'react';
@@ -18,9 +18,11 @@ interface ClipCellProps {
   onOpen: (index: number) => void;
 }
 
-/** The button's name: the clip's own name, or its id. */
-function clipLabel(clip: Clip): string {
-  return clip.name?.trim() || `Clip ${clip.id ?? ''}`.trim();
+/** The button's name: the clip's own name (or its id), then the like count the cell shows. */
+export function cellLabel(clip: Clip): string {
+  const name = clip.name?.trim() || `Clip ${clip.id ?? ''}`.trim();
+  if (clip.likes === undefined) return name;
+  return `${name}, ${clip.likes} ${clip.likes === 1 ? 'like' : 'likes'}`;
 }
 
 /**
@@ -47,7 +49,7 @@ export const ClipCell = memo(function ClipCell(props: ClipCellProps) {
   const { clip, index, width, height, verticalBlock: vb, placeholder, onOpen } = props;
   return (
     <ButtonBase
-      aria-label={clipLabel(clip)}
+      aria-label={cellLabel(clip)}
       centerRipple
       onClick={() => onOpen(index)}
       sx={{ position: 'relative', display: 'block', width, height, overflow: 'hidden', bgcolor: '#fff' }}

@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { observable, runInAction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Clip } from '../backend/Clip';
 import { modelFixture } from '../testing/modelFixture';
-import { ClipGrid } from './ClipGrid';
+import { cellLabel } from './ClipCell';
+import { ClipGrid, END_OF_LIST } from './ClipGrid';
 
 afterEach(cleanup);
 
@@ -25,7 +27,7 @@ async function grid() {
       onRefresh={ignore}
     />,
   );
-  const likesOf = (name: string) => screen.getByRole('button', { name }).textContent;
+  const likesOf = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}, `) }).textContent;
   const names = () => screen.queryAllByRole('button').map((cell) => cell.getAttribute('aria-label'));
   return { store, likesOf, names };
 }
@@ -43,8 +45,49 @@ describe('ClipGrid', () => {
   it('draws the clips the store appends, and none once it clears its list', async () => {
     const { store, names } = await grid();
     act(() => store.append(clips(3)));
-    expect(names()).toEqual(['clip 1', 'clip 2', 'clip 3']);
+    expect(names()).toEqual(['clip 1, 10 likes', 'clip 2, 20 likes', 'clip 3, 30 likes']);
     act(() => store.clear());
     expect(names()).toEqual([]);
+  });
+
+  it('goes back to the top when the store empties its list for a fresh start', async () => {
+    const { store } = await grid();
+    const scroller = screen.getByTestId('clip-grid');
+    scroller.scrollTop = 300;
+    act(() => store.clear());
+    expect(scroller.scrollTop).toBe(0);
+  });
+
+  it('closes an ended feed with a quiet footer under the last row, and an emptied one without it', () => {
+    const source = observable({ clips: clips(1, 2), loading: false, atEnd: false });
+    const ignore = () => {};
+    render(
+      <ClipGrid
+        source={source}
+        screen={{ width: 390, height: 844 }}
+        verticalBlock={8.44}
+        placeholder={() => 'none'}
+        onOpen={ignore}
+        onNearEnd={ignore}
+        onRefresh={ignore}
+      />,
+    );
+    expect(screen.queryByText(END_OF_LIST)).toBeNull();
+    act(() => runInAction(() => Object.assign(source, { atEnd: true })));
+    const oneRow = (((390 - 2) / 2) * (844 - 116)) / 390;
+    expect(Number.parseFloat(screen.getByText(END_OF_LIST).style.top)).toBeCloseTo(oneRow, 3);
+    act(() => runInAction(() => source.clips.splice(0)));
+    expect(screen.queryByText(END_OF_LIST)).toBeNull();
+  });
+});
+
+describe('a cell', () => {
+  it.each([
+    [{ id: 7, name: 'Mountain bike descent', likes: 828 }, 'Mountain bike descent, 828 likes'],
+    [{ id: 7, name: 'Mountain bike descent', likes: 1 }, 'Mountain bike descent, 1 like'],
+    [{ id: 7, name: '  ', likes: 0 }, 'Clip 7, 0 likes'],
+    [{ id: 7, name: 'No count' }, 'No count'],
+  ])('is named %j as "%s", the like count it shows included', (fields, label) => {
+    expect(cellLabel(new Clip(fields))).toBe(label);
   });
 });

@@ -1,6 +1,7 @@
 // The two-column clip grid of the home feed and the tag clips screen: only
 // the cells in view (and a row on either side) exist, the paging trigger
-// watches every scroll update, and a pull at the top refreshes. The cells
+// watches every scroll update, a pull at the top refreshes, and a quiet
+// footer closes a feed that has ended. The cells
 // are all one size, so the window is computed here (gridWindow) rather than
 // by a general virtualizer, which would cost more of the first download
 // than the whole grid.
@@ -30,6 +31,34 @@ function cellSize(screen: ScreenSize): { width: number; height: number } {
 interface GridSource {
   readonly clips: readonly Clip[];
   readonly loading: boolean;
+  /** The feed has ended: a quiet footer follows the last row. */
+  readonly atEnd: boolean;
+}
+
+/** The footer's height under the last row, in px. */
+const FOOTER_HEIGHT = 64;
+export const END_OF_LIST = "You're all caught up";
+
+function EndFooter({ top }: { top: number }) {
+  return (
+    <p
+      style={{
+        position: 'absolute',
+        top,
+        left: 0,
+        right: 0,
+        height: FOOTER_HEIGHT,
+        margin: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color: '#616161',
+        fontSize: 14,
+      }}
+    >
+      {END_OF_LIST}
+    </p>
+  );
 }
 
 interface ClipGridProps {
@@ -84,6 +113,7 @@ export const ClipGrid = observer(function ClipGrid(props: ClipGridProps) {
   const { source, screen, verticalBlock, placeholder, onOpen } = props;
   const clips = source.clips;
   const count = clips.length;
+  const atEnd = source.atEnd && count > 0;
   const scroller = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
   latest.current = props;
@@ -106,6 +136,11 @@ export const ClipGrid = observer(function ClipGrid(props: ClipGridProps) {
   // A new count or screen size moves the window without a scroll event.
   // biome-ignore lint/correctness/useExhaustiveDependencies: `update` reads the values listed
   useLayoutEffect(update, [count, cell.height, cell.width]);
+
+  // An emptied list is a fresh start of the feed: its first clips come in at the top.
+  useLayoutEffect(() => {
+    if (count === 0 && scroller.current) scroller.current.scrollTop = 0;
+  }, [count]);
 
   // The trigger may fire again once the store's list or loading changed,
   // not on the grid's own redraws while scrolling. Any change of the list
@@ -177,7 +212,16 @@ export const ClipGrid = observer(function ClipGrid(props: ClipGridProps) {
           overflowAnchor: 'none',
         }}
       >
-        <div style={{ position: 'relative', width: '100%', height: gridHeight(count, geometry) }}>{cells}</div>
+        <div
+          style={{
+            position: 'relative',
+            width: '100%',
+            height: gridHeight(count, geometry) + (atEnd ? FOOTER_HEIGHT : 0),
+          }}
+        >
+          {cells}
+          {atEnd && <EndFooter top={gridHeight(count, geometry)} />}
+        </div>
       </div>
     </div>
   );

@@ -5,10 +5,15 @@ import type { Toast } from './Toasts';
 
 interface ToastViewProps {
   toast: Toast;
+  /** Kept free at the bottom of the screen: the banner's strip. */
+  bottomStrip: number;
   onClose: () => void;
 }
 
-export default function ToastView({ toast, onClose }: ToastViewProps) {
+/** Where MUI puts a bottom snackbar on a phone, above the screen's bottom edge. */
+const SNACKBAR_BOTTOM = 8;
+
+export default function ToastView({ toast, bottomStrip, onClose }: ToastViewProps) {
   return (
     <Snackbar
       open
@@ -16,7 +21,11 @@ export default function ToastView({ toast, onClose }: ToastViewProps) {
       autoHideDuration={toast.durationMs}
       onClose={onClose}
       anchorOrigin={{ vertical: toast.position === 'center' ? 'top' : 'bottom', horizontal: 'center' }}
-      sx={toast.position === 'center' ? { top: '50% !important', transform: 'translateY(-50%)' } : undefined}
+      sx={
+        toast.position === 'center'
+          ? { top: '50% !important', transform: 'translateY(-50%)' }
+          : { bottom: `${SNACKBAR_BOTTOM + bottomStrip}px !important` }
+      }
     />
   );
 }

@@ -1,5 +1,6 @@
-// When a grid asks for its next page: on a scroll update that leaves more
-// than nothing and at most 150 px to scroll, once until the grid is next
+// When a grid asks for its next page: on a scroll update that leaves at most
+// 150 px to scroll, the very end included (the End key, a scrollbar drag or
+// a fast fling can land there straight away), once until the grid is next
 // drawn. The screen's own `loadNextPage` decides whether a page is due.
 
 /** How close to the end, in px, a scroll update must come. */
@@ -11,10 +12,9 @@ interface ScrollExtent {
   offset: number;
 }
 
-/** True when a scroll update at `extent` is close enough to the end to ask for more. */
+/** True when a scroll update at `extent` is close enough to the end to ask for more; a grid with nothing to scroll never is. */
 export function nearEnd({ maxScrollExtent, offset }: ScrollExtent): boolean {
-  const left = maxScrollExtent - offset;
-  return left > 0 && left <= PAGING_DISTANCE;
+  return maxScrollExtent > 0 && maxScrollExtent - offset <= PAGING_DISTANCE;
 }
 
 export class PagingTrigger {

@@ -1,13 +1,16 @@
 // @vitest-environment jsdom
-import { act, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { type ReactNode, useState } from 'react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryHistory } from '../../platform/history/memoryHistory';
 import { initialRouteFor } from '../routes';
 import { Navigator, page } from './Navigator';
 import { NavigatorView } from './NavigatorView';
+import { SOMETHING_WENT_WRONG } from './ScreenBoundary';
 
 type HomeOnly = { '/home': undefined };
+
+afterEach(cleanup);
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -26,7 +29,7 @@ describe('NavigatorView', () => {
       history,
       '/home',
     );
-    render(<NavigatorView navigator={navigator} />);
+    render(<NavigatorView navigator={navigator} onScreenError={() => {}} />);
     act(() => screen.getByRole('button', { name: 'home 0' }).click());
     act(() => {
       navigator.pushView(() => <Counter label="player" />);
@@ -47,12 +50,45 @@ describe('NavigatorView', () => {
       new MemoryHistory(),
       '/home',
     );
-    render(<NavigatorView navigator={navigator} />);
+    render(<NavigatorView navigator={navigator} onScreenError={() => {}} />);
     act(() => {
       navigator.pushView(() => <Counter label="dialog" />, 'dialog');
     });
     expect(screen.getByRole('button', { name: 'home 0' })).toBeDefined();
     expect(screen.getByRole('button', { name: 'dialog 0' })).toBeDefined();
+  });
+});
+
+let failing = true;
+
+/** Fails to draw while `failing` is set. */
+function Fragile({ label }: { label: string }) {
+  if (failing) throw new RangeError(`${label} broke`);
+  return <p>{label} drawn</p>;
+}
+
+describe('a screen whose drawing fails', () => {
+  it('shows "Something went wrong" in its place, hands the error on, and draws anew on retry', async () => {
+    failing = true;
+    const reported: unknown[] = [];
+    const navigator = new Navigator<ReactNode, HomeOnly>(
+      { '/home': page(() => <Counter label="home" />) },
+      new MemoryHistory(),
+      '/home',
+    );
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    render(<NavigatorView navigator={navigator} onScreenError={(error) => reported.push(error)} />);
+    act(() => {
+      navigator.pushView(() => <Fragile label="dialog" />, 'dialog');
+    });
+    quiet.mockRestore();
+    expect(screen.getByRole('alert').textContent).toContain(SOMETHING_WENT_WRONG);
+    expect(screen.getByRole('button', { name: 'home 0' })).toBeDefined();
+    expect(reported.map(String)).toEqual(['RangeError: dialog broke']);
+    failing = false;
+    act(() => screen.getByRole('button', { name: 'Try again' }).click());
+    expect(screen.getByText('dialog drawn')).toBeDefined();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });
 

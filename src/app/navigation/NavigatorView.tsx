@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import type { StackEntry } from './Navigator';
+import { ScreenBoundary } from './ScreenBoundary';
 
 const layer = { position: 'fixed', inset: 0, overflow: 'hidden' } as const;
 
@@ -9,12 +10,19 @@ interface Stack {
   readonly entries: readonly StackEntry<ReactNode>[];
 }
 
+interface NavigatorViewProps {
+  navigator: Stack;
+  /** Takes the error of a screen whose drawing failed; the screen shows a retry in its place. */
+  onScreenError: (error: unknown) => void;
+}
+
 /**
  * Draws the whole stack: screens under the top page stay mounted (keeping
  * their state and scroll position) but are hidden and inert. Dialogs and
- * sheets draw over the page under them.
+ * sheets draw over the page under them. Each entry has an error boundary of
+ * its own.
  */
-export const NavigatorView = observer(function NavigatorView({ navigator }: { navigator: Stack }) {
+export const NavigatorView = observer(function NavigatorView({ navigator, onScreenError }: NavigatorViewProps) {
   const entries = navigator.entries;
   let topPage = 0;
   entries.forEach((entry, i) => {
@@ -23,7 +31,8 @@ export const NavigatorView = observer(function NavigatorView({ navigator }: { na
   return (
     <>
       {entries.map((entry, i) => {
-        if (entry.kind !== 'page') return <div key={entry.id}>{entry.view}</div>;
+        const view = <ScreenBoundary onError={onScreenError}>{entry.view}</ScreenBoundary>;
+        if (entry.kind !== 'page') return <div key={entry.id}>{view}</div>;
         const hidden = i < topPage;
         return (
           <div
@@ -32,7 +41,7 @@ export const NavigatorView = observer(function NavigatorView({ navigator }: { na
             aria-hidden={hidden || undefined}
             inert={hidden}
           >
-            {entry.view}
+            {view}
           </div>
         );
       })}

@@ -1,6 +1,11 @@
 // The test banner's element: a full-width strip fixed to one screen edge.
+// The app keeps that strip free; its dialogs, sheets and toasts lie over the
+// banner (their layers start at 1200), the full-screen ads over everything.
 import type { BannerPlacement } from './AdSdk';
 import { element, FONT, logoDisc, type TestAdCreative, testAdBadge } from './testAdLook';
+
+/** Over the pages, under the app's modal layers. */
+export const BANNER_LAYER = 1100;
 
 export interface BannerView {
   place(placement: BannerPlacement, height: number): void;
@@ -46,7 +51,7 @@ export function openBannerView(document: Document, creative: TestAdCreative, onC
       position: 'fixed',
       left: '0',
       right: '0',
-      zIndex: '2147483000',
+      zIndex: String(BANNER_LAYER),
       boxSizing: 'border-box',
       display: 'flex',
       alignItems: 'center',

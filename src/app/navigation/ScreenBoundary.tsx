@@ -1,0 +1,76 @@
+// Each screen of the stack draws inside one of these: a screen whose drawing
+// fails shows a small "Something went wrong" with a retry in its own place,
+// the rest of the app goes on, and the error goes to the error zone.
+import { Component, type ReactNode } from 'react';
+
+interface ScreenBoundaryProps {
+  children: ReactNode;
+  onError: (error: unknown) => void;
+}
+
+interface ScreenBoundaryState {
+  failed: boolean;
+  /** Raised by each retry, so the screen is built anew rather than patched. */
+  attempt: number;
+}
+
+export const SOMETHING_WENT_WRONG = 'Something went wrong';
+
+export class ScreenBoundary extends Component<ScreenBoundaryProps, ScreenBoundaryState> {
+  override state: ScreenBoundaryState = { failed: false, attempt: 0 };
+
+  static getDerivedStateFromError(): Partial<ScreenBoundaryState> {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    this.props.onError(error);
+  }
+
+  private readonly retry = (): void => {
+    this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }));
+  };
+
+  override render(): ReactNode {
+    if (!this.state.failed) return <Attempt key={this.state.attempt}>{this.props.children}</Attempt>;
+    return (
+      <div
+        role="alert"
+        style={{
+          position: 'fixed',
+          inset: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 12,
+          background: '#fff',
+          color: '#000',
+          fontFamily: 'system-ui, sans-serif',
+        }}
+      >
+        <p style={{ margin: 0, fontSize: 16 }}>{SOMETHING_WENT_WRONG}</p>
+        <button
+          type="button"
+          onClick={this.retry}
+          style={{
+            font: 'inherit',
+            fontSize: 14,
+            padding: '8px 16px',
+            borderRadius: 999,
+            border: '1px solid #757575',
+            background: '#fff',
+            color: '#000',
+          }}
+        >
+          Try again
+        </button>
+      </div>
+    );
+  }
+}
+
+/** A keyed wrapper: a new key is a new screen. */
+function Attempt({ children }: { children: ReactNode }) {
+  return children;
+}
