@@ -1,7 +1,7 @@
 import { expect, it } from 'vitest';
 import { appServer } from './support/appServer';
 import { openPhone } from './support/browser';
-import { cellsShown, recordPageRequests } from './support/home';
+import { cellsShown, clipNameOf, recordPageRequests } from './support/home';
 
 it('saves the chosen tags, and the Recent feed starts again with only clips carrying them', async () => {
   const { db } = await appServer();
@@ -31,7 +31,7 @@ it('saves the chosen tags, and the Recent feed starts again with only clips carr
   await expect
     .poll(async () => {
       const names = await cellsShown(page).evaluateAll((cells) => cells.map((c) => c.getAttribute('aria-label')));
-      return names.length > 0 && names.every((name) => withCats.includes(name ?? ''));
+      return names.length > 0 && names.every((name) => withCats.includes(clipNameOf(name)));
     })
     .toBe(true);
   await context.close();

@@ -4,6 +4,7 @@ import { startTestServer, type TestServer } from '../server/src/testing';
 import { appServer } from './support/appServer';
 import { openPhone } from './support/browser';
 import {
+  cellNamed,
   cellsInDocument,
   cellsShown,
   feed,
@@ -43,7 +44,7 @@ describe('the home grid', () => {
     const { db } = await appServer();
     const { page, context } = await openHome();
     const [first, second, third] = newestNames(db, 3);
-    const cell = (name: string | undefined) => page.getByRole('button', { name, exact: true });
+    const cell = (name: string | undefined) => cellNamed(page, name);
     await cell(first).waitFor();
     await thumbnailsSettled(page);
     const thumbnail = cell(first).locator('img');
@@ -74,9 +75,9 @@ describe('the home grid', () => {
         { tag: 'recent', page: 2 },
       ]);
     const lastOfPage2 = newestNames(db, 2 * PAGE_SIZE).at(-1);
-    await expect.poll(() => page.getByRole('button', { name: lastOfPage2, exact: true }).count()).toBe(0);
+    await expect.poll(() => cellNamed(page, lastOfPage2).count()).toBe(0);
     await scrollNearEnd(page, 0);
-    await page.getByRole('button', { name: lastOfPage2, exact: true }).waitFor();
+    await cellNamed(page, lastOfPage2).waitFor();
     await context.close();
   });
 
@@ -89,7 +90,7 @@ describe('the home grid', () => {
       .prepare<[], string>('SELECT name FROM clips ORDER BY likes DESC, id DESC LIMIT 1')
       .pluck()
       .all();
-    await page.getByRole('button', { name: mostLiked, exact: true }).waitFor();
+    await cellNamed(page, mostLiked).waitFor();
     expect(asked).toEqual([{ tag: 'papular', page: 1 }]);
     expect(await page.getByRole('tab', { name: 'Popular' }).getAttribute('aria-selected')).toBe('true');
     expect(await page.getByRole('button', { name: 'Filters' }).count()).toBe(0);

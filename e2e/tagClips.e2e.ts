@@ -3,7 +3,7 @@ import { expect, it } from 'vitest';
 import type { Db } from '../server/src/db/database';
 import { appServer } from './support/appServer';
 import { animationsDone, openPhone } from './support/browser';
-import { newestNames } from './support/home';
+import { cellNamed, newestNames } from './support/home';
 
 /** The clip's tags in caption order. */
 function tagsOf(db: Db, name: string): string[] {
@@ -55,7 +55,7 @@ it("opens a hashtag's grid from the player, and a clip of that grid in a new pla
   const tag = tagsOf(db, name).find((each) => /^[A-Za-z0-9_]+$/.test(each));
   if (!tag) throw new Error(`no tappable tag on ${name}`);
 
-  await page.getByRole('button', { name, exact: true }).click();
+  await cellNamed(page, name).click();
   await aClipPlays(page);
   const idsOfTag = tagPage(page, tag);
   await page
@@ -106,7 +106,7 @@ it('closes the sheet with the back button and a tap outside it', async () => {
   const { page, context } = await openPhone('/home');
   const [name] = newestNames(db, 1);
   const tag = tagsOf(db, name ?? '').find((each) => /^[A-Za-z0-9_]+$/.test(each));
-  await page.getByRole('button', { name, exact: true }).click();
+  await cellNamed(page, name).click();
   const hashtag = page
     .getByRole('button', { name: `#${tag}`, exact: true })
     .or(page.getByRole('link', { name: `#${tag}`, exact: true }))
@@ -154,7 +154,7 @@ it('shows a centred spinner while a page loads, reloads nothing on a pull, and p
     const form = new URLSearchParams(request.postData() ?? '');
     if (form.get('Tag') === tag) asked.push(`page ${form.get('Page')}`);
   });
-  await page.getByRole('button', { name, exact: true }).click();
+  await cellNamed(page, name).click();
   await aClipPlays(page);
 
   let release = () => {};

@@ -35,6 +35,17 @@ export function cellsShown(page: Page): Locator {
   return grid(page).getByRole('button');
 }
 
+/** A grid cell of the clip named `name`: cells are named after the clip and the like count they show. */
+export function cellNamed(scope: Page | Locator, name: string | undefined): Locator {
+  const escaped = (name ?? '').replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return scope.getByRole('button', { name: new RegExp(`^${escaped}, \\d+ likes?$`) });
+}
+
+/** The clip's name in a cell's name, without the like count. */
+export function clipNameOf(cellName: string | null): string {
+  return (cellName ?? '').replace(/, \d+ likes?$/, '');
+}
+
 /** Scrolls the grid to within `distance` px of its end, where the next page is asked for. */
 export async function scrollNearEnd(page: Page, distance = 100): Promise<void> {
   await grid(page).evaluate((element, left) => {
