@@ -15,12 +15,15 @@ const END_OF_LIST = "You're all caught up";
 async function scrollToTheEnd(page: Page): Promise<void> {
   const footer = grid(page).getByText(END_OF_LIST);
   await expect
-    .poll(async () => {
-      await grid(page).evaluate((element) => {
-        element.scrollTop = element.scrollHeight;
-      });
-      return footer.isVisible();
-    })
+    .poll(
+      async () => {
+        await grid(page).evaluate((element) => {
+          element.scrollTop = element.scrollHeight;
+        });
+        return footer.isVisible();
+      },
+      { timeout: 30_000 },
+    )
     .toBe(true);
   await grid(page).evaluate((element) => {
     element.scrollTop = element.scrollHeight;

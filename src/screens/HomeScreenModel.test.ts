@@ -8,7 +8,7 @@ import { FEED } from '../store/Feed';
 import { recordingServerForFile } from '../testing/fileRecordingServer';
 import { type ModelFixture, modelFixture } from '../testing/modelFixture';
 import type { RecordedRequest, RecordingServer } from '../testing/recordingServer';
-import { HomeScreenModel } from './HomeScreenModel';
+import { type HomeScreenDeps, HomeScreenModel } from './HomeScreenModel';
 
 const JSON_TYPE = { 'Content-Type': 'application/json' };
 const USER = 'fenlow_home';
@@ -40,11 +40,12 @@ function pagesAsked(): string[] {
 }
 
 /** The screen's model over the fixture's store, with every hand-off recorded. */
-function homeScreen(fixture: ModelFixture) {
+function homeScreen(fixture: ModelFixture, extra: Partial<HomeScreenDeps> = {}) {
   const opened: string[] = [];
   const players: PlayerRequest[] = [];
   const model = new HomeScreenModel({
     ...fixture,
+    ...extra,
     openPlayer: (request) => players.push(request),
     openFilter: () => opened.push('filter'),
     closeFilter: () => opened.push('close filter'),
@@ -55,19 +56,23 @@ function homeScreen(fixture: ModelFixture) {
   return { model, opened, players };
 }
 
-async function setUp(stored: Record<string, StoredValue> = {}, keyValues?: MemoryKeyValueStore) {
+async function setUp(
+  stored: Record<string, StoredValue> = {},
+  keyValues?: MemoryKeyValueStore,
+  extra: Partial<HomeScreenDeps> = {},
+) {
   const fixture = await modelFixture({ url: server.url, stored: keyValues ?? { id: USER, ...stored } });
   return {
     ...fixture,
-    ...homeScreen(fixture),
+    ...homeScreen(fixture, extra),
     /** The screen's own events, without the store's "api_" ones. */
     appEvents: () => fixture.analytics.events.filter((event) => event.name.startsWith('app_')),
   };
 }
 
 /** Starts a screen and waits for its first page. */
-async function started(stored: Record<string, StoredValue> = {}) {
-  const parts = await setUp(stored);
+async function started(stored: Record<string, StoredValue> = {}, extra: Partial<HomeScreenDeps> = {}) {
+  const parts = await setUp(stored, undefined, extra);
   parts.model.start();
   await parts.settled();
   return parts;
@@ -245,9 +250,8 @@ describe('paging and restarting', () => {
     expect(pagesAsked()).toEqual(['recent:1', 'recent:2', 'recent:1', 'recent:2']);
   });
 
-  it('tries again by itself when the device is back online with the no-connection state drawn', async () => {
-    const { model, store, connectivity, settled, appEvents } = await started();
-    connectivity.goOnline();
+  it('tries again by itself once the network has settled after the device is back online', async () => {
+    const { model, store, connectivity, settled, appEvents } = await started({}, { onlineSettleMs: 0 });
     connectivity.online = false;
     answerPages(() => 'drop');
     const console = captureLog();
@@ -257,13 +261,17 @@ describe('paging and restarting', () => {
     answerPages(() => pageOf(1, 4));
     const events = appEvents().length;
     connectivity.goOnline();
-    await settled();
-    expect([store.connected, store.clips.length]).toEqual([true, 4]);
+    await expect.poll(() => store.clips.length).toBe(4);
+    expect(store.connected).toBe(true);
     expect(appEvents()).toHaveLength(events);
+
+    // Online again with clips on screen, and once disposed: nothing more is asked for.
+    connectivity.goOnline();
+    // Queued after the settle timer of the same delay, so that one has run.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     model.dispose();
     connectivity.online = false;
     connectivity.goOnline();
-    // Online with clips on screen, and once disposed: nothing more is asked for.
     expect(pagesAsked()).toEqual(['recent:1', 'recent:1', 'recent:1']);
   });
 

@@ -26,6 +26,8 @@ export interface HomeAds {
 const RATING_PROMPT_START = 2;
 /** Starts are counted up to this and then no more. */
 const COUNTED_STARTS = 6;
+/** The browser says "online" a moment before requests go through again. */
+const ONLINE_SETTLE_MS = 1000;
 
 export interface HomeScreenDeps {
   store: Contacts;
@@ -35,6 +37,8 @@ export interface HomeScreenDeps {
   ads: HomeAds;
   /** Tells when the device is back online. */
   connectivity: Pick<ConnectivityProbe, 'onOnline'>;
+  /** How long the feed waits after the device is back online before it tries again; a second when not given. */
+  onlineSettleMs?: number;
   /** Tells when the app is left; the home screen is never torn down in a browser. */
   lifecycle: AppLifecycle;
   openPlayer(request: PlayerRequest): void;
@@ -60,6 +64,7 @@ export class HomeScreenModel {
 
   private disposed = false;
   private exitSent = false;
+  private onlineTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly cleanups: Array<() => void> = [];
 
   constructor(private readonly deps: HomeScreenDeps) {
@@ -165,9 +170,16 @@ export class HomeScreenModel {
     this.restartFeed();
   };
 
-  /** Back online with the no-connection state drawn: the feed tries again by itself, as no button was tapped no event is sent. */
+  /**
+   * Back online with the no-connection state drawn: once the network has
+   * settled, the feed tries again by itself. No button was tapped, so no
+   * event is sent.
+   */
   private readonly onBackOnline = (): void => {
-    if (!this.store.connected && !this.disposed) this.restartFeed();
+    clearTimeout(this.onlineTimer);
+    this.onlineTimer = setTimeout(() => {
+      if (!this.store.connected && !this.disposed) this.restartFeed();
+    }, this.deps.onlineSettleMs ?? ONLINE_SETTLE_MS);
   };
 
   /**
@@ -229,6 +241,7 @@ export class HomeScreenModel {
     if (this.disposed) return;
     this.disposed = true;
     for (const cleanup of this.cleanups.splice(0)) cleanup();
+    clearTimeout(this.onlineTimer);
     this.sendExit();
     void this.deps.ads.disposeAll();
   };

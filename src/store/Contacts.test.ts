@@ -306,7 +306,7 @@ describe('a fresh start', () => {
 });
 
 describe('a page that fails', () => {
-  it('waits for the probe made with it, so no connection and no data are told together', async () => {
+  it('tells no data only after the probe made with it, so an empty feed never shows while the network is away', async () => {
     let answerProbe = (_reachable: boolean) => {};
     const probe = {
       probe: () =>
@@ -320,7 +320,7 @@ describe('a page that fails', () => {
     const { store, settled, analytics } = await modelFixtureWith(probe, { url: server.url });
     store.loadPage(1, FEED.recent);
     await expect.poll(() => analytics.names).toContain('api_call_clip_error');
-    expect([store.loading, store.noData, store.connected]).toEqual([true, true, true]);
+    expect([store.loading, store.noData, store.connected]).toEqual([true, false, true]);
     answerProbe(false);
     await settled();
     console.restore();

@@ -192,8 +192,8 @@ export class Contacts {
   /**
    * Never fails: every failure becomes flags, events and log lines, and no
    * list. Flags change only while `current` holds. A request that failed
-   * waits for the probe started with it, so the screen shows no connection
-   * rather than no data while the network is away.
+   * waits for the probe started with it before it tells "no data", so the
+   * screen never shows an empty feed while the network is away.
    */
   private async fetchPage(page: number, feed: Feed, current: () => boolean): Promise<Clip[] | undefined> {
     const { backend, logger, serverLog } = this.deps;
@@ -226,10 +226,10 @@ export class Contacts {
       return answer.list;
     } catch (failure) {
       void logger.sendErrorEvent(EVENT.api_call_clip_error, failureText(failure), this.userId);
-      setFlags({ noData: true });
       void serverLog.post(backend.errorLine('clipPage', failure));
       logLine(failureText(failure));
       await probed;
+      setFlags({ noData: true });
       return undefined;
     }
   }
