@@ -8,6 +8,8 @@ const POSITIVE_FROM = 4;
 
 export const RATING_GREY = '#9e9e9e';
 export const RATING_AMBER = '#ffc107';
+/** A grey that text on white can be read in (6:1; the stars' grey gives 2.7:1). */
+export const RATING_TEXT_GREY = '#616161';
 
 /** The texts and colour that the home screen's rating prompt gives the dialog. */
 export const APP_RATING_PROMPT = {
@@ -17,7 +19,7 @@ export const APP_RATING_PROMPT = {
   alternativeLabel: '',
   positiveComment: 'Thank you, We are so happy to hear :)',
   negativeComment: "Thank you, We're sad to hear :(",
-  accentColor: RATING_GREY,
+  accentColor: RATING_TEXT_GREY,
 } as const;
 
 export interface RatingModelDeps {
