@@ -228,7 +228,7 @@ describe('an empty catalogue', () => {
   });
 });
 
-it('leaves the player, the dialogs, the menu and the full-screen test ads out of the first download', () => {
+it('leaves the player, the dialogs, the menu and the test ads out of the first download', () => {
   const { files, gzipBytes, modules } = firstDownload(dist);
   console.log(
     `first download: ${gzipBytes} bytes gzip (${(gzipBytes / 1000).toFixed(1)} kB) in ${files.length} file(s)`,
@@ -239,6 +239,7 @@ it('leaves the player, the dialogs, the menu and the full-screen test ads out of
     'src/screens/TagFilterDialog',
     'src/screens/HomeMenu',
     'testAdFullScreen',
+    'testAdBanner',
     'lottie-web',
     '@mui/material/Dialog/',
     '@mui/material/Menu/',

@@ -45,13 +45,10 @@ function EndFooter({ top }: { top: number }) {
       style={{
         position: 'absolute',
         top,
-        left: 0,
-        right: 0,
-        height: FOOTER_HEIGHT,
+        width: '100%',
         margin: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
+        lineHeight: `${FOOTER_HEIGHT}px`,
+        textAlign: 'center',
         color: '#616161',
         fontSize: 14,
       }}

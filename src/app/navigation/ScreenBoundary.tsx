@@ -16,6 +16,17 @@ interface ScreenBoundaryState {
 
 export const SOMETHING_WENT_WRONG = 'Something went wrong';
 
+/** Small and plain, in the place of the screen, over a white page. */
+const FALLBACK = {
+  position: 'fixed',
+  inset: 0,
+  display: 'grid',
+  placeContent: 'center',
+  textAlign: 'center',
+  background: '#fff',
+  color: '#000',
+} as const;
+
 export class ScreenBoundary extends Component<ScreenBoundaryProps, ScreenBoundaryState> {
   override state: ScreenBoundaryState = { failed: false, attempt: 0 };
 
@@ -34,35 +45,9 @@ export class ScreenBoundary extends Component<ScreenBoundaryProps, ScreenBoundar
   override render(): ReactNode {
     if (!this.state.failed) return <Attempt key={this.state.attempt}>{this.props.children}</Attempt>;
     return (
-      <div
-        role="alert"
-        style={{
-          position: 'fixed',
-          inset: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 12,
-          background: '#fff',
-          color: '#000',
-          fontFamily: 'system-ui, sans-serif',
-        }}
-      >
-        <p style={{ margin: 0, fontSize: 16 }}>{SOMETHING_WENT_WRONG}</p>
-        <button
-          type="button"
-          onClick={this.retry}
-          style={{
-            font: 'inherit',
-            fontSize: 14,
-            padding: '8px 16px',
-            borderRadius: 999,
-            border: '1px solid #757575',
-            background: '#fff',
-            color: '#000',
-          }}
-        >
+      <div role="alert" style={FALLBACK}>
+        <p>{SOMETHING_WENT_WRONG}</p>
+        <button type="button" onClick={this.retry}>
           Try again
         </button>
       </div>

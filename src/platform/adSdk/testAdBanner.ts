@@ -4,6 +4,9 @@
 import type { BannerPlacement } from './AdSdk';
 import { element, FONT, logoDisc, type TestAdCreative, testAdBadge } from './testAdLook';
 
+/** The advert each new ad shows, in turn across every format. */
+export { nextCreative } from './testAdLook';
+
 /** Over the pages, under the app's modal layers. */
 export const BANNER_LAYER = 1100;
 

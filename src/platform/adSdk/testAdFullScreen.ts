@@ -3,6 +3,9 @@
 // them out.
 import { element, FONT, logoDisc, type TestAdCreative, testAdBadge } from './testAdLook';
 
+/** The advert each new ad shows, in turn across every format. */
+export { nextCreative } from './testAdLook';
+
 export type AdTimers = Pick<Window, 'setInterval' | 'clearInterval'>;
 
 const STYLE_ID = 'fenlow-test-ad-style';
