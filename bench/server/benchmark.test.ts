@@ -15,7 +15,7 @@ describe('the server benchmark', () => {
   it('gets the answer each row expects from a real server, and marks the set-ups it cannot run yet', async () => {
     const report = await runBenchmark(small(['--check', '--store', 'sqlite,postgres', '--processes', '1,2']), quiet);
     expect(report.totalClips).toBe(2000);
-    expect(report.rowNames).toHaveLength(14);
+    expect(report.rowNames).toHaveLength(15);
     expect(
       report.setups.map(({ setup, unavailable }) => [setup, unavailable?.startsWith('not available yet')]),
     ).toEqual([

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { type Dataset, generateDataset } from './dataset';
 import { type Measurement, measure, probe } from './load';
 import type { BenchOptions, Setup } from './options';
-import { buildScenarios, NO_MATCH_DEVICE, type Scenario, STATIC_PATH, VERSION } from './scenarios';
+import { buildScenarios, FORM, NO_MATCH_DEVICE, type Scenario, STATIC_PATH, VERSION } from './scenarios';
 import { processesUnavailable, type RunningServers, startServers } from './serverProcesses';
 import { DEFAULT_API_TOKEN, DEFAULT_PAGE_SIZE } from './serverUnderTest';
 import { stores } from './stores';
@@ -32,9 +32,11 @@ export const setupLabel = ({ store, processes }: Setup) =>
 
 const REGISTERING_AT_ONCE = 16;
 
-async function post(url: string, path: string, body: string, contentType: string): Promise<void> {
+async function post(url: string, path: string, body: string, contentType = FORM): Promise<Buffer> {
   const response = await fetch(`${url}${path}`, { method: 'POST', headers: { 'Content-Type': contentType }, body });
-  if (response.status !== 200) throw new Error(`${path} was answered ${response.status}: ${await response.text()}`);
+  const answer = Buffer.from(await response.arrayBuffer());
+  if (response.status !== 200) throw new Error(`${path} was answered ${response.status}: ${answer.toString()}`);
+  return answer;
 }
 
 /** Registers every device and sends its chosen tags, as the app does. */
@@ -51,7 +53,7 @@ async function registerDevices(url: string, data: Dataset): Promise<void> {
     for (let device = devices[next++]; device; device = devices[next++]) {
       const { androidId, tags } = device;
       const fields = { Token: DEFAULT_API_TOKEN, AndroidId: androidId, Version: VERSION };
-      await post(url, '/api/user/add', new URLSearchParams(fields).toString(), 'application/x-www-form-urlencoded');
+      await post(url, '/api/user/add', new URLSearchParams(fields).toString());
       if (tags.length === 0) continue;
       await post(url, '/api/user/tags/add', JSON.stringify({ ...fields, Tags: tags.join(',') }), 'application/json');
     }
@@ -62,8 +64,7 @@ async function registerDevices(url: string, data: Dataset): Promise<void> {
 /** The static file is Popular's page 1 exactly as this server answers it. */
 async function writeStaticFile(url: string, appDir: string): Promise<number> {
   const fields = { Token: DEFAULT_API_TOKEN, AndroidId: 'bench-static', Page: '1', Version: VERSION, Tag: 'papular' };
-  const response = await fetch(`${url}/api/clip/list`, { method: 'POST', body: new URLSearchParams(fields) });
-  const page = Buffer.from(await response.arrayBuffer());
+  const page = await post(url, '/api/clip/list', new URLSearchParams(fields).toString());
   writeFileSync(join(appDir, STATIC_PATH), page);
   return page.length;
 }

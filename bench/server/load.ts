@@ -1,7 +1,7 @@
 // Puts one scenario under load with autocannon and keeps the figures of the
 // table. A single request is checked first, so a row never measures errors.
 import autocannon from 'autocannon';
-import type { Scenario } from './scenarios';
+import { FORM, type Scenario } from './scenarios';
 
 export interface LoadOptions {
   connections: number;
@@ -21,8 +21,6 @@ export interface Measurement {
   failures: number;
   timeouts: number;
 }
-
-const FORM = 'application/x-www-form-urlencoded';
 
 async function answerOf(url: string, scenario: Scenario): Promise<{ status: number; body: unknown }> {
   const response = await fetch(`${url}${scenario.path}`, {

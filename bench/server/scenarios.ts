@@ -3,6 +3,7 @@
 import { type Dataset, type Device, pick, seededRandom } from './dataset';
 
 export const STATIC_PATH = '/clip-page.json';
+export const FORM = 'application/x-www-form-urlencoded';
 export const VERSION = '1.0.2';
 /** A device whose chosen tags no clip carries. */
 export const NO_MATCH_DEVICE = { androidId: 'bench-nomatch', tags: ['no-such-tag'] } as const;
@@ -49,11 +50,16 @@ export function buildScenarios({ data, token, pageSize, totalClips }: ScenarioCo
     expect,
   });
 
-  const common = 0;
-  // The least used tag that is on any clip at all.
-  const rare = data.tagUse.findLastIndex((use) => use > 0);
   const tagName = (tag: number) => data.tags[tag] as string;
   const tagUse = (tag: number) => data.tagUse[tag] as number;
+  const common = 0;
+  // A tag on about one clip in a hundred, and the least used one on any clip.
+  const middle = data.tagUse.reduce(
+    (best, use, tag) =>
+      Math.abs(use - data.clips.length / 100) < Math.abs(tagUse(best) - data.clips.length / 100) ? tag : best,
+    0,
+  );
+  const rare = data.tagUse.findLastIndex((use) => use > 0);
   const deep = Math.min(DEEP_PAGE, pages(totalClips));
   let device: Device = any(data.tagged);
   const tagged = () => {
@@ -91,6 +97,7 @@ export function buildScenarios({ data, token, pageSize, totalClips }: ScenarioCo
       `Tag ${tagName(common)}, random pages`,
       list(tagName(common), () => pick(random, pages(tagUse(common)))),
     ),
+    post(`Tag ${tagName(middle)} (${clips(tagUse(middle))}), page 1`, list(tagName(middle), 1)),
     post(`Tag ${tagName(rare)} (${clips(tagUse(rare))}), page 1`, list(tagName(rare), 1)),
     post('Like', clip, 'success', '/api/like/add'),
     post('Seen', clip, 'success', '/api/seen/add'),
