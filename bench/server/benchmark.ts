@@ -92,7 +92,7 @@ function rowsOf(data: Dataset, totalClips: number, only: string | undefined): Sc
   return all.filter((row, index) => index === 0 || !text || row.name.toLowerCase().includes(text));
 }
 
-interface MeasuredSetup {
+interface SetupMeasurement {
   rowNames: string[];
   results: Measurement[];
   staticBytes: number;
@@ -105,7 +105,7 @@ async function measureSetup(
   options: BenchOptions,
   datasetFor: (seededClips: number) => Dataset,
   hooks: BenchHooks,
-): Promise<MeasuredSetup> {
+): Promise<SetupMeasurement> {
   const dir = mkdtempSync(join(tmpdir(), 'fenlow-bench-server-'));
   let running: RunningServers | undefined;
   const stopServers = async () => {

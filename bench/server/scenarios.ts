@@ -33,7 +33,7 @@ const count = (n: number) => n.toLocaleString('en-US');
 const clips = (n: number) => `${count(n)} clip${n === 1 ? '' : 's'}`;
 
 export function buildScenarios({ data, token, pageSize, totalClips }: ScenarioContext): Scenario[] {
-  const pages = (clips: number) => Math.max(1, Math.ceil(clips / pageSize));
+  const pages = (n: number) => Math.max(1, Math.ceil(n / pageSize));
   const random = seededRandom(7);
   const any = <T>(list: readonly T[]): T => list[pick(random, list.length) - 1] as T;
   const plain = () => any(data.untagged).androidId;
