@@ -28,7 +28,8 @@ describe('the server benchmark', () => {
   }, 60_000);
 
   it('measures the rows it is asked for under load, with good answers only', async () => {
-    const report = await runBenchmark(small(['--only', 'like']), quiet);
+    // A whole second, so a busy machine still answers some requests in it.
+    const report = await runBenchmark({ ...small(['--only', 'like']), duration: 1 }, quiet);
     expect(report.rowNames).toEqual(['Static file (Popular, page 1)', 'Like']);
     const results = report.setups[0]?.results ?? [];
     expect(results).toHaveLength(2);
