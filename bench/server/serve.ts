@@ -11,8 +11,11 @@ const app = buildServer({ dbFile: args.store.file, appDir: args.appDir, logger: 
 const url = await app.listen({ host: '127.0.0.1', port: 0 });
 console.log(JSON.stringify({ url }));
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
-  });
-}
+const stop = () => {
+  void app.close().then(() => process.exit(0));
+};
+process.once('SIGINT', stop);
+process.once('SIGTERM', stop);
+// The benchmark holds this pipe open: when it ends, even killed, so does the server.
+process.stdin.once('end', stop);
+process.stdin.resume();

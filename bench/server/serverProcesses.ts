@@ -54,7 +54,7 @@ export async function startServers(count: number, args: ServeArgs): Promise<Runn
     process.execPath,
     ['--import', 'tsx', join(import.meta.dirname, 'serve.ts'), JSON.stringify(args)],
     {
-      stdio: ['ignore', 'pipe', 'inherit'],
+      stdio: ['pipe', 'pipe', 'inherit'],
     },
   );
   try {
