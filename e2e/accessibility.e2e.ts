@@ -8,7 +8,7 @@ import { seriousViolations } from './support/axe';
 import { homeWithBanner } from './support/banner';
 import { animationsDone, openPhone } from './support/browser';
 import { cellsShown, feed } from './support/home';
-import { currentClip, openClip } from './support/player';
+import { currentClip, openClip, openTagSheet } from './support/player';
 
 /** Waits for the page to rest, then runs axe over all of it. */
 async function violationsNow(page: Page): Promise<string[]> {
@@ -144,9 +144,7 @@ describe('the player and the tag sheet', () => {
     await appServer({ pageSize: 50 });
     const { page, context } = await homeWithBanner();
     await openClip(page, 0);
-    await currentClip(page).getByRole('button', { name: /^#/ }).first().tap();
-    const sheet = page.getByRole('dialog', { name: /^#/ });
-    await sheet.getByTestId('clip-grid').getByRole('button').first().waitFor();
+    await openTagSheet(page);
     expect(await violationsNow(page)).toEqual([]);
     await context.close();
   });

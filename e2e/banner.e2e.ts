@@ -7,7 +7,7 @@ import { appServer } from './support/appServer';
 import { banner, bannerOnTop, bannerTop, drawnOnTop, homeWithBanner } from './support/banner';
 import { animationsDone } from './support/browser';
 import { cellsShown, grid } from './support/home';
-import { currentClip, openClip } from './support/player';
+import { currentClip, openClip, openTagSheet } from './support/player';
 
 const END_OF_LIST = "You're all caught up";
 
@@ -104,9 +104,7 @@ describe('the banner strip', () => {
     await appServer({ pageSize: 50 });
     const { page, context } = await homeWithBanner();
     await openClip(page, 0);
-    await currentClip(page).getByRole('button', { name: /^#/ }).first().tap();
-    const sheet = page.getByRole('dialog', { name: /^#/ });
-    await sheet.getByTestId('clip-grid').getByRole('button').first().waitFor();
+    const sheet = await openTagSheet(page);
     await animationsDone(page);
     expect(await bottomOf(sheet)).toBeLessThanOrEqual(await bannerTop(page));
     expect(await bannerOnTop(page)).toBe(false);

@@ -172,3 +172,11 @@ export async function storeFile(page: Page, path: string, bytes: Buffer): Promis
 }
 
 export { animationsDone } from './browser';
+
+/** Taps the first hashtag of the clip on screen and waits for its sheet's first cell; resolves with the sheet. */
+export async function openTagSheet(page: Page): Promise<Locator> {
+  await currentClip(page).getByRole('button', { name: /^#/ }).first().tap();
+  const sheet = page.getByRole('dialog', { name: /^#/ });
+  await sheet.getByTestId('clip-grid').getByRole('button').first().waitFor();
+  return sheet;
+}

@@ -78,6 +78,16 @@ async function started(stored: Record<string, StoredValue> = {}, extra: Partial<
   return parts;
 }
 
+/** Loses the network, restarts the feed and waits for the failed page. */
+async function restartOffline({ model, connectivity, settled }: Awaited<ReturnType<typeof started>>) {
+  connectivity.online = false;
+  answerPages(() => 'drop');
+  const console = captureLog();
+  model.restartFeed();
+  await settled();
+  console.restore();
+}
+
 describe('start', () => {
   it('shows the banner, counts the start and asks for Recent page 1', async () => {
     const { model, prefs, analytics, sdk, ads, settled, store, opened } = await setUp();
@@ -216,13 +226,9 @@ describe('paging and restarting', () => {
   });
 
   it('tries again after the connection is lost', async () => {
-    const { model, store, connectivity, settled, appEvents } = await started();
-    connectivity.online = false;
-    answerPages(() => 'drop');
-    const console = captureLog();
-    model.restartFeed();
-    await settled();
-    console.restore();
+    const parts = await started();
+    const { model, store, connectivity, settled, appEvents } = parts;
+    await restartOffline(parts);
     expect([store.connected, store.clips.length, store.noData]).toEqual([false, 0, true]);
 
     connectivity.online = true;
@@ -251,13 +257,9 @@ describe('paging and restarting', () => {
   });
 
   it('tries again by itself once the network has settled after the device is back online', async () => {
-    const { model, store, connectivity, settled, appEvents } = await started({}, { onlineSettleMs: 0 });
-    connectivity.online = false;
-    answerPages(() => 'drop');
-    const console = captureLog();
-    model.restartFeed();
-    await settled();
-    console.restore();
+    const parts = await started({}, { onlineSettleMs: 0 });
+    const { model, store, connectivity, appEvents } = parts;
+    await restartOffline(parts);
     answerPages(() => pageOf(1, 4));
     const events = appEvents().length;
     connectivity.goOnline();

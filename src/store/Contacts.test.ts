@@ -214,6 +214,19 @@ function holdPages(answer: (request: RecordedRequest) => CannedAnswer) {
   };
 }
 
+/** A connectivity probe whose every answer the test gives, through `answer` (the latest probe's). */
+function heldProbe() {
+  const held = {
+    answer: (_reachable: boolean) => {},
+    probe: () =>
+      new Promise<boolean>((resolve) => {
+        held.answer = resolve;
+      }),
+    onOnline: () => () => {},
+  };
+  return held;
+}
+
 describe('the end of a feed', () => {
   it('ends at an empty page that follows clips, until a page brings clips again or the list starts again', async () => {
     let next = '[]';
@@ -283,23 +296,16 @@ describe('a fresh start', () => {
   );
 
   it('drops a probe made before it: an earlier lost connection does not empty the new list', async () => {
-    let answerProbe = (_reachable: boolean) => {};
-    const probe = {
-      probe: () =>
-        new Promise<boolean>((resolve) => {
-          answerProbe = resolve;
-        }),
-      onOnline: () => () => {},
-    };
+    const probe = heldProbe();
     answerPages(() => ({ headers: JSON_TYPE, body: clipsJson(1, 2) }));
     const { store, settled } = await modelFixtureWith(probe, { url: server.url });
     store.loadPage(1, FEED.recent);
     await settled();
-    const firstProbe = answerProbe;
+    const firstProbe = probe.answer;
     store.clear();
     store.loadPage(1, FEED.recent);
     firstProbe(false);
-    answerProbe(true);
+    probe.answer(true);
     await settled();
     expect([store.connected, store.clips.length]).toEqual([true, 2]);
   });
@@ -307,21 +313,14 @@ describe('a fresh start', () => {
 
 describe('a page that fails', () => {
   it('tells no data only after the probe made with it, so an empty feed never shows while the network is away', async () => {
-    let answerProbe = (_reachable: boolean) => {};
-    const probe = {
-      probe: () =>
-        new Promise<boolean>((resolve) => {
-          answerProbe = resolve;
-        }),
-      onOnline: () => () => {},
-    };
+    const probe = heldProbe();
     answerPages(() => 'drop');
     const console = captureLog();
     const { store, settled, analytics } = await modelFixtureWith(probe, { url: server.url });
     store.loadPage(1, FEED.recent);
     await expect.poll(() => analytics.names).toContain('api_call_clip_error');
     expect([store.loading, store.noData, store.connected]).toEqual([true, false, true]);
-    answerProbe(false);
+    probe.answer(false);
     await settled();
     console.restore();
     expect([store.loading, store.noData, store.connected]).toEqual([false, true, false]);

@@ -11,14 +11,12 @@ afterEach(cleanup);
 
 const clips = (...ids: number[]) => ids.map((id) => new Clip({ id, name: `clip ${id}`, likes: id * 10 }));
 
-/** A grid over a store of its own; the store's backend is never asked. */
-async function grid() {
-  const { store } = await modelFixture({ url: 'http://127.0.0.1:9' });
-  store.append(clips(1, 2));
+/** Draws a phone-sized grid over `source`, ignoring its taps. */
+function renderGrid(source: Parameters<typeof ClipGrid>[0]['source']) {
   const ignore = () => {};
   render(
     <ClipGrid
-      source={store}
+      source={source}
       screen={{ width: 390, height: 844 }}
       verticalBlock={8.44}
       placeholder={() => 'none'}
@@ -27,6 +25,13 @@ async function grid() {
       onRefresh={ignore}
     />,
   );
+}
+
+/** A grid over a store of its own; the store's backend is never asked. */
+async function grid() {
+  const { store } = await modelFixture({ url: 'http://127.0.0.1:9' });
+  store.append(clips(1, 2));
+  renderGrid(store);
   const likesOf = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}, `) }).textContent;
   const names = () => screen.queryAllByRole('button').map((cell) => cell.getAttribute('aria-label'));
   return { store, likesOf, names };
@@ -60,18 +65,7 @@ describe('ClipGrid', () => {
 
   it('closes an ended feed with a quiet footer under the last row, and an emptied one without it', () => {
     const source = observable({ clips: clips(1, 2), loading: false, atEnd: false });
-    const ignore = () => {};
-    render(
-      <ClipGrid
-        source={source}
-        screen={{ width: 390, height: 844 }}
-        verticalBlock={8.44}
-        placeholder={() => 'none'}
-        onOpen={ignore}
-        onNearEnd={ignore}
-        onRefresh={ignore}
-      />,
-    );
+    renderGrid(source);
     expect(screen.queryByText(END_OF_LIST)).toBeNull();
     act(() => runInAction(() => Object.assign(source, { atEnd: true })));
     const oneRow = (((390 - 2) / 2) * (844 - 116)) / 390;
