@@ -44,6 +44,13 @@ export function topCentreToCentreLeft(width: number, height: number, from: strin
 }
 
 const CELL_FAILED = { color: '#9e9e9e', size: 32, background: '#eee' };
+const LIKES_SHADE = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  bottom: 0,
+  background: 'linear-gradient(transparent, rgba(0, 0, 0, 0.4))',
+} as const;
 
 export const ClipCell = memo(function ClipCell(props: ClipCellProps) {
   const { clip, index, width, height, verticalBlock: vb, placeholder, onOpen } = props;
@@ -61,6 +68,10 @@ export const ClipCell = memo(function ClipCell(props: ClipCellProps) {
         fit="cover"
         failed={CELL_FAILED}
       />
+      {clip.likes !== undefined && (
+        // A soft shade under the count keeps it readable on a light thumbnail.
+        <span aria-hidden="true" style={{ ...LIKES_SHADE, height: 8 * vb }} />
+      )}
       {clip.likes !== undefined && (
         <span
           aria-hidden="true"
