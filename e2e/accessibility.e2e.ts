@@ -43,7 +43,7 @@ describe('the home screen', () => {
     const { page, context } = await openPhone('/home');
     const first = cellsShown(page).first();
     await first.waitFor();
-    const shown = await first.locator('span[aria-hidden="true"]').textContent();
+    const shown = await first.locator('span[aria-hidden="true"]', { hasText: /\d/ }).textContent();
     expect(await first.getAttribute('aria-label')).toMatch(new RegExp(`^.+, ${shown} likes?$`));
 
     const tabs = page.getByRole('tablist', { name: 'Feeds' }).getByRole('tab');

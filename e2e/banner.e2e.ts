@@ -46,7 +46,7 @@ describe('the banner strip', () => {
     const top = await bannerTop(page);
     expect(top).toBe(844 - 50);
     const last = cellsShown(page).last();
-    const likes = last.locator('span[aria-hidden="true"]');
+    const likes = last.locator('span[aria-hidden="true"]', { hasText: /\d/ });
     expect(await bottomOf(last)).toBeLessThanOrEqual(top);
     expect(await bottomOf(grid(page).getByText(END_OF_LIST))).toBeLessThanOrEqual(top);
     expect(await drawnOnTop(likes)).toBe(true);
