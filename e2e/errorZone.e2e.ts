@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import { expect, it } from 'vitest';
+import { rows } from '../server/src/testing';
 import { appServer } from './support/appServer';
 import { openPhone } from './support/browser';
 
@@ -12,7 +14,7 @@ it('turns a failed fire-and-forget promise into one console line and one crash r
   await page.evaluate(() => {
     void Promise.reject(new Error('analytics refused the event'));
   });
-  const reports = () => db.prepare("SELECT kind, message FROM crash_reports WHERE message LIKE '%refused%'").all();
+  const reports = () => rows(db, sql`SELECT kind, message FROM crash_reports WHERE message LIKE '%refused%'`);
   await expect.poll(reports).toHaveLength(1);
 
   // Console events reach the test asynchronously: wait a moment for strays.
