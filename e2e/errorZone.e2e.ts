@@ -5,6 +5,7 @@ import { appServer } from './support/appServer';
 import { openPhone } from './support/browser';
 
 const ZONE_LINE = 'runZonedGuarded: Caught error in my root zone.';
+const MARKER = 'e2e: written after the failure';
 
 it('turns a failed fire-and-forget promise into one console line and one crash report', async () => {
   const { db } = await appServer();
@@ -17,9 +18,10 @@ it('turns a failed fire-and-forget promise into one console line and one crash r
   const reports = () => rows(db, sql`SELECT kind, message FROM crash_reports WHERE message LIKE '%refused%'`);
   await expect.poll(reports).toHaveLength(1);
 
-  // Console events reach the test asynchronously: wait a moment for strays.
-  await expect.poll(() => console.filter((line) => line === ZONE_LINE).length).toBe(1);
-  await page.waitForTimeout(300);
+  // Console lines reach the test in the order the page wrote them, so once a
+  // line written after the failure has arrived, any second zone line has too.
+  await page.evaluate((marker) => window.console.info(marker), MARKER);
+  await expect.poll(() => console.includes(MARKER)).toBe(true);
   expect(console.filter((line) => line === ZONE_LINE)).toHaveLength(1);
   expect(reports()).toEqual([{ kind: 'nonfatal', message: 'Error: analytics refused the event' }]);
   // Still working: the page answers and the logo is still drawn.

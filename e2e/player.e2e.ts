@@ -1,9 +1,9 @@
 import { sql } from 'kysely';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { run } from '../server/src/testing';
 import { appServer } from './support/appServer';
-import { launch, PHONE } from './support/browser';
+import { animationsDone, launch, PHONE } from './support/browser';
 import { cellsShown, grid, growCatalogue } from './support/home';
 import {
   currentClip,
@@ -255,23 +255,59 @@ describe('leaving', () => {
   });
 });
 
+/** A property of the element's computed style, as the browser draws it. */
+function drawn(locator: Locator, property: 'opacity' | 'color' | 'background-color' | 'fill'): Promise<string> {
+  return locator.evaluate((element, name) => getComputedStyle(element).getPropertyValue(name), property);
+}
+
 describe('how it looks', () => {
-  it('draws the playing, paused, liked and hint states', async () => {
+  it('draws the playing, hint, paused and liked states', async () => {
     const { page, context } = await openHome();
     await openClip(page, 1);
-    // The centre button has faded out over its two seconds.
-    await page.waitForTimeout(2200);
+    const clip = currentClip(page);
+    const hint = clip.getByTestId('swipe-hint');
+    const heart = likeButton(page).locator('svg[focusable="false"]');
+
+    // Playing: the white "Pause" button fades out over its two seconds; no hint, a white heart.
+    const pause = clip.getByRole('button', { name: 'Pause' });
+    await expect.poll(() => drawn(pause, 'opacity'), { timeout: 5_000 }).toBe('0');
+    expect(await drawn(pause, 'color')).toBe('rgb(255, 255, 255)');
+    expect(await drawn(hint, 'opacity')).toBe('0');
+    expect(await clip.ariaSnapshot()).not.toContain('Swipe up');
+    expect(await drawn(heart, 'fill')).toBe('rgb(255, 255, 255)');
+    await animationsDone(page);
     await page.screenshot({ path: 'test-results/player-playing.png' });
-    const hint = currentClip(page).getByTestId('swipe-hint');
-    await expect.poll(() => hint.evaluate((element) => element.style.opacity), { timeout: 10_000 }).toBe('1');
-    await page.waitForTimeout(700);
+
+    // Near the first clip's end the hint fades in: its animation and its two white lines, read out too.
+    await expect.poll(() => hint.evaluate((element) => element.style.opacity), { timeout: 15_000 }).toBe('1');
+    await hint.locator('svg').first().waitFor();
+    await animationsDone(page);
+    expect(await drawn(hint, 'opacity')).toBe('1');
+    expect(await drawn(hint, 'color')).toBe('rgb(255, 255, 255)');
+    expect(await clip.ariaSnapshot()).toMatch(/Swipe up[\s\S]*for more video/);
     await page.screenshot({ path: 'test-results/player-hint.png' });
-    await currentClip(page).getByRole('button', { name: 'Pause' }).tap();
+
+    // Paused: the button turns into "Play", shown at once on its dark disc.
+    await pause.tap();
+    const play = clip.getByRole('button', { name: 'Play' });
+    await play.waitFor();
+    expect(await drawn(play, 'opacity')).toBe('1');
+    // Darker while the tap's hover stays on it, as it does on a phone.
+    expect(await drawn(play, 'background-color')).toMatch(/^rgba\(0, 0, 0, 0\.(35|45)\)$/);
+    expect((await videoState(page)).paused).toBe(true);
+    await animationsDone(page);
     await page.screenshot({ path: 'test-results/player-paused.png' });
+
+    // Liked: a red heart, one more like counted, and the splash drawn behind it until it has played.
+    const before = await likesShown(page);
     await likeButton(page).tap();
-    await likeButton(page).locator('svg').nth(1).waitFor();
-    await page.waitForTimeout(300);
+    const splash = likeButton(page).locator('div[aria-hidden="true"] svg');
+    await splash.waitFor();
+    expect(await drawn(heart, 'fill')).toBe('rgb(244, 67, 54)');
+    expect(await likesShown(page)).toBe(before + 1);
     await page.screenshot({ path: 'test-results/player-liked.png' });
+    await splash.waitFor({ state: 'detached' });
+    expect(await drawn(heart, 'fill')).toBe('rgb(244, 67, 54)');
     await context.close();
   });
 });

@@ -37,5 +37,5 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.a
   for (const problem of problems) console.error(problem);
   if (files === 0) console.error('no TypeScript files found');
   if (problems.length > 0 || files === 0) process.exit(1);
-  console.log(`imports: ${files} files, no circles, the kernel imports only itself`);
+  console.log(`imports: ${files} files, no circles, the kernel imports only itself and the protocol`);
 }

@@ -11,7 +11,7 @@ import { BrowserFileStore, rootDirectoryOf } from '../../src/platform/files/brow
 import { BrowserPortRegistry } from '../../src/platform/messagePorts/browserPortRegistry';
 import { createBrowserShare } from '../../src/platform/share/browserShare';
 import type { ShareOutcome } from '../../src/platform/share/ShareService';
-import { createDownloadCallback } from '../../src/player/downloadStatusChannel';
+import { createDownloadCallback } from '../../src/player/DownloadStatusChannel';
 import { invitationText, invitationTitle } from '../../src/player/invitation';
 
 export type DownloadRoute = 'backgroundFetch' | 'workerFetch' | 'page';
@@ -46,21 +46,27 @@ export async function download(url: string, fileName: string, route: DownloadRou
   ports.registerPortWithName(port.sendPort, DOWNLOADER_PORT_NAME);
   const updates: DownloadUpdate[] = [];
   const onChannel: DownloadUpdate[] = [];
+  let taskId = '';
+  const ended = (list: DownloadUpdate[]) => list.some((update) => update.taskId === taskId && update.status >= 3);
+  // Done once the port and the bare channel have both heard the task's last status.
+  let check = () => {};
+  const settled = new Promise<void>((resolve) => {
+    check = () => {
+      if (taskId !== '' && ended(updates) && ended(onChannel)) resolve();
+    };
+  });
   const bare = new BroadcastChannel(DOWNLOADER_PORT_NAME);
   bare.onmessage = (event) => {
     const update = parseStatusMessage(event.data);
-    if (update !== undefined) onChannel.push(update);
+    if (update === undefined) return;
+    onChannel.push(update);
+    check();
   };
-  let settle = () => {};
-  const settled = new Promise<void>((resolve) => {
-    settle = resolve;
-  });
-  let taskId = '';
   port.listen((message) => {
     const update = parseStatusMessage(message);
     if (update === undefined) return;
     updates.push(update);
-    if (update.taskId === taskId && update.status >= 3) settle();
+    check();
   });
   const downloader = createBrowserDownloader(window, {
     ...(route === 'page' ? { serviceWorker: undefined } : {}),
@@ -77,10 +83,8 @@ export async function download(url: string, fileName: string, route: DownloadRou
     openFileFromNotification: true,
     requiresStorageNotLow: true,
   });
-  if (updates.some((update) => update.taskId === taskId && update.status >= 3)) settle();
+  check();
   await settled;
-  // The bare channel hears the same posts; give it the turn to do so.
-  await new Promise((resolve) => setTimeout(resolve, 50));
   bare.close();
   const own = (list: DownloadUpdate[]) => list.filter((update) => update.taskId === taskId);
   return { taskId, updates: own(updates), onChannel: own(onChannel), backgroundFetches: backgroundFetches() };

@@ -73,11 +73,19 @@ console.log(`  FENLOW_RETENTION_DAYS ${settings.retentionDays === 0 ? '0 (keep e
 console.log(`  FENLOW_VAPID_*       ${vapidKeys === undefined ? '(a key pair kept in the database)' : '(set)'}`);
 console.log(`Fenlow is running at http://localhost:${port}`);
 
+// A terminal's Ctrl-C reaches both this process and `npm start`, which passes
+// it on: the first signal stops the server, the ones after it change nothing.
+let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
     console.log(`Fenlow is stopping (${signal}): finishing the requests in flight`);
     app.close().then(
-      () => process.exit(0),
+      () => {
+        console.log('Fenlow stopped');
+        process.exit(0);
+      },
       (error: Error) => {
         console.error(`Fenlow did not stop cleanly: ${error.message}`);
         process.exit(1);

@@ -3,14 +3,8 @@ import { captureLog } from '../core/log';
 import type { OsKind } from '../core/screen';
 import { AD_EVENTS, TEST_AD_SAMPLE_APP_IDS } from '../platform/adSdk/AdSdk';
 import { MemoryAdSdk } from '../platform/adSdk/memoryAdSdk';
+import { TEST_AD_UNITS as units } from '../testing/modelFixture';
 import { AdManager, type AdUnitConfig } from './AdManager';
-
-const units: AdUnitConfig = {
-  adAppId: 'ca-app-pub-1234567890123456~1234567890',
-  bannerUnitId: 'ca-app-pub-1234567890123456/1000000001',
-  interstitialUnitId: 'ca-app-pub-1234567890123456/1000000002',
-  rewardedUnitId: 'ca-app-pub-1234567890123456/1000000003',
-};
 
 let log = captureLog();
 afterEach(() => log.restore());

@@ -1,30 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { loopbackBackend } from '../backend/backendForTests';
-import { MemoryAdSdk } from '../platform/adSdk/memoryAdSdk';
-import { MemoryAnalytics } from '../platform/analytics/memoryAnalytics';
+import { Clip } from '../backend/Clip';
+import type { MemoryAnalytics } from '../platform/analytics/memoryAnalytics';
 import type { StoredValue } from '../platform/keyValueStore/KeyValueStore';
-import { MemoryKeyValueStore } from '../platform/keyValueStore/memoryKeyValueStore';
-import { AppPreferences } from '../prefs/AppPreferences';
-import { Contacts } from '../store/Contacts';
-import { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
+import type { Contacts } from '../store/Contacts';
 import { EVENT, SEEN_MILESTONE_PREFIX, SEEN_MILESTONES } from '../telemetry/eventNames';
-import { ServerLog } from '../telemetry/ServerLog';
-import { AdManager } from './AdManager';
+import { modelFixture } from '../testing/modelFixture';
 import { AdPacing, mod } from './adPacing';
 
 const USER = 'fenlow_pacing';
-const AD_UNITS = {
-  adAppId: 'ca-app-pub-1234567890123456~1234567890',
-  bannerUnitId: 'ca-app-pub-1234567890123456/1000000001',
-  interstitialUnitId: 'ca-app-pub-1234567890123456/1000000002',
-  rewardedUnitId: 'ca-app-pub-1234567890123456/1000000003',
-};
 
 /** from, from + step, … up to `to`. */
 function range(from: number, to: number, step = 1): number[] {
   const values: number[] = [];
   for (let value = from; value <= to; value += step) values.push(value);
   return values;
+}
+
+/** Counts new clips on `store`, as players do, until its `countSeen` is `count`. */
+function countUpTo(store: Contacts, count: number): void {
+  while (store.countSeen < count) store.countSighting(new Clip({ id: store.countSeen + 1 }));
 }
 
 /** The player as the pacing sees it, with the clips it is not on top for or has no controller for. */
@@ -48,17 +42,11 @@ class TestPlayer {
 }
 
 async function setUp(stored: Record<string, StoredValue> = {}) {
-  const prefs = await AppPreferences.obtain(new MemoryKeyValueStore({ id: USER, ...stored }));
-  // Only the counters are used: this backend is never called.
-  const backend = loopbackBackend('http://127.0.0.1:9', { prefs, timeoutMs: 1000 });
-  const analytics = new MemoryAnalytics();
-  const logger = new AnalyticsLogger(analytics);
-  const sdk = new MemoryAdSdk();
-  const ads = new AdManager({ sdk, config: AD_UNITS, os: 'android' });
+  // Only the stores' counters are used: this backend is never called.
+  const fixture = await modelFixture({ url: 'http://127.0.0.1:9', timeoutMs: 1000, stored: { id: USER, ...stored } });
+  const { prefs, logger, ads, sdk, analytics, store, newStore } = fixture;
   const pacing = new AdPacing({ prefs, logger, ads });
-  const newStore = () => new Contacts({ backend, logger, serverLog: new ServerLog({ backend }), prefs });
   const player = new TestPlayer(analytics);
-  const store = newStore();
 
   /** The counts at which `event` was sent by the steps run in `run`. */
   async function countsOf(run: (mark: (count: number) => void) => Promise<void>, ...events: string[]) {
@@ -82,7 +70,7 @@ async function setUp(stored: Record<string, StoredValue> = {}) {
     return countsOf(
       async (mark) => {
         for (let c = target.countSeen + 1; c <= to; c++) {
-          target.countSeen += 1;
+          target.countSighting(new Clip({ id: c }));
           player.onTop = !options.offTop?.includes(c);
           player.hasController = !options.noController?.includes(c);
           await pacing.interstitialStep(target, player);
@@ -231,7 +219,7 @@ describe('the interstitial rule over 40 clips', () => {
     player[method] = () => {
       throw new Error('player gone');
     };
-    store.countSeen = 5;
+    countUpTo(store, 5);
     await expect(pacing.interstitialStep(store, player)).resolves.toBeUndefined();
     expect(analytics.names).toEqual([`${SEEN_MILESTONE_PREFIX}5`]);
     expect(calls('.show')).toBe(0);
@@ -244,7 +232,7 @@ describe('the seen-count milestones', () => {
     ...[11, 12, 60, 199, 201].map((c) => [c, []] as const),
   ])('at count %i sends %j', async (count, expected) => {
     const { pacing, store, milestones } = await setUp();
-    store.countSeen = count;
+    countUpTo(store, count);
     await pacing.interstitialStep(store, { isOnTop: () => true, pauseCurrentClip: () => true });
     expect(milestones()).toEqual(expected);
   });
@@ -260,7 +248,7 @@ describe('the seen-count milestones', () => {
   it('hands back the milestone event: a refused one rejects the step', async () => {
     const { pacing, store, player, analytics } = await setUp();
     analytics.refusing = true;
-    store.countSeen = 1;
+    countUpTo(store, 1);
     await expect(pacing.interstitialStep(store, player)).rejects.toThrow('refused');
   });
 });

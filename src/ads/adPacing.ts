@@ -23,8 +23,8 @@ export interface InterstitialPlayer extends PacedPlayer {
   pauseCurrentClip(): boolean;
 }
 
-/** The store's two counters that the rules read and raise. */
-type PacedStore = Pick<Contacts, 'countSeen' | 'countreward'>;
+/** What the rules read and raise of the store's two counters. */
+export type PacedStore = Pick<Contacts, 'countSeen' | 'countRewardTap'>;
 
 interface AdPacingDeps {
   prefs: Pick<AppPreferences, 'userId' | 'adsFullShow' | 'adsFullFirstCount' | 'adsFullCount' | 'adsRewardCount'>;
@@ -63,8 +63,7 @@ export class AdPacing {
 
   /** Run at the start of each download or share tap; the action goes on at once, whatever the rule did. */
   rewardStep(store: PacedStore, player: PacedPlayer): void {
-    store.countreward += 1;
-    const taps = store.countreward;
+    const taps = store.countRewardTap();
     const every = this.deps.prefs.adsRewardCount;
     // The remote count divides the taps: 0 or less switches the rule off.
     if (every <= 0) return;

@@ -5,10 +5,12 @@ import { readConfig } from '../core/config';
 import { createMemoryPlatform } from '../platform/memoryPlatform';
 import { AppServices } from './AppServices';
 import { Navigator } from './navigation/Navigator';
+import type { RouteArgs } from './RouteArgs';
+import { createRoutes } from './routes';
 
 async function services(): Promise<AppServices> {
   const platform = createMemoryPlatform();
-  const navigator = new Navigator<ReactNode>({ '/': () => null }, platform.history, '/');
+  const navigator = new Navigator<ReactNode, RouteArgs>(createRoutes(platform), platform.history, '/');
   const made = new AppServices({ config: readConfig({}, 'http://127.0.0.1:9'), platform, navigator });
   await registerServices(made.registry, platform.keyValueStore, made.lazyServices);
   return made;

@@ -2,7 +2,6 @@
 // one; tests make one over the in-memory platform. The preferences and the
 // analytics logger live in the registry, which the boot flow fills, so the
 // getters below work from then on.
-import type { ReactNode } from 'react';
 import { AdManager } from '../ads/AdManager';
 import { BackendClient } from '../backend/BackendClient';
 import { APP_VERSION } from '../core/appVersion';
@@ -18,14 +17,14 @@ import { Contacts } from '../store/Contacts';
 import { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
 import type { ServerLog } from '../telemetry/ServerLog';
 import { Toasts } from '../ui/Toasts';
-import type { Navigator } from './navigation/Navigator';
+import type { AppNavigator } from './RouteArgs';
 import { type LazyService, ServiceRegistry } from './ServiceRegistry';
 import { AnalyticsLoggerKey, AppPreferencesKey, NotificationNavigatorKey, NotificationServiceKey } from './serviceKeys';
 
 interface AppServicesParts {
   config: AppConfig;
   platform: Platform;
-  navigator: Navigator<ReactNode>;
+  navigator: AppNavigator;
   registry?: ServiceRegistry;
   frameworkErrors?: FrameworkErrors;
   /** The process's ad manager; a new one over the platform's ad SDK when absent. */
@@ -35,7 +34,7 @@ interface AppServicesParts {
 export class AppServices {
   readonly config: AppConfig;
   readonly platform: Platform;
-  readonly navigator: Navigator<ReactNode>;
+  readonly navigator: AppNavigator;
   readonly registry: ServiceRegistry;
   readonly frameworkErrors: FrameworkErrors;
   readonly toasts = new Toasts();

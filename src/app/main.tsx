@@ -10,7 +10,7 @@ import { App } from './App';
 import { AppServices } from './AppServices';
 import { installErrorZone } from './errorZone';
 import { Navigator } from './navigation/Navigator';
-import { INITIAL_ROUTE, initialRouteFor, routes } from './routes';
+import { createRoutes, INITIAL_ROUTE, initialRouteFor } from './routes';
 
 async function main(): Promise<void> {
   const config = readConfig(import.meta.env, window.location.origin);
@@ -19,7 +19,7 @@ async function main(): Promise<void> {
 
   const frameworkErrors = new FrameworkErrors();
   const initialRoute = initialRouteFor(window.location.pathname);
-  const navigator = new Navigator(routes, platform.history, initialRoute);
+  const navigator = new Navigator(createRoutes(platform), platform.history, initialRoute);
   const ads = AdManager.configure({ sdk: platform.adSdk, config, os: platform.screen.os });
   const services = new AppServices({ config, platform, navigator, frameworkErrors, ads });
   // A page opened straight at a screen has no boot flow to fill the registry.

@@ -1,26 +1,86 @@
+// The route table, built by the composition root: the pages a URL opens and
+// the screens that other screens open by name. The player, the tag clips
+// sheet, the report dialog and the "/movie" page load on first use, so the
+// first download holds only the boot and home screens.
 import { lazy, type ReactNode, Suspense } from 'react';
 import { BootScreen } from '../boot/BootScreen';
+import type { Platform } from '../platform/Platform';
 import { HomeScreen } from '../screens/HomeScreen';
+import { type BareRoute, dialog, page, type Routes, sheet } from './navigation/Navigator';
+import type { RouteArgs } from './RouteArgs';
 
-// Only the page opened at "/movie" needs it; it stays out of the first download.
+const BLACK_PAGE = { position: 'fixed', inset: 0, background: '#000' } as const;
+
 const SampleClipScreen = lazy(() =>
   import('../player/SampleClipScreen').then((module) => ({ default: module.SampleClipScreen })),
 );
+const ReportDialog = lazy(() => import('../dialogs/ReportDialog').then((module) => ({ default: module.ReportDialog })));
 
 export const INITIAL_ROUTE = '/';
 
-/** The route table: each entry builds a new screen with no arguments. */
-export const routes: Readonly<Record<string, () => ReactNode>> = {
-  '/': () => <BootScreen />,
-  '/home': () => <HomeScreen />,
-  '/movie': () => (
-    <Suspense fallback={<div style={{ position: 'fixed', inset: 0, background: '#000' }} />}>
-      <SampleClipScreen />
-    </Suspense>
-  ),
-};
+/** The routes a page can be opened at. */
+const PATHS: readonly BareRoute<RouteArgs>[] = ['/', '/home', '/movie'];
+
+/** A module fetched on first use and at hand from then on; a failed fetch is tried again next time. */
+function onDemand<M>(fetchModule: () => Promise<M>) {
+  let module: M | undefined;
+  let fetching: Promise<M> | undefined;
+  return {
+    load(): Promise<M> {
+      fetching ??= fetchModule().then(
+        (fetched) => {
+          module = fetched;
+          return fetched;
+        },
+        (failure: unknown) => {
+          fetching = undefined;
+          throw failure;
+        },
+      );
+      return fetching;
+    },
+    /** The navigator builds a route only once its `load` has resolved. */
+    get current(): M {
+      if (module === undefined) throw new Error('a route was built before its code arrived');
+      return module;
+    },
+  };
+}
+
+export function createRoutes(platform: Pick<Platform, 'loadVideoPool'>): Routes<ReactNode, RouteArgs> {
+  // The player and the sheet join the stack once their code is there rather
+  // than suspending: a lazy screen would wait out React's throttle on
+  // revealing a suspended screen (300 ms). The home screen fetches the
+  // player's code ahead, so a tap opens it at once.
+  const player = onDemand(() =>
+    Promise.all([import('../player/ClipPlayerScreen'), platform.loadVideoPool()]).then(([module]) => module),
+  );
+  const tagClips = onDemand(() => import('../screens/TagClipsScreen'));
+  return {
+    '/': page(() => <BootScreen />),
+    '/home': page(() => <HomeScreen />),
+    '/movie': page(() => (
+      <Suspense fallback={<div style={BLACK_PAGE} />}>
+        <SampleClipScreen />
+      </Suspense>
+    )),
+    player: page(
+      (request, opened) => <player.current.ClipPlayerScreen request={request} opened={opened} />,
+      player.load,
+    ),
+    tagClips: sheet(
+      ({ hashtag }, opened) => <tagClips.current.TagClipsScreen hashtag={hashtag} opened={opened} />,
+      tagClips.load,
+    ),
+    report: dialog(({ subject }, opened) => (
+      <Suspense fallback={null}>
+        <ReportDialog subject={subject} onClose={() => opened.close()} />
+      </Suspense>
+    )),
+  };
+}
 
 /** A page opened at one of the table's paths starts there; any other at "/". */
-export function initialRouteFor(pathname: string): string {
-  return Object.hasOwn(routes, pathname) ? pathname : INITIAL_ROUTE;
+export function initialRouteFor(pathname: string): BareRoute<RouteArgs> {
+  return PATHS.find((path) => path === pathname) ?? INITIAL_ROUTE;
 }

@@ -3,11 +3,11 @@ import { captureLog } from '../core/log';
 import { MemoryConnectivityProbe } from '../platform/connectivity/memoryConnectivityProbe';
 import { MemoryGeolocation } from '../platform/geolocation/memoryGeolocation';
 import { FetchHttpClient } from '../platform/http/fetchHttpClient';
-import { recordingServerForFile } from '../platform/http/fileRecordingServer';
 import { HttpFailure } from '../platform/http/HttpClient';
-import { startRecordingServer } from '../platform/http/recordingServer';
 import { MemoryKeyValueStore } from '../platform/keyValueStore/memoryKeyValueStore';
 import { AppPreferences } from '../prefs/AppPreferences';
+import { recordingServerForFile } from '../testing/fileRecordingServer';
+import { startRecordingServer } from '../testing/recordingServer';
 import { BackendClient, registrationResult } from './BackendClient';
 import { RecordFormatError } from './json';
 

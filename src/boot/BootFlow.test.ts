@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { loopbackBackend } from '../backend/backendForTests';
 import { captureLog } from '../core/log';
 import { MemoryAnalytics } from '../platform/analytics/memoryAnalytics';
 import { MemoryDeviceIdentifier } from '../platform/deviceId/memoryDeviceIdentifier';
 import { MemoryGeolocation } from '../platform/geolocation/memoryGeolocation';
-import { recordingServerForFile } from '../platform/http/fileRecordingServer';
-import type { CannedAnswer } from '../platform/http/recordingServer';
 import type { StoredValue } from '../platform/keyValueStore/KeyValueStore';
 import { MemoryKeyValueStore } from '../platform/keyValueStore/memoryKeyValueStore';
 import { AppPreferences } from '../prefs/AppPreferences';
 import { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
 import { ServerLog } from '../telemetry/ServerLog';
+import { loopbackBackend } from '../testing/backendForTests';
+import { recordingServerForFile } from '../testing/fileRecordingServer';
+import type { CannedAnswer } from '../testing/recordingServer';
 import { BootFlow } from './BootFlow';
 
 const JSON_TYPE = { 'Content-Type': 'application/json' };
@@ -60,13 +60,24 @@ async function boot(
   const backend = loopbackBackend(server.url, { prefs, timeoutMs: options.timeoutMs, geolocation });
   const analytics = new MemoryAnalytics();
   const calls: string[] = [];
+  // Server-log posts are fire and forget; the test keeps each to wait for it.
+  const logPosts: Promise<void>[] = [];
+  const serverLog = new ServerLog({
+    backend: {
+      logLine: (text) => {
+        const post = backend.logLine(text);
+        logPosts.push(post);
+        return post;
+      },
+    },
+  });
   let home = 0;
   const flow = new BootFlow({
     startCloudServices: async () => void calls.push('cloud'),
     setUpCrashReporting: () => void calls.push('crash'),
     registerServices: async () => {
       calls.push('registry');
-      return { prefs, logger: new AnalyticsLogger(analytics), backend, serverLog: new ServerLog({ backend }) };
+      return { prefs, logger: new AnalyticsLogger(analytics), backend, serverLog };
     },
     initialiseDownloader: async () => void calls.push('downloader'),
     initialiseAds: async () => void calls.push('ads'),
@@ -82,8 +93,7 @@ async function boot(
   const log = captureLog();
   await flow.runBoot();
   log.restore();
-  // Server-log posts are fire and forget: let them land.
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  await Promise.allSettled(logPosts);
   const requests = (path: string) => server.requests.filter((r) => r.path === path);
   return {
     prefs,

@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import { useEffect } from 'react';
 import { useServices } from '../app/services';
-import { HomeScreen } from '../screens/HomeScreen';
 import { ScreenMetrics } from '../ui/ScreenMetrics';
 import { BOOT_BACKGROUND } from '../ui/theme';
 import { useScreenSize } from '../ui/useScreenSize';
@@ -20,7 +19,7 @@ export function BootScreen() {
     // After the first frame; nobody waits for the flow.
     const flow = createBootFlow(services, {
       isShown: () => shown,
-      openHome: () => services.navigator.replace(() => <HomeScreen />, { name: '/home' }),
+      openHome: () => services.navigator.replace('/home'),
     });
     void flow.runBoot();
     return () => {

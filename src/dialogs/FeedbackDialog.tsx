@@ -8,7 +8,7 @@ import { useId, useState } from 'react';
 import { useServices } from '../app/services';
 import { useScreenSize } from '../ui/useScreenSize';
 import { CloseCorner } from './CloseCorner';
-import { FeedbackForm } from './feedback';
+import { FeedbackForm } from './FeedbackForm';
 import { LIGHT_SCHEME } from './lightScheme';
 
 export const ACCENT_PURPLE = '#9300d1';

@@ -3,7 +3,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RatingDialog } from './RatingDialog';
-import { APP_RATING_PROMPT } from './rating';
+import { APP_RATING_PROMPT } from './RatingModel';
 
 afterEach(cleanup);
 

@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
 import { LIGHT_SCHEME } from './lightScheme';
-import { MAX_STARS, RatingModel, starName } from './rating';
+import { MAX_STARS, RatingModel, starName } from './RatingModel';
 
 const ICON = `${import.meta.env.BASE_URL}assets/images/icon.png`;
 const STARS = Array.from({ length: MAX_STARS }, (_, i) => i + 1);

@@ -2,8 +2,8 @@
 import { cleanup, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { recordingServerForFile } from '../platform/http/fileRecordingServer';
-import { dialogServices, renderWithServices } from './dialogTestServices';
+import { dialogServices, renderWithServices } from '../testing/dialogTestServices';
+import { recordingServerForFile } from '../testing/fileRecordingServer';
 import { ReportDialog } from './ReportDialog';
 
 const server = recordingServerForFile();

@@ -9,7 +9,7 @@ import { useServices } from '../app/services';
 import { useScreenSize } from '../ui/useScreenSize';
 import { CloseCorner } from './CloseCorner';
 import { LIGHT_SCHEME } from './lightScheme';
-import { chooseReportReason, REPORT_REASONS } from './report';
+import { chooseReportReason, REPORT_REASONS } from './reportReasons';
 
 export interface ReportDialogProps {
   /** The reported clip's id, as decimal text. */

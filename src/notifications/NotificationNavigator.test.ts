@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { Navigator } from '../app/navigation/Navigator';
+import { Navigator, page } from '../app/navigation/Navigator';
 import { MemoryHistory } from '../platform/history/memoryHistory';
 import { NotificationNavigator } from './NotificationNavigator';
 
-const routes = { '/': () => 'boot', '/home': () => 'home', '/movie': () => 'movie' };
+const routes = { '/': page(() => 'boot'), '/home': page(() => 'home'), '/movie': page(() => 'movie') };
 
 describe('NotificationNavigator', () => {
   it('opens nothing while its handle is not attached', () => {

@@ -11,7 +11,7 @@ const BOOT_ROUTE = '/';
 /** What the handle needs of a navigator. `top` is observable. */
 interface RouteNavigator {
   readonly top: { readonly name: string | undefined } | undefined;
-  pushNamed(name: string): Promise<unknown>;
+  push(name: typeof MOVIE_ROUTE): unknown;
 }
 
 class NavigationHandle {
@@ -37,7 +37,7 @@ export class NotificationNavigator {
     // boot screen replaces whatever is on top, so wait until it has gone.
     when(
       () => navigator.top?.name !== BOOT_ROUTE,
-      () => void navigator.pushNamed(MOVIE_ROUTE),
+      () => void navigator.push(MOVIE_ROUTE),
     );
   }
 }

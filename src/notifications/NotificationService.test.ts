@@ -7,7 +7,8 @@ import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { rows, startTestServer, type TestServer } from '../../server/src/testing';
 import { AppServices } from '../app/AppServices';
-import { Navigator } from '../app/navigation/Navigator';
+import { dialog, Navigator, page, sheet } from '../app/navigation/Navigator';
+import type { RouteArgs } from '../app/RouteArgs';
 import { NotificationNavigatorKey, NotificationServiceKey } from '../app/serviceKeys';
 import { registerServices } from '../boot/startup';
 import { readConfig } from '../core/config';
@@ -42,8 +43,15 @@ async function app(options: { os?: OsKind; stored?: Record<string, string> } = {
   const platform = createMemoryPlatform();
   for (const [key, value] of Object.entries(options.stored ?? {})) await platform.keyValueStore.setString(key, value);
   const screen = Object.assign(platform.screen, { os: options.os ?? 'android' });
-  const routes = { '/': () => 'boot', '/home': () => 'home', '/movie': () => 'movie' };
-  const navigator = new Navigator<ReactNode>(routes, platform.history, '/');
+  const routes = {
+    '/': page<ReactNode>(() => 'boot'),
+    '/home': page<ReactNode>(() => 'home'),
+    '/movie': page<ReactNode>(() => 'movie'),
+    player: page<ReactNode, RouteArgs['player']>(() => 'player'),
+    tagClips: sheet<ReactNode, RouteArgs['tagClips']>(() => 'tag clips'),
+    report: dialog<ReactNode, RouteArgs['report']>(() => 'report'),
+  };
+  const navigator = new Navigator<ReactNode, RouteArgs>(routes, platform.history, '/');
   const services = new AppServices({
     config: readConfig({}, server.url),
     platform: { ...platform, screen },

@@ -23,7 +23,8 @@ export const CentreLayers = observer(function CentreLayers({ model, playing, hor
   // The animation is fetched only once the hint first shows, and stays for its fade-out.
   const [hintDrawn, setHintDrawn] = useState(false);
   if (model.swipeHintVisible && !hintDrawn) setHintDrawn(true);
-  const offersShare = model.downloads.shareOffered && model.downloads.overlayVisible;
+  const { overlay } = model.downloads;
+  const offersShare = overlay.shareOffered && overlay.overlayVisible;
   const tapCentre = (event: React.MouseEvent) => {
     event.stopPropagation();
     model.tapCentre();
@@ -50,12 +51,12 @@ export const CentreLayers = observer(function CentreLayers({ model, playing, hor
             ...centred,
             width: 56 * hb,
             height: 56 * hb,
-            opacity: model.downloads.overlayVisible ? 1 : 0,
+            opacity: overlay.overlayVisible ? 1 : 0,
             transition: 'opacity 500ms',
             background: SHADE,
           }}
         />
-        <DownloadOverlay downloads={model.downloads} horizontalBlock={hb} />
+        <DownloadOverlay overlay={overlay} onShare={model.downloads.shareNow} horizontalBlock={hb} />
       </div>
       {/* The square takes taps whether the hint shows or not. */}
       {/* biome-ignore lint/a11y/noStaticElementInteractions: the centre button below names this action */}

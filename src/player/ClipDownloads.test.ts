@@ -13,7 +13,8 @@ import { AppPreferences } from '../prefs/AppPreferences';
 import { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
 import { Toasts } from '../ui/Toasts';
 import { CallbackRegistry } from './CallbackRegistry';
-import { ClipDownloads, OVERLAY_TEXT, SHARE_FALLBACK_TOAST, SHARE_TAP_WINDOW_MS } from './ClipDownloads';
+import { ClipDownloads, SHARE_FALLBACK_TOAST, SHARE_TAP_WINDOW_MS } from './ClipDownloads';
+import { OVERLAY_TEXT } from './DownloadOverlayModel';
 
 const STORE_LINK = 'https://store.test/apps/details?id=app.fenlow&referrer=share';
 const TITLE = `Install👇👇👇 ☕ 👇👇To watch more video\n Available on Play Store:\n ${STORE_LINK}`;
@@ -62,7 +63,7 @@ function openPlayer(parts: Parts) {
 }
 
 function overlayOf(downloads: ClipDownloads) {
-  const { overlayVisible, progress, overlayText, shareOffered } = downloads;
+  const { overlayVisible, progress, overlayText, shareOffered } = downloads.overlay;
   return { overlayVisible, progress, overlayText, shareOffered };
 }
 
@@ -91,7 +92,7 @@ describe('sharing', () => {
     ]);
     expect(parts.downloader.tasks).toEqual([]);
     expect(parts.permissions.requests).toBe(0);
-    expect(downloads.overlayVisible).toBe(false);
+    expect(downloads.overlay.overlayVisible).toBe(false);
     // The reward step comes first, before "app_btn_share".
     expect(rewardSteps).toEqual([0]);
     expect(parts.analytics.names).toEqual(['app_btn_share']);
@@ -127,7 +128,7 @@ describe('sharing', () => {
     expect(overlayOf(downloads)).toMatchObject({ progress: 100, overlayText: OVERLAY_TEXT.saved });
 
     await ticks(41, 100);
-    expect(downloads.overlayVisible).toBe(false);
+    expect(downloads.overlay.overlayVisible).toBe(false);
     expect(parts.share.shares).toHaveLength(1);
   });
 
@@ -184,7 +185,7 @@ describe('sharing', () => {
     });
     // The offer stays until it is used.
     await ticks(100, 100);
-    expect(downloads.shareOffered).toBe(true);
+    expect(downloads.overlay.shareOffered).toBe(true);
 
     downloads.shareNow();
     await settle();
@@ -197,13 +198,13 @@ describe('sharing', () => {
     parts.share.answer = { kind: 'notAllowed' };
     const { downloads } = openPlayer(parts);
     await downloads.share(CLIP);
-    expect(downloads.shareOffered).toBe(true);
+    expect(downloads.overlay.shareOffered).toBe(true);
 
     parts.share.answer = { kind: 'shared' };
     downloads.shareNow();
     await settle();
     expect(parts.share.shares.map((share) => share.outcome)).toEqual(['notAllowed', 'shared']);
-    expect(downloads.shareOffered).toBe(false);
+    expect(downloads.overlay.shareOffered).toBe(false);
   });
 
   it.each([
@@ -247,7 +248,7 @@ describe('downloading', () => {
     expect(overlayOf(downloads)).toMatchObject({ overlayVisible: true, progress: 0, overlayText: 'Downloading ...' });
 
     await ticks(30, 100);
-    expect(downloads.progress).toBe(30);
+    expect(downloads.overlay.progress).toBe(30);
     // A slow download: the count never claims it done.
     await ticks(200, 100);
     expect(overlayOf(downloads)).toMatchObject({ progress: 99, overlayText: OVERLAY_TEXT.downloading });
@@ -269,9 +270,9 @@ describe('downloading', () => {
     expect(overlayOf(downloads)).toMatchObject({ progress: 100, overlayText: OVERLAY_TEXT.saved });
 
     await ticks(40, 100);
-    expect(downloads.overlayVisible).toBe(true);
+    expect(downloads.overlay.overlayVisible).toBe(true);
     await ticks(1, 100);
-    expect(downloads.overlayVisible).toBe(false);
+    expect(downloads.overlay.overlayVisible).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -286,10 +287,10 @@ describe('downloading', () => {
     const [first, second] = parts.downloader.tasks;
     parts.downloader.complete(first?.taskId ?? '');
     await settle();
-    expect(downloads.overlayText).toBe(OVERLAY_TEXT.downloading);
+    expect(downloads.overlay.overlayText).toBe(OVERLAY_TEXT.downloading);
     parts.downloader.complete(second?.taskId ?? '');
     await settle();
-    expect(downloads.overlayText).toBe(OVERLAY_TEXT.saved);
+    expect(downloads.overlay.overlayText).toBe(OVERLAY_TEXT.saved);
   });
 
   it.each(['download', 'share'] as const)(
@@ -301,7 +302,7 @@ describe('downloading', () => {
       await downloads[tap](CLIP);
       expect(parts.permissions.requests).toBe(1);
       expect(parts.downloader.tasks).toEqual([]);
-      expect(downloads.overlayVisible).toBe(false);
+      expect(downloads.overlay.overlayVisible).toBe(false);
       expect(parts.analytics.names).toEqual([tap === 'download' ? 'app_btn_download' : 'app_btn_share']);
     },
   );
@@ -320,7 +321,7 @@ describe('a failed download', () => {
     expect(overlayOf(downloads)).toMatchObject({ overlayVisible: true, overlayText: OVERLAY_TEXT.failed });
     expect(downloads.sharePending).toBe(false);
     await ticks(41, 100);
-    expect(downloads.overlayVisible).toBe(false);
+    expect(downloads.overlay.overlayVisible).toBe(false);
     expect(parts.share.shares).toEqual([]);
     expect(parts.downloader.tasks).toHaveLength(1);
   });

@@ -1,7 +1,7 @@
 // The player's download and share actions: the background download of the
-// current clip into "Download/<id>.mp4", its progress overlay, and handing
-// the file to the share sheet with the invitation texts, at once when it is
-// stored already, or once its own download completes.
+// current clip into "Download/<id>.mp4", shown on the download overlay, and
+// handing the file to the share sheet with the invitation texts, at once
+// when it is stored already, or once its own download completes.
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { Clip } from '../backend/Clip';
 import { logLine } from '../core/log';
@@ -21,18 +21,12 @@ import type { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
 import { EVENT, type EventName } from '../telemetry/eventNames';
 import type { Toasts } from '../ui/Toasts';
 import type { CallbackRegistry } from './CallbackRegistry';
-import { DownloadStatusChannel } from './downloadStatusChannel';
+import { DownloadOverlayModel, OVERLAY_TEXT } from './DownloadOverlayModel';
+import { DownloadStatusChannel } from './DownloadStatusChannel';
 import { type InvitationSettings, invitationText, invitationTitle } from './invitation';
 
 /** Under the storage directory. */
 export const DOWNLOAD_FOLDER = 'Download';
-
-export const OVERLAY_TEXT = {
-  downloading: 'Downloading ...',
-  downloadAndShare: 'Download & Share',
-  saved: 'Saved in Gallery',
-  failed: 'Download failed',
-} as const;
 
 /** Where the browser has no share sheet for files, the file is saved and the text copied instead. */
 export const SHARE_FALLBACK_TOAST = {
@@ -46,14 +40,9 @@ export const SHARE_FALLBACK_TOAST = {
  */
 export const SHARE_TAP_WINDOW_MS = 4000;
 
+/** How fast the overlay counts while the progress is unknown. */
 const DOWNLOAD_TICK_MS = 100;
 const SHARE_TICK_MS = 200;
-const HOLD_TICK_MS = 100;
-/** The timed count runs to this; the closing hold starts from `HOLD_FROM`, so it lasts 40 ticks. */
-const COUNT_TICKS = 100;
-const HOLD_FROM = 60;
-/** The timed count stands in for unknown progress, but never claims the download done. */
-const STAND_IN_LIMIT = 99;
 
 export type DownloadableClip = Pick<Clip, 'id' | 'address'>;
 
@@ -78,61 +67,36 @@ export interface ClipDownloadsDeps {
 }
 
 export class ClipDownloads {
-  overlayVisible = false;
-  progress = 0;
-  overlayText: string = OVERLAY_TEXT.downloading;
-  tickCount = 0;
-  tickerPhaseOne = true;
-  /** The overlay counts for a share, whose file goes to the share sheet once stored. */
-  shareAfterTicker = false;
+  /** What the overlay shows of the latest download or share tap. */
+  readonly overlay: DownloadOverlayModel;
   sharePending = false;
   sharePath: string | undefined = undefined;
-  /** The file is stored but the tap that allows a share sheet has expired: the overlay shows "Share". */
-  shareOffered = false;
 
-  private ticker: ReturnType<typeof setInterval> | undefined;
-  /** Counts overlay starts, so that a late answer for an earlier one changes nothing. */
-  private overlayRun = 0;
-  /** The task whose progress and outcome the overlay shows. */
-  private overlayTask: string | undefined;
-  private progressKnown = false;
   /** The task of the pending share's own download. */
   private pendingTask: string | undefined;
   /** The clip whose file the last share tap asked for. */
   private shareTarget: { path: string; clip: DownloadableClip } | undefined;
   private shareSettled = false;
-  private offeredPath: string | undefined;
   private tapAt = Number.NEGATIVE_INFINITY;
   private readonly channel: DownloadStatusChannel;
   private disposed = false;
 
   constructor(private readonly deps: ClipDownloadsDeps) {
     this.channel = new DownloadStatusChannel(deps);
-    makeObservable<ClipDownloads, 'startOverlay' | 'finishOverlay' | 'tick' | 'onStatus' | 'offerShare'>(
-      this,
-      {
-        overlayVisible: observable,
-        progress: observable,
-        overlayText: observable,
-        tickCount: observable,
-        tickerPhaseOne: observable,
-        shareAfterTicker: observable,
-        sharePending: observable,
-        sharePath: observable,
-        shareOffered: observable,
-        shareNow: action,
-        dispose: action,
-        startOverlay: action,
-        finishOverlay: action,
-        tick: action,
-        onStatus: action,
-        offerShare: action,
+    this.overlay = new DownloadOverlayModel({
+      // Only a share whose completion went unseen is still open here; one that was shared is not shared again.
+      onShareHoldEnd: () => {
+        if (!this.shareSettled && this.sharePath !== undefined) void this.shareClipFile(this.sharePath, false);
       },
+    });
+    makeObservable<ClipDownloads, 'onStatus'>(
+      this,
+      { sharePending: observable, sharePath: observable, shareNow: action, dispose: action, onStatus: action },
       { name: 'ClipDownloads' },
     );
   }
 
-  /** The last step of the player's opening: status messages reach this screen from now on. */
+  /** At the end of the player's opening: status messages reach this screen from now on. */
   openStatusChannel = (): void => {
     if (!this.disposed) this.channel.open(this.onStatus);
   };
@@ -144,12 +108,10 @@ export class ClipDownloads {
     this.deps.rewardStep();
     const folder = await this.downloadFolder();
     if (!(await this.requestStoragePermission()) || this.disposed) return;
-    const run = this.startOverlay(OVERLAY_TEXT.downloading, DOWNLOAD_TICK_MS);
+    const run = this.overlay.start(OVERLAY_TEXT.downloading, DOWNLOAD_TICK_MS);
     const taskId = await this.enqueue(run, clip, folder);
     if (taskId === undefined || this.disposed) return;
-    runInAction(() => {
-      if (run === this.overlayRun) this.overlayTask = taskId;
-    });
+    this.overlay.followTask(run, taskId);
     void this.deps.downloader.loadTasks();
   };
 
@@ -178,12 +140,13 @@ export class ClipDownloads {
     if (!downloadIfMissing || clip === undefined || this.disposed) return;
     const folder = await this.downloadFolder();
     if (!(await this.requestStoragePermission()) || this.disposed) return;
-    const run = this.startOverlay(OVERLAY_TEXT.downloadAndShare, SHARE_TICK_MS, true);
+    const run = this.overlay.start(OVERLAY_TEXT.downloadAndShare, SHARE_TICK_MS, true);
+    this.shareSettled = false;
     const taskId = await this.enqueue(run, clip, folder);
     if (taskId === undefined || this.disposed) return;
     // Pending before the task list is loaded, so that a quick completion is not missed.
     runInAction(() => {
-      if (run === this.overlayRun) this.overlayTask = taskId;
+      this.overlay.followTask(run, taskId);
       this.pendingTask = taskId;
       this.sharePending = true;
       this.sharePath = path;
@@ -193,11 +156,8 @@ export class ClipDownloads {
 
   /** The overlay's "Share" button: a new tap, so the share sheet may open now. */
   shareNow = (): void => {
-    const path = this.offeredPath;
-    if (!this.shareOffered || path === undefined || this.disposed) return;
-    this.shareOffered = false;
-    this.offeredPath = undefined;
-    this.overlayVisible = false;
+    const path = this.overlay.takeOffer();
+    if (path === undefined || this.disposed) return;
     this.tapAt = Date.now();
     void this.openShareSheet(path);
   };
@@ -206,13 +166,13 @@ export class ClipDownloads {
   dispose = (): void => {
     if (this.disposed) return;
     this.disposed = true;
-    this.stopTicker();
+    this.overlay.dispose();
     this.channel.close();
   };
 
   private onStatus = (update: DownloadUpdate): void => {
     if (this.disposed) return;
-    if (update.taskId === this.overlayTask) this.follow(update);
+    this.overlay.onStatus(update);
     if (!this.sharePending) return;
     logLine(`Message Received: ${update.status}`);
     if (update.taskId !== this.pendingTask) return;
@@ -221,88 +181,14 @@ export class ClipDownloads {
       if (this.sharePath !== undefined) void this.shareClipFile(this.sharePath, true);
     } else if (update.status === DOWNLOAD_STATUS.failed || update.status === DOWNLOAD_STATUS.cancelled) {
       this.endPendingShare();
-      this.shareAfterTicker = false;
+      this.overlay.dropShareAfterHold();
     }
   };
-
-  private follow({ status, progress }: DownloadUpdate): void {
-    if (status === DOWNLOAD_STATUS.running && progress >= 0) {
-      this.progressKnown = true;
-      this.progress = Math.min(100, Math.round(progress));
-    } else if (status === DOWNLOAD_STATUS.complete) {
-      this.finishOverlay(true);
-    } else if (status === DOWNLOAD_STATUS.failed || status === DOWNLOAD_STATUS.cancelled) {
-      this.finishOverlay(false);
-    }
-  }
 
   private endPendingShare(): void {
     this.sharePending = false;
     this.pendingTask = undefined;
   }
-
-  private startOverlay(text: string, period: number, forShare = false): number {
-    this.overlayRun += 1;
-    this.overlayTask = undefined;
-    this.progressKnown = false;
-    this.shareOffered = false;
-    this.offeredPath = undefined;
-    this.tickCount = 0;
-    this.tickerPhaseOne = true;
-    this.progress = 0;
-    this.overlayText = text;
-    this.overlayVisible = true;
-    if (forShare) {
-      this.shareAfterTicker = true;
-      this.shareSettled = false;
-    }
-    this.startTicker(period);
-    return this.overlayRun;
-  }
-
-  /** The download's real outcome: "Saved in Gallery" once stored, "Download failed" otherwise, then a short hold. */
-  private finishOverlay(stored: boolean): void {
-    this.overlayTask = undefined;
-    this.tickCount = HOLD_FROM;
-    this.tickerPhaseOne = false;
-    if (stored) {
-      this.progress = 100;
-      this.overlayText = OVERLAY_TEXT.saved;
-    } else {
-      this.overlayText = OVERLAY_TEXT.failed;
-      this.shareAfterTicker = false;
-    }
-    this.startTicker(HOLD_TICK_MS);
-  }
-
-  private startTicker(period: number): void {
-    this.stopTicker();
-    this.ticker = setInterval(this.tick, period);
-  }
-
-  private stopTicker(): void {
-    clearInterval(this.ticker);
-    this.ticker = undefined;
-  }
-
-  private tick = (): void => {
-    if (this.disposed) return;
-    if (this.tickCount < COUNT_TICKS) {
-      this.tickCount += 1;
-      if (this.tickerPhaseOne && !this.progressKnown) this.progress = Math.min(this.tickCount, STAND_IN_LIMIT);
-      return;
-    }
-    this.stopTicker();
-    // The timed count has run out before the download: its outcome ends the overlay.
-    if (this.tickerPhaseOne) return;
-    this.tickCount = 0;
-    this.overlayVisible = false;
-    this.tickerPhaseOne = true;
-    if (!this.shareAfterTicker) return;
-    this.shareAfterTicker = false;
-    // Only a share whose completion went unseen is still open here; one that was shared is not shared again.
-    if (!this.shareSettled && this.sharePath !== undefined) void this.shareClipFile(this.sharePath, false);
-  };
 
   /** Opens the share sheet while the tap still allows it; offers "Share" otherwise. */
   private async deliverShare(path: string): Promise<void> {
@@ -310,7 +196,7 @@ export class ClipDownloads {
       this.shareSettled = true;
     });
     if (Date.now() - this.tapAt > SHARE_TAP_WINDOW_MS) {
-      this.offerShare(path);
+      this.overlay.offerShare(path);
       return;
     }
     await this.openShareSheet(path);
@@ -322,25 +208,10 @@ export class ClipDownloads {
     const { texts, share, toasts } = this.deps;
     const outcome = await share.shareFile({ title: invitationTitle(texts), text: invitationText(texts), file });
     if (this.disposed) return;
-    if (outcome.kind === 'notAllowed') this.offerShare(path);
+    if (outcome.kind === 'notAllowed') this.overlay.offerShare(path);
     else if (outcome.kind === 'saved') {
       toasts.show(outcome.textCopied ? SHARE_FALLBACK_TOAST.textCopied : SHARE_FALLBACK_TOAST.saved);
     }
-  }
-
-  /** The overlay stays, with "Share", until that is tapped or another download or share starts. */
-  private offerShare(path: string): void {
-    if (this.disposed) return;
-    this.stopTicker();
-    this.overlayTask = undefined;
-    this.offeredPath = path;
-    this.shareOffered = true;
-    this.shareAfterTicker = false;
-    this.tickerPhaseOne = true;
-    this.tickCount = 0;
-    this.progress = 100;
-    this.overlayText = OVERLAY_TEXT.saved;
-    this.overlayVisible = true;
   }
 
   /** The download folder under the storage directory; its creation is started, not waited for. */
@@ -374,9 +245,7 @@ export class ClipDownloads {
         requiresStorageNotLow: true,
       });
     } catch (failure) {
-      runInAction(() => {
-        if (!this.disposed && run === this.overlayRun) this.finishOverlay(false);
-      });
+      this.overlay.failRun(run);
       if (failure instanceof DownloadRefusedError) return undefined;
       throw failure;
     }

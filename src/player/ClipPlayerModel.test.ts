@@ -1,38 +1,26 @@
-import { when } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AdManager } from '../ads/AdManager';
 import { AdPacing } from '../ads/adPacing';
-import { loopbackBackend } from '../backend/backendForTests';
-import { MemoryAdSdk } from '../platform/adSdk/memoryAdSdk';
-import { MemoryAnalytics } from '../platform/analytics/memoryAnalytics';
+import { Clip } from '../backend/Clip';
 import { DOWNLOADER_PORT_NAME } from '../platform/downloader/Downloader';
 import { MemoryDownloader } from '../platform/downloader/memoryDownloader';
 import { MemoryFileStore } from '../platform/files/memoryFileStore';
-import { recordingServerForFile } from '../platform/http/fileRecordingServer';
-import type { RecordedRequest } from '../platform/http/recordingServer';
 import type { StoredValue } from '../platform/keyValueStore/KeyValueStore';
-import { MemoryKeyValueStore } from '../platform/keyValueStore/memoryKeyValueStore';
 import { MemoryPortRegistry } from '../platform/messagePorts/memoryPortRegistry';
 import { MemoryPermissions } from '../platform/permissions/memoryPermissions';
 import { MemoryShare } from '../platform/share/memoryShare';
 import { MemoryVideoPool } from '../platform/video/memoryVideoPool';
-import { AppPreferences } from '../prefs/AppPreferences';
-import { Contacts } from '../store/Contacts';
-import { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
+import { FEED, type Feed, tagFeed } from '../store/Feed';
 import { EVENT } from '../telemetry/eventNames';
-import { ServerLog } from '../telemetry/ServerLog';
+import { recordingServerForFile } from '../testing/fileRecordingServer';
+import { modelFixture } from '../testing/modelFixture';
+import type { RecordedRequest } from '../testing/recordingServer';
 import { Toasts } from '../ui/Toasts';
 import { CallbackRegistry } from './CallbackRegistry';
-import { ClipDownloads, OVERLAY_TEXT } from './ClipDownloads';
-import { ClipPlayerModel, PLAYER_LIST_KIND } from './ClipPlayerModel';
+import { ClipDownloads } from './ClipDownloads';
+import { ClipPlayerModel } from './ClipPlayerModel';
+import { OVERLAY_TEXT } from './DownloadOverlayModel';
 
 let players = 0;
-const AD_UNITS = {
-  adAppId: 'ca-app-pub-1234567890123456~1234567890',
-  bannerUnitId: 'ca-app-pub-1234567890123456/1000000001',
-  interstitialUnitId: 'ca-app-pub-1234567890123456/1000000002',
-  rewardedUnitId: 'ca-app-pub-1234567890123456/1000000003',
-};
 const JSON_TYPE = { 'Content-Type': 'application/json' };
 const STORE_LINK = 'https://store.test/apps/details?id=app.fenlow&referrer=share';
 
@@ -60,8 +48,7 @@ function field(request: RecordedRequest, name: string): string | null {
 interface SetUpOptions {
   clips?: number;
   startIndex?: number;
-  listKind?: number;
-  tag?: string;
+  feed?: Feed;
   pageNumber?: number;
   stored?: Record<string, StoredValue>;
   address?: (id: number) => string;
@@ -80,14 +67,12 @@ async function setUp(options: SetUpOptions = {}) {
   });
   // Each player has its own user, so requests still on their way from an earlier test are told apart.
   const user = `fenlow_player_${++players}`;
-  const prefs = await AppPreferences.obtain(new MemoryKeyValueStore({ id: user, ...options.stored }));
-  const backend = loopbackBackend(server.url, { prefs });
-  const analytics = new MemoryAnalytics();
-  const logger = new AnalyticsLogger(analytics);
-  const store = new Contacts({ backend, logger, serverLog: new ServerLog({ backend }), prefs });
-  store.loadRecent(1);
-  await when(() => !store.loading);
-  const ads = new AdManager({ sdk: new MemoryAdSdk(), config: AD_UNITS, os: 'android' });
+  const { store, prefs, logger, analytics, ads, http, settled } = await modelFixture({
+    url: server.url,
+    stored: { id: user, ...options.stored },
+  });
+  store.loadPage(1, FEED.recent);
+  await settled();
   const pool = new MemoryVideoPool();
   options.pool?.(pool);
   const opened = { tags: [] as string[], reports: [] as string[] };
@@ -113,8 +98,7 @@ async function setUp(options: SetUpOptions = {}) {
     store,
     startIndex: options.startIndex ?? 0,
     pageNumber: options.pageNumber ?? 1,
-    listKind: options.listKind ?? PLAYER_LIST_KIND.recent,
-    tag: options.tag,
+    feed: options.feed ?? FEED.recent,
     pool,
     prefs,
     logger,
@@ -126,8 +110,9 @@ async function setUp(options: SetUpOptions = {}) {
     downloads,
   });
   server.requests.length = 0;
+  http.sent.length = 0;
 
-  /** Lets the pool's media load and the model's follow-up steps run. */
+  /** Lets the pool's media load and the model's follow-up steps run: promise chains, no clock. */
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
   const open = async () => {
     model.open();
@@ -139,13 +124,11 @@ async function setUp(options: SetUpOptions = {}) {
       await settle();
     }
   };
-  /** Requests of one endpoint that have arrived, as their ClipId (or Page) fields. */
   const mine = (path: string) => server.requests.filter((r) => r.path === path && field(r, 'AndroidId') === user);
-  const sent = async (path: string, name: string, expected: number) => {
-    const found = () => mine(path);
-    while (found().length < expected) await new Promise((resolve) => setTimeout(resolve, 5));
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    return found().map((r) => field(r, name));
+  /** Once every request sent to `path` so far has arrived: their `name` fields, in the order they arrived. */
+  const sent = async (path: string, name: string) => {
+    await vi.waitUntil(() => mine(path).length === http.sentTo(path).length, { timeout: 5000, interval: 5 });
+    return mine(path).map((r) => field(r, name));
   };
   return {
     model,
@@ -158,6 +141,7 @@ async function setUp(options: SetUpOptions = {}) {
     platform,
     pageRequests: () => mine('/api/clip/list').map((r) => [field(r, 'Page'), field(r, 'Tag')]),
     settle,
+    settled,
     open,
     landOn,
     sent,
@@ -170,7 +154,7 @@ describe('opening', () => {
   it('reports and counts the start clip, writes its caption and plays it with sound', async () => {
     const { model, store, analytics, open, sent, playing, pool } = await setUp({ startIndex: 4 });
     await open();
-    expect(await sent('/api/seen/add', 'ClipId', 1)).toEqual(['5']);
+    expect(await sent('/api/seen/add', 'ClipId')).toEqual(['5']);
     expect(store.countSeen).toBe(1);
     expect(store.clips[4]?.seenCounted).toBe(true);
     expect(model.tagText).toBe('#tag5 #dance ');
@@ -180,18 +164,6 @@ describe('opening', () => {
     // The pacing step ran: the first milestone went out.
     expect(analytics.names).toContain('app_count_seen_1');
     expect(model.bannerShown).toBe(true);
-  });
-
-  it.each([
-    ['in the middle', 12, 5, [4, 5, 6]],
-    ['at the first clip', 12, 0, [0, 1]],
-    ['at the last clip', 12, 11, [10, 11]],
-    ['of a one-clip list', 1, 0, [0]],
-  ])('loads the clips beside the start clip %s', async (_, clips, startIndex, expected) => {
-    const { open, window, pool } = await setUp({ clips, startIndex });
-    await open();
-    expect(window()).toEqual(expected);
-    expect(pool.alive.every((c) => c.looping)).toBe(true);
   });
 
   it('stays on the spinner when the start clip cannot load, and still loads its neighbour', async () => {
@@ -219,48 +191,22 @@ describe('opening', () => {
   });
 });
 
+// The window's own steps are VideoWindow's tests; here, what the player does with them.
 describe('the video window', () => {
-  it('keeps at most three controllers and only the current clip playing over ten swipes and two back', async () => {
-    // No interstitial pauses a clip on the way.
-    const { model, pool, open, landOn, playing, window } = await setUp({ stored: { Ads_Full_Show: false } });
-    await open();
-    for (let page = 1; page <= 10; page++) {
-      await landOn(page);
-      expect(pool.aliveCount).toBeLessThanOrEqual(3);
-      expect(playing()).toEqual([page]);
-      expect(window()).toEqual([page - 1, page, page + 1]);
-    }
-    await landOn(9, 8);
-    expect(window()).toEqual([7, 8, 9]);
-    expect(playing()).toEqual([8]);
-    expect(model.currentIndex).toBe(8);
-    expect(pool.audible).toHaveLength(1);
-  });
-
-  it('pauses and rewinds a clip that stops being current', async () => {
-    const { pool, open, landOn } = await setUp();
-    await open();
-    pool.controller(0)?.advance(2.5);
-    await landOn(1);
-    expect(pool.controller(0)?.value).toMatchObject({ isPlaying: false, position: 0 });
-    const calls = pool.calls.filter((call) => call.slotKey === 0).map((call) => call.name);
-    expect(calls.slice(-2)).toEqual(['pause', 'seekTo']);
-  });
-
   it.each([
     ['forward on the last clip', 11, 12],
     ['back on the first clip', 0, -1],
   ])('changes no controller on a page change %s, but reports the clip again', async (_, startIndex, page) => {
     const { model, pool, open, landOn, sent, playing } = await setUp({ startIndex });
     await open();
-    await sent('/api/seen/add', 'ClipId', 1);
+    await sent('/api/seen/add', 'ClipId');
     const callsBefore = pool.calls.length;
     await landOn(page);
     expect(pool.calls.length).toBe(callsBefore);
     expect(model.currentIndex).toBe(startIndex);
     expect(playing()).toEqual([startIndex]);
     const id = String(startIndex + 1);
-    expect(await sent('/api/seen/add', 'ClipId', 2)).toEqual([id, id]);
+    expect(await sent('/api/seen/add', 'ClipId')).toEqual([id, id]);
   });
 
   it('walks the window one step at a time when a landing is two pages away', async () => {
@@ -274,15 +220,13 @@ describe('the video window', () => {
     expect(window()).toEqual([2, 3, 4]);
     expect(pool.aliveCount).toBe(3);
     // One landing, one report: the clip flown past was not seen.
-    expect(await sent('/api/seen/add', 'ClipId', 3)).toEqual(['4', '6', '4']);
+    expect(await sent('/api/seen/add', 'ClipId')).toEqual(['4', '6', '4']);
   });
 
   it('plays the next clip after the list grew while the last clip was current', async () => {
     const { model, store, open, landOn, playing } = await setUp({ clips: 2, startIndex: 1 });
     await open();
-    const list = store.clips;
-    list.push(...((await store.fetchPage(1, 'recent')) ?? []).slice(0, 1));
-    store.clips = list;
+    store.append([new Clip({ id: 3, address: '/media/clip-3.mp4' })]);
     await landOn(2);
     expect(model.currentIndex).toBe(2);
     expect(playing()).toEqual([2]);
@@ -302,62 +246,32 @@ describe('the video window', () => {
     expect(pool.controller(2)?.value).toMatchObject({ isPlaying: false, position: 0 });
     expect(pool.audible).toHaveLength(1);
   });
-
-  it('goes back to the clip it left when the pager heads back before resting', async () => {
-    const { model, pool, open, playing, settle } = await setUp({ startIndex: 2 });
-    await open();
-    model.onPageHeading(1);
-    await settle();
-    expect(playing()).toEqual([1]);
-    model.onPageHeading(2);
-    await settle();
-    expect(playing()).toEqual([2]);
-    expect(pool.controller(1)?.value).toMatchObject({ isPlaying: false, position: 0 });
-    // Only neighbours with a controller start ahead.
-    model.onPageHeading(5);
-    await settle();
-    expect(playing()).toEqual([2]);
-  });
-
-  it('gives each of two clips with the same address its own controller', async () => {
-    const { model, pool, open, landOn, playing } = await setUp({ address: () => '/media/same.mp4' });
-    await open();
-    await landOn(1);
-    expect(pool.alive.map((c) => c.address)).toEqual(['/media/same.mp4', '/media/same.mp4', '/media/same.mp4']);
-    // Releasing clip 0 leaves clip 1's controller, which is the one playing.
-    await landOn(2);
-    expect(playing()).toEqual([2]);
-    await landOn(1);
-    expect(playing()).toEqual([1]);
-    expect(model.surfaceOf(1)).toBe(pool.controller(1)?.surface);
-    expect(pool.controller(1)?.disposed).toBe(false);
-  });
 });
 
 describe('page changes', () => {
   it.each([
-    [PLAYER_LIST_KIND.popular, undefined, 'papular'],
-    [PLAYER_LIST_KIND.recent, undefined, 'recent'],
-    [PLAYER_LIST_KIND.tag, 'dance', 'dance'],
-  ])('asks list kind %s for the next page three clips before the end', async (listKind, tag, wireTag) => {
-    const { model, store, open, landOn, pageRequests } = await setUp({ startIndex: 7, listKind, tag });
+    ['Popular', FEED.popular, 'papular'],
+    ['Recent', FEED.recent, 'recent'],
+    ['a tag', tagFeed('dance'), 'dance'],
+  ])('asks %s for the next page three clips before the end', async (_name, feed, wireTag) => {
+    const { model, store, open, landOn, pageRequests, settled } = await setUp({ startIndex: 7, feed });
     await open();
     await landOn(8);
     expect(store.loading).toBe(false);
     await landOn(9);
     expect(model.pageNumber).toBe(2);
     await landOn(10);
-    await when(() => !store.loading);
+    await settled();
     expect(pageRequests()).toEqual([['2', wireTag]]);
   });
 
   it('asks for the following page number when it lands there again after the list did not grow', async () => {
-    const { model, store, open, landOn, pageRequests } = await setUp({ startIndex: 9 });
+    const { model, open, landOn, pageRequests, settled } = await setUp({ startIndex: 9 });
     await open();
     await landOn(10, 9);
-    await when(() => !store.loading);
+    await settled();
     await landOn(8, 9);
-    await when(() => !store.loading);
+    await settled();
     expect(pageRequests().map(([page]) => page)).toEqual(['2', '3']);
     expect(model.pageNumber).toBe(3);
   });
@@ -366,7 +280,7 @@ describe('page changes', () => {
     const { store, analytics, open, landOn, sent } = await setUp();
     await open();
     await landOn(1, 0, 1, 2);
-    expect(await sent('/api/seen/add', 'ClipId', 5)).toEqual(['1', '2', '1', '2', '3']);
+    expect(await sent('/api/seen/add', 'ClipId')).toEqual(['1', '2', '1', '2', '3']);
     expect(store.countSeen).toBe(3);
     const milestones = analytics.names.filter((name) => name.startsWith('app_count_seen_'));
     expect(milestones).toEqual(['app_count_seen_1', 'app_count_seen_2', 'app_count_seen_3']);
@@ -437,7 +351,7 @@ describe('taps', () => {
     expect(model.likeSplashVisible).toBe(false);
     vi.useRealTimers();
     await open();
-    expect(await sent('/api/like/add', 'ClipId', 2)).toEqual(['3', '3']);
+    expect(await sent('/api/like/add', 'ClipId')).toEqual(['3', '3']);
     expect(analytics.names.filter((name) => name === EVENT.app_btn_like)).toHaveLength(2);
   });
 
@@ -487,10 +401,10 @@ describe('download and share', () => {
     ]);
     expect(analytics.names.filter((name) => name === EVENT.app_btn_download)).toHaveLength(1);
     expect(store.countreward).toBe(1);
-    expect(model.downloads).toMatchObject({ overlayVisible: true, overlayText: OVERLAY_TEXT.downloading });
+    expect(model.downloads.overlay).toMatchObject({ overlayVisible: true, overlayText: OVERLAY_TEXT.downloading });
     platform.downloader.complete(platform.downloader.last.taskId, BYTES);
     await settle();
-    expect(model.downloads).toMatchObject({ progress: 100, overlayText: OVERLAY_TEXT.saved });
+    expect(model.downloads.overlay).toMatchObject({ progress: 100, overlayText: OVERLAY_TEXT.saved });
     expect(await platform.files.fileExists('/Download/2.mp4')).toBe(true);
     model.dispose();
   });
@@ -505,7 +419,7 @@ describe('download and share', () => {
       { fileName: '4.mp4', bytes: BYTES, text: expect.stringContaining(STORE_LINK) },
     ]);
     expect(platform.downloader.tasks).toEqual([]);
-    expect(model.downloads.overlayVisible).toBe(false);
+    expect(model.downloads.overlay.overlayVisible).toBe(false);
     expect(analytics.names.filter((name) => name === EVENT.app_btn_share)).toHaveLength(1);
     expect(store.countreward).toBe(1);
     model.dispose();
@@ -538,7 +452,7 @@ describe('download and share', () => {
     expect(platform.ports.isRegistered(DOWNLOADER_PORT_NAME)).toBe(false);
     platform.downloader.complete(taskId, BYTES);
     await settle();
-    expect(model.downloads.overlayText).toBe(OVERLAY_TEXT.downloading);
+    expect(model.downloads.overlay.overlayText).toBe(OVERLAY_TEXT.downloading);
     // A tap that lands after teardown starts nothing.
     model.download();
     model.share();
@@ -581,14 +495,14 @@ describe('teardown', () => {
   });
 
   it('lets nothing that settles later bring a controller back', async () => {
-    const { model, pool } = await setUp({
+    const { model, pool, settle } = await setUp({
       startIndex: 3,
       pool: (memory) => memory.holdInitialise('/media/clip-4.mp4'),
     });
     model.open();
     model.dispose();
     pool.finishInitialise('/media/clip-4.mp4');
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(pool.aliveCount).toBe(0);
     model.onPageChanged(4);
     expect(pool.aliveCount).toBe(0);

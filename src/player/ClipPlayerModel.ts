@@ -1,8 +1,8 @@
-// The clip player's state and steps: the window of video controllers around
-// the clip on screen, the page-change steps with seen counting and the
-// load-more rule, the like, the swipe hint, and the hand-offs to the tag
-// grid, the report dialog, the ad pacing and the downloads of the current
-// clip. The screen only draws this.
+// The clip player's state and steps: the page-change steps with seen
+// counting and the load-more rule over the window of video controllers, the
+// like, the swipe hint, and the hand-offs to the tag grid, the report
+// dialog, the ad pacing and the downloads of the current clip. The screen
+// only draws this.
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { AdManager } from '../ads/AdManager';
 import type { AdPacing, InterstitialPlayer } from '../ads/adPacing';
@@ -10,16 +10,15 @@ import type { Clip } from '../backend/Clip';
 import type { VideoControllerPool, VideoSurface } from '../platform/video/VideoController';
 import type { AppPreferences } from '../prefs/AppPreferences';
 import type { Contacts } from '../store/Contacts';
+import type { Feed } from '../store/Feed';
 import type { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
 import { EVENT, type EventName } from '../telemetry/eventNames';
 import type { ClipDownloads } from './ClipDownloads';
 import { tagText as captionOf } from './caption';
-import { ignoreMediaFailure, type PageVideo, VideoWindow } from './VideoWindow';
+import type { PlayerRequest } from './PlayerRequest';
+import { type PageVideo, VideoWindow } from './VideoWindow';
 
 export type { PageVideo } from './VideoWindow';
-
-/** 1 the popular list, 2 the recent list, 3 one tag's list. */
-export const PLAYER_LIST_KIND = { popular: 1, recent: 2, tag: 3 } as const;
 
 /** Further pages are asked for when the page landed on is this many before the end. */
 export const LOAD_MORE_DISTANCE = 3;
@@ -27,13 +26,7 @@ export const LOAD_MORE_DISTANCE = 3;
 export const SWIPE_HINT_LEAD_SECONDS = 3;
 export const LIKE_SPLASH_MS = 1000;
 
-export interface ClipPlayerDeps {
-  store: Contacts;
-  startIndex: number;
-  pageNumber: number;
-  listKind: number;
-  /** For a tag's list, the tag without its "#". */
-  tag?: string;
+export interface ClipPlayerDeps extends PlayerRequest {
   pool: VideoControllerPool;
   prefs: AppPreferences;
   logger: AnalyticsLogger;
@@ -50,11 +43,9 @@ export interface ClipPlayerDeps {
 }
 
 export class ClipPlayerModel implements InterstitialPlayer {
-  currentIndex: number;
   readonly startIndex: number;
   pageNumber: number;
-  readonly listKind: number;
-  readonly tag: string | undefined;
+  readonly feed: Feed;
   tagText = '';
   swipeHintVisible = false;
   likeSplashVisible = false;
@@ -64,26 +55,21 @@ export class ClipPlayerModel implements InterstitialPlayer {
   private splashIndex: number | undefined;
   private splashTimer: ReturnType<typeof setTimeout> | undefined;
   private opened = false;
-  private suspended = false;
   private disposed = false;
-  /** The neighbour started ahead of its landing, while the pager moves to it. */
-  private earlyStart: number | undefined;
 
   constructor(private readonly deps: ClipPlayerDeps) {
-    this.currentIndex = deps.startIndex;
     this.startIndex = deps.startIndex;
     this.pageNumber = deps.pageNumber;
-    this.listKind = deps.listKind;
-    this.tag = deps.tag;
+    this.feed = deps.feed;
     this.videos = new VideoWindow({
       pool: deps.pool,
       addressOf: (index) => this.clips[index]?.address,
-      isCurrent: (index) => index === this.currentIndex && !this.disposed,
+      count: () => this.clips.length,
+      startIndex: deps.startIndex,
     });
     makeObservable(
       this,
       {
-        currentIndex: observable,
         pageNumber: observable,
         tagText: observable,
         swipeHintVisible: observable,
@@ -91,22 +77,17 @@ export class ClipPlayerModel implements InterstitialPlayer {
         bannerShown: observable,
         open: action,
         onPageChanged: action,
-        onPageHeading: action,
-        prepareClip: action,
-        startClip: action,
-        stopClip: action,
-        releaseClip: action,
-        stepForward: action,
-        stepBack: action,
         togglePlayback: action,
         like: action,
-        unmute: action,
-        suspend: action,
-        resume: action,
         dispose: action,
       },
       { name: 'ClipPlayer' },
     );
+  }
+
+  /** The position of the clip on screen. */
+  get currentIndex(): number {
+    return this.videos.current;
   }
 
   get store(): Contacts {
@@ -118,7 +99,7 @@ export class ClipPlayerModel implements InterstitialPlayer {
     return this.deps.downloads;
   }
 
-  get clips(): Clip[] {
+  get clips(): readonly Clip[] {
     return this.deps.store.clips;
   }
 
@@ -154,42 +135,20 @@ export class ClipPlayerModel implements InterstitialPlayer {
       this.reportSeen(clip);
       this.countFirstSighting(clip);
       this.tagText = captionOf(clip.tags);
-      const start = this.startIndex;
-      // Asked to play at once: the controller starts as soon as it is initialised.
-      void this.startClip(start).then(() => this.prepareNeighboursOfStart());
-      this.videos.listen(start, this.swipeHintListener);
+      void this.videos.open();
+      this.videos.listen(this.startIndex, this.swipeHintListener);
     }
     this.deps.downloads.openStatusChannel();
   };
 
-  /**
-   * The pager is heading for `page`: a neighbour starts playing at once, and
-   * the clip leaving is paused, so the new clip moves as it slides in. The
-   * landing steps follow when the pager rests; heading back undoes this.
-   */
+  /** The pager is heading for `page`; the landing steps follow when it rests. */
   onPageHeading = (page: number): void => {
-    if (this.disposed) return;
-    const early = this.earlyStart;
-    if (page === this.currentIndex) {
-      if (early === undefined) return;
-      this.earlyStart = undefined;
-      this.stopClip(early);
-      void this.videos.resume(this.currentIndex);
-      return;
-    }
-    if (Math.abs(page - this.currentIndex) !== 1 || early === page || !this.videos.has(page)) return;
-    if (early !== undefined) this.stopClip(early);
-    this.videos.pause(this.currentIndex);
-    this.earlyStart = page;
-    void this.videos.resume(page);
+    if (!this.disposed) this.videos.headFor(page);
   };
 
   /** The pager landed on `page`. A landing further than one page away walks the window one step at a time. */
   onPageChanged = (page: number): void => {
     if (this.disposed) return;
-    const early = this.earlyStart;
-    this.earlyStart = undefined;
-    if (early !== undefined && early !== page) this.stopClip(early);
     void this.event(EVENT.app_swipe_up_test);
     this.swipeHintVisible = false;
     this.deps.prefs.retireSwipeHint();
@@ -198,48 +157,12 @@ export class ClipPlayerModel implements InterstitialPlayer {
       this.loadMoreRule(passed);
       if (passed === page) break;
     }
-    for (let steps = Math.abs(page - this.currentIndex); steps > 0; steps--) {
-      if (direction > 0) this.stepForward();
-      else this.stepBack();
-    }
+    this.videos.land(page);
     const clip = this.currentClip;
     this.tagText = captionOf(clip?.tags);
     if (clip === undefined) return;
     this.reportSeen(clip);
     this.countFirstSighting(clip);
-  };
-
-  /** A looping, initialising controller for the clip at `index`; one that is there already is kept. */
-  prepareClip = (index: number): Promise<void> => this.videos.prepare(index);
-
-  /** Plays the clip at `index`, preparing it first if nobody has. Resolves once the request settled. */
-  startClip = (index: number): Promise<void> => this.videos.start(index);
-
-  /** Paused and rewound, ready to start again from the beginning. */
-  stopClip = (index: number): void => this.videos.stop(index);
-
-  releaseClip = (index: number): void => this.videos.release(index);
-
-  stepForward = (): void => {
-    const last = this.clips.length - 1;
-    const from = this.currentIndex;
-    if (from >= last) return;
-    this.stopClip(from);
-    if (from - 1 >= 0) this.releaseClip(from - 1);
-    this.currentIndex = from + 1;
-    void this.startClip(this.currentIndex);
-    if (this.currentIndex !== last) this.prepareClip(this.currentIndex + 1).catch(ignoreMediaFailure);
-  };
-
-  stepBack = (): void => {
-    const from = this.currentIndex;
-    if (from <= 0) return;
-    this.stopClip(from);
-    if (from + 1 < this.clips.length) this.releaseClip(from + 1);
-    if (from === this.startIndex) this.prepareClip(from - 1).catch(ignoreMediaFailure);
-    this.currentIndex = from - 1;
-    void this.startClip(this.currentIndex);
-    if (this.currentIndex !== 0) this.prepareClip(this.currentIndex - 1).catch(ignoreMediaFailure);
   };
 
   togglePlayback = (pauseEvent: EventName, playEvent: EventName): void => {
@@ -250,7 +173,7 @@ export class ClipPlayerModel implements InterstitialPlayer {
       return;
     }
     void this.event(playEvent);
-    void this.videos.resume(index);
+    void this.videos.playAt(index);
   };
 
   /** A tap on the video where no control lies. */
@@ -265,11 +188,8 @@ export class ClipPlayerModel implements InterstitialPlayer {
     if (clip === undefined) return;
     void this.event(EVENT.app_btn_like);
     if (clip.id !== undefined) void this.store.reportLike(clip.id);
-    if (clip.liked) return;
-    clip.likes = (clip.likes ?? 0) + 1;
-    clip.liked = true;
-    // The clip objects are the store's: the grid behind redraws its count too.
-    this.store.clips = this.store.clips;
+    // The store's list changes: the grid behind redraws its count too.
+    if (!this.store.markLiked(clip)) return;
     this.likeSplashVisible = true;
     this.splashIndex = this.currentIndex;
     clearTimeout(this.splashTimer);
@@ -304,7 +224,7 @@ export class ClipPlayerModel implements InterstitialPlayer {
 
   /** The viewer's tap allows sound from now on. */
   unmute = (): void => {
-    this.videos.unmute(this.currentIndex);
+    this.videos.unmute();
   };
 
   isOnTop(): boolean {
@@ -315,36 +235,21 @@ export class ClipPlayerModel implements InterstitialPlayer {
     return this.videos.pause(this.currentIndex);
   }
 
-  /**
-   * Another page covers the player (one opened from a tag's grid): the pool's
-   * players go to that page. Nothing is playing here meanwhile.
-   */
+  /** Another page covers the player: its video players go to that page. */
   suspend = (): void => {
-    if (this.disposed || this.suspended) return;
-    this.suspended = true;
-    this.videos.releaseAll();
+    this.videos.suspend();
   };
 
-  /** Back on top: the window loads again around the current clip, paused as it was left. */
+  /** Back on top: the window loads again, paused as it was left. */
   resume = (): void => {
-    if (this.disposed || !this.suspended) return;
-    this.suspended = false;
-    const index = this.currentIndex;
-    for (const near of [index, index + 1, index - 1]) {
-      if (near >= 0 && near < this.clips.length) this.prepareClip(near).catch(ignoreMediaFailure);
-    }
+    this.videos.resume();
   };
 
   /** Teardown: the controllers go back to the pool, "app_back_clip_list", then download status and ticks stop reaching it. */
   dispose = (): void => {
     if (this.disposed) return;
     this.disposed = true;
-    const index = this.currentIndex;
-    this.releaseClip(index);
-    if (index + 1 < this.clips.length) this.releaseClip(index + 1);
-    if (index - 1 >= 0) this.releaseClip(index - 1);
-    // Whatever else is left (the list may have shrunk under the window).
-    this.videos.releaseAll();
+    this.videos.dispose();
     clearTimeout(this.splashTimer);
     void this.event(EVENT.app_back_clip_list);
     this.deps.downloads.dispose();
@@ -362,24 +267,10 @@ export class ClipPlayerModel implements InterstitialPlayer {
     this.deps.prefs.retireSwipeHint();
   };
 
-  /** Once the start clip's play request settled, the clips on either side load. */
-  private prepareNeighboursOfStart(): void {
-    const start = this.startIndex;
-    if (this.disposed || this.currentIndex !== start) return;
-    runInAction(() => {
-      if (start + 1 < this.clips.length) this.prepareClip(start + 1).catch(ignoreMediaFailure);
-      // Not in the window rule, but a swipe back from the start clip then finds its clip ready.
-      if (start > 0) this.prepareClip(start - 1).catch(ignoreMediaFailure);
-    });
-  }
-
   private loadMoreRule(page: number): void {
     if (this.clips.length - page !== LOAD_MORE_DISTANCE) return;
     this.pageNumber += 1;
-    const { store } = this;
-    if (this.listKind === PLAYER_LIST_KIND.popular) store.loadPopular(this.pageNumber);
-    else if (this.listKind === PLAYER_LIST_KIND.recent) store.loadRecent(this.pageNumber);
-    else if (this.listKind === PLAYER_LIST_KIND.tag) store.loadTag(this.pageNumber, this.tag ?? '');
+    this.store.loadPage(this.pageNumber, this.feed);
   }
 
   private reportSeen(clip: Clip): void {
@@ -388,9 +279,7 @@ export class ClipPlayerModel implements InterstitialPlayer {
 
   /** A clip's first sighting in any player of this store raises `countSeen` and runs the pacing. */
   private countFirstSighting(clip: Clip): void {
-    if (clip.seenCounted) return;
-    this.store.countSeen += 1;
-    clip.seenCounted = true;
+    if (!this.store.countSighting(clip)) return;
     void this.deps.pacing.interstitialStep(this.store, this);
   }
 

@@ -4,29 +4,26 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import type { Opened } from '../app/navigation/Navigator';
 import { useServices } from '../app/services';
 import { smartBannerHeight } from '../core/screen';
-import type { Contacts } from '../store/Contacts';
 import { useScreenUnits } from '../ui/screenUnits';
 import { PlayerPage, type PlayerUnits } from './PlayerPage';
-import { coveredByPage, createClipPlayerModel } from './playerNavigation';
+import type { PlayerRequest } from './PlayerRequest';
+import { createClipPlayerModel } from './playerNavigation';
 import { VerticalPager } from './VerticalPager';
 
 export interface ClipPlayerScreenProps {
-  startIndex: number;
-  store: Contacts;
-  pageNumber: number;
-  listKind: number;
-  /** The tag of a tag list (`listKind` 3), without its "#". */
-  tag?: string;
+  request: PlayerRequest;
+  /** The player's own entry in the stack. */
+  opened: Opened;
 }
 
-export const ClipPlayerScreen = observer(function ClipPlayerScreen(props: ClipPlayerScreenProps) {
+export const ClipPlayerScreen = observer(function ClipPlayerScreen({ request, opened }: ClipPlayerScreenProps) {
   const services = useServices();
   const { navigator, platform } = services;
-  // The screen was pushed just now, so the top entry is its own.
-  const [entry] = useState(() => navigator.top);
-  const [model] = useState(() => createClipPlayerModel(services, props, entry));
+  const { entry } = opened;
+  const [model] = useState(() => createClipPlayerModel(services, request, entry));
   const { size, horizontalBlock, verticalBlock } = useScreenUnits(platform.screen);
   const bannerHeight = smartBannerHeight(size, platform.screen.os);
   // One object per size, so the pages redraw only for what they observe.
@@ -34,7 +31,7 @@ export const ClipPlayerScreen = observer(function ClipPlayerScreen(props: ClipPl
     () => ({ horizontalBlock, verticalBlock, bannerHeight }),
     [horizontalBlock, verticalBlock, bannerHeight],
   );
-  const covered = coveredByPage(navigator.entries, entry);
+  const covered = navigator.coveredByPage(entry);
 
   // Before the first paint, so the start clip's media is on its way as early as it can be.
   useLayoutEffect(() => {
@@ -47,7 +44,7 @@ export const ClipPlayerScreen = observer(function ClipPlayerScreen(props: ClipPl
   useLayoutEffect(
     () =>
       reaction(
-        () => coveredByPage(navigator.entries, entry),
+        () => navigator.coveredByPage(entry),
         (now) => {
           if (now) model.suspend();
         },

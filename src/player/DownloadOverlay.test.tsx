@@ -7,25 +7,19 @@ import { DownloadOverlay, type DownloadOverlayState } from './DownloadOverlay';
 
 afterEach(cleanup);
 
-function overlayState(taps: string[]): DownloadOverlayState {
-  return observable({
-    overlayVisible: true,
-    progress: 37,
-    overlayText: 'Downloading ...',
-    shareOffered: false,
-    shareNow: () => taps.push('share'),
-  });
+function overlayState(): DownloadOverlayState {
+  return observable({ overlayVisible: true, progress: 37, overlayText: 'Downloading ...', shareOffered: false });
 }
 
 it('draws the percentage and the line, and offers "Share" only while a stored file waits for a tap', async () => {
   const taps: string[] = [];
-  const state = overlayState(taps);
+  const state = overlayState();
   const videoTaps: string[] = [];
   render(
     // biome-ignore lint/a11y/noStaticElementInteractions: stands in for the player's video layer
     // biome-ignore lint/a11y/useKeyWithClickEvents: stands in for the player's video layer
     <div onClick={() => videoTaps.push('video')}>
-      <DownloadOverlay downloads={state} horizontalBlock={4} />
+      <DownloadOverlay overlay={state} onShare={() => taps.push('share')} horizontalBlock={4} />
     </div>,
   );
   const overlay = screen.getByRole('status', { name: 'Download' });
@@ -45,10 +39,10 @@ it('draws the percentage and the line, and offers "Share" only while a stored fi
 });
 
 it('is hidden from assistive technology while faded out', () => {
-  const state = overlayState([]);
+  const state = overlayState();
   runInAction(() => {
     state.overlayVisible = false;
   });
-  render(<DownloadOverlay downloads={state} horizontalBlock={4} />);
+  render(<DownloadOverlay overlay={state} onShare={() => {}} horizontalBlock={4} />);
   expect(screen.queryByRole('status')).toBeNull();
 });

@@ -5,16 +5,18 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { observer } from 'mobx-react-lite';
 import type { MouseEvent } from 'react';
-import type { ClipDownloads } from './ClipDownloads';
+import type { DownloadOverlayModel } from './DownloadOverlayModel';
 import { centred, TEXT_SHADOW } from './layerStyles';
 
 export type DownloadOverlayState = Pick<
-  ClipDownloads,
-  'overlayVisible' | 'progress' | 'overlayText' | 'shareOffered' | 'shareNow'
+  DownloadOverlayModel,
+  'overlayVisible' | 'progress' | 'overlayText' | 'shareOffered'
 >;
 
 interface DownloadOverlayProps {
-  downloads: DownloadOverlayState;
+  overlay: DownloadOverlayState;
+  /** The offered "Share" was tapped. */
+  onShare: () => void;
   /** One hundredth of the screen width, in px. */
   horizontalBlock: number;
 }
@@ -23,12 +25,16 @@ interface DownloadOverlayProps {
 const RING_RADIUS = 50;
 const RING_LINE = 2;
 
-export const DownloadOverlay = observer(function DownloadOverlay({ downloads, horizontalBlock }: DownloadOverlayProps) {
-  const { overlayVisible, progress, overlayText, shareOffered } = downloads;
+export const DownloadOverlay = observer(function DownloadOverlay({
+  overlay,
+  onShare,
+  horizontalBlock,
+}: DownloadOverlayProps) {
+  const { overlayVisible, progress, overlayText, shareOffered } = overlay;
   const share = (event: MouseEvent) => {
     // The video under the overlay would take the tap as play or pause.
     event.stopPropagation();
-    downloads.shareNow();
+    onShare();
   };
   return (
     <div

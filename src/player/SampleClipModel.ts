@@ -10,7 +10,7 @@ import {
   type VideoSurface,
 } from '../platform/video/VideoController';
 import type { CallbackRegistry } from './CallbackRegistry';
-import { DownloadStatusChannel } from './downloadStatusChannel';
+import { DownloadStatusChannel } from './DownloadStatusChannel';
 
 /** The pool place of the screen's one controller. */
 export const SAMPLE_SLOT = 'sample';

@@ -4,7 +4,6 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { useServices } from '../app/services';
 import { VideoSurfaceView } from '../platform/video/VideoSurfaceView';
-import { HomeScreen } from '../screens/HomeScreen';
 import { SampleClipModel } from './SampleClipModel';
 
 const BLACK_PAGE = { position: 'fixed', inset: 0, background: '#000' } as const;
@@ -35,7 +34,7 @@ const SamplePlayback = observer(function SamplePlayback() {
         ports: platform.ports,
         downloader: platform.downloader,
         callbacks,
-        openHome: () => navigator.replace(() => <HomeScreen />, { name: '/home' }),
+        openHome: () => navigator.replace('/home'),
       }),
   );
   useEffect(() => {

@@ -1,6 +1,9 @@
 // The player's video controllers, one per list position near the clip on
-// screen, with what each page draws of its video. Keyed by position, never
-// by address: two clips with one address each keep a controller of their own.
+// screen, with what each page draws of its video, and the steps that move
+// the window: forward and back one clip, the early start while the pager
+// heads for a neighbour, and handing all of them over while another page
+// covers the player. Keyed by position, never by address: two clips with one
+// address each keep a controller of their own.
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import {
   PlaybackNotAllowedError,
@@ -27,22 +30,46 @@ export interface VideoWindowDeps {
   pool: VideoControllerPool;
   /** The video address of the clip at a position, if it has one. */
   addressOf(index: number): string | undefined;
-  /** Whether a position is the one on screen; a refused play is retried muted only there. */
-  isCurrent(index: number): boolean;
+  /** How many clips the list holds now; it may grow while the window is open. */
+  count(): number;
+  /** The position the player opened on. */
+  startIndex: number;
 }
 
 export class VideoWindow {
   /** Sound was refused, so clips play muted until the viewer unmutes. */
   muted = false;
+  /** The position on screen; a refused play is retried muted only there. */
+  current: number;
 
   private readonly controllers = observable.map<number, VideoController>({}, { deep: false });
   private readonly videos = observable.map<number, PageVideo>({}, { deep: false });
   private readonly listeners = new Map<number, VideoListener>();
+  /** The neighbour started ahead of its landing, while the pager moves to it. */
+  private earlyStart: number | undefined;
+  private suspended = false;
+  private disposed = false;
 
   constructor(private readonly deps: VideoWindowDeps) {
+    this.current = deps.startIndex;
     makeObservable<VideoWindow, 'note'>(
       this,
-      { muted: observable, prepare: action, release: action, unmute: action, note: action },
+      {
+        muted: observable,
+        current: observable,
+        prepare: action,
+        release: action,
+        unmute: action,
+        open: action,
+        headFor: action,
+        land: action,
+        stepForward: action,
+        stepBack: action,
+        suspend: action,
+        resume: action,
+        dispose: action,
+        note: action,
+      },
       { name: 'ClipPlayer.videoWindow' },
     );
   }
@@ -98,7 +125,7 @@ export class VideoWindow {
   }
 
   /** Plays the position if it has a controller. */
-  resume(index: number): Promise<void> {
+  playAt(index: number): Promise<void> {
     const controller = this.controllers.get(index);
     return controller === undefined ? Promise.resolve() : this.play(index, controller);
   }
@@ -137,16 +164,127 @@ export class VideoWindow {
   }
 
   /** The viewer's tap allows sound from now on. */
-  unmute(index: number): void {
+  unmute(): void {
     this.muted = false;
-    this.controllers.get(index)?.setMuted(false);
+    this.controllers.get(this.current)?.setMuted(false);
+  }
+
+  /**
+   * The start clip plays at once (its controller starts as soon as it is
+   * initialised); once that request settled, the clips on either side load.
+   * Resolves then.
+   */
+  open(): Promise<void> {
+    const start = this.deps.startIndex;
+    return this.start(start).then(() => this.prepareNeighboursOfStart());
+  }
+
+  /**
+   * The pager is heading for `page`: a neighbour with a controller starts
+   * playing at once, and the clip leaving is paused, so the new clip moves as
+   * it slides in. Heading back to the current clip undoes this.
+   */
+  headFor(page: number): void {
+    if (this.disposed) return;
+    const early = this.earlyStart;
+    if (page === this.current) {
+      if (early === undefined) return;
+      this.earlyStart = undefined;
+      this.stop(early);
+      void this.playAt(this.current);
+      return;
+    }
+    if (Math.abs(page - this.current) !== 1 || early === page || !this.has(page)) return;
+    if (early !== undefined) this.stop(early);
+    this.pause(this.current);
+    this.earlyStart = page;
+    void this.playAt(page);
+  }
+
+  /** The pager rests on `page`: a landing further than one page away walks the window one step at a time. */
+  land(page: number): void {
+    if (this.disposed) return;
+    const early = this.earlyStart;
+    this.earlyStart = undefined;
+    if (early !== undefined && early !== page) this.stop(early);
+    const forward = page > this.current;
+    for (let steps = Math.abs(page - this.current); steps > 0; steps--) {
+      if (forward) this.stepForward();
+      else this.stepBack();
+    }
+  }
+
+  /** One clip on: the one left stops, the one behind it goes, the next one loads. Not past the last clip. */
+  stepForward(): void {
+    const last = this.deps.count() - 1;
+    const from = this.current;
+    if (from >= last) return;
+    this.stop(from);
+    if (from - 1 >= 0) this.release(from - 1);
+    this.current = from + 1;
+    void this.start(this.current);
+    if (this.current !== last) this.prepare(this.current + 1).catch(ignoreMediaFailure);
+  }
+
+  /** One clip back, the mirror of `stepForward`; leaving the start clip loads the one before it first. */
+  stepBack(): void {
+    const from = this.current;
+    if (from <= 0) return;
+    this.stop(from);
+    if (from + 1 < this.deps.count()) this.release(from + 1);
+    if (from === this.deps.startIndex) this.prepare(from - 1).catch(ignoreMediaFailure);
+    this.current = from - 1;
+    void this.start(this.current);
+    if (this.current !== 0) this.prepare(this.current - 1).catch(ignoreMediaFailure);
+  }
+
+  /**
+   * Another page covers the player (one opened from a tag's grid): the
+   * pool's players go to that page. Nothing is playing here meanwhile.
+   */
+  suspend(): void {
+    if (this.disposed || this.suspended) return;
+    this.suspended = true;
+    this.releaseAll();
+  }
+
+  /** Back on top: the window loads again around the current clip, paused as it was left. */
+  resume(): void {
+    if (this.disposed || !this.suspended) return;
+    this.suspended = false;
+    const index = this.current;
+    for (const near of [index, index + 1, index - 1]) {
+      if (near >= 0 && near < this.deps.count()) this.prepare(near).catch(ignoreMediaFailure);
+    }
+  }
+
+  /** Every controller goes back to the pool, and nothing that settles later brings one back. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    const index = this.current;
+    this.release(index);
+    if (index + 1 < this.deps.count()) this.release(index + 1);
+    if (index - 1 >= 0) this.release(index - 1);
+    // Whatever else is left (the list may have shrunk under the window).
+    this.releaseAll();
+  }
+
+  private prepareNeighboursOfStart(): void {
+    const start = this.deps.startIndex;
+    if (this.disposed || this.current !== start) return;
+    runInAction(() => {
+      if (start + 1 < this.deps.count()) this.prepare(start + 1).catch(ignoreMediaFailure);
+      // Not in the window rule, but a swipe back from the start clip then finds its clip ready.
+      if (start > 0) this.prepare(start - 1).catch(ignoreMediaFailure);
+    });
   }
 
   private play(index: number, controller: VideoController): Promise<void> {
     return controller.play().catch((failure: unknown) => {
       if (!(failure instanceof PlaybackNotAllowedError)) return ignoreMediaFailure(failure);
       if (controller.disposed || controller.value.muted) return;
-      if (this.controllers.get(index) !== controller || !this.deps.isCurrent(index)) return;
+      if (this.controllers.get(index) !== controller || index !== this.current || this.disposed) return;
       // Never a silent black page: play muted and offer to unmute.
       runInAction(() => {
         this.muted = true;

@@ -1,41 +1,18 @@
-// How a player reaches what it opens and what it runs: the tag clips sheet,
-// the report dialog, the ad pacing and the downloads over the platform's
-// ports. The sheet and the dialog load on first use.
-import { lazy, type ReactNode, Suspense } from 'react';
+// How a player reaches what it opens and what it runs: the tag clips sheet
+// and the report dialog by route name, the ad pacing, and the downloads over
+// the platform's ports.
 import { AdPacing } from '../ads/adPacing';
 import type { AppServices } from '../app/AppServices';
-import type { StackEntry } from '../app/navigation/Navigator';
+import type { EntryRef } from '../app/navigation/Navigator';
 import { ClipDownloads } from './ClipDownloads';
 import { ClipPlayerModel } from './ClipPlayerModel';
-
-const ReportDialog = lazy(() => import('../dialogs/ReportDialog').then((module) => ({ default: module.ReportDialog })));
-
-/** A page lies over `entry` (a player opened from a tag's grid over this one). */
-export function coveredByPage(
-  entries: readonly StackEntry<ReactNode>[],
-  entry: StackEntry<ReactNode> | undefined,
-): boolean {
-  const at = entries.findIndex((candidate) => candidate.id === entry?.id);
-  return at >= 0 && entries.slice(at + 1).some((above) => above.kind === 'page');
-}
-
-export interface PlayerArguments {
-  startIndex: number;
-  store: ClipPlayerModel['store'];
-  pageNumber: number;
-  listKind: number;
-  tag?: string;
-}
+import type { PlayerRequest } from './PlayerRequest';
 
 /** The player's model with every hand-off wired; `entry` is the player's own place in the stack. */
-export function createClipPlayerModel(
-  services: AppServices,
-  args: PlayerArguments,
-  entry: StackEntry<ReactNode> | undefined,
-): ClipPlayerModel {
+export function createClipPlayerModel(services: AppServices, request: PlayerRequest, entry: EntryRef): ClipPlayerModel {
   const { navigator, prefs, logger, ads, platform, config, callbacks } = services;
   const pacing = new AdPacing({ prefs, logger, ads });
-  const isOnTop = () => entry !== undefined && navigator.top?.id === entry.id;
+  const isOnTop = () => navigator.isOnTop(entry);
   const downloads = new ClipDownloads({
     downloader: platform.downloader,
     files: platform.files,
@@ -46,12 +23,12 @@ export function createClipPlayerModel(
     logger,
     prefs,
     // Download and share taps count on the player's store.
-    rewardStep: () => pacing.rewardStep(args.store, { isOnTop }),
+    rewardStep: () => pacing.rewardStep(request.store, { isOnTop }),
     texts: { storeLink: config.storeLink },
     toasts: services.toasts,
   });
   return new ClipPlayerModel({
-    ...args,
+    ...request,
     pool: platform.videoPool,
     prefs,
     logger,
@@ -59,23 +36,7 @@ export function createClipPlayerModel(
     pacing,
     isOnTop,
     downloads,
-    openTagClips: (hashtag) => {
-      void import('../screens/TagClipsScreen').then((module) => module.openTagClips(services, hashtag));
-    },
-    openReport: (subject) => {
-      let dialog: StackEntry<ReactNode> | undefined;
-      const close = () => {
-        if (dialog) navigator.close(dialog);
-      };
-      void navigator.push(
-        () => (
-          <Suspense fallback={null}>
-            <ReportDialog subject={subject} onClose={close} />
-          </Suspense>
-        ),
-        { kind: 'dialog' },
-      );
-      dialog = navigator.top;
-    },
+    openTagClips: (hashtag) => void navigator.push('tagClips', { hashtag }),
+    openReport: (subject) => void navigator.push('report', { subject }),
   });
 }

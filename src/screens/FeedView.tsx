@@ -1,7 +1,6 @@
 // One page of the home screen: the grid with, over it, the spinners, the
 // "Filters" chip of the Recent feed, and the no-connection and empty-feed
-// states. It redraws on the store's clips and loading; the plain flags
-// `connected` and `noData` are read whenever it does.
+// states, drawn from the store's observable list and flags.
 import { faFilter } from '@fortawesome/free-solid-svg-icons/faFilter';
 import ButtonBase from '@mui/material/ButtonBase';
 import { observer } from 'mobx-react-lite';
@@ -10,7 +9,7 @@ import { topCentreToCentreLeft } from '../ui/ClipCell';
 import { ClipGrid } from '../ui/ClipGrid';
 import { FaIcon } from '../ui/icons';
 import { DoubleBounceSpinner, PulseSpinner } from '../ui/spinners';
-import { type HomeScreenModel, LIST_KIND } from './HomeScreenModel';
+import type { HomeScreenModel } from './HomeScreenModel';
 
 export const DARK_PURPLE = '#3B396B';
 const AMBER = '#FFC107';
@@ -116,8 +115,6 @@ export interface FeedViewProps {
 export const FeedView = observer(function FeedView({ model, screen, verticalBlock }: FeedViewProps) {
   const { store } = model;
   const loading = store.loading;
-  // Read to redraw with the list; the plain flags below come with it.
-  void store.clips;
   const offline = !store.connected;
   const empty = store.connected && store.noData;
   return (
@@ -132,7 +129,7 @@ export const FeedView = observer(function FeedView({ model, screen, verticalBloc
         onRefresh={model.restartFeed}
       />
       {loading && <PulseSpinner />}
-      {model.listKind === LIST_KIND.recent && (
+      {model.feed.kind === 'recent' && (
         <FiltersChip verticalBlock={verticalBlock} onClick={() => void model.openFilterDialog()} />
       )}
       {offline && <NoConnection onRetry={model.retryNoInternet} />}

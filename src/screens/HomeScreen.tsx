@@ -16,7 +16,7 @@ export function HomeScreen() {
     model.start();
     // Effects run once the first frame is on screen.
     model.afterFirstFrame();
-    const cancelPreload = preloadPlayerSoon(services.platform);
+    const cancelPreload = preloadPlayerSoon(services.navigator);
     return () => {
       cancelPreload();
       model.dispose();

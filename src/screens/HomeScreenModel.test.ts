@@ -1,30 +1,17 @@
-import { when } from 'mobx';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/src/testing';
-import { AdManager } from '../ads/AdManager';
-import { loopbackBackend } from '../backend/backendForTests';
 import { captureLog } from '../core/log';
-import { MemoryAdSdk } from '../platform/adSdk/memoryAdSdk';
-import { MemoryAnalytics } from '../platform/analytics/memoryAnalytics';
-import { MemoryConnectivityProbe } from '../platform/connectivity/memoryConnectivityProbe';
-import { recordingServerForFile } from '../platform/http/fileRecordingServer';
-import type { RecordedRequest, RecordingServer } from '../platform/http/recordingServer';
 import type { StoredValue } from '../platform/keyValueStore/KeyValueStore';
 import { MemoryKeyValueStore } from '../platform/keyValueStore/memoryKeyValueStore';
-import { AppPreferences } from '../prefs/AppPreferences';
-import { Contacts } from '../store/Contacts';
-import { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
-import { ServerLog } from '../telemetry/ServerLog';
-import { HomeScreenModel, type PlayerRequest } from './HomeScreenModel';
+import type { PlayerRequest } from '../player/PlayerRequest';
+import { FEED } from '../store/Feed';
+import { recordingServerForFile } from '../testing/fileRecordingServer';
+import { type ModelFixture, modelFixture } from '../testing/modelFixture';
+import type { RecordedRequest, RecordingServer } from '../testing/recordingServer';
+import { HomeScreenModel } from './HomeScreenModel';
 
 const JSON_TYPE = { 'Content-Type': 'application/json' };
 const USER = 'fenlow_home';
-const AD_UNITS = {
-  adAppId: 'ca-app-pub-1234567890123456~1234567890',
-  bannerUnitId: 'ca-app-pub-1234567890123456/1000000001',
-  interstitialUnitId: 'ca-app-pub-1234567890123456/1000000002',
-  rewardedUnitId: 'ca-app-pub-1234567890123456/1000000003',
-};
 
 const server = recordingServerForFile();
 beforeEach(() => {
@@ -52,23 +39,12 @@ function pagesAsked(): string[] {
     .map((request) => `${field(request, 'Tag')}:${field(request, 'Page')}`);
 }
 
-async function setUp(stored: Record<string, StoredValue> = {}, keyValues?: MemoryKeyValueStore) {
-  const prefs = await AppPreferences.obtain(keyValues ?? new MemoryKeyValueStore({ id: USER, ...stored }));
-  const connectivity = new MemoryConnectivityProbe();
-  const backend = loopbackBackend(server.url, { prefs, connectivity });
-  const analytics = new MemoryAnalytics();
-  const logger = new AnalyticsLogger(analytics);
-  const store = new Contacts({ backend, logger, serverLog: new ServerLog({ backend }), prefs });
-  const sdk = new MemoryAdSdk();
-  const ads = new AdManager({ sdk, config: AD_UNITS, os: 'android' });
+/** The screen's model over the fixture's store, with every hand-off recorded. */
+function homeScreen(fixture: ModelFixture) {
   const opened: string[] = [];
   const players: PlayerRequest[] = [];
   const model = new HomeScreenModel({
-    store,
-    prefs,
-    logger,
-    backend,
-    ads,
+    ...fixture,
     openPlayer: (request) => players.push(request),
     openFilter: () => opened.push('filter'),
     closeFilter: () => opened.push('close filter'),
@@ -76,19 +52,16 @@ async function setUp(stored: Record<string, StoredValue> = {}, keyValues?: Memor
     openRating: () => opened.push('rating'),
     openStore: () => opened.push('store'),
   });
+  return { model, opened, players };
+}
+
+async function setUp(stored: Record<string, StoredValue> = {}, keyValues?: MemoryKeyValueStore) {
+  const fixture = await modelFixture({ url: server.url, stored: keyValues ?? { id: USER, ...stored } });
   return {
-    model,
-    store,
-    prefs,
-    analytics,
-    connectivity,
-    sdk,
-    ads,
-    opened,
-    players,
-    settled: () => when(() => !store.loading),
+    ...fixture,
+    ...homeScreen(fixture),
     /** The screen's own events, without the store's "api_" ones. */
-    appEvents: () => analytics.events.filter((event) => event.name.startsWith('app_')),
+    appEvents: () => fixture.analytics.events.filter((event) => event.name.startsWith('app_')),
   };
 }
 
@@ -113,7 +86,7 @@ describe('start', () => {
     expect(prefs.countOpenApp).toBe(1);
     expect(pagesAsked()).toEqual(['recent:1']);
     expect(store.clips).toHaveLength(4);
-    expect([model.listKind, model.pageNumber, model.tabIndex]).toEqual([2, 1, 1]);
+    expect([model.feed, model.pageNumber, model.tabIndex]).toEqual([FEED.recent, 1, 1]);
     expect(opened).toEqual([]);
   });
 
@@ -175,13 +148,13 @@ describe('tabs', () => {
     model.selectTab(0);
     expect(store.clips).toEqual([]);
     await settled();
-    expect([model.listKind, model.pageNumber]).toEqual([1, 1]);
+    expect([model.feed, model.pageNumber]).toEqual([FEED.popular, 1]);
     model.selectTab(0);
     model.selectTab(1);
     await settled();
     model.selectTab(1);
     await settled();
-    expect(model.listKind).toBe(2);
+    expect(model.feed).toBe(FEED.recent);
     expect(appEvents().map((event) => event.name)).toEqual([
       'app_ads_show_banner',
       'app_btn_papular',
@@ -196,7 +169,7 @@ describe('tabs', () => {
     await settled();
     expect([store.clips.length, model.pageNumber]).toEqual([8, 2]);
     model.onTabChange(1);
-    expect([store.clips.length, model.pageNumber, model.listKind]).toEqual([0, 1, 2]);
+    expect([store.clips.length, model.pageNumber, model.feed]).toEqual([0, 1, FEED.recent]);
     expect(pagesAsked()).toEqual(['recent:1', 'recent:2']);
   });
 });
@@ -227,9 +200,9 @@ describe('paging and restarting', () => {
 
   it('counts its own pages after a player appended more to the shared store', async () => {
     const { model, store, settled } = await started();
-    store.loadRecent(2);
+    store.loadPage(2, FEED.recent);
     await settled();
-    store.loadRecent(3);
+    store.loadPage(3, FEED.recent);
     await settled();
     model.loadNextPage();
     await settled();
@@ -335,7 +308,7 @@ describe('opening and leaving', () => {
     model.loadNextPage();
     await settled();
     model.openClip(5);
-    expect(players).toEqual([{ startIndex: 5, store, pageNumber: 2, listKind: 1 }]);
+    expect(players).toEqual([{ startIndex: 5, store, pageNumber: 2, feed: FEED.popular }]);
     expect(appEvents().at(-1)).toEqual({ name: 'app_clip_open', params: { user_id: USER } });
   });
 
@@ -361,18 +334,14 @@ describe('over the reference backend', () => {
   afterAll(() => backendServer?.close());
 
   it('pages the Recent feed newest first and switches to the most liked', async () => {
-    const prefs = await AppPreferences.obtain(new MemoryKeyValueStore({ id: USER }));
-    const backend = loopbackBackend(backendServer.url, { prefs, token: backendServer.token, timeoutMs: 10_000 });
-    const logger = new AnalyticsLogger(new MemoryAnalytics());
-    const store = new Contacts({ backend, logger, serverLog: new ServerLog({ backend }), prefs });
-    const ads = new AdManager({ sdk: new MemoryAdSdk(), config: AD_UNITS, os: 'android' });
-    const ignore = () => {};
-    const model = new HomeScreenModel({
-      ...{ store, prefs, logger, backend, ads },
-      ...{ openPlayer: ignore, openFilter: ignore, closeFilter: ignore, openFeedback: ignore },
-      ...{ openRating: ignore, openStore: ignore },
+    const fixture = await modelFixture({
+      url: backendServer.url,
+      token: backendServer.token,
+      timeoutMs: 10_000,
+      stored: { id: USER },
     });
-    const settled = () => when(() => !store.loading);
+    const { store, settled } = fixture;
+    const { model } = homeScreen(fixture);
     model.start();
     await settled();
     model.loadNextPage();

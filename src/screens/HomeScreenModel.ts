@@ -4,27 +4,15 @@
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import type { BackendClient } from '../backend/BackendClient';
 import { failureText, logLine } from '../core/log';
+import type { PlayerRequest } from '../player/PlayerRequest';
 import type { AppPreferences } from '../prefs/AppPreferences';
 import type { Contacts } from '../store/Contacts';
+import { FEED, type HomeFeed } from '../store/Feed';
 import type { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
 import { EVENT } from '../telemetry/eventNames';
 
-/** 1 Popular, 2 Recent (3, one tag's list, belongs to the tag clips screen). */
-export type HomeListKind = 1 | 2;
-
-export const LIST_KIND = { popular: 1, recent: 2 } as const;
-
 /** Tab 0 is "Popular", tab 1 "Recent". */
 export const TAB = { popular: 0, recent: 1 } as const;
-
-/** What a player opened from a grid is given. */
-export interface PlayerRequest {
-  /** The tapped cell's index in the store's clips. */
-  startIndex: number;
-  store: Contacts;
-  pageNumber: number;
-  listKind: number;
-}
 
 /** The two ad steps the home screen takes. */
 export interface HomeAds {
@@ -55,7 +43,8 @@ export interface HomeScreenDeps {
 }
 
 export class HomeScreenModel {
-  listKind: HomeListKind = LIST_KIND.recent;
+  /** The feed shown. */
+  feed: HomeFeed = FEED.recent;
   pageNumber = 1;
   tabIndex: number = TAB.recent;
   /** The tag filter dialog's selection; the picker changes this very list in place. */
@@ -67,7 +56,7 @@ export class HomeScreenModel {
     makeObservable(
       this,
       {
-        listKind: observable,
+        feed: observableRef,
         pageNumber: observable,
         tabIndex: observable,
         pendingTags: observableRef,
@@ -105,7 +94,7 @@ export class HomeScreenModel {
     }
     const count = prefs.countOpenApp;
     if (count < COUNTED_STARTS) prefs.setCountOpenApp(count + 1);
-    store.loadRecent(this.pageNumber);
+    store.loadPage(this.pageNumber, this.feed);
   };
 
   /** Once the screen's first frame is drawn: the one-time rating prompt. */
@@ -118,7 +107,7 @@ export class HomeScreenModel {
   /** Back to page 1 of the feed shown, with an empty grid. */
   restartFeed = (): void => {
     this.pageNumber = 1;
-    this.emptyGrid();
+    this.store.clear();
     this.requestPage();
   };
 
@@ -138,16 +127,16 @@ export class HomeScreenModel {
 
   /** The tab-change step, run on each change notification of the tab selection. */
   onTabChange = (index: number): void => {
-    this.emptyGrid();
+    this.store.clear();
     this.pageNumber = 1;
-    if (index === TAB.popular && this.listKind === LIST_KIND.recent) {
+    if (index === TAB.popular && this.feed.kind === 'recent') {
       void this.event(EVENT.app_btn_papular);
-      this.store.loadPopular(1);
-      this.listKind = LIST_KIND.popular;
-    } else if (index === TAB.recent && this.listKind === LIST_KIND.popular) {
+      this.feed = FEED.popular;
+      this.requestPage();
+    } else if (index === TAB.recent && this.feed.kind === 'popular') {
       void this.event(EVENT.app_btn_recent);
-      this.store.loadRecent(1);
-      this.listKind = LIST_KIND.recent;
+      this.feed = FEED.recent;
+      this.requestPage();
     }
   };
 
@@ -158,7 +147,7 @@ export class HomeScreenModel {
 
   retryNoData = (): void => {
     void this.event(EVENT.app_btn_try_again_no_data_2);
-    this.store.noData = false;
+    // The page request clears "no data" as it starts.
     this.restartFeed();
   };
 
@@ -206,12 +195,7 @@ export class HomeScreenModel {
   /** A cell tap: the player opens on that clip of this screen's store. */
   openClip = (index: number): void => {
     void this.event(EVENT.app_clip_open);
-    this.deps.openPlayer({
-      startIndex: index,
-      store: this.store,
-      pageNumber: this.pageNumber,
-      listKind: this.listKind,
-    });
+    this.deps.openPlayer({ startIndex: index, store: this.store, pageNumber: this.pageNumber, feed: this.feed });
   };
 
   dispose = (): void => {
@@ -222,14 +206,6 @@ export class HomeScreenModel {
   };
 
   private requestPage(): void {
-    if (this.listKind === LIST_KIND.popular) this.store.loadPopular(this.pageNumber);
-    else this.store.loadRecent(this.pageNumber);
-  }
-
-  /** Empties the shared list in place and tells the grid. */
-  private emptyGrid(): void {
-    const list = this.store.clips;
-    list.length = 0;
-    this.store.clips = list;
+    this.store.loadPage(this.pageNumber, this.feed);
   }
 }

@@ -1,15 +1,9 @@
-import { when } from 'mobx';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { loopbackBackend } from '../backend/backendForTests';
-import { MemoryAnalytics } from '../platform/analytics/memoryAnalytics';
-import { recordingServerForFile } from '../platform/http/fileRecordingServer';
-import type { RecordedRequest } from '../platform/http/recordingServer';
-import { MemoryKeyValueStore } from '../platform/keyValueStore/memoryKeyValueStore';
-import { AppPreferences } from '../prefs/AppPreferences';
-import { Contacts } from '../store/Contacts';
-import { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
-import { ServerLog } from '../telemetry/ServerLog';
-import { TAG_LIST_KIND, TagClipsModel, type TagPlayerRequest } from './TagClipsModel';
+import type { PlayerRequest } from '../player/PlayerRequest';
+import { recordingServerForFile } from '../testing/fileRecordingServer';
+import { modelFixture } from '../testing/modelFixture';
+import type { RecordedRequest } from '../testing/recordingServer';
+import { TagClipsModel } from './TagClipsModel';
 
 const JSON_TYPE = { 'Content-Type': 'application/json' };
 
@@ -37,12 +31,8 @@ function pagesAsked(): string[] {
 }
 
 async function setUp(hashtag: string) {
-  const prefs = await AppPreferences.obtain(new MemoryKeyValueStore({ id: 'fenlow_tags' }));
-  const backend = loopbackBackend(server.url, { prefs });
-  const analytics = new MemoryAnalytics();
-  const logger = new AnalyticsLogger(analytics);
-  const store = new Contacts({ backend, logger, serverLog: new ServerLog({ backend }), prefs });
-  const players: TagPlayerRequest[] = [];
+  const { store, analytics, settled } = await modelFixture({ url: server.url, stored: { id: 'fenlow_tags' } });
+  const players: PlayerRequest[] = [];
   let closed = 0;
   const model = new TagClipsModel({
     hashtag,
@@ -56,7 +46,7 @@ async function setUp(hashtag: string) {
     analytics,
     players,
     closed: () => closed,
-    settled: () => when(() => !store.loading),
+    settled,
   };
 }
 
@@ -75,7 +65,7 @@ describe('the tag clips screen', () => {
   ])('opened for %s asks for page 1 of the tag %s', async (hashtag, tag) => {
     const { model, store } = await started(hashtag);
     expect(model.hashtag).toBe(hashtag);
-    expect(model.tag).toBe(tag);
+    expect(model.feed).toEqual({ kind: 'tag', tag });
     expect(pagesAsked()).toEqual([`${tag}:1`]);
     expect(store.clips).toHaveLength(4);
   });
@@ -112,13 +102,12 @@ describe('the tag clips screen', () => {
     expect(store.clips.map((clip) => clip.id)).toEqual([100, 101, 102, 103, 200, 201, 202, 203]);
   });
 
-  it('opens the player on the tapped index with its store, page, list kind 3 and the tag without "#"', async () => {
+  it('opens the player on the tapped index with its store, page and the tag without "#" as the feed', async () => {
     const { model, store, players, settled } = await started();
     model.loadNextPage();
     await settled();
     model.openClip(2);
-    expect(players).toEqual([{ startIndex: 2, store, pageNumber: 2, listKind: TAG_LIST_KIND, tag: 'dance' }]);
-    expect(TAG_LIST_KIND).toBe(3);
+    expect(players).toEqual([{ startIndex: 2, store, pageNumber: 2, feed: { kind: 'tag', tag: 'dance' } }]);
   });
 
   it('sends no events of its own', async () => {

@@ -2,38 +2,28 @@
 // its own store from page 1, paging, and the player opened again on a tapped
 // clip. It sends no events of its own and has no working refresh.
 import { action, makeObservable, observable } from 'mobx';
+import type { PlayerRequest } from '../player/PlayerRequest';
 import type { Contacts } from '../store/Contacts';
-
-/** The list kind of one tag's clips, as the player continues it. */
-export const TAG_LIST_KIND = 3;
-
-/** What a player opened from this grid is given. */
-export interface TagPlayerRequest {
-  startIndex: number;
-  store: Contacts;
-  pageNumber: number;
-  listKind: typeof TAG_LIST_KIND;
-  tag: string;
-}
+import { type TagFeed, tagFeed } from '../store/Feed';
 
 export interface TagClipsDeps {
   /** The tapped hashtag as the caption shows it, "#" included. */
   hashtag: string;
   /** A new store, owned by this screen and lent to the players it opens. */
   store: Contacts;
-  openPlayer(request: TagPlayerRequest): void;
+  openPlayer(request: PlayerRequest): void;
   close(): void;
 }
 
 export class TagClipsModel {
   readonly hashtag: string;
-  /** Sent with every page request and given to the player: the hashtag without its first character. */
-  readonly tag: string;
+  /** Asked for page by page and given to the player: the hashtag without its first character. */
+  readonly feed: TagFeed;
   pageNumber = 1;
 
   constructor(private readonly deps: TagClipsDeps) {
     this.hashtag = deps.hashtag;
-    this.tag = deps.hashtag.slice(1);
+    this.feed = tagFeed(deps.hashtag.slice(1));
     makeObservable(this, { pageNumber: observable, loadNextPage: action }, { name: 'TagClipsScreen' });
   }
 
@@ -43,14 +33,14 @@ export class TagClipsModel {
 
   /** When the screen is created: page 1 of the tag's clips. */
   start = (): void => {
-    this.store.loadTag(this.pageNumber, this.tag);
+    this.store.loadPage(this.pageNumber, this.feed);
   };
 
   /** Does nothing while a page is on its way. */
   loadNextPage = (): void => {
     if (this.store.loading) return;
     this.pageNumber += 1;
-    this.store.loadTag(this.pageNumber, this.tag);
+    this.store.loadPage(this.pageNumber, this.feed);
   };
 
   /** Pulling the grid down reloads nothing here: to try again, the user closes and taps the hashtag anew. */
@@ -58,13 +48,7 @@ export class TagClipsModel {
 
   /** A cell tap; no event is sent, and closing that player leaves this grid as it was. */
   openClip = (index: number): void => {
-    this.deps.openPlayer({
-      startIndex: index,
-      store: this.store,
-      pageNumber: this.pageNumber,
-      listKind: TAG_LIST_KIND,
-      tag: this.tag,
-    });
+    this.deps.openPlayer({ startIndex: index, store: this.store, pageNumber: this.pageNumber, feed: this.feed });
   };
 
   close = (): void => {

@@ -4,8 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/src/testing';
 import { NavigatorView } from '../app/navigation/NavigatorView';
-import { dialogServices, renderWithServices } from '../dialogs/dialogTestServices';
-import { openTagClips } from './TagClipsScreen';
+import { dialogServices, renderWithServices } from '../testing/dialogTestServices';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -18,7 +17,7 @@ async function open(hashtag: string) {
   const services = await dialogServices(server.url);
   renderWithServices(services, <NavigatorView navigator={services.navigator} />);
   let closed = false;
-  void openTagClips(services, hashtag).then(() => {
+  void services.navigator.push('tagClips', { hashtag }).closed.then(() => {
     closed = true;
   });
   const sheet = await screen.findByRole('dialog', { name: hashtag });
@@ -49,7 +48,7 @@ describe('TagClipsScreen', () => {
 
   it('hides under a page opened over it and comes back, the same sheet, when that page closes', async () => {
     const { services, sheet } = await open('#food');
-    void services.navigator.push(() => <main>player</main>);
+    services.navigator.pushView(() => <main>player</main>);
     await waitFor(() => expect(screen.queryByRole('dialog', { name: '#food' })).toBeNull());
     services.navigator.pop();
     expect(await screen.findByRole('dialog', { name: '#food' })).toBe(sheet);

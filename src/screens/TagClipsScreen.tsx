@@ -1,17 +1,17 @@
 // The grid of one hashtag's clips in a tall bottom sheet over the player: the
 // hashtag as the title, a close control, the home grid's cells and paging,
-// and the player opened again on a tapped clip.
+// and the player opened again on a tapped clip. It opens as the "tagClips"
+// route, with a new store from page 1.
 import Close from '@mui/icons-material/Close';
 import CircularProgress from '@mui/material/CircularProgress';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, useId, useState } from 'react';
+import { useId, useLayoutEffect, useState } from 'react';
 import type { AppServices } from '../app/AppServices';
-import type { Navigator, StackEntry } from '../app/navigation/Navigator';
+import type { Opened } from '../app/navigation/Navigator';
 import { useServices } from '../app/services';
-import { ClipPlayerScreen } from '../player/ClipPlayerScreen';
 import { topCentreToCentreLeft } from '../ui/ClipCell';
 import { ClipGrid } from '../ui/ClipGrid';
 import { useScreenUnits } from '../ui/screenUnits';
@@ -26,27 +26,36 @@ const BAR_HEIGHT = 56;
 const tagPlaceholder = (width: number, height: number) =>
   topCentreToCentreLeft(width, height, DEEP_PURPLE, LIGHT_PURPLE);
 
-/** A page pushed after `entryId` lies over the sheet (a player opened from it). */
-export function coveredByPage(entries: readonly StackEntry<unknown>[], entryId: number | undefined): boolean {
-  const at = entries.findIndex((entry) => entry.id === entryId);
-  return at >= 0 && entries.slice(at + 1).some((entry) => entry.kind === 'page');
+/** The sheet's model over a new store of its own; its players open by route name. */
+function createTagClipsModel(services: AppServices, hashtag: string, opened: Opened): TagClipsModel {
+  const { navigator } = services;
+  return new TagClipsModel({
+    hashtag,
+    store: services.newContacts(),
+    openPlayer: (request) => void navigator.push('player', request),
+    close: () => opened.close(),
+  });
 }
 
 export interface TagClipsScreenProps {
-  model: TagClipsModel;
-  navigator: Navigator<ReactNode>;
-  /** This sheet's stack entry, once pushed. */
-  entry: () => StackEntry<ReactNode> | undefined;
+  /** The tapped hashtag as the caption shows it, "#" included. */
+  hashtag: string;
+  /** The sheet's own entry in the stack. */
+  opened: Opened;
 }
 
-export const TagClipsScreen = observer(function TagClipsScreen({ model, navigator, entry }: TagClipsScreenProps) {
+export const TagClipsScreen = observer(function TagClipsScreen({ hashtag, opened }: TagClipsScreenProps) {
   const services = useServices();
+  const { navigator } = services;
+  const [model] = useState(() => createTagClipsModel(services, hashtag, opened));
+  // Before the first paint, so the sheet slides in with its page on its way.
+  useLayoutEffect(() => model.start(), [model]);
   const { size, verticalBlock } = useScreenUnits(services.platform.screen);
   const titleId = useId();
   // Closing slides the sheet away first; the navigator drops it once it is gone.
   const [closing, setClosing] = useState(false);
   // Under a player opened from here the sheet hides but stays mounted, keeping its scroll position.
-  const covered = coveredByPage(navigator.entries, entry()?.id);
+  const covered = navigator.coveredByPage(opened.entry);
   const close = () => setClosing(true);
   return (
     <Drawer
@@ -119,26 +128,3 @@ export const TagClipsScreen = observer(function TagClipsScreen({ model, navigato
     </Drawer>
   );
 });
-
-/**
- * Opens the sheet for `hashtag` (as the caption shows it, "#" included) over
- * the top screen, with a new store from page 1; resolves once it is closed.
- */
-export async function openTagClips(services: AppServices, hashtag: string): Promise<void> {
-  const { navigator } = services;
-  let entry: StackEntry<ReactNode> | undefined;
-  const model = new TagClipsModel({
-    hashtag,
-    store: services.newContacts(),
-    openPlayer: (request) => void navigator.push(() => <ClipPlayerScreen {...request} />),
-    close: () => {
-      if (entry) navigator.close(entry);
-    },
-  });
-  model.start();
-  const closed = navigator.push(() => <TagClipsScreen model={model} navigator={navigator} entry={() => entry} />, {
-    kind: 'sheet',
-  });
-  entry = navigator.top;
-  await closed;
-}

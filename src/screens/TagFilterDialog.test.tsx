@@ -2,8 +2,8 @@
 import { cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { dialogServices, renderWithServices } from '../dialogs/dialogTestServices';
-import { recordingServerForFile } from '../platform/http/fileRecordingServer';
+import { dialogServices, renderWithServices } from '../testing/dialogTestServices';
+import { recordingServerForFile } from '../testing/fileRecordingServer';
 import { TagFilterDialog } from './TagFilterDialog';
 
 const server = recordingServerForFile();

@@ -1,10 +1,10 @@
 import { when } from 'mobx';
 import { describe, expect, it } from 'vitest';
-import { loopbackBackend } from '../backend/backendForTests';
 import { Tag } from '../backend/Tag';
-import { recordingServerForFile } from '../platform/http/fileRecordingServer';
 import { MemoryKeyValueStore } from '../platform/keyValueStore/memoryKeyValueStore';
 import { AppPreferences } from '../prefs/AppPreferences';
+import { loopbackBackend } from '../testing/backendForTests';
+import { recordingServerForFile } from '../testing/fileRecordingServer';
 import { TagPickerModel } from './TagPickerModel';
 
 const server = recordingServerForFile();

@@ -1,16 +1,11 @@
-import { autorun, getDebugName, spy, when } from 'mobx';
+import { autorun, getDebugName, isObservable, spy, when } from 'mobx';
 import { describe, expect, it, vi } from 'vitest';
-import { loopbackBackend } from '../backend/backendForTests';
+import { Clip } from '../backend/Clip';
 import { captureLog } from '../core/log';
-import { MemoryAnalytics } from '../platform/analytics/memoryAnalytics';
-import { MemoryConnectivityProbe } from '../platform/connectivity/memoryConnectivityProbe';
-import { recordingServerForFile } from '../platform/http/fileRecordingServer';
-import type { RecordedRequest, RecordingServer } from '../platform/http/recordingServer';
-import { MemoryKeyValueStore } from '../platform/keyValueStore/memoryKeyValueStore';
-import { AppPreferences } from '../prefs/AppPreferences';
-import { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
-import { ServerLog } from '../telemetry/ServerLog';
-import { Contacts } from './Contacts';
+import { recordingServerForFile } from '../testing/fileRecordingServer';
+import { modelFixture } from '../testing/modelFixture';
+import type { RecordedRequest, RecordingServer } from '../testing/recordingServer';
+import { FEED, tagFeed } from './Feed';
 
 const JSON_TYPE = { 'Content-Type': 'application/json' };
 
@@ -31,27 +26,29 @@ function answerPages(clipPage: (request: RecordedRequest) => ReturnType<Paramete
   server.respond((request) => (request.path === '/api/clip/list' ? clipPage(request) : { status: 200 }));
 }
 
-async function setUp(options: { userId?: string; timeoutMs?: number } = {}) {
-  const prefs = await AppPreferences.obtain(new MemoryKeyValueStore(options.userId ? { id: options.userId } : {}));
-  const connectivity = new MemoryConnectivityProbe();
-  const backend = loopbackBackend(server.url, { prefs, timeoutMs: options.timeoutMs, connectivity });
-  const analytics = new MemoryAnalytics();
-  const serverLog = new ServerLog({ backend });
-  const post = vi.spyOn(serverLog, 'post');
-  const store = new Contacts({ backend, logger: new AnalyticsLogger(analytics), serverLog, prefs });
-  let clipsTold = 0;
+/** Counts the runs of `read` after the first: how often its observers were told. */
+function told(read: () => unknown): { count: () => number; stop: () => void } {
+  let runs = 0;
   const stop = autorun(() => {
-    void store.clips;
-    clipsTold++;
+    read();
+    runs++;
   });
+  return { count: () => runs - 1, stop };
+}
+
+async function setUp(options: { userId?: string; timeoutMs?: number } = {}) {
+  const fixture = await modelFixture({
+    url: server.url,
+    timeoutMs: options.timeoutMs,
+    stored: options.userId ? { id: options.userId } : {},
+  });
+  const { store } = fixture;
+  const post = vi.spyOn(fixture.serverLog, 'post');
+  const clips = told(() => store.clips.length);
   return {
-    store,
-    analytics,
-    connectivity,
+    ...fixture,
     posted: () => post.mock.calls.map(([text]) => text),
-    clipsTold: () => clipsTold - 1,
-    stop,
-    settled: () => when(() => !store.loading),
+    clipsTold: clips.count,
   };
 }
 
@@ -59,7 +56,7 @@ describe('loading a page', () => {
   it('loads the first Popular page of a fresh store', async () => {
     answerPages(() => ({ headers: JSON_TYPE, body: clipsJson(1, 12) }));
     const { store, analytics, settled, posted } = await setUp();
-    store.loadPopular(1);
+    store.loadPage(1, FEED.popular);
     expect(store.loading).toBe(true);
     await settled();
     expect(store.clips.map((clip) => clip.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
@@ -73,38 +70,40 @@ describe('loading a page', () => {
   });
 
   it.each([
-    ['loadPopular', (s: Contacts) => s.loadPopular(3), 'papular', '3'],
-    ['loadRecent', (s: Contacts) => s.loadRecent(1), 'recent', '1'],
-    ['loadTag', (s: Contacts) => s.loadTag(2, 'çay'), 'çay', '2'],
-  ])('%s asks for its feed tag and page', async (_name, load, tag, page) => {
+    ['Popular', FEED.popular, 3, 'papular'],
+    ['Recent', FEED.recent, 1, 'recent'],
+    ['a tag', tagFeed('çay'), 2, 'çay'],
+  ])('asks for a page of %s with its feed tag', async (_name, feed, page, tag) => {
     answerPages(() => ({ headers: JSON_TYPE, body: '[]' }));
     const { store, analytics, settled } = await setUp({ userId: 'fenlow_1' });
-    load(store);
+    store.loadPage(page, feed);
     await settled();
     const request = server.requests.find((r) => r.path === '/api/clip/list');
     expect([field(request, 'Tag'), field(request, 'Page'), field(request, 'AndroidId')]).toEqual([
       tag,
-      page,
+      String(page),
       'fenlow_1',
     ]);
-    expect(analytics.events[0]?.params).toEqual({ user_id: 'fenlow_1', tag, page: Number(page) });
+    expect(analytics.events[0]?.params).toEqual({ user_id: 'fenlow_1', tag, page });
   });
 
-  it('appends nothing for an empty page but still tells the observers', async () => {
+  it('appends nothing for an empty page, and the end of its loading tells the observers', async () => {
     answerPages(() => ({ headers: JSON_TYPE, body: '[]' }));
     const { store, analytics, settled, clipsTold } = await setUp();
-    store.loadRecent(1);
+    const loading = told(() => store.loading);
+    store.loadPage(1, FEED.recent);
     await settled();
+    loading.stop();
     expect(store.clips).toEqual([]);
     expect(store.noData).toBe(true);
     expect(analytics.names).toEqual(['api_call_clip', 'api_call_clip_empty']);
-    expect(clipsTold()).toBe(1);
+    expect([clipsTold(), loading.count()]).toEqual([0, 2]);
   });
 
   it('takes "null" as no data, without a server-log line', async () => {
     answerPages(() => ({ headers: JSON_TYPE, body: 'null' }));
     const { store, analytics, settled, posted } = await setUp();
-    store.loadRecent(1);
+    store.loadPage(1, FEED.recent);
     await settled();
     expect(store.noData).toBe(true);
     expect(store.clips).toEqual([]);
@@ -115,7 +114,7 @@ describe('loading a page', () => {
   it('reports status 502 with a status line', async () => {
     answerPages(() => ({ status: 502, body: 'bad gateway' }));
     const { store, analytics, settled, posted } = await setUp();
-    store.loadPopular(1);
+    store.loadPage(1, FEED.popular);
     await settled();
     expect(store.loading).toBe(false);
     expect(store.noData).toBe(true);
@@ -130,7 +129,7 @@ describe('loading a page', () => {
     answerPages(() => ({ headers: JSON_TYPE, body: '[{"Id":1,"Likes":3},{"Id":2,"Likes":"12"}]' }));
     const console = captureLog();
     const { store, analytics, settled, posted } = await setUp();
-    store.loadRecent(1);
+    store.loadPage(1, FEED.recent);
     await settled();
     console.restore();
     expect(store.clips).toEqual([]);
@@ -147,7 +146,7 @@ describe('loading a page', () => {
     answerPages(() => 'hang');
     const console = captureLog();
     const { store, analytics, settled, posted } = await setUp({ timeoutMs: 150 });
-    store.loadPopular(1);
+    store.loadPage(1, FEED.popular);
     await settled();
     console.restore();
     expect(store.noData).toBe(true);
@@ -161,21 +160,25 @@ describe('loading a page', () => {
   it('shows an offline device twice: no connection, an empty list, then no data', async () => {
     answerPages(() => ({ headers: JSON_TYPE, body: clipsJson(1, 4) }));
     const { store, analytics, connectivity, settled, clipsTold } = await setUp();
-    store.loadRecent(1);
+    store.loadPage(1, FEED.recent);
     await settled();
     expect(store.clips).toHaveLength(4);
 
     connectivity.online = false;
     answerPages(() => 'drop');
     const console = captureLog();
-    store.loadRecent(2);
+    const flags = told(() => [store.connected, store.noData]);
+    store.loadPage(2, FEED.recent);
     await settled();
     console.restore();
+    flags.stop();
     expect(store.connected).toBe(false);
     expect(store.clips).toEqual([]);
     expect(store.noData).toBe(true);
     expect(analytics.names.slice(2)).toEqual(['api_call_clip', 'api_call_clip_error']);
+    // The page of four, then the probe's emptying.
     expect(clipsTold()).toBe(2);
+    expect(flags.count()).toBe(2);
   });
 
   it('appends two pages asked for back to back in the order they arrive', async () => {
@@ -188,8 +191,8 @@ describe('loading a page', () => {
       return { headers: JSON_TYPE, body: field(request, 'Page') === '1' ? clipsJson(1, 2) : clipsJson(10, 2) };
     });
     const { store, settled } = await setUp();
-    store.loadPopular(1);
-    store.loadPopular(2);
+    store.loadPage(1, FEED.popular);
+    store.loadPage(2, FEED.popular);
     await when(() => store.clips.length === 2);
     releaseFirst();
     await when(() => store.clips.length === 4);
@@ -239,17 +242,73 @@ describe('the connectivity probe', () => {
     await expect(store.checkConnection()).rejects.toThrow(RangeError);
   });
 
-  it('empties the list in place without telling the observers', async () => {
+  it('empties the list in place and tells its observers when the network is unreachable', async () => {
     answerPages(() => ({ headers: JSON_TYPE, body: clipsJson(1, 3) }));
     const { store, connectivity, settled, clipsTold } = await setUp();
-    store.loadRecent(1);
+    store.loadPage(1, FEED.recent);
     await settled();
     const list = store.clips;
+    const connected = told(() => store.connected);
     connectivity.online = false;
     await store.checkConnection();
+    connected.stop();
     expect(store.clips).toBe(list);
     expect(list).toEqual([]);
-    expect(clipsTold()).toBe(1);
+    expect(store.connected).toBe(false);
+    expect([clipsTold(), connected.count()]).toEqual([2, 1]);
+  });
+});
+
+describe('the list and the counters', () => {
+  const clips = (...ids: number[]) => ids.map((id) => new Clip({ id, likes: id * 10 }));
+
+  it('appends, replaces a clip and clears, telling the observers of each change', async () => {
+    const { store, clipsTold } = await setUp();
+    store.append(clips(1, 2));
+    store.append(clips(3));
+    const [replacement] = clips(9);
+    store.replaceClip(1, replacement as Clip);
+    store.replaceClip(3, replacement as Clip);
+    expect(store.clips.map((clip) => clip.id)).toEqual([1, 9, 3]);
+    store.clear();
+    expect(store.clips).toEqual([]);
+    expect(clipsTold()).toBe(4);
+  });
+
+  it('keeps its list observable and the clips in it plain records', async () => {
+    const { store } = await setUp();
+    store.append(clips(1));
+    expect([isObservable(store.clips), isObservable(store.clips[0])]).toEqual([true, false]);
+  });
+
+  it('marks a clip liked once, through a copy with one like more in its place', async () => {
+    const { store, clipsTold } = await setUp();
+    store.append(clips(1, 2));
+    const [, second] = store.clips;
+    if (second === undefined) throw new Error('two clips expected');
+    store.countSighting(second);
+    expect(store.markLiked(second)).toBe(true);
+    const liked = store.clips[1];
+    expect(liked).not.toBe(second);
+    expect(liked).toMatchObject({ id: 2, likes: 21, liked: true, seenCounted: true });
+    expect(second).toMatchObject({ likes: 20, liked: false });
+    expect(store.markLiked(liked as Clip)).toBe(false);
+    expect(store.clips[1]).toBe(liked);
+    expect(clipsTold()).toBe(2);
+  });
+
+  it('counts each clip seen once, and every reward tap', async () => {
+    const { store } = await setUp();
+    const [clip, other] = clips(1, 2);
+    const seen = told(() => store.countSeen);
+    const rewarded = told(() => store.countreward);
+    const sightings = [clip, clip, other, clip].map((c) => store.countSighting(c as Clip));
+    const taps = [store.countRewardTap(), store.countRewardTap()];
+    seen.stop();
+    rewarded.stop();
+    expect(sightings).toEqual([true, false, true, false]);
+    expect([store.countSeen, seen.count()]).toEqual([2, 2]);
+    expect([taps, rewarded.count()]).toEqual([[1, 2], 2]);
   });
 });
 
@@ -259,43 +318,22 @@ describe('the observable fields', () => {
     expect(String(store)).toBe('{clips: [],loading: false,countSeen: 0,countreward: 0}');
   });
 
-  it('names its observables and runs each setter as an action named after them', async () => {
+  it('names its observables after the store, and runs each change as an action', async () => {
     const { store } = await setUp();
-    const fields = ['clips', 'loading', 'countSeen', 'countreward'] as const;
-    const names = fields.map((name) => getDebugName((store as unknown as { fields: object }).fields, name));
-    expect(names).toEqual(['_Contacts.clips', '_Contacts.loading', '_Contacts.countSeen', '_Contacts.countreward']);
+    const fields = ['clips', 'loading', 'connected', 'noData', 'countSeen', 'countreward'] as const;
+    const names = fields.map((name) => getDebugName((store as unknown as { state: object }).state, name));
+    expect(names).toEqual(fields.map((name) => `_Contacts.${name}`));
     const actions: string[] = [];
     const stop = spy((event) => {
       if (event.type === 'action') actions.push(event.name);
     });
-    const list = store.clips;
-    store.clips = list;
-    store.loading = true;
-    store.countSeen = store.countSeen + 1;
-    store.countreward = 2;
+    const clip = new Clip({ id: 1 });
+    store.append([clip]);
+    store.countSighting(clip);
+    store.markLiked(clip);
+    store.countRewardTap();
+    store.clear();
     stop();
-    expect(actions).toEqual([
-      '_Contacts.clips_set',
-      '_Contacts.loading_set',
-      '_Contacts.countSeen_set',
-      '_Contacts.countreward_set',
-    ]);
-    expect([store.loading, store.countSeen, store.countreward]).toEqual([true, 1, 2]);
-  });
-
-  it.each([
-    ['countSeen', (s: Contacts) => (s.countSeen = 3), (s: Contacts) => s.countSeen],
-    ['countreward', (s: Contacts) => (s.countreward = 1), (s: Contacts) => s.countreward],
-  ])('tells the observers of %s of every write', async (_name, write, read) => {
-    const { store } = await setUp();
-    let told = 0;
-    const stop = autorun(() => {
-      read(store);
-      told++;
-    });
-    write(store);
-    write(store);
-    stop();
-    expect(told).toBe(3);
+    expect(actions).toEqual(['append', 'countSighting', 'markLiked', 'replaceClip', 'countRewardTap', 'clear']);
   });
 });

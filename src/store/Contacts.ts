@@ -1,15 +1,16 @@
 // The observable clip store behind one grid and the players opened from it.
-// Every backend outcome becomes flags, analytics events and server-log lines
-// here; screens only draw the flags.
-import { action, getAtom, type IAtom, makeObservable, observable, observableRef } from 'mobx';
-import { FEED_TAGS } from '../../protocol';
+// It is the only writer of its list, flags and counters: screens call its
+// actions and draw what it holds. Every backend outcome becomes flags,
+// analytics events and server-log lines here.
+import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import type { BackendClient } from '../backend/BackendClient';
-import type { Clip } from '../backend/Clip';
+import { Clip } from '../backend/Clip';
 import { failureText, logLine } from '../core/log';
 import type { AppPreferences } from '../prefs/AppPreferences';
 import type { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
 import { EVENT } from '../telemetry/eventNames';
 import type { ServerLog } from '../telemetry/ServerLog';
+import { type Feed, feedTag } from './Feed';
 
 export interface ContactsDeps {
   backend: Pick<
@@ -21,108 +22,119 @@ export interface ContactsDeps {
   prefs: AppPreferences;
 }
 
-interface ObservedFields {
-  clips: Clip[];
-  loading: boolean;
-  countSeen: number;
-  countreward: number;
-}
-
 export class Contacts {
-  /** The last connectivity probe did not fail. Plain: tells nobody. */
-  connected = true;
-  /** The last page request brought no clips or failed. Plain: tells nobody. */
-  noData = false;
-
-  private readonly fields: ObservedFields = { clips: [], loading: false, countSeen: 0, countreward: 0 };
-  private readonly setters: { [K in keyof ObservedFields]: (value: ObservedFields[K]) => void };
+  private readonly state = observable(
+    {
+      /** Shallow: the list is observed, the clips in it are plain records. */
+      clips: [] as Clip[],
+      loading: false,
+      /** The last connectivity probe did not fail. */
+      connected: true,
+      /** The last page request brought no clips or failed. */
+      noData: false,
+      countSeen: 0,
+      countreward: 0,
+    },
+    { clips: observableShallow },
+    { name: '_Contacts' },
+  );
 
   constructor(private readonly deps: ContactsDeps) {
     makeObservable(
-      this.fields,
-      { clips: observableRef, loading: observable, countSeen: observable, countreward: observable },
+      this,
+      {
+        loadPage: action,
+        clear: action,
+        append: action,
+        replaceClip: action,
+        markLiked: action,
+        countSighting: action,
+        countRewardTap: action,
+      },
       { name: '_Contacts' },
     );
-    this.setters = {
-      clips: this.setter('clips'),
-      loading: this.setter('loading'),
-      countSeen: this.setter('countSeen'),
-      countreward: this.setter('countreward'),
-    };
   }
 
-  /** One list for the life of the store: pages are appended to it in place. */
-  get clips(): Clip[] {
-    return this.fields.clips;
+  /** The clips shown, in the order their pages arrived; one list for the life of the store. */
+  get clips(): readonly Clip[] {
+    return this.state.clips;
   }
-  /** Setting the same list again tells the observers all the same. */
-  set clips(value: Clip[]) {
-    this.setters.clips(value);
-  }
+  /** A page request started by `loadPage` is on its way. */
   get loading(): boolean {
-    return this.fields.loading;
+    return this.state.loading;
   }
-  set loading(value: boolean) {
-    this.setters.loading(value);
+  get connected(): boolean {
+    return this.state.connected;
   }
+  get noData(): boolean {
+    return this.state.noData;
+  }
+  /** Distinct clips of this store counted by a player. */
   get countSeen(): number {
-    return this.fields.countSeen;
+    return this.state.countSeen;
   }
-  set countSeen(value: number) {
-    this.setters.countSeen(value);
-  }
+  /** Download and share taps made on this store's clips. */
   get countreward(): number {
-    return this.fields.countreward;
-  }
-  set countreward(value: number) {
-    this.setters.countreward(value);
+    return this.state.countreward;
   }
 
-  loadPopular = (page: number): void => {
-    this.load(page, FEED_TAGS.popular);
+  /**
+   * Asks for `page` of `feed` and appends its clips when they arrive. An
+   * earlier request still on its way is not cancelled: its clips are
+   * appended too, in the order the answers arrive.
+   */
+  loadPage = (page: number, feed: Feed): void => {
+    this.state.loading = true;
+    void this.fetchPage(page, feed).then((clips) => {
+      runInAction(() => {
+        this.state.loading = false;
+        if (clips) this.append(clips);
+      });
+    });
   };
 
-  loadRecent = (page: number): void => {
-    this.load(page, FEED_TAGS.recent);
+  /** Empties the list, as a grid does before it starts its feed again. */
+  clear = (): void => {
+    this.state.clips.length = 0;
   };
 
-  /** `tag` without its leading "#". */
-  loadTag = (page: number, tag: string): void => {
-    this.load(page, tag);
+  append = (clips: readonly Clip[]): void => {
+    this.state.clips.push(...clips);
   };
 
-  /** Never fails: every failure becomes flags, events and log lines, and no list. */
-  async fetchPage(page: number, tag: string): Promise<Clip[] | undefined> {
-    const { backend, logger, serverLog } = this.deps;
-    void logger.sendClipListEvent(this.userId, tag, page);
-    this.noData = false;
-    this.connected = true;
-    void this.checkConnection();
-    try {
-      const answer = await backend.clipPage(page, tag);
-      if (answer.kind === 'status') {
-        void logger.sendEvent(EVENT.api_call_clip_failed, this.userId);
-        this.noData = true;
-        void serverLog.post(backend.statusLine('clipPage', answer.status));
-        return undefined;
-      }
-      if (answer.kind === 'null') {
-        this.noData = true;
-        void logger.sendEvent(EVENT.api_call_clip_null, this.userId);
-        return undefined;
-      }
-      const filled = answer.list.length > 0;
-      this.noData = !filled;
-      void logger.sendEvent(filled ? EVENT.api_call_clip_fill : EVENT.api_call_clip_empty, this.userId);
-      return answer.list;
-    } catch (failure) {
-      void logger.sendErrorEvent(EVENT.api_call_clip_error, failureText(failure), this.userId);
-      this.noData = true;
-      void serverLog.post(backend.errorLine('clipPage', failure));
-      logLine(failureText(failure));
-      return undefined;
-    }
-  }
+  /** Puts `clip` in place of the one at `index`; an index outside the list changes nothing. */
+  replaceClip = (index: number, clip: Clip): void => {
+    if (index >= 0 && index < this.state.clips.length) this.state.clips[index] = clip;
+  };
+
+  /**
+   * This device's first like of `clip`: in the list, a copy with one like more
+   * and `liked` set takes its place, so every view of it redraws. False, and
+   * nothing changed, when the clip was liked already.
+   */
+  markLiked = (clip: Clip): boolean => {
+    if (clip.liked) return false;
+    const liked = new Clip(clip);
+    liked.likes = (clip.likes ?? 0) + 1;
+    liked.liked = true;
+    liked.seenCounted = clip.seenCounted;
+    this.replaceClip(this.state.clips.indexOf(clip), liked);
+    return true;
+  };
+
+  /** A player shows `clip`: its first sighting raises `countSeen` and answers true. */
+  countSighting = (clip: Clip): boolean => {
+    if (clip.seenCounted) return false;
+    clip.seenCounted = true;
+    this.state.countSeen += 1;
+    return true;
+  };
+
+  /** A download or share tap on this store's clips; answers the new `countreward`. */
+  countRewardTap = (): number => {
+    this.state.countreward += 1;
+    return this.state.countreward;
+  };
 
   /** Failures only reach the server log. */
   reportSeen = (clipId: number): Promise<void> => this.report('seenReport', clipId);
@@ -131,13 +143,11 @@ export class Contacts {
 
   /** A probe that fails other than by a network error rejects (the error zone takes it). */
   async checkConnection(): Promise<void> {
-    if (await this.deps.backend.connectivityProbe()) {
-      this.connected = true;
-      return;
-    }
-    this.connected = false;
-    // Quietly: the page request that runs alongside fails too, and its end tells the observers.
-    this.fields.clips.length = 0;
+    const reachable = await this.deps.backend.connectivityProbe();
+    runInAction(() => {
+      this.state.connected = reachable;
+      if (!reachable) this.clear();
+    });
   }
 
   toString(): string {
@@ -149,15 +159,41 @@ export class Contacts {
     return this.deps.prefs.userId;
   }
 
-  private load(page: number, tag: string): void {
-    this.loading = true;
-    void this.fetchPage(page, tag).then((clips) => {
-      this.loading = false;
-      const list = this.clips;
-      if (clips) list.push(...clips);
-      // The same list again: only to tell the observers.
-      this.clips = list;
-    });
+  /** Never fails: every failure becomes flags, events and log lines, and no list. */
+  private async fetchPage(page: number, feed: Feed): Promise<Clip[] | undefined> {
+    const { backend, logger, serverLog } = this.deps;
+    const tag = feedTag(feed);
+    void logger.sendClipListEvent(this.userId, tag, page);
+    this.setFlags({ noData: false, connected: true });
+    void this.checkConnection();
+    try {
+      const answer = await backend.clipPage(page, tag);
+      if (answer.kind === 'status') {
+        void logger.sendEvent(EVENT.api_call_clip_failed, this.userId);
+        this.setFlags({ noData: true });
+        void serverLog.post(backend.statusLine('clipPage', answer.status));
+        return undefined;
+      }
+      if (answer.kind === 'null') {
+        this.setFlags({ noData: true });
+        void logger.sendEvent(EVENT.api_call_clip_null, this.userId);
+        return undefined;
+      }
+      const filled = answer.list.length > 0;
+      this.setFlags({ noData: !filled });
+      void logger.sendEvent(filled ? EVENT.api_call_clip_fill : EVENT.api_call_clip_empty, this.userId);
+      return answer.list;
+    } catch (failure) {
+      void logger.sendErrorEvent(EVENT.api_call_clip_error, failureText(failure), this.userId);
+      this.setFlags({ noData: true });
+      void serverLog.post(backend.errorLine('clipPage', failure));
+      logLine(failureText(failure));
+      return undefined;
+    }
+  }
+
+  private setFlags(flags: Partial<Pick<Contacts, 'connected' | 'noData'>>): void {
+    runInAction(() => Object.assign(this.state, flags));
   }
 
   private async report(request: 'seenReport' | 'likeReport', clipId: number): Promise<void> {
@@ -168,13 +204,5 @@ export class Contacts {
     } catch (failure) {
       void serverLog.post(backend.errorLine(request, failure));
     }
-  }
-
-  /** A write as an action named like the field with "_set"; an equal value still tells the observers. */
-  private setter<K extends keyof ObservedFields>(key: K): (value: ObservedFields[K]) => void {
-    return action(`_Contacts.${key}_set`, (value: ObservedFields[K]) => {
-      if (this.fields[key] === value) (getAtom(this.fields, key) as IAtom).reportChanged();
-      else this.fields[key] = value;
-    });
   }
 }

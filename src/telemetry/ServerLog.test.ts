@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { loopbackBackend } from '../backend/backendForTests';
-import { recordingServerForFile } from '../platform/http/fileRecordingServer';
-import { startRecordingServer } from '../platform/http/recordingServer';
 import { MemoryKeyValueStore } from '../platform/keyValueStore/memoryKeyValueStore';
 import { AppPreferences } from '../prefs/AppPreferences';
+import { loopbackBackend } from '../testing/backendForTests';
+import { recordingServerForFile } from '../testing/fileRecordingServer';
+import { startRecordingServer } from '../testing/recordingServer';
 import { ServerLog } from './ServerLog';
 
 const server = recordingServerForFile();

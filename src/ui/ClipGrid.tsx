@@ -107,12 +107,13 @@ export const ClipGrid = observer(function ClipGrid(props: ClipGridProps) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: `update` reads the values listed
   useLayoutEffect(update, [count, cell.height, cell.width]);
 
-  // The trigger may fire again once the grid is drawn anew from its store,
-  // not on its own redraws while scrolling.
+  // The trigger may fire again once the store's list or loading changed,
+  // not on the grid's own redraws while scrolling. Any change of the list
+  // reaches its length's observers.
   useEffect(
     () =>
       reaction(
-        () => [source.clips, source.loading],
+        () => [source.clips.length, source.loading],
         () => trigger.rearm(),
         { equals: () => false },
       ),

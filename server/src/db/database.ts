@@ -24,8 +24,38 @@ export function describeLocation(location: StoreLocation): string {
   return url.href;
 }
 
-// Kysely prepares each query anew; statements are kept here by their text,
-// which the query builder makes the same for the same query shape.
+// better-sqlite3 12 wraps its native objects in node::ObjectWrap. Built against
+// Node 24.19 or later, that wrapper's destructor asks for the current Node
+// environment, which a garbage collection started from inside V8 often runs
+// without, and the process aborts ("Assertion failed: (env) != nullptr"). So the
+// collector is never given one: each database, and every statement made on it
+// (by prepare, pragma and transaction alike), is held until the process ends,
+// when Node frees them itself. Statements are to be prepared once, not per call.
+const held: object[] = [];
+
+interface NativeDatabase {
+  prepare(...args: unknown[]): object;
+}
+
+function holdForLife(db: SQLite.Database): void {
+  held.push(db);
+  // pragma() and transaction() prepare through the native handle that the
+  // library keeps under a symbol, not through db.prepare.
+  const native = Object.getOwnPropertySymbols(db)
+    .map((key) => (db as unknown as Record<symbol, unknown>)[key])
+    .find((value): value is NativeDatabase => typeof (value as NativeDatabase | undefined)?.prepare === 'function');
+  if (!native) throw new Error('better-sqlite3 has no native handle where this module expects it');
+  const prepare = native.prepare;
+  native.prepare = function (this: NativeDatabase, ...args: unknown[]) {
+    const statement = prepare.apply(this, args);
+    held.push(statement);
+    return statement;
+  };
+}
+
+// Kysely prepares each query anew; here each text is prepared once and its
+// statement reused. The query builder makes the same text for the same query
+// shape (values are bound), so the set of texts stays small.
 function withStatementCache(database: SQLite.Database) {
   const statements = new Map<string, SQLite.Statement>();
   return {
@@ -37,15 +67,17 @@ function withStatementCache(database: SQLite.Database) {
       let statement = statements.get(text);
       if (statement === undefined) {
         statement = database.prepare(text);
-        if (statements.size < 1000) statements.set(text, statement);
+        statements.set(text, statement);
       }
       return statement;
     },
   };
 }
 
-function openSqlite(file: string): Db {
+/** The SQLite file itself, held for the life of the process; the query layer goes over it. */
+export function openSqliteFile(file: string): SQLite.Database {
   const database = new SQLite(file);
+  holdForLife(database);
   database.pragma('journal_mode = WAL');
   // FULL: a write is on disk before its request is answered, so a crash of
   // the machine, not only of the process, keeps what was answered.
@@ -53,7 +85,11 @@ function openSqlite(file: string): Db {
   database.pragma('foreign_keys = ON');
   // Another process (the admin command, a second server) may write at the same time.
   database.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) });
+  return database;
+}
+
+function openSqlite(file: string): Db {
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(openSqliteFile(file)) }) });
 }
 
 const INT8 = 20;
@@ -84,13 +120,17 @@ export async function openStore(location: StoreLocation, options: OpenOptions = 
     await db.destroy();
     throw error;
   }
+  let closed: Promise<void> | undefined;
   return {
     db,
     kind: location.kind,
     ping: async () => {
       await sql`select 1`.execute(db);
     },
-    close: () => db.destroy(),
+    close: () => {
+      closed ??= db.destroy();
+      return closed;
+    },
   };
 }
 

@@ -1,10 +1,6 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  type CannedAnswer,
-  type RecordingServer,
-  startRecordingServer,
-} from '../../../src/platform/http/recordingServer';
+import { type CannedAnswer, type RecordingServer, startRecordingServer } from '../../../src/testing/recordingServer';
 import { runAdmin } from '../admin';
 import { openStore, type Store } from '../db/database';
 import { run, VERSION } from '../testing/http';

@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
 import { act, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { MemoryHistory } from '../../platform/history/memoryHistory';
 import { initialRouteFor } from '../routes';
-import { Navigator } from './Navigator';
+import { Navigator, page } from './Navigator';
 import { NavigatorView } from './NavigatorView';
+
+type HomeOnly = { '/home': undefined };
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -19,11 +21,15 @@ function Counter({ label }: { label: string }) {
 describe('NavigatorView', () => {
   it('keeps the screen under the top one mounted with its state, hidden until it is on top again', async () => {
     const history = new MemoryHistory();
-    const navigator = new Navigator({ '/home': () => <Counter label="home" /> }, history, '/home');
+    const navigator = new Navigator<ReactNode, HomeOnly>(
+      { '/home': page(() => <Counter label="home" />) },
+      history,
+      '/home',
+    );
     render(<NavigatorView navigator={navigator} />);
     act(() => screen.getByRole('button', { name: 'home 0' }).click());
     act(() => {
-      void navigator.push(() => <Counter label="player" />);
+      navigator.pushView(() => <Counter label="player" />);
     });
     expect(screen.queryByRole('button', { name: 'home 1' })).toBeNull();
     expect(screen.getByText('home 1').closest('[aria-hidden]')).not.toBeNull();
@@ -36,10 +42,14 @@ describe('NavigatorView', () => {
   });
 
   it('draws a dialog over the page without hiding it', () => {
-    const navigator = new Navigator({ '/home': () => <Counter label="home" /> }, new MemoryHistory(), '/home');
+    const navigator = new Navigator<ReactNode, HomeOnly>(
+      { '/home': page(() => <Counter label="home" />) },
+      new MemoryHistory(),
+      '/home',
+    );
     render(<NavigatorView navigator={navigator} />);
     act(() => {
-      void navigator.push(() => <Counter label="dialog" />, { kind: 'dialog' });
+      navigator.pushView(() => <Counter label="dialog" />, 'dialog');
     });
     expect(screen.getByRole('button', { name: 'home 0' })).toBeDefined();
     expect(screen.getByRole('button', { name: 'dialog 0' })).toBeDefined();

@@ -1,15 +1,20 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import type { Navigator } from './Navigator';
+import type { StackEntry } from './Navigator';
 
 const layer = { position: 'fixed', inset: 0, overflow: 'hidden' } as const;
+
+/** What the view reads of a navigator, whatever its routes. */
+interface Stack {
+  readonly entries: readonly StackEntry<ReactNode>[];
+}
 
 /**
  * Draws the whole stack: screens under the top page stay mounted (keeping
  * their state and scroll position) but are hidden and inert. Dialogs and
  * sheets draw over the page under them.
  */
-export const NavigatorView = observer(function NavigatorView({ navigator }: { navigator: Navigator<ReactNode> }) {
+export const NavigatorView = observer(function NavigatorView({ navigator }: { navigator: Stack }) {
   const entries = navigator.entries;
   let topPage = 0;
   entries.forEach((entry, i) => {

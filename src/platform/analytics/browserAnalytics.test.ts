@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../../core/log';
-import { recordingServerForFile } from '../http/fileRecordingServer';
-import { startRecordingServer } from '../http/recordingServer';
+import { recordingServerForFile } from '../../testing/fileRecordingServer';
+import { startRecordingServer } from '../../testing/recordingServer';
 import { AnalyticsRefusal } from './AnalyticsService';
 import { BrowserAnalytics, type BrowserAnalyticsOptions } from './browserAnalytics';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { recordingServerForFile } from '../../testing/fileRecordingServer';
+import { startRecordingServer } from '../../testing/recordingServer';
 import { FetchHttpClient } from '../http/fetchHttpClient';
-import { recordingServerForFile } from '../http/fileRecordingServer';
-import { startRecordingServer } from '../http/recordingServer';
 import { BrowserConnectivityProbe } from './browserConnectivityProbe';
 
 const server = recordingServerForFile();

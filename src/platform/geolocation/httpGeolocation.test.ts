@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { recordingServerForFile } from '../../testing/fileRecordingServer';
 import { FetchHttpClient } from '../http/fetchHttpClient';
-import { recordingServerForFile } from '../http/fileRecordingServer';
 import { HttpFailure } from '../http/HttpClient';
 import { HttpGeolocation } from './httpGeolocation';
 

@@ -2,10 +2,10 @@ import { sql } from 'kysely';
 import { reaction } from 'mobx';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { rows, startTestServer } from '../../server/src/testing';
-import { backendAt } from '../backend/backendForTests';
-import { recordingServerForFile } from '../platform/http/fileRecordingServer';
+import { backendAt } from '../testing/backendForTests';
+import { recordingServerForFile } from '../testing/fileRecordingServer';
 import { Toasts } from '../ui/Toasts';
-import { chooseReportReason, REPORT_REASONS, REPORT_THANKS, reportText, sendReport } from './report';
+import { chooseReportReason, REPORT_REASONS, REPORT_THANKS, reportText, sendReport } from './reportReasons';
 
 const server = recordingServerForFile();
 beforeEach(() => {

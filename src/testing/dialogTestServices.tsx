@@ -3,7 +3,9 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { AppServices } from '../app/AppServices';
-import { Navigator } from '../app/navigation/Navigator';
+import { Navigator, page } from '../app/navigation/Navigator';
+import type { RouteArgs } from '../app/RouteArgs';
+import { createRoutes } from '../app/routes';
 import { ServicesProvider } from '../app/services';
 import { registerServices } from '../boot/startup';
 import { readConfig } from '../core/config';
@@ -14,7 +16,9 @@ import { ToastHost } from '../ui/ToastHost';
 
 export async function dialogServices(backendUrl: string, stored: Record<string, StoredValue> = {}) {
   const platform = { ...createMemoryPlatform(), keyValueStore: new MemoryKeyValueStore(stored) };
-  const navigator = new Navigator<ReactNode>({ '/home': () => null }, platform.history, '/home');
+  // The app's routes, over an empty home screen.
+  const routes = { ...createRoutes(platform), '/home': page<ReactNode>(() => null) };
+  const navigator = new Navigator<ReactNode, RouteArgs>(routes, platform.history, '/home');
   const services = new AppServices({ config: readConfig({}, backendUrl), platform, navigator });
   await registerServices(services.registry, platform.keyValueStore, services.lazyServices);
   return services;

@@ -2,11 +2,11 @@ import { sql } from 'kysely';
 import { reaction } from 'mobx';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { rows, startTestServer } from '../../server/src/testing';
-import { backendAt } from '../backend/backendForTests';
-import { recordingServerForFile } from '../platform/http/fileRecordingServer';
-import type { RecordedRequest } from '../platform/http/recordingServer';
+import { backendAt } from '../testing/backendForTests';
+import { recordingServerForFile } from '../testing/fileRecordingServer';
+import type { RecordedRequest } from '../testing/recordingServer';
 import { Toasts } from '../ui/Toasts';
-import { FEEDBACK_THANKS, FeedbackForm, sendFeedback } from './feedback';
+import { FEEDBACK_THANKS, FeedbackForm, sendFeedback } from './FeedbackForm';
 
 const server = recordingServerForFile();
 beforeEach(() => {

@@ -1,13 +1,14 @@
 // A real backend client for tests that talk to a server on loopback, over
 // in-memory preferences, geolocation and connectivity unless a test gives its own.
+import { BackendClient } from '../backend/BackendClient';
 import type { ConnectivityProbe } from '../platform/connectivity/ConnectivityProbe';
 import { MemoryConnectivityProbe } from '../platform/connectivity/memoryConnectivityProbe';
 import type { GeolocationService } from '../platform/geolocation/GeolocationService';
 import { MemoryGeolocation } from '../platform/geolocation/memoryGeolocation';
 import { FetchHttpClient } from '../platform/http/fetchHttpClient';
+import type { HttpClient } from '../platform/http/HttpClient';
 import { MemoryKeyValueStore } from '../platform/keyValueStore/memoryKeyValueStore';
 import { AppPreferences } from '../prefs/AppPreferences';
-import { BackendClient } from './BackendClient';
 
 export interface LoopbackBackendOptions {
   prefs: AppPreferences;
@@ -15,6 +16,7 @@ export interface LoopbackBackendOptions {
   timeoutMs?: number;
   geolocation?: GeolocationService;
   connectivity?: ConnectivityProbe;
+  http?: HttpClient;
 }
 
 export function loopbackBackend(url: string, options: LoopbackBackendOptions): BackendClient {
@@ -24,7 +26,7 @@ export function loopbackBackend(url: string, options: LoopbackBackendOptions): B
       apiToken: options.token ?? 'fenlowdevtoken',
       requestTimeoutMs: options.timeoutMs ?? 5000,
     },
-    http: new FetchHttpClient(fetch),
+    http: options.http ?? new FetchHttpClient(fetch),
     prefs: options.prefs,
     geolocation: options.geolocation ?? new MemoryGeolocation(),
     connectivity: options.connectivity ?? new MemoryConnectivityProbe(),

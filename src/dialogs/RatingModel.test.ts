@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { APP_RATING_PROMPT, RATING_AMBER, RATING_GREY, RatingModel } from './rating';
+import { APP_RATING_PROMPT, RATING_AMBER, RATING_GREY, RatingModel } from './RatingModel';
 
 function rating() {
   const calls: string[] = [];

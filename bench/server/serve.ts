@@ -1,0 +1,21 @@
+// One server process of the benchmark: the reference backend over the given
+// store, serving the given folder as its app. Prints {"url"} once listening.
+import type { ServeArgs } from './serverProcesses';
+import { buildServer } from './serverUnderTest';
+
+const args = JSON.parse(process.argv[2] ?? 'null') as ServeArgs | null;
+if (!args) throw new Error('usage: serve.ts \'{"store": ..., "appDir": ...}\'');
+
+// Logs like `npm start` does: warnings and unexpected errors.
+const app = await buildServer({ store: args.store, appDir: args.appDir, logger: true });
+const url = await app.listen({ host: '127.0.0.1', port: 0 });
+console.log(JSON.stringify({ url }));
+
+const stop = () => {
+  void app.close().then(() => process.exit(0));
+};
+process.once('SIGINT', stop);
+process.once('SIGTERM', stop);
+// The benchmark holds this pipe open: when it ends, even killed, so does the server.
+process.stdin.once('end', stop);
+process.stdin.resume();
