@@ -134,7 +134,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerHealthRoutes(app, { ping: store.ping, closing: () => closing });
   registerClipRoutes(app, {
     ...context,
-    clips: new SqlClipRepository(db),
+    clips: new SqlClipRepository(db, store.kind),
     pageSize,
     publicUrl: (request) => publicUrl ?? requestBaseUrl(app, request),
   });

@@ -25,5 +25,5 @@ export async function seedDatabase(store: Store, now: () => string = () => new D
     if (Number(claim.numInsertedOrUpdatedRows ?? 0) === 0) return;
     await addClips(trx, kind, sampleCatalogue());
   });
-  await renumberIfNeeded(db);
+  await renumberIfNeeded(db, kind);
 }

@@ -27,7 +27,7 @@ beforeAll(async () => {
   testStore = await makeTestStore();
   store = await openStore(testStore.location);
   ids = await addClips(store.db, store.kind, CLIPS);
-  repo = new SqlClipRepository(store.db);
+  repo = new SqlClipRepository(store.db, store.kind);
 });
 afterAll(async () => {
   await store.close();
@@ -144,5 +144,67 @@ describe('clip pages over ties', () => {
       pagesOf((await rowsNow()).sort(byDate)),
     );
     expect(await repo.tags()).toEqual(['a', 'b', 'c']);
+  });
+});
+
+describe('the most-liked order of a large catalogue', () => {
+  let big: TestStore;
+  let bigStore: Store;
+  let bigRepo: SqlClipRepository;
+  const SIZE = 700;
+  beforeAll(async () => {
+    big = await makeTestStore();
+    bigStore = await openStore(big.location);
+    await addClips(
+      bigStore.db,
+      bigStore.kind,
+      Array.from({ length: SIZE }, (_, n) => ({
+        name: `big ${n}`,
+        videoFile: 'clip-01.mp4',
+        thumbnailFile: null,
+        // Ties everywhere, and values close together, so likes cross boundaries.
+        likes: Math.floor((n * 37) % 90),
+        tags: [],
+        createdAt: '2025-06-01T10:00:00Z',
+      })),
+    );
+    bigRepo = new SqlClipRepository(bigStore.db, bigStore.kind);
+  });
+  afterAll(async () => {
+    await bigStore.close();
+    await big.drop();
+  });
+
+  async function expectedOrder(): Promise<number[]> {
+    const all = await bigStore.db.selectFrom('clips').select(['id', 'likes']).execute();
+    return all.sort((a, b) => b.likes - a.likes || b.id - a.id).map((clip) => clip.id);
+  }
+
+  async function pagedOrder(size: number): Promise<number[]> {
+    const ids: number[] = [];
+    for (let n = 1; ; n++) {
+      const page = await bigRepo.page({ kind: 'popular' }, n, size);
+      if (page.length === 0) return ids;
+      ids.push(...page.map((clip) => clip.id));
+    }
+  }
+
+  it('is the same page by page as sorting every clip, across its boundaries', async () => {
+    expect((await bigStore.db.selectFrom('like_ranges').select('low').execute()).length).toBeGreaterThan(3);
+    expect(await pagedOrder(7)).toEqual(await expectedOrder());
+  });
+
+  it('stays so while likes carry clips over boundaries, each boundary counting the clips at or above it', async () => {
+    const ids = await expectedOrder();
+    for (let i = 0; i < 300; i++) {
+      expect(await bigRepo.addLike(ids[(i * 131) % SIZE] as number, 'fenlow_x', '1', '2025-06-09T00:00:00Z')).toBe(
+        true,
+      );
+    }
+    expect(await pagedOrder(9)).toEqual(await expectedOrder());
+    const all = await bigStore.db.selectFrom('clips').select('likes').execute();
+    for (const { low, above } of await bigStore.db.selectFrom('like_ranges').selectAll().execute()) {
+      expect(above, `boundary ${low}`).toBe(all.filter((clip) => clip.likes >= low).length);
+    }
   });
 });

@@ -1,7 +1,8 @@
 // Adds clips to the catalogue and keeps what the pages read in step with it:
 // each clip's tag text, its place in the newest-first order, its place among
-// each of its tags' clips, and each tag's clip count. Clips come in through
-// here (the seed, the tests, the benchmark), so the pages never aggregate.
+// each of its tags' clips, each tag's clip count, and the boundaries of the
+// most-liked order. Clips come in through here (the seed, the tests, the
+// benchmark), so the pages never aggregate.
 import { sql } from 'kysely';
 import { type Db, inTransaction, type StoreKind } from '../db/database';
 
@@ -15,6 +16,8 @@ export interface NewClip {
 }
 
 const CHUNK = 500;
+/** About this many clips lie between two boundaries of the most-liked order. */
+const LIKE_RANGE = 128;
 
 function chunks<T>(items: readonly T[]): T[][] {
   const out: T[][] = [];
@@ -22,8 +25,39 @@ function chunks<T>(items: readonly T[]): T[][] {
   return out;
 }
 
-/** Recomputes the ranks and counts; run in the transaction that changed the catalogue. */
-export async function renumberCatalogue(db: Db): Promise<void> {
+/**
+ * The boundaries of the most-liked order: for a likes value every
+ * LIKE_RANGE clips or so, how many clips have that many likes or more. A
+ * like that lifts a clip to a boundary's value is one more above it, so the
+ * counts stay exact with one update per like. Zero is always a boundary.
+ */
+async function rebuildLikeRanges(db: Db): Promise<void> {
+  const groups = await db
+    .selectFrom('clips')
+    .select((eb) => ['likes', eb.fn.countAll<number>().as('n')])
+    .groupBy('likes')
+    .orderBy('likes', 'desc')
+    .execute();
+  const ranges: { low: number; above: number }[] = [];
+  let above = 0;
+  let since = 0;
+  for (const group of groups) {
+    above += Number(group.n);
+    since += Number(group.n);
+    if (since >= LIKE_RANGE && group.likes > 0) {
+      ranges.push({ low: group.likes, above });
+      since = 0;
+    }
+  }
+  ranges.push({ low: 0, above });
+  await db.deleteFrom('like_ranges').execute();
+  for (const part of chunks(ranges)) await db.insertInto('like_ranges').values(part).execute();
+}
+
+/** Recomputes the ranks, counts and boundaries; run in the transaction that changed the catalogue. */
+export async function renumberCatalogue(db: Db, kind: StoreKind): Promise<void> {
+  // Likes wait until the boundaries are counted again (reads go on).
+  if (kind === 'postgres') await sql`lock table clips in share row exclusive mode`.execute(db);
   await sql`update clips set recent_rank = r.n
     from (select id, row_number() over (order by created_at desc, id desc) as n from clips) as r
     where clips.id = r.id and clips.recent_rank is distinct from r.n`.execute(db);
@@ -36,12 +70,16 @@ export async function renumberCatalogue(db: Db): Promise<void> {
     db,
   );
   await sql`update tags set clip_count = (select count(*) from clip_tags ct where ct.tag_id = tags.id)`.execute(db);
+  await rebuildLikeRanges(db);
 }
 
-/** Renumbers when some clip has no rank yet, as after an upgrade or a clip added by hand. */
-export async function renumberIfNeeded(db: Db): Promise<void> {
+/** Renumbers when some clip has no rank or the boundaries are missing, as after an upgrade. */
+export async function renumberIfNeeded(db: Db, kind: StoreKind): Promise<void> {
   const unranked = await db.selectFrom('clips').select('id').where('recent_rank', 'is', null).limit(1).execute();
-  if (unranked.length > 0) await inTransaction(db, renumberCatalogue);
+  const bounded = await db.selectFrom('like_ranges').select('low').limit(1).execute();
+  if (unranked.length > 0 || bounded.length === 0) {
+    await inTransaction(db, (trx) => renumberCatalogue(trx, kind));
+  }
 }
 
 /** Adds `clips` with their tags, in one transaction; returns their ids in order. */
@@ -89,7 +127,7 @@ export async function addClips(db: Db, kind: StoreKind, clips: readonly NewClip[
       clip.tags.map((tag, position) => ({ clip_id: first + index, tag_id: tagIds.get(tag) as number, position })),
     );
     for (const part of chunks(links)) await trx.insertInto('clip_tags').values(part).execute();
-    await renumberCatalogue(trx);
+    await renumberCatalogue(trx, kind);
     return ids;
   });
 }

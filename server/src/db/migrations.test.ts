@@ -71,7 +71,7 @@ describe('a database made by the first servers', () => {
         { id: 2, tags: 'ダンス', recent_rank: 2 },
         { id: 3, tags: 'ダンス,cats', recent_rank: 1 },
       ]);
-      const clips = new SqlClipRepository(store.db);
+      const clips = new SqlClipRepository(store.db, store.kind);
       const ids = async (feed: Parameters<SqlClipRepository['page']>[0]) =>
         (await clips.page(feed, 1, 12)).map((clip) => clip.id);
       expect(await ids({ kind: 'popular' })).toEqual([2, 3, 1]);
@@ -122,6 +122,7 @@ describe('migrations', () => {
         'clips_by_recent_rank',
         'crash_reports_by_kind',
         'crash_reports_by_time',
+        'like_ranges_by_above',
         'log_lines_by_kind',
         'log_lines_by_time',
         'tags_by_clip_count',

@@ -213,8 +213,8 @@ const steps: readonly Step[] = [
 
   // 3: what a page reads without aggregating or skipping rows: each clip's
   // tag text, its place in the newest-first order and its place among each
-  // of its tags' clips; each tag's clip count; and the collectors' and logs'
-  // indexes by time and by name.
+  // of its tags' clips; each tag's clip count; boundaries in the most-liked
+  // order; and the collectors' and logs' indexes by time and by name.
   async (db, d) => {
     const s = db.schema;
     await s
@@ -229,6 +229,18 @@ const steps: readonly Step[] = [
     await s.alterTable('clip_tags').addColumn('recent_rank', 'integer').execute();
     await s.alterTable('clip_tags').addColumn('tag_rank', 'integer').execute();
     await sql`update clips set tags = ${d.joinedTags(sql.ref('clips.id'))}`.execute(db);
+
+    // Boundaries in the most-liked order, kept with every like: `above` clips
+    // have `low` likes or more. A deep page starts at the nearest boundary.
+    await d
+      .table(
+        s
+          .createTable('like_ranges')
+          .addColumn('low', 'integer', (c) => c.primaryKey())
+          .addColumn('above', 'integer', (c) => c.notNull()),
+      )
+      .execute();
+    await s.createIndex('like_ranges_by_above').on('like_ranges').column('above').execute();
 
     await s.createIndex('clips_by_recent_rank').on('clips').column('recent_rank').execute();
     await s.createIndex('clip_tags_by_tag_rank').on('clip_tags').columns(['tag_id', 'tag_rank']).execute();

@@ -38,6 +38,12 @@ export interface ClipTagTable {
   tag_rank: number | null;
 }
 
+/** `above` clips have `low` likes or more; kept in step with every like. */
+export interface LikeRangeTable {
+  low: number;
+  above: number;
+}
+
 export interface UserTable {
   android_id: string;
   version: string;
@@ -116,6 +122,7 @@ export interface Database {
   clips: ClipTable;
   tags: TagTable;
   clip_tags: ClipTagTable;
+  like_ranges: LikeRangeTable;
   users: UserTable;
   user_tags: UserTagTable;
   seen: CountTable;
