@@ -23,7 +23,7 @@ it('turns a failed fire-and-forget promise into one console line and one crash r
   await page.evaluate((marker) => window.console.info(marker), MARKER);
   await expect.poll(() => console.includes(MARKER)).toBe(true);
   expect(console.filter((line) => line === ZONE_LINE)).toHaveLength(1);
-  expect(reports()).toEqual([{ kind: 'nonfatal', message: 'Error: analytics refused the event' }]);
+  expect(await reports()).toEqual([{ kind: 'nonfatal', message: 'Error: analytics refused the event' }]);
   // Still working: the page answers and the logo is still drawn.
   expect(await page.evaluate(() => 1 + 1)).toBe(2);
   expect(await page.evaluate(() => document.getElementById('root')?.childElementCount)).toBeGreaterThan(0);

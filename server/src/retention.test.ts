@@ -1,9 +1,10 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from './app';
 import { openStore, type Store } from './db/database';
 import { purgeOld } from './retention';
 import { seedDatabase } from './seed';
-import { column, run } from './testing/http';
+import { column, count, run } from './testing/http';
 import { makeTestStore, type TestStore } from './testing/stores';
 
 let testStore: TestStore;
@@ -39,5 +40,32 @@ describe('retention', () => {
     // Views and likes are the counts' own record: they stay.
     expect(await column(store.db, sql`SELECT count(*) FROM seen`)).toEqual([3]);
     expect(await purgeOld(store.db, 30, NOW)).toBe(0);
+  });
+});
+
+describe('a server keeping 30 days', () => {
+  it('purges what is older when it starts', async () => {
+    const old = new Date(Date.now() - 31 * 24 * 3600_000).toISOString();
+    const fresh = new Date().toISOString();
+    const made = await makeTestStore();
+    try {
+      const before = await openStore(made.location);
+      for (const at of [old, fresh]) {
+        await run(
+          before.db,
+          sql`INSERT INTO log_lines (kind, text, android_id, version, ip, created_at) VALUES ('log', ${at}, '', '1', '::1', ${at})`,
+        );
+      }
+      await before.close();
+      const app = await buildServer({ store: made.location, retentionDays: 30 });
+      try {
+        await expect.poll(() => count(app.store.db, 'log_lines')).toBe(1);
+        expect(await column(app.store.db, sql`SELECT text FROM log_lines`)).toEqual([fresh]);
+      } finally {
+        await app.close();
+      }
+    } finally {
+      await made.drop();
+    }
   });
 });
