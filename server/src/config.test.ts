@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_DB_FILE, DEFAULT_RETENTION_DAYS, readServerSettings } from './config';
+import { describeLocation } from './db/database';
 import { DEFAULT_MEDIA_DIR, REPO_ROOT } from './defaults';
 
 describe('server settings', () => {
@@ -54,6 +55,11 @@ describe('server settings', () => {
       kind: 'postgres',
       url,
     });
+  });
+
+  it('shows a PostgreSQL address without its password', () => {
+    const { store } = readServerSettings({ FENLOW_DATABASE_URL: 'postgres://fenlow:secret@db.internal:5432/fenlow' });
+    expect(describeLocation(store)).toBe('postgres://fenlow:***@db.internal:5432/fenlow');
   });
 
   it.each([
