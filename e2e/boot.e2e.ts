@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import { expect, it } from 'vitest';
+import { rows } from '../server/src/testing';
 import { appServer } from './support/appServer';
 import { openPhone } from './support/browser';
 
@@ -44,7 +46,7 @@ it('boots a fresh profile into the home screen, registering the device with its 
   const id = await page.evaluate(() => localStorage.getItem('fenlow.id'));
   expect(id).toMatch(/^"fenlow_[0-9a-f-]{36}"$/);
   const androidId = JSON.parse(id ?? '""');
-  const user = db.prepare('SELECT city, lat FROM users WHERE android_id = ?').get(androidId);
+  const [user] = await rows(db, sql`SELECT city, lat FROM users WHERE android_id = ${androidId}`);
   expect(user).toMatchObject({ city: expect.any(String), lat: expect.any(Number) });
 
   // A second start of the same profile registers nothing.

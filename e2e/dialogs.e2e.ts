@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import { expect, it } from 'vitest';
+import { rows } from '../server/src/testing';
 import { appServer } from './support/appServer';
 import { animationsDone, openPhone } from './support/browser';
 
@@ -18,7 +20,7 @@ it('sends feedback from the home menu to the backend and thanks the user', async
   await dialog.waitFor({ state: 'detached' });
   await animationsDone(page);
   await page.screenshot({ path: 'test-results/dialog-feedback-thanks.png' });
-  const feedback = () => db.prepare("SELECT text, android_id FROM log_lines WHERE kind = 'feedback'").all();
+  const feedback = () => rows(db, sql`SELECT text, android_id FROM log_lines WHERE kind = 'feedback'`);
   await expect.poll(feedback).toEqual([{ text: 'More cat clips, please', android_id: 'test' }]);
   await context.close();
 });
@@ -38,7 +40,7 @@ it('lists the backend tags in the filter dialog and moves a tapped one to the ch
 
   await dialog.getByRole('button', { name: 'cancel' }).click();
   await dialog.waitFor({ state: 'detached' });
-  expect(db.prepare('SELECT tag FROM user_tags').all()).toEqual([]);
+  expect(await rows(db, sql`SELECT tag FROM user_tags`)).toEqual([]);
   await context.close();
 });
 
@@ -61,7 +63,7 @@ it('asks for a rating on the second start and reports the stars chosen last', as
   await rating.getByRole('button', { name: 'SUBMIT' }).click();
   await rating.waitFor({ state: 'detached' });
 
-  const submitted = () => db.prepare("SELECT params FROM analytics_events WHERE name = 'app_btn_rating_submit'").all();
+  const submitted = () => rows(db, sql`SELECT params FROM analytics_events WHERE name = 'app_btn_rating_submit'`);
   await expect.poll(submitted, { timeout: 15_000 }).toEqual([{ params: JSON.stringify({ user_id: 2 }) }]);
   expect(context.pages()).toHaveLength(1);
   await context.close();

@@ -1,12 +1,15 @@
 // The browser's downloader, files and share ports, driven inside a page of
 // the built app: downloads run through the real service worker (or the page)
 // against the reference backend's media, into the private file system.
+
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { sql } from 'kysely';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { rows } from '../server/src/testing';
 import { appServer } from './support/appServer';
 import { openPhone } from './support/browser';
 import type * as Harness from './support/platformHarness';
@@ -47,10 +50,11 @@ async function appPage() {
 /** A catalogue clip: its id, its address on the server and its file's bytes. */
 async function catalogueClip(offset: number) {
   const { db, url } = await appServer();
-  const clip = db.prepare('SELECT id, video_file AS file FROM clips ORDER BY id LIMIT 1 OFFSET ?').get(offset) as {
-    id: number;
-    file: string;
-  };
+  const [clip] = await rows<{ id: number; file: string }>(
+    db,
+    sql`SELECT id, video_file AS file FROM clips ORDER BY id LIMIT 1 OFFSET ${offset}`,
+  );
+  if (!clip) throw new Error(`no clip at ${offset}`);
   const bytes = readFileSync(path.join(root, 'server', 'media', clip.file));
   return { id: clip.id, address: `${url}/media/${clip.file}`, bytes };
 }

@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import { expect, it } from 'vitest';
+import { rows } from '../server/src/testing';
 import { appServer } from './support/appServer';
 import { openPhone } from './support/browser';
 
@@ -13,7 +15,7 @@ it('turns a failed fire-and-forget promise into one console line and one crash r
   await page.evaluate(() => {
     void Promise.reject(new Error('analytics refused the event'));
   });
-  const reports = () => db.prepare("SELECT kind, message FROM crash_reports WHERE message LIKE '%refused%'").all();
+  const reports = () => rows(db, sql`SELECT kind, message FROM crash_reports WHERE message LIKE '%refused%'`);
   await expect.poll(reports).toHaveLength(1);
 
   // Console lines reach the test in the order the page wrote them, so once a
@@ -21,7 +23,7 @@ it('turns a failed fire-and-forget promise into one console line and one crash r
   await page.evaluate((marker) => window.console.info(marker), MARKER);
   await expect.poll(() => console.includes(MARKER)).toBe(true);
   expect(console.filter((line) => line === ZONE_LINE)).toHaveLength(1);
-  expect(reports()).toEqual([{ kind: 'nonfatal', message: 'Error: analytics refused the event' }]);
+  expect(await reports()).toEqual([{ kind: 'nonfatal', message: 'Error: analytics refused the event' }]);
   // Still working: the page answers and the logo is still drawn.
   expect(await page.evaluate(() => 1 + 1)).toBe(2);
   expect(await page.evaluate(() => document.getElementById('root')?.childElementCount)).toBeGreaterThan(0);

@@ -1,9 +1,10 @@
 // The home feed's states as a viewer meets them: the end of the feed, a jump
 // to the end, a tab change while a page is on its way, the backend going
 // away and coming back, and leaving the app.
+import { sql } from 'kysely';
 import type { Page, Request, Route } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { startTestServer } from '../server/src/testing';
+import { column, startTestServer, value } from '../server/src/testing';
 import { appServer } from './support/appServer';
 import { openPhone } from './support/browser';
 import {
@@ -62,7 +63,7 @@ describe('the end of the feed', () => {
     expect(await feed(page).getByText('No data', { exact: true }).count()).toBe(0);
     expect(await cellsShown(page).count()).toBeGreaterThan(0);
     const { db } = await appServer();
-    const total = (db.prepare('SELECT count(*) AS n FROM clips').get() as { n: number }).n;
+    const total = Number(await value(db, sql`SELECT count(*) AS n FROM clips`));
     // Every page once, and the empty one after them.
     expect(asked.map((request) => request.page)).toEqual(
       Array.from({ length: Math.ceil(total / PAGE_SIZE) }, (_, i) => i + 2),
@@ -110,16 +111,13 @@ it('drops a slow Recent page that arrives after a change to Popular', async () =
   await recentPage2?.continue();
   await recentDone;
   await popularPage1?.continue();
-  const [mostLiked] = db
-    .prepare<[], string>('SELECT name FROM clips ORDER BY likes DESC, id DESC LIMIT 1')
-    .pluck()
-    .all();
+  const [mostLiked] = await column<string>(db, sql`SELECT name FROM clips ORDER BY likes DESC, id DESC LIMIT 1`);
   await cellNamed(page, mostLiked).waitFor();
 
   expect(await innerHeight(page)).toBeCloseTo(gridHeightOf(PAGE_SIZE), 0);
-  const recentSecond = newestNames(db, 2 * PAGE_SIZE).slice(PAGE_SIZE);
+  const recentSecond = (await newestNames(db, 2 * PAGE_SIZE)).slice(PAGE_SIZE);
   const popularFirst = new Set(
-    db.prepare<[number], string>('SELECT name FROM clips ORDER BY likes DESC, id DESC LIMIT ?').pluck().all(PAGE_SIZE),
+    await column<string>(db, sql`SELECT name FROM clips ORDER BY likes DESC, id DESC LIMIT ${PAGE_SIZE}`),
   );
   for (const name of recentSecond.filter((each) => !popularFirst.has(each))) {
     expect(await cellNamed(page, name).count()).toBe(0);
@@ -170,10 +168,10 @@ describe('the connection', () => {
 it('sends "app_exit" to the collector, once, when the page is left', async () => {
   const { db } = await appServer();
   const { page, context } = await openHome();
-  const exits = () =>
-    (db.prepare("SELECT count(*) AS n FROM analytics_events WHERE name = 'app_exit'").get() as { n: number }).n;
+  const exits = async () =>
+    Number(await value(db, sql`SELECT count(*) AS n FROM analytics_events WHERE name = 'app_exit'`));
   // Other tests of the file left their pages too.
-  const before = exits();
+  const before = await exits();
   await page.goto('about:blank');
   await expect.poll(exits).toBe(before + 1);
   await context.close();

@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import { expect, it } from 'vitest';
+import { column, rows } from '../server/src/testing';
 import { appServer } from './support/appServer';
 import { animationsDone, openPhone } from './support/browser';
 import { cellsShown, clipNameOf, grid, recordPageRequests } from './support/home';
@@ -16,18 +18,17 @@ it('saves the chosen tags, and the Recent feed starts again with only clips carr
   await dialog.waitFor({ state: 'detached' });
 
   await expect
-    .poll(() => db.prepare('SELECT android_id, tag FROM user_tags').all())
+    .poll(() => rows(db, sql`SELECT android_id, tag FROM user_tags`))
     .toEqual([{ android_id: 'test', tag: 'cats' }]);
   await expect.poll(() => asked).toEqual([{ tag: 'recent', page: 1 }]);
   expect(await page.evaluate(() => localStorage.getItem('fenlow.tags'))).toBe('["cats"]');
 
   // Every clip shown now carries the tag.
-  const withCats = db
-    .prepare(
-      'SELECT c.name FROM clips c JOIN clip_tags ct ON ct.clip_id = c.id JOIN tags t ON t.id = ct.tag_id WHERE t.name = ?',
-    )
-    .pluck()
-    .all('cats') as string[];
+  const withCats = await column<string>(
+    db,
+    sql`SELECT c.name FROM clips c JOIN clip_tags ct ON ct.clip_id = c.id JOIN tags t ON t.id = ct.tag_id
+        WHERE t.name = 'cats'`,
+  );
   await expect
     .poll(async () => {
       const names = await cellsShown(page).evaluateAll((cells) => cells.map((c) => c.getAttribute('aria-label')));
@@ -55,13 +56,11 @@ it('says how many tags the saved filter holds, and brings the feed back to its t
 
   await page.getByRole('button', { name: 'Filters · 3' }).waitFor();
   const carrying = new Set(
-    db
-      .prepare(
-        `SELECT c.name FROM clips c JOIN clip_tags ct ON ct.clip_id = c.id JOIN tags t ON t.id = ct.tag_id
-         WHERE t.name IN (?, ?, ?)`,
-      )
-      .pluck()
-      .all(...chosen) as string[],
+    await column<string>(
+      db,
+      sql`SELECT c.name FROM clips c JOIN clip_tags ct ON ct.clip_id = c.id JOIN tags t ON t.id = ct.tag_id
+          WHERE t.name IN (${sql.join(chosen)})`,
+    ),
   );
   // The first rows are the filtered feed's, from its top.
   await expect

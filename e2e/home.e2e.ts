@@ -1,6 +1,7 @@
+import { sql } from 'kysely';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { startTestServer, type TestServer } from '../server/src/testing';
+import { column, run, startTestServer, type TestServer } from '../server/src/testing';
 import { appServer } from './support/appServer';
 import { openPhone } from './support/browser';
 import {
@@ -43,7 +44,7 @@ describe('the home grid', () => {
   it('shows the Recent feed as a grid of thumbnails, newest first, in two columns', async () => {
     const { db } = await appServer();
     const { page, context } = await openHome();
-    const [first, second, third] = newestNames(db, 3);
+    const [first, second, third] = await newestNames(db, 3);
     const cell = (name: string | undefined) => cellNamed(page, name);
     await cell(first).waitFor();
     await thumbnailsSettled(page);
@@ -74,7 +75,7 @@ describe('the home grid', () => {
         { tag: 'recent', page: 1 },
         { tag: 'recent', page: 2 },
       ]);
-    const lastOfPage2 = newestNames(db, 2 * PAGE_SIZE).at(-1);
+    const lastOfPage2 = (await newestNames(db, 2 * PAGE_SIZE)).at(-1);
     await expect.poll(() => cellNamed(page, lastOfPage2).count()).toBe(0);
     await scrollNearEnd(page, 0);
     await cellNamed(page, lastOfPage2).waitFor();
@@ -86,10 +87,7 @@ describe('the home grid', () => {
     const { page, context } = await openHome();
     const asked = recordPageRequests(page);
     await page.getByRole('tab', { name: 'Popular' }).click();
-    const [mostLiked] = db
-      .prepare<[], string>('SELECT name FROM clips ORDER BY likes DESC, id DESC LIMIT 1')
-      .pluck()
-      .all();
+    const [mostLiked] = await column<string>(db, sql`SELECT name FROM clips ORDER BY likes DESC, id DESC LIMIT 1`);
     await cellNamed(page, mostLiked).waitFor();
     expect(asked).toEqual([{ tag: 'papular', page: 1 }]);
     expect(await page.getByRole('tab', { name: 'Popular' }).getAttribute('aria-selected')).toBe('true');
@@ -185,7 +183,7 @@ describe('a long feed', () => {
   let server: TestServer;
   beforeAll(async () => {
     server = await startTestServer({ appDir: dist, pageSize: 100 });
-    growCatalogue(server.db, 2000);
+    await growCatalogue(server, 2000);
   });
   afterAll(() => server?.close());
 
@@ -214,7 +212,7 @@ describe('a long feed', () => {
 describe('an empty catalogue', () => {
   it('shows "No data", and its button asks for page 1 again', async () => {
     const server = await startTestServer({ appDir: dist });
-    server.db.exec('DELETE FROM clip_tags; DELETE FROM clips;');
+    await run(server.db, sql`DELETE FROM clip_tags`, sql`DELETE FROM clips`);
     const { page, context } = await openPhoneAt(`${server.url}/home`);
     await feed(page).getByText('No data', { exact: true }).waitFor();
     expect(await feed(page).getByText('there is no data to show you \nright now.').isVisible()).toBe(true);

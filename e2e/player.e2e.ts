@@ -1,5 +1,7 @@
+import { sql } from 'kysely';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { run } from '../server/src/testing';
 import { appServer } from './support/appServer';
 import { animationsDone, launch, PHONE } from './support/browser';
 import { cellsShown, grid, growCatalogue } from './support/home';
@@ -17,10 +19,11 @@ import {
 } from './support/player';
 
 beforeAll(async () => {
-  const { db } = await appServer();
-  growCatalogue(db, 40);
+  const server = await appServer();
+  const { db } = server;
+  await growCatalogue(server, 40);
   // Only a start through the boot screen takes the remote settings: there, no interstitial stops a long run of swipes.
-  db.prepare("UPDATE settings SET value = 'false' WHERE name = 'Ads_Full_Show'").run();
+  await run(db, sql`UPDATE settings SET value = 'false' WHERE name = 'Ads_Full_Show'`);
 });
 
 /**

@@ -1,12 +1,15 @@
 // The player's actions against the reference backend: download into the
 // private file system, share through the share sheet or its fallback,
 // report, and the interstitial at the remote count.
+
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { sql } from 'kysely';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { column, run } from '../server/src/testing';
 import { readConfig } from '../src/core/config';
 import { appServer } from './support/appServer';
 import { launch, PHONE } from './support/browser';
@@ -226,7 +229,7 @@ describe('report', () => {
     await dialog.getByRole('button', { name: "It' spam" }).tap();
     await page.getByText('Thanks for reporting').waitFor();
     await dialog.waitFor({ state: 'detached' });
-    const reports = () => db.prepare("SELECT text FROM log_lines WHERE kind = 'report'").pluck().all();
+    const reports = () => column(db, sql`SELECT text FROM log_lines WHERE kind = 'report'`);
     await expect.poll(reports).toEqual([`spam_${clip.id}`]);
     await context.close();
   });
@@ -235,10 +238,11 @@ describe('report', () => {
 describe('interstitial', () => {
   it('shows the test ad at the first count the remote settings set, over a paused clip, until closed', async () => {
     const { db } = await appServer();
-    const setting = db.prepare('UPDATE settings SET value = ? WHERE name = ?');
-    setting.run('true', 'Ads_Full_Show');
+    const setting = (value: string, name: string) =>
+      run(db, sql`UPDATE settings SET value = ${value} WHERE name = ${name}`);
+    await setting('true', 'Ads_Full_Show');
     // Loaded three clips before its show: at the opening's count of 1, shown at 4.
-    setting.run('4', 'Ads_Full_First_Count');
+    await setting('4', 'Ads_Full_First_Count');
     const { page, context } = await openHome({ boot: true });
     await openClip(page, 0);
     const ad = page.getByRole('dialog', { name: 'Test ad' });

@@ -8,16 +8,12 @@ import { openPhone } from './support/browser';
 import { cellsShown } from './support/home';
 
 async function setSetting(name: string, value: string): Promise<void> {
-  const { db } = await appServer();
+  const { storeEnv } = await appServer();
   const errors: string[] = [];
-  const code = await runAdmin(
-    ['settings', 'set', name, value],
-    { FENLOW_DB: db.name },
-    {
-      out: () => {},
-      err: (line) => errors.push(line),
-    },
-  );
+  const code = await runAdmin(['settings', 'set', name, value], storeEnv, {
+    out: () => {},
+    err: (line) => errors.push(line),
+  });
   expect([code, errors]).toEqual([0, []]);
 }
 

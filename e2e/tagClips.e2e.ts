@@ -1,19 +1,19 @@
+import { sql } from 'kysely';
 import type { Locator, Page, Response } from 'playwright-core';
 import { expect, it } from 'vitest';
 import type { Db } from '../server/src/db/database';
+import { column, value } from '../server/src/testing';
 import { appServer } from './support/appServer';
 import { animationsDone, openPhone } from './support/browser';
 import { cellNamed, newestNames } from './support/home';
 
 /** The clip's tags in caption order. */
-function tagsOf(db: Db, name: string): string[] {
-  return db
-    .prepare<[string], string>(
-      `SELECT t.name FROM clips c JOIN clip_tags ct ON ct.clip_id = c.id JOIN tags t ON t.id = ct.tag_id
-       WHERE c.name = ? ORDER BY ct.position`,
-    )
-    .pluck()
-    .all(name);
+function tagsOf(db: Db, name: string): Promise<string[]> {
+  return column<string>(
+    db,
+    sql`SELECT t.name FROM clips c JOIN clip_tags ct ON ct.clip_id = c.id JOIN tags t ON t.id = ct.tag_id
+        WHERE c.name = ${name} ORDER BY ct.position`,
+  );
 }
 
 /** Resolves with the ids of the first clip page asked for with `tag`. */
@@ -50,9 +50,9 @@ async function sheetSettled(page: Page): Promise<void> {
 it("opens a hashtag's grid from the player, and a clip of that grid in a new player", async () => {
   const { db } = await appServer();
   const { page, context } = await openPhone('/home');
-  const [name] = newestNames(db, 1);
+  const [name] = await newestNames(db, 1);
   if (!name) throw new Error('empty catalogue');
-  const tag = tagsOf(db, name).find((each) => /^[A-Za-z0-9_]+$/.test(each));
+  const tag = (await tagsOf(db, name)).find((each) => /^[A-Za-z0-9_]+$/.test(each));
   if (!tag) throw new Error(`no tappable tag on ${name}`);
 
   await cellNamed(page, name).click();
@@ -84,11 +84,7 @@ it("opens a hashtag's grid from the player, and a clip of that grid in a new pla
   await expect.poll(() => sheet.isVisible()).toBe(false);
   // The hidden sheet leaves the new player's controls to the accessibility tree.
   await page.getByRole('button', { name: 'Like' }).waitFor();
-  const seen = () =>
-    db
-      .prepare<[number], number>('SELECT count(*) FROM seen WHERE clip_id = ?')
-      .pluck()
-      .get(ids[1] ?? 0);
+  const seen = async () => Number(await value(db, sql`SELECT count(*) FROM seen WHERE clip_id = ${ids[1] ?? 0}`));
   await expect.poll(seen).toBeGreaterThan(0);
   await page.screenshot({ path: 'test-results/tag-clips-player.png' });
 
@@ -104,8 +100,8 @@ it("opens a hashtag's grid from the player, and a clip of that grid in a new pla
 it('closes the sheet with the back button and a tap outside it', async () => {
   const { db } = await appServer();
   const { page, context } = await openPhone('/home');
-  const [name] = newestNames(db, 1);
-  const tag = tagsOf(db, name ?? '').find((each) => /^[A-Za-z0-9_]+$/.test(each));
+  const [name] = await newestNames(db, 1);
+  const tag = (await tagsOf(db, name ?? '')).find((each) => /^[A-Za-z0-9_]+$/.test(each));
   await cellNamed(page, name).click();
   const hashtag = page
     .getByRole('button', { name: `#${tag}`, exact: true })
@@ -146,8 +142,8 @@ async function pullSheetGrid(page: Page, grid: Locator, distance = 300): Promise
 it('shows a centred spinner while a page loads, reloads nothing on a pull, and pages in near the end', async () => {
   const { db } = await appServer();
   const { page, context } = await openPhone('/home');
-  const [name] = newestNames(db, 1);
-  const tag = tagsOf(db, name ?? '').find((each) => /^[A-Za-z0-9_]+$/.test(each)) ?? '';
+  const [name] = await newestNames(db, 1);
+  const tag = (await tagsOf(db, name ?? '')).find((each) => /^[A-Za-z0-9_]+$/.test(each)) ?? '';
   const asked: string[] = [];
   page.on('request', (request) => {
     if (!request.url().endsWith('/api/clip/list')) return;

@@ -1,7 +1,11 @@
 // `npm start`: builds the app when its sources are newer than the build (or
 // the VITE_ settings changed), then runs the reference backend, which creates,
-// migrates and seeds its database on first run.
-import { spawnSync } from 'node:child_process';
+// migrates and seeds its database on first run. The backend runs as a child
+// process that gets every SIGTERM and SIGINT this one gets, and this one ends
+// with it, so whoever stops `npm start` stops the server. (npm passes its
+// signals to the shell running the script, which is why the script execs
+// this file: a shell in between would die of SIGTERM or sit out SIGINT.)
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -42,6 +46,13 @@ if (existsSync(join(root, 'index.html')) && buildIsStale()) {
   writeFileSync(stampFile, buildSettings());
 }
 
-const { register } = await import('tsx/esm/api');
-register();
-await import('../server/src/main.ts');
+const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+});
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => server.kill(signal));
+}
+server.once('exit', (code, signal) => {
+  process.exit(code ?? (signal === null ? 1 : 128));
+});

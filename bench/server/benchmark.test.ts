@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { testDatabaseUrl } from '../../server/src/testing/stores';
 import { runBenchmark } from './benchmark';
 import { type BenchOptions, parseOptions } from './options';
 
@@ -12,20 +13,22 @@ const small = (args: string[]): BenchOptions => ({
 const quiet = { log: () => {} };
 
 describe('the server benchmark', () => {
-  it('gets the answer each row expects from a real server, and marks the set-ups it cannot run yet', async () => {
+  it('gets the answer each row expects from one server and from two behind the balancer, on each store it can reach', async () => {
     const report = await runBenchmark(small(['--check', '--store', 'sqlite,postgres', '--processes', '1,2']), quiet);
     expect(report.totalClips).toBe(2000);
     expect(report.rowNames).toHaveLength(15);
+    // PostgreSQL is measured where the tests have a server for it.
+    const postgres = testDatabaseUrl() === undefined ? true : undefined;
     expect(
-      report.setups.map(({ setup, unavailable }) => [setup, unavailable?.startsWith('not available yet')]),
+      report.setups.map(({ setup, unavailable }) => [setup, unavailable?.startsWith('not measured: set')]),
     ).toEqual([
       [{ store: 'sqlite', processes: 1 }, undefined],
-      [{ store: 'sqlite', processes: 2 }, true],
-      [{ store: 'postgres', processes: 1 }, true],
-      [{ store: 'postgres', processes: 2 }, true],
+      [{ store: 'sqlite', processes: 2 }, undefined],
+      [{ store: 'postgres', processes: 1 }, postgres],
+      [{ store: 'postgres', processes: 2 }, postgres],
     ]);
-    expect(report.setups[0]?.staticBytes).toBeGreaterThan(1000);
-  }, 60_000);
+    for (const setup of report.setups.filter((s) => !s.unavailable)) expect(setup.staticBytes).toBeGreaterThan(1000);
+  }, 120_000);
 
   it('measures the rows it is asked for under load, with good answers only', async () => {
     // A whole second, so a busy machine still answers some requests in it.

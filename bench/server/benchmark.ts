@@ -8,7 +8,7 @@ import { type Dataset, generateDataset } from './dataset';
 import { type Measurement, measure, probe } from './load';
 import type { BenchOptions, Setup } from './options';
 import { buildScenarios, FORM, NO_MATCH_DEVICE, type Scenario, STATIC_PATH, VERSION } from './scenarios';
-import { processesUnavailable, type RunningServers, startServers } from './serverProcesses';
+import { type RunningServers, startServers } from './serverProcesses';
 import { DEFAULT_API_TOKEN, DEFAULT_PAGE_SIZE } from './serverUnderTest';
 import { stores } from './stores';
 
@@ -69,8 +69,8 @@ async function writeStaticFile(url: string, appDir: string): Promise<number> {
   return page.length;
 }
 
-function unavailableReason({ store, processes }: Setup): string | undefined {
-  return stores[store].unavailable ?? processesUnavailable(processes);
+function unavailableReason({ store }: Setup): string | undefined {
+  return stores[store].unavailable?.();
 }
 
 export interface BenchHooks {
@@ -108,12 +108,14 @@ async function measureSetup(
 ): Promise<SetupMeasurement> {
   const dir = mkdtempSync(join(tmpdir(), 'fenlow-bench-server-'));
   let running: RunningServers | undefined;
+  let dropStore = async () => {};
   const stopServers = async () => {
     await running?.stop();
     running = undefined;
   };
   const cleanup = async () => {
     await stopServers();
+    await dropStore();
     rmSync(dir, { recursive: true, force: true });
   };
   pending.add(cleanup);
@@ -121,14 +123,15 @@ async function measureSetup(
     const appDir = join(dir, 'app');
     mkdirSync(appDir);
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Fenlow benchmark</title>\n');
-    const store = stores[setup.store].create(dir);
+    const store = await stores[setup.store].create();
+    dropStore = store.drop;
     const data = datasetFor(store.seededClips);
     const totalClips = store.seededClips + data.clips.length;
     hooks.log(`${setupLabel(setup)}: filling the store with ${totalClips.toLocaleString('en-US')} clips ...`);
     try {
-      store.fill(data);
+      await store.fill(data);
     } finally {
-      store.close();
+      await store.close();
     }
     const serve = async () => {
       running = await startServers(setup.processes, { store: store.target, appDir });

@@ -7,7 +7,7 @@ const args = JSON.parse(process.argv[2] ?? 'null') as ServeArgs | null;
 if (!args) throw new Error('usage: serve.ts \'{"store": ..., "appDir": ...}\'');
 
 // Logs like `npm start` does: warnings and unexpected errors.
-const app = buildServer({ dbFile: args.store.file, appDir: args.appDir, logger: true });
+const app = await buildServer({ store: args.store, appDir: args.appDir, logger: true });
 const url = await app.listen({ host: '127.0.0.1', port: 0 });
 console.log(JSON.stringify({ url }));
 

@@ -1,5 +1,6 @@
 // Starts the server processes under load, each in a child process of its own
-// so the load generator never shares their event loop.
+// so the load generator never shares their event loop; several processes sit
+// behind a balancer process of their own, on one shared store.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -15,11 +16,6 @@ export interface RunningServers {
   /** Where the load goes, without a trailing slash. */
   url: string;
   stop(): Promise<void>;
-}
-
-/** Why `count` processes cannot be measured yet; undefined when they can. */
-export function processesUnavailable(count: number): string | undefined {
-  return count === 1 ? undefined : 'not available yet (several processes need a shared store and a balancer)';
 }
 
 function firstLine(child: ChildProcess): Promise<string> {
@@ -47,21 +43,29 @@ function stopped(child: ChildProcess): Promise<void> {
   });
 }
 
+function spawnChild(script: string, arg: unknown): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, script), JSON.stringify(arg)], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+}
+
+async function urlOf(child: ChildProcess): Promise<string> {
+  return (JSON.parse(await firstLine(child)) as { url: string }).url;
+}
+
 export async function startServers(count: number, args: ServeArgs): Promise<RunningServers> {
-  const unavailable = processesUnavailable(count);
-  if (unavailable) throw new Error(`${count} server processes: ${unavailable}`);
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', join(import.meta.dirname, 'serve.ts'), JSON.stringify(args)],
-    {
-      stdio: ['pipe', 'pipe', 'inherit'],
-    },
-  );
+  const children = Array.from({ length: count }, () => spawnChild('serve.ts', args));
+  const stop = async () => {
+    await Promise.all(children.map(stopped));
+  };
   try {
-    const { url } = JSON.parse(await firstLine(child)) as { url: string };
-    return { url, stop: () => stopped(child) };
+    const urls = await Promise.all(children.map(urlOf));
+    if (count === 1) return { url: urls[0] as string, stop };
+    const balancer = spawnChild('balance.ts', urls);
+    children.push(balancer);
+    return { url: await urlOf(balancer), stop };
   } catch (error) {
-    await stopped(child);
+    await stop();
     throw error;
   }
 }

@@ -2,6 +2,8 @@
 // in one place, so a move or rename there is fixed here alone.
 export { DEV_API_TOKEN as DEFAULT_API_TOKEN } from '../../protocol';
 export { buildServer } from '../../server/src/app';
-export { type Db, openDatabase } from '../../server/src/db/database';
+export { addClips, type NewClip } from '../../server/src/clips/catalogue';
+export { openStore, type StoreLocation } from '../../server/src/db/database';
 export { DEFAULT_PAGE_SIZE } from '../../server/src/defaults';
 export { seedDatabase } from '../../server/src/seed';
+export { makeTestStore, testDatabaseUrl } from '../../server/src/testing/stores';

@@ -1,76 +1,83 @@
 // The databases the benchmark can put behind the server. A store is made with
 // the server's own migrations and first-run seed, then filled with the data
-// set; the target says how a server process opens it.
-import { join } from 'node:path';
+// set through the catalogue writer the seed uses; the target says how a
+// server process opens it. PostgreSQL needs a server to make a database on:
+// FENLOW_TEST_DATABASE_URL, as for the tests.
 import type { Dataset } from './dataset';
-import { type Db, openDatabase, seedDatabase } from './serverUnderTest';
+import {
+  addClips,
+  makeTestStore,
+  type NewClip,
+  openStore,
+  type StoreLocation,
+  seedDatabase,
+  testDatabaseUrl,
+} from './serverUnderTest';
 
 export const STORE_NAMES = ['sqlite', 'postgres'] as const;
 export type StoreName = (typeof STORE_NAMES)[number];
 
 /** Passed to the server process as JSON. */
-export type StoreTarget = { kind: 'sqlite'; file: string };
+export type StoreTarget = StoreLocation;
 
 export interface PreparedStore {
   target: StoreTarget;
   /** Clips the server's seed put in before the data set. */
   seededClips: number;
-  fill(data: Dataset): void;
-  close(): void;
+  fill(data: Dataset): Promise<void>;
+  /** Closes this process's connection; the store stays for the servers. */
+  close(): Promise<void>;
+  /** Removes the store once its servers have stopped. */
+  drop(): Promise<void>;
 }
 
 export interface BenchStore {
-  /** Why this store cannot be measured yet; undefined when it can. */
-  unavailable?: string;
-  /** An empty store in `dir` with the server's schema and first-run data. */
-  create(dir: string): PreparedStore;
+  /** Why this store cannot be measured; undefined when it can. */
+  unavailable?: () => string | undefined;
+  /** An empty store with the server's schema and first-run data. */
+  create(): Promise<PreparedStore>;
 }
 
-// Written against the tables as they are: a change to how clips or tags are
-// stored is mirrored here.
-function fillSqlite(db: Db, data: Dataset): void {
-  const insertTag = db.prepare('INSERT INTO tags (name) VALUES (?)');
-  const insertClip = db.prepare(
-    'INSERT INTO clips (name, video_file, thumbnail_file, likes, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const tagClip = db.prepare('INSERT INTO clip_tags (clip_id, tag_id, position) VALUES (?, ?, ?)');
-  db.transaction(() => {
-    const tagIds = data.tags.map((name) => insertTag.run(name).lastInsertRowid);
-    for (const clip of data.clips) {
-      const { lastInsertRowid } = insertClip.run(
-        clip.name,
-        clip.videoFile,
-        clip.thumbnailFile,
-        clip.likes,
-        clip.createdAt,
-      );
-      clip.tags.forEach((tag, position) => {
-        tagClip.run(lastInsertRowid, tagIds[tag], position);
-      });
-    }
-  })();
+function clipsOf(data: Dataset): NewClip[] {
+  return data.clips.map((clip) => ({ ...clip, tags: clip.tags.map((tag) => data.tags[tag] as string) }));
 }
 
-const sqlite: BenchStore = {
-  create(dir) {
-    const file = join(dir, 'fenlow.sqlite');
-    const db = openDatabase(file);
-    seedDatabase(db);
-    return {
-      target: { kind: 'sqlite', file },
-      seededClips: db.prepare<[], number>('SELECT count(*) FROM clips').pluck().get() ?? 0,
-      fill: (data) => fillSqlite(db, data),
-      close: () => db.close(),
-    };
-  },
-};
+function benchStore(name: StoreName): BenchStore {
+  return {
+    async create() {
+      const made = await makeTestStore(name);
+      const store = await openStore(made.location);
+      try {
+        await seedDatabase(store);
+        const counted = await store.db
+          .selectFrom('clips')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow();
+        return {
+          target: made.location,
+          seededClips: Number(counted.n),
+          fill: async (data) => {
+            await addClips(store.db, store.kind, clipsOf(data));
+          },
+          close: () => store.close(),
+          drop: () => made.drop(),
+        };
+      } catch (error) {
+        await store.close();
+        await made.drop();
+        throw error;
+      }
+    },
+  };
+}
 
 export const stores: Record<StoreName, BenchStore> = {
-  sqlite,
+  sqlite: benchStore('sqlite'),
   postgres: {
-    unavailable: 'not available yet (the server has no PostgreSQL store)',
-    create() {
-      throw new Error('The PostgreSQL store is not available yet.');
-    },
+    ...benchStore('postgres'),
+    unavailable: () =>
+      testDatabaseUrl() === undefined
+        ? 'not measured: set FENLOW_TEST_DATABASE_URL to a PostgreSQL server the benchmark may make a database on'
+        : undefined,
   },
 };

@@ -4,8 +4,11 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { sql } from 'kysely';
 import type { Locator, Page } from 'playwright-core';
+import { addClips } from '../../server/src/clips/catalogue';
 import type { Db } from '../../server/src/db/database';
+import { column, count, type TestServer } from '../../server/src/testing';
 import { launch, PHONE, type PhonePage } from './browser';
 
 /** The feed page on screen; the other one is hidden from the accessibility tree. */
@@ -120,25 +123,26 @@ export async function openPhoneAt(url: string): Promise<PhonePage> {
 }
 
 /** Adds clips until the catalogue holds `total`, reusing the sample media. */
-export function growCatalogue(db: Db, total: number): void {
-  const have = (db.prepare('SELECT count(*) AS n FROM clips').get() as { n: number }).n;
-  const insert = db.prepare(
-    'INSERT INTO clips (name, video_file, thumbnail_file, likes, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  db.transaction(() => {
-    for (let n = have; n < total; n++) {
-      const file = `clip-${String((n % 12) + 1).padStart(2, '0')}`;
-      insert.run(`Extra clip ${n + 1}`, `${file}.mp4`, `${file}.jpg`, n % 500, `2020-01-01T00:00:${String(n % 60)}Z`);
-    }
-  })();
+export async function growCatalogue(server: TestServer, total: number): Promise<void> {
+  const have = await count(server.db, 'clips');
+  const extra = Array.from({ length: Math.max(0, total - have) }, (_, k) => {
+    const n = have + k;
+    const file = `clip-${String((n % 12) + 1).padStart(2, '0')}`;
+    return {
+      name: `Extra clip ${n + 1}`,
+      videoFile: `${file}.mp4`,
+      thumbnailFile: `${file}.jpg`,
+      likes: n % 500,
+      tags: [],
+      createdAt: `2020-01-01T00:00:${String(n % 60)}Z`,
+    };
+  });
+  await addClips(server.db, server.kind, extra);
 }
 
 /** The newest clips' names, as the Recent feed lists them. */
-export function newestNames(db: Db, count: number): string[] {
-  return db
-    .prepare<[number], string>('SELECT name FROM clips ORDER BY created_at DESC, id DESC LIMIT ?')
-    .pluck()
-    .all(count);
+export function newestNames(db: Db, limit: number): Promise<string[]> {
+  return column<string>(db, sql`SELECT name FROM clips ORDER BY created_at DESC, id DESC LIMIT ${limit}`);
 }
 
 /**

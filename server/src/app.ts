@@ -1,43 +1,48 @@
-// The reference backend: the app's protocol over one SQLite file, the sample
-// media and the built app, as one Fastify instance. Each feature registers
-// its routes over its repository; this file picks the SQLite ones.
+// The reference backend: the app's protocol over one store (a SQLite file or
+// a PostgreSQL database), the media and the built app, as one Fastify
+// instance. Each feature registers its routes over its repository. The
+// process keeps nothing of its own: what it serves is in the store, so any
+// number of processes can serve one PostgreSQL database.
 import { resolve } from 'node:path';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { DEV_API_TOKEN } from '../../protocol';
 import { registerClipRoutes } from './clips/clipRoutes';
-import { SqliteClipRepository } from './clips/SqliteClipRepository';
+import { SqlClipRepository } from './clips/SqlClipRepository';
 import { registerCollectRoutes } from './collect/collectRoutes';
-import { SqliteCollectorRepository } from './collect/SqliteCollectorRepository';
-import { type Db, openDatabase } from './db/database';
-import { DEFAULT_PAGE_SIZE, REPO_ROOT } from './defaults';
+import { SqlCollectorRepository } from './collect/SqlCollectorRepository';
+import type { TrustProxy } from './config';
+import { openStore, type Store, type StoreLocation } from './db/database';
+import { DEFAULT_MEDIA_DIR, DEFAULT_PAGE_SIZE, REPO_ROOT } from './defaults';
 import { registerGeoRoutes } from './geo/geoRoutes';
+import { registerHealthRoutes } from './health/healthRoutes';
 import type { RouteContext } from './http/apiRoute';
 import { installErrorHandler } from './http/errors';
 import { parseForm } from './http/form';
 import { registerLogRoutes } from './logs/logRoutes';
-import { SqliteLogRepository } from './logs/SqliteLogRepository';
+import { SqlLogRepository } from './logs/SqlLogRepository';
 import { registerMediaRoutes } from './media/mediaRoutes';
 import { registerPushRoutes } from './push/pushRoutes';
-import { SqlitePushRepository } from './push/SqlitePushRepository';
+import { SqlPushRepository } from './push/SqlPushRepository';
 import { type VapidKeyPair, vapidKeysOf } from './push/vapidKeys';
+import { schedulePurge } from './retention';
 import { seedDatabase } from './seed';
-import { SqliteSettingRepository } from './settings/SqliteSettingRepository';
+import { SqlSettingRepository } from './settings/SqlSettingRepository';
 import { registerSettingRoutes } from './settings/settingRoutes';
 import { registerAppShell, registerSecurityHeaders } from './shell/appShell';
-import { SqliteUserRepository } from './users/SqliteUserRepository';
+import { SqlUserRepository } from './users/SqlUserRepository';
 import { registerUserRoutes } from './users/userRoutes';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The server's database, closed with the server. */
-    db: Db;
+    /** The server's store, closed with the server. */
+    store: Store;
   }
 }
 
 export interface ServerOptions {
-  /** The SQLite file; created, migrated and seeded when needed. */
-  dbFile: string;
+  /** Created, migrated and seeded when needed. */
+  store: StoreLocation;
   apiToken?: string;
   pageSize?: number;
   /** Base of media addresses; by default the address the client reached this server at. */
@@ -49,11 +54,19 @@ export interface ServerOptions {
   logger?: boolean;
   /** The push key pair; by default the one kept in the database, made on first use. */
   vapidKeys?: VapidKeyPair;
+  /** Whose X-Forwarded-For header gives the client's address; nobody's by default. */
+  trustProxy?: TrustProxy;
+  /** Days of analytics events, crash reports and log lines kept; 0 (the default) keeps them all. */
+  retentionDays?: number;
+  /** PostgreSQL connections this process keeps at most. */
+  poolSize?: number;
 }
 
 // Form and JSON bodies of the protocol are small; only the collectors take more.
 const BODY_LIMIT = 64 * 1024;
 const HOST = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
+// In-flight requests get this long to finish when the server closes.
+const CLOSE_GRACE_MS = 10_000;
 
 function requestBaseUrl(app: FastifyInstance, request: FastifyRequest): string {
   if (HOST.test(request.host)) return `${request.protocol}://${request.host}`;
@@ -63,7 +76,15 @@ function requestBaseUrl(app: FastifyInstance, request: FastifyRequest): string {
   return `http://127.0.0.1:${port}`;
 }
 
-export function buildServer(options: ServerOptions): FastifyInstance {
+function trustProxyOption(
+  trust: TrustProxy | undefined,
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (trust === undefined || trust === false) return false;
+  // A hop count trusts that many proxies nearest to this server.
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : [...trust];
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const pageSize = options.pageSize ?? DEFAULT_PAGE_SIZE;
   if (!Number.isInteger(pageSize) || pageSize < 1 || pageSize > 100) {
     throw new Error('The page size must be a whole number from 1 to 100.');
@@ -73,39 +94,57 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const publicUrl = options.publicUrl === undefined ? undefined : options.publicUrl.replace(/\/+$/, '');
   const mediaOrigin = publicUrl === undefined ? undefined : new URL(publicUrl).origin;
 
-  const db = openDatabase(options.dbFile);
-  seedDatabase(db);
+  const store = await openStore(options.store, options.poolSize === undefined ? {} : { poolSize: options.poolSize });
+  let publicKey: string;
+  try {
+    await seedDatabase(store);
+    publicKey = (await vapidKeysOf(store.db, options.vapidKeys)).publicKey;
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+  const { db } = store;
 
   const app = Fastify({
     logger: options.logger ? { level: 'warn' } : false,
     bodyLimit: BODY_LIMIT,
-    // A stuck client must not keep the server from closing.
-    forceCloseConnections: true,
+    // Closing lets requests in flight finish; idle keep-alive connections end at once.
+    forceCloseConnections: 'idle',
+    trustProxy: trustProxyOption(options.trustProxy),
   });
-  app.decorate('db', db);
-  app.addHook('onClose', async () => db.close());
+  let closing = false;
+  const stopPurge = schedulePurge(db, options.retentionDays ?? 0, (error) =>
+    app.log.error({ err: error }, 'purge of old rows failed'),
+  );
+  app.decorate('store', store);
+  app.addHook('preClose', async () => {
+    closing = true;
+    // A stuck client must not keep the server from closing.
+    setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS).unref();
+  });
+  app.addHook('onClose', async () => {
+    await stopPurge();
+    await store.close();
+  });
   installErrorHandler(app);
   void app.register(formbody, { parser: parseForm });
 
   const context: RouteContext = { token, now: () => new Date().toISOString() };
   registerSecurityHeaders(app, mediaOrigin);
+  registerHealthRoutes(app, { ping: store.ping, closing: () => closing });
   registerClipRoutes(app, {
     ...context,
-    clips: new SqliteClipRepository(db),
+    clips: new SqlClipRepository(db, store.kind),
     pageSize,
     publicUrl: (request) => publicUrl ?? requestBaseUrl(app, request),
   });
-  registerUserRoutes(app, { ...context, users: new SqliteUserRepository(db) });
-  registerSettingRoutes(app, { ...context, settings: new SqliteSettingRepository(db) });
-  registerLogRoutes(app, { ...context, logs: new SqliteLogRepository(db) });
-  registerCollectRoutes(app, { ...context, collected: new SqliteCollectorRepository(db) });
-  registerPushRoutes(app, {
-    ...context,
-    subscriptions: new SqlitePushRepository(db),
-    publicKey: vapidKeysOf(db, options.vapidKeys).publicKey,
-  });
+  registerUserRoutes(app, { ...context, users: new SqlUserRepository(db) });
+  registerSettingRoutes(app, { ...context, settings: new SqlSettingRepository(db) });
+  registerLogRoutes(app, { ...context, logs: new SqlLogRepository(db) });
+  registerCollectRoutes(app, { ...context, collected: new SqlCollectorRepository(db) });
+  registerPushRoutes(app, { ...context, subscriptions: new SqlPushRepository(db), publicKey });
   registerGeoRoutes(app);
-  registerMediaRoutes(app, options.mediaDir ?? resolve(REPO_ROOT, 'server/media'));
+  registerMediaRoutes(app, options.mediaDir ?? DEFAULT_MEDIA_DIR);
   registerAppShell(app, options.appDir ?? resolve(REPO_ROOT, 'dist'));
   return app;
 }

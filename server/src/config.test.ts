@@ -1,20 +1,25 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_DB_FILE, readServerSettings } from './config';
-import { REPO_ROOT } from './defaults';
+import { DEFAULT_DB_FILE, DEFAULT_RETENTION_DAYS, readServerSettings } from './config';
+import { describeLocation } from './db/database';
+import { DEFAULT_MEDIA_DIR, REPO_ROOT } from './defaults';
 
 describe('server settings', () => {
   it('works out of the box', () => {
     expect(readServerSettings({})).toEqual({
       port: 8080,
       host: '127.0.0.1',
-      dbFile: DEFAULT_DB_FILE,
+      store: { kind: 'sqlite', file: DEFAULT_DB_FILE },
       apiToken: 'fenlowdevtoken',
       devToken: true,
       pageSize: 12,
       publicUrl: undefined,
+      mediaDir: DEFAULT_MEDIA_DIR,
+      trustProxy: false,
+      retentionDays: DEFAULT_RETENTION_DAYS,
     });
     expect(DEFAULT_DB_FILE).toBe(resolve(REPO_ROOT, 'data/fenlow.sqlite'));
+    expect(DEFAULT_MEDIA_DIR).toBe(resolve(REPO_ROOT, 'server/media'));
   });
 
   it('reads every variable', () => {
@@ -26,16 +31,43 @@ describe('server settings', () => {
         FENLOW_API_TOKEN: 'a-long-secret',
         FENLOW_PAGE_SIZE: '30',
         FENLOW_PUBLIC_URL: 'https://cdn.example.org/',
+        FENLOW_MEDIA_DIR: '/srv/media',
+        FENLOW_TRUST_PROXY: '10.0.0.5, 10.1.0.0/16,::1',
+        FENLOW_RETENTION_DAYS: '30',
       }),
     ).toEqual({
       port: 9000,
       host: '0.0.0.0',
-      dbFile: '/tmp/x.sqlite',
+      store: { kind: 'sqlite', file: '/tmp/x.sqlite' },
       apiToken: 'a-long-secret',
       devToken: false,
       pageSize: 30,
       publicUrl: 'https://cdn.example.org',
+      mediaDir: '/srv/media',
+      trustProxy: ['10.0.0.5', '10.1.0.0/16', '::1'],
+      retentionDays: 30,
     });
+  });
+
+  it('takes PostgreSQL over the SQLite file when FENLOW_DATABASE_URL is set', () => {
+    const url = 'postgres://fenlow:secret@db.internal:5432/fenlow';
+    expect(readServerSettings({ FENLOW_DB: '/tmp/x.sqlite', FENLOW_DATABASE_URL: url }).store).toEqual({
+      kind: 'postgres',
+      url,
+    });
+  });
+
+  it('shows a PostgreSQL address without its password', () => {
+    const { store } = readServerSettings({ FENLOW_DATABASE_URL: 'postgres://fenlow:secret@db.internal:5432/fenlow' });
+    expect(describeLocation(store)).toBe('postgres://fenlow:***@db.internal:5432/fenlow');
+  });
+
+  it.each([
+    ['2', 2],
+    ['false', false],
+    ['', false],
+  ])('reads FENLOW_TRUST_PROXY "%s" as %j', (text, trust) => {
+    expect(readServerSettings({ FENLOW_TRUST_PROXY: text }).trustProxy).toEqual(trust);
   });
 
   it.each([
@@ -45,6 +77,11 @@ describe('server settings', () => {
     [{ FENLOW_PAGE_SIZE: '101' }, /FENLOW_PAGE_SIZE/],
     [{ FENLOW_API_TOKEN: 'short' }, /FENLOW_API_TOKEN/],
     [{ FENLOW_PUBLIC_URL: 'media.example.org' }, /FENLOW_PUBLIC_URL/],
+    [{ FENLOW_DATABASE_URL: 'mysql://db/fenlow' }, /FENLOW_DATABASE_URL/],
+    [{ FENLOW_TRUST_PROXY: 'true' }, /FENLOW_TRUST_PROXY/],
+    [{ FENLOW_TRUST_PROXY: '10.0.0.0/8/1' }, /FENLOW_TRUST_PROXY/],
+    [{ FENLOW_TRUST_PROXY: '0' }, /FENLOW_TRUST_PROXY/],
+    [{ FENLOW_RETENTION_DAYS: '-1' }, /FENLOW_RETENTION_DAYS/],
   ])('refuses %j with a message naming the variable', (env, message) => {
     expect(() => readServerSettings(env)).toThrow(message);
   });

@@ -1,24 +1,34 @@
 // The server's settings, read from the environment, with defaults that work
 // out of the box on one machine.
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { DEV_API_TOKEN } from '../../protocol';
-import { DEFAULT_PAGE_SIZE, REPO_ROOT } from './defaults';
+import type { StoreLocation } from './db/database';
+import { DEFAULT_MEDIA_DIR, DEFAULT_PAGE_SIZE, REPO_ROOT } from './defaults';
+
+/** Whose forwarded header names the client: nobody's, the proxies at these addresses, or the last hops. */
+export type TrustProxy = false | number | readonly string[];
 
 export interface ServerSettings {
   port: number;
   host: string;
-  dbFile: string;
+  store: StoreLocation;
   apiToken: string;
   /** True when FENLOW_API_TOKEN is not set. */
   devToken: boolean;
   pageSize: number;
   /** Unset: media addresses follow the address the app is opened at. */
   publicUrl: string | undefined;
+  mediaDir: string;
+  trustProxy: TrustProxy;
+  /** Days analytics events, crash reports and log lines are kept; 0 keeps them for good. */
+  retentionDays: number;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
 
 export const DEFAULT_DB_FILE = resolve(REPO_ROOT, 'data/fenlow.sqlite');
+export const DEFAULT_RETENTION_DAYS = 90;
 
 function given(env: Env, name: string): string | undefined {
   const value = env[name]?.trim();
@@ -35,9 +45,33 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return value;
 }
 
-export function dbFileOf(env: Env): string {
+/** FENLOW_DATABASE_URL (PostgreSQL) when set, else the SQLite file of FENLOW_DB. */
+export function storeOf(env: Env): StoreLocation {
+  const url = given(env, 'FENLOW_DATABASE_URL');
+  if (url !== undefined) {
+    if (!/^postgres(ql)?:\/\/[^\s]+$/.test(url)) {
+      throw new Error('FENLOW_DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host/db.');
+    }
+    return { kind: 'postgres', url };
+  }
   const file = given(env, 'FENLOW_DB');
-  return file === undefined ? DEFAULT_DB_FILE : resolve(file);
+  return { kind: 'sqlite', file: file === undefined ? DEFAULT_DB_FILE : resolve(file) };
+}
+
+function trustProxyOf(env: Env): TrustProxy {
+  const text = given(env, 'FENLOW_TRUST_PROXY');
+  if (text === undefined || text === 'false') return false;
+  if (/^\d+$/.test(text)) return integer(env, 'FENLOW_TRUST_PROXY', 0, 1, 100);
+  const addresses = text.split(',').map((part) => part.trim());
+  for (const address of addresses) {
+    const [ip = '', prefix, ...rest] = address.split('/');
+    if (isIP(ip) === 0 || rest.length > 0 || (prefix !== undefined && !/^\d{1,3}$/.test(prefix))) {
+      throw new Error(
+        `FENLOW_TRUST_PROXY must be a hop count or a list of addresses such as 10.0.0.5,10.1.0.0/16, not "${text}".`,
+      );
+    }
+  }
+  return addresses;
 }
 
 export function readServerSettings(env: Env): ServerSettings {
@@ -49,13 +83,17 @@ export function readServerSettings(env: Env): ServerSettings {
       `FENLOW_PUBLIC_URL must be an http(s) address such as https://media.example.org, not "${publicUrl}".`,
     );
   }
+  const mediaDir = given(env, 'FENLOW_MEDIA_DIR');
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: given(env, 'HOST') ?? '127.0.0.1',
-    dbFile: dbFileOf(env),
+    store: storeOf(env),
     apiToken: token ?? DEV_API_TOKEN,
     devToken: token === undefined,
     pageSize: integer(env, 'FENLOW_PAGE_SIZE', DEFAULT_PAGE_SIZE, 1, 100),
     publicUrl: publicUrl?.replace(/\/+$/, ''),
+    mediaDir: mediaDir === undefined ? DEFAULT_MEDIA_DIR : resolve(mediaDir),
+    trustProxy: trustProxyOf(env),
+    retentionDays: integer(env, 'FENLOW_RETENTION_DAYS', DEFAULT_RETENTION_DAYS, 0, 36500),
   };
 }

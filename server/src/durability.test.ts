@@ -1,46 +1,21 @@
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from './admin';
-import { REPO_ROOT } from './defaults';
-import { count, postForm, postJson, VERSION } from './testing/http';
-
-// The real server in its own process, so that it can be killed outright.
-async function startProcess(dbFile: string): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', FENLOW_DB: dbFile, FENLOW_API_TOKEN: '' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const port = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Fenlow is running at http:\/\/localhost:(\d+)/.exec(output);
-      if (match?.[1]) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`the server ended with ${code}: ${output}`)));
-  });
-  return { url: `http://127.0.0.1:${port}`, child };
-}
-
-function kill(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGKILL');
-  });
-}
+import { openStore } from './db/database';
+import { column, count, postForm, postJson, rows, VERSION, value } from './testing/http';
+import { kill, startServerProcess as startProcess } from './testing/serverProcess';
+import { makeTestStore, type TestStore } from './testing/stores';
 
 describe('restart', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'fenlow-restart-'));
-  const dbFile = join(dir, 'fenlow.sqlite');
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  let store: TestStore;
+  beforeAll(async () => {
+    store = await makeTestStore();
+  });
+  afterAll(() => store.drop());
   const token = 'fenlowdevtoken';
 
   it('keeps every user, count, setting and row that was answered, even when the server is killed', async () => {
-    const first = await startProcess(dbFile);
+    const first = await startProcess(store.env);
     const location = {
       Country: 'Japan',
       RegionName: 'Tokyo',
@@ -88,15 +63,14 @@ describe('restart', () => {
     expect(sent.map((r) => r.status)).toEqual([200, 200, 200, 200, 200, 204]);
     const lines: string[] = [];
     expect(
-      await runAdmin(
-        ['settings', 'set', 'Ads_Full_Count', '4'],
-        { FENLOW_DB: dbFile },
-        { out: (l) => lines.push(l), err: (l) => lines.push(l) },
-      ),
+      await runAdmin(['settings', 'set', 'Ads_Full_Count', '4'], store.env, {
+        out: (l) => lines.push(l),
+        err: (l) => lines.push(l),
+      }),
     ).toBe(0);
     await kill(first.child);
 
-    const second = await startProcess(dbFile);
+    const second = await startProcess(store.env);
     try {
       const again = await postForm(second.url, '/api/user/add', {
         AndroidId: 'fenlow_kept',
@@ -126,20 +100,18 @@ describe('restart', () => {
       await kill(second.child);
     }
 
-    const { openDatabase } = await import('./db/database');
-    const db = openDatabase(dbFile);
+    const { db, close } = await openStore(store.location);
     try {
-      expect(db.prepare("SELECT city, lat FROM users WHERE android_id = 'fenlow_kept'").get()).toEqual({
-        city: 'Tokyo',
-        lat: 35.68,
-      });
-      expect(db.prepare('SELECT views FROM clips WHERE id = 5').pluck().get()).toBe(1);
-      expect(count(db, 'likes')).toBe(1);
-      expect(db.prepare('SELECT text FROM log_lines').pluck().all()).toEqual(['keep me']);
-      expect(count(db, 'analytics_events')).toBe(1);
-      expect(count(db, 'clips')).toBe(144);
+      expect(await rows(db, sql`SELECT city, lat FROM users WHERE android_id = 'fenlow_kept'`)).toEqual([
+        { city: 'Tokyo', lat: 35.68 },
+      ]);
+      expect(await value(db, sql`SELECT views FROM clips WHERE id = 5`)).toBe(1);
+      expect(await count(db, 'likes')).toBe(1);
+      expect(await column(db, sql`SELECT text FROM log_lines`)).toEqual(['keep me']);
+      expect(await count(db, 'analytics_events')).toBe(1);
+      expect(await count(db, 'clips')).toBe(144);
     } finally {
-      db.close();
+      await close();
     }
   }, 30_000);
 });

@@ -1,9 +1,11 @@
 // Starts the reference backend with the settings of the environment and
-// prints them, then the address to open.
+// prints them, then the address to open. SIGTERM and SIGINT stop it gently:
+// no new connections, the requests in flight answered, the database closed.
 import { mkdirSync } from 'node:fs';
 import { dirname, relative } from 'node:path';
 import { buildServer } from './app';
 import { readServerSettings } from './config';
+import { describeLocation } from './db/database';
 import { REPO_ROOT } from './defaults';
 import { vapidKeysFromEnv } from './push/vapidKeys';
 
@@ -21,15 +23,24 @@ try {
   fail((error as Error).message);
 }
 
-mkdirSync(dirname(settings.dbFile), { recursive: true });
-const app = buildServer({
-  dbFile: settings.dbFile,
-  apiToken: settings.apiToken,
-  pageSize: settings.pageSize,
-  ...(settings.publicUrl === undefined ? {} : { publicUrl: settings.publicUrl }),
-  logger: true,
-  ...(vapidKeys === undefined ? {} : { vapidKeys }),
-});
+const { store } = settings;
+if (store.kind === 'sqlite') mkdirSync(dirname(store.file), { recursive: true });
+let app: Awaited<ReturnType<typeof buildServer>>;
+try {
+  app = await buildServer({
+    store,
+    apiToken: settings.apiToken,
+    pageSize: settings.pageSize,
+    ...(settings.publicUrl === undefined ? {} : { publicUrl: settings.publicUrl }),
+    mediaDir: settings.mediaDir,
+    trustProxy: settings.trustProxy,
+    retentionDays: settings.retentionDays,
+    logger: true,
+    ...(vapidKeys === undefined ? {} : { vapidKeys }),
+  });
+} catch (error) {
+  fail(`the database at ${describeLocation(store)} did not open: ${(error as Error).message}`);
+}
 
 try {
   await app.listen({ host: settings.host, port: settings.port });
@@ -38,22 +49,47 @@ try {
   fail((error as Error).message);
 }
 
+const shown = (path: string) => {
+  const inRepo = relative(REPO_ROOT, path);
+  return inRepo.startsWith('..') ? path : inRepo;
+};
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;
-const shown = relative(REPO_ROOT, settings.dbFile);
-console.log(`  HOST               ${settings.host}`);
-console.log(`  PORT               ${port}`);
-console.log(`  FENLOW_DB          ${shown.startsWith('..') ? settings.dbFile : shown}`);
+const trust = settings.trustProxy;
+console.log(`  HOST                 ${settings.host}`);
+console.log(`  PORT                 ${port}`);
+if (store.kind === 'sqlite') console.log(`  FENLOW_DB            ${shown(store.file)}`);
+else console.log(`  FENLOW_DATABASE_URL  ${describeLocation(store)}`);
 // A token of one's own is a secret: only the development default is shown.
-console.log(`  FENLOW_API_TOKEN   ${settings.devToken ? `${settings.apiToken} (the development token)` : '(set)'}`);
-console.log(`  FENLOW_PAGE_SIZE   ${settings.pageSize}`);
-console.log(`  FENLOW_PUBLIC_URL  ${settings.publicUrl ?? '(the address the app is opened at)'}`);
+console.log(`  FENLOW_API_TOKEN     ${settings.devToken ? `${settings.apiToken} (the development token)` : '(set)'}`);
+console.log(`  FENLOW_PAGE_SIZE     ${settings.pageSize}`);
+console.log(`  FENLOW_PUBLIC_URL    ${settings.publicUrl ?? '(the address the app is opened at)'}`);
+console.log(`  FENLOW_MEDIA_DIR     ${shown(settings.mediaDir)}`);
+console.log(
+  `  FENLOW_TRUST_PROXY   ${trust === false ? '(off)' : typeof trust === 'number' ? `${trust} hops` : trust.join(',')}`,
+);
+console.log(`  FENLOW_RETENTION_DAYS ${settings.retentionDays === 0 ? '0 (keep everything)' : settings.retentionDays}`);
 // The private key is never shown.
-console.log(`  FENLOW_VAPID_*     ${vapidKeys === undefined ? '(a key pair kept in the database)' : '(set)'}`);
+console.log(`  FENLOW_VAPID_*       ${vapidKeys === undefined ? '(a key pair kept in the database)' : '(set)'}`);
 console.log(`Fenlow is running at http://localhost:${port}`);
 
+// A terminal's Ctrl-C reaches both this process and `npm start`, which passes
+// it on: the first signal stops the server, the ones after it change nothing.
+let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`Fenlow is stopping (${signal}): finishing the requests in flight`);
+    app.close().then(
+      () => {
+        console.log('Fenlow stopped');
+        process.exit(0);
+      },
+      (error: Error) => {
+        console.error(`Fenlow did not stop cleanly: ${error.message}`);
+        process.exit(1);
+      },
+    );
   });
 }

@@ -1,6 +1,7 @@
+import { sql } from 'kysely';
 import { reaction } from 'mobx';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer } from '../../server/src/testing';
+import { rows, startTestServer } from '../../server/src/testing';
 import { backendAt } from '../testing/backendForTests';
 import { recordingServerForFile } from '../testing/fileRecordingServer';
 import type { RecordedRequest } from '../testing/recordingServer';
@@ -58,8 +59,8 @@ describe('sendFeedback', () => {
     const reference = await startTestServer();
     try {
       await sendFeedback(await backendAt(reference.url, { token: reference.token }), ' found a bug ');
-      const rows = reference.db.prepare("SELECT text, android_id FROM log_lines WHERE kind = 'feedback'").all();
-      expect(rows).toEqual([{ text: 'found a bug', android_id: 'test' }]);
+      const stored = await rows(reference.db, sql`SELECT text, android_id FROM log_lines WHERE kind = 'feedback'`);
+      expect(stored).toEqual([{ text: 'found a bug', android_id: 'test' }]);
     } finally {
       await reference.close();
     }

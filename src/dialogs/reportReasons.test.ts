@@ -1,6 +1,7 @@
+import { sql } from 'kysely';
 import { reaction } from 'mobx';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer } from '../../server/src/testing';
+import { rows, startTestServer } from '../../server/src/testing';
 import { backendAt } from '../testing/backendForTests';
 import { recordingServerForFile } from '../testing/fileRecordingServer';
 import { Toasts } from '../ui/Toasts';
@@ -60,8 +61,8 @@ describe('sendReport', () => {
     const reference = await startTestServer();
     try {
       await sendReport(await backendAt(reference.url, { token: reference.token, userId: 'fenlow_2' }), 'spam_17');
-      const rows = reference.db.prepare("SELECT text, android_id FROM log_lines WHERE kind = 'report'").all();
-      expect(rows).toEqual([{ text: 'spam_17', android_id: 'fenlow_2' }]);
+      const stored = await rows(reference.db, sql`SELECT text, android_id FROM log_lines WHERE kind = 'report'`);
+      expect(stored).toEqual([{ text: 'spam_17', android_id: 'fenlow_2' }]);
     } finally {
       await reference.close();
     }

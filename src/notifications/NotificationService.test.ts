@@ -2,9 +2,10 @@
 // messaging and notification tray, the app's real navigator and, for the
 // subscription it sends, the real reference backend.
 import { createECDH, randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/src/testing';
+import { rows, startTestServer, type TestServer } from '../../server/src/testing';
 import { AppServices } from '../app/AppServices';
 import { dialog, Navigator, page, sheet } from '../app/navigation/Navigator';
 import type { RouteArgs } from '../app/RouteArgs';
@@ -84,10 +85,11 @@ describe('set-up', () => {
     expect(log.lines).toContain(`firebase messaging token = ${token}`);
     expect(platform.localNotifications.settings?.android.defaultIcon).toBe('@mipmap/ic_launcher');
     expect(platform.messaging.configureCalls).toBe(1);
-    const row = server.db
-      .prepare('SELECT android_id, version FROM push_subscriptions WHERE endpoint = ?')
-      .get('https://push.example.net/send/dev1');
-    expect(row).toEqual({ android_id: 'fenlow_dev1', version: '1.0.2' });
+    const stored = await rows(
+      server.db,
+      sql`SELECT android_id, version FROM push_subscriptions WHERE endpoint = ${'https://push.example.net/send/dev1'}`,
+    );
+    expect(stored).toEqual([{ android_id: 'fenlow_dev1', version: '1.0.2' }]);
   });
 
   it('without a token writes why, and still shows foreground messages', async () => {

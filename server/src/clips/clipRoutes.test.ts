@@ -1,11 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ClipAnswer } from '../../../protocol';
 import { buildServer } from '../app';
-import { count, postForm, postJson, snapshot, VERSION } from '../testing/http';
+import { count, postForm, postJson, rows, snapshot, VERSION, value } from '../testing/http';
 import { form, itRefuses, itSaysWhatIsWrong } from '../testing/refusals';
+import { makeTestStore } from '../testing/stores';
 import { startTestServer, type TestServer } from '../testing/testServer';
 
 let server: TestServer;
@@ -117,22 +118,21 @@ describe('views, likes and tags', () => {
   it('counts a like in the clip\'s "Likes" and keeps a row of it', async () => {
     const [clip] = await page('papular');
     if (!clip) throw new Error('no clip');
-    const likesBefore = count(server.db, 'likes');
+    const likesBefore = await count(server.db, 'likes');
     expect((await report('/api/like/add', clip.Id)).status).toBe(200);
     const again = (await allPages('papular')).find((c) => c.Id === clip.Id);
     expect(again?.Likes).toBe(clip.Likes + 1);
-    expect(count(server.db, 'likes')).toBe(likesBefore + 1);
+    expect(await count(server.db, 'likes')).toBe(likesBefore + 1);
   });
 
   it('counts a view without changing the likes', async () => {
-    const views = () => server.db.prepare<[], number>('SELECT views FROM clips WHERE id = 3').pluck().get();
-    const before = views() ?? 0;
+    const views = () => value<number>(server.db, sql`SELECT views FROM clips WHERE id = 3`);
+    const before = (await views()) ?? 0;
     expect((await report('/api/seen/add', 3)).status).toBe(200);
-    expect(views()).toBe(before + 1);
-    expect(server.db.prepare('SELECT android_id, version FROM seen WHERE clip_id = 3').get()).toEqual({
-      android_id: 'test',
-      version: VERSION,
-    });
+    expect(await views()).toBe(before + 1);
+    expect(await rows(server.db, sql`SELECT android_id, version FROM seen WHERE clip_id = 3`)).toEqual([
+      { android_id: 'test', version: VERSION },
+    ]);
   });
 
   it('lists every tag of the catalogue as a text, Portuguese, Japanese and Arabic ones included', async () => {
@@ -148,8 +148,8 @@ describe('concurrent likes', () => {
   it('raises "Likes" by exactly 500 for 500 likes sent at once', async () => {
     const server = await startTestServer();
     try {
-      const likes = () => server.db.prepare<[], number>('SELECT likes FROM clips WHERE id = 7').pluck().get() ?? 0;
-      const before = likes();
+      const likes = async () => (await value<number>(server.db, sql`SELECT likes FROM clips WHERE id = 7`)) ?? 0;
+      const before = await likes();
       const answers = await Promise.all(
         Array.from({ length: 500 }, (_, i) =>
           postForm(server.url, '/api/like/add', {
@@ -161,8 +161,8 @@ describe('concurrent likes', () => {
         ),
       );
       expect(answers.map((a) => a.status)).toEqual(Array(500).fill(200));
-      expect(likes()).toBe(before + 500);
-      expect(count(server.db, 'likes')).toBe(500);
+      expect(await likes()).toBe(before + 500);
+      expect(await count(server.db, 'likes')).toBe(500);
     } finally {
       await server.close();
     }
@@ -170,12 +170,11 @@ describe('concurrent likes', () => {
 });
 
 describe('media addresses', () => {
-  const dir = mkdtempSync(join(tmpdir(), 'fenlow-addresses-'));
-  afterAll(() => rmSync(dir, { recursive: true, force: true }));
-  const appDir = join(dir, 'dist');
+  // No app is built there: these tests only read the clip answers.
+  const appDir = join(tmpdir(), 'fenlow-no-app-built');
   const body = (token: string) =>
     new URLSearchParams({ AndroidId: 'test', Page: '1', Version: VERSION, Tag: 'papular', Token: token }).toString();
-  const inject = (app: ReturnType<typeof buildServer>, host: string) =>
+  const inject = (app: Awaited<ReturnType<typeof buildServer>>, host: string) =>
     app.inject({
       method: 'POST',
       url: '/api/clip/list',
@@ -184,11 +183,8 @@ describe('media addresses', () => {
     });
 
   it('builds them on the public URL setting, which the content security policy then allows', async () => {
-    const app = buildServer({
-      dbFile: join(dir, 'public.sqlite'),
-      publicUrl: 'https://media.example.org:8443/',
-      appDir,
-    });
+    const store = await makeTestStore();
+    const app = await buildServer({ store: store.location, publicUrl: 'https://media.example.org:8443/', appDir });
     try {
       const response = await inject(app, 'localhost:8080');
       const [clip] = response.json() as { Address: string; Thumbnail: string }[];
@@ -200,11 +196,13 @@ describe('media addresses', () => {
       expect(csp).toContain("connect-src 'self' https://media.example.org:8443");
     } finally {
       await app.close();
+      await store.drop();
     }
   });
 
   it('follows the address the client used, but never a Host header that is not a host', async () => {
-    const app = buildServer({ dbFile: join(dir, 'host.sqlite'), appDir });
+    const store = await makeTestStore();
+    const app = await buildServer({ store: store.location, appDir });
     try {
       const [byName] = (await inject(app, '192.168.1.20:8080')).json() as { Address: string }[];
       expect(byName?.Address).toMatch(/^http:\/\/192\.168\.1\.20:8080\/media\//);
@@ -212,6 +210,7 @@ describe('media addresses', () => {
       expect(forged?.Address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\//);
     } finally {
       await app.close();
+      await store.drop();
     }
   });
 });
@@ -248,10 +247,10 @@ describe('bad clip requests', () => {
   );
 
   it('treats SQL in a tag as a tag name: nobody carries it, nothing changes', async () => {
-    const before = snapshot(server.db);
+    const before = await snapshot(server.db);
     const response = await form('/api/clip/list', { Tag: "x' OR '1'='1" })(server);
     expect(response.status).toBe(200);
     expect(await response.json()).toEqual([]);
-    expect(snapshot(server.db)).toBe(before);
+    expect(await snapshot(server.db)).toBe(before);
   });
 });

@@ -1,5 +1,6 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { count, postJson, snapshot } from '../testing/http';
+import { count, postJson, rows, snapshot } from '../testing/http';
 import { itRefuses, json, raw, type Send } from '../testing/refusals';
 import { startTestServer, type TestServer } from '../testing/testServer';
 
@@ -18,13 +19,14 @@ describe('collectors', () => {
   it.each(['application/json', 'text/plain;charset=UTF-8'])(
     'stores a batch of analytics events sent as %s',
     async (type) => {
-      const before = count(server.db, 'analytics_events');
+      const before = await count(server.db, 'analytics_events');
       const response = await postJson(server.url, '/collect/events', { Token: server.token, events }, type);
       expect(response.status).toBe(204);
-      const rows = server.db
-        .prepare('SELECT name, params, time FROM analytics_events WHERE id > ? ORDER BY id')
-        .all(before) as { name: string; params: string; time: string }[];
-      expect(rows.map((r) => ({ ...r, params: JSON.parse(r.params) }))).toEqual(events);
+      const stored = await rows<{ name: string; params: string; time: string }>(
+        server.db,
+        sql`SELECT name, params, time FROM analytics_events WHERE id > ${before} ORDER BY id`,
+      );
+      expect(stored.map((r) => ({ ...r, params: JSON.parse(r.params) }))).toEqual(events);
     },
   );
 
@@ -40,7 +42,7 @@ describe('collectors', () => {
     ];
     const response = await postJson(server.url, '/collect/crashes', { Token: server.token, reports }, 'text/plain');
     expect(response.status).toBe(204);
-    expect(server.db.prepare('SELECT kind, message, stack, time FROM crash_reports ORDER BY id').all()).toEqual(
+    expect(await rows(server.db, sql`SELECT kind, message, stack, time FROM crash_reports ORDER BY id`)).toEqual(
       reports,
     );
   });
@@ -87,9 +89,9 @@ describe('bad collector batches', () => {
   );
 
   it.each(['/collect/events', '/collect/crashes'])('%s refuses a batch with a wrong token', async (path) => {
-    const before = snapshot(server.db);
+    const before = await snapshot(server.db);
     const response = await postJson(server.url, path, { Token: 'nope', events: [], reports: [] });
     expect(response.status).toBe(401);
-    expect(snapshot(server.db)).toBe(before);
+    expect(await snapshot(server.db)).toBe(before);
   });
 });

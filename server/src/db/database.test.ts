@@ -3,7 +3,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { REPO_ROOT } from '../defaults';
-import { openDatabase } from './database';
+import { openSqliteFile } from './database';
 
 setFlagsFromString('--expose-gc');
 const collectGarbage = runInNewContext('gc') as () => void;
@@ -11,9 +11,9 @@ const collectGarbage = runInNewContext('gc') as () => void;
 describe('native objects and the garbage collector', () => {
   it('keeps the database and every statement made on it after the caller lets go', async () => {
     const refs = (() => {
-      const db = openDatabase(':memory:');
+      const db = openSqliteFile(':memory:');
       const statement = db.prepare('SELECT 1');
-      const pragma = db.pragma('user_version', { simple: true });
+      const pragma = db.pragma('busy_timeout', { simple: true });
       db.transaction(() => statement.get())();
       db.close();
       expect(pragma).toBeGreaterThan(0);
@@ -27,11 +27,15 @@ describe('native objects and the garbage collector', () => {
 
   it('lets a process drop statements by the thousand and collect fully without aborting', () => {
     const script = `
-      import { openDatabase } from './server/src/db/database.ts';
-      const db = openDatabase(':memory:');
+      import { sql } from 'kysely';
+      import { openSqliteFile, openStore } from './server/src/db/database.ts';
+      const db = openSqliteFile(':memory:');
       for (let i = 0; i < 2000; i++) db.prepare('SELECT 1').get();
       for (let i = 0; i < 2000; i++) db.pragma('user_version');
       db.close();
+      const store = await openStore({ kind: 'sqlite', file: ':memory:' });
+      for (let i = 0; i < 2000; i++) await sql.raw('SELECT ' + i).execute(store.db);
+      await store.close();
       let garbage = [];
       for (let i = 0; i < 200; i++) {
         garbage.push(Array.from({ length: 10000 }, (_, j) => ({ j })));

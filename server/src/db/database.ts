@@ -1,34 +1,28 @@
-// Opens the SQLite file and brings its schema up to date.
-import Database from 'better-sqlite3';
-import { migrations } from './migrations';
+// Opens the server's store, a SQLite file or a PostgreSQL database, behind
+// one query layer (Kysely), and brings its schema up to date.
+import { createHash } from 'node:crypto';
+import SQLite from 'better-sqlite3';
+import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
+import { migrate } from './migrations';
+import type { Database, Db, StoreKind, StoreLocation } from './schema';
 
-export type Db = Database.Database;
+export type { Db, StoreKind, StoreLocation };
 
-export function openDatabase(file: string): Db {
-  const db = new Database(file);
-  holdForLife(db);
-  db.pragma('journal_mode = WAL');
-  // FULL: a write is on disk before its request is answered, so a crash of
-  // the machine, not only of the process, keeps what was answered.
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  // The admin command may write while the server runs.
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+export interface Store {
+  db: Db;
+  kind: StoreKind;
+  /** Resolves when the database answers a query. */
+  ping(): Promise<void>;
+  close(): Promise<void>;
 }
 
-function migrate(db: Db): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  if (current > migrations.length) {
-    throw new Error(`The database is at schema ${current}, newer than this server (${migrations.length}).`);
-  }
-  migrations.slice(current).forEach((sql, index) => {
-    db.transaction(() => {
-      db.exec(sql);
-      db.pragma(`user_version = ${current + index + 1}`);
-    })();
-  });
+/** Where the store is, for messages: the file, or the URL without its password. */
+export function describeLocation(location: StoreLocation): string {
+  if (location.kind === 'sqlite') return location.file;
+  const url = new URL(location.url);
+  if (url.password !== '') url.password = '***';
+  return url.href;
 }
 
 // better-sqlite3 12 wraps its native objects in node::ObjectWrap. Built against
@@ -44,7 +38,7 @@ interface NativeDatabase {
   prepare(...args: unknown[]): object;
 }
 
-function holdForLife(db: Db): void {
+function holdForLife(db: SQLite.Database): void {
   held.push(db);
   // pragma() and transaction() prepare through the native handle that the
   // library keeps under a symbol, not through db.prepare.
@@ -58,4 +52,111 @@ function holdForLife(db: Db): void {
     held.push(statement);
     return statement;
   };
+}
+
+// Kysely prepares each query anew; here each text is prepared once and its
+// statement reused. The query builder makes the same text for the same query
+// shape (values are bound), so the set of texts stays small.
+function withStatementCache(database: SQLite.Database) {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => database.close(),
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (statement === undefined) {
+        statement = database.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
+/** The SQLite file itself, held for the life of the process; the query layer goes over it. */
+export function openSqliteFile(file: string): SQLite.Database {
+  const database = new SQLite(file);
+  holdForLife(database);
+  database.pragma('journal_mode = WAL');
+  // FULL: a write is on disk before its request is answered, so a crash of
+  // the machine, not only of the process, keeps what was answered.
+  database.pragma('synchronous = FULL');
+  database.pragma('foreign_keys = ON');
+  // Another process (the admin command, a second server) may write at the same time.
+  database.pragma('busy_timeout = 5000');
+  return database;
+}
+
+function openSqlite(file: string): Db {
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(openSqliteFile(file)) }) });
+}
+
+const INT8 = 20;
+// Counts and wide ids arrive as text; they stay far below 2^53.
+const types = {
+  getTypeParser: (oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 ? (text: string) => Number(text) : pg.types.getTypeParser(oid, format ?? 'text'),
+};
+
+const PLANNED = /^\s*(select|insert|update|delete|with)\b/i;
+
+// Each query text is prepared once per connection, by a name made from the
+// text, so PostgreSQL parses and plans it once rather than at every request.
+function namedStatements(pool: pg.Pool): PostgresPool {
+  return {
+    connect: async () => {
+      const client = await pool.connect();
+      return {
+        // Kysely passes text and values; it passes a cursor only to stream, which the server never does.
+        query: ((text: string, values: readonly unknown[] = []) =>
+          PLANNED.test(text)
+            ? client.query({ name: createHash('sha1').update(text).digest('base64url'), text, values: [...values] })
+            : client.query(text, [...values])) as unknown as PostgresPoolClient['query'],
+        release: (destroy?: boolean) => client.release(destroy),
+      };
+    },
+    end: () => pool.end(),
+  };
+}
+
+function openPostgres(url: string, poolSize: number): Db {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+  // A connection the server drops while idle is replaced on next use; it must not end the process.
+  pool.on('error', (error) => console.error(`PostgreSQL connection lost: ${error.message}`));
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }) });
+}
+
+export interface OpenOptions {
+  /** Connections to PostgreSQL this process keeps at most. */
+  poolSize?: number;
+}
+
+export async function openStore(location: StoreLocation, options: OpenOptions = {}): Promise<Store> {
+  const db =
+    location.kind === 'sqlite' ? openSqlite(location.file) : openPostgres(location.url, options.poolSize ?? 10);
+  try {
+    await migrate(db, location.kind);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  let closed: Promise<void> | undefined;
+  return {
+    db,
+    kind: location.kind,
+    ping: async () => {
+      await sql`select 1`.execute(db);
+    },
+    close: () => {
+      closed ??= db.destroy();
+      return closed;
+    },
+  };
+}
+
+/** Runs `work` in a transaction, or in the one `db` already is. */
+export function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
 }

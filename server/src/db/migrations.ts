@@ -1,122 +1,304 @@
-// The schema, as numbered steps. A database records the last step it ran in
-// its user_version; steps are only ever appended, never edited.
-export const migrations: readonly string[] = [
+// The schema, as numbered steps written once for both databases; the few
+// words where SQLite and PostgreSQL differ come from `Dialect`. A database
+// records the last step it ran; steps are only ever appended, never edited.
+import { type ColumnDefinitionBuilder, type CreateTableBuilder, type Expression, sql } from 'kysely';
+import type { Db, StoreKind } from './schema';
+
+/** How the two databases spell the same column or table. */
+class Dialect {
+  constructor(readonly kind: StoreKind) {}
+
+  /** Text compared byte by byte, as SQLite does, so that orders and ties are the same on both. */
+  get text(): Expression<unknown> {
+    return this.kind === 'postgres' ? sql`text collate "C"` : sql`text`;
+  }
+
+  get real(): 'real' | 'double precision' {
+    return this.kind === 'postgres' ? 'double precision' : 'real';
+  }
+
+  /** A row id the database numbers itself; `wide` for tables that grow without end. */
+  id(wide = false): [type: 'integer' | 'bigint', (column: ColumnDefinitionBuilder) => ColumnDefinitionBuilder] {
+    if (this.kind === 'sqlite') return ['integer', (c) => c.primaryKey()];
+    return [wide ? 'bigint' : 'integer', (c) => c.primaryKey().generatedByDefaultAsIdentity()];
+  }
+
+  /** SQLite checks every value's type in a STRICT table; PostgreSQL always does. */
+  table<T extends string, C extends string>(
+    builder: CreateTableBuilder<T, C>,
+    withoutRowid = false,
+  ): CreateTableBuilder<T, C> {
+    if (this.kind === 'postgres') return builder;
+    return builder.modifyEnd(withoutRowid ? sql`strict, without rowid` : sql`strict`);
+  }
+
+  /** The names of a clip's tags joined with ",", in its order. */
+  joinedTags(clip: Expression<unknown>): Expression<string> {
+    const joined =
+      this.kind === 'postgres'
+        ? sql`string_agg(t.name, ',' order by ct.position)`
+        : sql`group_concat(t.name, ',' order by ct.position)`;
+    return sql<string>`coalesce((select ${joined} from clip_tags ct join tags t on t.id = ct.tag_id
+      where ct.clip_id = ${clip}), '')`;
+  }
+}
+
+type Step = (db: Db, d: Dialect) => Promise<void>;
+
+const steps: readonly Step[] = [
   // 1: the catalogue, users, counts, settings, logs and the collectors.
-  `
-  CREATE TABLE meta (
-    key TEXT PRIMARY KEY,
-    value TEXT NOT NULL
-  ) STRICT;
+  async (db, d) => {
+    const s = db.schema;
+    await d
+      .table(
+        s
+          .createTable('meta')
+          .addColumn('key', d.text, (c) => c.primaryKey())
+          .addColumn('value', d.text, (c) => c.notNull()),
+      )
+      .execute();
 
-  CREATE TABLE clips (
-    id INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    video_file TEXT NOT NULL,
-    thumbnail_file TEXT,
-    likes INTEGER NOT NULL DEFAULT 0 CHECK (likes >= 0),
-    views INTEGER NOT NULL DEFAULT 0 CHECK (views >= 0),
-    created_at TEXT NOT NULL
-  ) STRICT;
-  CREATE INDEX clips_by_likes ON clips (likes DESC, id DESC);
-  CREATE INDEX clips_by_date ON clips (created_at DESC, id DESC);
+    await d
+      .table(
+        s
+          .createTable('clips')
+          .addColumn('id', ...d.id())
+          .addColumn('name', d.text, (c) => c.notNull())
+          .addColumn('video_file', d.text, (c) => c.notNull())
+          .addColumn('thumbnail_file', d.text)
+          .addColumn('likes', 'integer', (c) => c.notNull().defaultTo(0).check(sql`likes >= 0`))
+          .addColumn('views', 'integer', (c) => c.notNull().defaultTo(0).check(sql`views >= 0`))
+          .addColumn('created_at', d.text, (c) => c.notNull()),
+      )
+      .execute();
+    await s.createIndex('clips_by_likes').on('clips').columns(['likes desc', 'id desc']).execute();
+    await s.createIndex('clips_by_date').on('clips').columns(['created_at desc', 'id desc']).execute();
 
-  CREATE TABLE tags (
-    id INTEGER PRIMARY KEY,
-    name TEXT NOT NULL UNIQUE
-  ) STRICT;
+    await d
+      .table(
+        s
+          .createTable('tags')
+          .addColumn('id', ...d.id())
+          .addColumn('name', d.text, (c) => c.notNull().unique()),
+      )
+      .execute();
 
-  CREATE TABLE clip_tags (
-    clip_id INTEGER NOT NULL REFERENCES clips (id) ON DELETE CASCADE,
-    tag_id INTEGER NOT NULL REFERENCES tags (id) ON DELETE CASCADE,
-    position INTEGER NOT NULL,
-    PRIMARY KEY (clip_id, tag_id)
-  ) STRICT, WITHOUT ROWID;
-  CREATE INDEX clip_tags_by_tag ON clip_tags (tag_id, clip_id);
+    await d
+      .table(
+        s
+          .createTable('clip_tags')
+          .addColumn('clip_id', 'integer', (c) => c.notNull().references('clips.id').onDelete('cascade'))
+          .addColumn('tag_id', 'integer', (c) => c.notNull().references('tags.id').onDelete('cascade'))
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint('clip_tags_pkey', ['clip_id', 'tag_id']),
+        true,
+      )
+      .execute();
+    await s.createIndex('clip_tags_by_tag').on('clip_tags').columns(['tag_id', 'clip_id']).execute();
 
-  CREATE TABLE users (
-    android_id TEXT PRIMARY KEY,
-    version TEXT NOT NULL,
-    country TEXT,
-    region_name TEXT,
-    city TEXT,
-    lat REAL,
-    lon REAL,
-    ip TEXT,
-    registered_at TEXT NOT NULL,
-    located_at TEXT
-  ) STRICT;
+    await d
+      .table(
+        s
+          .createTable('users')
+          .addColumn('android_id', d.text, (c) => c.primaryKey())
+          .addColumn('version', d.text, (c) => c.notNull())
+          .addColumn('country', d.text)
+          .addColumn('region_name', d.text)
+          .addColumn('city', d.text)
+          .addColumn('lat', d.real)
+          .addColumn('lon', d.real)
+          .addColumn('ip', d.text)
+          .addColumn('registered_at', d.text, (c) => c.notNull())
+          .addColumn('located_at', d.text),
+      )
+      .execute();
 
-  -- Chosen tags are kept by device id, registered or not ("test" included),
-  -- and by name, so a tag that leaves the catalogue does not break a choice.
-  CREATE TABLE user_tags (
-    android_id TEXT NOT NULL,
-    tag TEXT NOT NULL,
-    position INTEGER NOT NULL,
-    PRIMARY KEY (android_id, tag)
-  ) STRICT, WITHOUT ROWID;
+    // Chosen tags are kept by device id, registered or not ("test" included),
+    // and by name, so a tag that leaves the catalogue does not break a choice.
+    await d
+      .table(
+        s
+          .createTable('user_tags')
+          .addColumn('android_id', d.text, (c) => c.notNull())
+          .addColumn('tag', d.text, (c) => c.notNull())
+          .addColumn('position', 'integer', (c) => c.notNull())
+          .addPrimaryKeyConstraint('user_tags_pkey', ['android_id', 'tag']),
+        true,
+      )
+      .execute();
 
-  CREATE TABLE seen (
-    id INTEGER PRIMARY KEY,
-    clip_id INTEGER NOT NULL REFERENCES clips (id) ON DELETE CASCADE,
-    android_id TEXT NOT NULL,
-    version TEXT NOT NULL,
-    created_at TEXT NOT NULL
-  ) STRICT;
+    for (const table of ['seen', 'likes']) {
+      await d
+        .table(
+          s
+            .createTable(table)
+            .addColumn('id', ...d.id(true))
+            .addColumn('clip_id', 'integer', (c) => c.notNull().references('clips.id').onDelete('cascade'))
+            .addColumn('android_id', d.text, (c) => c.notNull())
+            .addColumn('version', d.text, (c) => c.notNull())
+            .addColumn('created_at', d.text, (c) => c.notNull()),
+        )
+        .execute();
+    }
 
-  CREATE TABLE likes (
-    id INTEGER PRIMARY KEY,
-    clip_id INTEGER NOT NULL REFERENCES clips (id) ON DELETE CASCADE,
-    android_id TEXT NOT NULL,
-    version TEXT NOT NULL,
-    created_at TEXT NOT NULL
-  ) STRICT;
+    await d
+      .table(
+        s
+          .createTable('settings')
+          .addColumn('name', d.text, (c) => c.primaryKey())
+          .addColumn('value', d.text, (c) => c.notNull())
+          .addColumn('description', d.text)
+          .addColumn('position', 'integer', (c) => c.notNull()),
+      )
+      .execute();
 
-  CREATE TABLE settings (
-    name TEXT PRIMARY KEY,
-    value TEXT NOT NULL,
-    description TEXT,
-    position INTEGER NOT NULL
-  ) STRICT;
+    await d
+      .table(
+        s
+          .createTable('log_lines')
+          .addColumn('id', ...d.id(true))
+          .addColumn('kind', d.text, (c) => c.notNull().check(sql`kind in ('log', 'feedback', 'report')`))
+          .addColumn('text', d.text, (c) => c.notNull())
+          .addColumn('android_id', d.text, (c) => c.notNull())
+          .addColumn('version', d.text, (c) => c.notNull())
+          .addColumn('ip', d.text, (c) => c.notNull())
+          .addColumn('created_at', d.text, (c) => c.notNull()),
+      )
+      .execute();
 
-  CREATE TABLE log_lines (
-    id INTEGER PRIMARY KEY,
-    kind TEXT NOT NULL CHECK (kind IN ('log', 'feedback', 'report')),
-    text TEXT NOT NULL,
-    android_id TEXT NOT NULL,
-    version TEXT NOT NULL,
-    ip TEXT NOT NULL,
-    created_at TEXT NOT NULL
-  ) STRICT;
+    await d
+      .table(
+        s
+          .createTable('analytics_events')
+          .addColumn('id', ...d.id(true))
+          .addColumn('name', d.text, (c) => c.notNull())
+          .addColumn('params', d.text, (c) => c.notNull())
+          .addColumn('time', d.text, (c) => c.notNull())
+          .addColumn('ip', d.text, (c) => c.notNull())
+          .addColumn('received_at', d.text, (c) => c.notNull()),
+      )
+      .execute();
 
-  CREATE TABLE analytics_events (
-    id INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    params TEXT NOT NULL,
-    time TEXT NOT NULL,
-    ip TEXT NOT NULL,
-    received_at TEXT NOT NULL
-  ) STRICT;
+    await d
+      .table(
+        s
+          .createTable('crash_reports')
+          .addColumn('id', ...d.id(true))
+          .addColumn('kind', d.text, (c) => c.notNull().check(sql`kind in ('nonfatal', 'framework')`))
+          .addColumn('message', d.text, (c) => c.notNull())
+          .addColumn('stack', d.text, (c) => c.notNull())
+          .addColumn('time', d.text, (c) => c.notNull())
+          .addColumn('ip', d.text, (c) => c.notNull())
+          .addColumn('received_at', d.text, (c) => c.notNull()),
+      )
+      .execute();
+  },
 
-  CREATE TABLE crash_reports (
-    id INTEGER PRIMARY KEY,
-    kind TEXT NOT NULL CHECK (kind IN ('nonfatal', 'framework')),
-    message TEXT NOT NULL,
-    stack TEXT NOT NULL,
-    time TEXT NOT NULL,
-    ip TEXT NOT NULL,
-    received_at TEXT NOT NULL
-  ) STRICT;
-  `,
   // 2: the devices' push subscriptions, one per push endpoint.
-  `
-  CREATE TABLE push_subscriptions (
-    endpoint TEXT PRIMARY KEY,
-    p256dh TEXT NOT NULL,
-    auth TEXT NOT NULL,
-    android_id TEXT NOT NULL,
-    version TEXT NOT NULL,
-    created_at TEXT NOT NULL,
-    updated_at TEXT NOT NULL
-  ) STRICT;
-  `,
+  async (db, d) => {
+    await d
+      .table(
+        db.schema
+          .createTable('push_subscriptions')
+          .addColumn('endpoint', d.text, (c) => c.primaryKey())
+          .addColumn('p256dh', d.text, (c) => c.notNull())
+          .addColumn('auth', d.text, (c) => c.notNull())
+          .addColumn('android_id', d.text, (c) => c.notNull())
+          .addColumn('version', d.text, (c) => c.notNull())
+          .addColumn('created_at', d.text, (c) => c.notNull())
+          .addColumn('updated_at', d.text, (c) => c.notNull()),
+      )
+      .execute();
+  },
+
+  // 3: what a page reads without aggregating or skipping rows: each clip's
+  // tag text, its place in the newest-first order and its place among each
+  // of its tags' clips; each tag's clip count; boundaries in the most-liked
+  // order; and the collectors' and logs' indexes by time and by name.
+  async (db, d) => {
+    const s = db.schema;
+    await s
+      .alterTable('clips')
+      .addColumn('tags', d.text, (c) => c.notNull().defaultTo(''))
+      .execute();
+    await s.alterTable('clips').addColumn('recent_rank', 'integer').execute();
+    await s
+      .alterTable('tags')
+      .addColumn('clip_count', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await s.alterTable('clip_tags').addColumn('recent_rank', 'integer').execute();
+    await s.alterTable('clip_tags').addColumn('tag_rank', 'integer').execute();
+    await sql`update clips set tags = ${d.joinedTags(sql.ref('clips.id'))}`.execute(db);
+
+    // Boundaries in the most-liked order, kept with every like: `above` clips
+    // have `low` likes or more. A deep page starts at the nearest boundary.
+    await d
+      .table(
+        s
+          .createTable('like_ranges')
+          .addColumn('low', 'integer', (c) => c.primaryKey())
+          .addColumn('above', 'integer', (c) => c.notNull()),
+      )
+      .execute();
+    await s.createIndex('like_ranges_by_above').on('like_ranges').column('above').execute();
+
+    await s.createIndex('clips_by_recent_rank').on('clips').column('recent_rank').execute();
+    await s.createIndex('clip_tags_by_tag_rank').on('clip_tags').columns(['tag_id', 'tag_rank']).execute();
+    await s.createIndex('clip_tags_by_recent_rank').on('clip_tags').columns(['tag_id', 'recent_rank']).execute();
+    await s.createIndex('tags_by_clip_count').on('tags').columns(['clip_count desc', 'name']).execute();
+
+    await s.createIndex('log_lines_by_time').on('log_lines').column('created_at').execute();
+    await s.createIndex('log_lines_by_kind').on('log_lines').columns(['kind', 'created_at']).execute();
+    await s.createIndex('analytics_events_by_time').on('analytics_events').column('received_at').execute();
+    await s.createIndex('analytics_events_by_name').on('analytics_events').columns(['name', 'received_at']).execute();
+    await s.createIndex('crash_reports_by_time').on('crash_reports').column('received_at').execute();
+    await s.createIndex('crash_reports_by_kind').on('crash_reports').columns(['kind', 'received_at']).execute();
+  },
 ];
+
+export const SCHEMA_VERSION = steps.length;
+
+// Any 64-bit number of our own: PostgreSQL's lock that lets one process at a time migrate.
+const MIGRATION_LOCK = 0x66656e6c6f77;
+
+async function runSteps(db: Db, kind: StoreKind, current: number): Promise<void> {
+  if (current > steps.length) {
+    throw new Error(`The database is at schema ${current}, newer than this server (${steps.length}).`);
+  }
+  const dialect = new Dialect(kind);
+  for (const step of steps.slice(current)) await step(db, dialect);
+}
+
+/** Brings the schema up to date, all pending steps or none; safe when several processes start at once. */
+export async function migrate(db: Db, kind: StoreKind): Promise<void> {
+  if (kind === 'postgres') {
+    await db.transaction().execute(async (trx) => {
+      await sql`select pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
+      await sql`create table if not exists schema_version (version integer not null)`.execute(trx);
+      const { rows } = await sql<{ version: number }>`select version from schema_version`.execute(trx);
+      const current = rows[0]?.version ?? 0;
+      if (current === steps.length) return;
+      await runSteps(trx, kind, current);
+      await sql`delete from schema_version`.execute(trx);
+      await sql`insert into schema_version (version) values (${steps.length})`.execute(trx);
+    });
+    return;
+  }
+  // SQLite keeps the step in user_version. An immediate transaction takes the
+  // write lock first, so a second process waits and then sees the new version.
+  await db.connection().execute(async (connection) => {
+    await sql`begin immediate`.execute(connection);
+    try {
+      const { rows } = await sql<{ user_version: number }>`pragma user_version`.execute(connection);
+      const current = rows[0]?.user_version ?? 0;
+      if (current !== steps.length) {
+        await runSteps(connection, kind, current);
+        await sql.raw(`pragma user_version = ${steps.length}`).execute(connection);
+      }
+      await sql`commit`.execute(connection);
+    } catch (error) {
+      await sql`rollback`.execute(connection);
+      throw error;
+    }
+  });
+}

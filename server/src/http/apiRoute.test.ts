@@ -86,13 +86,13 @@ describe('token', () => {
   };
 
   it.each(endpoints)('%s refuses a request without the token, or with a wrong one', async (path, kind) => {
-    const before = snapshot(server.db);
+    const before = await snapshot(server.db);
     for (const token of [undefined, '', 'wrongtoken1234', server.token.toUpperCase(), `${server.token} `]) {
       const response = await send(path, kind, token);
       expect(response.status).toBe(401);
       expect((await errorOf(response)).code).toBe('badToken');
     }
-    expect(snapshot(server.db)).toBe(before);
+    expect(await snapshot(server.db)).toBe(before);
   });
 
   it('refuses the token given twice', async () => {

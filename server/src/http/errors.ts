@@ -31,6 +31,7 @@ export const errors = {
       'Content-Range': `bytes */${size}`,
     }),
   badRequest: (status: number) => new ApiError('badRequest', status, 'The request is malformed.'),
+  notReady: (why: string) => new ApiError('notReady', 503, why),
   internal: () => new ApiError('internal', 500, 'Something went wrong on the server.'),
 } as const;
 

@@ -1,5 +1,6 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { postForm, VERSION } from '../testing/http';
+import { postForm, rows, VERSION, value } from '../testing/http';
 import { form, itRefuses } from '../testing/refusals';
 import { startTestServer, type TestServer } from '../testing/testServer';
 
@@ -22,7 +23,10 @@ describe('log endpoints', () => {
       Token: server.token,
     });
     expect(response.status).toBe(200);
-    const row = server.db.prepare('SELECT * FROM log_lines ORDER BY id DESC LIMIT 1').get() as Record<string, string>;
+    const [row = {}] = await rows<Record<string, string>>(
+      server.db,
+      sql`SELECT * FROM log_lines ORDER BY id DESC LIMIT 1`,
+    );
     expect(row).toMatchObject({ kind, text, android_id: 'fenlow_abc', version: VERSION, ip: '127.0.0.1' });
     expect(row.created_at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
   });
@@ -35,7 +39,7 @@ describe('log endpoints', () => {
       Token: server.token,
     });
     expect(response.status).toBe(200);
-    expect(server.db.prepare('SELECT android_id FROM log_lines ORDER BY id DESC LIMIT 1').pluck().get()).toBe('');
+    expect(await value(server.db, sql`SELECT android_id FROM log_lines ORDER BY id DESC LIMIT 1`)).toBe('');
   });
 });
 

@@ -1,9 +1,12 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../app';
 import { SAMPLE_FILE_COUNT, sampleCatalogue, sampleFile } from '../clips/sampleCatalogue';
 import { REPO_ROOT } from '../defaults';
 import { errorOf } from '../testing/http';
+import { makeTestStore } from '../testing/stores';
 import { startTestServer, type TestServer } from '../testing/testServer';
 
 const MEDIA = join(REPO_ROOT, 'server/media');
@@ -89,6 +92,24 @@ describe('sample media', () => {
       const response = await get(path);
       expect(response.status).toBe(404);
       expect((await errorOf(response)).code).toBe('notFound');
+    }
+  });
+});
+
+describe('a media folder of its own', () => {
+  it('serves the files of the folder it is given, and none of the bundled ones', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'fenlow-media-'));
+    writeFileSync(join(dir, 'clip-99.mp4'), 'not really a video');
+    const store = await makeTestStore();
+    const app = await buildServer({ store: store.location, mediaDir: dir });
+    try {
+      const own = await app.inject({ method: 'GET', url: '/media/clip-99.mp4' });
+      expect([own.statusCode, own.body]).toEqual([200, 'not really a video']);
+      expect((await app.inject({ method: 'GET', url: '/media/clip-03.mp4' })).statusCode).toBe(404);
+    } finally {
+      await app.close();
+      await store.drop();
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

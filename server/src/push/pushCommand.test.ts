@@ -1,43 +1,43 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type CannedAnswer, type RecordingServer, startRecordingServer } from '../../../src/testing/recordingServer';
 import { runAdmin } from '../admin';
-import { openDatabase } from '../db/database';
-import { VERSION } from '../testing/http';
+import { openStore, type Store } from '../db/database';
+import { run, VERSION } from '../testing/http';
 import { pushDevice, vapidClaims } from '../testing/pushDevice';
-import { SqlitePushRepository } from './SqlitePushRepository';
+import { makeTestStore, type TestStore } from '../testing/stores';
+import { SqlPushRepository } from './SqlPushRepository';
 import { vapidKeysOf } from './vapidKeys';
-
-const dir = mkdtempSync(join(tmpdir(), 'fenlow-push-'));
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 const device = pushDevice();
 
 describe('push command', () => {
   let service: RecordingServer;
-  const env = { FENLOW_DB: join(dir, 'admin.sqlite'), FENLOW_VAPID_SUBJECT: 'mailto:ops@fenlow.test' };
+  let testStore: TestStore;
+  let store: Store;
+  let env: Record<string, string>;
   let keys: { publicKey: string; privateKey: string };
 
   beforeAll(async () => {
     service = await startRecordingServer();
-    const db = openDatabase(env.FENLOW_DB);
-    keys = vapidKeysOf(db);
-    db.close();
+    testStore = await makeTestStore();
+    env = { ...testStore.env, FENLOW_VAPID_SUBJECT: 'mailto:ops@fenlow.test' };
+    store = await openStore(testStore.location);
+    keys = await vapidKeysOf(store.db);
   });
-  afterAll(() => service.close());
-  beforeEach(() => {
+  afterAll(async () => {
+    await service.close();
+    await store.close();
+    await testStore.drop();
+  });
+  beforeEach(async () => {
     service.requests.length = 0;
-    const db = openDatabase(env.FENLOW_DB);
-    db.exec('DELETE FROM push_subscriptions');
-    db.close();
+    await run(store.db, sql`DELETE FROM push_subscriptions`);
   });
 
   /** Subscriptions at `endpoints`, stored as the route would. */
   async function save(...endpoints: string[]): Promise<void> {
-    const db = openDatabase(env.FENLOW_DB);
-    const repo = new SqlitePushRepository(db);
+    const repo = new SqlPushRepository(store.db);
     for (const endpoint of endpoints) {
       await repo.save(
         { endpoint, p256dh: device.p256dh, auth: device.auth, androidId: 'fenlow_a1' },
@@ -45,17 +45,13 @@ describe('push command', () => {
         new Date().toISOString(),
       );
     }
-    db.close();
   }
 
   /** Subscriptions on the loopback push service. */
   const subscribe = (...paths: string[]) => save(...paths.map((path) => `${service.url}${path}`));
 
   async function stored(): Promise<string[]> {
-    const db = openDatabase(env.FENLOW_DB);
-    const endpoints = (await new SqlitePushRepository(db).list()).map((row) => new URL(row.endpoint).pathname);
-    db.close();
-    return endpoints;
+    return (await new SqlPushRepository(store.db).list()).map((row) => new URL(row.endpoint).pathname);
   }
 
   async function push(...args: string[]) {

@@ -1,12 +1,10 @@
 // The operator's push command: sends one message to every subscribed device.
 //   push TITLE BODY [URL]
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
 import type { AdminOutput, CommandOutcome } from '../adminOutput';
-import { dbFileOf, type Env } from '../config';
-import { openDatabase } from '../db/database';
+import { withStore } from '../adminStore';
+import type { Env } from '../config';
 import { type PushNotice, pushMessage, sendPush } from './pushSender';
-import { SqlitePushRepository } from './SqlitePushRepository';
+import { SqlPushRepository } from './SqlPushRepository';
 import { vapidKeysFromEnv, vapidKeysOf } from './vapidKeys';
 
 const DEFAULT_SUBJECT = 'mailto:operator@fenlow.invalid';
@@ -68,12 +66,9 @@ export async function runPushCommand(args: readonly string[], env: Env, io: Admi
     io.err((error as Error).message);
     return 1;
   }
-  const file = dbFileOf(env);
-  mkdirSync(dirname(file), { recursive: true });
-  const db = openDatabase(file);
-  try {
-    const keys = vapidKeysOf(db, envKeys);
-    const repo = new SqlitePushRepository(db);
+  return withStore(env, async ({ db }) => {
+    const keys = await vapidKeysOf(db, envKeys);
+    const repo = new SqlPushRepository(db);
     const subscriptions = await repo.list();
     if (subscriptions.length === 0) {
       io.err('No device has subscribed to push messages yet: open the app and allow its notifications first.');
@@ -99,7 +94,5 @@ export async function runPushCommand(args: readonly string[], env: Env, io: Admi
     io.out(`Sent to ${sent} of ${subscriptions.length} subscriptions.`);
     if (gone > 0) io.out(`Removed ${gone} subscriptions that their push service no longer knows.`);
     return failed === 0 ? 0 : 1;
-  } finally {
-    db.close();
-  }
+  });
 }

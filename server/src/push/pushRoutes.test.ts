@@ -1,17 +1,13 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import webpush from 'web-push';
 import { buildServer } from '../app';
-import { openDatabase } from '../db/database';
-import { errorOf, postForm, snapshot, VERSION } from '../testing/http';
+import { openStore } from '../db/database';
+import { errorOf, postForm, rows, snapshot, VERSION, value } from '../testing/http';
 import { pushDevice } from '../testing/pushDevice';
+import { makeTestStore } from '../testing/stores';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import { vapidKeysFromEnv, vapidKeysOf } from './vapidKeys';
-
-const dir = mkdtempSync(join(tmpdir(), 'fenlow-push-'));
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 const device = pushDevice();
 const ENDPOINT = 'https://push.example.net/send/device-1';
@@ -34,14 +30,13 @@ describe('push routes', () => {
 
   const subscribe = (fields: Record<string, string>) =>
     postForm(server.url, '/api/push/subscribe', { Version: VERSION, Token: server.token, ...fields });
-  const rows = () =>
-    server.db.prepare('SELECT endpoint, p256dh, auth, android_id, version FROM push_subscriptions').all();
+  const stored = () => rows(server.db, sql`SELECT endpoint, p256dh, auth, android_id, version FROM push_subscriptions`);
 
   it('hands out the public key of the pair the database keeps, and never the private one', async () => {
     const response = await fetch(`${server.url}/api/push/key`);
     expect(response.status).toBe(200);
     const answer = await response.json();
-    const kept = vapidKeysOf(server.db);
+    const kept = await vapidKeysOf(server.db);
     expect(answer).toEqual({ PublicKey: kept.publicKey });
     expect(Buffer.from(kept.publicKey, 'base64url')).toHaveLength(65);
     expect(JSON.stringify(answer)).not.toContain(kept.privateKey);
@@ -53,7 +48,7 @@ describe('push routes', () => {
     });
     const again = await subscribe({ AndroidId: 'fenlow_a1', Subscription: subscriptionText(), Version: '1.0.3' });
     expect(again.status).toBe(200);
-    expect(rows()).toEqual([
+    expect(await stored()).toEqual([
       { endpoint: ENDPOINT, p256dh: device.p256dh, auth: device.auth, android_id: 'fenlow_a1', version: '1.0.3' },
     ]);
   });
@@ -70,11 +65,11 @@ describe('push routes', () => {
     ['text that is not JSON', 'endpoint=https://push.example.net', /is not JSON/],
     ['a JSON list', '[]', /must be a JSON object/],
   ])('refuses a subscription with %s and stores nothing', async (_case, text, message) => {
-    const before = snapshot(server.db);
+    const before = await snapshot(server.db);
     const response = await subscribe({ AndroidId: 'fenlow_x', Subscription: text });
     expect(response.status).toBe(400);
     expect((await errorOf(response)).message).toMatch(message);
-    expect(snapshot(server.db)).toBe(before);
+    expect(await snapshot(server.db)).toBe(before);
   });
 
   it.each([
@@ -82,9 +77,9 @@ describe('push routes', () => {
     ['no device id', { Subscription: subscriptionText() }, 400],
     ['no subscription', { AndroidId: 'fenlow_x' }, 400],
   ])('refuses a request with %s', async (_case, fields, status) => {
-    const before = snapshot(server.db);
+    const before = await snapshot(server.db);
     expect((await subscribe(fields)).status).toBe(status);
-    expect(snapshot(server.db)).toBe(before);
+    expect(await snapshot(server.db)).toBe(before);
   });
 
   it('hands out the key pair of the environment when one is set', async () => {
@@ -93,14 +88,18 @@ describe('push routes', () => {
       FENLOW_VAPID_PUBLIC_KEY: made.publicKey,
       FENLOW_VAPID_PRIVATE_KEY: made.privateKey,
     });
-    const file = join(dir, 'env-keys.sqlite');
-    const app = buildServer({ dbFile: file, ...(keys ? { vapidKeys: keys } : {}) });
-    const answer = await app.inject({ method: 'GET', url: '/api/push/key' });
-    await app.close();
-    expect(answer.json()).toEqual({ PublicKey: made.publicKey });
-    // The database made no pair of its own.
-    const db = openDatabase(file);
-    expect(db.prepare("SELECT count(*) AS n FROM meta WHERE key LIKE 'vapid%'").get()).toEqual({ n: 0 });
-    db.close();
+    const store = await makeTestStore();
+    try {
+      const app = await buildServer({ store: store.location, ...(keys ? { vapidKeys: keys } : {}) });
+      const answer = await app.inject({ method: 'GET', url: '/api/push/key' });
+      await app.close();
+      expect(answer.json()).toEqual({ PublicKey: made.publicKey });
+      // The database made no pair of its own.
+      const reopened = await openStore(store.location);
+      expect(Number(await value(reopened.db, sql`SELECT count(*) FROM meta WHERE key LIKE 'vapid%'`))).toBe(0);
+      await reopened.close();
+    } finally {
+      await store.drop();
+    }
   });
 });

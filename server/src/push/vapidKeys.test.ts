@@ -1,22 +1,22 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../db/database';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openStore } from '../db/database';
+import { makeTestStore, type TestStore } from '../testing/stores';
 import { vapidKeysFromEnv, vapidKeysOf } from './vapidKeys';
 
-const dir = mkdtempSync(join(tmpdir(), 'fenlow-push-'));
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+let store: TestStore;
+beforeAll(async () => {
+  store = await makeTestStore();
+});
+afterAll(() => store.drop());
 
 describe('VAPID keys', () => {
-  it('are made once per database and read back after a restart', () => {
-    const file = join(dir, 'keys.sqlite');
-    const first = openDatabase(file);
-    const made = vapidKeysOf(first);
-    first.close();
-    const second = openDatabase(file);
-    expect(vapidKeysOf(second)).toEqual(made);
-    second.close();
+  it('are made once per database and read back after a restart', async () => {
+    const first = await openStore(store.location);
+    const made = await vapidKeysOf(first.db);
+    await first.close();
+    const second = await openStore(store.location);
+    expect(await vapidKeysOf(second.db)).toEqual(made);
+    await second.close();
   });
 
   it.each([

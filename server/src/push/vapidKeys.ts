@@ -41,24 +41,34 @@ export function vapidKeysFromEnv(env: Env): VapidKeyPair | undefined {
 }
 
 /** `given` when set; else the database's pair, made on first use. */
-export function vapidKeysOf(db: Db, given?: VapidKeyPair): VapidKeyPair {
+export async function vapidKeysOf(db: Db, given?: VapidKeyPair): Promise<VapidKeyPair> {
   if (given !== undefined) return given;
-  const read = db.prepare<[string], string>('SELECT value FROM meta WHERE key = ?').pluck();
-  const write = db.prepare(
-    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-  );
-  return db
-    .transaction(() => {
-      const publicKey = read.get(PUBLIC_KEY);
-      const privateKey = read.get(PRIVATE_KEY);
-      if (publicKey !== undefined && privateKey !== undefined) {
-        return checkKeyPair({ publicKey, privateKey }, 'the database');
-      }
-      // Immediate: a server and an admin command starting together make one pair.
-      const made = webpush.generateVAPIDKeys();
-      write.run(PUBLIC_KEY, made.publicKey);
-      write.run(PRIVATE_KEY, made.privateKey);
-      return made;
-    })
-    .immediate();
+  const read = async () => {
+    const rows = await db
+      .selectFrom('meta')
+      .select(['key', 'value'])
+      .where('key', 'in', [PUBLIC_KEY, PRIVATE_KEY])
+      .execute();
+    const value = (key: string) => rows.find((row) => row.key === key)?.value;
+    const [publicKey, privateKey] = [value(PUBLIC_KEY), value(PRIVATE_KEY)];
+    return publicKey === undefined || privateKey === undefined ? undefined : { publicKey, privateKey };
+  };
+  const kept = await read();
+  if (kept !== undefined) return checkKeyPair(kept, 'the database');
+  // Processes starting together each offer a pair; the first to commit wins
+  // and every one reads that pair back.
+  const made = webpush.generateVAPIDKeys();
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('meta')
+      .values([
+        { key: PUBLIC_KEY, value: made.publicKey },
+        { key: PRIVATE_KEY, value: made.privateKey },
+      ])
+      .onConflict((oc) => oc.column('key').doNothing())
+      .execute();
+  });
+  const won = await read();
+  if (won === undefined) throw new Error('The database lost its VAPID key pair.');
+  return checkKeyPair(won, 'the database');
 }

@@ -1,5 +1,6 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { postForm, VERSION } from '../testing/http';
+import { postForm, run, VERSION } from '../testing/http';
 import { form, itRefuses } from '../testing/refusals';
 import { startTestServer, type TestServer } from '../testing/testServer';
 
@@ -26,7 +27,7 @@ describe('remote settings', () => {
   });
 
   it('answers what the operator set', async () => {
-    server.db.prepare("UPDATE settings SET value = '4' WHERE name = 'Ads_Full_Count'").run();
+    await run(server.db, sql`UPDATE settings SET value = '4' WHERE name = 'Ads_Full_Count'`);
     const response = await postForm(server.url, '/api/setting/list', { Version: VERSION, Token: server.token });
     const settings = (await response.json()) as { Parameter: string; Value: string }[];
     expect(settings.find((s) => s.Parameter === 'Ads_Full_Count')?.Value).toBe('4');

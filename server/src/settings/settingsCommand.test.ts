@@ -1,12 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../admin';
+import { makeTestStore, type TestStore } from '../testing/stores';
 
-const dir = mkdtempSync(join(tmpdir(), 'fenlow-admin-'));
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
-const env = { FENLOW_DB: join(dir, 'fenlow.sqlite') };
+let store: TestStore;
+let env: Record<string, string>;
+beforeAll(async () => {
+  store = await makeTestStore();
+  env = store.env;
+});
+afterAll(() => store.drop());
 
 async function admin(...args: string[]): Promise<{ code: number; out: string[]; err: string[] }> {
   const out: string[] = [];

@@ -1,14 +1,11 @@
 // The operator's settings commands on the server's database:
 //   settings list               the remote settings with their values
 //   settings set NAME VALUE     changes one; the app reads it at its next start
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
 import { REMOTE_SETTINGS, type RemoteSetting } from '../../../protocol';
 import type { AdminOutput, CommandOutcome } from '../adminOutput';
-import { dbFileOf, type Env } from '../config';
-import { openDatabase } from '../db/database';
-import { seedDatabase } from '../seed';
-import { SqliteSettingRepository } from './SqliteSettingRepository';
+import { withStore } from '../adminStore';
+import type { Env } from '../config';
+import { SqlSettingRepository } from './SqlSettingRepository';
 
 // A switch is on only for "true" and a count must parse, or the app's boot
 // would take a typo for "off" or stop applying settings at it.
@@ -26,12 +23,8 @@ export async function runSettingsCommand(args: readonly string[], env: Env, io: 
   const list = command === 'list' && rest.length === 0;
   const set = command === 'set' && rest.length === 2;
   if (!list && !set) return 'usage';
-  const file = dbFileOf(env);
-  mkdirSync(dirname(file), { recursive: true });
-  const db = openDatabase(file);
-  try {
-    seedDatabase(db);
-    const settings = new SqliteSettingRepository(db);
+  return withStore(env, async ({ db }) => {
+    const settings = new SqlSettingRepository(db);
     const rows = await settings.list();
     if (set) {
       const [name = '', value = ''] = rest;
@@ -52,7 +45,5 @@ export async function runSettingsCommand(args: readonly string[], env: Env, io: 
     const width = Math.max(...rows.map((s) => s.name.length));
     for (const s of rows) io.out(`${s.name.padEnd(width)}  ${s.value.padEnd(6)}  ${s.description ?? ''}`);
     return 0;
-  } finally {
-    db.close();
-  }
+  });
 }

@@ -1,5 +1,7 @@
 // Small helpers for the server's HTTP tests: requests as the app sends them,
-// and a picture of every table to prove that a refused request wrote nothing.
+// reading what a request stored (the same SQL on either store), and a picture
+// of every table to prove that a refused request wrote nothing.
+import { type RawBuilder, sql } from 'kysely';
 import { expect } from 'vitest';
 import type { ErrorAnswer } from '../../../protocol';
 import type { Db } from '../db/database';
@@ -30,15 +32,37 @@ export async function errorOf(response: Response): Promise<ErrorAnswer['error']>
   return body.error;
 }
 
-/** Every row of every table, to compare before and after a request. */
-export function snapshot(db: Db): string {
-  const tables = db
-    .prepare<[], string>("SELECT name FROM sqlite_schema WHERE type = 'table' ORDER BY name")
-    .pluck()
-    .all();
-  return JSON.stringify(tables.map((table) => [table, db.prepare(`SELECT * FROM "${table}"`).all()]));
+/** The rows of a query written with Kysely's `sql` tag. */
+export async function rows<T = Record<string, unknown>>(db: Db, query: RawBuilder<T>): Promise<T[]> {
+  return (await query.execute(db)).rows;
 }
 
-export function count(db: Db, table: string): number {
-  return db.prepare<[], number>(`SELECT count(*) FROM "${table}"`).pluck().get() ?? 0;
+/** The first column of every row. */
+export async function column<T = unknown>(db: Db, query: RawBuilder<unknown>): Promise<T[]> {
+  return (await rows(db, query)).map((row) => Object.values(row as object)[0] as T);
+}
+
+/** The first column of the first row; undefined when there is none. */
+export async function value<T = unknown>(db: Db, query: RawBuilder<unknown>): Promise<T | undefined> {
+  return (await column<T>(db, query))[0];
+}
+
+/** Runs statements that answer no rows. */
+export async function run(db: Db, ...statements: RawBuilder<unknown>[]): Promise<void> {
+  for (const statement of statements) await statement.execute(db);
+}
+
+/** Every row of every table, to compare before and after a request. */
+export async function snapshot(db: Db): Promise<string> {
+  const tables = (await db.introspection.getTables()).map((table) => table.name).sort();
+  const picture: [string, string[]][] = [];
+  for (const table of tables) {
+    const all = await rows(db, sql`select * from ${sql.table(table)}`);
+    picture.push([table, all.map((row) => JSON.stringify(row)).sort()]);
+  }
+  return JSON.stringify(picture);
+}
+
+export async function count(db: Db, table: string): Promise<number> {
+  return Number(await value(db, sql`select count(*) from ${sql.table(table)}`));
 }

@@ -48,13 +48,13 @@ export function json(path: string, body: Record<string, unknown>): Send {
 
 export function itRefuses(server: () => TestServer, cases: readonly Refusal[]): void {
   it.each(cases)('refuses %s with a JSON error and changes nothing', async (_name, send, status, code) => {
-    const before = snapshot(server().db);
+    const before = await snapshot(server().db);
     const response = await send(server());
     expect(response.status).toBe(status);
     const error = await errorOf(response);
     expect(error.code).toBe(code);
     expect(error.message).not.toBe('');
-    expect(snapshot(server().db)).toBe(before);
+    expect(await snapshot(server().db)).toBe(before);
   });
 }
 

@@ -1,50 +1,62 @@
-// A real server on a loopback port over a fresh temporary database, for the
-// app's client tests, the browser tests and the server's own tests.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+// A real server on a loopback port over a fresh store (see stores.ts), for
+// the app's client tests, the browser tests and the server's own tests.
+
 import { DEV_API_TOKEN } from '../../../protocol';
 import { buildServer } from '../app';
-import type { Db } from '../db/database';
+import type { Db, StoreKind } from '../db/database';
+import { makeTestStore } from './stores';
 
 export interface TestServerOptions {
   pageSize?: number;
   apiToken?: string;
   appDir?: string;
+  /** The store of the run (FENLOW_TEST_STORE) unless given. */
+  store?: StoreKind;
 }
 
 export interface TestServer {
   /** For example "http://127.0.0.1:40123", without a trailing slash. */
   url: string;
   token: string;
-  /** The server's own connection, to read what requests stored. */
+  /** The server's own store, to read what requests stored. */
   db: Db;
+  kind: StoreKind;
+  /** The environment naming the same store, for an admin command or another server process. */
+  storeEnv: Record<string, string>;
   close(): Promise<void>;
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const dir = mkdtempSync(join(tmpdir(), 'fenlow-server-'));
+  const store = await makeTestStore(options.store);
   const token = options.apiToken ?? DEV_API_TOKEN;
-  const app = buildServer({
-    dbFile: join(dir, 'fenlow.sqlite'),
-    apiToken: token,
-    ...(options.pageSize === undefined ? {} : { pageSize: options.pageSize }),
-    ...(options.appDir === undefined ? {} : { appDir: options.appDir }),
-  });
+  let app: Awaited<ReturnType<typeof buildServer>>;
+  try {
+    app = await buildServer({
+      store: store.location,
+      apiToken: token,
+      ...(options.pageSize === undefined ? {} : { pageSize: options.pageSize }),
+      ...(options.appDir === undefined ? {} : { appDir: options.appDir }),
+    });
+  } catch (error) {
+    await store.drop();
+    throw error;
+  }
   try {
     const address = await app.listen({ host: '127.0.0.1', port: 0 });
     return {
       url: address,
       token,
-      db: app.db,
+      db: app.store.db,
+      kind: app.store.kind,
+      storeEnv: store.env,
       close: async () => {
         await app.close();
-        rmSync(dir, { recursive: true, force: true });
+        await store.drop();
       },
     };
   } catch (error) {
     await app.close();
-    rmSync(dir, { recursive: true, force: true });
+    await store.drop();
     throw error;
   }
 }

@@ -1,5 +1,6 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { postForm, postJson, VERSION } from '../testing/http';
+import { column, postForm, postJson, rows, VERSION } from '../testing/http';
 import { form, itRefuses, itSaysWhatIsWrong, json, raw, type Send } from '../testing/refusals';
 import { startTestServer, type TestServer } from '../testing/testServer';
 
@@ -24,21 +25,26 @@ async function register(fields: Record<string, string>): Promise<unknown> {
   return response.json();
 }
 
-const userRow = (id: string) =>
-  server.db.prepare('SELECT version, country, region_name, city, lat, lon, ip FROM users WHERE android_id = ?').get(id);
+const userRow = async (id: string) =>
+  (
+    await rows(
+      server.db,
+      sql`SELECT version, country, region_name, city, lat, lon, ip FROM users WHERE android_id = ${id}`,
+    )
+  )[0];
 
 describe('device registration', () => {
   it('answers "Success" for a new device and "Exist" after', async () => {
     expect(await register({ AndroidId: 'fenlow_new' })).toEqual([{ Result: 'Success' }]);
     expect(await register({ AndroidId: 'fenlow_new' })).toEqual([{ Result: 'Exist' }]);
-    expect(userRow('fenlow_new')).toMatchObject({ version: VERSION, country: null });
+    expect(await userRow('fenlow_new')).toMatchObject({ version: VERSION, country: null });
   });
 
   it('stores the location that a later registration brings, and keeps it when a later one brings none', async () => {
     await register({ AndroidId: 'fenlow_moving' });
     expect(await register({ AndroidId: 'fenlow_moving', ...LOCATION })).toEqual([{ Result: 'Exist' }]);
     await register({ AndroidId: 'fenlow_moving' });
-    expect(userRow('fenlow_moving')).toEqual({
+    expect(await userRow('fenlow_moving')).toEqual({
       version: VERSION,
       country: 'Portugal',
       region_name: 'Lisboa',
@@ -65,10 +71,10 @@ describe('chosen tags', () => {
       Token: server.token,
     });
     expect(response.status).toBe(200);
-    const stored = server.db
-      .prepare("SELECT tag FROM user_tags WHERE android_id = 'fenlow_tagger' ORDER BY position")
-      .pluck()
-      .all();
+    const stored = await column(
+      server.db,
+      sql`SELECT tag FROM user_tags WHERE android_id = 'fenlow_tagger' ORDER BY position`,
+    );
     expect(stored).toEqual(['ダンス', 'ação']);
   });
 });

@@ -1,0 +1,208 @@
+// The catalogue and its view and like counts, on either database. A device's
+// recent feed holds only the clips of the tags it chose, when it chose any.
+// No page skips rows it does not show where an index can say where it
+// starts: the newest-first orders seek by rank, and the most-liked order,
+// which moves with every like, starts from the nearest of its boundaries.
+import { sql } from 'kysely';
+import type { Db, StoreKind } from '../db/database';
+import type { ClipRecord, ClipRepository, Feed } from './ClipRepository';
+
+const COLUMNS = [
+  'c.id as id',
+  'c.name as name',
+  'c.video_file as videoFile',
+  'c.thumbnail_file as thumbnailFile',
+  'c.likes as likes',
+  'c.tags as tags',
+  'c.created_at as createdAt',
+] as const;
+
+const NO_BOUND = 2 ** 31 - 1;
+
+export class SqlClipRepository implements ClipRepository {
+  constructor(
+    private readonly db: Db,
+    private readonly kind: StoreKind,
+  ) {}
+
+  async page(feed: Feed, page: number, pageSize: number): Promise<ClipRecord[]> {
+    const skip = (page - 1) * pageSize;
+    switch (feed.kind) {
+      case 'popular':
+        return this.popular(skip, pageSize);
+      case 'recent':
+        return this.recent(feed.androidId, skip, pageSize);
+      case 'tag':
+        return this.db
+          .selectFrom('tags as t')
+          .innerJoin('clip_tags as ct', 'ct.tag_id', 't.id')
+          .innerJoin('clips as c', 'c.id', 'ct.clip_id')
+          .select(COLUMNS)
+          .where('t.name', '=', feed.tag)
+          .where('ct.tag_rank', '>', skip)
+          .where('ct.tag_rank', '<=', skip + pageSize)
+          .orderBy('ct.tag_rank')
+          .execute();
+    }
+  }
+
+  private popular(skip: number, limit: number): Promise<ClipRecord[]> {
+    // The nearest boundary at or before the page's first place: the page
+    // starts that many places into the clips below the boundary's value.
+    const ids = sql<number>`(select id from clips
+      where likes < coalesce((select low from b), ${NO_BOUND})
+      order by likes desc, id desc
+      limit ${limit} offset ${skip} - coalesce((select above from b), 0))`;
+    return this.db
+      .with(
+        (cte) => cte('b').materialized(),
+        (db) =>
+          db
+            .selectFrom('like_ranges')
+            .select(['low', 'above'])
+            .where('above', '<=', skip)
+            .orderBy('above', 'desc')
+            .limit(1),
+      )
+      .selectFrom('clips as c')
+      .select(COLUMNS)
+      .where('c.id', 'in', ids)
+      .orderBy('c.likes', 'desc')
+      .orderBy('c.id', 'desc')
+      .execute();
+  }
+
+  private async recent(androidId: string, skip: number, limit: number): Promise<ClipRecord[]> {
+    // One query answers both what a device chose and, when it chose nothing,
+    // its page: ranks have no gaps, so the page is the ranks after `skip`,
+    // and for a device with tags the index range is empty instead of scanned.
+    const upTo = sql<number>`${skip} + case when exists (select 1 from user_tags where android_id = ${androidId})
+      then 0 else ${limit} end`;
+    const { rows } = await sql<ClipRecord & { part: 'clip' | 'tag'; tagId: number | null }>`
+      select 'clip' as part, c.recent_rank as rank, c.id as id, c.name as name, c.video_file as "videoFile",
+        c.thumbnail_file as "thumbnailFile", c.likes as likes, c.tags as tags, c.created_at as "createdAt",
+        null as "tagId"
+      from clips c where c.recent_rank > ${skip} and c.recent_rank <= ${upTo}
+      union all
+      select 'tag', null, null, null, null, null, null, null, null, t.id
+      from user_tags ut left join tags t on t.name = ut.tag where ut.android_id = ${androidId}
+      order by 2`.execute(this.db);
+    const chosen = rows.filter((row) => row.part === 'tag');
+    if (chosen.length === 0)
+      return rows.map(({ id, name, videoFile, thumbnailFile, likes, tags, createdAt }) => ({
+        id,
+        name,
+        videoFile,
+        thumbnailFile,
+        likes,
+        tags,
+        createdAt,
+      }));
+    return this.recentOfTags(
+      chosen.flatMap((row) => (row.tagId === null ? [] : [row.tagId])),
+      skip,
+      limit,
+    );
+  }
+
+  /** The newest clips carrying any of `tagIds`, each once. */
+  private recentOfTags(tagIds: readonly number[], skip: number, limit: number): Promise<ClipRecord[]> {
+    const [only, ...more] = tagIds;
+    if (only === undefined) return Promise.resolve([]);
+    if (more.length === 0) {
+      return this.db
+        .selectFrom('clip_tags as ct')
+        .innerJoin('clips as c', 'c.id', 'ct.clip_id')
+        .select(COLUMNS)
+        .where('ct.tag_id', '=', only)
+        .where('ct.tag_rank', '>', skip)
+        .where('ct.tag_rank', '<=', skip + limit)
+        .orderBy('ct.tag_rank')
+        .execute();
+    }
+    // Each tag's index hands over its clips newest first; the union of those
+    // lists is merged, not sorted. SQLite merges a UNION of ordered selects;
+    // PostgreSQL merges an ordered UNION ALL, each list cut at the most the
+    // page can need, and drops the repeats.
+    const enough = skip + limit;
+    const ordered = (id: number, n: number) =>
+      this.kind === 'sqlite'
+        ? sql`select recent_rank from (select recent_rank from clip_tags where tag_id = ${id} order by recent_rank)`
+        : sql`select * from (select recent_rank from clip_tags where tag_id = ${id}
+            order by recent_rank limit ${enough}) as ${sql.id(`t${n}`)}`;
+    const lists = tagIds.map(ordered);
+    const ranks =
+      this.kind === 'sqlite'
+        ? sql<number>`(${sql.join(lists, sql` union `)} order by 1 limit ${limit} offset ${skip})`
+        : sql<number>`(select distinct recent_rank from (${sql.join(lists, sql` union all `)}) as u
+            order by recent_rank limit ${limit} offset ${skip})`;
+    return this.db
+      .selectFrom('clips as c')
+      .select(COLUMNS)
+      .where('c.recent_rank', 'in', ranks)
+      .orderBy('c.recent_rank')
+      .execute();
+  }
+
+  async addSeen(id: number, androidId: string, version: string, now: string): Promise<boolean> {
+    if (this.kind === 'postgres') {
+      // One statement: the count and the row, or neither.
+      const { rows } = await sql<{
+        id: number;
+      }>`with c as (update clips set views = views + 1 where id = ${id} returning id)
+        insert into seen (clip_id, android_id, version, created_at)
+        select id, ${androidId}, ${version}, ${now} from c returning id`.execute(this.db);
+      return rows.length === 1;
+    }
+    return this.db.transaction().execute(async (trx) => {
+      const raised = await trx
+        .updateTable('clips')
+        .set((eb) => ({ views: eb('views', '+', 1) }))
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (Number(raised.numUpdatedRows) === 0) return false;
+      await trx.insertInto('seen').values({ clip_id: id, android_id: androidId, version, created_at: now }).execute();
+      return true;
+    });
+  }
+
+  async addLike(id: number, androidId: string, version: string, now: string): Promise<boolean> {
+    if (this.kind === 'postgres') {
+      // One statement: the count, the boundary the clip reaches, and the row.
+      const { rows } = await sql<{
+        id: number;
+      }>`with c as (update clips set likes = likes + 1 where id = ${id} returning id, likes),
+        r as (update like_ranges set above = above + 1 where low = (select likes from c))
+        insert into likes (clip_id, android_id, version, created_at)
+        select id, ${androidId}, ${version}, ${now} from c returning id`.execute(this.db);
+      return rows.length === 1;
+    }
+    return this.db.transaction().execute(async (trx) => {
+      const raised = await trx
+        .updateTable('clips')
+        .set((eb) => ({ likes: eb('likes', '+', 1) }))
+        .where('id', '=', id)
+        .returning('likes')
+        .executeTakeFirst();
+      if (raised === undefined) return false;
+      await trx
+        .updateTable('like_ranges')
+        .set((eb) => ({ above: eb('above', '+', 1) }))
+        .where('low', '=', raised.likes)
+        .execute();
+      await trx.insertInto('likes').values({ clip_id: id, android_id: androidId, version, created_at: now }).execute();
+      return true;
+    });
+  }
+
+  async tags(): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom('tags')
+      .select('name')
+      .where('clip_count', '>', 0)
+      .orderBy('clip_count', 'desc')
+      .orderBy('name')
+      .execute();
+    return rows.map((row) => row.name);
+  }
+}

@@ -1,0 +1,135 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
+import { afterAll, describe, expect, it } from 'vitest';
+import { SqlClipRepository } from '../clips/SqlClipRepository';
+import { seedDatabase } from '../seed';
+import { column, count, rows, snapshot, value } from '../testing/http';
+import { makeTestStore } from '../testing/stores';
+import { openStore } from './database';
+import { FIRST_SQLITE_STEPS } from './fixtures/firstSqliteSchema';
+import { SCHEMA_VERSION } from './migrations';
+
+const dir = mkdtempSync(join(tmpdir(), 'fenlow-migrate-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+/** A SQLite file as the first servers left it: their two steps, and a row or more in every table. */
+function firstServersFile(): string {
+  const file = join(dir, `first-${Math.random().toString(36).slice(2)}.sqlite`);
+  const db = new SQLite(file);
+  FIRST_SQLITE_STEPS.forEach((step, index) => {
+    db.exec(step);
+    db.pragma(`user_version = ${index + 1}`);
+  });
+  db.exec(`
+    INSERT INTO meta VALUES ('catalogue_seeded', '2025-06-01T00:00:00Z'), ('vapid_public_key', 'pub'), ('vapid_private_key', 'priv');
+    INSERT INTO clips (id, name, video_file, thumbnail_file, likes, views, created_at) VALUES
+      (1, 'Old cats', 'clip-01.mp4', 'clip-01.jpg', 5, 2, '2025-05-01T10:00:00Z'),
+      (2, 'Old dance', 'clip-02.mp4', NULL, 9, 0, '2025-05-03T10:00:00Z'),
+      (3, 'Old both', 'clip-03.mp4', 'clip-03.jpg', 5, 1, '2025-05-03T10:00:00Z');
+    INSERT INTO tags (id, name) VALUES (1, 'cats'), (2, 'ダンス');
+    INSERT INTO clip_tags VALUES (1, 1, 0), (2, 2, 0), (3, 2, 0), (3, 1, 1);
+    INSERT INTO users VALUES ('fenlow_old', '1.0.1', 'Japan', 'Tokyo', 'Tokyo', 35.68, 139.69, '198.51.100.4', '2025-05-01T00:00:00Z', NULL);
+    INSERT INTO user_tags VALUES ('fenlow_old', 'cats', 0);
+    INSERT INTO seen (clip_id, android_id, version, created_at) VALUES (1, 'fenlow_old', '1.0.1', '2025-05-02T00:00:00Z');
+    INSERT INTO likes (clip_id, android_id, version, created_at) VALUES (2, 'fenlow_old', '1.0.1', '2025-05-02T00:00:00Z');
+    INSERT INTO settings VALUES ('Ads_Full_Count', '4', 'set by the operator', 4);
+    INSERT INTO log_lines (kind, text, android_id, version, ip, created_at) VALUES ('feedback', 'old words', 'fenlow_old', '1.0.1', '127.0.0.1', '2025-05-02T00:00:00Z');
+    INSERT INTO analytics_events (name, params, time, ip, received_at) VALUES ('app_open', '{}', '2025-05-02T00:00:00Z', '127.0.0.1', '2025-05-02T00:00:00Z');
+    INSERT INTO crash_reports (kind, message, stack, time, ip, received_at) VALUES ('nonfatal', 'boom', '', '2025-05-02T00:00:00Z', '127.0.0.1', '2025-05-02T00:00:00Z');
+    INSERT INTO push_subscriptions VALUES ('https://push.example.net/1', 'p', 'a', 'fenlow_old', '1.0.1', '2025-05-02T00:00:00Z', '2025-05-02T00:00:00Z');
+  `);
+  db.close();
+  return file;
+}
+
+describe('a database made by the first servers', () => {
+  it('opens with every row kept, each clip with its tag text and ranks, and pages as before', async () => {
+    const file = firstServersFile();
+    const before = new SQLite(file);
+    const tables = before.prepare<[], string>("SELECT name FROM sqlite_schema WHERE type = 'table'").pluck().all();
+    const kept = Object.fromEntries(tables.map((t) => [t, before.prepare(`SELECT * FROM "${t}"`).all()]));
+    before.close();
+
+    const store = await openStore({ kind: 'sqlite', file });
+    try {
+      await seedDatabase(store);
+      for (const [table, old] of Object.entries(kept)) {
+        const now = await rows(store.db, sql`SELECT * FROM ${sql.table(table)}`);
+        expect(now.length, table).toBeGreaterThanOrEqual(old.length);
+        for (const row of old as Record<string, unknown>[])
+          expect(now, table).toContainEqual(expect.objectContaining(row));
+      }
+      // The operator's value stays, the missing settings come in, the old catalogue is not seeded again.
+      expect(await value(store.db, sql`SELECT value FROM settings WHERE name = 'Ads_Full_Count'`)).toBe('4');
+      expect(await count(store.db, 'settings')).toBe(7);
+      expect(await count(store.db, 'clips')).toBe(3);
+      expect(await rows(store.db, sql`SELECT id, tags, recent_rank FROM clips ORDER BY id`)).toEqual([
+        { id: 1, tags: 'cats', recent_rank: 3 },
+        { id: 2, tags: 'ダンス', recent_rank: 2 },
+        { id: 3, tags: 'ダンス,cats', recent_rank: 1 },
+      ]);
+      const clips = new SqlClipRepository(store.db, store.kind);
+      const ids = async (feed: Parameters<SqlClipRepository['page']>[0]) =>
+        (await clips.page(feed, 1, 12)).map((clip) => clip.id);
+      expect(await ids({ kind: 'popular' })).toEqual([2, 3, 1]);
+      expect(await ids({ kind: 'recent', androidId: 'fenlow_none' })).toEqual([3, 2, 1]);
+      expect(await ids({ kind: 'recent', androidId: 'fenlow_old' })).toEqual([3, 1]);
+      expect(await ids({ kind: 'tag', tag: 'ダンス' })).toEqual([3, 2]);
+      expect(await clips.tags()).toEqual(['cats', 'ダンス']);
+      expect(await value(store.db, sql`PRAGMA user_version`)).toBe(SCHEMA_VERSION);
+    } finally {
+      await store.close();
+    }
+  });
+
+  it('refuses a database from a newer server, changing nothing', async () => {
+    const file = firstServersFile();
+    const db = new SQLite(file);
+    db.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
+    db.close();
+    await expect(openStore({ kind: 'sqlite', file })).rejects.toThrow(/newer than this server/);
+  });
+});
+
+describe('migrations', () => {
+  it('bring a new store to the last step once: opening it again changes nothing', async () => {
+    const made = await makeTestStore();
+    try {
+      const first = await openStore(made.location);
+      await seedDatabase(first);
+      const picture = await snapshot(first.db);
+      await first.close();
+      const again = await openStore(made.location);
+      await seedDatabase(again);
+      expect(await snapshot(again.db)).toBe(picture);
+      const indexes = await column<string>(
+        again.db,
+        again.kind === 'sqlite'
+          ? sql`SELECT name FROM sqlite_schema WHERE type = 'index' AND name LIKE '%by%' ORDER BY name`
+          : sql`SELECT indexname FROM pg_indexes WHERE indexname LIKE '%by%' ORDER BY indexname`,
+      );
+      expect(indexes).toEqual([
+        'analytics_events_by_name',
+        'analytics_events_by_time',
+        'clip_tags_by_recent_rank',
+        'clip_tags_by_tag',
+        'clip_tags_by_tag_rank',
+        'clips_by_date',
+        'clips_by_likes',
+        'clips_by_recent_rank',
+        'crash_reports_by_kind',
+        'crash_reports_by_time',
+        'like_ranges_by_above',
+        'log_lines_by_kind',
+        'log_lines_by_time',
+        'tags_by_clip_count',
+      ]);
+      await again.close();
+    } finally {
+      await made.drop();
+    }
+  });
+});

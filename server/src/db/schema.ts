@@ -1,0 +1,139 @@
+// The tables as the query layer sees them, the same on SQLite and PostgreSQL.
+// `Generated` marks what the database fills in (ids, defaults).
+import type { Generated, Kysely } from 'kysely';
+
+export interface MetaTable {
+  key: string;
+  value: string;
+}
+
+export interface ClipTable {
+  id: Generated<number>;
+  name: string;
+  video_file: string;
+  thumbnail_file: string | null;
+  likes: Generated<number>;
+  views: Generated<number>;
+  created_at: string;
+  /** The tag names joined with ",", in the clip's order, kept with the catalogue. */
+  tags: Generated<string>;
+  /** The clip's place in the newest-first order (1 is the newest), kept with the catalogue. */
+  recent_rank: number | null;
+}
+
+export interface TagTable {
+  id: Generated<number>;
+  name: string;
+  /** How many clips carry the tag, kept with the catalogue. */
+  clip_count: Generated<number>;
+}
+
+export interface ClipTagTable {
+  clip_id: number;
+  tag_id: number;
+  position: number;
+  /** The clip's recent_rank, so that one tag's clips come in that order from the index alone. */
+  recent_rank: number | null;
+  /** The clip's place among the tag's clips, newest first (1 is the newest). */
+  tag_rank: number | null;
+}
+
+/** `above` clips have `low` likes or more; kept in step with every like. */
+export interface LikeRangeTable {
+  low: number;
+  above: number;
+}
+
+export interface UserTable {
+  android_id: string;
+  version: string;
+  country: string | null;
+  region_name: string | null;
+  city: string | null;
+  lat: number | null;
+  lon: number | null;
+  ip: string | null;
+  registered_at: string;
+  located_at: string | null;
+}
+
+export interface UserTagTable {
+  android_id: string;
+  tag: string;
+  position: number;
+}
+
+export interface CountTable {
+  id: Generated<number>;
+  clip_id: number;
+  android_id: string;
+  version: string;
+  created_at: string;
+}
+
+export interface SettingTable {
+  name: string;
+  value: string;
+  description: string | null;
+  position: number;
+}
+
+export interface LogLineTable {
+  id: Generated<number>;
+  kind: 'log' | 'feedback' | 'report';
+  text: string;
+  android_id: string;
+  version: string;
+  ip: string;
+  created_at: string;
+}
+
+export interface AnalyticsEventTable {
+  id: Generated<number>;
+  name: string;
+  params: string;
+  time: string;
+  ip: string;
+  received_at: string;
+}
+
+export interface CrashReportTable {
+  id: Generated<number>;
+  kind: 'nonfatal' | 'framework';
+  message: string;
+  stack: string;
+  time: string;
+  ip: string;
+  received_at: string;
+}
+
+export interface PushSubscriptionTable {
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  android_id: string;
+  version: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface Database {
+  meta: MetaTable;
+  clips: ClipTable;
+  tags: TagTable;
+  clip_tags: ClipTagTable;
+  like_ranges: LikeRangeTable;
+  users: UserTable;
+  user_tags: UserTagTable;
+  seen: CountTable;
+  likes: CountTable;
+  settings: SettingTable;
+  log_lines: LogLineTable;
+  analytics_events: AnalyticsEventTable;
+  crash_reports: CrashReportTable;
+  push_subscriptions: PushSubscriptionTable;
+}
+
+export type Db = Kysely<Database>;
+export type StoreKind = 'sqlite' | 'postgres';
+export type StoreLocation = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };

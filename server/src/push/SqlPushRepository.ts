@@ -1,0 +1,37 @@
+// The push subscriptions, on either database.
+import type { Db } from '../db/database';
+import type { PushRepository, PushSubscriptionRecord } from './PushRepository';
+
+export class SqlPushRepository implements PushRepository {
+  constructor(private readonly db: Db) {}
+
+  async save(subscription: PushSubscriptionRecord, version: string, now: string): Promise<void> {
+    const { endpoint, p256dh, auth, androidId } = subscription;
+    await this.db
+      .insertInto('push_subscriptions')
+      .values({ endpoint, p256dh, auth, android_id: androidId, version, created_at: now, updated_at: now })
+      .onConflict((oc) =>
+        oc.column('endpoint').doUpdateSet((eb) => ({
+          p256dh: eb.ref('excluded.p256dh'),
+          auth: eb.ref('excluded.auth'),
+          android_id: eb.ref('excluded.android_id'),
+          version: eb.ref('excluded.version'),
+          updated_at: eb.ref('excluded.updated_at'),
+        })),
+      )
+      .execute();
+  }
+
+  list(): Promise<PushSubscriptionRecord[]> {
+    return this.db
+      .selectFrom('push_subscriptions')
+      .select(['endpoint', 'p256dh', 'auth', 'android_id as androidId'])
+      .orderBy('created_at')
+      .orderBy('endpoint')
+      .execute();
+  }
+
+  async delete(endpoint: string): Promise<void> {
+    await this.db.deleteFrom('push_subscriptions').where('endpoint', '=', endpoint).execute();
+  }
+}
