@@ -34,7 +34,9 @@ export class GroupCommit<I, O> {
         for (const { item } of group) out.push(await this.apply(trx, item));
         return out;
       });
-      group.forEach((write, index) => write.resolve(results[index] as O));
+      group.forEach((write, index) => {
+        write.resolve(results[index] as O);
+      });
     } catch (error) {
       for (const write of group) write.reject(error);
     }
