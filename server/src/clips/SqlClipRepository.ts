@@ -5,6 +5,7 @@
 // which moves with every like, starts from the nearest of its boundaries.
 import { sql } from 'kysely';
 import type { Db, StoreKind } from '../db/database';
+import { GroupCommit } from '../db/groupCommit';
 import type { ClipRecord, ClipRepository, Feed } from './ClipRepository';
 
 const COLUMNS = [
@@ -19,11 +20,28 @@ const COLUMNS = [
 
 const NO_BOUND = 2 ** 31 - 1;
 
+type Inserted = { id: number };
+
+/** A view or a like to count. */
+interface Count {
+  table: 'seen' | 'likes';
+  id: number;
+  androidId: string;
+  version: string;
+  now: string;
+}
+
 export class SqlClipRepository implements ClipRepository {
+  // SQLite writes one transaction at a time and syncs each to disk: the
+  // views and likes that arrive together share one.
+  private readonly sqliteCounts: GroupCommit<Count, boolean>;
+
   constructor(
     private readonly db: Db,
     private readonly kind: StoreKind,
-  ) {}
+  ) {
+    this.sqliteCounts = new GroupCommit(db, (trx, count) => this.applyCount(trx, count));
+  }
 
   async page(feed: Feed, page: number, pageSize: number): Promise<ClipRecord[]> {
     const skip = (page - 1) * pageSize;
@@ -145,54 +163,45 @@ export class SqlClipRepository implements ClipRepository {
   }
 
   async addSeen(id: number, androidId: string, version: string, now: string): Promise<boolean> {
-    if (this.kind === 'postgres') {
-      // One statement: the count and the row, or neither.
-      const { rows } = await sql<{
-        id: number;
-      }>`with c as (update clips set views = views + 1 where id = ${id} returning id)
-        insert into seen (clip_id, android_id, version, created_at)
-        select id, ${androidId}, ${version}, ${now} from c returning id`.execute(this.db);
-      return rows.length === 1;
-    }
-    return this.db.transaction().execute(async (trx) => {
-      const raised = await trx
-        .updateTable('clips')
-        .set((eb) => ({ views: eb('views', '+', 1) }))
-        .where('id', '=', id)
-        .executeTakeFirst();
-      if (Number(raised.numUpdatedRows) === 0) return false;
-      await trx.insertInto('seen').values({ clip_id: id, android_id: androidId, version, created_at: now }).execute();
-      return true;
-    });
+    if (this.kind === 'sqlite') return this.sqliteCounts.submit({ table: 'seen', id, androidId, version, now });
+    // One statement: the count and the row, or neither.
+    const { rows } = await sql<Inserted>`with c as (update clips set views = views + 1 where id = ${id} returning id)
+      insert into seen (clip_id, android_id, version, created_at)
+      select id, ${androidId}, ${version}, ${now} from c returning id`.execute(this.db);
+    return rows.length === 1;
   }
 
   async addLike(id: number, androidId: string, version: string, now: string): Promise<boolean> {
-    if (this.kind === 'postgres') {
-      // One statement: the count, the boundary the clip reaches, and the row.
-      const { rows } = await sql<{
-        id: number;
-      }>`with c as (update clips set likes = likes + 1 where id = ${id} returning id, likes),
-        r as (update like_ranges set above = above + 1 where low = (select likes from c))
-        insert into likes (clip_id, android_id, version, created_at)
-        select id, ${androidId}, ${version}, ${now} from c returning id`.execute(this.db);
-      return rows.length === 1;
-    }
-    return this.db.transaction().execute(async (trx) => {
-      const raised = await trx
-        .updateTable('clips')
-        .set((eb) => ({ likes: eb('likes', '+', 1) }))
-        .where('id', '=', id)
-        .returning('likes')
-        .executeTakeFirst();
-      if (raised === undefined) return false;
+    if (this.kind === 'sqlite') return this.sqliteCounts.submit({ table: 'likes', id, androidId, version, now });
+    // One statement: the count, the boundary the clip reaches, and the row.
+    const { rows } =
+      await sql<Inserted>`with c as (update clips set likes = likes + 1 where id = ${id} returning id, likes),
+      r as (update like_ranges set above = above + 1 where low = (select likes from c))
+      insert into likes (clip_id, android_id, version, created_at)
+      select id, ${androidId}, ${version}, ${now} from c returning id`.execute(this.db);
+    return rows.length === 1;
+  }
+
+  private async applyCount(trx: Db, count: Count): Promise<boolean> {
+    const raised = await trx
+      .updateTable('clips')
+      .set((eb) => (count.table === 'likes' ? { likes: eb('likes', '+', 1) } : { views: eb('views', '+', 1) }))
+      .where('id', '=', count.id)
+      .returning('likes')
+      .executeTakeFirst();
+    if (raised === undefined) return false;
+    if (count.table === 'likes') {
       await trx
         .updateTable('like_ranges')
         .set((eb) => ({ above: eb('above', '+', 1) }))
         .where('low', '=', raised.likes)
         .execute();
-      await trx.insertInto('likes').values({ clip_id: id, android_id: androidId, version, created_at: now }).execute();
-      return true;
-    });
+    }
+    await trx
+      .insertInto(count.table)
+      .values({ clip_id: count.id, android_id: count.androidId, version: count.version, created_at: count.now })
+      .execute();
+    return true;
   }
 
   async tags(): Promise<string[]> {
