@@ -387,14 +387,29 @@ describe('taps', () => {
   });
 
   it('takes two taps far apart as two single taps', async () => {
-    const { model, open, playing } = await setUp();
+    const { model, analytics, open, playing } = await setUp();
     await open();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     model.tapVideoAt(50, 100);
-    model.tapVideoAt(50 + DOUBLE_TAP_SLOP_PX + 10, 100);
-    vi.advanceTimersByTime(DOUBLE_TAP_MS);
+    model.tapCentreAt(50 + DOUBLE_TAP_SLOP_PX + 10, 100);
     expect(playing()).toEqual([]);
+    vi.advanceTimersByTime(DOUBLE_TAP_MS);
+    await Promise.resolve();
+    expect(playing()).toEqual([0]);
     expect(model.bursts).toEqual([]);
+    const taps = analytics.names.filter((name) => name.startsWith('app_btn_p'));
+    expect(taps).toEqual([EVENT.app_btn_pause, EVENT.app_btn_play_test]);
+  });
+
+  it('likes on a double tap in the middle too, where the swipe hint takes the taps', async () => {
+    const { model, store, open, playing } = await setUp();
+    await open();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    model.tapCentreAt(195, 420);
+    model.tapCentreAt(195, 420);
+    vi.advanceTimersByTime(DOUBLE_TAP_MS);
+    expect(store.clips[0]?.liked).toBe(true);
+    expect(playing()).toEqual([0]);
   });
 
   it('does nothing on a tap while the clip still loads, so it plays once loaded', async () => {

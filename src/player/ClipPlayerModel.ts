@@ -26,8 +26,6 @@ export const LOAD_MORE_DISTANCE = 3;
 /** The swipe hint shows in this many last seconds of the first clip watched to its end. */
 export const SWIPE_HINT_LEAD_SECONDS = 3;
 export const LIKE_SPLASH_MS = 1000;
-/** A double tap's heart stays this long where the finger was. */
-export const HEART_BURST_MS = 900;
 
 /** A heart drawn where a double tap landed, in px from the page's top left corner. */
 export interface HeartBurst {
@@ -85,7 +83,7 @@ export class ClipPlayerModel implements InterstitialPlayer {
       count: () => this.clips.length,
       startIndex: deps.startIndex,
     });
-    this.taps = new TapClassifier({ single: this.tapVideo, double: this.doubleTapAt }, deps.tapTimers);
+    this.taps = new TapClassifier(this.doubleTapAt, deps.tapTimers);
     makeObservable(
       this,
       {
@@ -208,7 +206,12 @@ export class ClipPlayerModel implements InterstitialPlayer {
 
   /** A tap on the video at (`x`, `y`) of its page; a second one soon after near it is a double tap. */
   tapVideoAt = (x: number, y: number): void => {
-    if (!this.disposed) this.taps.tap(x, y);
+    if (!this.disposed) this.taps.tap(x, y, this.tapVideo);
+  };
+
+  /** The same for a tap on the centre button or the swipe hint's square. */
+  tapCentreAt = (x: number, y: number): void => {
+    if (!this.disposed) this.taps.tap(x, y, this.tapCentre);
   };
 
   /** A double tap likes the clip (never unlikes it) and bursts a heart where the finger was. */

@@ -1,16 +1,19 @@
 // The full-screen player: a vertical pager over the opening grid's clip list,
-// one clip per page, drawn from its model. Going back (the browser's button
-// included) removes the screen, and its teardown gives the video players back.
+// one clip per page, drawn from its model, with "Back" (and "Unmute" while
+// sound is refused) over it. Going back (the browser's button, Escape or
+// "Back") removes the screen, and its teardown gives the video players back.
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { type KeyboardEvent, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import type { Opened } from '../app/navigation/Navigator';
 import { useServices } from '../app/services';
 import { smartBannerHeight } from '../core/screen';
+import { BackButton } from '../ui/BackButton';
 import { useScreenUnits } from '../ui/screenUnits';
 import { PlayerPage, type PlayerUnits } from './PlayerPage';
 import type { PlayerRequest } from './PlayerRequest';
 import { createClipPlayerModel } from './playerNavigation';
+import { UnmuteButton } from './UnmuteButton';
 import { VerticalPager } from './VerticalPager';
 
 export interface ClipPlayerScreenProps {
@@ -27,9 +30,10 @@ export const ClipPlayerScreen = observer(function ClipPlayerScreen({ request, op
   const { size, horizontalBlock, verticalBlock } = useScreenUnits(platform.screen);
   const bannerHeight = smartBannerHeight(size, platform.screen.os);
   // One object per size, so the pages redraw only for what they observe.
+  const pageAspect = size.height > 0 ? size.width / size.height : 0;
   const units = useMemo<PlayerUnits>(
-    () => ({ horizontalBlock, verticalBlock, bannerHeight }),
-    [horizontalBlock, verticalBlock, bannerHeight],
+    () => ({ horizontalBlock, verticalBlock, bannerHeight, pageAspect }),
+    [horizontalBlock, verticalBlock, bannerHeight, pageAspect],
   );
   const covered = navigator.coveredByPage(entry);
 
@@ -54,9 +58,29 @@ export const ClipPlayerScreen = observer(function ClipPlayerScreen({ request, op
   useEffect(() => {
     if (!covered) model.resume();
   }, [model, covered]);
+  // A sheet, dialog or ad over the player pauses its clip, which plays on once that has gone.
+  useEffect(
+    () =>
+      reaction(
+        () => navigator.isOnTop(entry),
+        (onTop) => (onTop ? model.uncovered() : model.covered()),
+      ),
+    [model, navigator, entry],
+  );
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      opened.close();
+    } else if (event.key === ' ' && !isControl(event.target)) {
+      // Not the browser's page-down: Space pauses and plays.
+      event.preventDefault();
+      model.tapVideo();
+    }
+  };
 
   return (
-    <main style={{ position: 'fixed', inset: 0, background: '#000', overflow: 'hidden' }}>
+    <main style={{ position: 'fixed', inset: 0, background: '#000', overflow: 'hidden' }} onKeyDown={onKeyDown}>
       <VerticalPager
         count={model.clips.length}
         startPage={model.startIndex}
@@ -67,6 +91,14 @@ export const ClipPlayerScreen = observer(function ClipPlayerScreen({ request, op
         onHeading={model.onPageHeading}
         renderPage={(index) => <PlayerPage model={model} index={index} units={units} />}
       />
+      <BackButton onBack={() => opened.close()} overVideo sx={{ position: 'absolute', top: 8, left: 8 }} />
+      {model.muted && <UnmuteButton onUnmute={model.unmute} />}
     </main>
   );
 });
+
+/** A button or field takes Space for itself. */
+function isControl(target: EventTarget): boolean {
+  const { closest } = target as Partial<Pick<Element, 'closest'>>;
+  return closest?.call(target, 'button, input, textarea, select, [role="menuitem"]') != null;
+}

@@ -13,10 +13,8 @@ export interface TapTimers {
   clearTimeout(handle: unknown): void;
 }
 
-export interface TapHandlers {
-  single(): void;
-  double(x: number, y: number): void;
-}
+/** A double tap at (`x`, `y`). */
+export type DoubleTapHandler = (x: number, y: number) => void;
 
 const realTimers: TapTimers = {
   setTimeout: (run, ms) => setTimeout(run, ms),
@@ -28,27 +26,35 @@ export class TapClassifier {
   /** The taps so far made a double tap: the next quick one is another. */
   private inRun = false;
   private timer: unknown;
+  /** The lone tap waiting to act. */
+  private pending: (() => void) | undefined;
 
   constructor(
-    private readonly handlers: TapHandlers,
+    private readonly double: DoubleTapHandler,
     private readonly timers: TapTimers = realTimers,
   ) {}
 
-  tap(x: number, y: number): void {
+  /** A tap at (`x`, `y`); `single` runs if it stays alone. */
+  tap(x: number, y: number, single: () => void): void {
     const last = this.last;
     this.timers.clearTimeout(this.timer);
     const near = last !== undefined && Math.hypot(x - last.x, y - last.y) <= DOUBLE_TAP_SLOP_PX;
-    this.last = { x, y };
     if (near || (this.inRun && last !== undefined)) {
+      this.pending = undefined;
+      this.last = { x, y };
       this.inRun = true;
       this.timer = this.timers.setTimeout(this.reset, DOUBLE_TAP_MS);
-      this.handlers.double(x, y);
+      this.double(x, y);
       return;
     }
+    // A quick tap elsewhere: the one before was single after all.
+    this.pending?.();
+    this.last = { x, y };
     this.inRun = false;
+    this.pending = single;
     this.timer = this.timers.setTimeout(() => {
       this.reset();
-      this.handlers.single();
+      single();
     }, DOUBLE_TAP_MS);
   }
 
@@ -59,6 +65,7 @@ export class TapClassifier {
   };
 
   private readonly reset = (): void => {
+    this.pending = undefined;
     this.last = undefined;
     this.inRun = false;
     this.timer = undefined;

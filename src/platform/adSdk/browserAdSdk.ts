@@ -11,6 +11,7 @@ import {
   type BannerAd,
   type BannerPlacement,
   type BannerRequest,
+  type FullScreenListener,
   type InterstitialAd,
   type InterstitialRequest,
   type Reward,
@@ -43,6 +44,9 @@ export class BrowserAdSdk implements AdSdk {
   readonly rewardedVideo: BrowserRewardedVideo;
   appId: string | undefined;
   private fullScreen: Promise<FullScreenViews> | undefined;
+  /** How the full-screen ad on screen closes, while one is. */
+  private closeShown: (() => void) | undefined;
+  private readonly fullScreenListeners = new Set<FullScreenListener>();
 
   constructor(readonly options: BrowserAdSdkOptions) {
     this.rewardedVideo = new BrowserRewardedVideo(this);
@@ -63,6 +67,21 @@ export class BrowserAdSdk implements AdSdk {
 
   createInterstitial(request: InterstitialRequest): InterstitialAd {
     return new BrowserInterstitial(this, request.listener);
+  }
+
+  onFullScreenChange(listener: FullScreenListener): () => void {
+    this.fullScreenListeners.add(listener);
+    return () => this.fullScreenListeners.delete(listener);
+  }
+
+  closeFullScreen(): void {
+    this.closeShown?.();
+  }
+
+  /** A full-screen ad opened (with the way to close it) or closed (`undefined`). */
+  noteFullScreen(close: (() => void) | undefined): void {
+    this.closeShown = close;
+    for (const listener of [...this.fullScreenListeners]) listener(close !== undefined);
   }
 
   /** Settles after the load time; rejects when loads fail. */
@@ -182,14 +201,16 @@ class BrowserInterstitial implements InterstitialAd {
   async show(): Promise<void> {
     if (this.disposed || this.shown || !this.views) return;
     this.shown = true;
+    const close = () => {
+      if (!this.removeView) return;
+      this.takeDown();
+      this.listener('closed');
+    };
     this.removeView = this.views.openInterstitialView(this.sdk.options.document, nextCreative(), {
       onClick: () => this.listener('clicked'),
-      onClose: () => {
-        if (!this.removeView) return;
-        this.takeDown();
-        this.listener('closed');
-      },
+      onClose: close,
     });
+    this.sdk.noteFullScreen(close);
     this.listener('opened');
     this.listener('impression');
   }
@@ -200,8 +221,10 @@ class BrowserInterstitial implements InterstitialAd {
   }
 
   private takeDown(): void {
-    this.removeView?.();
+    if (this.removeView === undefined) return;
+    this.removeView();
     this.removeView = undefined;
+    this.sdk.noteFullScreen(undefined);
   }
 }
 
@@ -234,6 +257,13 @@ class BrowserRewardedVideo implements RewardedVideoAd {
     if (this.state !== 'loaded' || !this.views || this.removeView) return;
     this.state = 'idle';
     const { document, window, rewardSeconds } = this.sdk.options;
+    const close = () => {
+      if (!this.removeView) return;
+      this.removeView();
+      this.removeView = undefined;
+      this.sdk.noteFullScreen(undefined);
+      this.listener?.('closed');
+    };
     this.removeView = this.views.openRewardedView(document, nextCreative(), {
       seconds: Math.max(1, rewardSeconds ?? 5),
       timers: window,
@@ -241,12 +271,9 @@ class BrowserRewardedVideo implements RewardedVideoAd {
         this.listener?.('completed');
         this.listener?.('rewarded', TEST_REWARD);
       },
-      onClose: () => {
-        this.removeView?.();
-        this.removeView = undefined;
-        this.listener?.('closed');
-      },
+      onClose: close,
     });
+    this.sdk.noteFullScreen(close);
     this.listener?.('opened');
     this.listener?.('started');
   }
