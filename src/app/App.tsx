@@ -12,7 +12,7 @@ export function App({ services }: { services: AppServices }) {
     <ThemeProvider theme={theme} defaultMode="system">
       <CssBaseline />
       <ServicesProvider value={services}>
-        <NavigatorView navigator={services.navigator} />
+        <NavigatorView navigator={services.navigator} transitions={services.platform.transitions} />
         <ToastHost toasts={services.toasts} />
       </ServicesProvider>
     </ThemeProvider>

@@ -18,6 +18,7 @@ import type { OpenStore } from './openStore/OpenStore';
 import type { PermissionService } from './permissions/PermissionService';
 import type { ScreenPort } from './screen/ScreenPort';
 import type { ShareService } from './share/ShareService';
+import type { PageTransitions } from './transitions/PageTransitions';
 import type { VideoControllerPool } from './video/VideoController';
 
 export interface Platform {
@@ -42,4 +43,5 @@ export interface Platform {
   ports: PortRegistry;
   messaging: Messaging;
   localNotifications: LocalNotifications;
+  transitions: PageTransitions;
 }

@@ -19,6 +19,7 @@ import type { Platform } from './Platform';
 import { BrowserPermissions } from './permissions/browserPermissions';
 import { BrowserScreen } from './screen/browserScreen';
 import { createBrowserShare } from './share/browserShare';
+import { BrowserPageTransitions } from './transitions/browserPageTransitions';
 import { DeferredVideoPool } from './video/deferredVideoPool';
 
 export function createBrowserPlatform(config: AppConfig): Platform {
@@ -80,5 +81,6 @@ export function createBrowserPlatform(config: AppConfig): Platform {
       iconUrl: `${import.meta.env.BASE_URL}assets/images/icon-192.png`,
       now: () => Date.now(),
     }),
+    transitions: new BrowserPageTransitions(window),
   };
 }

@@ -17,6 +17,7 @@ import type { Platform } from './Platform';
 import { MemoryPermissions } from './permissions/memoryPermissions';
 import { MemoryScreen } from './screen/memoryScreen';
 import { MemoryShare } from './share/memoryShare';
+import { MemoryPageTransitions } from './transitions/memoryPageTransitions';
 import { MemoryVideoPool } from './video/memoryVideoPool';
 
 /**
@@ -47,5 +48,6 @@ export function createMemoryPlatform() {
     ports: new MemoryPortRegistry(),
     messaging: new MemoryMessaging(),
     localNotifications: new MemoryLocalNotifications(),
+    transitions: new MemoryPageTransitions(),
   } satisfies Platform;
 }

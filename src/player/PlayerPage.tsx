@@ -10,6 +10,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { observer } from 'mobx-react-lite';
 import { type MouseEvent, useState } from 'react';
+import { CLIP_ID_ATTRIBUTE } from '../platform/transitions/PageTransitions';
 import { VideoSurfaceView } from '../platform/video/VideoSurfaceView';
 import { DoubleBounceSpinner } from '../ui/spinners';
 import { Thumbnail } from '../ui/Thumbnail';
@@ -72,32 +73,35 @@ export const PlayerPage = observer(function PlayerPage({ model, index, units }: 
       style={{ ...fill, overflow: 'hidden', background: '#000', touchAction: 'manipulation' }}
       onClick={current ? tap : undefined}
     >
-      {fit === 'contain' && clip.thumbnail !== undefined && (
-        <img
+      {/* The clip's picture, which grows from its grid cell and shrinks back into it. */}
+      <div style={fill} {...(current ? { [CLIP_ID_ATTRIBUTE]: clip.id } : {})}>
+        {fit === 'contain' && clip.thumbnail !== undefined && (
+          <img
+            src={clip.thumbnail}
+            alt=""
+            aria-hidden="true"
+            draggable={false}
+            style={{
+              ...fill,
+              objectFit: 'cover',
+              filter: 'blur(24px) brightness(0.55)',
+              // Past the edges, where the blur fades out.
+              transform: 'scale(1.15)',
+            }}
+          />
+        )}
+        <Thumbnail
+          key={clip.thumbnail ?? ''}
           src={clip.thumbnail}
-          alt=""
-          aria-hidden="true"
-          draggable={false}
-          style={{
-            ...fill,
-            objectFit: 'cover',
-            filter: 'blur(24px) brightness(0.55)',
-            // Past the edges, where the blur fades out.
-            transform: 'scale(1.15)',
-          }}
+          placeholder={PLACEHOLDER}
+          fit={fit}
+          failed={PAGE_FAILED}
+          onSize={(width, height) => setThumbnailAspect(height > 0 ? width / height : undefined)}
         />
-      )}
-      <Thumbnail
-        key={clip.thumbnail ?? ''}
-        src={clip.thumbnail}
-        placeholder={PLACEHOLDER}
-        fit={fit}
-        failed={PAGE_FAILED}
-        onSize={(width, height) => setThumbnailAspect(height > 0 ? width / height : undefined)}
-      />
-      {surface !== undefined && (
-        <VideoSurfaceView surface={surface} fit={fit} style={{ ...fill, opacity: video?.firstFrameShown ? 1 : 0 }} />
-      )}
+        {surface !== undefined && (
+          <VideoSurfaceView surface={surface} fit={fit} style={{ ...fill, opacity: video?.firstFrameShown ? 1 : 0 }} />
+        )}
+      </div>
       {distance <= 1 && (
         <div style={fill} inert={!current}>
           <div style={{ ...fill, top: 'auto', height: '40%', background: BOTTOM_SCRIM, pointerEvents: 'none' }} />

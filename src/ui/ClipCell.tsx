@@ -5,6 +5,7 @@ import Favorite from '@mui/icons-material/Favorite';
 import ButtonBase from '@mui/material/ButtonBase';
 import { memo } from 'react';
 import type { Clip } from '../backend/Clip';
+import { CLIP_ID_ATTRIBUTE } from '../platform/transitions/PageTransitions';
 import { Thumbnail } from './Thumbnail';
 
 interface ClipCellProps {
@@ -47,6 +48,8 @@ export const ClipCell = memo(function ClipCell(props: ClipCellProps) {
   const { clip, index, width, height, verticalBlock: vb, placeholder, onOpen } = props;
   return (
     <ButtonBase
+      // The player opened from here grows out of this cell, and shrinks back into it.
+      {...{ [CLIP_ID_ATTRIBUTE]: clip.id }}
       aria-label={clipLabel(clip)}
       centerRipple
       onClick={() => onOpen(index)}
