@@ -58,6 +58,44 @@ export async function flick(page: Page, distance: number, steps = 8): Promise<vo
   await session.detach();
 }
 
+type TouchType = 'touchStart' | 'touchMove' | 'touchEnd';
+
+/** A finger on the page through the browser's input pipeline: down, moves, up. */
+export async function finger(page: Page): Promise<{
+  down(x: number, y: number): Promise<void>;
+  move(x: number, y: number): Promise<void>;
+  up(): Promise<void>;
+  /** `count` quick taps at (`x`, `y`): two make a double tap. */
+  tap(x: number, y: number, count?: number): Promise<void>;
+  detach(): Promise<void>;
+}> {
+  const session = await page.context().newCDPSession(page);
+  const send = async (type: TouchType, points: { x: number; y: number }[]) => {
+    await session.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  };
+  const down = (x: number, y: number) => send('touchStart', [{ x, y }]);
+  const up = () => send('touchEnd', []);
+  return {
+    down,
+    move: (x, y) => send('touchMove', [{ x, y }]),
+    up,
+    async tap(x, y, count = 1) {
+      for (let i = 0; i < count; i++) {
+        await down(x, y);
+        await up();
+      }
+    },
+    detach: () => session.detach(),
+  };
+}
+
+/** `count` quick taps at (`x`, `y`) through the browser's input pipeline. */
+export async function touchTap(page: Page, x: number, y: number, count = 1): Promise<void> {
+  const hand = await finger(page);
+  await hand.tap(x, y, count);
+  await hand.detach();
+}
+
 /** Waits until the pager has landed on `index`. */
 export async function waitForClip(page: Page, index: number): Promise<void> {
   await pager(page).locator(`:scope > article[data-index="${index}"]:not([aria-hidden])`).waitFor();

@@ -3,11 +3,9 @@
 // as much as the splash reaches past the heart, so the splash is drawn whole.
 import { faDownload, faHeart, faShare } from '@fortawesome/free-solid-svg-icons';
 import IconButton from '@mui/material/IconButton';
-import { FaIcon } from '../ui/icons';
+import { FaIcon, LIKED_RED } from '../ui/icons';
 import { Lottie, SPLASH_ANIMATION } from './Lottie';
 import { ACTION_MARGIN, TEXT_SHADOW } from './layerStyles';
-
-export const LIKED_RED = '#F44336';
 
 interface ActionColumnProps {
   likes: number | undefined;

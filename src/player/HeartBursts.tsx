@@ -3,8 +3,7 @@
 // only fades in and out where it is.
 import { faHeart } from '@fortawesome/free-solid-svg-icons';
 import { observer } from 'mobx-react-lite';
-import { FaIcon } from '../ui/icons';
-import { LIKED_RED } from './ActionColumn';
+import { FaIcon, LIKED_RED } from '../ui/icons';
 import type { ClipPlayerModel } from './ClipPlayerModel';
 
 /** How long one heart stays, in ms. */
