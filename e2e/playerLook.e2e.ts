@@ -1,7 +1,7 @@
 // What the player shows at phone size: a clip of the phone's shape edge to
 // edge, at rest and mid-swipe; a landscape clip whole on its own blurred
-// thumbnail; the download ring clear of the swipe hint. Screenshots of each
-// go to test-results/.
+// thumbnail; the download ring clear of the swipe hint; and how it comes and
+// goes (the page transitions). Screenshots of each go to test-results/.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { appServer } from './support/appServer';
@@ -14,8 +14,8 @@ beforeAll(async () => {
   db.prepare("UPDATE settings SET value = 'false' WHERE name = 'Ads_Full_Show'").run();
 });
 
-async function openHome(prepare?: (page: Page) => Promise<unknown>) {
-  const context = await (await launch()).newContext(PHONE);
+async function openHome(prepare?: (page: Page) => Promise<unknown>, options: { reducedMotion?: 'reduce' } = {}) {
+  const context = await (await launch()).newContext({ ...PHONE, ...options });
   const page = await context.newPage();
   await prepare?.(page);
   const { url } = await appServer();
@@ -192,6 +192,94 @@ describe('the download ring', () => {
     expect(Math.max(ring.y + ring.height, text.y + text.height)).toBeLessThanOrEqual(square.y);
     releaseSize();
     await waitForPlayback(page);
+    await context.close();
+  });
+});
+
+interface TransitionWatch {
+  /** Every part noted since the last `clear`, as "<kind of change> <part>". */
+  parts(): Promise<string[]>;
+  clear(): Promise<void>;
+}
+
+/** From the next load on, notes each view-transition part animated, with the kind of change then. */
+async function watchTransitions(page: Page): Promise<TransitionWatch> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { transitionParts: seen });
+    const look = () => {
+      const mode = document.documentElement.getAttribute('data-page-transition');
+      for (const animation of document.getAnimations()) {
+        const part = (animation.effect as KeyframeEffect | null)?.pseudoElement;
+        const noted = `${mode} ${part}`;
+        if (part?.startsWith('::view-transition') && !seen.includes(noted)) seen.push(noted);
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  const seen = () => page.evaluate(() => (window as unknown as { transitionParts: string[] }).transitionParts);
+  return {
+    parts: () => seen(),
+    clear: async () => {
+      await page.evaluate(() => {
+        (window as unknown as { transitionParts: string[] }).transitionParts.length = 0;
+      });
+    },
+  };
+}
+
+/** The home grid with its transitions watched from the boot screen on. */
+async function watchedHome(options: { reducedMotion?: 'reduce' } = {}) {
+  let watch: TransitionWatch | undefined;
+  const home = await openHome(async (page) => {
+    watch = await watchTransitions(page);
+  }, options);
+  if (!watch) throw new Error('no watch');
+  return { ...home, ...watch };
+}
+
+describe('the page transitions', () => {
+  it('fades from boot to home, grows a cell into the player and shrinks the player back into it', async () => {
+    const { page, context, parts, clear } = await watchedHome();
+    await expect.poll(parts).toContain('replace ::view-transition-group(root)');
+    await animationsDone(page);
+    await clear();
+    await openClip(page, 1);
+    expect(await parts()).toContain('push-shared ::view-transition-group(fenlow-clip)');
+    await clear();
+    await page.goBack();
+    await cellsShown(page).first().waitFor();
+    await animationsDone(page);
+    expect(await parts()).toContain('pop-shared ::view-transition-group(fenlow-clip)');
+    await context.close();
+  });
+
+  it('fades the player out when its clip has no cell on screen', async () => {
+    const { page, context, parts, clear } = await watchedHome();
+    await openClip(page, 0);
+    for (let clip = 1; clip <= 8; clip++) {
+      await page.keyboard.press('ArrowDown');
+      await currentClip(page)
+        .and(page.locator(`[data-index="${clip}"]`))
+        .waitFor();
+    }
+    await clear();
+    await page.goBack();
+    await cellsShown(page).first().waitFor();
+    await animationsDone(page);
+    const back = await parts();
+    expect(back).toContain('pop-fade ::view-transition-old(root)');
+    expect(back).not.toContain('pop-shared ::view-transition-group(fenlow-clip)');
+    await context.close();
+  });
+
+  it('draws every change at once for a viewer who asks for reduced motion', async () => {
+    const { page, context, parts } = await watchedHome({ reducedMotion: 'reduce' });
+    await openClip(page, 1);
+    await page.goBack();
+    await cellsShown(page).first().waitFor();
+    expect(await parts()).toEqual([]);
     await context.close();
   });
 });
