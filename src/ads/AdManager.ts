@@ -4,14 +4,7 @@
 import type { AppConfig } from '../core/config';
 import { logLine } from '../core/log';
 import type { OsKind } from '../core/screen';
-import type {
-  AdListener,
-  AdSdk,
-  AdTargeting,
-  BannerAd,
-  FullScreenListener,
-  InterstitialAd,
-} from '../platform/adSdk/AdSdk';
+import type { AdListener, AdSdk, AdTargeting, BannerAd, InterstitialAd } from '../platform/adSdk/AdSdk';
 
 export type AdUnitConfig = Pick<AppConfig, 'adAppId' | 'bannerUnitId' | 'interstitialUnitId' | 'rewardedUnitId'>;
 
@@ -122,16 +115,6 @@ export class AdManager {
 
   async showRewarded(): Promise<void> {
     await this.options.sdk.rewardedVideo.show();
-  }
-
-  /** `listener` hears each opening and closing of an interstitial or rewarded video; returns its removal. */
-  onFullScreenAd(listener: FullScreenListener): () => void {
-    return this.options.sdk.onFullScreenChange(listener);
-  }
-
-  /** Closes the interstitial or rewarded video on screen, as the back button does. */
-  closeFullScreenAd(): void {
-    this.options.sdk.closeFullScreen();
   }
 
   async disposeAll(): Promise<void> {

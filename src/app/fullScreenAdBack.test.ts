@@ -23,7 +23,7 @@ async function setUp() {
     '/home',
   );
   const player = navigator.push('player');
-  keepFullScreenAdsOnStack(ads, navigator);
+  keepFullScreenAdsOnStack(sdk, navigator);
   await ads.requestInterstitial();
   await ads.requestRewarded();
   return { sdk, ads, navigator, history, player };
@@ -51,6 +51,13 @@ describe('full-screen ads on the stack', () => {
     await settle();
     expect(sdk.rewardedVideo.onScreen).toBe(false);
     expect(kinds(navigator)).toEqual(['page', 'page']);
+  });
+
+  it('pushes one entry for each ad however often it is set up', async () => {
+    const { sdk, ads, navigator } = await setUp();
+    keepFullScreenAdsOnStack(sdk, navigator);
+    await ads.showInterstitial();
+    expect(kinds(navigator)).toEqual(['page', 'page', 'dialog']);
   });
 
   it('takes its entry off the stack when the ad closes by its own button', async () => {

@@ -1,21 +1,26 @@
 // While an interstitial or rewarded video is on screen, it has an entry of
 // its own on top of the stack, so the back button closes the ad (as a
 // phone's back does) instead of the screen under it, and the screen under it
-// knows it is covered until the ad has gone.
-import type { AdManager } from '../ads/AdManager';
+// knows it is covered until the ad has gone. Only players show full-screen
+// ads, so the first player sets this up, keeping it out of the app's first
+// download.
+import type { AdSdk } from '../platform/adSdk/AdSdk';
 import type { EntryKind, Opened } from './navigation/Navigator';
 
 interface AdStack {
   pushView(build: () => null, kind: EntryKind): Opened;
 }
 
-/** Keeps the stack in step with the full-screen ads from now on; returns the undoing. */
-export function keepFullScreenAdsOnStack(
-  ads: Pick<AdManager, 'onFullScreenAd' | 'closeFullScreenAd'>,
-  navigator: AdStack,
-): () => void {
+type FullScreenAds = Pick<AdSdk, 'onFullScreenChange' | 'closeFullScreen'>;
+
+const kept = new WeakSet<FullScreenAds>();
+
+/** Keeps the stack in step with the full-screen ads from now on; a second call for the same ads does nothing. */
+export function keepFullScreenAdsOnStack(ads: FullScreenAds, navigator: AdStack): void {
+  if (kept.has(ads)) return;
+  kept.add(ads);
   let shown: Opened | undefined;
-  return ads.onFullScreenAd((open) => {
+  ads.onFullScreenChange((open) => {
     if (open) {
       if (shown !== undefined) return;
       const entry = navigator.pushView(() => null, 'dialog');
@@ -24,7 +29,7 @@ export function keepFullScreenAdsOnStack(
         // Gone by the back button while the ad still shows: the ad closes too.
         if (shown !== entry) return;
         shown = undefined;
-        ads.closeFullScreenAd();
+        ads.closeFullScreen();
       });
       return;
     }

@@ -9,7 +9,6 @@ import { createBrowserPlatform } from '../platform/browserPlatform';
 import { App } from './App';
 import { AppServices } from './AppServices';
 import { installErrorZone } from './errorZone';
-import { keepFullScreenAdsOnStack } from './fullScreenAdBack';
 import { Navigator } from './navigation/Navigator';
 import { createRoutes, INITIAL_ROUTE, initialRouteFor } from './routes';
 
@@ -22,7 +21,6 @@ async function main(): Promise<void> {
   const initialRoute = initialRouteFor(window.location.pathname);
   const navigator = new Navigator(createRoutes(platform), platform.history, initialRoute);
   const ads = AdManager.configure({ sdk: platform.adSdk, config, os: platform.screen.os });
-  keepFullScreenAdsOnStack(ads, navigator);
   const services = new AppServices({ config, platform, navigator, frameworkErrors, ads });
   // A page opened straight at a screen has no boot flow to fill the registry.
   if (initialRoute !== INITIAL_ROUTE) await startServices(services);

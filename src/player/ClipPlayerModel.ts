@@ -1,8 +1,9 @@
 // The clip player's state and steps: the page-change steps with seen
 // counting and the load-more rule over the window of video controllers, the
-// like, the swipe hint, and the hand-offs to the tag grid, the report
-// dialog, the ad pacing and the downloads of the current clip. The screen
-// only draws this.
+// like (the heart or a double tap, sent once per clip), single taps told
+// from double ones, the swipe hint, playing on once what lay over the player
+// has gone, and the hand-offs to the tag grid, the report dialog, the ad
+// pacing and the downloads of the current clip. The screen only draws this.
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import type { AdManager } from '../ads/AdManager';
 import type { AdPacing, InterstitialPlayer } from '../ads/adPacing';
@@ -201,7 +202,7 @@ export class ClipPlayerModel implements InterstitialPlayer {
     void this.videos.playAt(index);
   };
 
-  /** A tap on the video where no control lies, known as single once no second one followed. */
+  /** A single tap on the video where no control lies, or Space. */
   tapVideo = (): void => this.togglePlayback(EVENT.app_btn_pause, EVENT.app_btn_play);
 
   /** A tap on the video at (`x`, `y`) of its page; a second one soon after near it is a double tap. */

@@ -26,7 +26,7 @@ describe('LikedClips', () => {
   it('reads what an earlier run stored, skipping what is no clip id', async () => {
     const { prefs } = await prefsWith(['12', 'x', '4.5', '30']);
     const likes = new LikedClips(prefs);
-    expect([likes.has(12), likes.has(30), likes.has(undefined), likes.size]).toEqual([true, true, false, 2]);
+    expect([likes.has(12), likes.has(30), likes.has(4.5), likes.has(undefined)]).toEqual([true, true, false, false]);
   });
 
   it(`keeps the newest ${LIKED_CLIPS_KEPT} ids, dropping the oldest`, async () => {
@@ -34,12 +34,7 @@ describe('LikedClips', () => {
     const { prefs } = await prefsWith(stored);
     const likes = new LikedClips(prefs);
     likes.add(LIKED_CLIPS_KEPT + 1);
-    expect([likes.size, likes.has(1), likes.has(2), likes.has(LIKED_CLIPS_KEPT + 1)]).toEqual([
-      LIKED_CLIPS_KEPT,
-      false,
-      true,
-      true,
-    ]);
+    expect([likes.has(1), likes.has(2), likes.has(LIKED_CLIPS_KEPT + 1)]).toEqual([false, true, true]);
     expect(prefs.likedClips).toHaveLength(LIKED_CLIPS_KEPT);
     expect(prefs.likedClips[0]).toBe('2');
   });

@@ -41,10 +41,6 @@ export class LikedClips {
     return clipId !== undefined && this.ids.has(clipId);
   }
 
-  get size(): number {
-    return this.ids.size;
-  }
-
   /**
    * Remembers a like of `clipId` and tells every store but `from`; false,
    * and nothing told, when the clip was liked already.
@@ -52,10 +48,9 @@ export class LikedClips {
   add(clipId: number, from?: LikeListener): boolean {
     if (this.ids.has(clipId)) return false;
     this.ids.add(clipId);
-    for (const oldest of this.ids) {
-      if (this.ids.size <= LIKED_CLIPS_KEPT) break;
-      this.ids.delete(oldest);
-    }
+    // One in, so at most one out: the oldest.
+    const [oldest] = this.ids;
+    if (this.ids.size > LIKED_CLIPS_KEPT && oldest !== undefined) this.ids.delete(oldest);
     this.prefs.setLikedClips([...this.ids].map(String));
     for (const ref of this.listeners) {
       const listener = ref.deref();

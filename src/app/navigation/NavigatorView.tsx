@@ -1,14 +1,8 @@
 import { reaction } from 'mobx';
-import { observer } from 'mobx-react-lite';
-import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
-import {
-  PAGE_ENTRY_ATTRIBUTE,
-  type PageChange,
-  type PageTransitions,
-} from '../../platform/transitions/PageTransitions';
+import { PAGE_ENTRY_ATTRIBUTE, type PageTransitions } from '../../platform/transitions/PageTransitions';
 import type { StackEntry } from './Navigator';
-import { pageChange } from './pageChange';
 
 const layer = { position: 'fixed', inset: 0, overflow: 'hidden' } as const;
 
@@ -19,8 +13,8 @@ interface Stack {
 
 interface Drawn {
   entries: readonly StackEntry<ReactNode>[];
-  /** A page pushed on top, drawn but not shown yet: the page under it still shows. */
-  veiled?: PageChange;
+  /** A page pushed on top, drawn but out of sight: the page under it still shows. */
+  veiled?: number;
 }
 
 interface NavigatorViewProps {
@@ -32,11 +26,10 @@ interface NavigatorViewProps {
 /**
  * Draws the whole stack: screens under the top page stay mounted (keeping
  * their state and scroll position) but are hidden and inert. Dialogs and
- * sheets draw over the page under them. A new top page is shown through the
- * transitions: one pushed is drawn at once (its work starts) but veiled until
- * they say, and one popped or replaced stays until then.
+ * sheets draw over the page under them. Each change is drawn when the
+ * transitions say, which may veil a pushed page for a moment.
  */
-export const NavigatorView = observer(function NavigatorView({ navigator, transitions }: NavigatorViewProps) {
+export function NavigatorView({ navigator, transitions }: NavigatorViewProps) {
   const [drawn, setDrawn] = useState<Drawn>(() => ({ entries: navigator.entries }));
 
   useEffect(() => {
@@ -45,23 +38,25 @@ export const NavigatorView = observer(function NavigatorView({ navigator, transi
     return reaction(
       () => navigator.entries,
       (entries, before) => {
-        const change = transitions && pageChange(before, entries);
-        if (change === undefined || transitions === undefined) setDrawn({ entries });
-        // Drawn veiled first; the transition starts once the page is in the document.
-        else if (change.kind === 'push') setDrawn({ entries, veiled: change });
-        else show(transitions, change, () => navigator.entries, setDrawn);
+        let synchronous = true;
+        const draw = (veiled?: number) => {
+          // The latest stack: a later change may have come while this one waited.
+          const next = { entries: navigator.entries, veiled };
+          // Called later, from the browser, the document must change before it returns.
+          if (synchronous) setDrawn(next);
+          else flushSync(() => setDrawn(next));
+        };
+        if (transitions) transitions.run(before, entries, draw);
+        else draw();
+        synchronous = false;
       },
     );
   }, [navigator, transitions]);
 
   const { entries, veiled } = drawn;
-  useLayoutEffect(() => {
-    if (veiled !== undefined && transitions !== undefined) show(transitions, veiled, () => navigator.entries, setDrawn);
-  }, [veiled, transitions, navigator]);
-
   let topPage = 0;
   entries.forEach((entry, i) => {
-    if (entry.kind === 'page' && entry.id !== veiled?.to) topPage = i;
+    if (entry.kind === 'page' && entry.id !== veiled) topPage = i;
   });
   return (
     <>
@@ -73,7 +68,7 @@ export const NavigatorView = observer(function NavigatorView({ navigator, transi
           <div
             key={entry.id}
             {...attributes}
-            style={{ ...layer, visibility: hidden ? 'hidden' : 'visible', opacity: entry.id === veiled?.to ? 0 : 1 }}
+            style={{ ...layer, visibility: hidden ? 'hidden' : 'visible', opacity: entry.id === veiled ? 0 : 1 }}
             aria-hidden={hidden || undefined}
             inert={hidden}
           >
@@ -83,20 +78,4 @@ export const NavigatorView = observer(function NavigatorView({ navigator, transi
       })}
     </>
   );
-});
-
-/** Runs the transition of `change`, drawing the latest stack (a later change may have come meanwhile) when it says. */
-function show(
-  transitions: PageTransitions,
-  change: PageChange,
-  latest: () => Drawn['entries'],
-  setDrawn: (drawn: Drawn) => void,
-): void {
-  let synchronous = true;
-  transitions.run(change, () => {
-    // Called later, from the browser: drawn before the new picture is taken.
-    if (synchronous) setDrawn({ entries: latest() });
-    else flushSync(() => setDrawn({ entries: latest() }));
-  });
-  synchronous = false;
 }

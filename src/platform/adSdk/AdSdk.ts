@@ -101,8 +101,8 @@ export interface AdSdk {
   createBanner(request: BannerRequest): BannerAd;
   createInterstitial(request: InterstitialRequest): InterstitialAd;
   readonly rewardedVideo: RewardedVideoAd;
-  /** `listener` hears each opening and closing of a full-screen ad; returns its removal. */
-  onFullScreenChange(listener: FullScreenListener): () => void;
+  /** `listener` hears each opening and closing of a full-screen ad from now on. */
+  onFullScreenChange(listener: FullScreenListener): void;
   /**
    * Closes the full-screen ad on screen as its close button would, as a
    * phone's back button does (a rewarded video closed early earns nothing).

@@ -20,7 +20,7 @@ import {
   TEST_AD_SAMPLE_APP_IDS,
 } from './AdSdk';
 import { type BannerView, openBannerView } from './testAdBanner';
-import type { AdTimers } from './testAdFullScreen';
+import type { AdTimers, FullScreenWatch } from './testAdFullScreen';
 import { nextCreative } from './testAdLook';
 
 type FullScreenViews = typeof import('./testAdFullScreen');
@@ -44,9 +44,8 @@ export class BrowserAdSdk implements AdSdk {
   readonly rewardedVideo: BrowserRewardedVideo;
   appId: string | undefined;
   private fullScreen: Promise<FullScreenViews> | undefined;
-  /** How the full-screen ad on screen closes, while one is. */
-  private closeShown: (() => void) | undefined;
-  private readonly fullScreenListeners = new Set<FullScreenListener>();
+  /** Kept up to date by the full-screen views, which are fetched later. */
+  readonly fullScreenWatch: FullScreenWatch = { listeners: new Set(), close: undefined };
 
   constructor(readonly options: BrowserAdSdkOptions) {
     this.rewardedVideo = new BrowserRewardedVideo(this);
@@ -69,19 +68,12 @@ export class BrowserAdSdk implements AdSdk {
     return new BrowserInterstitial(this, request.listener);
   }
 
-  onFullScreenChange(listener: FullScreenListener): () => void {
-    this.fullScreenListeners.add(listener);
-    return () => this.fullScreenListeners.delete(listener);
+  onFullScreenChange(listener: FullScreenListener): void {
+    this.fullScreenWatch.listeners.add(listener);
   }
 
   closeFullScreen(): void {
-    this.closeShown?.();
-  }
-
-  /** A full-screen ad opened (with the way to close it) or closed (`undefined`). */
-  noteFullScreen(close: (() => void) | undefined): void {
-    this.closeShown = close;
-    for (const listener of [...this.fullScreenListeners]) listener(close !== undefined);
+    this.fullScreenWatch.close?.();
   }
 
   /** Settles after the load time; rejects when loads fail. */
@@ -201,16 +193,15 @@ class BrowserInterstitial implements InterstitialAd {
   async show(): Promise<void> {
     if (this.disposed || this.shown || !this.views) return;
     this.shown = true;
-    const close = () => {
-      if (!this.removeView) return;
-      this.takeDown();
-      this.listener('closed');
-    };
     this.removeView = this.views.openInterstitialView(this.sdk.options.document, nextCreative(), {
+      watch: this.sdk.fullScreenWatch,
       onClick: () => this.listener('clicked'),
-      onClose: close,
+      onClose: () => {
+        if (!this.removeView) return;
+        this.takeDown();
+        this.listener('closed');
+      },
     });
-    this.sdk.noteFullScreen(close);
     this.listener('opened');
     this.listener('impression');
   }
@@ -221,10 +212,8 @@ class BrowserInterstitial implements InterstitialAd {
   }
 
   private takeDown(): void {
-    if (this.removeView === undefined) return;
-    this.removeView();
+    this.removeView?.();
     this.removeView = undefined;
-    this.sdk.noteFullScreen(undefined);
   }
 }
 
@@ -257,23 +246,20 @@ class BrowserRewardedVideo implements RewardedVideoAd {
     if (this.state !== 'loaded' || !this.views || this.removeView) return;
     this.state = 'idle';
     const { document, window, rewardSeconds } = this.sdk.options;
-    const close = () => {
-      if (!this.removeView) return;
-      this.removeView();
-      this.removeView = undefined;
-      this.sdk.noteFullScreen(undefined);
-      this.listener?.('closed');
-    };
     this.removeView = this.views.openRewardedView(document, nextCreative(), {
+      watch: this.sdk.fullScreenWatch,
       seconds: Math.max(1, rewardSeconds ?? 5),
       timers: window,
       onCompleted: () => {
         this.listener?.('completed');
         this.listener?.('rewarded', TEST_REWARD);
       },
-      onClose: close,
+      onClose: () => {
+        this.removeView?.();
+        this.removeView = undefined;
+        this.listener?.('closed');
+      },
     });
-    this.sdk.noteFullScreen(close);
     this.listener?.('opened');
     this.listener?.('started');
   }

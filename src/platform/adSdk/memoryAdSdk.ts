@@ -222,9 +222,8 @@ export class MemoryAdSdk implements AdSdk {
     return this.interstitials.filter((interstitial) => !interstitial.disposed);
   }
 
-  onFullScreenChange(listener: FullScreenListener): () => void {
+  onFullScreenChange(listener: FullScreenListener): void {
     this.fullScreenListeners.add(listener);
-    return () => this.fullScreenListeners.delete(listener);
   }
 
   closeFullScreen(): void {

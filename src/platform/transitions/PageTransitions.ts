@@ -1,9 +1,15 @@
-// How the change of the top page is shown: a page pushed slides in and one
+// How a change of the top page is shown: a page pushed slides in and one
 // popped slides away, the boot screen gives way to the home screen, and a
 // clip opened from a grid cell grows from that cell (shrinking back into it
 // on the way back when the cell is on screen, fading otherwise). Pages and
 // cells that show one clip carry its id as `data-clip-id`; each page layer
 // carries its stack entry's id as `data-page-entry`.
+
+/** A stack entry as the transitions see it. */
+export interface StackEntryRef {
+  readonly id: number;
+  readonly kind: 'page' | 'dialog' | 'sheet';
+}
 
 export type PageChangeKind = 'push' | 'pop' | 'replace';
 
@@ -19,12 +25,19 @@ export const PAGE_ENTRY_ATTRIBUTE = 'data-page-entry';
 /** The attribute naming the clip a grid cell or a player's current page shows. */
 export const CLIP_ID_ATTRIBUTE = 'data-clip-id';
 
+/**
+ * Brings the document to the new stack, synchronously. With `veiled`, that
+ * page (one just pushed) is drawn but out of sight, the page under it still
+ * shown, until a later call without it.
+ */
+export type DrawStack = (veiled?: number) => void;
+
 export interface PageTransitions {
   /**
-   * Shows `change`. A pushed page is drawn already but kept out of sight
-   * until `draw` runs; a page popped or replaced is still drawn until then.
-   * `draw` brings the document to the new stack, synchronously, and is
-   * called exactly once, at once when nothing animates.
+   * Shows the stack going from `before` to `after` through `draw`, which is
+   * called at once when nothing animates. A page popped or replaced stays
+   * drawn until then; a page pushed may be drawn veiled first, so its work
+   * starts at once.
    */
-  run(change: PageChange, draw: () => void): void;
+  run(before: readonly StackEntryRef[], after: readonly StackEntryRef[], draw: DrawStack): void;
 }

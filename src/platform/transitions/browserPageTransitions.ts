@@ -1,10 +1,19 @@
 // Page transitions on the View Transitions API. A pushed page is drawn at
-// once, kept out of sight until the old picture is taken, so its work (a
-// clip's video starting to load) never waits for the animation. The shared
+// once, veiled until the old picture is taken, so its work (a clip's video
+// starting to load) never waits for the animation. The shared
 // clip is one named element in each picture: the tapped cell in the old one,
 // the player's media in the new one, or the other way round. Where the API
 // is missing, or the viewer asks for reduced motion, changes are drawn at once.
-import { CLIP_ID_ATTRIBUTE, PAGE_ENTRY_ATTRIBUTE, type PageChange, type PageTransitions } from './PageTransitions';
+
+import {
+  CLIP_ID_ATTRIBUTE,
+  type DrawStack,
+  PAGE_ENTRY_ATTRIBUTE,
+  type PageChange,
+  type PageTransitions,
+  type StackEntryRef,
+} from './PageTransitions';
+import { pageChange } from './pageChange';
 
 /** The view-transition name of the clip that grows or shrinks. */
 const SHARED = 'fenlow-clip';
@@ -34,17 +43,41 @@ html[${MODE_ATTRIBUTE}="pop-shared"]::view-transition-group(${SHARED}) { z-index
 @media (prefers-reduced-motion: reduce) { ::view-transition-group(*), ::view-transition-old(*), ::view-transition-new(*) { animation: none !important; } }
 `;
 
-type Browser = Pick<Window, 'document' | 'matchMedia' | 'innerWidth' | 'innerHeight'>;
+/** A veiled page that has not reached the document after this many frames is shown without motion. */
+const VEIL_FRAMES = 10;
+
+type Browser = Pick<
+  Window,
+  'document' | 'matchMedia' | 'innerWidth' | 'innerHeight' | 'requestAnimationFrame' | 'queueMicrotask'
+>;
 
 export class BrowserPageTransitions implements PageTransitions {
   constructor(private readonly window: Browser) {}
 
-  run(change: PageChange, draw: () => void): void {
+  run(before: readonly StackEntryRef[], after: readonly StackEntryRef[], draw: DrawStack): void {
+    const change = pageChange(before, after);
     const { document } = this.window;
-    if (typeof document.startViewTransition !== 'function' || this.reducedMotion()) {
+    if (change === undefined || typeof document.startViewTransition !== 'function' || this.reducedMotion()) {
       draw();
       return;
     }
+    if (change.kind !== 'push') {
+      this.animate(change, draw);
+      return;
+    }
+    // Drawn veiled at once; the old picture is taken once the page is in the document.
+    draw(change.to);
+    let frames = 0;
+    const whenDrawn = () => {
+      if (this.layer(change.to) !== null) this.animate(change, draw);
+      else if (++frames > VEIL_FRAMES) draw();
+      else this.window.requestAnimationFrame(whenDrawn);
+    };
+    this.window.queueMicrotask(whenDrawn);
+  }
+
+  private animate(change: PageChange, draw: DrawStack): void {
+    const { document } = this.window;
     ensureStyle(document);
     const root = document.documentElement;
     const named: HTMLElement[] = [];
@@ -92,10 +125,13 @@ export class BrowserPageTransitions implements PageTransitions {
     return this.window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
   }
 
+  private layer(entry: number): Element | null {
+    return this.window.document.querySelector(`[${PAGE_ENTRY_ATTRIBUTE}="${entry}"]`);
+  }
+
   /** The element that shows the clip of the page layer `entry`, if it shows one. */
   private currentClip(entry: number): HTMLElement | undefined {
-    const layer = this.window.document.querySelector(`[${PAGE_ENTRY_ATTRIBUTE}="${entry}"]`);
-    return layer?.querySelector<HTMLElement>(`[${CLIP_ID_ATTRIBUTE}]`) ?? undefined;
+    return this.layer(entry)?.querySelector<HTMLElement>(`[${CLIP_ID_ATTRIBUTE}]`) ?? undefined;
   }
 
   /** A cell on screen, outside `clip`'s own page, showing the clip `clip` shows. */

@@ -1,11 +1,11 @@
-import type { PageChange, PageTransitions } from './PageTransitions';
+import type { DrawStack, PageTransitions, StackEntryRef } from './PageTransitions';
 
-/** Draws every change at once, and keeps what it was asked to show. */
+/** Draws every change at once, and keeps the stacks it was shown. */
 export class MemoryPageTransitions implements PageTransitions {
-  readonly changes: PageChange[] = [];
+  readonly changes: { before: readonly StackEntryRef[]; after: readonly StackEntryRef[] }[] = [];
 
-  run(change: PageChange, draw: () => void): void {
-    this.changes.push(change);
+  run(before: readonly StackEntryRef[], after: readonly StackEntryRef[], draw: DrawStack): void {
+    this.changes.push({ before, after });
     draw();
   }
 }

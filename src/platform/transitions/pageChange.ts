@@ -1,7 +1,6 @@
-import type { PageChange } from '../../platform/transitions/PageTransitions';
-import type { EntryRef } from './Navigator';
+import type { PageChange, StackEntryRef } from './PageTransitions';
 
-function topPage(entries: readonly EntryRef[]): EntryRef | undefined {
+function topPage(entries: readonly StackEntryRef[]): StackEntryRef | undefined {
   return entries.findLast((entry) => entry.kind === 'page');
 }
 
@@ -10,11 +9,11 @@ function topPage(entries: readonly EntryRef[]): EntryRef | undefined {
  * one, the old one gone to uncover one under it, or one in the other's
  * place. Undefined when the top page stayed (a dialog or sheet came or went).
  */
-export function pageChange(before: readonly EntryRef[], after: readonly EntryRef[]): PageChange | undefined {
+export function pageChange(before: readonly StackEntryRef[], after: readonly StackEntryRef[]): PageChange | undefined {
   const from = topPage(before);
   const to = topPage(after);
   if (from === undefined || to === undefined || from.id === to.id) return undefined;
-  const has = (entries: readonly EntryRef[], id: number) => entries.some((entry) => entry.id === id);
+  const has = (entries: readonly StackEntryRef[], id: number) => entries.some((entry) => entry.id === id);
   const kind = has(before, to.id) ? 'pop' : has(after, from.id) ? 'push' : 'replace';
   return { kind, from: from.id, to: to.id };
 }

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { EntryKind, EntryRef } from './Navigator';
+import type { StackEntryRef } from './PageTransitions';
 import { pageChange } from './pageChange';
 
-const entry = (id: number, kind: EntryKind = 'page'): EntryRef => ({ id, kind, name: undefined });
+const entry = (id: number, kind: StackEntryRef['kind'] = 'page'): StackEntryRef => ({ id, kind });
 const [home, player, sheet, other, dialog] = [entry(1), entry(2), entry(3, 'sheet'), entry(4), entry(5, 'dialog')];
 
 describe('pageChange', () => {
