@@ -181,7 +181,8 @@ describe('the controls', () => {
     const { page, context } = await openHome();
     await openClip(page, 0);
     await currentClip(page).getByRole('button', { name: 'Pause' }).tap();
-    expect((await videoState(page)).paused).toBe(true);
+    // A single tap acts once no second one followed.
+    await expect.poll(async () => (await videoState(page)).paused).toBe(true);
     await currentClip(page).getByRole('button', { name: 'Play' }).tap();
     await waitForPlayback(page);
     await context.close();

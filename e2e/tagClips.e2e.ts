@@ -4,6 +4,7 @@ import type { Db } from '../server/src/db/database';
 import { appServer } from './support/appServer';
 import { animationsDone, openPhone } from './support/browser';
 import { newestNames } from './support/home';
+import { transitionDone } from './support/player';
 
 /** The clip's tags in caption order. */
 function tagsOf(db: Db, name: string): string[] {
@@ -107,6 +108,8 @@ it('closes the sheet with the back button and a tap outside it', async () => {
   const [name] = newestNames(db, 1);
   const tag = tagsOf(db, name ?? '').find((each) => /^[A-Za-z0-9_]+$/.test(each));
   await page.getByRole('button', { name, exact: true }).click();
+  await aClipPlays(page);
+  await transitionDone(page);
   const hashtag = page
     .getByRole('button', { name: `#${tag}`, exact: true })
     .or(page.getByRole('link', { name: `#${tag}`, exact: true }))

@@ -37,11 +37,17 @@ export async function waitForPlayback(page: Page, seconds = 0.3): Promise<void> 
   );
 }
 
+/** Waits until no page transition runs: taps during one reach the page's root, not what they aim at. */
+export async function transitionDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.documentElement.hasAttribute('data-page-transition'));
+}
+
 /** Taps the `index`th cell of the grid on screen and waits for the player to play it. */
 export async function openClip(page: Page, index = 0): Promise<void> {
   await cellsShown(page).nth(index).tap();
   await pager(page).waitFor();
   await waitForPlayback(page);
+  await transitionDone(page);
 }
 
 /** A finger flicking the page by `distance` px (up for a positive one) in `steps` moves, then letting go. */

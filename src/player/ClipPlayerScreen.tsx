@@ -42,6 +42,18 @@ export const ClipPlayerScreen = observer(function ClipPlayerScreen({ request, op
     model.open();
     return () => model.dispose();
   }, [model]);
+  // Out of the stack, the players go back at once: the page may stay drawn a
+  // moment for its transition, while the player under it takes them again.
+  useLayoutEffect(
+    () =>
+      reaction(
+        () => navigator.entries.some((each) => each.id === entry.id),
+        (inStack) => {
+          if (!inStack) model.dispose();
+        },
+      ),
+    [model, navigator, entry],
+  );
   // A page pushed over this one (a player opened from a tag's grid) takes the
   // video players: they are handed over at the push, before it is drawn, and
   // taken back only after its teardown has returned them.
