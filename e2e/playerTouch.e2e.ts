@@ -150,22 +150,31 @@ describe('keys and the way back', () => {
     await context.close();
   });
 
-  it('goes back with the Back control of the tag sheet, where the clip plays on, and of the player', async () => {
-    const { page, context } = await openHome();
-    await openClip(page, 0);
-    await waitForPlayback(page, 0.5);
-    await currentClip(page).getByRole('button', { name: /^#/ }).first().tap();
-    const sheet = page.getByRole('dialog');
+  /** The player on clip `index`, playing a while, then the tag sheet of its first hashtag over it. */
+  async function sheetOverClip(index: number) {
+    const home = await openHome();
+    await openClip(home.page, index);
+    await waitForPlayback(home.page, 0.5);
+    await currentClip(home.page).getByRole('button', { name: /^#/ }).first().tap();
+    const sheet = home.page.getByRole('dialog');
     await sheet.getByTestId('clip-grid').getByRole('button').first().waitFor();
-    const left = await videoState(page);
+    const left = await videoState(home.page);
     expect(left.paused).toBe(true);
-    await sheet.getByRole('button', { name: 'Back' }).tap();
-    await sheet.waitFor({ state: 'detached' });
-    await waitForPlayback(page);
-    const now = await videoState(page);
-    expect(now.src).toBe(left.src);
-    expect(now.time).toBeGreaterThanOrEqual(left.time);
+    /** Once the sheet has gone: the same clip plays on from where it was. */
+    const playsOn = async () => {
+      await sheet.waitFor({ state: 'detached' });
+      await waitForPlayback(home.page);
+      const now = await videoState(home.page);
+      expect(now.src).toBe(left.src);
+      expect(now.time).toBeGreaterThanOrEqual(left.time);
+    };
+    return { ...home, sheet, playsOn };
+  }
 
+  it('goes back with the Back control of the tag sheet, where the clip plays on, and of the player', async () => {
+    const { page, context, sheet, playsOn } = await sheetOverClip(0);
+    await sheet.getByRole('button', { name: 'Back' }).tap();
+    await playsOn();
     await page.getByRole('button', { name: 'Back' }).tap();
     await pager(page).waitFor({ state: 'detached' });
     await grid(page).waitFor();
@@ -173,13 +182,7 @@ describe('keys and the way back', () => {
   });
 
   it('closes the tag sheet when it is dragged down, and the clip plays on from where it was', async () => {
-    const { page, context } = await openHome();
-    await openClip(page, 2);
-    await waitForPlayback(page, 0.5);
-    await currentClip(page).getByRole('button', { name: /^#/ }).first().tap();
-    const sheet = page.getByRole('dialog');
-    await sheet.getByTestId('clip-grid').getByRole('button').first().waitFor();
-    const left = await videoState(page);
+    const { page, context, sheet, playsOn } = await sheetOverClip(2);
     const title = await sheet.getByRole('heading').boundingBox();
     if (!title) throw new Error('no sheet title');
     const hand = await finger(page);
@@ -189,11 +192,7 @@ describe('keys and the way back', () => {
     for (let step = 1; step <= 10; step++) await hand.move(x, from + step * 50);
     await hand.up();
     await hand.detach();
-    await sheet.waitFor({ state: 'detached' });
-    await waitForPlayback(page);
-    const now = await videoState(page);
-    expect(now.src).toBe(left.src);
-    expect(now.time).toBeGreaterThanOrEqual(left.time);
+    await playsOn();
     await context.close();
   });
 });

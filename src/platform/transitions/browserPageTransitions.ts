@@ -52,6 +52,9 @@ type Browser = Pick<
 >;
 
 export class BrowserPageTransitions implements PageTransitions {
+  /** Counts the transitions started, so one that ends late leaves the next one's mode alone. */
+  private started = 0;
+
   constructor(private readonly window: Browser) {}
 
   run(before: readonly StackEntryRef[], after: readonly StackEntryRef[], draw: DrawStack): void {
@@ -97,6 +100,7 @@ export class BrowserPageTransitions implements PageTransitions {
     else if (change.kind === 'pop') name(clip);
     const mode = change.kind === 'replace' ? 'replace' : `${change.kind}-${clip === undefined ? 'slide' : 'fade'}`;
     root.setAttribute(MODE_ATTRIBUTE, mode);
+    const number = ++this.started;
 
     const transition = document.startViewTransition(() => {
       unname();
@@ -115,7 +119,7 @@ export class BrowserPageTransitions implements PageTransitions {
     });
     const done = () => {
       unname();
-      root.removeAttribute(MODE_ATTRIBUTE);
+      if (number === this.started) root.removeAttribute(MODE_ATTRIBUTE);
     };
     // A transition skipped by the next one rejects; the change is drawn all the same.
     transition.finished.then(done, done);
