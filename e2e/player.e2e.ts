@@ -159,7 +159,7 @@ describe('swiping', () => {
 });
 
 describe('the controls', () => {
-  it('grows the like count once on two likes, and turns the heart red', async () => {
+  it('grows the like count and sends the like once on two likes, and turns the heart red', async () => {
     const { page, context, baseUrl } = await openHome();
     let likes = 0;
     page.on('request', (request) => {
@@ -168,9 +168,10 @@ describe('the controls', () => {
     await openClip(page, 2);
     const before = await likesShown(page);
     await likeButton(page).tap();
+    await expect.poll(() => likes).toBe(1);
     await likeButton(page).tap();
-    await expect.poll(() => likes).toBe(2);
     expect(await likesShown(page)).toBe(before + 1);
+    expect(likes).toBe(1);
     // The glyph, not the splash animation drawn behind it.
     const colour = await likeButton(page)
       .locator('svg[focusable="false"]')
@@ -183,7 +184,8 @@ describe('the controls', () => {
     const { page, context } = await openHome();
     await openClip(page, 0);
     await currentClip(page).getByRole('button', { name: 'Pause' }).tap();
-    expect((await videoState(page)).paused).toBe(true);
+    // A single tap acts once no second one followed.
+    await expect.poll(async () => (await videoState(page)).paused).toBe(true);
     await currentClip(page).getByRole('button', { name: 'Play' }).tap();
     await waitForPlayback(page);
     await context.close();
@@ -229,7 +231,7 @@ describe('leaving', () => {
     await context.close();
   });
 
-  it('hands its videos to a player opened from a tag grid, and has them back paused', async () => {
+  it('hands its videos to a player opened from a tag grid, and has them back, playing on once the sheet closes', async () => {
     const { page, context, watched } = await openHome();
     await openClip(page, 0);
     const first = await currentClip(page)
@@ -243,11 +245,14 @@ describe('leaving', () => {
     await waitForPlayback(page);
     await page.goBack();
     await page.getByRole('dialog').waitFor();
-    await page.goBack();
-    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-    const video = currentClip(page).locator('video');
+    // Under the sheet the first player's clip is loaded again, paused.
+    const video = page.locator('[role="feed"] > article:not([aria-hidden]) video');
     await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.readyState)).toBeGreaterThan(0);
     expect(await video.evaluate((element: HTMLVideoElement) => [element.src, element.paused])).toEqual([first, true]);
+    await page.goBack();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
+    await waitForPlayback(page);
+    expect(await video.evaluate((element: HTMLVideoElement) => element.src)).toBe(first);
     const watch = await watched();
     expect(watch.maxVideos).toBeLessThanOrEqual(3);
     expect(watch.maxPlaying).toBe(1);

@@ -236,7 +236,7 @@ describe('report', () => {
 });
 
 describe('interstitial', () => {
-  it('shows the test ad at the first count the remote settings set, over a paused clip, until closed', async () => {
+  it('shows the test ad at the first count the remote settings set, over a paused clip that plays on once it is closed', async () => {
     const { db } = await appServer();
     const setting = (value: string, name: string) =>
       run(db, sql`UPDATE settings SET value = ${value} WHERE name = ${name}`);
@@ -264,7 +264,8 @@ describe('interstitial', () => {
 
     await ad.getByRole('button', { name: 'Close' }).tap();
     await ad.waitFor({ state: 'detached' });
-    await currentClip(page).getByRole('button', { name: 'Play' }).waitFor();
+    await waitForPlayback(page);
+    await currentClip(page).getByRole('button', { name: 'Pause' }).waitFor();
     await context.close();
   });
 });

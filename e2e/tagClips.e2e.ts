@@ -6,6 +6,7 @@ import { column, value } from '../server/src/testing';
 import { appServer } from './support/appServer';
 import { animationsDone, openPhone } from './support/browser';
 import { cellNamed, newestNames } from './support/home';
+import { transitionDone } from './support/player';
 
 /** The clip's tags in caption order. */
 function tagsOf(db: Db, name: string): Promise<string[]> {
@@ -103,6 +104,8 @@ it('closes the sheet with the back button and a tap outside it', async () => {
   const [name] = await newestNames(db, 1);
   const tag = (await tagsOf(db, name ?? '')).find((each) => /^[A-Za-z0-9_]+$/.test(each));
   await cellNamed(page, name).click();
+  await aClipPlays(page);
+  await transitionDone(page);
   const hashtag = page
     .getByRole('button', { name: `#${tag}`, exact: true })
     .or(page.getByRole('link', { name: `#${tag}`, exact: true }))

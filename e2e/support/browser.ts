@@ -30,10 +30,11 @@ export interface PhonePage {
   baseUrl: string;
 }
 
-/** A new phone-sized page in a fresh profile, at `path` of the app. */
-export async function openPhone(path = '/'): Promise<PhonePage> {
+/** A new phone-sized page in a fresh profile, at `path` of the app; `init` runs in the page before the app. */
+export async function openPhone(path = '/', init?: () => void): Promise<PhonePage> {
   const context = await (await launch()).newContext(PHONE);
   const page = await context.newPage();
+  if (init) await page.addInitScript(init);
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   const { url: baseUrl } = await appServer();

@@ -37,11 +37,17 @@ export async function waitForPlayback(page: Page, seconds = 0.3): Promise<void> 
   );
 }
 
+/** Waits until no page transition runs: taps during one reach the page's root, not what they aim at. */
+export async function transitionDone(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.documentElement.hasAttribute('data-page-transition'));
+}
+
 /** Taps the `index`th cell of the grid on screen and waits for the player to play it. */
 export async function openClip(page: Page, index = 0): Promise<void> {
   await cellsShown(page).nth(index).tap();
   await pager(page).waitFor();
   await waitForPlayback(page);
+  await transitionDone(page);
 }
 
 /** A finger flicking the page by `distance` px (up for a positive one) in `steps` moves, then letting go. */
@@ -56,6 +62,44 @@ export async function flick(page: Page, distance: number, steps = 8): Promise<vo
   for (let step = 1; step <= steps; step++) await touch('touchMove', from - (distance * step) / steps);
   await touch('touchEnd', from - distance);
   await session.detach();
+}
+
+type TouchType = 'touchStart' | 'touchMove' | 'touchEnd';
+
+/** A finger on the page through the browser's input pipeline: down, moves, up. */
+export async function finger(page: Page): Promise<{
+  down(x: number, y: number): Promise<void>;
+  move(x: number, y: number): Promise<void>;
+  up(): Promise<void>;
+  /** `count` quick taps at (`x`, `y`): two make a double tap. */
+  tap(x: number, y: number, count?: number): Promise<void>;
+  detach(): Promise<void>;
+}> {
+  const session = await page.context().newCDPSession(page);
+  const send = async (type: TouchType, points: { x: number; y: number }[]) => {
+    await session.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  };
+  const down = (x: number, y: number) => send('touchStart', [{ x, y }]);
+  const up = () => send('touchEnd', []);
+  return {
+    down,
+    move: (x, y) => send('touchMove', [{ x, y }]),
+    up,
+    async tap(x, y, count = 1) {
+      for (let i = 0; i < count; i++) {
+        await down(x, y);
+        await up();
+      }
+    },
+    detach: () => session.detach(),
+  };
+}
+
+/** `count` quick taps at (`x`, `y`) through the browser's input pipeline. */
+export async function touchTap(page: Page, x: number, y: number, count = 1): Promise<void> {
+  const hand = await finger(page);
+  await hand.tap(x, y, count);
+  await hand.detach();
 }
 
 /** Waits until the pager has landed on `index`. */

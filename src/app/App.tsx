@@ -12,7 +12,11 @@ export function App({ services }: { services: AppServices }) {
     <ThemeProvider theme={theme} defaultMode="system">
       <CssBaseline />
       <ServicesProvider value={services}>
-        <NavigatorView navigator={services.navigator} onScreenError={services.errorZone.report} />
+        <NavigatorView
+          navigator={services.navigator}
+          onScreenError={services.errorZone.report}
+          transitions={services.platform.transitions}
+        />
         <ToastHost toasts={services.toasts} bottomStrip={services.bannerStripNow} />
       </ServicesProvider>
     </ThemeProvider>

@@ -19,6 +19,7 @@ import type { OpenStore } from './openStore/OpenStore';
 import type { PermissionService } from './permissions/PermissionService';
 import type { ScreenPort } from './screen/ScreenPort';
 import type { ShareService } from './share/ShareService';
+import type { PageTransitions } from './transitions/PageTransitions';
 import type { VideoControllerPool } from './video/VideoController';
 
 export interface Platform {
@@ -44,4 +45,5 @@ export interface Platform {
   ports: PortRegistry;
   messaging: Messaging;
   localNotifications: LocalNotifications;
+  transitions: PageTransitions;
 }

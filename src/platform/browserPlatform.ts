@@ -19,7 +19,8 @@ import { BrowserOpenStore } from './openStore/browserOpenStore';
 import type { Platform } from './Platform';
 import { BrowserPermissions } from './permissions/browserPermissions';
 import { BrowserScreen } from './screen/browserScreen';
-import { createBrowserShare } from './share/browserShare';
+import { DeferredShare } from './share/deferredShare';
+import { DeferredPageTransitions } from './transitions/deferredPageTransitions';
 import { DeferredVideoPool } from './video/deferredVideoPool';
 
 export function createBrowserPlatform(config: AppConfig): Platform {
@@ -70,7 +71,7 @@ export function createBrowserPlatform(config: AppConfig): Platform {
     downloader: createBrowserDownloader(window),
     files: new BrowserFileStore(rootDirectoryOf(window.navigator.storage)),
     permissions: new BrowserPermissions(window.navigator.storage),
-    share: createBrowserShare(window),
+    share: new DeferredShare(() => import('./share/browserShare').then((module) => module.createBrowserShare(window))),
     ports: new BrowserPortRegistry(),
     messaging: new BrowserMessaging({
       serviceWorker,
@@ -84,5 +85,8 @@ export function createBrowserPlatform(config: AppConfig): Platform {
       iconUrl: `${import.meta.env.BASE_URL}assets/images/icon-192.png`,
       now: () => Date.now(),
     }),
+    transitions: new DeferredPageTransitions(() =>
+      import('./transitions/browserPageTransitions').then((module) => new module.BrowserPageTransitions(window)),
+    ),
   };
 }

@@ -18,6 +18,7 @@ import type { Platform } from './Platform';
 import { MemoryPermissions } from './permissions/memoryPermissions';
 import { MemoryScreen } from './screen/memoryScreen';
 import { MemoryShare } from './share/memoryShare';
+import { MemoryPageTransitions } from './transitions/memoryPageTransitions';
 import { MemoryVideoPool } from './video/memoryVideoPool';
 
 /**
@@ -49,5 +50,6 @@ export function createMemoryPlatform() {
     ports: new MemoryPortRegistry(),
     messaging: new MemoryMessaging(),
     localNotifications: new MemoryLocalNotifications(),
+    transitions: new MemoryPageTransitions(),
   } satisfies Platform;
 }

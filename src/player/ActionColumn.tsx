@@ -1,11 +1,11 @@
 // The column at the page's bottom right: heart with the like splash behind
-// it, the likes count, download and share.
+// it, the likes count, download and share. The column keeps off the edge by
+// as much as the splash reaches past the heart, so the splash is drawn whole.
 import { faDownload, faHeart, faShare } from '@fortawesome/free-solid-svg-icons';
 import IconButton from '@mui/material/IconButton';
-import { FaIcon } from '../ui/icons';
+import { FaIcon, LIKED_RED } from '../ui/icons';
 import { Lottie, SPLASH_ANIMATION } from './Lottie';
-
-export const LIKED_RED = '#F44336';
+import { ACTION_MARGIN, TEXT_SHADOW } from './layerStyles';
 
 interface ActionColumnProps {
   likes: number | undefined;
@@ -43,11 +43,13 @@ export function ActionColumn(props: ActionColumnProps) {
     </IconButton>
   );
   const glyph = 7 * hb;
+  // Centred on the heart, reaching the page's edge and no further.
+  const splashSize = 2 * (7 + ACTION_MARGIN) * hb;
   return (
     <div
       style={{
         position: 'absolute',
-        right: 0,
+        right: ACTION_MARGIN * hb,
         bottom: 15 * vb,
         width: 14 * hb,
         display: 'flex',
@@ -61,7 +63,7 @@ export function ActionColumn(props: ActionColumnProps) {
         <FaIcon icon={faHeart} size={glyph} color={props.liked ? LIKED_RED : '#fff'} />,
         props.splash && (
           <span style={{ position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -50%)' }}>
-            <Lottie path={SPLASH_ANIMATION} size={40 * hb} loop={false} />
+            <Lottie path={SPLASH_ANIMATION} size={splashSize} loop={false} />
           </span>
         ),
         // A toggle that tells its state: pressed once this device liked the clip.
@@ -74,7 +76,7 @@ export function ActionColumn(props: ActionColumnProps) {
           fontSize: 15,
           lineHeight: 1,
           marginBottom: 1.5 * vb,
-          textShadow: '0 1px 3px rgba(0, 0, 0, 0.7)',
+          textShadow: TEXT_SHADOW,
         }}
       >
         {String(props.likes ?? 0)}

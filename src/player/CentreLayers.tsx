@@ -1,5 +1,7 @@
 // The layers in the middle of the current page, bottom to top: the download
-// overlay, the swipe hint's square and the play/pause button.
+// overlay (above the swipe hint's square, so the hint never hides it), the
+// square and the play/pause button. Taps on the square and the button go
+// through the model's double-tap check.
 import PauseRounded from '@mui/icons-material/PauseRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import IconButton from '@mui/material/IconButton';
@@ -14,12 +16,19 @@ interface CentreLayersProps {
   model: ClipPlayerModel;
   playing: boolean;
   horizontalBlock: number;
+  /** Where a tap lies on the page, in px from its top left corner. */
+  pagePoint(event: React.MouseEvent): { x: number; y: number };
 }
 
 /** White on a bright clip needs a little shade behind it. */
 const SHADE = 'radial-gradient(circle closest-side, rgba(0, 0, 0, 0.5), rgba(0, 0, 0, 0))';
 
-export const CentreLayers = observer(function CentreLayers({ model, playing, horizontalBlock: hb }: CentreLayersProps) {
+export const CentreLayers = observer(function CentreLayers({
+  model,
+  playing,
+  horizontalBlock: hb,
+  pagePoint,
+}: CentreLayersProps) {
   // The animation is fetched only once the hint first shows, and stays for its fade-out.
   const [hintDrawn, setHintDrawn] = useState(false);
   if (model.swipeHintVisible && !hintDrawn) setHintDrawn(true);
@@ -27,20 +36,26 @@ export const CentreLayers = observer(function CentreLayers({ model, playing, hor
   const offersShare = overlay.shareOffered && overlay.overlayVisible;
   const tapCentre = (event: React.MouseEvent) => {
     event.stopPropagation();
-    model.tapCentre();
+    // A click from the keyboard has no pointer: it acts at once.
+    if (event.detail === 0) return model.tapCentre();
+    const { x, y } = pagePoint(event);
+    model.tapCentreAt(x, y);
   };
   return (
     <>
       {/*
-        The download overlay on its shade. It lies under the hint's square,
-        which takes every tap in the middle, but over it while it offers its
-        own "Share", letting every other tap through. No wrap keeps "100 %"
-        on one line in the ring.
+        The download overlay on its shade, centred in the room above the
+        hint's square. It lies under the square, which takes every tap in the
+        middle, but over it while it offers its own "Share", letting every
+        other tap through. No wrap keeps "100 %" on one line in the ring.
       */}
       <div
         style={{
           position: 'absolute',
-          inset: 0,
+          left: 0,
+          right: 0,
+          top: 0,
+          bottom: `calc(50% + ${28 * hb}px)`,
           pointerEvents: 'none',
           whiteSpace: 'nowrap',
           zIndex: offersShare ? 1 : 'auto',

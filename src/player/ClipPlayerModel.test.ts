@@ -19,6 +19,7 @@ import { CallbackRegistry } from './CallbackRegistry';
 import { ClipDownloads } from './ClipDownloads';
 import { ClipPlayerModel } from './ClipPlayerModel';
 import { OVERLAY_TEXT } from './DownloadOverlayModel';
+import { DOUBLE_TAP_MS, DOUBLE_TAP_SLOP_PX } from './TapClassifier';
 
 let players = 0;
 const JSON_TYPE = { 'Content-Type': 'application/json' };
@@ -337,7 +338,7 @@ describe('taps', () => {
     expect(taps).toEqual([EVENT.app_btn_pause_test, EVENT.app_btn_play_test, EVENT.app_btn_pause, EVENT.app_btn_play]);
   });
 
-  it('raises the count once on two likes, but sends both requests and events', async () => {
+  it('raises the count and sends the like once on two likes, and sends both events', async () => {
     const { model, store, analytics, open, sent } = await setUp({ startIndex: 2 });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     model.open();
@@ -351,8 +352,77 @@ describe('taps', () => {
     expect(model.likeSplashVisible).toBe(false);
     vi.useRealTimers();
     await open();
-    expect(await sent('/api/like/add', 'ClipId')).toEqual(['3', '3']);
+    expect(await sent('/api/like/add', 'ClipId')).toEqual(['3']);
     expect(analytics.names.filter((name) => name === EVENT.app_btn_like)).toHaveLength(2);
+  });
+
+  it('tells a double tap, which likes and bursts a heart at the finger, from a single tap, which pauses', async () => {
+    const { model, store, open, playing, sent } = await setUp({ startIndex: 2 });
+    await open();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    model.tapVideoAt(100, 300);
+    vi.advanceTimersByTime(DOUBLE_TAP_MS - 1);
+    model.tapVideoAt(104, 306);
+    expect(store.clips[2]).toMatchObject({ likes: 31, liked: true });
+    expect(model.bursts).toEqual([{ id: 1, x: 104, y: 306 }]);
+    expect(model.likeSplashVisible).toBe(false);
+    vi.advanceTimersByTime(DOUBLE_TAP_MS);
+    expect(playing()).toEqual([2]);
+    // A double tap on a liked clip keeps it liked, with a heart of its own and nothing sent.
+    model.tapVideoAt(200, 500);
+    model.tapVideoAt(200, 500);
+    expect(store.clips[2]).toMatchObject({ likes: 31, liked: true });
+    expect(model.bursts.map((burst) => burst.id)).toEqual([1, 2]);
+    model.burstEnded(1);
+    expect(model.bursts.map((burst) => burst.id)).toEqual([2]);
+    vi.advanceTimersByTime(DOUBLE_TAP_MS);
+    expect(playing()).toEqual([2]);
+    model.tapVideoAt(200, 500);
+    vi.advanceTimersByTime(DOUBLE_TAP_MS - 1);
+    expect(playing()).toEqual([2]);
+    vi.advanceTimersByTime(1);
+    expect(playing()).toEqual([]);
+    vi.useRealTimers();
+    expect(await sent('/api/like/add', 'ClipId')).toEqual(['3']);
+  });
+
+  it('takes two taps far apart as two single taps', async () => {
+    const { model, analytics, open, playing } = await setUp();
+    await open();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    model.tapVideoAt(50, 100);
+    model.tapCentreAt(50 + DOUBLE_TAP_SLOP_PX + 10, 100);
+    expect(playing()).toEqual([]);
+    vi.advanceTimersByTime(DOUBLE_TAP_MS);
+    await Promise.resolve();
+    expect(playing()).toEqual([0]);
+    expect(model.bursts).toEqual([]);
+    const taps = analytics.names.filter((name) => name.startsWith('app_btn_p'));
+    expect(taps).toEqual([EVENT.app_btn_pause, EVENT.app_btn_play_test]);
+  });
+
+  it('likes on a double tap in the middle too, where the swipe hint takes the taps', async () => {
+    const { model, store, open, playing } = await setUp();
+    await open();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    model.tapCentreAt(195, 420);
+    model.tapCentreAt(195, 420);
+    vi.advanceTimersByTime(DOUBLE_TAP_MS);
+    expect(store.clips[0]?.liked).toBe(true);
+    expect(playing()).toEqual([0]);
+  });
+
+  it('does nothing on a tap while the clip still loads, so it plays once loaded', async () => {
+    const { model, pool, analytics, open, playing, settle } = await setUp({
+      pool: (memory) => memory.holdInitialise('/media/clip-1.mp4'),
+    });
+    await open();
+    model.tapVideo();
+    model.tapCentre();
+    expect(analytics.names.filter((name) => name.startsWith('app_btn_p'))).toEqual([]);
+    pool.finishInitialise('/media/clip-1.mp4');
+    await settle();
+    expect(playing()).toEqual([0]);
   });
 
   it('pauses before it opens the tapped tag, and reports the current clip by its id', async () => {
@@ -462,12 +532,52 @@ describe('download and share', () => {
   });
 });
 
-describe('a page over the player', () => {
-  it('hands the players to it and loads the window again, paused, once it is gone', async () => {
+describe('something over the player', () => {
+  it('plays the clip on once a sheet, dialog or ad over it has gone, if it was playing', async () => {
+    const { model, pool, open, playing } = await setUp();
+    await open();
+    pool.controller(0)?.advance(1.5);
+    model.openHashtag('#dance');
+    model.covered();
+    expect(playing()).toEqual([]);
+    model.uncovered();
+    expect(playing()).toEqual([0]);
+    expect(pool.controller(0)?.value.position).toBe(1.5);
+    // Paused for an interstitial, which then opens over it.
+    expect(model.pauseCurrentClip()).toBe(true);
+    model.covered();
+    model.uncovered();
+    expect(playing()).toEqual([0]);
+    // A dialog over a playing clip pauses it too.
+    model.covered();
+    expect(playing()).toEqual([]);
+    model.uncovered();
+    expect(playing()).toEqual([0]);
+  });
+
+  it('leaves a clip paused by the viewer paused when what lay over it has gone', async () => {
+    const { model, open, playing } = await setUp();
+    await open();
+    model.tapCentre();
+    model.covered();
+    model.uncovered();
+    expect(playing()).toEqual([]);
+    // A tap on play while an interstitial was due takes the pause back.
+    model.tapCentre();
+    model.pauseCurrentClip();
+    model.tapCentre();
+    model.tapCentre();
+    model.uncovered();
+    expect(playing()).toEqual([]);
+  });
+
+  it('hands the players to a page over it and loads the window again, paused where it was, once it is gone', async () => {
     const { model, pool, open, landOn, playing, window, settle } = await setUp({ stored: { Ads_Full_Show: false } });
     await open();
     await landOn(1);
+    pool.controller(1)?.advance(2.5);
     model.openHashtag('#dance');
+    model.covered();
     model.suspend();
     expect(pool.aliveCount).toBe(0);
     // The page over it may now take all three.
@@ -477,7 +587,8 @@ describe('a page over the player', () => {
     await settle();
     expect(window()).toEqual([0, 1, 2]);
     expect(playing()).toEqual([]);
-    model.tapCentre();
+    expect(pool.controller(1)?.value.position).toBe(2.5);
+    model.uncovered();
     expect(playing()).toEqual([1]);
   });
 });

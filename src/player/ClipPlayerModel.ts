@@ -1,9 +1,10 @@
 // The clip player's state and steps: the page-change steps with seen
 // counting and the load-more rule over the window of video controllers, the
-// like, the swipe hint, and the hand-offs to the tag grid, the report
-// dialog, the ad pacing and the downloads of the current clip. The screen
-// only draws this.
-import { action, makeObservable, observable, runInAction } from 'mobx';
+// like (the heart or a double tap, sent once per clip), single taps told
+// from double ones, the swipe hint, playing on once what lay over the player
+// has gone, and the hand-offs to the tag grid, the report dialog, the ad
+// pacing and the downloads of the current clip. The screen only draws this.
+import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import type { AdManager } from '../ads/AdManager';
 import type { AdPacing, InterstitialPlayer } from '../ads/adPacing';
 import type { Clip } from '../backend/Clip';
@@ -16,6 +17,7 @@ import { EVENT, type EventName } from '../telemetry/eventNames';
 import type { ClipDownloads } from './ClipDownloads';
 import { tagText as captionOf } from './caption';
 import type { PlayerRequest } from './PlayerRequest';
+import { TapClassifier, type TapTimers } from './TapClassifier';
 import { type PageVideo, VideoWindow } from './VideoWindow';
 
 export type { PageVideo } from './VideoWindow';
@@ -25,6 +27,13 @@ export const LOAD_MORE_DISTANCE = 3;
 /** The swipe hint shows in this many last seconds of the first clip watched to its end. */
 export const SWIPE_HINT_LEAD_SECONDS = 3;
 export const LIKE_SPLASH_MS = 1000;
+
+/** A heart drawn where a double tap landed, in px from the page's top left corner. */
+export interface HeartBurst {
+  readonly id: number;
+  readonly x: number;
+  readonly y: number;
+}
 
 export interface ClipPlayerDeps extends PlayerRequest {
   pool: VideoControllerPool;
@@ -40,6 +49,8 @@ export interface ClipPlayerDeps extends PlayerRequest {
   openReport(subject: string): void;
   /** The download and share actions, their overlay and their status channel; the player disposes it. */
   downloads: ClipDownloads;
+  /** The timers telling a single tap from a double tap; the real ones when absent. */
+  tapTimers?: TapTimers;
 }
 
 export class ClipPlayerModel implements InterstitialPlayer {
@@ -50,8 +61,14 @@ export class ClipPlayerModel implements InterstitialPlayer {
   swipeHintVisible = false;
   likeSplashVisible = false;
   bannerShown = true;
+  /** The hearts of double taps still on screen, oldest first. */
+  bursts: HeartBurst[] = [];
 
   private readonly videos: VideoWindow;
+  private readonly taps: TapClassifier;
+  private nextBurst = 1;
+  /** The clip was playing when something paused it to lie over the player: it plays on once that is gone. */
+  private resumeOnTop = false;
   private splashIndex: number | undefined;
   private splashTimer: ReturnType<typeof setTimeout> | undefined;
   private opened = false;
@@ -67,6 +84,7 @@ export class ClipPlayerModel implements InterstitialPlayer {
       count: () => this.clips.length,
       startIndex: deps.startIndex,
     });
+    this.taps = new TapClassifier(this.doubleTapAt, deps.tapTimers);
     makeObservable(
       this,
       {
@@ -75,10 +93,13 @@ export class ClipPlayerModel implements InterstitialPlayer {
         swipeHintVisible: observable,
         likeSplashVisible: observable,
         bannerShown: observable,
+        bursts: observableShallow,
         open: action,
         onPageChanged: action,
         togglePlayback: action,
         like: action,
+        doubleTapAt: action,
+        burstEnded: action,
         dispose: action,
       },
       { name: 'ClipPlayer' },
@@ -149,6 +170,8 @@ export class ClipPlayerModel implements InterstitialPlayer {
   /** The pager landed on `page`. A landing further than one page away walks the window one step at a time. */
   onPageChanged = (page: number): void => {
     if (this.disposed) return;
+    this.taps.cancel();
+    this.resumeOnTop = false;
     void this.event(EVENT.app_swipe_up_test);
     this.swipeHintVisible = false;
     this.deps.prefs.retireSwipeHint();
@@ -165,8 +188,11 @@ export class ClipPlayerModel implements InterstitialPlayer {
     this.countFirstSighting(clip);
   };
 
+  /** Does nothing while the clip loads: a pause then would leave it paused at 0:00 once it has. */
   togglePlayback = (pauseEvent: EventName, playEvent: EventName): void => {
     const index = this.currentIndex;
+    if (this.disposed || this.videos.videoOf(index)?.ready !== true) return;
+    this.resumeOnTop = false;
     if (this.videos.valueAt(index)?.isPlaying) {
       void this.event(pauseEvent);
       this.videos.pause(index);
@@ -176,20 +202,44 @@ export class ClipPlayerModel implements InterstitialPlayer {
     void this.videos.playAt(index);
   };
 
-  /** A tap on the video where no control lies. */
+  /** A single tap on the video where no control lies, or Space. */
   tapVideo = (): void => this.togglePlayback(EVENT.app_btn_pause, EVENT.app_btn_play);
+
+  /** A tap on the video at (`x`, `y`) of its page; a second one soon after near it is a double tap. */
+  tapVideoAt = (x: number, y: number): void => {
+    if (!this.disposed) this.taps.tap(x, y, this.tapVideo);
+  };
+
+  /** The same for a tap on the centre button or the swipe hint's square. */
+  tapCentreAt = (x: number, y: number): void => {
+    if (!this.disposed) this.taps.tap(x, y, this.tapCentre);
+  };
+
+  /** A double tap likes the clip (never unlikes it) and bursts a heart where the finger was. */
+  doubleTapAt = (x: number, y: number): void => {
+    if (this.disposed || this.currentClip === undefined) return;
+    this.bursts.push({ id: this.nextBurst++, x, y });
+    this.likeCurrent(false);
+  };
+
+  burstEnded = (id: number): void => {
+    this.bursts = this.bursts.filter((burst) => burst.id !== id);
+  };
 
   /** A tap on the centre button or inside the swipe hint's square, shown or not. */
   tapCentre = (): void => this.togglePlayback(EVENT.app_btn_pause_test, EVENT.app_btn_play_test);
 
-  /** Every tap is reported; only the first like of a clip raises its count and shows the splash. */
-  like = (): void => {
+  /** The heart: only the device's first like of a clip is sent, raises its count and shows the splash. */
+  like = (): void => this.likeCurrent(true);
+
+  private likeCurrent(splash: boolean): void {
     const clip = this.currentClip;
     if (clip === undefined) return;
     void this.event(EVENT.app_btn_like);
-    if (clip.id !== undefined) void this.store.reportLike(clip.id);
-    // The store's list changes: the grid behind redraws its count too.
+    // The store's list changes: the grids redraw their counts too.
     if (!this.store.markLiked(clip)) return;
+    if (clip.id !== undefined) void this.store.reportLike(clip.id);
+    if (!splash) return;
     this.likeSplashVisible = true;
     this.splashIndex = this.currentIndex;
     clearTimeout(this.splashTimer);
@@ -198,12 +248,25 @@ export class ClipPlayerModel implements InterstitialPlayer {
         this.likeSplashVisible = false;
       });
     }, LIKE_SPLASH_MS);
+  }
+
+  /** Pauses, then opens that tag's grid over the player; the clip plays on once the sheet has gone. */
+  openHashtag = (hashtag: string): void => {
+    this.holdPlayback();
+    this.deps.openTagClips(hashtag);
   };
 
-  /** Pauses, then opens that tag's grid over the player; nothing resumes when it closes. */
-  openHashtag = (hashtag: string): void => {
-    this.videos.pause(this.currentIndex);
-    this.deps.openTagClips(hashtag);
+  /** A sheet, dialog, ad or page lies over the player now: a playing clip pauses until it has gone. */
+  covered = (): void => {
+    this.taps.cancel();
+    this.holdPlayback();
+  };
+
+  /** Nothing lies over the player any more: a clip paused for what lay over it plays on. */
+  uncovered = (): void => {
+    if (!this.resumeOnTop || this.disposed) return;
+    this.resumeOnTop = false;
+    void this.videos.playAt(this.currentIndex);
   };
 
   report = (): void => {
@@ -231,8 +294,9 @@ export class ClipPlayerModel implements InterstitialPlayer {
     return this.deps.isOnTop();
   }
 
+  /** Before an interstitial: the clip plays on once the ad has closed. */
   pauseCurrentClip(): boolean {
-    return this.videos.pause(this.currentIndex);
+    return this.holdPlayback();
   }
 
   /** Another page covers the player: its video players go to that page. */
@@ -240,7 +304,7 @@ export class ClipPlayerModel implements InterstitialPlayer {
     this.videos.suspend();
   };
 
-  /** Back on top: the window loads again, paused as it was left. */
+  /** Back under the top page: the window loads again, paused where it was left. */
   resume = (): void => {
     this.videos.resume();
   };
@@ -250,6 +314,7 @@ export class ClipPlayerModel implements InterstitialPlayer {
     if (this.disposed) return;
     this.disposed = true;
     this.videos.dispose();
+    this.taps.cancel();
     clearTimeout(this.splashTimer);
     void this.event(EVENT.app_back_clip_list);
     this.deps.downloads.dispose();
@@ -266,6 +331,13 @@ export class ClipPlayerModel implements InterstitialPlayer {
     });
     this.deps.prefs.retireSwipeHint();
   };
+
+  /** Pauses the current clip, remembering to play it on if it was playing; false when it has no controller. */
+  private holdPlayback(): boolean {
+    const index = this.currentIndex;
+    if (this.videos.valueAt(index)?.isPlaying) this.resumeOnTop = true;
+    return this.videos.pause(index);
+  }
 
   private loadMoreRule(page: number): void {
     if (this.clips.length - page !== LOAD_MORE_DISTANCE) return;

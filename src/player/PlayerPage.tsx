@@ -1,14 +1,16 @@
 // One page of the pager: the clip's thumbnail underneath until its video has
 // drawn a frame, the spinner until the video has a duration, and the
-// controls over it. Pages next to the current one draw their own clip, so a
-// swipe shows the next clip's first frame at once.
+// controls over it. A clip of about the page's shape fills it edge to edge;
+// any other is shown whole on a blurred, darkened copy of its thumbnail.
+// Pages next to the current one draw their own clip, so a swipe shows the
+// next clip's first frame at once.
 import MoreVert from '@mui/icons-material/MoreVert';
-import VolumeOff from '@mui/icons-material/VolumeOff';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { type MouseEvent, useState } from 'react';
+import { CLIP_ID_ATTRIBUTE } from '../platform/transitions/PageTransitions';
 import { VideoSurfaceView } from '../platform/video/VideoSurfaceView';
 import { DoubleBounceSpinner } from '../ui/spinners';
 import { Thumbnail } from '../ui/Thumbnail';
@@ -17,10 +19,15 @@ import { Caption } from './Caption';
 import { CentreLayers } from './CentreLayers';
 import type { ClipPlayerModel } from './ClipPlayerModel';
 import { tagText } from './caption';
+import { clipFit } from './clipFit';
+import { HeartBursts } from './HeartBursts';
+import { ACTION_MARGIN } from './layerStyles';
 
 export interface PlayerUnits {
   horizontalBlock: number;
   verticalBlock: number;
+  /** The page's width over its height. */
+  pageAspect: number;
 }
 
 interface PlayerPageProps {
@@ -32,36 +39,80 @@ interface PlayerPageProps {
 const fill = { position: 'absolute', inset: 0, width: '100%', height: '100%' } as const;
 const PLACEHOLDER = 'linear-gradient(160deg, #3a2f5b 0%, #1b2236 55%, #0b0b10 100%)';
 const PAGE_FAILED = { color: '#757575', size: 48 };
+/** Soft shade under the caption and the actions, and a lighter one under the top controls. */
+const BOTTOM_SCRIM = 'linear-gradient(to top, rgba(0, 0, 0, 0.55) 0%, rgba(0, 0, 0, 0.25) 55%, rgba(0, 0, 0, 0) 100%)';
+const TOP_SCRIM = 'linear-gradient(to bottom, rgba(0, 0, 0, 0.35) 0%, rgba(0, 0, 0, 0) 100%)';
+
+/** Where a tap lies on its page, in px from the page's top left corner. */
+function pagePoint(event: MouseEvent): { x: number; y: number } {
+  const page = (event.currentTarget as Element).closest('article') ?? event.currentTarget;
+  const box = page.getBoundingClientRect();
+  return { x: event.clientX - box.left, y: event.clientY - box.top };
+}
 
 export const PlayerPage = observer(function PlayerPage({ model, index, units }: PlayerPageProps) {
   const clip = model.clips[index];
+  // The thumbnail's shape, known before the video's.
+  const [thumbnailAspect, setThumbnailAspect] = useState<number>();
   if (clip === undefined) return null;
   const distance = Math.abs(index - model.currentIndex);
   const current = distance === 0;
   const video = model.videoOf(index);
   const surface = model.surfaceOf(index);
   const { horizontalBlock: hb, verticalBlock: vb } = units;
+  const fit = clipFit(video?.aspectRatio ?? thumbnailAspect, units.pageAspect);
+  const tap = (event: MouseEvent) => {
+    const { x, y } = pagePoint(event);
+    model.tapVideoAt(x, y);
+  };
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the centre button names this action for everyone
-    // biome-ignore lint/a11y/useKeyWithClickEvents: the centre button takes the keyboard
-    <div style={{ ...fill, overflow: 'hidden', background: '#000' }} onClick={current ? model.tapVideo : undefined}>
-      <Thumbnail
-        key={clip.thumbnail ?? ''}
-        src={clip.thumbnail}
-        placeholder={PLACEHOLDER}
-        fit="contain"
-        failed={PAGE_FAILED}
-      />
-      {surface !== undefined && (
-        <VideoSurfaceView surface={surface} style={{ ...fill, opacity: video?.firstFrameShown ? 1 : 0 }} />
-      )}
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the centre button and Space take the keyboard
+    <div
+      style={{ ...fill, overflow: 'hidden', background: '#000', touchAction: 'manipulation' }}
+      onClick={current ? tap : undefined}
+    >
+      {/* The clip's picture, which grows from its grid cell and shrinks back into it. */}
+      <div style={fill} {...(current ? { [CLIP_ID_ATTRIBUTE]: clip.id } : {})}>
+        {fit === 'contain' && clip.thumbnail !== undefined && (
+          <img
+            src={clip.thumbnail}
+            alt=""
+            aria-hidden="true"
+            draggable={false}
+            style={{
+              ...fill,
+              objectFit: 'cover',
+              filter: 'blur(24px) brightness(0.55)',
+              // Past the edges, where the blur fades out.
+              transform: 'scale(1.15)',
+            }}
+          />
+        )}
+        <Thumbnail
+          key={clip.thumbnail ?? ''}
+          src={clip.thumbnail}
+          placeholder={PLACEHOLDER}
+          fit={fit}
+          failed={PAGE_FAILED}
+          onSize={(width, height) => setThumbnailAspect(height > 0 ? width / height : undefined)}
+        />
+        {surface !== undefined && (
+          <VideoSurfaceView surface={surface} fit={fit} style={{ ...fill, opacity: video?.firstFrameShown ? 1 : 0 }} />
+        )}
+      </div>
       {distance <= 1 && (
         <div style={fill} inert={!current}>
+          <div style={{ ...fill, top: 'auto', height: '40%', background: BOTTOM_SCRIM, pointerEvents: 'none' }} />
+          <div style={{ ...fill, bottom: 'auto', height: 96, background: TOP_SCRIM, pointerEvents: 'none' }} />
           {video?.ready ? (
-            current && <CentreLayers model={model} playing={video.isPlaying} horizontalBlock={hb} />
+            current && (
+              <CentreLayers model={model} playing={video.isPlaying} horizontalBlock={hb} pagePoint={pagePoint} />
+            )
           ) : (
             <DoubleBounceSpinner size={8 * vb} color="#fff" />
           )}
+          {current && <HeartBursts model={model} horizontalBlock={hb} />}
           <ActionColumn
             likes={clip.likes}
             liked={clip.liked}
@@ -73,11 +124,11 @@ export const PlayerPage = observer(function PlayerPage({ model, index, units }: 
             onShare={model.share}
           />
           <PlayerMenu onReport={model.report} />
-          {current && model.muted && <UnmuteButton onUnmute={model.unmute} />}
           <Caption
+            name={clip.name}
             text={current ? model.tagText : tagText(clip.tags)}
             bottom={10}
-            right={14 * hb + 8}
+            right={(14 + ACTION_MARGIN) * hb + 8}
             onHashtag={model.openHashtag}
           />
         </div>
@@ -117,27 +168,5 @@ function PlayerMenu({ onReport }: { onReport(): void }) {
         </MenuItem>
       </Menu>
     </>
-  );
-}
-
-function UnmuteButton({ onUnmute }: { onUnmute(): void }) {
-  return (
-    <IconButton
-      aria-label="Unmute"
-      onClick={(event) => {
-        event.stopPropagation();
-        onUnmute();
-      }}
-      sx={{
-        position: 'absolute',
-        top: 8,
-        left: 8,
-        color: '#fff',
-        bgcolor: 'rgba(0, 0, 0, 0.45)',
-        '&:hover': { bgcolor: 'rgba(0, 0, 0, 0.6)' },
-      }}
-    >
-      <VolumeOff />
-    </IconButton>
   );
 }

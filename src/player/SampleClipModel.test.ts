@@ -16,6 +16,9 @@ let ports: MemoryPortRegistry;
 let downloader: MemoryDownloader;
 let callbacks: CallbackRegistry;
 let homes: number;
+/** Whether a screen lies under the sample; `goBack` closes it then. */
+let under: boolean;
+let backs: number;
 
 function openScreen() {
   const model = new SampleClipModel({
@@ -26,6 +29,10 @@ function openScreen() {
     callbacks,
     openHome: () => {
       homes += 1;
+    },
+    goBack: () => {
+      if (under) backs += 1;
+      return under;
     },
   });
   model.open();
@@ -38,6 +45,8 @@ beforeEach(() => {
   downloader = new MemoryDownloader(new MemoryFileStore());
   callbacks = new CallbackRegistry();
   homes = 0;
+  under = false;
+  backs = 0;
 });
 
 describe('SampleClipModel', () => {
@@ -63,12 +72,31 @@ describe('SampleClipModel', () => {
     expect(model.isPlaying).toBe(true);
   });
 
-  it('plays muted when sound is refused', async () => {
+  it('plays muted when sound is refused, until the viewer unmutes', async () => {
     pool.refusesSound = true;
     const model = openScreen();
     await settle();
     expect(model.isPlaying).toBe(true);
+    expect(model.muted).toBe(true);
     expect(pool.controller(SAMPLE_SLOT)?.value.muted).toBe(true);
+    pool.refusesSound = false;
+    model.unmute();
+    expect(model.muted).toBe(false);
+    expect(pool.audible.map((c) => c.slotKey)).toEqual([SAMPLE_SLOT]);
+  });
+
+  it.each([
+    ['closes the screen over the one under it', true, 1, 0],
+    ['puts a home screen in its place when nothing lies under it', false, 0, 1],
+  ])('going back %s, once', async (_, lies, closed, homesOpened) => {
+    under = lies;
+    const model = openScreen();
+    await settle();
+    model.back();
+    expect([backs, homes]).toEqual([closed, homesOpened]);
+    // Its teardown follows; a home screen is put in place only once.
+    model.dispose();
+    expect(homes).toBe(1);
   });
 
   it('stays black when the sample cannot be loaded', async () => {

@@ -1,5 +1,6 @@
 // The sample clip screen's state: one looping video, tap to pause or play,
-// and the download status channel held while the screen is open.
+// muted with an offer to unmute when sound is refused, the way back, and the
+// download status channel held while the screen is open.
 import { action, makeObservable, observable } from 'mobx';
 import type { Downloader } from '../platform/downloader/Downloader';
 import type { PortRegistry } from '../platform/messagePorts/PortRegistry';
@@ -24,11 +25,15 @@ export interface SampleClipDeps {
   callbacks: CallbackRegistry;
   /** Puts a new home screen in place of the top-most screen. */
   openHome(): void;
+  /** Closes this screen when another lies under it; false, closing nothing, when it is the only one. */
+  goBack(): boolean;
 }
 
 export class SampleClipModel {
   isPlaying = false;
   aspectRatio: number | undefined = undefined;
+  /** Sound was refused, so the sample plays muted until the viewer taps "Unmute". */
+  muted = false;
   /** Nothing on this screen starts a share; status messages pass it by. */
   readonly sharePending = false;
 
@@ -36,6 +41,8 @@ export class SampleClipModel {
   private readonly channel: DownloadStatusChannel;
   private opened = false;
   private disposed = false;
+  /** The home screen was put in place already. */
+  private leftHome = false;
 
   constructor(private readonly deps: SampleClipDeps) {
     this.channel = new DownloadStatusChannel(deps);
@@ -44,8 +51,10 @@ export class SampleClipModel {
       {
         isPlaying: observable,
         aspectRatio: observable,
+        muted: observable,
         open: action,
         togglePlayback: action,
+        unmute: action,
         dispose: action,
         noteVideo: action,
       },
@@ -83,6 +92,19 @@ export class SampleClipModel {
     else void this.play(controller);
   };
 
+  /** The viewer's tap allows sound from now on. */
+  unmute = (): void => {
+    this.muted = false;
+    this.controller?.setMuted(false);
+  };
+
+  /** "Back" or Escape: closes the screen; with nothing under it, a home screen takes its place. */
+  back = (): void => {
+    if (this.disposed || this.deps.goBack()) return;
+    this.leftHome = true;
+    this.deps.openHome();
+  };
+
   /** Teardown: the name goes, the player goes back to its pool, and a home screen takes the top place. */
   dispose = (): void => {
     if (this.disposed) return;
@@ -90,7 +112,7 @@ export class SampleClipModel {
     this.channel.close();
     this.controller?.removeListener(this.noteVideo);
     this.controller?.dispose();
-    this.deps.openHome();
+    if (!this.leftHome) this.deps.openHome();
   };
 
   private async play(controller: VideoController): Promise<void> {
@@ -99,7 +121,7 @@ export class SampleClipModel {
     } catch (failure) {
       // A sample that failed to load stays black, and a disposed one no longer matters.
       if (!(failure instanceof PlaybackNotAllowedError) || this.disposed || controller.value.muted) return;
-      // Sound needs a tap first; a muted sample still plays.
+      // Sound needs a tap first; a muted sample still plays, and offers to unmute.
       controller.setMuted(true);
       await this.play(controller);
     }
@@ -110,5 +132,6 @@ export class SampleClipModel {
     if (value === undefined || this.disposed) return;
     this.isPlaying = value.isPlaying;
     this.aspectRatio = value.aspectRatio;
+    this.muted = value.muted;
   };
 }

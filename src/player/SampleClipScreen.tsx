@@ -1,10 +1,13 @@
 // The "/movie" route: the sample clip, full screen and looped on a black
-// page, paused and played by a tap. Leaving it puts a home screen in place.
+// page, paused and played by a tap, with "Back" (Escape too) and, while
+// sound is refused, "Unmute". Leaving it puts a home screen in place.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useServices } from '../app/services';
 import { VideoSurfaceView } from '../platform/video/VideoSurfaceView';
+import { BackButton } from '../ui/BackButton';
 import { SampleClipModel } from './SampleClipModel';
+import { UnmuteButton } from './UnmuteButton';
 
 const BLACK_PAGE = { position: 'fixed', inset: 0, background: '#000' } as const;
 
@@ -35,16 +38,32 @@ const SamplePlayback = observer(function SamplePlayback() {
         downloader: platform.downloader,
         callbacks,
         openHome: () => navigator.replace('/home'),
+        goBack: () => {
+          if (navigator.entries.length < 2) return false;
+          navigator.pop();
+          return true;
+        },
       }),
   );
+  const page = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     model.open();
+    // Space and Escape reach the page from the start.
+    page.current?.focus({ preventScroll: true });
     return () => model.dispose();
   }, [model]);
 
   return (
-    <main style={BLACK_PAGE}>
+    <main
+      style={BLACK_PAGE}
+      onKeyDown={(event) => {
+        if (event.key !== 'Escape') return;
+        event.preventDefault();
+        model.back();
+      }}
+    >
       <button
+        ref={page}
         type="button"
         aria-label={model.isPlaying ? 'Pause' : 'Play'}
         onClick={model.togglePlayback}
@@ -52,6 +71,8 @@ const SamplePlayback = observer(function SamplePlayback() {
       >
         <VideoSurfaceView surface={model.surface} fit="contain" />
       </button>
+      <BackButton onBack={model.back} overVideo sx={{ position: 'absolute', top: 8, left: 8 }} />
+      {model.muted && <UnmuteButton onUnmute={model.unmute} />}
     </main>
   );
 });

@@ -48,6 +48,8 @@ export class VideoWindow {
   /** The neighbour started ahead of its landing, while the pager moves to it. */
   private earlyStart: number | undefined;
   private suspended = false;
+  /** Where the current clip was when the window was handed over. */
+  private suspendedAt = 0;
   private disposed = false;
 
   constructor(private readonly deps: VideoWindowDeps) {
@@ -245,16 +247,21 @@ export class VideoWindow {
   suspend(): void {
     if (this.disposed || this.suspended) return;
     this.suspended = true;
+    this.suspendedAt = this.valueAt(this.current)?.position ?? 0;
     this.releaseAll();
   }
 
-  /** Back on top: the window loads again around the current clip, paused as it was left. */
+  /** Back: the window loads again around the current clip, paused where it was left. */
   resume(): void {
     if (this.disposed || !this.suspended) return;
     this.suspended = false;
     const index = this.current;
+    const at = this.suspendedAt;
     for (const near of [index, index + 1, index - 1]) {
-      if (near >= 0 && near < this.deps.count()) this.prepare(near).catch(ignoreMediaFailure);
+      if (near < 0 || near >= this.deps.count()) continue;
+      const prepared = this.prepare(near);
+      if (near === index && at > 0) prepared.then(() => this.controllers.get(index)?.seekTo(at), ignoreMediaFailure);
+      else prepared.catch(ignoreMediaFailure);
     }
   }
 

@@ -13,4 +13,7 @@ export const centred = {
 } as const;
 
 /** White text stays readable over a bright clip. */
-export const TEXT_SHADOW = '0 1px 3px rgba(0, 0, 0, 0.7)';
+export const TEXT_SHADOW = '0 1px 2px rgba(0, 0, 0, 0.8), 0 0 8px rgba(0, 0, 0, 0.35)';
+
+/** The action column's gap to the page's right edge, in horizontal blocks. */
+export const ACTION_MARGIN = 3;

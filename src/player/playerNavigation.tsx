@@ -3,6 +3,7 @@
 // the platform's ports.
 import { AdPacing } from '../ads/adPacing';
 import type { AppServices } from '../app/AppServices';
+import { keepFullScreenAdsOnStack } from '../app/fullScreenAdBack';
 import type { EntryRef } from '../app/navigation/Navigator';
 import { ClipDownloads } from './ClipDownloads';
 import { ClipPlayerModel } from './ClipPlayerModel';
@@ -11,6 +12,8 @@ import type { PlayerRequest } from './PlayerRequest';
 /** The player's model with every hand-off wired; `entry` is the player's own place in the stack. */
 export function createClipPlayerModel(services: AppServices, request: PlayerRequest, entry: EntryRef): ClipPlayerModel {
   const { navigator, prefs, logger, ads, platform, config, callbacks } = services;
+  // The pacing and the rewarded step show full-screen ads: back closes them.
+  keepFullScreenAdsOnStack(platform.adSdk, navigator);
   const pacing = new AdPacing({ prefs, logger, ads });
   const isOnTop = () => navigator.isOnTop(entry);
   const downloads = new ClipDownloads({

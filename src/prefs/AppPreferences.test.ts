@@ -22,6 +22,7 @@ describe('AppPreferences', () => {
       countOpenApp: prefs.countOpenApp,
       firstSwipeUp: prefs.firstSwipeUp,
       tags: prefs.tags,
+      likedClips: prefs.likedClips,
     }).toEqual({
       userId: '',
       setIp: false,
@@ -33,6 +34,7 @@ describe('AppPreferences', () => {
       countOpenApp: 0,
       firstSwipeUp: true,
       tags: [],
+      likedClips: [],
     });
   });
 
@@ -70,6 +72,7 @@ describe('AppPreferences', () => {
     ['text as a count', 'Ads_Full_Count', '10', 'adsFullCount', 5],
     ['a fraction as a count', 'Ads_Reward_Count', 2.5, 'adsRewardCount', 3],
     ['a boolean as the tag list', 'tags', true, 'tags', []],
+    ['a list with a number as the liked clips', 'Liked_Clips', ['1', 2] as unknown as StoredValue, 'likedClips', []],
   ])('reads %s as absent', async (_, key, stored, getter, expected) => {
     const { prefs } = await prefsWith({ [key]: stored });
     expect(prefs[getter]).toEqual(expected);

@@ -86,6 +86,10 @@ export class AppPreferences {
     const value = this.read(PREF_KEYS.tags.key);
     return isTextList(value) ? value : PREF_KEYS.tags.absent;
   }
+  get likedClips(): readonly string[] {
+    const value = this.read(PREF_KEYS.likedClips.key);
+    return isTextList(value) ? value : PREF_KEYS.likedClips.absent;
+  }
 
   setUserId(id: string): void {
     this.write(PREF_KEYS.userId.key, id);
@@ -95,6 +99,9 @@ export class AppPreferences {
   }
   setTags(tags: readonly string[]): void {
     this.write(PREF_KEYS.tags.key, [...tags]);
+  }
+  setLikedClips(ids: readonly string[]): void {
+    this.write(PREF_KEYS.likedClips.key, [...ids]);
   }
   /** "Set_Ip" only ever becomes true. */
   markIpSet(): void {

@@ -15,6 +15,8 @@ export const PREF_KEYS = {
   countOpenApp: { key: 'CountOpenApp', type: 'integer', absent: 0 },
   firstSwipeUp: { key: 'First_Swipe_Up', type: 'boolean', absent: true },
   tags: { key: 'tags', type: 'textList', absent: [] as readonly string[] },
+  /** The ids of the clips this device liked, oldest first, as decimal texts. */
+  likedClips: { key: 'Liked_Clips', type: 'textList', absent: [] as readonly string[] },
 } as const;
 
 type PrefEntry = (typeof PREF_KEYS)[keyof typeof PREF_KEYS];

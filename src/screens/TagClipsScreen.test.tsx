@@ -34,9 +34,9 @@ describe('TagClipsScreen', () => {
     await waitFor(() => expect(within(sheet).queryByRole('progressbar')).toBeNull());
   });
 
-  it('closes from its close control, leaving the stack as it was', async () => {
+  it.each(['Close', 'Back'])('closes from its "%s" control, leaving the stack as it was', async (control) => {
     const { services, sheet, user, closed } = await open('#cats');
-    await user.click(within(sheet).getByRole('button', { name: 'Close' }));
+    await user.click(within(sheet).getByRole('button', { name: control }));
     await waitFor(() => expect(closed()).toBe(true));
     expect(services.navigator.entries.map((entry) => entry.kind)).toEqual(['page']);
     expect(screen.queryByRole('dialog')).toBeNull();

@@ -1,17 +1,19 @@
 // The grid of one hashtag's clips in a tall bottom sheet over the player: the
-// hashtag as the title, a close control, the home grid's cells and paging,
-// and the player opened again on a tapped clip. It opens as the "tagClips"
-// route, with a new store from page 1.
+// hashtag as the title, "Back" and a close control, the home grid's cells and
+// paging, and the player opened again on a tapped clip. A drag down closes
+// it, as bottom sheets do. It opens as the "tagClips" route, with a new store
+// from page 1.
 import Close from '@mui/icons-material/Close';
 import CircularProgress from '@mui/material/CircularProgress';
-import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { useId, useLayoutEffect, useState } from 'react';
 import type { AppServices } from '../app/AppServices';
 import type { Opened } from '../app/navigation/Navigator';
 import { useServices } from '../app/services';
+import { BackButton } from '../ui/BackButton';
 import { topCentreToCentreLeft } from '../ui/ClipCell';
 import { ClipGrid } from '../ui/ClipGrid';
 import { useScreenUnits } from '../ui/screenUnits';
@@ -60,10 +62,14 @@ export const TagClipsScreen = observer(function TagClipsScreen({ hashtag, opened
   // The sheet ends above the banner's strip, so its last row is never under the banner; its backdrop covers the banner.
   const strip = services.ads.bannerStrip(size);
   return (
-    <Drawer
+    <SwipeableDrawer
       anchor="bottom"
       open={!closing && !covered}
       onClose={close}
+      // Opened by a hashtag only; a drag closes it.
+      onOpen={() => {}}
+      disableSwipeToOpen
+      disableDiscovery
       keepMounted
       ModalProps={{ disableRestoreFocus: covered }}
       slotProps={{
@@ -99,6 +105,21 @@ export const TagClipsScreen = observer(function TagClipsScreen({ hashtag, opened
           borderBottom: '1px solid rgba(0, 0, 0, 0.12)',
         }}
       >
+        {/* The grip shows the sheet can be dragged down. */}
+        <span
+          aria-hidden="true"
+          style={{
+            position: 'absolute',
+            top: 6,
+            left: '50%',
+            width: 36,
+            height: 4,
+            marginLeft: -18,
+            borderRadius: 2,
+            background: 'rgba(0, 0, 0, 0.25)',
+          }}
+        />
+        <BackButton onBack={close} sx={{ position: 'absolute', left: 4 }} />
         <Typography
           id={titleId}
           component="h2"
@@ -128,6 +149,6 @@ export const TagClipsScreen = observer(function TagClipsScreen({ hashtag, opened
           />
         )}
       </div>
-    </Drawer>
+    </SwipeableDrawer>
   );
 });

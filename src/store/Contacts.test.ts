@@ -423,6 +423,21 @@ describe('the list and the counters', () => {
     expect(clipsTold()).toBe(2);
   });
 
+  it('shows a like in every store holding the clip, and in stores that load it later, once per device', async () => {
+    const { store, newStore } = await setUp();
+    const other = newStore();
+    store.append(clips(1, 2));
+    other.append(clips(2, 3));
+    expect(store.markLiked(store.clips[1] as Clip)).toBe(true);
+    expect(other.clips[0]).toMatchObject({ id: 2, likes: 21, liked: true });
+    expect(other.markLiked(other.clips[0] as Clip)).toBe(false);
+    // Loaded after the like: the backend's count has it already.
+    const later = newStore();
+    later.append(clips(2));
+    expect(later.clips[0]).toMatchObject({ id: 2, likes: 20, liked: true });
+    expect(later.markLiked(later.clips[0] as Clip)).toBe(false);
+  });
+
   it('counts each clip seen once, and every reward tap', async () => {
     const { store } = await setUp();
     const [clip, other] = clips(1, 2);

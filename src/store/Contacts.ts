@@ -11,6 +11,7 @@ import type { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
 import { EVENT } from '../telemetry/eventNames';
 import type { ServerLog } from '../telemetry/ServerLog';
 import { type Feed, feedTag } from './Feed';
+import { LikedClips, type LikeListener } from './LikedClips';
 
 export interface ContactsDeps {
   backend: Pick<
@@ -20,9 +21,12 @@ export interface ContactsDeps {
   logger: AnalyticsLogger;
   serverLog: Pick<ServerLog, 'post'>;
   prefs: AppPreferences;
+  /** The device's liked clips; the one set over `prefs` when absent. */
+  likes?: LikedClips;
 }
 
-export class Contacts {
+export class Contacts implements LikeListener {
+  private readonly likes: LikedClips;
   /** Raised by each fresh start: answers to the requests of an earlier one are dropped. */
   private generation = 0;
   /** Page requests of the current start still on their way. */
@@ -47,6 +51,8 @@ export class Contacts {
   );
 
   constructor(private readonly deps: ContactsDeps) {
+    this.likes = deps.likes ?? LikedClips.of(deps.prefs);
+    this.likes.listen(this);
     makeObservable(
       this,
       {
@@ -55,6 +61,7 @@ export class Contacts {
         append: action,
         replaceClip: action,
         markLiked: action,
+        noteLiked: action,
         countSighting: action,
         countRewardTap: action,
       },
@@ -122,7 +129,9 @@ export class Contacts {
     this.state.clips.length = 0;
   };
 
+  /** Clips this device liked, in this run or an earlier one, arrive `liked`. */
   append = (clips: readonly Clip[]): void => {
+    for (const clip of clips) if (this.likes.has(clip.id)) clip.liked = true;
     this.state.clips.push(...clips);
   };
 
@@ -133,17 +142,21 @@ export class Contacts {
 
   /**
    * This device's first like of `clip`: in the list, a copy with one like more
-   * and `liked` set takes its place, so every view of it redraws. False, and
-   * nothing changed, when the clip was liked already.
+   * and `liked` set takes its place, so every view of it redraws, and every
+   * other store holding the clip does the same. False, and nothing changed,
+   * when the clip was liked already, in this run or an earlier one.
    */
   markLiked = (clip: Clip): boolean => {
-    if (clip.liked) return false;
-    const liked = new Clip(clip);
-    liked.likes = (clip.likes ?? 0) + 1;
-    liked.liked = true;
-    liked.seenCounted = clip.seenCounted;
-    this.replaceClip(this.state.clips.indexOf(clip), liked);
+    if (clip.liked || (clip.id !== undefined && !this.likes.add(clip.id, this))) return false;
+    this.replaceClip(this.state.clips.indexOf(clip), likedCopy(clip));
     return true;
+  };
+
+  /** Another store's clip `clipId` was liked: copies here show that like too. */
+  noteLiked = (clipId: number): void => {
+    this.state.clips.forEach((clip, index) => {
+      if (clip.id === clipId && !clip.liked) this.state.clips[index] = likedCopy(clip);
+    });
   };
 
   /** A player shows `clip`: its first sighting raises `countSeen` and answers true. */
@@ -243,4 +256,13 @@ export class Contacts {
       void serverLog.post(backend.errorLine(request, failure));
     }
   }
+}
+
+/** `clip` with one like more and `liked` set. */
+function likedCopy(clip: Clip): Clip {
+  const liked = new Clip(clip);
+  liked.likes = (clip.likes ?? 0) + 1;
+  liked.liked = true;
+  liked.seenCounted = clip.seenCounted;
+  return liked;
 }

@@ -1,10 +1,13 @@
 // One grid cell: the clip's thumbnail filling the cell, a gradient while it
 // loads, a broken-image glyph when it fails, and the likes at the bottom
-// right. The whole cell is one button named after its clip and its likes.
+// right, the heart red once this device liked the clip. The whole cell is one
+// button named after its clip and its likes.
 import Favorite from '@mui/icons-material/Favorite';
 import ButtonBase from '@mui/material/ButtonBase';
 import { memo } from 'react';
 import type { Clip } from '../backend/Clip';
+import { CLIP_ID_ATTRIBUTE } from '../platform/transitions/PageTransitions';
+import { LIKED_RED } from './icons';
 import { Thumbnail } from './Thumbnail';
 
 interface ClipCellProps {
@@ -56,6 +59,8 @@ export const ClipCell = memo(function ClipCell(props: ClipCellProps) {
   const { clip, index, width, height, verticalBlock: vb, placeholder, onOpen } = props;
   return (
     <ButtonBase
+      // The player opened from here grows out of this cell, and shrinks back into it.
+      {...{ [CLIP_ID_ATTRIBUTE]: clip.id }}
       aria-label={cellLabel(clip)}
       centerRipple
       onClick={() => onOpen(index)}
@@ -88,7 +93,13 @@ export const ClipCell = memo(function ClipCell(props: ClipCellProps) {
             textShadow: '0 0 3px rgba(0, 0, 0, 0.6)',
           }}
         >
-          <Favorite sx={{ fontSize: 16, filter: 'drop-shadow(0 0 2px rgba(0, 0, 0, 0.5))' }} />
+          <Favorite
+            sx={{
+              fontSize: 16,
+              color: clip.liked ? LIKED_RED : undefined,
+              filter: 'drop-shadow(0 0 2px rgba(0, 0, 0, 0.5))',
+            }}
+          />
           {String(clip.likes)}
         </span>
       )}

@@ -14,10 +14,12 @@ interface ThumbnailProps {
   fit: 'cover' | 'contain';
   /** How the failure looks: glyph colour and size, and the box behind it. */
   failed: { color: string; size: number; background?: string };
+  /** Told the image's own size once it has loaded. */
+  onSize?: (width: number, height: number) => void;
 }
 
 /** Give it `key={src}` so a new address starts loading afresh. */
-export function Thumbnail({ src, placeholder, fit, failed }: ThumbnailProps) {
+export function Thumbnail({ src, placeholder, fit, failed, onSize }: ThumbnailProps) {
   const [state, setState] = useState<ImageState>(src ? 'loading' : 'failed');
   return (
     <>
@@ -40,7 +42,11 @@ export function Thumbnail({ src, placeholder, fit, failed }: ThumbnailProps) {
           alt=""
           draggable={false}
           decoding="async"
-          onLoad={() => setState('loaded')}
+          onLoad={(event) => {
+            const { naturalWidth, naturalHeight } = event.currentTarget;
+            onSize?.(naturalWidth, naturalHeight);
+            setState('loaded');
+          }}
           onError={() => setState('failed')}
           style={{ ...fill, objectFit: fit, objectPosition: 'center', opacity: state === 'loaded' ? 1 : 0 }}
         />

@@ -2,6 +2,9 @@
 // first download carries a few paths instead of the icon library's runtime.
 import type { IconDefinition } from '@fortawesome/fontawesome-common-types';
 
+/** The heart of a clip this device liked. */
+export const LIKED_RED = '#F44336';
+
 interface FaIconProps {
   icon: IconDefinition;
   /** Height in px; the width follows the glyph's own proportions. */

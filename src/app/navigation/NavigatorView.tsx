@@ -1,5 +1,7 @@
-import { observer } from 'mobx-react-lite';
-import type { ReactNode } from 'react';
+import { reaction } from 'mobx';
+import { type ReactNode, useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
+import { PAGE_ENTRY_ATTRIBUTE, type PageTransitions } from '../../platform/transitions/PageTransitions';
 import type { StackEntry } from './Navigator';
 import { ScreenBoundary } from './ScreenBoundary';
 
@@ -10,23 +12,55 @@ interface Stack {
   readonly entries: readonly StackEntry<ReactNode>[];
 }
 
+interface Drawn {
+  entries: readonly StackEntry<ReactNode>[];
+  /** A page pushed on top, drawn but out of sight: the page under it still shows. */
+  veiled?: number;
+}
+
 interface NavigatorViewProps {
   navigator: Stack;
   /** Takes the error of a screen whose drawing failed; the screen shows a retry in its place. */
   onScreenError: (error: unknown) => void;
+  /** How a change of the top page is shown; drawn at once when absent. */
+  transitions?: PageTransitions;
 }
 
 /**
  * Draws the whole stack: screens under the top page stay mounted (keeping
  * their state and scroll position) but are hidden and inert. Dialogs and
- * sheets draw over the page under them. Each entry has an error boundary of
- * its own.
+ * sheets draw over the page under them. Each change is drawn when the
+ * transitions say, which may veil a pushed page for a moment. Each entry has
+ * an error boundary of its own.
  */
-export const NavigatorView = observer(function NavigatorView({ navigator, onScreenError }: NavigatorViewProps) {
-  const entries = navigator.entries;
+export function NavigatorView({ navigator, onScreenError, transitions }: NavigatorViewProps) {
+  const [drawn, setDrawn] = useState<Drawn>(() => ({ entries: navigator.entries }));
+
+  useEffect(() => {
+    // Changes made before this effect ran are drawn as they are.
+    setDrawn((now) => (now.entries === navigator.entries ? now : { entries: navigator.entries }));
+    return reaction(
+      () => navigator.entries,
+      (entries, before) => {
+        let synchronous = true;
+        const draw = (veiled?: number) => {
+          // The latest stack: a later change may have come while this one waited.
+          const next = { entries: navigator.entries, veiled };
+          // Called later, from the browser, the document must change before it returns.
+          if (synchronous) setDrawn(next);
+          else flushSync(() => setDrawn(next));
+        };
+        if (transitions) transitions.run(before, entries, draw);
+        else draw();
+        synchronous = false;
+      },
+    );
+  }, [navigator, transitions]);
+
+  const { entries, veiled } = drawn;
   let topPage = 0;
   entries.forEach((entry, i) => {
-    if (entry.kind === 'page') topPage = i;
+    if (entry.kind === 'page' && entry.id !== veiled) topPage = i;
   });
   return (
     <>
@@ -34,10 +68,12 @@ export const NavigatorView = observer(function NavigatorView({ navigator, onScre
         const view = <ScreenBoundary onError={onScreenError}>{entry.view}</ScreenBoundary>;
         if (entry.kind !== 'page') return <div key={entry.id}>{view}</div>;
         const hidden = i < topPage;
+        const attributes = { [PAGE_ENTRY_ATTRIBUTE]: entry.id };
         return (
           <div
             key={entry.id}
-            style={{ ...layer, visibility: hidden ? 'hidden' : 'visible' }}
+            {...attributes}
+            style={{ ...layer, visibility: hidden ? 'hidden' : 'visible', opacity: entry.id === veiled ? 0 : 1 }}
             aria-hidden={hidden || undefined}
             inert={hidden}
           >
@@ -47,4 +83,4 @@ export const NavigatorView = observer(function NavigatorView({ navigator, onScre
       })}
     </>
   );
-});
+}

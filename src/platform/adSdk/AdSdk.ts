@@ -91,6 +91,9 @@ export interface RewardedVideoAd {
   show(): Promise<void>;
 }
 
+/** Told whether a full-screen ad (an interstitial or the rewarded video) is on screen, at each change. */
+export type FullScreenListener = (open: boolean) => void;
+
 export interface AdSdk {
   /** The application id the SDK publishes for trying it out on a platform. */
   sampleAppId(os: OsKind): string;
@@ -98,6 +101,14 @@ export interface AdSdk {
   createBanner(request: BannerRequest): BannerAd;
   createInterstitial(request: InterstitialRequest): InterstitialAd;
   readonly rewardedVideo: RewardedVideoAd;
+  /** `listener` hears each opening and closing of a full-screen ad from now on. */
+  onFullScreenChange(listener: FullScreenListener): void;
+  /**
+   * Closes the full-screen ad on screen as its close button would, as a
+   * phone's back button does (a rewarded video closed early earns nothing).
+   * Does nothing when none is open.
+   */
+  closeFullScreen(): void;
 }
 
 /** The sample application ids of the built-in test-ad SDK. */

@@ -132,6 +132,30 @@ describe('the test rewarded video', () => {
   });
 });
 
+describe('the full-screen ad on screen', () => {
+  it('is told to its listeners as it opens and closes, and the back button closes it, the reward not yet earned', async () => {
+    const { sdk, interstitial, events, settled } = setUp();
+    const told: boolean[] = [];
+    sdk.onFullScreenChange((open) => told.push(open));
+    const ad = interstitial();
+    await ad.load();
+    await sdk.rewardedVideo.load('rewarded', targeting);
+    await settled('loaded');
+    await ad.show();
+    sdk.closeFullScreen();
+    expect(page.queryByRole('dialog')).toBeNull();
+    await sdk.rewardedVideo.show();
+    vi.advanceTimersByTime(2000);
+    sdk.closeFullScreen();
+    expect(page.queryByRole('dialog')).toBeNull();
+    expect(told).toEqual([true, false, true, false]);
+    expect(events.filter((event) => event === 'closed')).toHaveLength(2);
+    expect(events).not.toContainEqual(['rewarded', TEST_REWARD]);
+    sdk.closeFullScreen();
+    expect(told).toHaveLength(4);
+  });
+});
+
 describe('with loads set to fail', () => {
   it('fires "failedToLoad" for every format and shows nothing', async () => {
     const { sdk, banner, interstitial, events } = setUp({ failToLoad: true });

@@ -12,6 +12,7 @@ import {
   type BannerAd,
   type BannerPlacement,
   type BannerRequest,
+  type FullScreenListener,
   type InterstitialAd,
   type InterstitialRequest,
   type Reward,
@@ -20,7 +21,7 @@ import {
   TEST_AD_SAMPLE_APP_IDS,
 } from './AdSdk';
 import type { BannerView } from './testAdBanner';
-import type { AdTimers } from './testAdFullScreen';
+import type { AdTimers, FullScreenWatch } from './testAdFullScreen';
 
 type BannerViews = typeof import('./testAdBanner');
 type FullScreenViews = typeof import('./testAdFullScreen');
@@ -59,6 +60,8 @@ export class BrowserAdSdk implements AdSdk {
   appId: string | undefined;
   private readonly bannerViews = onDemand(() => import('./testAdBanner'));
   private readonly fullScreenViews = onDemand(() => import('./testAdFullScreen'));
+  /** Kept up to date by the full-screen views, which are fetched later. */
+  readonly fullScreenWatch: FullScreenWatch = { listeners: new Set(), close: undefined };
 
   constructor(readonly options: BrowserAdSdkOptions) {
     this.rewardedVideo = new BrowserRewardedVideo(this);
@@ -79,6 +82,14 @@ export class BrowserAdSdk implements AdSdk {
 
   createInterstitial(request: InterstitialRequest): InterstitialAd {
     return new BrowserInterstitial(this, request.listener);
+  }
+
+  onFullScreenChange(listener: FullScreenListener): void {
+    this.fullScreenWatch.listeners.add(listener);
+  }
+
+  closeFullScreen(): void {
+    this.fullScreenWatch.close?.();
   }
 
   /** Settles after the load time; rejects when loads fail. */
@@ -200,6 +211,7 @@ class BrowserInterstitial implements InterstitialAd {
     if (this.disposed || this.shown || !this.views) return;
     this.shown = true;
     this.removeView = this.views.openInterstitialView(this.sdk.options.document, this.views.nextCreative(), {
+      watch: this.sdk.fullScreenWatch,
       onClick: () => this.listener('clicked'),
       onClose: () => {
         if (!this.removeView) return;
@@ -252,6 +264,7 @@ class BrowserRewardedVideo implements RewardedVideoAd {
     this.state = 'idle';
     const { document, window, rewardSeconds } = this.sdk.options;
     this.removeView = this.views.openRewardedView(document, this.views.nextCreative(), {
+      watch: this.sdk.fullScreenWatch,
       seconds: Math.max(1, rewardSeconds ?? 5),
       timers: window,
       onCompleted: () => {

@@ -12,6 +12,7 @@ import {
   type BannerPlacement,
   type BannerRequest,
   type BannerSize,
+  type FullScreenListener,
   type InterstitialAd,
   type InterstitialRequest,
   type Reward,
@@ -96,11 +97,13 @@ class MemoryInterstitial extends MemoryAd implements InterstitialAd {
     if (this.disposed || this.shown || this.loadState !== 'loaded') return;
     this.shown = true;
     this.visible = true;
+    this.sdk.noteFullScreen(() => this.close());
     this.emit('opened');
     this.emit('impression');
   }
 
   override async dispose(): Promise<void> {
+    if (this.visible) this.sdk.noteFullScreen(undefined);
     this.visible = false;
     await super.dispose();
   }
@@ -113,6 +116,7 @@ class MemoryInterstitial extends MemoryAd implements InterstitialAd {
   close(): void {
     if (!this.visible) return;
     this.visible = false;
+    this.sdk.noteFullScreen(undefined);
     this.emit('closed');
   }
 }
@@ -143,6 +147,7 @@ class MemoryRewardedVideo implements RewardedVideoAd {
     if (this.loadState !== 'loaded' || this.onScreen) return;
     this.loadState = 'idle';
     this.onScreen = true;
+    this.sdk.noteFullScreen(() => this.close());
     this.emit('opened');
     this.emit('started');
   }
@@ -158,6 +163,7 @@ class MemoryRewardedVideo implements RewardedVideoAd {
   close(): void {
     if (!this.onScreen) return;
     this.onScreen = false;
+    this.sdk.noteFullScreen(undefined);
     this.emit('closed');
   }
 
@@ -180,6 +186,8 @@ export class MemoryAdSdk implements AdSdk {
   /** While set, every call throws it, as a broken SDK would. */
   raising: Error | undefined;
   private readonly pending: Array<(fails: boolean) => void> = [];
+  private closeShown: (() => void) | undefined;
+  private readonly fullScreenListeners = new Set<FullScreenListener>();
 
   sampleAppId(os: OsKind): string {
     return TEST_AD_SAMPLE_APP_IDS[os];
@@ -212,6 +220,21 @@ export class MemoryAdSdk implements AdSdk {
 
   get liveInterstitials(): MemoryInterstitial[] {
     return this.interstitials.filter((interstitial) => !interstitial.disposed);
+  }
+
+  onFullScreenChange(listener: FullScreenListener): void {
+    this.fullScreenListeners.add(listener);
+  }
+
+  closeFullScreen(): void {
+    this.record('closeFullScreen');
+    this.closeShown?.();
+  }
+
+  /** A full-screen ad opened (with the way to close it) or closed (`undefined`). */
+  noteFullScreen(close: (() => void) | undefined): void {
+    this.closeShown = close;
+    for (const listener of [...this.fullScreenListeners]) listener(close !== undefined);
   }
 
   /** Finishes the loads held back by `holdLoads`. */

@@ -8,6 +8,20 @@ export { nextCreative } from './testAdLook';
 
 export type AdTimers = Pick<Window, 'setInterval' | 'clearInterval'>;
 
+/**
+ * Who hears of the full-screen ads, and how the one on screen closes (as a
+ * phone's back button closes it). The SDK holds it; the views keep it up to date.
+ */
+export interface FullScreenWatch {
+  readonly listeners: Set<(open: boolean) => void>;
+  close: (() => void) | undefined;
+}
+
+function tell(watch: FullScreenWatch, close: (() => void) | undefined): void {
+  watch.close = close;
+  for (const listener of [...watch.listeners]) listener(close !== undefined);
+}
+
 const STYLE_ID = 'fenlow-test-ad-style';
 const MOTION = `
 @keyframes fenlow-test-ad-float { 0%, 100% { transform: translateY(0) } 50% { transform: translateY(-14px) } }
@@ -51,8 +65,18 @@ interface Overlay {
   remove(): void;
 }
 
-/** A full-screen dialog with the badge at the top; focus returns where it was on removal. */
-function openOverlay(document: Document, creative: TestAdCreative, label: string, onEscape: () => void): Overlay {
+/**
+ * A full-screen dialog with the badge at the top; focus returns where it was
+ * on removal. `watch` hears of it from now until its removal, and closes it by `close`.
+ */
+function openOverlay(
+  document: Document,
+  creative: TestAdCreative,
+  label: string,
+  onEscape: () => void,
+  watch: FullScreenWatch,
+  close: () => void,
+): Overlay {
   ensureMotion(document);
   const before = document.activeElement;
   const actions = element(document, 'div', { display: 'flex', alignItems: 'center', gap: '12px' });
@@ -95,12 +119,14 @@ function openOverlay(document: Document, creative: TestAdCreative, label: string
   });
   document.body.append(root);
   root.focus();
+  tell(watch, close);
   return {
     root,
     actions,
     body,
     remove() {
       root.remove();
+      if (watch.close === close) tell(watch, undefined);
       if (before instanceof HTMLElement && before.isConnected) before.focus();
     },
   };
@@ -119,6 +145,7 @@ function pitch(document: Document, creative: TestAdCreative, discSize: number): 
 }
 
 interface InterstitialHandlers {
+  watch: FullScreenWatch;
   onClick(): void;
   onClose(): void;
 }
@@ -129,7 +156,7 @@ export function openInterstitialView(
   creative: TestAdCreative,
   handlers: InterstitialHandlers,
 ): () => void {
-  const overlay = openOverlay(document, creative, 'Test ad', handlers.onClose);
+  const overlay = openOverlay(document, creative, 'Test ad', handlers.onClose, handlers.watch, handlers.onClose);
   const close = closeButton(document, handlers.onClose);
   overlay.actions.append(close);
   const cta = element(
@@ -160,6 +187,7 @@ export function openInterstitialView(
 }
 
 interface RewardedHandlers {
+  watch: FullScreenWatch;
   seconds: number;
   timers: AdTimers;
   onCompleted(): void;
@@ -169,9 +197,17 @@ interface RewardedHandlers {
 /** Plays the rewarded "video": a countdown, then the reward and a close button. Returns its removal. */
 export function openRewardedView(document: Document, creative: TestAdCreative, handlers: RewardedHandlers): () => void {
   let finished = false;
-  const overlay = openOverlay(document, creative, 'Test ad video', () => {
-    if (finished) handlers.onClose();
-  });
+  // Escape waits for the reward like the close button; the back button does not.
+  const overlay = openOverlay(
+    document,
+    creative,
+    'Test ad video',
+    () => {
+      if (finished) handlers.onClose();
+    },
+    handlers.watch,
+    handlers.onClose,
+  );
   overlay.root.style.backgroundSize = '200% 200%';
   overlay.root.style.animation = 'fenlow-test-ad-drift 4s ease-in-out infinite alternate';
   overlay.root.setAttribute('data-test-ad-motion', '');

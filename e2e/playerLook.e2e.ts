@@ -1,0 +1,293 @@
+// What the player shows at phone size: a clip of the phone's shape edge to
+// edge, at rest and mid-swipe; a landscape clip whole on its own blurred
+// thumbnail; the download ring clear of the swipe hint; and how it comes and
+// goes (the page transitions). Screenshots of each go to test-results/.
+import { sql } from 'kysely';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { run } from '../server/src/testing';
+import { appServer } from './support/appServer';
+import { animationsDone, launch, PHONE } from './support/browser';
+import { cellsShown } from './support/home';
+import { currentClip, finger, openClip, waitForPlayback } from './support/player';
+
+beforeAll(async () => {
+  const { db } = await appServer();
+  // No interstitial, and no banner strip under the clips whose boxes are measured.
+  await run(db, sql`UPDATE settings SET value = 'false' WHERE name IN ('Ads_Full_Show', 'Ads_AppBanner_Show')`);
+  // Every catalogue clip of the phone's shape here; the landscape test brings its own.
+  await run(
+    db,
+    sql`UPDATE clips SET video_file = 'clip-01.mp4', thumbnail_file = 'clip-01.jpg' WHERE video_file NOT LIKE 'clip-0%' AND video_file NOT IN ('clip-10.mp4', 'clip-11.mp4', 'clip-12.mp4')`,
+  );
+});
+
+async function openHome(prepare?: (page: Page) => Promise<unknown>, options: { reducedMotion?: 'reduce' } = {}) {
+  const context = await (await launch()).newContext({ ...PHONE, ...options });
+  const page = await context.newPage();
+  await prepare?.(page);
+  const { url } = await appServer();
+  await page.goto(`${url}/`);
+  await cellsShown(page).first().waitFor();
+  return { context, page };
+}
+
+interface Box {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
+/** Each page in view: its box, its video's box and fit, its thumbnail's fit. */
+function pagesInView(page: Page) {
+  return page.evaluate(() => {
+    const box = (element: Element) => {
+      const { top, bottom, left, right } = element.getBoundingClientRect();
+      return { top, bottom, left, right };
+    };
+    return [...document.querySelectorAll('[role="feed"] > article')]
+      .filter((article) => {
+        const { top, bottom } = article.getBoundingClientRect();
+        return bottom > 0 && top < innerHeight;
+      })
+      .map((article) => {
+        const video = article.querySelector('video');
+        const thumbnail = article.querySelector('img:not([aria-hidden])');
+        return {
+          page: box(article),
+          video: video && { box: box(video), fit: getComputedStyle(video).objectFit },
+          thumbnailFit: thumbnail && getComputedStyle(thumbnail).objectFit,
+        };
+      });
+  });
+}
+
+const VIEWPORT: Box = { top: 0, bottom: PHONE.viewport.height, left: 0, right: PHONE.viewport.width };
+
+describe('a clip of the phone’s shape', () => {
+  it('covers the whole screen, at rest and between two clips mid-swipe', async () => {
+    const { page, context } = await openHome();
+    await openClip(page, 0);
+    await animationsDone(page);
+    const [resting] = await pagesInView(page);
+    expect(resting?.page).toEqual(VIEWPORT);
+    expect(resting?.video).toEqual({ box: VIEWPORT, fit: 'cover' });
+    await page.screenshot({ path: 'test-results/player-portrait.png' });
+
+    // A finger holding the pages halfway: two clips share the screen, with nothing between them.
+    const hand = await finger(page);
+    await hand.down(195, 700);
+    for (let step = 1; step <= 8; step++) await hand.move(195, 700 - step * 50);
+    await page.screenshot({ path: 'test-results/player-mid-swipe.png' });
+    const moving = await pagesInView(page);
+    await hand.up();
+    await hand.detach();
+    expect(moving).toHaveLength(2);
+    const [upper, lower] = moving;
+    expect(upper?.page.bottom).toBeCloseTo(lower?.page.top ?? Number.NaN, 0);
+    expect(upper?.page.top).toBeLessThan(0);
+    for (const shown of moving) {
+      expect(shown.thumbnailFit).toBe('cover');
+      expect(shown.video).toEqual({ box: shown.page, fit: 'cover' });
+    }
+    await context.close();
+  });
+});
+
+/** A landscape clip and its first frame, made in the browser: 960x540 WebM and JPEG. */
+async function landscapeMedia(page: Page): Promise<{ video: Buffer; thumbnail: Buffer }> {
+  const made = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 960;
+    canvas.height = 540;
+    const g = canvas.getContext('2d');
+    if (!g) throw new Error('no 2d canvas');
+    const draw = (ms: number) => {
+      const gradient = g.createLinearGradient(0, 0, 960, 540);
+      gradient.addColorStop(0, '#ff7043');
+      gradient.addColorStop(1, '#5e35b1');
+      g.fillStyle = gradient;
+      g.fillRect(0, 0, 960, 540);
+      g.fillStyle = '#fff';
+      g.fillRect(80 + ((ms / 4) % 700), 320, 120, 120);
+      g.font = 'bold 160px sans-serif';
+      g.fillText('16:9', 300, 240);
+    };
+    draw(0);
+    const thumbnail = canvas.toDataURL('image/jpeg', 0.85).split(',')[1] ?? '';
+    const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType: 'video/webm' });
+    const chunks: Blob[] = [];
+    recorder.ondataavailable = (event) => chunks.push(event.data);
+    const stopped = new Promise((resolve) => {
+      recorder.onstop = resolve;
+    });
+    recorder.start();
+    const start = performance.now();
+    await new Promise<void>((resolve) => {
+      const frame = () => {
+        const ms = performance.now() - start;
+        draw(ms);
+        if (ms > 2000) resolve();
+        else requestAnimationFrame(frame);
+      };
+      frame();
+    });
+    recorder.stop();
+    await stopped;
+    const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
+    let text = '';
+    for (const byte of bytes) text += String.fromCharCode(byte);
+    return { video: btoa(text), thumbnail };
+  });
+  return { video: Buffer.from(made.video, 'base64'), thumbnail: Buffer.from(made.thumbnail, 'base64') };
+}
+
+describe('a landscape clip', () => {
+  it('is shown whole, on a blurred copy of its own thumbnail', async () => {
+    const { page, context } = await openHome(async (page) => {
+      const { url } = await appServer();
+      await page.goto(`${url}/assets/images/icon.png`);
+      const media = await landscapeMedia(page);
+      await page.route(/\/media\/clip-\d+\.mp4$/, (route) =>
+        route.fulfill({ body: media.video, contentType: 'video/webm' }),
+      );
+      await page.route(/\/media\/clip-\d+\.jpg$/, (route) =>
+        route.fulfill({ body: media.thumbnail, contentType: 'image/jpeg' }),
+      );
+    });
+    await openClip(page, 0);
+    await animationsDone(page);
+    const [shown] = await pagesInView(page);
+    expect(shown?.video).toEqual({ box: VIEWPORT, fit: 'contain' });
+    expect(shown?.thumbnailFit).toBe('contain');
+    const backdrop = currentClip(page).locator('img[aria-hidden="true"]');
+    expect(await backdrop.evaluate((img) => [getComputedStyle(img).objectFit, getComputedStyle(img).filter])).toEqual([
+      'cover',
+      'blur(24px) brightness(0.55)',
+    ]);
+    await page.screenshot({ path: 'test-results/player-landscape.png' });
+    await context.close();
+  });
+});
+
+describe('the download ring', () => {
+  it('stays above the swipe hint while both show', async () => {
+    let releaseSize = () => {};
+    const sizeAsked = new Promise<void>((resolve) => {
+      releaseSize = resolve;
+    });
+    const { page, context } = await openHome((page) =>
+      // The downloader asks for the size first: held, the download stays under way.
+      page.route(/\/media\/clip-\d+\.mp4$/, async (route) => {
+        if (route.request().method() === 'HEAD') await sizeAsked;
+        await route.continue();
+      }),
+    );
+    await openClip(page, 0);
+    const clip = currentClip(page);
+    const hint = clip.getByTestId('swipe-hint');
+    await expect.poll(() => hint.evaluate((element) => element.style.opacity), { timeout: 15_000 }).toBe('1');
+    await clip.getByRole('button', { name: 'Download', exact: true }).tap();
+    const overlay = clip.getByRole('status', { name: 'Download' });
+    await overlay.getByText('Downloading ...').waitFor();
+    await animationsDone(page);
+    await page.screenshot({ path: 'test-results/player-download-with-hint.png' });
+    const ring = await overlay.boundingBox();
+    const text = await overlay.getByText('Downloading ...').boundingBox();
+    const square = await hint.boundingBox();
+    if (!ring || !text || !square) throw new Error('ring, text or hint not laid out');
+    expect(Math.max(ring.y + ring.height, text.y + text.height)).toBeLessThanOrEqual(square.y);
+    releaseSize();
+    await waitForPlayback(page);
+    await context.close();
+  });
+});
+
+interface TransitionWatch {
+  /** Every part noted since the last `clear`, as "<kind of change> <part>". */
+  parts(): Promise<string[]>;
+  clear(): Promise<void>;
+}
+
+/** From the next load on, notes each view-transition part animated, with the kind of change then. */
+async function watchTransitions(page: Page): Promise<TransitionWatch> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { transitionParts: seen });
+    const look = () => {
+      const mode = document.documentElement.getAttribute('data-page-transition');
+      for (const animation of document.getAnimations()) {
+        const part = (animation.effect as KeyframeEffect | null)?.pseudoElement;
+        const noted = `${mode} ${part}`;
+        if (part?.startsWith('::view-transition') && !seen.includes(noted)) seen.push(noted);
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  const seen = () => page.evaluate(() => (window as unknown as { transitionParts: string[] }).transitionParts);
+  return {
+    parts: () => seen(),
+    clear: async () => {
+      await page.evaluate(() => {
+        (window as unknown as { transitionParts: string[] }).transitionParts.length = 0;
+      });
+    },
+  };
+}
+
+/** The home grid with its transitions watched from the boot screen on. */
+async function watchedHome(options: { reducedMotion?: 'reduce' } = {}) {
+  let watch: TransitionWatch | undefined;
+  const home = await openHome(async (page) => {
+    watch = await watchTransitions(page);
+  }, options);
+  if (!watch) throw new Error('no watch');
+  return { ...home, ...watch };
+}
+
+describe('the page transitions', () => {
+  it('fades from boot to home, grows a cell into the player and shrinks the player back into it', async () => {
+    const { page, context, parts, clear } = await watchedHome();
+    await expect.poll(parts).toContain('replace ::view-transition-group(root)');
+    await animationsDone(page);
+    await clear();
+    await openClip(page, 1);
+    expect(await parts()).toContain('push-shared ::view-transition-group(fenlow-clip)');
+    await clear();
+    await page.goBack();
+    await cellsShown(page).first().waitFor();
+    await animationsDone(page);
+    expect(await parts()).toContain('pop-shared ::view-transition-group(fenlow-clip)');
+    await context.close();
+  });
+
+  it('fades the player out when its clip has no cell on screen', async () => {
+    const { page, context, parts, clear } = await watchedHome();
+    await openClip(page, 0);
+    for (let clip = 1; clip <= 8; clip++) {
+      await page.keyboard.press('ArrowDown');
+      await currentClip(page)
+        .and(page.locator(`[data-index="${clip}"]`))
+        .waitFor();
+    }
+    await clear();
+    await page.goBack();
+    await cellsShown(page).first().waitFor();
+    await animationsDone(page);
+    const back = await parts();
+    expect(back).toContain('pop-fade ::view-transition-old(root)');
+    expect(back).not.toContain('pop-shared ::view-transition-group(fenlow-clip)');
+    await context.close();
+  });
+
+  it('draws every change at once for a viewer who asks for reduced motion', async () => {
+    const { page, context, parts } = await watchedHome({ reducedMotion: 'reduce' });
+    await openClip(page, 1);
+    await page.goBack();
+    await cellsShown(page).first().waitFor();
+    expect(await parts()).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,43 @@
+// How a change of the top page is shown: a page pushed slides in and one
+// popped slides away, the boot screen gives way to the home screen, and a
+// clip opened from a grid cell grows from that cell (shrinking back into it
+// on the way back when the cell is on screen, fading otherwise). Pages and
+// cells that show one clip carry its id as `data-clip-id`; each page layer
+// carries its stack entry's id as `data-page-entry`.
+
+/** A stack entry as the transitions see it. */
+export interface StackEntryRef {
+  readonly id: number;
+  readonly kind: 'page' | 'dialog' | 'sheet';
+}
+
+export type PageChangeKind = 'push' | 'pop' | 'replace';
+
+export interface PageChange {
+  readonly kind: PageChangeKind;
+  /** The stack entry id of the top page before and after. */
+  readonly from: number;
+  readonly to: number;
+}
+
+/** The attribute naming a page layer's stack entry. */
+export const PAGE_ENTRY_ATTRIBUTE = 'data-page-entry';
+/** The attribute naming the clip a grid cell or a player's current page shows. */
+export const CLIP_ID_ATTRIBUTE = 'data-clip-id';
+
+/**
+ * Brings the document to the new stack, synchronously. With `veiled`, that
+ * page (one just pushed) is drawn but out of sight, the page under it still
+ * shown, until a later call without it.
+ */
+export type DrawStack = (veiled?: number) => void;
+
+export interface PageTransitions {
+  /**
+   * Shows the stack going from `before` to `after` through `draw`, which is
+   * called at once when nothing animates. A page popped or replaced stays
+   * drawn until then; a page pushed may be drawn veiled first, so its work
+   * starts at once.
+   */
+  run(before: readonly StackEntryRef[], after: readonly StackEntryRef[], draw: DrawStack): void;
+}

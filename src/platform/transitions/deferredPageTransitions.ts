@@ -1,0 +1,22 @@
+// Transitions whose implementation is fetched as the app starts, outside its
+// first download. Until it has arrived every change is drawn at once, and it
+// stays so if the fetch fails: the app works the same, only without motion.
+import type { DrawStack, PageTransitions, StackEntryRef } from './PageTransitions';
+
+export class DeferredPageTransitions implements PageTransitions {
+  private inner: PageTransitions | undefined;
+
+  constructor(make: () => Promise<PageTransitions>) {
+    make().then(
+      (transitions) => {
+        this.inner = transitions;
+      },
+      () => undefined,
+    );
+  }
+
+  run(before: readonly StackEntryRef[], after: readonly StackEntryRef[], draw: DrawStack): void {
+    if (this.inner) this.inner.run(before, after, draw);
+    else draw();
+  }
+}
