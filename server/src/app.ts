@@ -1,14 +1,18 @@
 // The reference backend: the app's protocol over one SQLite file, the sample
 // media and the built app, as one Fastify instance. Each feature registers
 // its routes over its repository; this file picks the SQLite ones.
-import { resolve } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { DEV_API_TOKEN } from '../../protocol';
+import { registerAdminApi } from './admin/adminApi';
+import { findMediaTools, type MediaTools } from './admin/clips/mediaTools';
 import { registerClipRoutes } from './clips/clipRoutes';
 import { SqliteClipRepository } from './clips/SqliteClipRepository';
 import { registerCollectRoutes } from './collect/collectRoutes';
 import { SqliteCollectorRepository } from './collect/SqliteCollectorRepository';
+import { DEFAULT_SUBJECT } from './config';
 import { type Db, openDatabase } from './db/database';
 import { DEFAULT_PAGE_SIZE, REPO_ROOT } from './defaults';
 import { registerGeoRoutes } from './geo/geoRoutes';
@@ -19,6 +23,7 @@ import { registerLogRoutes } from './logs/logRoutes';
 import { SqliteLogRepository } from './logs/SqliteLogRepository';
 import { registerMediaRoutes } from './media/mediaRoutes';
 import { registerPushRoutes } from './push/pushRoutes';
+import { PUSH_TIMEOUT_MS, PUSH_TTL_SECONDS } from './push/pushToAll';
 import { SqlitePushRepository } from './push/SqlitePushRepository';
 import { type VapidKeyPair, vapidKeysOf } from './push/vapidKeys';
 import { seedDatabase } from './seed';
@@ -32,6 +37,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The server's database, closed with the server. */
     db: Db;
+    /** The operator password made on this start, when none was set or kept: to be printed once. */
+    madeAdminPassword: string | undefined;
   }
 }
 
@@ -49,7 +56,18 @@ export interface ServerOptions {
   logger?: boolean;
   /** The push key pair; by default the one kept in the database, made on first use. */
   vapidKeys?: VapidKeyPair;
+  /** The contact push services are given. */
+  vapidSubject?: string;
+  /** The operator password of the environment; by default the stored one, made on first start. */
+  adminPassword?: string;
+  /** Where uploaded clips go, created when needed; "media" beside the database file by default. */
+  uploadDir?: string;
+  uploadLimitMb?: number;
+  /** ffprobe and ffmpeg; by default those on the PATH. */
+  mediaTools?: MediaTools;
 }
+
+export const DEFAULT_UPLOAD_LIMIT_MB = 100;
 
 // Form and JSON bodies of the protocol are small; only the collectors take more.
 const BODY_LIMIT = 64 * 1024;
@@ -88,6 +106,24 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   void app.register(formbody, { parser: parseForm });
 
   const context: RouteContext = { token, now: () => new Date().toISOString() };
+  const vapidKeys = vapidKeysOf(db, options.vapidKeys);
+  const uploadDir = options.uploadDir ?? join(dirname(resolve(options.dbFile)), 'media');
+  mkdirSync(uploadDir, { recursive: true });
+  const password = registerAdminApi(app, {
+    db,
+    now: context.now,
+    password: options.adminPassword,
+    tools: options.mediaTools ?? findMediaTools(),
+    uploadDir,
+    uploadLimitMb: options.uploadLimitMb ?? DEFAULT_UPLOAD_LIMIT_MB,
+    push: {
+      keys: vapidKeys,
+      subject: options.vapidSubject ?? DEFAULT_SUBJECT,
+      timeoutMs: PUSH_TIMEOUT_MS,
+      ttlSeconds: PUSH_TTL_SECONDS,
+    },
+  });
+  app.decorate('madeAdminPassword', password.made);
   registerSecurityHeaders(app, mediaOrigin);
   registerClipRoutes(app, {
     ...context,
@@ -102,10 +138,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerPushRoutes(app, {
     ...context,
     subscriptions: new SqlitePushRepository(db),
-    publicKey: vapidKeysOf(db, options.vapidKeys).publicKey,
+    publicKey: vapidKeys.publicKey,
   });
   registerGeoRoutes(app);
-  registerMediaRoutes(app, options.mediaDir ?? resolve(REPO_ROOT, 'server/media'));
+  registerMediaRoutes(app, options.mediaDir ?? resolve(REPO_ROOT, 'server/media'), uploadDir);
   registerAppShell(app, options.appDir ?? resolve(REPO_ROOT, 'dist'));
   return app;
 }

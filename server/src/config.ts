@@ -1,6 +1,6 @@
 // The server's settings, read from the environment, with defaults that work
 // out of the box on one machine.
-import { resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { DEV_API_TOKEN } from '../../protocol';
 import { DEFAULT_PAGE_SIZE, REPO_ROOT } from './defaults';
 
@@ -14,6 +14,11 @@ export interface ServerSettings {
   pageSize: number;
   /** Unset: media addresses follow the address the app is opened at. */
   publicUrl: string | undefined;
+  /** FENLOW_ADMIN_PASSWORD; unset, the stored one or one made on first start. */
+  adminPassword: string | undefined;
+  uploadDir: string;
+  uploadLimitMb: number;
+  vapidSubject: string;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -40,6 +45,22 @@ export function dbFileOf(env: Env): string {
   return file === undefined ? DEFAULT_DB_FILE : resolve(file);
 }
 
+export const DEFAULT_SUBJECT = 'mailto:operator@fenlow.invalid';
+
+/** The contact given to push services: FENLOW_VAPID_SUBJECT, or what is wrong with it. */
+export function pushSubjectOf(env: Env): { subject: string } | { problem: string } {
+  const subject = env.FENLOW_VAPID_SUBJECT?.trim() || DEFAULT_SUBJECT;
+  if (!/^(mailto:|https:\/\/)\S+$/.test(subject)) {
+    return { problem: `FENLOW_VAPID_SUBJECT must be a mailto: or https: address, not "${subject}".` };
+  }
+  return { subject };
+}
+
+export function uploadDirOf(env: Env): string {
+  const dir = given(env, 'FENLOW_UPLOAD_DIR');
+  return dir === undefined ? join(dirname(dbFileOf(env)), 'media') : resolve(dir);
+}
+
 export function readServerSettings(env: Env): ServerSettings {
   const token = given(env, 'FENLOW_API_TOKEN');
   if (token !== undefined && token.length < 8) throw new Error('FENLOW_API_TOKEN must be at least 8 characters long.');
@@ -49,6 +70,9 @@ export function readServerSettings(env: Env): ServerSettings {
       `FENLOW_PUBLIC_URL must be an http(s) address such as https://media.example.org, not "${publicUrl}".`,
     );
   }
+  const contact = pushSubjectOf(env);
+  if ('problem' in contact) throw new Error(contact.problem);
+  const { subject } = contact;
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: given(env, 'HOST') ?? '127.0.0.1',
@@ -57,5 +81,10 @@ export function readServerSettings(env: Env): ServerSettings {
     devToken: token === undefined,
     pageSize: integer(env, 'FENLOW_PAGE_SIZE', DEFAULT_PAGE_SIZE, 1, 100),
     publicUrl: publicUrl?.replace(/\/+$/, ''),
+    // Taken as it is: spaces may belong to a password.
+    adminPassword: env.FENLOW_ADMIN_PASSWORD === '' ? undefined : env.FENLOW_ADMIN_PASSWORD,
+    uploadDir: uploadDirOf(env),
+    uploadLimitMb: integer(env, 'FENLOW_UPLOAD_LIMIT_MB', 100, 1, 4096),
+    vapidSubject: subject,
   };
 }

@@ -22,14 +22,23 @@ try {
 }
 
 mkdirSync(dirname(settings.dbFile), { recursive: true });
-const app = buildServer({
-  dbFile: settings.dbFile,
-  apiToken: settings.apiToken,
-  pageSize: settings.pageSize,
-  ...(settings.publicUrl === undefined ? {} : { publicUrl: settings.publicUrl }),
-  logger: true,
-  ...(vapidKeys === undefined ? {} : { vapidKeys }),
-});
+let app: ReturnType<typeof buildServer>;
+try {
+  app = buildServer({
+    dbFile: settings.dbFile,
+    apiToken: settings.apiToken,
+    pageSize: settings.pageSize,
+    ...(settings.publicUrl === undefined ? {} : { publicUrl: settings.publicUrl }),
+    logger: true,
+    ...(vapidKeys === undefined ? {} : { vapidKeys }),
+    vapidSubject: settings.vapidSubject,
+    ...(settings.adminPassword === undefined ? {} : { adminPassword: settings.adminPassword }),
+    uploadDir: settings.uploadDir,
+    uploadLimitMb: settings.uploadLimitMb,
+  });
+} catch (error) {
+  fail((error as Error).message);
+}
 
 try {
   await app.listen({ host: settings.host, port: settings.port });
@@ -50,7 +59,15 @@ console.log(`  FENLOW_PAGE_SIZE   ${settings.pageSize}`);
 console.log(`  FENLOW_PUBLIC_URL  ${settings.publicUrl ?? '(the address the app is opened at)'}`);
 // The private key is never shown.
 console.log(`  FENLOW_VAPID_*     ${vapidKeys === undefined ? '(a key pair kept in the database)' : '(set)'}`);
+console.log(
+  `  FENLOW_UPLOAD_DIR  ${relative(REPO_ROOT, settings.uploadDir).startsWith('..') ? settings.uploadDir : relative(REPO_ROOT, settings.uploadDir)}`,
+);
+console.log(`  FENLOW_UPLOAD_LIMIT_MB ${settings.uploadLimitMb}`);
+console.log(`  FENLOW_ADMIN_PASSWORD  ${settings.adminPassword === undefined ? '(the stored one)' : '(set)'}`);
 console.log(`Fenlow is running at http://localhost:${port}`);
+// Printed on this one start, straight to the terminal: no logger ever sees it.
+const made = app.madeAdminPassword;
+console.log(`Operator console: http://localhost:${port}/admin${made === undefined ? '' : `, password: ${made}`}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

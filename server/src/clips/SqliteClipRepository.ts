@@ -1,5 +1,7 @@
 // The catalogue and its view and like counts in SQLite. A device's recent
-// feed holds only the clips of the tags it chose, when it chose any.
+// feed holds only the clips of the tags it chose, when it chose any. Clips
+// the operator hid are in no list.
+import { dailyCounter } from '../admin/analytics/dailyCounts';
 import type { Db } from '../db/database';
 import type { ClipRecord, ClipRepository, Feed } from './ClipRepository';
 
@@ -27,17 +29,19 @@ export class SqliteClipRepository implements ClipRepository {
   private readonly insertLike;
   private readonly countLike;
   private readonly tagNames;
+  private readonly daily;
 
   constructor(private readonly db: Db) {
+    this.daily = dailyCounter(db);
     this.popular = db.prepare<[number, number], ClipRecord>(
-      `SELECT ${COLUMNS} FROM clips c ORDER BY c.likes DESC, c.id DESC LIMIT ? OFFSET ?`,
+      `SELECT ${COLUMNS} FROM clips c WHERE c.hidden_at IS NULL ORDER BY c.likes DESC, c.id DESC LIMIT ? OFFSET ?`,
     );
     this.recent = db.prepare<[number, number], ClipRecord>(
-      `SELECT ${COLUMNS} FROM clips c ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
+      `SELECT ${COLUMNS} FROM clips c WHERE c.hidden_at IS NULL ORDER BY c.created_at DESC, c.id DESC LIMIT ? OFFSET ?`,
     );
     this.recentForTags = db.prepare<[PageArgs], ClipRecord>(
       `SELECT ${COLUMNS} FROM clips c
-       WHERE EXISTS (SELECT 1 FROM clip_tags ct JOIN tags t ON t.id = ct.tag_id
+       WHERE c.hidden_at IS NULL AND EXISTS (SELECT 1 FROM clip_tags ct JOIN tags t ON t.id = ct.tag_id
                      JOIN user_tags ut ON ut.tag = t.name AND ut.android_id = @key
                      WHERE ct.clip_id = c.id)
        ORDER BY c.created_at DESC, c.id DESC LIMIT @limit OFFSET @offset`,
@@ -45,7 +49,7 @@ export class SqliteClipRepository implements ClipRepository {
     this.hasTags = db.prepare<[string], { one: number }>('SELECT 1 AS one FROM user_tags WHERE android_id = ? LIMIT 1');
     this.byTag = db.prepare<[PageArgs], ClipRecord>(
       `SELECT ${COLUMNS} FROM clips c
-       WHERE c.id IN (SELECT ct.clip_id FROM clip_tags ct JOIN tags t ON t.id = ct.tag_id WHERE t.name = @key)
+       WHERE c.hidden_at IS NULL AND c.id IN (SELECT ct.clip_id FROM clip_tags ct JOIN tags t ON t.id = ct.tag_id WHERE t.name = @key)
        ORDER BY c.created_at DESC, c.id DESC LIMIT @limit OFFSET @offset`,
     );
     this.insertSeen = db.prepare('INSERT INTO seen (clip_id, android_id, version, created_at) VALUES (?, ?, ?, ?)');
@@ -55,6 +59,7 @@ export class SqliteClipRepository implements ClipRepository {
     this.tagNames = db
       .prepare<[], string>(
         `SELECT t.name FROM tags t JOIN clip_tags ct ON ct.tag_id = t.id
+         JOIN clips c ON c.id = ct.clip_id AND c.hidden_at IS NULL
          GROUP BY t.id ORDER BY count(*) DESC, t.name`,
       )
       .pluck();
@@ -78,6 +83,7 @@ export class SqliteClipRepository implements ClipRepository {
     return this.db.transaction(() => {
       if (this.countView.run(id).changes === 0) return false;
       this.insertSeen.run(id, androidId, version, now);
+      this.daily.seen(now);
       return true;
     })();
   }

@@ -1,5 +1,6 @@
 // Opens the SQLite file and brings its schema up to date.
 import Database from 'better-sqlite3';
+import { CONSOLE_SCHEMA_KEY, consoleMigrations } from './consoleMigrations';
 import { migrations } from './migrations';
 
 export type Db = Database.Database;
@@ -15,6 +16,7 @@ export function openDatabase(file: string): Db {
   // The admin command may write while the server runs.
   db.pragma('busy_timeout = 5000');
   migrate(db);
+  migrateConsole(db);
   return db;
 }
 
@@ -29,6 +31,24 @@ function migrate(db: Db): void {
       db.pragma(`user_version = ${current + index + 1}`);
     })();
   });
+}
+
+// The console's steps run after the app's, counted in a meta row of their own.
+function migrateConsole(db: Db): void {
+  const read = db.prepare<[string], string>('SELECT value FROM meta WHERE key = ?').pluck();
+  const write = db.prepare(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+  );
+  db.transaction(() => {
+    const current = Number(read.get(CONSOLE_SCHEMA_KEY) ?? '0');
+    if (current > consoleMigrations.length) {
+      throw new Error(`The console schema is at ${current}, newer than this server (${consoleMigrations.length}).`);
+    }
+    consoleMigrations.slice(current).forEach((sql, index) => {
+      db.exec(sql);
+      write.run(CONSOLE_SCHEMA_KEY, String(current + index + 1));
+    });
+  }).immediate();
 }
 
 // better-sqlite3 12 wraps its native objects in node::ObjectWrap. Built against
