@@ -1,6 +1,7 @@
-// The sample catalogue: 144 clip rows over the 12 committed sample files,
-// with varied names, dates, likes and tags (some in Portuguese, Japanese and
-// Arabic script). Made by a seeded generator, so every new database is alike.
+// The sample catalogue: 144 clip rows over the 16 committed sample files
+// (clip-01..12 portrait, 13..14 landscape, 15..16 square), with varied names,
+// dates, likes and tags (some in Portuguese, Japanese and Arabic script).
+// Made by a seeded generator, so every new database is alike.
 
 export interface SampleClip {
   name: string;
@@ -11,7 +12,7 @@ export interface SampleClip {
   createdAt: string;
 }
 
-export const SAMPLE_FILE_COUNT = 12;
+export const SAMPLE_FILE_COUNT = 16;
 export const sampleFile = (n: number) => `clip-${String(n).padStart(2, '0')}`;
 
 const TAGS = [
