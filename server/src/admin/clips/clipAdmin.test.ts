@@ -70,9 +70,9 @@ describe('upload with ffprobe and ffmpeg', () => {
   });
 
   it('never uses the sent file name, even one that leaves the media folder', async () => {
-    const escape = '../../../escaped-upload.mp4';
+    const leaving = '../../../escaped-upload.mp4';
     const response = await client.upload(
-      upload({ name: 'Sneaky', video: [SAMPLE, escape], thumbnail: [JPEG, escape] }),
+      upload({ name: 'Sneaky', video: [SAMPLE, leaving], thumbnail: [JPEG, leaving] }),
     );
     expect(response.status).toBe(200);
     const clip = (await response.json()) as AdminClip;
