@@ -77,4 +77,16 @@ export const consoleMigrations: readonly string[] = [
     SELECT substr(received_at, 1, 10), json_extract(params, '$.user_id') FROM analytics_events
     WHERE json_type(params, '$.user_id') = 'text' AND json_extract(params, '$.user_id') <> '';
   `,
+  // 2: active devices counted as they first show on a day, and the last day
+  // each device was seen, so 30 days of devices is one index range.
+  `
+  CREATE TABLE device_last_seen (
+    device TEXT PRIMARY KEY,
+    day TEXT NOT NULL
+  ) STRICT, WITHOUT ROWID;
+  CREATE INDEX device_last_seen_by_day ON device_last_seen (day);
+  INSERT INTO device_last_seen (device, day) SELECT device, max(day) FROM daily_devices GROUP BY device;
+  INSERT INTO daily_counts (day, metric, count)
+    SELECT day, 'active_devices', count(*) FROM daily_devices GROUP BY day;
+  `,
 ];

@@ -2,6 +2,7 @@
 // collectors and the view counter keep.
 import type { Db } from '../../db/database';
 import type { AnalyticsRepository, DayCount, TopClip } from './AnalyticsRepository';
+import { ACTIVE_DEVICES } from './dailyCounts';
 
 export class SqliteAnalyticsRepository implements AnalyticsRepository {
   private readonly counts;
@@ -15,11 +16,9 @@ export class SqliteAnalyticsRepository implements AnalyticsRepository {
        WHERE day >= ? AND metric IN (SELECT value FROM json_each(?)) ORDER BY day`,
     );
     this.devices = db.prepare<[string], { day: string; count: number }>(
-      'SELECT day, count(*) AS count FROM daily_devices WHERE day >= ? GROUP BY day ORDER BY day',
+      `SELECT day, count FROM daily_counts WHERE metric = '${ACTIVE_DEVICES}' AND day >= ? ORDER BY day`,
     );
-    this.distinctDevices = db
-      .prepare<[string], number>('SELECT count(DISTINCT device) FROM daily_devices WHERE day >= ?')
-      .pluck();
+    this.distinctDevices = db.prepare<[string], number>('SELECT count(*) FROM device_last_seen WHERE day >= ?').pluck();
     const top = (column: string) =>
       db.prepare<[number], TopClip>(
         `SELECT id, name, ${column} AS count FROM clips WHERE ${column} > 0 ORDER BY ${column} DESC, id DESC LIMIT ?`,

@@ -7,6 +7,8 @@ import type { Db } from '../../db/database';
 
 /** The metric of the views the server counts, beside the event names. */
 export const CLIP_SEEN = 'clip_seen';
+/** The metric of the devices seen on a day, each once. */
+export const ACTIVE_DEVICES = 'active_devices';
 
 export interface DailyCounter {
   /** Counts one batch of events; call inside the transaction that stores them. */
@@ -20,6 +22,10 @@ export function dailyCounter(db: Db): DailyCounter {
      ON CONFLICT (day, metric) DO UPDATE SET count = count + excluded.count`,
   );
   const device = db.prepare('INSERT INTO daily_devices (day, device) VALUES (?, ?) ON CONFLICT DO NOTHING');
+  const lastSeen = db.prepare(
+    `INSERT INTO device_last_seen (device, day) VALUES (?, ?)
+     ON CONFLICT (device) DO UPDATE SET day = max(day, excluded.day)`,
+  );
   return {
     events(events, now) {
       const day = now.slice(0, 10);
@@ -31,8 +37,15 @@ export function dailyCounter(db: Db): DailyCounter {
         const user = e.params.user_id;
         if (typeof user === 'string' && user !== '') devices.add(user);
       }
+      let newDevices = 0;
+      for (const user of devices) {
+        if (device.run(day, user).changes === 1) {
+          newDevices += 1;
+          lastSeen.run(user, day);
+        }
+      }
+      if (newDevices > 0) counts.set(ACTIVE_DEVICES, newDevices);
       for (const [name, count] of counts) bump.run(day, name, count);
-      for (const user of devices) device.run(day, user);
     },
     seen(now) {
       bump.run(now.slice(0, 10), CLIP_SEEN, 1);
