@@ -1,10 +1,12 @@
 // The catalogue and its view and like counts, on either database. A device's
 // recent feed holds only the clips of the tags it chose, when it chose any.
+// Clips the operator hid are in no list: they have no rank (see catalogue.ts).
 // No page skips rows it does not show where an index can say where it
 // starts: the newest-first orders seek by rank, and the most-liked order,
 // which moves with every like, starts from the nearest of its boundaries.
 import { sql } from 'kysely';
-import type { Db, StoreKind } from '../db/database';
+import { CLIP_SEEN, countSeen } from '../admin/analytics/dailyCounts';
+import { type Db, inTransaction, type StoreKind } from '../db/database';
 import type { ClipRecord, ClipRepository, Feed } from './ClipRepository';
 
 const COLUMNS = [
@@ -50,7 +52,7 @@ export class SqlClipRepository implements ClipRepository {
     // The nearest boundary at or before the page's first place: the page
     // starts that many places into the clips below the boundary's value.
     const ids = sql<number>`(select id from clips
-      where likes < coalesce((select low from b), ${NO_BOUND})
+      where likes < coalesce((select low from b), ${NO_BOUND}) and hidden_at is null
       order by likes desc, id desc
       limit ${limit} offset ${skip} - coalesce((select above from b), 0))`;
     return this.db
@@ -149,12 +151,14 @@ export class SqlClipRepository implements ClipRepository {
       // One statement: the count and the row, or neither.
       const { rows } = await sql<{
         id: number;
-      }>`with c as (update clips set views = views + 1 where id = ${id} returning id)
+      }>`with c as (update clips set views = views + 1 where id = ${id} returning id),
+        d as (insert into daily_counts (day, metric, count) select ${now.slice(0, 10)}, ${CLIP_SEEN}, 1 from c
+          on conflict (day, metric) do update set count = daily_counts.count + excluded.count)
         insert into seen (clip_id, android_id, version, created_at)
         select id, ${androidId}, ${version}, ${now} from c returning id`.execute(this.db);
       return rows.length === 1;
     }
-    return this.db.transaction().execute(async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       const raised = await trx
         .updateTable('clips')
         .set((eb) => ({ views: eb('views', '+', 1) }))
@@ -162,6 +166,7 @@ export class SqlClipRepository implements ClipRepository {
         .executeTakeFirst();
       if (Number(raised.numUpdatedRows) === 0) return false;
       await trx.insertInto('seen').values({ clip_id: id, android_id: androidId, version, created_at: now }).execute();
+      await countSeen(trx, now);
       return true;
     });
   }
