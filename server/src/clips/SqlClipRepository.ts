@@ -176,8 +176,8 @@ export class SqlClipRepository implements ClipRepository {
       // One statement: the count, the boundary the clip reaches, and the row.
       const { rows } = await sql<{
         id: number;
-      }>`with c as (update clips set likes = likes + 1 where id = ${id} returning id, likes),
-        r as (update like_ranges set above = above + 1 where low = (select likes from c))
+      }>`with c as (update clips set likes = likes + 1 where id = ${id} returning id, likes, hidden_at),
+        r as (update like_ranges set above = above + 1 where low = (select likes from c where hidden_at is null))
         insert into likes (clip_id, android_id, version, created_at)
         select id, ${androidId}, ${version}, ${now} from c returning id`.execute(this.db);
       return rows.length === 1;
@@ -187,14 +187,17 @@ export class SqlClipRepository implements ClipRepository {
         .updateTable('clips')
         .set((eb) => ({ likes: eb('likes', '+', 1) }))
         .where('id', '=', id)
-        .returning('likes')
+        .returning(['likes', 'hidden_at'])
         .executeTakeFirst();
       if (raised === undefined) return false;
-      await trx
-        .updateTable('like_ranges')
-        .set((eb) => ({ above: eb('above', '+', 1) }))
-        .where('low', '=', raised.likes)
-        .execute();
+      // A hidden clip is in no boundary's count (a device may still like it from an old page).
+      if (raised.hidden_at === null) {
+        await trx
+          .updateTable('like_ranges')
+          .set((eb) => ({ above: eb('above', '+', 1) }))
+          .where('low', '=', raised.likes)
+          .execute();
+      }
       await trx.insertInto('likes').values({ clip_id: id, android_id: androidId, version, created_at: now }).execute();
       return true;
     });

@@ -1,8 +1,9 @@
 // Adds clips to the catalogue and keeps what the pages read in step with it:
 // each clip's tag text, its place in the newest-first order, its place among
 // each of its tags' clips, each tag's clip count, and the boundaries of the
-// most-liked order. Clips the operator hid have no place and count nowhere. Clips come in through here (the seed, the tests, the
-// benchmark), so the pages never aggregate.
+// most-liked order. Clips the operator hid have no place and count nowhere.
+// Clips come in through here (the seed, the tests, the benchmark, the
+// console), so the pages never aggregate.
 import { sql } from 'kysely';
 import { type Db, inTransaction, type StoreKind } from '../db/database';
 
