@@ -3,10 +3,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMIN_PATHS } from '../../../../protocol';
 import { runAdmin } from '../../admin';
 import { buildServer } from '../../app';
-import { cookieOf, signedIn, signIn } from '../../testing/admin';
+import { consoleClient, cookieOf, signedIn, signIn } from '../../testing/admin';
 import { column, errorOf, rows, run, value } from '../../testing/http';
 import { makeTestStore, type TestStore } from '../../testing/stores';
-import { startTestServer, type TestServer } from '../../testing/testServer';
+import { startTestServer, TEST_ADMIN_PASSWORD, type TestServer } from '../../testing/testServer';
 import { MAX_FAILURES } from './authRoutes';
 import { tokenHash } from './sessionGuard';
 
@@ -208,6 +208,40 @@ describe('sign-in rate limit', () => {
   it('refuses a sign-in from another site’s page', async () => {
     const response = await signIn(server, server.adminPassword, { Origin: 'https://evil.example' });
     expect([response.status, (await errorOf(response)).code]).toEqual([403, 'crossOrigin']);
+  });
+});
+
+describe('several server processes over one store', () => {
+  it('share the sessions, the sign-in failures and the audit log', async () => {
+    const shared = await makeTestStore();
+    const servers = [
+      await buildServer({ store: shared.location, adminPassword: TEST_ADMIN_PASSWORD }),
+      await buildServer({ store: shared.location, adminPassword: TEST_ADMIN_PASSWORD }),
+    ];
+    try {
+      const [one, two] = await Promise.all(
+        servers.map(async (app) => {
+          const url = await app.listen({ port: 0, host: '127.0.0.1' });
+          return { url, adminPassword: TEST_ADMIN_PASSWORD } as TestServer;
+        }),
+      );
+      if (!one || !two) throw new Error('two servers expected');
+      const signedInOnOne = await signedIn(one);
+      const onTwo = consoleClient(two, signedInOnOne.cookie);
+      expect((await onTwo.get(ADMIN_PATHS.session)).status).toBe(200);
+      expect((await onTwo.post(ADMIN_PATHS.signOut)).status).toBe(204);
+      expect((await signedInOnOne.get(ADMIN_PATHS.session)).status).toBe(401);
+
+      for (let n = 0; n < MAX_FAILURES; n++) await signIn(n % 2 === 0 ? one : two, `wrong password ${n}`);
+      const blocked = await signIn(one);
+      expect([blocked.status, (await errorOf(blocked)).code]).toEqual([429, 'tooManyAttempts']);
+      const db = servers[0]?.store.db;
+      if (!db) throw new Error('no store');
+      expect(await column<string>(db, sql`SELECT action FROM admin_audit ORDER BY id`)).toEqual(['signIn', 'signOut']);
+    } finally {
+      for (const app of servers) await app.close();
+      await shared.drop();
+    }
   });
 });
 
