@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { rows, startTestServer, type TestServer, value } from '../server/src/testing';
 import { testDatabaseUrl } from '../server/src/testing/stores';
-import { openPhoneAt } from './support/home';
+import { cellNamed, openPhoneAt } from './support/home';
 import { currentClip, pager, waitForPlayback } from './support/player';
 
 const skip = testDatabaseUrl() === undefined;
@@ -32,7 +32,7 @@ describe.skipIf(skip)('the app on a PostgreSQL backend', () => {
       sql`SELECT id, name, likes FROM clips ORDER BY created_at DESC, id DESC LIMIT 1`,
     );
     if (!newest) throw new Error('no clips');
-    const cell = page.getByRole('button', { name: newest.name, exact: true });
+    const cell = cellNamed(page, newest.name);
     await cell.waitFor();
     await page.screenshot({ path: 'test-results/postgres-home.png' });
     await cell.tap();
