@@ -96,6 +96,7 @@ describe('server settings', () => {
     [{ FENLOW_RETENTION_DAYS: '-1' }, /FENLOW_RETENTION_DAYS/],
     [{ FENLOW_UPLOAD_LIMIT_MB: '0' }, /FENLOW_UPLOAD_LIMIT_MB/],
     [{ FENLOW_VAPID_SUBJECT: 'ops@fenlow.test' }, /FENLOW_VAPID_SUBJECT/],
+    [{ FENLOW_ADMIN_PASSWORD: 'too short' }, /FENLOW_ADMIN_PASSWORD: .*at least 12/],
   ])('refuses %j with a message naming the variable', (env, message) => {
     expect(() => readServerSettings(env)).toThrow(message);
   });

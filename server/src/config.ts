@@ -3,6 +3,7 @@
 import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { DEV_API_TOKEN } from '../../protocol';
+import { passwordProblem } from './admin/auth/password';
 import type { StoreLocation } from './db/database';
 import { DEFAULT_MEDIA_DIR, DEFAULT_PAGE_SIZE, REPO_ROOT } from './defaults';
 
@@ -111,6 +112,10 @@ export function readServerSettings(env: Env): ServerSettings {
   const contact = pushSubjectOf(env);
   if ('problem' in contact) throw new Error(contact.problem);
   const { subject } = contact;
+  // Taken as it is: spaces may belong to a password.
+  const adminPassword = env.FENLOW_ADMIN_PASSWORD === '' ? undefined : env.FENLOW_ADMIN_PASSWORD;
+  const weak = adminPassword === undefined ? undefined : passwordProblem(adminPassword);
+  if (weak) throw new Error(`FENLOW_ADMIN_PASSWORD: ${weak}`);
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: given(env, 'HOST') ?? '127.0.0.1',
@@ -122,8 +127,7 @@ export function readServerSettings(env: Env): ServerSettings {
     mediaDir: mediaDir === undefined ? DEFAULT_MEDIA_DIR : resolve(mediaDir),
     trustProxy: trustProxyOf(env),
     retentionDays: integer(env, 'FENLOW_RETENTION_DAYS', DEFAULT_RETENTION_DAYS, 0, 36500),
-    // Taken as it is: spaces may belong to a password.
-    adminPassword: env.FENLOW_ADMIN_PASSWORD === '' ? undefined : env.FENLOW_ADMIN_PASSWORD,
+    adminPassword,
     uploadDir: uploadDirOf(env),
     uploadLimitMb: integer(env, 'FENLOW_UPLOAD_LIMIT_MB', 100, 1, 4096),
     vapidSubject: subject,
