@@ -4,7 +4,7 @@
 // process keeps nothing of its own: what it serves is in the store, so any
 // number of processes can serve one PostgreSQL database.
 import { mkdirSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { DEV_API_TOKEN } from '../../protocol';
@@ -14,7 +14,7 @@ import { registerClipRoutes } from './clips/clipRoutes';
 import { SqlClipRepository } from './clips/SqlClipRepository';
 import { registerCollectRoutes } from './collect/collectRoutes';
 import { SqlCollectorRepository } from './collect/SqlCollectorRepository';
-import { DEFAULT_DB_FILE, DEFAULT_SUBJECT, type TrustProxy } from './config';
+import { DEFAULT_SUBJECT, defaultUploadDir, type TrustProxy } from './config';
 import { openStore, type Store, type StoreLocation } from './db/database';
 import { DEFAULT_MEDIA_DIR, DEFAULT_PAGE_SIZE, REPO_ROOT } from './defaults';
 import { registerGeoRoutes } from './geo/geoRoutes';
@@ -147,9 +147,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   void app.register(formbody, { parser: parseForm });
 
   const context: RouteContext = { token, now: () => new Date().toISOString() };
-  const uploadDir =
-    options.uploadDir ??
-    join(dirname(options.store.kind === 'sqlite' ? resolve(options.store.file) : DEFAULT_DB_FILE), 'media');
+  const uploadDir = options.uploadDir ?? defaultUploadDir(options.store);
   mkdirSync(uploadDir, { recursive: true });
   let password: Awaited<ReturnType<typeof registerAdminApi>>;
   try {

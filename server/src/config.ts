@@ -91,12 +91,14 @@ export function pushSubjectOf(env: Env): { subject: string } | { problem: string
   return { subject };
 }
 
+/** "media" beside the SQLite file; a PostgreSQL server's uploads go where the default file would be. */
+export function defaultUploadDir(store: StoreLocation): string {
+  return join(dirname(store.kind === 'sqlite' ? resolve(store.file) : DEFAULT_DB_FILE), 'media');
+}
+
 export function uploadDirOf(env: Env): string {
   const dir = given(env, 'FENLOW_UPLOAD_DIR');
-  if (dir !== undefined) return resolve(dir);
-  // Beside the SQLite file; a PostgreSQL server's uploads go where the default file would be.
-  const store = storeOf(env);
-  return join(dirname(store.kind === 'sqlite' ? store.file : DEFAULT_DB_FILE), 'media');
+  return dir === undefined ? defaultUploadDir(storeOf(env)) : resolve(dir);
 }
 
 export function readServerSettings(env: Env): ServerSettings {
