@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build, defineConfig, type Plugin } from 'vite';
+import { consolePage } from './scripts/consolePage';
 
 /** Files of the public folder that belong to the app shell the worker caches. */
 const SHELL_PUBLIC_FILES = [
@@ -76,7 +77,7 @@ function serviceWorker(entry: string, fileName: string): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), serviceWorker('src/sw/sw.ts', 'sw.js')],
+  plugins: [react(), serviceWorker('src/sw/sw.ts', 'sw.js'), consolePage('admin.html')],
   build: {
     target: 'es2022',
     sourcemap: true,

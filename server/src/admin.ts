@@ -1,6 +1,10 @@
 // The operator's command line on the server's database (see `USAGE`): the
-// remote settings and push messages to the subscribed devices.
+// remote settings, push messages to the subscribed devices, clips and the
+// console's password.
+import { createInterface } from 'node:readline';
 import { pathToFileURL } from 'node:url';
+import { runPasswordCommand } from './admin/auth/passwordCommand';
+import { runClipsCommand } from './admin/clips/clipsCommand';
 import { type AdminOutput, type CommandOutcome, USAGE } from './adminOutput';
 import type { Env } from './config';
 import { runPushCommand } from './push/pushCommand';
@@ -12,14 +16,44 @@ export async function runAdmin(args: readonly string[], env: Env, io: AdminOutpu
   let outcome: CommandOutcome = 'usage';
   if (group === 'settings') outcome = await runSettingsCommand(rest, env, io);
   else if (group === 'push') outcome = await runPushCommand(rest, env, io);
+  else if (group === 'clips') outcome = await runClipsCommand(rest, env, io);
+  else if (group === 'password') outcome = await runPasswordCommand(rest, env, io);
   if (outcome !== 'usage') return outcome;
   io.err(USAGE);
   return 2;
+}
+
+/** One line typed without echo; on a terminal, asked twice. */
+async function readSecret(prompt: string): Promise<string | undefined> {
+  const terminal = process.stdin.isTTY === true;
+  const rl = createInterface({ input: process.stdin, output: process.stdout, terminal });
+  // Readline echoes what is typed through this method: only the prompts go out.
+  const quiet = rl as unknown as { _writeToOutput: (text: string) => void };
+  let asking = '';
+  quiet._writeToOutput = (text) => {
+    if (text === asking || text.endsWith('\n')) process.stdout.write(text);
+  };
+  const ask = (question: string) =>
+    new Promise<string>((resolve) => {
+      asking = question;
+      rl.question(question, resolve);
+    });
+  try {
+    const first = await ask(terminal ? prompt : '');
+    if (!terminal) return first;
+    process.stdout.write('\n');
+    const second = await ask('Once more: ');
+    process.stdout.write('\n');
+    return first === second ? first : undefined;
+  } finally {
+    rl.close();
+  }
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   process.exitCode = await runAdmin(process.argv.slice(2), process.env, {
     out: (line) => console.log(line),
     err: (line) => console.error(line),
+    readSecret,
   });
 }

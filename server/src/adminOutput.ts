@@ -4,12 +4,16 @@
 export interface AdminOutput {
   out(line: string): void;
   err(line: string): void;
+  /** Asks for a secret without showing it; undefined when the two entries on a terminal differ. */
+  readSecret?(prompt: string): Promise<string | undefined>;
 }
 
 export const USAGE = [
   'Usage: npm run admin -- settings list',
   '       npm run admin -- settings set NAME VALUE',
   '       npm run admin -- push "TITLE" "BODY" [URL]',
+  '       npm run admin -- clips add FILE --name NAME [--tags a,b] [--thumbnail IMAGE]',
+  '       npm run admin -- password set',
 ].join('\n');
 
 /** A command's exit code, or "usage" for arguments it does not take (exit code 2). */

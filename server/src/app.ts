@@ -3,15 +3,18 @@
 // instance. Each feature registers its routes over its repository. The
 // process keeps nothing of its own: what it serves is in the store, so any
 // number of processes can serve one PostgreSQL database.
+import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { DEV_API_TOKEN } from '../../protocol';
+import { registerAdminApi } from './admin/adminApi';
+import { findMediaTools, type MediaTools } from './admin/clips/mediaTools';
 import { registerClipRoutes } from './clips/clipRoutes';
 import { SqlClipRepository } from './clips/SqlClipRepository';
 import { registerCollectRoutes } from './collect/collectRoutes';
 import { SqlCollectorRepository } from './collect/SqlCollectorRepository';
-import type { TrustProxy } from './config';
+import { DEFAULT_SUBJECT, defaultUploadDir, type TrustProxy } from './config';
 import { openStore, type Store, type StoreLocation } from './db/database';
 import { DEFAULT_MEDIA_DIR, DEFAULT_PAGE_SIZE, REPO_ROOT } from './defaults';
 import { registerGeoRoutes } from './geo/geoRoutes';
@@ -23,6 +26,7 @@ import { registerLogRoutes } from './logs/logRoutes';
 import { SqlLogRepository } from './logs/SqlLogRepository';
 import { registerMediaRoutes } from './media/mediaRoutes';
 import { registerPushRoutes } from './push/pushRoutes';
+import { PUSH_TIMEOUT_MS, PUSH_TTL_SECONDS } from './push/pushToAll';
 import { SqlPushRepository } from './push/SqlPushRepository';
 import { type VapidKeyPair, vapidKeysOf } from './push/vapidKeys';
 import { schedulePurge } from './retention';
@@ -37,6 +41,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The server's store, closed with the server. */
     store: Store;
+    /** The operator password made on this start, when none was set or kept: to be printed once. */
+    madeAdminPassword: string | undefined;
   }
 }
 
@@ -60,7 +66,18 @@ export interface ServerOptions {
   retentionDays?: number;
   /** PostgreSQL connections this process keeps at most. */
   poolSize?: number;
+  /** The contact push services are given. */
+  vapidSubject?: string;
+  /** The operator password of the environment; by default the stored one, made on first start. */
+  adminPassword?: string;
+  /** Where uploaded clips go, created when needed; "media" beside the SQLite file by default. */
+  uploadDir?: string;
+  uploadLimitMb?: number;
+  /** ffprobe and ffmpeg; by default those on the PATH. */
+  mediaTools?: MediaTools;
 }
+
+export const DEFAULT_UPLOAD_LIMIT_MB = 100;
 
 // Form and JSON bodies of the protocol are small; only the collectors take more.
 const BODY_LIMIT = 64 * 1024;
@@ -95,10 +112,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const mediaOrigin = publicUrl === undefined ? undefined : new URL(publicUrl).origin;
 
   const store = await openStore(options.store, options.poolSize === undefined ? {} : { poolSize: options.poolSize });
-  let publicKey: string;
+  let vapidKeys: VapidKeyPair;
   try {
     await seedDatabase(store);
-    publicKey = (await vapidKeysOf(store.db, options.vapidKeys)).publicKey;
+    vapidKeys = await vapidKeysOf(store.db, options.vapidKeys);
   } catch (error) {
     await store.close();
     throw error;
@@ -130,6 +147,30 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   void app.register(formbody, { parser: parseForm });
 
   const context: RouteContext = { token, now: () => new Date().toISOString() };
+  const uploadDir = options.uploadDir ?? defaultUploadDir(options.store);
+  mkdirSync(uploadDir, { recursive: true });
+  let password: Awaited<ReturnType<typeof registerAdminApi>>;
+  try {
+    password = await registerAdminApi(app, {
+      db,
+      kind: store.kind,
+      now: context.now,
+      password: options.adminPassword,
+      tools: options.mediaTools ?? findMediaTools(),
+      uploadDir,
+      uploadLimitMb: options.uploadLimitMb ?? DEFAULT_UPLOAD_LIMIT_MB,
+      push: {
+        keys: vapidKeys,
+        subject: options.vapidSubject ?? DEFAULT_SUBJECT,
+        timeoutMs: PUSH_TIMEOUT_MS,
+        ttlSeconds: PUSH_TTL_SECONDS,
+      },
+    });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  app.decorate('madeAdminPassword', password.made);
   registerSecurityHeaders(app, mediaOrigin);
   registerHealthRoutes(app, { ping: store.ping, closing: () => closing });
   registerClipRoutes(app, {
@@ -142,9 +183,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerSettingRoutes(app, { ...context, settings: new SqlSettingRepository(db) });
   registerLogRoutes(app, { ...context, logs: new SqlLogRepository(db) });
   registerCollectRoutes(app, { ...context, collected: new SqlCollectorRepository(db) });
-  registerPushRoutes(app, { ...context, subscriptions: new SqlPushRepository(db), publicKey });
+  registerPushRoutes(app, { ...context, subscriptions: new SqlPushRepository(db), publicKey: vapidKeys.publicKey });
   registerGeoRoutes(app);
-  registerMediaRoutes(app, options.mediaDir ?? DEFAULT_MEDIA_DIR);
+  registerMediaRoutes(app, options.mediaDir ?? DEFAULT_MEDIA_DIR, uploadDir);
   registerAppShell(app, options.appDir ?? resolve(REPO_ROOT, 'dist'));
   return app;
 }

@@ -17,6 +17,10 @@ describe('server settings', () => {
       mediaDir: DEFAULT_MEDIA_DIR,
       trustProxy: false,
       retentionDays: DEFAULT_RETENTION_DAYS,
+      adminPassword: undefined,
+      uploadDir: resolve(REPO_ROOT, 'data/media'),
+      uploadLimitMb: 100,
+      vapidSubject: 'mailto:operator@fenlow.invalid',
     });
     expect(DEFAULT_DB_FILE).toBe(resolve(REPO_ROOT, 'data/fenlow.sqlite'));
     expect(DEFAULT_MEDIA_DIR).toBe(resolve(REPO_ROOT, 'server/media'));
@@ -34,6 +38,10 @@ describe('server settings', () => {
         FENLOW_MEDIA_DIR: '/srv/media',
         FENLOW_TRUST_PROXY: '10.0.0.5, 10.1.0.0/16,::1',
         FENLOW_RETENTION_DAYS: '30',
+        FENLOW_ADMIN_PASSWORD: ' a pass phrase ',
+        FENLOW_UPLOAD_DIR: '/tmp/uploads',
+        FENLOW_UPLOAD_LIMIT_MB: '20',
+        FENLOW_VAPID_SUBJECT: 'https://fenlow.example.org/contact',
       }),
     ).toEqual({
       port: 9000,
@@ -46,6 +54,10 @@ describe('server settings', () => {
       mediaDir: '/srv/media',
       trustProxy: ['10.0.0.5', '10.1.0.0/16', '::1'],
       retentionDays: 30,
+      adminPassword: ' a pass phrase ',
+      uploadDir: '/tmp/uploads',
+      uploadLimitMb: 20,
+      vapidSubject: 'https://fenlow.example.org/contact',
     });
   });
 
@@ -82,6 +94,9 @@ describe('server settings', () => {
     [{ FENLOW_TRUST_PROXY: '10.0.0.0/8/1' }, /FENLOW_TRUST_PROXY/],
     [{ FENLOW_TRUST_PROXY: '0' }, /FENLOW_TRUST_PROXY/],
     [{ FENLOW_RETENTION_DAYS: '-1' }, /FENLOW_RETENTION_DAYS/],
+    [{ FENLOW_UPLOAD_LIMIT_MB: '0' }, /FENLOW_UPLOAD_LIMIT_MB/],
+    [{ FENLOW_VAPID_SUBJECT: 'ops@fenlow.test' }, /FENLOW_VAPID_SUBJECT/],
+    [{ FENLOW_ADMIN_PASSWORD: 'too short' }, /FENLOW_ADMIN_PASSWORD: .*at least 12/],
   ])('refuses %j with a message naming the variable', (env, message) => {
     expect(() => readServerSettings(env)).toThrow(message);
   });

@@ -1,8 +1,9 @@
 // The server's settings, read from the environment, with defaults that work
 // out of the box on one machine.
 import { isIP } from 'node:net';
-import { resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { DEV_API_TOKEN } from '../../protocol';
+import { passwordProblem } from './admin/auth/password';
 import type { StoreLocation } from './db/database';
 import { DEFAULT_MEDIA_DIR, DEFAULT_PAGE_SIZE, REPO_ROOT } from './defaults';
 
@@ -23,6 +24,11 @@ export interface ServerSettings {
   trustProxy: TrustProxy;
   /** Days analytics events, crash reports and log lines are kept; 0 keeps them for good. */
   retentionDays: number;
+  /** FENLOW_ADMIN_PASSWORD; unset, the stored one or one made on first start. */
+  adminPassword: string | undefined;
+  uploadDir: string;
+  uploadLimitMb: number;
+  vapidSubject: string;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -74,6 +80,27 @@ function trustProxyOf(env: Env): TrustProxy {
   return addresses;
 }
 
+export const DEFAULT_SUBJECT = 'mailto:operator@fenlow.invalid';
+
+/** The contact given to push services: FENLOW_VAPID_SUBJECT, or what is wrong with it. */
+export function pushSubjectOf(env: Env): { subject: string } | { problem: string } {
+  const subject = env.FENLOW_VAPID_SUBJECT?.trim() || DEFAULT_SUBJECT;
+  if (!/^(mailto:|https:\/\/)\S+$/.test(subject)) {
+    return { problem: `FENLOW_VAPID_SUBJECT must be a mailto: or https: address, not "${subject}".` };
+  }
+  return { subject };
+}
+
+/** "media" beside the SQLite file; a PostgreSQL server's uploads go where the default file would be. */
+export function defaultUploadDir(store: StoreLocation): string {
+  return join(dirname(store.kind === 'sqlite' ? resolve(store.file) : DEFAULT_DB_FILE), 'media');
+}
+
+export function uploadDirOf(env: Env): string {
+  const dir = given(env, 'FENLOW_UPLOAD_DIR');
+  return dir === undefined ? defaultUploadDir(storeOf(env)) : resolve(dir);
+}
+
 export function readServerSettings(env: Env): ServerSettings {
   const token = given(env, 'FENLOW_API_TOKEN');
   if (token !== undefined && token.length < 8) throw new Error('FENLOW_API_TOKEN must be at least 8 characters long.');
@@ -84,6 +111,13 @@ export function readServerSettings(env: Env): ServerSettings {
     );
   }
   const mediaDir = given(env, 'FENLOW_MEDIA_DIR');
+  const contact = pushSubjectOf(env);
+  if ('problem' in contact) throw new Error(contact.problem);
+  const { subject } = contact;
+  // Taken as it is: spaces may belong to a password.
+  const adminPassword = env.FENLOW_ADMIN_PASSWORD === '' ? undefined : env.FENLOW_ADMIN_PASSWORD;
+  const weak = adminPassword === undefined ? undefined : passwordProblem(adminPassword);
+  if (weak) throw new Error(`FENLOW_ADMIN_PASSWORD: ${weak}`);
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: given(env, 'HOST') ?? '127.0.0.1',
@@ -95,5 +129,9 @@ export function readServerSettings(env: Env): ServerSettings {
     mediaDir: mediaDir === undefined ? DEFAULT_MEDIA_DIR : resolve(mediaDir),
     trustProxy: trustProxyOf(env),
     retentionDays: integer(env, 'FENLOW_RETENTION_DAYS', DEFAULT_RETENTION_DAYS, 0, 36500),
+    adminPassword,
+    uploadDir: uploadDirOf(env),
+    uploadLimitMb: integer(env, 'FENLOW_UPLOAD_LIMIT_MB', 100, 1, 4096),
+    vapidSubject: subject,
   };
 }

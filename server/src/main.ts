@@ -37,6 +37,10 @@ try {
     retentionDays: settings.retentionDays,
     logger: true,
     ...(vapidKeys === undefined ? {} : { vapidKeys }),
+    vapidSubject: settings.vapidSubject,
+    ...(settings.adminPassword === undefined ? {} : { adminPassword: settings.adminPassword }),
+    uploadDir: settings.uploadDir,
+    uploadLimitMb: settings.uploadLimitMb,
   });
 } catch (error) {
   fail(`the database at ${describeLocation(store)} did not open: ${(error as Error).message}`);
@@ -71,7 +75,13 @@ console.log(
 console.log(`  FENLOW_RETENTION_DAYS ${settings.retentionDays === 0 ? '0 (keep everything)' : settings.retentionDays}`);
 // The private key is never shown.
 console.log(`  FENLOW_VAPID_*       ${vapidKeys === undefined ? '(a key pair kept in the database)' : '(set)'}`);
+console.log(`  FENLOW_UPLOAD_DIR    ${shown(settings.uploadDir)}`);
+console.log(`  FENLOW_UPLOAD_LIMIT_MB ${settings.uploadLimitMb}`);
+console.log(`  FENLOW_ADMIN_PASSWORD  ${settings.adminPassword === undefined ? '(the stored one)' : '(set)'}`);
 console.log(`Fenlow is running at http://localhost:${port}`);
+// Printed on this one start, straight to the terminal: no logger ever sees it.
+const made = app.madeAdminPassword;
+console.log(`Operator console: http://localhost:${port}/admin${made === undefined ? '' : `, password: ${made}`}`);
 
 // A terminal's Ctrl-C reaches both this process and `npm start`, which passes
 // it on: the first signal stops the server, the ones after it change nothing.

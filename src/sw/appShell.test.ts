@@ -20,6 +20,10 @@ describe('shellRoute', () => {
     ['GET', 'cors', 'collect/events', 'network'],
     ['GET', 'cors', 'json', 'network'],
     ['GET', 'cors', 'ping', 'network'],
+    // The operator console is a page of its own: never the app's page, never in its cache.
+    ['GET', 'navigate', 'admin', 'network'],
+    ['GET', 'navigate', 'admin/clips', 'network'],
+    ['GET', 'cors', 'admin/api/clips', 'network'],
     ['POST', 'cors', 'api/setting/list', 'network'],
     ['POST', 'navigate', '', 'network'],
   ] as const)('serves %s %s "%s" from the %s', (method, mode, path, route) => {

@@ -13,7 +13,7 @@ export interface ShellManifest {
 }
 
 const CACHE_PREFIX = 'fenlow-shell-';
-const SERVER_PATHS = /^(api|collect|media|json|ping)(\/|$)/;
+const SERVER_PATHS = /^(api|collect|media|json|ping|admin)(\/|$)/;
 // Vite names built files like "index-B2x9_kQe.js".
 const HASHED = /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.(js|css)$/;
 // A page that takes longer than this comes from the cache when it can.

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SqlCatalogueRepository } from '../admin/clips/SqlCatalogueRepository';
 import { openStore, type Store } from '../db/database';
 import { run } from '../testing/http';
 import { makeTestStore, type TestStore } from '../testing/stores';
@@ -140,6 +141,32 @@ describe('clip pages over ties', () => {
     expect(idsOf(await everyPage({ kind: 'tag', tag: 'c' }))).toEqual(
       pagesOf((await rowsNow()).filter((r) => r.clip.tags.includes('c')).sort(byDate)),
     );
+    expect(idsOf(await everyPage({ kind: 'recent', androidId: 'fenlow_none' }))).toEqual(
+      pagesOf((await rowsNow()).sort(byDate)),
+    );
+    expect(await repo.tags()).toEqual(['a', 'b', 'c']);
+  });
+});
+
+describe('clips the operator hid', () => {
+  it('are in no page and no tag list, likes on them moving no other clip, until shown again', async () => {
+    const catalogue = new SqlCatalogueRepository(store.db, store.kind);
+    const hidden = (await rowsNow()).filter((r) => r.clip.tags.includes('c') || r.id === ids[1]).map((r) => r.id);
+    for (const id of hidden) expect(await catalogue.setHidden(id, '2025-06-10T00:00:00Z')).toBe(true);
+    for (let i = 0; i < 3; i++) await repo.addLike(hidden[0] as number, 'fenlow_x', '1', '2025-06-10T00:00:00Z');
+    const shown = async () => (await rowsNow()).filter((r) => !hidden.includes(r.id));
+    expect(idsOf(await everyPage({ kind: 'popular' }))).toEqual(pagesOf((await shown()).sort(byLikes)));
+    expect(idsOf(await everyPage({ kind: 'recent', androidId: 'fenlow_none' }))).toEqual(
+      pagesOf((await shown()).sort(byDate)),
+    );
+    expect(idsOf(await everyPage({ kind: 'tag', tag: 'a' }))).toEqual(
+      pagesOf((await shown()).filter((r) => r.clip.tags.includes('a')).sort(byDate)),
+    );
+    expect(await everyPage({ kind: 'tag', tag: 'c' })).toEqual([[]]);
+    expect(await repo.tags()).toEqual(['a', 'b']);
+
+    for (const id of hidden) await catalogue.setHidden(id, null);
+    expect(idsOf(await everyPage({ kind: 'popular' }))).toEqual(pagesOf((await rowsNow()).sort(byLikes)));
     expect(idsOf(await everyPage({ kind: 'recent', androidId: 'fenlow_none' }))).toEqual(
       pagesOf((await rowsNow()).sort(byDate)),
     );

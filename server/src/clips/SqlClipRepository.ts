@@ -1,9 +1,11 @@
 // The catalogue and its view and like counts, on either database. A device's
 // recent feed holds only the clips of the tags it chose, when it chose any.
+// Clips the operator hid are in no list: they have no rank (see catalogue.ts).
 // No page skips rows it does not show where an index can say where it
 // starts: the newest-first orders seek by rank, and the most-liked order,
 // which moves with every like, starts from the nearest of its boundaries.
 import { sql } from 'kysely';
+import { CLIP_SEEN, countSeen } from '../admin/analytics/dailyCounts';
 import type { Db, StoreKind } from '../db/database';
 import { GroupCommit } from '../db/groupCommit';
 import type { ClipRecord, ClipRepository, Feed } from './ClipRepository';
@@ -68,7 +70,7 @@ export class SqlClipRepository implements ClipRepository {
     // The nearest boundary at or before the page's first place: the page
     // starts that many places into the clips below the boundary's value.
     const ids = sql<number>`(select id from clips
-      where likes < coalesce((select low from b), ${NO_BOUND})
+      where likes < coalesce((select low from b), ${NO_BOUND}) and hidden_at is null
       order by likes desc, id desc
       limit ${limit} offset ${skip} - coalesce((select above from b), 0))`;
     return this.db
@@ -164,8 +166,10 @@ export class SqlClipRepository implements ClipRepository {
 
   async addSeen(id: number, androidId: string, version: string, now: string): Promise<boolean> {
     if (this.kind === 'sqlite') return this.sqliteCounts.submit({ table: 'seen', id, androidId, version, now });
-    // One statement: the count and the row, or neither.
-    const { rows } = await sql<Inserted>`with c as (update clips set views = views + 1 where id = ${id} returning id)
+    // One statement: the count, the day's figure and the row, or none of them.
+    const { rows } = await sql<Inserted>`with c as (update clips set views = views + 1 where id = ${id} returning id),
+      d as (insert into daily_counts (day, metric, count) select ${now.slice(0, 10)}, ${CLIP_SEEN}, 1 from c
+        on conflict (day, metric) do update set count = daily_counts.count + excluded.count)
       insert into seen (clip_id, android_id, version, created_at)
       select id, ${androidId}, ${version}, ${now} from c returning id`.execute(this.db);
     return rows.length === 1;
@@ -173,10 +177,10 @@ export class SqlClipRepository implements ClipRepository {
 
   async addLike(id: number, androidId: string, version: string, now: string): Promise<boolean> {
     if (this.kind === 'sqlite') return this.sqliteCounts.submit({ table: 'likes', id, androidId, version, now });
-    // One statement: the count, the boundary the clip reaches, and the row.
+    // One statement: the count, the boundary the clip reaches (a hidden clip is in none), and the row.
     const { rows } =
-      await sql<Inserted>`with c as (update clips set likes = likes + 1 where id = ${id} returning id, likes),
-      r as (update like_ranges set above = above + 1 where low = (select likes from c))
+      await sql<Inserted>`with c as (update clips set likes = likes + 1 where id = ${id} returning id, likes, hidden_at),
+      r as (update like_ranges set above = above + 1 where low = (select likes from c where hidden_at is null))
       insert into likes (clip_id, android_id, version, created_at)
       select id, ${androidId}, ${version}, ${now} from c returning id`.execute(this.db);
     return rows.length === 1;
@@ -187,10 +191,11 @@ export class SqlClipRepository implements ClipRepository {
       .updateTable('clips')
       .set((eb) => (count.table === 'likes' ? { likes: eb('likes', '+', 1) } : { views: eb('views', '+', 1) }))
       .where('id', '=', count.id)
-      .returning('likes')
+      .returning(['likes', 'hidden_at'])
       .executeTakeFirst();
     if (raised === undefined) return false;
-    if (count.table === 'likes') {
+    // A hidden clip is in no boundary's count (a device may still like it from an old page).
+    if (count.table === 'likes' && raised.hidden_at === null) {
       await trx
         .updateTable('like_ranges')
         .set((eb) => ({ above: eb('above', '+', 1) }))
@@ -201,6 +206,7 @@ export class SqlClipRepository implements ClipRepository {
       .insertInto(count.table)
       .values({ clip_id: count.id, android_id: count.androidId, version: count.version, created_at: count.now })
       .execute();
+    if (count.table === 'seen') await countSeen(trx, count.now);
     return true;
   }
 

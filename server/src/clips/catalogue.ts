@@ -1,8 +1,9 @@
 // Adds clips to the catalogue and keeps what the pages read in step with it:
 // each clip's tag text, its place in the newest-first order, its place among
 // each of its tags' clips, each tag's clip count, and the boundaries of the
-// most-liked order. Clips come in through here (the seed, the tests, the
-// benchmark), so the pages never aggregate.
+// most-liked order. Clips the operator hid have no place and count nowhere.
+// Clips come in through here (the seed, the tests, the benchmark, the
+// console), so the pages never aggregate.
 import { sql } from 'kysely';
 import { type Db, inTransaction, type StoreKind } from '../db/database';
 
@@ -35,6 +36,7 @@ async function rebuildLikeRanges(db: Db): Promise<void> {
   const groups = await db
     .selectFrom('clips')
     .select((eb) => ['likes', eb.fn.countAll<number>().as('n')])
+    .where('hidden_at', 'is', null)
     .groupBy('likes')
     .orderBy('likes', 'desc')
     .execute();
@@ -59,23 +61,34 @@ export async function renumberCatalogue(db: Db, kind: StoreKind): Promise<void> 
   // Likes wait until the boundaries are counted again (reads go on).
   if (kind === 'postgres') await sql`lock table clips in share row exclusive mode`.execute(db);
   await sql`update clips set recent_rank = r.n
-    from (select id, row_number() over (order by created_at desc, id desc) as n from clips) as r
+    from (select id, row_number() over (order by created_at desc, id desc) as n from clips
+          where hidden_at is null) as r
     where clips.id = r.id and clips.recent_rank is distinct from r.n`.execute(db);
+  await sql`update clips set recent_rank = null where hidden_at is not null and recent_rank is not null`.execute(db);
+  await sql`update clip_tags set recent_rank = null, tag_rank = null
+    where tag_rank is not null and clip_id in (select id from clips where hidden_at is not null)`.execute(db);
   await sql`update clip_tags set recent_rank = r.recent_rank, tag_rank = r.n
     from (select ct.clip_id, ct.tag_id, c.recent_rank,
                  row_number() over (partition by ct.tag_id order by c.recent_rank) as n
-          from clip_tags ct join clips c on c.id = ct.clip_id) as r
+          from clip_tags ct join clips c on c.id = ct.clip_id where c.hidden_at is null) as r
     where clip_tags.clip_id = r.clip_id and clip_tags.tag_id = r.tag_id
       and (clip_tags.tag_rank is distinct from r.n or clip_tags.recent_rank is distinct from r.recent_rank)`.execute(
     db,
   );
-  await sql`update tags set clip_count = (select count(*) from clip_tags ct where ct.tag_id = tags.id)`.execute(db);
+  await sql`update tags set clip_count = (select count(*) from clip_tags ct join clips c on c.id = ct.clip_id
+    where ct.tag_id = tags.id and c.hidden_at is null)`.execute(db);
   await rebuildLikeRanges(db);
 }
 
 /** Renumbers when some clip has no rank or the boundaries are missing, as after an upgrade. */
 export async function renumberIfNeeded(db: Db, kind: StoreKind): Promise<void> {
-  const unranked = await db.selectFrom('clips').select('id').where('recent_rank', 'is', null).limit(1).execute();
+  const unranked = await db
+    .selectFrom('clips')
+    .select('id')
+    .where('recent_rank', 'is', null)
+    .where('hidden_at', 'is', null)
+    .limit(1)
+    .execute();
   const bounded = await db.selectFrom('like_ranges').select('low').limit(1).execute();
   if (unranked.length > 0 || bounded.length === 0) {
     await inTransaction(db, (trx) => renumberCatalogue(trx, kind));

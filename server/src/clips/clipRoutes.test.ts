@@ -166,7 +166,8 @@ describe('concurrent likes', () => {
     } finally {
       await server.close();
     }
-  });
+    // 500 requests and their disk syncs: seconds on a busy machine.
+  }, 30_000);
 });
 
 describe('media addresses', () => {

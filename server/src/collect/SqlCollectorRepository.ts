@@ -1,7 +1,8 @@
 // Analytics events and crash reports, on either database: each batch is one
-// insert of all its rows.
+// insert of all its rows, with the overview's daily counts in the same transaction.
 import type { CrashRecord, EventRecord } from '../../../protocol';
-import type { Db } from '../db/database';
+import { countEvents } from '../admin/analytics/dailyCounts';
+import { type Db, inTransaction } from '../db/database';
 import type { CollectorRepository } from './CollectorRepository';
 
 export class SqlCollectorRepository implements CollectorRepository {
@@ -9,12 +10,15 @@ export class SqlCollectorRepository implements CollectorRepository {
 
   async addEvents(events: readonly EventRecord[], ip: string, now: string): Promise<void> {
     if (events.length === 0) return;
-    await this.db
-      .insertInto('analytics_events')
-      .values(
-        events.map((e) => ({ name: e.name, params: JSON.stringify(e.params), time: e.time, ip, received_at: now })),
-      )
-      .execute();
+    await inTransaction(this.db, async (trx) => {
+      await trx
+        .insertInto('analytics_events')
+        .values(
+          events.map((e) => ({ name: e.name, params: JSON.stringify(e.params), time: e.time, ip, received_at: now })),
+        )
+        .execute();
+      await countEvents(trx, events, now);
+    });
   }
 
   async addCrashes(reports: readonly CrashRecord[], ip: string, now: string): Promise<void> {

@@ -85,6 +85,32 @@ describe('a database made by the first servers', () => {
     }
   });
 
+  it('counts the events, views and devices stored so far into the daily figures of the overview', async () => {
+    const file = firstServersFile();
+    const db = new SQLite(file);
+    db.exec(`INSERT INTO analytics_events (name, params, time, ip, received_at) VALUES
+      ('app_open', '{"user_id":"fenlow_a"}', '', '127.0.0.1', '2025-05-02T09:00:00Z'),
+      ('app_open', '{"user_id":"fenlow_a"}', '', '127.0.0.1', '2025-05-03T09:00:00Z'),
+      ('app_rate', '{"user_id":5}', '', '127.0.0.1', '2025-05-03T10:00:00Z')`);
+    db.close();
+    const store = await openStore({ kind: 'sqlite', file });
+    try {
+      expect(await rows(store.db, sql`SELECT day, metric, count FROM daily_counts ORDER BY day, metric`)).toEqual([
+        { day: '2025-05-02', metric: 'active_devices', count: 1 },
+        { day: '2025-05-02', metric: 'app_open', count: 2 },
+        { day: '2025-05-02', metric: 'clip_seen', count: 1 },
+        { day: '2025-05-03', metric: 'active_devices', count: 1 },
+        { day: '2025-05-03', metric: 'app_open', count: 1 },
+        { day: '2025-05-03', metric: 'app_rate', count: 1 },
+      ]);
+      expect(await rows(store.db, sql`SELECT device, day FROM device_last_seen`)).toEqual([
+        { device: 'fenlow_a', day: '2025-05-03' },
+      ]);
+    } finally {
+      await store.close();
+    }
+  });
+
   it('refuses a database from a newer server, changing nothing', async () => {
     const file = firstServersFile();
     const db = new SQLite(file);
@@ -112,6 +138,8 @@ describe('migrations', () => {
           : sql`SELECT indexname FROM pg_indexes WHERE indexname LIKE '%by%' ORDER BY indexname`,
       );
       expect(indexes).toEqual([
+        'admin_sessions_by_seen',
+        'admin_sign_in_failures_by_ip',
         'analytics_events_by_name',
         'analytics_events_by_time',
         'clip_tags_by_recent_rank',
@@ -120,10 +148,13 @@ describe('migrations', () => {
         'clips_by_date',
         'clips_by_likes',
         'clips_by_recent_rank',
+        'clips_by_views',
         'crash_reports_by_kind',
         'crash_reports_by_time',
+        'device_last_seen_by_day',
         'like_ranges_by_above',
         'log_lines_by_kind',
+        'log_lines_by_kind_id',
         'log_lines_by_time',
         'tags_by_clip_count',
       ]);

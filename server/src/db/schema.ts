@@ -19,6 +19,8 @@ export interface ClipTable {
   tags: Generated<string>;
   /** The clip's place in the newest-first order (1 is the newest), kept with the catalogue. */
   recent_rank: number | null;
+  /** When the operator hid the clip from every list; null while it is shown. */
+  hidden_at: Generated<string | null>;
 }
 
 export interface TagTable {
@@ -117,6 +119,62 @@ export interface PushSubscriptionTable {
   updated_at: string;
 }
 
+export interface AdminSessionTable {
+  /** Sessions are kept by the hash of their token. */
+  token_hash: string;
+  created_at: string;
+  seen_at: string;
+  ip: string;
+}
+
+export interface AdminSignInFailureTable {
+  id: Generated<number>;
+  ip: string;
+  at: string;
+}
+
+export interface AdminAuditTable {
+  id: Generated<number>;
+  at: string;
+  action: string;
+  subject: string;
+  detail: string;
+  source: string;
+}
+
+export interface ReportDismissalTable {
+  clip_id: number;
+  dismissed_at: string;
+}
+
+export interface PushHistoryTable {
+  id: Generated<number>;
+  sent_at: string;
+  title: string;
+  body: string;
+  url: string | null;
+  total: number;
+  delivered: number;
+  expired: number;
+  failed: number;
+}
+
+export interface DailyCountTable {
+  day: string;
+  metric: string;
+  count: number;
+}
+
+export interface DailyDeviceTable {
+  day: string;
+  device: string;
+}
+
+export interface DeviceLastSeenTable {
+  device: string;
+  day: string;
+}
+
 export interface Database {
   meta: MetaTable;
   clips: ClipTable;
@@ -132,6 +190,14 @@ export interface Database {
   analytics_events: AnalyticsEventTable;
   crash_reports: CrashReportTable;
   push_subscriptions: PushSubscriptionTable;
+  admin_sessions: AdminSessionTable;
+  admin_sign_in_failures: AdminSignInFailureTable;
+  admin_audit: AdminAuditTable;
+  report_dismissals: ReportDismissalTable;
+  push_history: PushHistoryTable;
+  daily_counts: DailyCountTable;
+  daily_devices: DailyDeviceTable;
+  device_last_seen: DeviceLastSeenTable;
 }
 
 export type Db = Kysely<Database>;

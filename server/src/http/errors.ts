@@ -32,6 +32,24 @@ export const errors = {
     }),
   badRequest: (status: number) => new ApiError('badRequest', status, 'The request is malformed.'),
   notReady: (why: string) => new ApiError('notReady', 503, why),
+  // The operator console's refusals.
+  notSignedIn: () => new ApiError('notSignedIn', 401, 'Sign in to the operator console first.'),
+  wrongPassword: () => new ApiError('wrongPassword', 401, 'That is not the operator password.'),
+  tooManyAttempts: (seconds: number) =>
+    new ApiError('tooManyAttempts', 429, 'Too many wrong passwords from this address: wait, then try again.', {
+      'Retry-After': String(seconds),
+    }),
+  crossOrigin: () => new ApiError('crossOrigin', 403, 'The request does not come from the console’s own page.'),
+  notVideo: (problem: string) => new ApiError('notVideo', 400, `The file is not an MP4 video: ${problem}.`),
+  notImage: () => new ApiError('notImage', 400, 'The thumbnail must be a JPEG or PNG image.'),
+  thumbnailNeeded: () =>
+    new ApiError('thumbnailNeeded', 400, 'ffmpeg is not installed here: send a thumbnail image with the video.'),
+  fileTooLarge: (limitMb: number) =>
+    new ApiError('fileTooLarge', 413, `The file is larger than the upload limit of ${limitMb} MB.`),
+  settingNotFound: (name: string) => new ApiError('settingNotFound', 404, `There is no setting "${name}".`),
+  badSetting: (problem: string) => new ApiError('badSetting', 400, problem),
+  badPush: (problem: string) => new ApiError('badPush', 400, problem),
+  noSubscribers: () => new ApiError('noSubscribers', 409, 'No device has subscribed to push messages yet.'),
   internal: () => new ApiError('internal', 500, 'Something went wrong on the server.'),
 } as const;
 

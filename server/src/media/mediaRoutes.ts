@@ -1,6 +1,7 @@
 // The sample catalogue's files under /media/: whole or in one byte range,
 // cached for good (a file's name never gets new content), and readable from
-// any origin so that a media host apart from the app still works.
+// any origin so that a media host apart from the app still works. Files the
+// operator uploads live in a folder of their own and are looked up there.
 import { createReadStream, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -16,10 +17,31 @@ interface MediaFile {
   lastModified: string;
 }
 
-const TYPES: Readonly<Record<string, string>> = { mp4: 'video/mp4', jpg: 'image/jpeg' };
-const NAME = /^[a-z0-9][a-z0-9-]*\.(mp4|jpg)$/;
+const TYPES: Readonly<Record<string, string>> = { mp4: 'video/mp4', jpg: 'image/jpeg', png: 'image/png' };
+/** The only names served: no slash, no dot but the extension's, so no name leaves its folder. */
+const NAME = /^[a-z0-9][a-z0-9-]*\.(mp4|jpg|png)$/;
 /** The clip the app's sample screen plays. */
 const SAMPLE_ALIAS = { name: SAMPLE_VIDEO, file: 'clip-01.mp4' } as const;
+
+function mediaFile(dir: string, name: string): MediaFile | undefined {
+  const match = NAME.exec(name);
+  if (!match) return undefined;
+  const path = join(dir, name);
+  let stat: ReturnType<typeof statSync>;
+  try {
+    stat = statSync(path);
+  } catch {
+    return undefined;
+  }
+  if (!stat.isFile()) return undefined;
+  return {
+    path,
+    size: stat.size,
+    type: TYPES[match[1] as string] as string,
+    etag: `"${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}"`,
+    lastModified: stat.mtime.toUTCString(),
+  };
+}
 
 // The set of files is read once: requests can only name files listed here,
 // so no path from a client ever reaches the file system.
@@ -32,25 +54,16 @@ function indexMedia(dir: string): Map<string, MediaFile> {
     return files;
   }
   for (const name of names) {
-    const match = NAME.exec(name);
-    if (!match) continue;
-    const path = join(dir, name);
-    const stat = statSync(path);
-    if (!stat.isFile()) continue;
-    files.set(name, {
-      path,
-      size: stat.size,
-      type: TYPES[match[1] as string] as string,
-      etag: `"${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}"`,
-      lastModified: stat.mtime.toUTCString(),
-    });
+    const file = mediaFile(dir, name);
+    if (file) files.set(name, file);
   }
   const sample = files.get(SAMPLE_ALIAS.file);
   if (sample) files.set(SAMPLE_ALIAS.name, sample);
   return files;
 }
 
-export function registerMediaRoutes(app: FastifyInstance, mediaDir: string): void {
+/** `uploadDir`: the operator's uploads, looked up at each request since they come and go. */
+export function registerMediaRoutes(app: FastifyInstance, mediaDir: string, uploadDir?: string): void {
   const files = indexMedia(mediaDir);
 
   // HEAD is declared here rather than derived from GET, which would read the
@@ -59,7 +72,8 @@ export function registerMediaRoutes(app: FastifyInstance, mediaDir: string): voi
     method: ['GET', 'HEAD'],
     url: `${GET_PATHS.media}:name`,
     handler: async (request, reply) => {
-      const file = files.get(request.params.name);
+      const { name } = request.params;
+      const file = files.get(name) ?? (uploadDir === undefined ? undefined : mediaFile(uploadDir, name));
       if (!file) throw errors.notFound();
       void reply.headers({
         'Content-Type': file.type,

@@ -56,6 +56,16 @@ export function registerSecurityHeaders(app: FastifyInstance, mediaOrigin: strin
   });
 }
 
+/** The operator console's pages: /admin and below, but not its API. */
+function isConsolePage(url: string): boolean {
+  const path = url.split('?', 1)[0] ?? '';
+  return (
+    /^\/admin(\/|$)/.test(path) &&
+    !/^\/admin\/api(\/|$)/.test(path) &&
+    !path.slice(path.lastIndexOf('/') + 1).includes('.')
+  );
+}
+
 function isPageAddress(url: string): boolean {
   const path = url.split('?', 1)[0] ?? '';
   const last = path.slice(path.lastIndexOf('/') + 1);
@@ -84,7 +94,11 @@ export function registerAppShell(app: FastifyInstance, appDir: string): void {
   }
 
   app.setNotFoundHandler(async (request, reply) => {
-    if ((request.method === 'GET' || request.method === 'HEAD') && isPageAddress(request.url)) {
+    const read = request.method === 'GET' || request.method === 'HEAD';
+    if (read && isConsolePage(request.url)) {
+      return built ? reply.header('Cache-Control', 'no-cache').sendFile('admin.html') : notBuilt(reply);
+    }
+    if (read && isPageAddress(request.url)) {
       return built ? reply.sendFile('index.html') : notBuilt(reply);
     }
     const error = errors.notFound();

@@ -13,6 +13,8 @@ export interface TestStore {
   location: StoreLocation;
   /** The environment that names this store to a server process or an admin command. */
   env: Record<string, string>;
+  /** A folder of the store's own, for uploads; removed with it. */
+  uploadDir: string;
   drop(): Promise<void>;
 }
 
@@ -37,17 +39,23 @@ async function onServer(url: string, statement: string): Promise<void> {
 }
 
 export async function makeTestStore(kind: StoreKind = testStoreKind()): Promise<TestStore> {
+  const dir = mkdtempSync(join(tmpdir(), 'fenlow-server-'));
+  const uploadDir = join(dir, 'media');
+  const removeDir = async () => rmSync(dir, { recursive: true, force: true });
   if (kind === 'sqlite') {
-    const dir = mkdtempSync(join(tmpdir(), 'fenlow-server-'));
     const file = join(dir, 'fenlow.sqlite');
     return {
       location: { kind, file },
       env: { FENLOW_DB: file, FENLOW_DATABASE_URL: '' },
-      drop: async () => rmSync(dir, { recursive: true, force: true }),
+      uploadDir,
+      drop: removeDir,
     };
   }
   const admin = testDatabaseUrl();
-  if (admin === undefined) throw new Error('FENLOW_TEST_DATABASE_URL must name a PostgreSQL server for these tests.');
+  if (admin === undefined) {
+    await removeDir();
+    throw new Error('FENLOW_TEST_DATABASE_URL must name a PostgreSQL server for these tests.');
+  }
   const name = `fenlow_test_${randomBytes(6).toString('hex')}`;
   await onServer(admin, `create database ${name}`);
   const url = new URL(admin);
@@ -55,6 +63,10 @@ export async function makeTestStore(kind: StoreKind = testStoreKind()): Promise<
   return {
     location: { kind, url: url.href },
     env: { FENLOW_DATABASE_URL: url.href },
-    drop: () => onServer(admin, `drop database if exists ${name} with (force)`),
+    uploadDir,
+    drop: async () => {
+      await onServer(admin, `drop database if exists ${name} with (force)`);
+      await removeDir();
+    },
   };
 }

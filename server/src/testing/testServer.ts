@@ -2,6 +2,7 @@
 // the app's client tests, the browser tests and the server's own tests.
 
 import { DEV_API_TOKEN } from '../../../protocol';
+import type { MediaTools } from '../admin/clips/mediaTools';
 import { buildServer } from '../app';
 import type { Db, StoreKind } from '../db/database';
 import { makeTestStore } from './stores';
@@ -12,7 +13,14 @@ export interface TestServerOptions {
   appDir?: string;
   /** The store of the run (FENLOW_TEST_STORE) unless given. */
   store?: StoreKind;
+  /** The operator password; one of the tests' own by default. */
+  adminPassword?: string;
+  mediaTools?: MediaTools;
+  uploadLimitMb?: number;
 }
+
+/** The operator password of test servers. */
+export const TEST_ADMIN_PASSWORD = 'operator-test-password';
 
 export interface TestServer {
   /** For example "http://127.0.0.1:40123", without a trailing slash. */
@@ -23,17 +31,26 @@ export interface TestServer {
   kind: StoreKind;
   /** The environment naming the same store, for an admin command or another server process. */
   storeEnv: Record<string, string>;
+  adminPassword: string;
+  /** Where the server puts uploaded clips. */
+  uploadDir: string;
   close(): Promise<void>;
 }
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
   const store = await makeTestStore(options.store);
   const token = options.apiToken ?? DEV_API_TOKEN;
+  const adminPassword = options.adminPassword ?? TEST_ADMIN_PASSWORD;
+  const uploadDir = store.uploadDir;
   let app: Awaited<ReturnType<typeof buildServer>>;
   try {
     app = await buildServer({
       store: store.location,
       apiToken: token,
+      adminPassword,
+      uploadDir,
+      ...(options.mediaTools === undefined ? {} : { mediaTools: options.mediaTools }),
+      ...(options.uploadLimitMb === undefined ? {} : { uploadLimitMb: options.uploadLimitMb }),
       ...(options.pageSize === undefined ? {} : { pageSize: options.pageSize }),
       ...(options.appDir === undefined ? {} : { appDir: options.appDir }),
     });
@@ -49,6 +66,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       db: app.store.db,
       kind: app.store.kind,
       storeEnv: store.env,
+      adminPassword,
+      uploadDir,
       close: async () => {
         await app.close();
         await store.drop();

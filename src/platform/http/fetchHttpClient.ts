@@ -8,7 +8,11 @@ function isTimeout(error: unknown): boolean {
 }
 
 export class FetchHttpClient implements HttpClient {
-  constructor(private readonly fetchFn: typeof fetch) {}
+  /** `credentials`: the operator console sends its session cookie; the app sends none. */
+  constructor(
+    private readonly fetchFn: typeof fetch,
+    private readonly credentials: RequestCredentials = 'omit',
+  ) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
     const signal = AbortSignal.timeout(request.timeoutMs);
@@ -19,7 +23,7 @@ export class FetchHttpClient implements HttpClient {
         body: request.body,
         signal,
         cache: 'no-store',
-        credentials: 'omit',
+        credentials: this.credentials,
       });
       const body = new Uint8Array(await response.arrayBuffer());
       return { status: response.status, contentType: response.headers.get('content-type') ?? '', body };

@@ -1,0 +1,259 @@
+// The operator console in Chromium against the real backend, beside the app
+// at phone size: what the operator does here is what viewers see there.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { sql } from 'kysely';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { SqlPushRepository } from '../server/src/push/SqlPushRepository';
+import { value } from '../server/src/testing/http';
+import { pushDevice } from '../server/src/testing/pushDevice';
+import { startRecordingServer } from '../src/testing/recordingServer';
+import { appServer } from './support/appServer';
+import { animationsDone, launch, openPhone } from './support/browser';
+import { cellsShown, feed } from './support/home';
+import { currentClip, openClip } from './support/player';
+import { appWorker, pushChannel, shownNotifications } from './support/push';
+
+const DESK = { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 };
+const SAMPLE = path.join(import.meta.dirname, '../server/media/clip-05.mp4');
+
+async function openConsole(size: typeof DESK | { viewport: { width: number; height: number } } = DESK) {
+  const { url, adminPassword } = await appServer();
+  const context = await (await launch()).newContext(size);
+  const page = await context.newPage();
+  await page.goto(`${url}/admin`);
+  return { context, page, url, adminPassword };
+}
+
+async function signIn(page: Page, password: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'Password' }).fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('navigation', { name: 'Console pages' }).waitFor();
+}
+
+async function go(page: Page, name: string): Promise<void> {
+  await page.getByRole('navigation', { name: 'Console pages' }).getByRole('button', { name }).click();
+  await page.getByRole('heading', { level: 1, name }).waitFor();
+}
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  await page.getByRole('progressbar', { name: 'Working' }).waitFor({ state: 'detached' });
+  await animationsDone(page);
+  await page.screenshot({ path: `test-results/console-${name}.png` });
+}
+
+/** The app's Recent feed at phone size, freshly started. */
+async function recentNames(
+  context: BrowserContext | undefined,
+  url: string,
+): Promise<{ names: string[]; srcs: string[] }> {
+  const phone = context ? { page: await context.newPage() } : await openPhone('/home');
+  if (context) await phone.page.goto(`${url}/home`);
+  await cellsShown(phone.page).first().waitFor();
+  const cells = cellsShown(phone.page);
+  const names = await cells.evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? ''));
+  const srcs = await feed(phone.page)
+    .locator('img')
+    .evaluateAll((images) => images.map((i) => (i as HTMLImageElement).src));
+  await phone.page.close();
+  return { names, srcs };
+}
+
+describe('signing in', () => {
+  it('refuses a wrong password, then opens on the Overview', async () => {
+    const { context, page, adminPassword } = await openConsole();
+    await page.getByRole('textbox', { name: 'Password' }).fill('not the password');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByText('That is not the operator password.').waitFor();
+    await screenshot(page, 'sign-in');
+    await signIn(page, adminPassword);
+    await page.getByRole('heading', { level: 1, name: 'Overview' }).waitFor();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('button', { name: 'Sign in' }).waitFor();
+    await context.close();
+  });
+});
+
+describe('clips', () => {
+  it('uploads a clip that shows first in the app’s Recent feed with a thumbnail from ffmpeg, then hides it', async () => {
+    const { context, page, url, adminPassword } = await openConsole();
+    await signIn(page, adminPassword);
+    await go(page, 'Clips');
+    const form = page.getByRole('form', { name: 'Upload a clip' });
+    await form.getByRole('textbox', { name: 'Name' }).fill('Operator upload');
+    await form.getByRole('textbox', { name: 'Tags' }).fill('console, upload');
+    await page.getByLabel('Video file').setInputFiles(SAMPLE);
+    await form.getByRole('button', { name: 'Upload' }).click();
+    await page.getByRole('status').filter({ hasText: 'Added “Operator upload”' }).waitFor();
+    const row = page.getByRole('table', { name: 'Clips' }).getByRole('row').filter({ hasText: 'Operator upload' });
+    await row.waitFor();
+    await screenshot(page, 'clips');
+
+    const shown = await recentNames(context, url);
+    expect(shown.names[0]).toContain('Operator upload');
+    const thumbnail = shown.srcs.find((src) => /\/media\/clip-u[0-9a-f]{16}\.jpg$/.test(src));
+    expect(thumbnail).toBeDefined();
+    const bytes = Buffer.from(await (await fetch(thumbnail ?? '')).arrayBuffer());
+    expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+
+    await row.getByRole('button', { name: 'Hide Operator upload' }).click();
+    await row.getByText('Hidden').waitFor();
+    expect((await recentNames(context, url)).names.join('\n')).not.toContain('Operator upload');
+    await context.close();
+  });
+
+  it('is usable on a phone', async () => {
+    const { context, page, adminPassword } = await openConsole({ viewport: { width: 390, height: 844 } });
+    await page.getByRole('textbox', { name: 'Password' }).fill(adminPassword);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByRole('button', { name: 'Pages' }).click();
+    await page.getByRole('navigation', { name: 'Console pages' }).getByRole('button', { name: 'Clips' }).click();
+    await page.getByRole('heading', { level: 1, name: 'Clips' }).waitFor();
+    await page.getByRole('table', { name: 'Clips' }).getByRole('row').nth(1).waitFor();
+    await screenshot(page, 'phone-clips');
+    await context.close();
+  });
+});
+
+describe('what viewers send', () => {
+  it('lists a report made in the app under Reports, and feedback under Feedback', async () => {
+    const phone = await openPhone('/home');
+    await cellsShown(phone.page).first().waitFor();
+    await openClip(phone.page, 1);
+    await currentClip(phone.page).getByRole('button', { name: 'More options', exact: true }).tap();
+    await phone.page.getByRole('menuitem', { name: 'Report' }).tap();
+    await phone.page.getByRole('button', { name: "It' inappropriate" }).tap();
+    await phone.page.getByText('Thanks for reporting').waitFor();
+    await phone.page.goto(`${phone.baseUrl}/home`);
+    await phone.page.getByRole('button', { name: 'More options' }).click();
+    await phone.page.getByRole('menuitem', { name: 'Feedback' }).click();
+    const dialog = phone.page.getByRole('dialog', { name: 'Send Us Your Feedback!' });
+    await dialog.getByRole('textbox', { name: 'Your feedback' }).fill('The console should see this');
+    await dialog.getByRole('button', { name: 'Send' }).click();
+    await phone.page.getByText('Thanks For your feedback').waitFor();
+    await phone.context.close();
+
+    const { context, page, adminPassword } = await openConsole();
+    await signIn(page, adminPassword);
+    await go(page, 'Reports');
+    const reported = page
+      .getByRole('table', { name: 'Reported clips' })
+      .getByRole('row')
+      .filter({ hasText: 'inappropriate ×1' });
+    await reported.waitFor();
+    await screenshot(page, 'reports');
+    await go(page, 'Feedback');
+    await page.getByRole('list', { name: 'Feedback' }).getByText('The console should see this').waitFor();
+    await screenshot(page, 'feedback');
+    await go(page, 'Logs');
+    await page.getByRole('tab', { name: 'Operator actions' }).click();
+    await page.getByRole('list', { name: 'Operator actions' }).getByText('signIn', { exact: false }).first().waitFor();
+    await screenshot(page, 'logs');
+    await context.close();
+  });
+});
+
+describe('settings and push', () => {
+  it('changes a setting that the app applies at its next start', async () => {
+    const { context, page, adminPassword } = await openConsole();
+    await signIn(page, adminPassword);
+    await go(page, 'Settings');
+    await page.getByRole('combobox', { name: 'Ads_AppBanner_Show' }).click();
+    await page.getByRole('option', { name: 'false' }).click();
+    await page.getByRole('button', { name: 'Save Ads_AppBanner_Show' }).click();
+    await page.getByText('Ads_AppBanner_Show is now false').waitFor();
+    await screenshot(page, 'settings');
+    await context.close();
+
+    const phone = await openPhone('/');
+    await cellsShown(phone.page).first().waitFor();
+    expect(await phone.page.evaluate(() => localStorage.getItem('fenlow.Ads_AppBanner_Show'))).toBe('false');
+    expect(await phone.page.locator('[aria-label="Test ad banner"]').count()).toBe(0);
+    await phone.context.close();
+  });
+
+  it('sends a push that reaches a subscribed page through its push service, and counts it delivered', async () => {
+    const server = await appServer();
+    // The page's push service, on loopback: what it is sent it hands to the page's worker.
+    const device = pushDevice();
+    const service = await startRecordingServer();
+    const phone = await openPhone('/movie');
+    await phone.context.grantPermissions(['notifications'], { origin: server.url });
+    await phone.page.goto(`${server.url}/`);
+    await cellsShown(phone.page).first().waitFor();
+    const worker = await appWorker(phone.context);
+    const channel = await pushChannel(phone.context, phone.page, server.url);
+    service.respond(async (request) => {
+      await channel.push(JSON.parse(device.decrypt(request.body)));
+      return { status: 201 };
+    });
+    // The route takes public push services only, so the page's loopback one is stored as the route would.
+    await new SqlPushRepository(server.db).save(
+      { endpoint: `${service.url}/send/page`, p256dh: device.p256dh, auth: device.auth, androidId: 'fenlow_page' },
+      '1.0.2',
+      new Date().toISOString(),
+    );
+
+    const { context, page, adminPassword } = await openConsole();
+    await signIn(page, adminPassword);
+    await go(page, 'Push');
+    const form = page.getByRole('form', { name: 'Send a push message' });
+    await form.getByRole('textbox', { name: 'Title' }).fill('Fresh clips');
+    await form.getByRole('textbox', { name: 'Body' }).fill('Ten new ones today');
+    await form.getByRole('button', { name: 'Send to every device' }).click();
+    await page
+      .getByRole('status')
+      .filter({ hasText: /Delivered to 1 of 1/ })
+      .waitFor();
+    await page.getByRole('table', { name: 'Sent messages' }).getByText('Fresh clips').waitFor();
+    await screenshot(page, 'push');
+    await expect
+      .poll(async () => (await shownNotifications(worker)).map((n) => [n.title, n.body]))
+      .toEqual([['Fresh clips', 'Ten new ones today']]);
+    await channel.detach();
+    await phone.context.close();
+    await service.close();
+    await context.close();
+  });
+});
+
+describe('overview', () => {
+  it('charts the events that a session of the app produced', async () => {
+    const { db } = await appServer();
+    const events = async (name: string) =>
+      Number(await value(db, sql`SELECT count(*) FROM analytics_events WHERE name = ${name}`));
+    const before = await events('app_open');
+    const phone = await openPhone('/');
+    await cellsShown(phone.page).first().waitFor();
+    await openClip(phone.page, 0);
+    await currentClip(phone.page).getByRole('button', { name: 'Like', exact: true }).tap();
+    // The app sends its events in batches, a few seconds apart.
+    await expect.poll(() => events('app_btn_like'), { timeout: 30_000 }).toBeGreaterThan(0);
+    expect(await events('app_open')).toBeGreaterThan(before);
+    await phone.context.close();
+
+    const { context, page, adminPassword } = await openConsole();
+    await signIn(page, adminPassword);
+    const today = page.getByRole('region', { name: /^Today/ });
+    const figure = (name: string) => today.getByLabel(new RegExp(`: ${name}$`));
+    expect(Number((await figure('App opens').textContent())?.replace(/\D/g, ''))).toBeGreaterThan(0);
+    expect(Number((await figure('Likes').textContent())?.replace(/\D/g, ''))).toBeGreaterThan(0);
+    expect(Number((await figure('Clips seen').textContent())?.replace(/\D/g, ''))).toBeGreaterThan(0);
+    const chart = page.getByRole('figure', { name: 'App opens per day' });
+    await chart.locator('svg path').first().waitFor();
+    await page.getByRole('figure', { name: 'Boot funnel' }).locator('svg rect').first().waitFor();
+    await screenshot(page, 'overview');
+    await page.screenshot({ path: 'test-results/console-overview-full.png', fullPage: true });
+    await context.close();
+  });
+});
+
+it('leaves the console out of the app shell the worker caches', async () => {
+  const { url } = await appServer();
+  const sw = await (await fetch(`${url}/sw.js`)).text();
+  const page = readFileSync(path.join(inject('appDir'), 'admin.html'), 'utf8');
+  const entry = /src="\/(assets\/admin-[^"]+\.js)"/.exec(page)?.[1];
+  expect(entry).toBeDefined();
+  expect(sw).not.toContain(entry);
+});

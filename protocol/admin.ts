@@ -1,0 +1,178 @@
+// The operator console's API under /admin/api/: its paths and the JSON it
+// answers. Every state change is a POST with a JSON body (the upload is
+// multipart); reads are GETs with their options in the query.
+
+export const ADMIN_API = '/admin/api';
+
+export const ADMIN_PATHS = {
+  session: `${ADMIN_API}/session`,
+  signOut: `${ADMIN_API}/session/end`,
+  clips: `${ADMIN_API}/clips`,
+  /** Followed by the clip id, then nothing (edit), "/hide", "/show" or "/delete". */
+  clip: `${ADMIN_API}/clips/`,
+  reports: `${ADMIN_API}/reports`,
+  /** Followed by the clip id and "/dismiss". */
+  report: `${ADMIN_API}/reports/`,
+  feedback: `${ADMIN_API}/feedback`,
+  logs: `${ADMIN_API}/logs`,
+  audit: `${ADMIN_API}/audit`,
+  settings: `${ADMIN_API}/settings`,
+  /** Followed by the setting's name. */
+  setting: `${ADMIN_API}/settings/`,
+  push: `${ADMIN_API}/push`,
+  overview: `${ADMIN_API}/overview`,
+} as const;
+
+/** The name of the console's session cookie. */
+export const ADMIN_COOKIE = 'fenlow_admin';
+
+export const CLIP_SORTS = ['date', 'likes', 'seen'] as const;
+export type ClipSort = (typeof CLIP_SORTS)[number];
+
+export const LOG_SOURCES = ['server', 'crash'] as const;
+export type LogSource = (typeof LOG_SOURCES)[number];
+
+/** The multipart fields of an upload. */
+export const UPLOAD_FIELDS = { video: 'video', thumbnail: 'thumbnail', name: 'name', tags: 'tags' } as const;
+
+export interface ConsoleState {
+  /** Whether the server makes thumbnails itself; else an upload must bring one. */
+  makesThumbnails: boolean;
+  uploadLimitMb: number;
+}
+
+export interface AdminClip {
+  id: number;
+  name: string;
+  tags: string[];
+  likes: number;
+  views: number;
+  /** Reports not yet dismissed. */
+  reports: number;
+  hidden: boolean;
+  createdAt: string;
+  video: string;
+  thumbnail: string | null;
+}
+
+export interface ClipTable {
+  total: number;
+  clips: AdminClip[];
+}
+
+export interface ReportedClip {
+  clip: Pick<AdminClip, 'id' | 'name' | 'thumbnail' | 'hidden'> | null;
+  clipId: number;
+  reports: number;
+  latestAt: string;
+  /** The reasons of the reports not yet dismissed, the latest first, each with its count. */
+  reasons: { reason: string; count: number }[];
+}
+
+export interface ReportTable {
+  total: number;
+  items: ReportedClip[];
+}
+
+/** A list read newest first; `more` says whether older items are left to ask for with `before`. */
+export interface NewestFirst<T> {
+  items: T[];
+  more: boolean;
+}
+
+export interface FeedbackItem {
+  id: number;
+  text: string;
+  device: string;
+  version: string;
+  ip: string;
+  at: string;
+}
+
+export interface LogItem {
+  id: number;
+  source: LogSource;
+  /** The log line, or the crash report's kind and message. */
+  text: string;
+  /** A crash report's stack; the empty text for a log line. */
+  detail: string;
+  device: string;
+  at: string;
+}
+
+export const AUDIT_ACTIONS = [
+  'signIn',
+  'signOut',
+  'upload',
+  'edit',
+  'hide',
+  'show',
+  'delete',
+  'dismissReports',
+  'setting',
+  'push',
+  'password',
+] as const;
+export type AuditAction = (typeof AUDIT_ACTIONS)[number];
+
+export interface AuditItem {
+  id: number;
+  at: string;
+  action: AuditAction;
+  /** What was acted on: a clip id, a setting's name, a push title. */
+  subject: string;
+  detail: string;
+  /** "console 127.0.0.1" or "command line". */
+  source: string;
+}
+
+export interface AdminSetting {
+  name: string;
+  value: string;
+  description: string | null;
+  kind: 'switch' | 'count' | 'text';
+}
+
+export interface PushOutcomeCounts {
+  total: number;
+  delivered: number;
+  /** Subscriptions the push service no longer knows, removed. */
+  expired: number;
+  failed: number;
+}
+
+export interface PushHistoryItem extends PushOutcomeCounts {
+  id: number;
+  sentAt: string;
+  title: string;
+  body: string;
+  url: string | null;
+}
+
+export const OVERVIEW_METRICS = [
+  'activeDevices',
+  'opens',
+  'clipsSeen',
+  'likes',
+  'downloads',
+  'shares',
+  'adImpressions',
+] as const;
+export type OverviewMetric = (typeof OVERVIEW_METRICS)[number];
+
+export type MetricCounts = Record<OverviewMetric, number>;
+
+export interface Overview {
+  /** The UTC day the figures end on, "YYYY-MM-DD". */
+  today: string;
+  todayCounts: MetricCounts;
+  /** Today and the 29 days before it. */
+  last30: MetricCounts;
+  /** One entry per day, oldest first, 30 of them. */
+  days: ({ day: string } & MetricCounts)[];
+  /** The boot's steps from "app_open" to "app_end_splash" over the 30 days, and how often each failure ended one. */
+  funnel: { step: string; count: number }[];
+  stops: { event: string; count: number }[];
+  topSeen: { id: number; name: string; count: number }[];
+  topLiked: { id: number; name: string; count: number }[];
+}

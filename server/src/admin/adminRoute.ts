@@ -1,0 +1,86 @@
+// The console's routes: reads are GETs with their options in the query,
+// changes are POSTs with a JSON object body, both read through the same
+// field readers as the app's API.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { errors } from '../http/errors';
+import { Fields } from '../http/fields';
+
+export interface AdminRequest {
+  /** The query of a GET, the JSON body of a POST. */
+  fields: Fields;
+  /** The path's parameters, as text. */
+  params: Readonly<Record<string, string>>;
+  request: FastifyRequest;
+  reply: FastifyReply;
+}
+
+type Handler = (request: AdminRequest) => unknown;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function jsonOnly(request: FastifyRequest): void {
+  const type = (request.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
+  if (type !== 'application/json') throw errors.wrongContentType('JSON (application/json)');
+}
+
+export function adminGet(scope: FastifyInstance, path: string, handler: Handler): void {
+  scope.get(path, async (request, reply) =>
+    handler({
+      fields: new Fields(isRecord(request.query) ? request.query : {}),
+      params: request.params as Record<string, string>,
+      request,
+      reply,
+    }),
+  );
+}
+
+/** `signIn`: the one route a request without a session reaches. */
+export function adminPost(
+  scope: FastifyInstance,
+  path: string,
+  handler: Handler,
+  options: { signIn?: boolean } = {},
+): void {
+  const config = { signIn: options.signIn === true };
+  scope.post(path, { config, onRequest: async (request) => jsonOnly(request) }, async (request, reply) => {
+    if (!isRecord(request.body)) throw errors.badBody('The body must be a JSON object.');
+    return handler({
+      fields: new Fields(request.body),
+      params: request.params as Record<string, string>,
+      request,
+      reply,
+    });
+  });
+}
+
+const MAX_ID = 2 ** 31 - 1;
+
+/** The ":id" of a path, a clip id. */
+export function idParam(params: Readonly<Record<string, string>>, name = 'id'): number {
+  const text = params[name] ?? '';
+  if (!/^[1-9]\d{0,9}$/.test(text) || Number(text) > MAX_ID) throw errors.badField(name, 'must be a positive integer');
+  return Number(text);
+}
+
+/** An optional positive integer of the query, such as "page" or "before". */
+export function optionalInteger(fields: Fields, name: string, fallback: number, max: number): number {
+  return fields.has(name) ? fields.positiveInteger(name, max) : fallback;
+}
+
+/** An optional text of the query; the empty text is the same as none. */
+export function optionalText(fields: Fields, name: string, max: number): string {
+  if (!fields.has(name)) return '';
+  return fields.text(name, { max, min: 0 }).trim();
+}
+
+/** One of `choices`, or the first when not given. */
+export function choice<T extends string>(fields: Fields, name: string, choices: readonly T[]): T {
+  if (!fields.has(name)) return choices[0] as T;
+  const value = fields.text(name, { max: 40 });
+  if (!(choices as readonly string[]).includes(value)) {
+    throw errors.badField(name, `must be one of ${choices.map((c) => `"${c}"`).join(', ')}`);
+  }
+  return value as T;
+}

@@ -1,0 +1,62 @@
+// The daily counts behind the console's overview, kept up to date in the
+// same transaction as the events and views they count, so the overview reads
+// a few hundred rows however many events came in. Days are UTC days of
+// arrival at the server, whose clock the devices cannot set.
+import { sql } from 'kysely';
+import type { EventRecord } from '../../../../protocol';
+import type { Db } from '../../db/database';
+
+/** The metric of the views the server counts, beside the event names. */
+export const CLIP_SEEN = 'clip_seen';
+/** The metric of the devices seen on a day, each once. */
+export const ACTIVE_DEVICES = 'active_devices';
+
+async function bump(db: Db, day: string, counts: ReadonlyMap<string, number>): Promise<void> {
+  if (counts.size === 0) return;
+  await db
+    .insertInto('daily_counts')
+    .values([...counts].map(([metric, count]) => ({ day, metric, count })))
+    .onConflict((oc) =>
+      oc.columns(['day', 'metric']).doUpdateSet({ count: sql<number>`daily_counts.count + excluded.count` }),
+    )
+    .execute();
+}
+
+/** Counts one batch of events; call inside the transaction that stores them. */
+export async function countEvents(db: Db, events: readonly EventRecord[], now: string): Promise<void> {
+  const day = now.slice(0, 10);
+  const counts = new Map<string, number>();
+  const devices = new Set<string>();
+  for (const e of events) {
+    counts.set(e.name, (counts.get(e.name) ?? 0) + 1);
+    // The star rating sends its count as the user id: only texts name devices.
+    const user = e.params.user_id;
+    if (typeof user === 'string' && user !== '') devices.add(user);
+  }
+  if (devices.size > 0) {
+    const fresh = await db
+      .insertInto('daily_devices')
+      .values([...devices].map((device) => ({ day, device })))
+      .onConflict((oc) => oc.doNothing())
+      .returning('device')
+      .execute();
+    if (fresh.length > 0) {
+      counts.set(ACTIVE_DEVICES, fresh.length);
+      await db
+        .insertInto('device_last_seen')
+        .values(fresh.map(({ device }) => ({ device, day })))
+        .onConflict((oc) =>
+          oc.column('device').doUpdateSet({
+            day: sql<string>`case when excluded.day > device_last_seen.day then excluded.day else device_last_seen.day end`,
+          }),
+        )
+        .execute();
+    }
+  }
+  await bump(db, day, counts);
+}
+
+/** Counts one view; call inside the transaction that stores it. */
+export function countSeen(db: Db, now: string): Promise<void> {
+  return bump(db, now.slice(0, 10), new Map([[CLIP_SEEN, 1]]));
+}

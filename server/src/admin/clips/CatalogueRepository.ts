@@ -1,0 +1,47 @@
+// The catalogue as the operator sees it: every clip, hidden ones too, with
+// its counts, searched, sorted and paged by the database, in plain values
+// whatever the database.
+import type { ClipSort } from '../../../../protocol';
+
+export interface CatalogueRecord {
+  id: number;
+  name: string;
+  /** In the clip's order. */
+  tags: string[];
+  likes: number;
+  views: number;
+  hiddenAt: string | null;
+  createdAt: string;
+  videoFile: string;
+  thumbnailFile: string | null;
+}
+
+export interface CatalogueQuery {
+  /** A part of the name, a tag (with or without "#"), or a clip id; the empty text for all. */
+  search: string;
+  sort: ClipSort;
+  page: number;
+  pageSize: number;
+}
+
+export interface NewClip {
+  name: string;
+  tags: readonly string[];
+  videoFile: string;
+  thumbnailFile: string;
+  createdAt: string;
+}
+
+export interface CatalogueRepository {
+  table(query: CatalogueQuery): Promise<{ total: number; clips: CatalogueRecord[] }>;
+  get(id: number): Promise<CatalogueRecord | undefined>;
+  add(clip: NewClip): Promise<number>;
+  /** False when there is no such clip. */
+  edit(id: number, name: string, tags: readonly string[]): Promise<boolean>;
+  /** `hiddenAt` null shows the clip again; false when there is no such clip. */
+  setHidden(id: number, hiddenAt: string | null): Promise<boolean>;
+  /** Deletes the clip with its tags, views and likes; answers what it was. */
+  delete(id: number): Promise<CatalogueRecord | undefined>;
+  /** Whether any clip still uses the media file `name`. */
+  fileInUse(name: string): Promise<boolean>;
+}

@@ -1,0 +1,227 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ADMIN_PATHS, type AdminClip, type ClipAnswer, type ClipTable } from '../../../../protocol';
+import { runAdmin } from '../../admin';
+import { REPO_ROOT } from '../../defaults';
+import { type ConsoleClient, signedIn } from '../../testing/admin';
+import { column, errorOf, postForm, run, VERSION } from '../../testing/http';
+import { startTestServer, type TestServer } from '../../testing/testServer';
+
+const SAMPLE = readFileSync(join(REPO_ROOT, 'server/media/clip-02.mp4'));
+const JPEG = readFileSync(join(REPO_ROOT, 'server/media/clip-02.jpg'));
+const NO_TOOLS = { ffprobe: null, ffmpeg: null };
+
+function upload(parts: Record<string, string | [Uint8Array, string]>): FormData {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(parts)) {
+    if (typeof value === 'string') form.set(name, value);
+    else form.set(name, new Blob([new Uint8Array(value[0])]), value[1]);
+  }
+  return form;
+}
+
+async function recent(server: TestServer): Promise<ClipAnswer[]> {
+  const fields = { AndroidId: 'fenlow_t', Page: '1', Version: VERSION, Tag: 'recent', Token: server.token };
+  return (await postForm(server.url, '/api/clip/list', fields)).json() as Promise<ClipAnswer[]>;
+}
+
+async function tagList(server: TestServer): Promise<string[]> {
+  const fields = { Version: VERSION, Token: server.token };
+  return (await postForm(server.url, '/api/clip/tags/list', fields)).json() as Promise<string[]>;
+}
+
+describe('upload with ffprobe and ffmpeg', () => {
+  let server: TestServer;
+  let client: ConsoleClient;
+  beforeAll(async () => {
+    server = await startTestServer({ uploadLimitMb: 1 });
+    client = await signedIn(server);
+  });
+  afterAll(() => server.close());
+
+  it('adds the clip under names of its own, with a thumbnail from a frame, first in the Recent feed', async () => {
+    const response = await client.upload(upload({ name: 'Rooftop', tags: 'sky,#night', video: [SAMPLE, 'mine.mp4'] }));
+    expect(response.status).toBe(200);
+    const clip = (await response.json()) as AdminClip;
+    expect(clip).toMatchObject({ name: 'Rooftop', tags: ['sky', 'night'], hidden: false });
+    expect(clip.video).toMatch(/^\/media\/clip-u[0-9a-f]{16}\.mp4$/);
+    expect(clip.thumbnail).toMatch(/^\/media\/clip-u[0-9a-f]{16}\.jpg$/);
+    const thumbnail = Buffer.from(await (await fetch(`${server.url}${clip.thumbnail}`)).arrayBuffer());
+    expect([...thumbnail.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    const [first] = await recent(server);
+    expect(first).toMatchObject({ Id: clip.id, Name: 'Rooftop', Tags: 'sky,night' });
+    expect(readdirSync(server.uploadDir).sort()).toEqual(
+      [clip.thumbnail, clip.video].map((path) => path?.replace('/media/', '')).sort(),
+    );
+  });
+
+  it.each([
+    ['a text file', Buffer.from('just some words, not a video at all'), 'notVideo'],
+    ['a file with an MP4 signature and nothing else', Buffer.from('\0\0\0\x18ftypisom\0\0\0\0garbage'), 'notVideo'],
+  ])('refuses %s and keeps nothing', async (_name, bytes, code) => {
+    const before = readdirSync(server.uploadDir);
+    const response = await client.upload(upload({ name: 'Bad', video: [bytes, 'bad.mp4'] }));
+    expect(response.status).toBe(400);
+    const error = await errorOf(response);
+    expect(error.code).toBe(code);
+    expect(error.message).toMatch(/^The file is not an MP4 video/);
+    expect(readdirSync(server.uploadDir)).toEqual(before);
+  });
+
+  it('never uses the sent file name, even one that leaves the media folder', async () => {
+    const leaving = '../../../escaped-upload.mp4';
+    const response = await client.upload(
+      upload({ name: 'Sneaky', video: [SAMPLE, leaving], thumbnail: [JPEG, leaving] }),
+    );
+    expect(response.status).toBe(200);
+    const clip = (await response.json()) as AdminClip;
+    expect(clip.video).toMatch(/^\/media\/clip-u[0-9a-f]{16}\.mp4$/);
+    for (const dir of [
+      join(server.uploadDir, '../../..'),
+      join(server.uploadDir, '../..'),
+      join(server.uploadDir, '..'),
+    ]) {
+      expect(existsSync(join(dir, 'escaped-upload.mp4'))).toBe(false);
+    }
+  });
+
+  it('refuses a file past the upload limit and keeps nothing of it', async () => {
+    const before = readdirSync(server.uploadDir);
+    const big = Buffer.concat([SAMPLE, Buffer.alloc(1024 * 1024)]);
+    const response = await client.upload(upload({ name: 'Big', video: [big, 'big.mp4'] }));
+    expect([response.status, (await errorOf(response)).code]).toEqual([413, 'fileTooLarge']);
+    expect(readdirSync(server.uploadDir)).toEqual(before);
+  });
+
+  it.each([
+    ['no video', { name: 'x' }, 'missingField'],
+    ['no name', { video: [SAMPLE, 'a.mp4'] }, 'missingField'],
+    ['a tag with a space', { name: 'x', tags: 'two words', video: [SAMPLE, 'a.mp4'] }, 'badField'],
+    ['a thumbnail that is no image', { name: 'x', video: [SAMPLE, 'a.mp4'], thumbnail: [SAMPLE, 't.jpg'] }, 'notImage'],
+  ] as const)('refuses an upload with %s', async (_name, parts, code) => {
+    const response = await client.upload(upload(parts as Record<string, string | [Uint8Array, string]>));
+    expect([response.status, (await errorOf(response)).code]).toEqual([400, code]);
+  });
+
+  it('hides a clip from every list the app gets, keeps its counts, and shows it again', async () => {
+    const { clips } = (await (await client.get(`${ADMIN_PATHS.clips}?q=%23sky`)).json()) as ClipTable;
+    const [clip] = clips;
+    if (!clip) throw new Error('no uploaded clip');
+    await run(server.db, sql`UPDATE clips SET likes = 7 WHERE id = ${clip.id}`);
+    expect((await client.post(`${ADMIN_PATHS.clip}${clip.id}/hide`)).status).toBe(200);
+    expect((await recent(server)).map((c) => c.Id)).not.toContain(clip.id);
+    expect(await tagList(server)).not.toContain('sky');
+    const hidden = (await (await client.get(`${ADMIN_PATHS.clips}?q=Rooftop`)).json()) as ClipTable;
+    expect(hidden.clips[0]).toMatchObject({ id: clip.id, hidden: true, likes: 7 });
+    await client.post(`${ADMIN_PATHS.clip}${clip.id}/show`);
+    expect((await recent(server)).map((c) => c.Id)).toContain(clip.id);
+    expect(await tagList(server)).toContain('sky');
+  });
+
+  it('edits the name and tags, and deletes a clip with its files', async () => {
+    const { clips } = (await (await client.get(`${ADMIN_PATHS.clips}?q=Rooftop`)).json()) as ClipTable;
+    const clip = clips[0] as AdminClip;
+    const edited = await client.post(`${ADMIN_PATHS.clip}${clip.id}`, { name: 'Roof at dusk', tags: ['dusk'] });
+    expect(await edited.json()).toMatchObject({ name: 'Roof at dusk', tags: ['dusk'] });
+    expect((await client.post(`${ADMIN_PATHS.clip}${clip.id}/delete`)).status).toBe(204);
+    const files = readdirSync(server.uploadDir);
+    expect(files).not.toContain(clip.video.replace('/media/', ''));
+    expect((await fetch(`${server.url}${clip.thumbnail}`)).status).toBe(404);
+    const actions = await column<string>(server.db, sql`SELECT action FROM admin_audit ORDER BY id DESC LIMIT 2`);
+    expect(actions).toEqual(['delete', 'edit']);
+  });
+});
+
+describe('the clip table', () => {
+  let server: TestServer;
+  let client: ConsoleClient;
+  beforeAll(async () => {
+    server = await startTestServer();
+    client = await signedIn(server);
+  });
+  afterAll(() => server.close());
+
+  const table = async (query: string) =>
+    (await (await client.get(`${ADMIN_PATHS.clips}?${query}`)).json()) as ClipTable;
+
+  it.each([
+    ['likes', 'likes'],
+    ['seen', 'views'],
+  ] as const)('sorts by %s, the most first, and pages on the server', async (sort, key) => {
+    await run(server.db, sql`UPDATE clips SET views = id * 3 % 50`);
+    const first = await table(`sort=${sort}&pageSize=5`);
+    const second = await table(`sort=${sort}&pageSize=5&page=2`);
+    const counts = [...first.clips, ...second.clips].map((c) => c[key]);
+    expect(counts).toEqual([...counts].sort((a, b) => b - a));
+    expect(first.clips).toHaveLength(5);
+    expect(first.total).toBe(second.total);
+  });
+
+  it('searches by a part of the name, by tag and by id', async () => {
+    const byTag = await table('q=dance');
+    expect(byTag.total).toBeGreaterThan(0);
+    for (const clip of byTag.clips) expect(`${clip.name} ${clip.tags.join(' ')}`.toLowerCase()).toContain('dance');
+    expect((await table('q=7')).clips.map((c) => c.id)).toContain(7);
+    expect((await table('q=%25')).total).toBe(0);
+  });
+
+  it.each([
+    ['an unknown sort', 'sort=random'],
+    ['a page of 0', 'page=0'],
+    ['pages of 1000', 'pageSize=1000'],
+  ])('refuses %s', async (_name, query) => {
+    const response = await client.get(`${ADMIN_PATHS.clips}?${query}`);
+    expect([response.status, (await errorOf(response)).code]).toEqual([400, 'badField']);
+  });
+});
+
+describe('upload without ffprobe and ffmpeg', () => {
+  let server: TestServer;
+  let client: ConsoleClient;
+  beforeAll(async () => {
+    server = await startTestServer({ mediaTools: NO_TOOLS });
+    client = await signedIn(server);
+  });
+  afterAll(() => server.close());
+
+  it('says so, and asks for a thumbnail image', async () => {
+    expect(await (await client.get(ADMIN_PATHS.session)).json()).toMatchObject({ makesThumbnails: false });
+    const response = await client.upload(upload({ name: 'No picture', video: [SAMPLE, 'a.mp4'] }));
+    expect([response.status, (await errorOf(response)).code]).toEqual([400, 'thumbnailNeeded']);
+  });
+
+  it('checks the MP4 signature and takes the thumbnail given', async () => {
+    const refused = await client.upload(upload({ name: 'x', video: [JPEG, 'a.mp4'], thumbnail: [JPEG, 't.jpg'] }));
+    expect((await errorOf(refused)).code).toBe('notVideo');
+    const response = await client.upload(
+      upload({ name: 'Given', video: [SAMPLE, 'a.mp4'], thumbnail: [JPEG, 't.jpg'] }),
+    );
+    const clip = (await response.json()) as AdminClip;
+    const served = Buffer.from(await (await fetch(`${server.url}${clip.thumbnail}`)).arrayBuffer());
+    expect(served.equals(JPEG)).toBe(true);
+  });
+});
+
+describe('clips add command', () => {
+  it('adds a clip with the upload’s checks, and refuses what is not a video', async () => {
+    const server = await startTestServer();
+    try {
+      const env = { ...server.storeEnv, FENLOW_UPLOAD_DIR: server.uploadDir };
+      const out: string[] = [];
+      const err: string[] = [];
+      const io = { out: (l: string) => out.push(l), err: (l: string) => err.push(l) };
+      const file = join(REPO_ROOT, 'server/media/clip-02.mp4');
+      expect(await runAdmin(['clips', 'add', file, '--name', 'From the shell', '--tags', 'cli,test'], env, io)).toBe(0);
+      expect(out).toEqual([expect.stringMatching(/^Added clip \d+\.$/)]);
+      expect((await recent(server))[0]).toMatchObject({ Name: 'From the shell', Tags: 'cli,test' });
+      const text = join(REPO_ROOT, 'README.md');
+      expect(await runAdmin(['clips', 'add', text, '--name', 'Words'], env, io)).toBe(1);
+      expect(err.join('\n')).toMatch(/not an MP4 video/);
+      expect(await runAdmin(['clips', 'add', file], env, io)).toBe(2);
+    } finally {
+      await server.close();
+    }
+  });
+});

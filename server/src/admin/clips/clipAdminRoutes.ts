@@ -1,0 +1,168 @@
+// The console's catalogue: the clip table, upload, edit, hide and show, and
+// delete (with its uploaded files). Each change goes to the audit log.
+import { createWriteStream } from 'node:fs';
+import { rm } from 'node:fs/promises';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  ADMIN_PATHS,
+  type AdminClip,
+  type AuditAction,
+  CLIP_SORTS,
+  type ClipTable,
+  GET_PATHS,
+  UPLOAD_FIELDS,
+} from '../../../../protocol';
+import { clientIp } from '../../http/deviceFields';
+import { ApiError, errors } from '../../http/errors';
+import { adminGet, adminPost, choice, idParam, optionalInteger, optionalText } from '../adminRoute';
+import type { AuditRepository } from '../audit/AuditRepository';
+import type { ModerationRepository } from '../moderation/ModerationRepository';
+import type { CatalogueRecord, CatalogueRepository } from './CatalogueRepository';
+import { clipName, clipTags, type Incoming, incomingPath, ingestClip, MAX_NAME } from './ingest';
+import type { MediaTools } from './mediaTools';
+
+export interface ClipAdminDeps {
+  catalogue: CatalogueRepository;
+  moderation: ModerationRepository;
+  audit: AuditRepository;
+  tools: MediaTools;
+  uploadDir: string;
+  uploadLimitMb: number;
+  now(): string;
+}
+
+const MAX_PAGE_SIZE = 100;
+
+export function adminClipOf(clip: CatalogueRecord, reports: number): AdminClip {
+  return {
+    id: clip.id,
+    name: clip.name,
+    tags: clip.tags,
+    likes: clip.likes,
+    views: clip.views,
+    reports,
+    hidden: clip.hiddenAt !== null,
+    createdAt: clip.createdAt,
+    video: `${GET_PATHS.media}${clip.videoFile}`,
+    thumbnail: clip.thumbnailFile === null ? null : `${GET_PATHS.media}${clip.thumbnailFile}`,
+  };
+}
+
+function source(request: FastifyRequest): string {
+  return `console ${clientIp(request)}`;
+}
+
+export function registerClipAdminRoutes(scope: FastifyInstance, deps: ClipAdminDeps): void {
+  const { catalogue, moderation, audit } = deps;
+  const record = (request: FastifyRequest, action: AuditAction, subject: number | string, detail = '') =>
+    audit.add({ at: deps.now(), action, subject: String(subject), detail, source: source(request) });
+  const answer = async (id: number): Promise<AdminClip> => {
+    const clip = await catalogue.get(id);
+    if (!clip) throw errors.clipNotFound(id);
+    return adminClipOf(clip, (await moderation.openReportCounts([id])).get(id) ?? 0);
+  };
+
+  adminGet(scope, ADMIN_PATHS.clips, async ({ fields }) => {
+    const query = {
+      search: optionalText(fields, 'q', 100),
+      sort: choice(fields, 'sort', CLIP_SORTS),
+      page: optionalInteger(fields, 'page', 1, 100_000),
+      pageSize: optionalInteger(fields, 'pageSize', 25, MAX_PAGE_SIZE),
+    };
+    const { total, clips } = await catalogue.table(query);
+    const reports = await moderation.openReportCounts(clips.map((c) => c.id));
+    return { total, clips: clips.map((c) => adminClipOf(c, reports.get(c.id) ?? 0)) } satisfies ClipTable;
+  });
+
+  scope.post(ADMIN_PATHS.clips, async (request) => {
+    if (!request.isMultipart()) throw errors.wrongContentType('a multipart form (multipart/form-data)');
+    const incoming = await receiveUpload(request, deps);
+    const id = await ingestClip(incoming, deps);
+    await record(request, 'upload', id, incoming.name);
+    return answer(id);
+  });
+
+  adminPost(scope, `${ADMIN_PATHS.clip}:id`, async ({ fields, params, request }) => {
+    const id = idParam(params);
+    const name = clipName(fields.text('name', { max: MAX_NAME }));
+    const tags = clipTags(
+      fields.list('tags', 50).map((tag) => {
+        if (typeof tag !== 'string') throw errors.badField('tags', 'must be a list of texts');
+        return tag;
+      }),
+    );
+    if (!(await catalogue.edit(id, name, tags))) throw errors.clipNotFound(id);
+    await record(request, 'edit', id, `${name} ${tags.map((t) => `#${t}`).join(' ')}`.trim());
+    return answer(id);
+  });
+
+  for (const action of ['hide', 'show'] as const) {
+    adminPost(scope, `${ADMIN_PATHS.clip}:id/${action}`, async ({ params, request }) => {
+      const id = idParam(params);
+      if (!(await catalogue.setHidden(id, action === 'hide' ? deps.now() : null))) throw errors.clipNotFound(id);
+      await record(request, action, id);
+      return answer(id);
+    });
+  }
+
+  adminPost(scope, `${ADMIN_PATHS.clip}:id/delete`, async ({ params, request, reply }) => {
+    const id = idParam(params);
+    const deleted = await catalogue.delete(id);
+    if (!deleted) throw errors.clipNotFound(id);
+    // Only uploads go: the sample catalogue's files belong to the repository.
+    for (const file of [deleted.videoFile, deleted.thumbnailFile]) {
+      if (file !== null && /^clip-u[0-9a-f]+\./.test(file) && !(await catalogue.fileInUse(file))) {
+        await rm(`${deps.uploadDir}/${file}`, { force: true });
+      }
+    }
+    await record(request, 'delete', id, deleted.name);
+    return reply.code(204).send();
+  });
+}
+
+/** Writes the upload's files into the upload folder under temporary names and reads its fields. */
+async function receiveUpload(request: FastifyRequest, deps: ClipAdminDeps): Promise<Incoming> {
+  const files: Partial<Record<'video' | 'thumbnail', string>> = {};
+  const texts: Partial<Record<'name' | 'tags', string>> = {};
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        const field =
+          part.fieldname === UPLOAD_FIELDS.video
+            ? 'video'
+            : part.fieldname === UPLOAD_FIELDS.thumbnail
+              ? 'thumbnail'
+              : undefined;
+        if (field === undefined || files[field] !== undefined) {
+          part.file.resume();
+          throw errors.badField(part.fieldname, 'is not a file this upload takes, or comes twice');
+        }
+        const path = incomingPath(deps.uploadDir);
+        files[field] = path;
+        await pipeline(part.file, createWriteStream(path, { flags: 'wx' }));
+        if (part.file.truncated) throw errors.fileTooLarge(deps.uploadLimitMb);
+      } else {
+        const field =
+          part.fieldname === UPLOAD_FIELDS.name ? 'name' : part.fieldname === UPLOAD_FIELDS.tags ? 'tags' : undefined;
+        if (field === undefined || texts[field] !== undefined || typeof part.value !== 'string') {
+          throw errors.badField(part.fieldname, 'is not a field this upload takes, or comes twice');
+        }
+        texts[field] = part.value;
+      }
+    }
+    if (files.video === undefined) throw errors.missingField(UPLOAD_FIELDS.video);
+    if (texts.name === undefined) throw errors.missingField(UPLOAD_FIELDS.name);
+    return {
+      video: files.video,
+      ...(files.thumbnail === undefined ? {} : { thumbnail: files.thumbnail }),
+      name: texts.name,
+      tags: (texts.tags ?? '').split(','),
+    };
+  } catch (error) {
+    await Promise.all(Object.values(files).map((path) => rm(path, { force: true })));
+    if (error instanceof ApiError) throw error;
+    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw errors.fileTooLarge(deps.uploadLimitMb);
+    throw error;
+  }
+}

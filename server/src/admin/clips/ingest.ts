@@ -1,0 +1,85 @@
+// A new clip from an uploaded file: checked to be a video, given a
+// thumbnail, moved into the upload folder under names of the server's own
+// (never the sender's), and added to the catalogue. The upload route and the
+// `clips add` command both come through here.
+import { randomBytes } from 'node:crypto';
+import { rename, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { LIMITS } from '../../http/deviceFields';
+import { errors } from '../../http/errors';
+import { checkText } from '../../http/fields';
+import type { CatalogueRepository } from './CatalogueRepository';
+import { checkVideo, imageKind, type MediaTools, makeThumbnail } from './mediaTools';
+
+export const MAX_NAME = 300;
+export const MAX_TAGS = 10;
+const TAG = /^[\p{L}\p{N}_]+$/u;
+
+export interface IngestDeps {
+  catalogue: CatalogueRepository;
+  tools: MediaTools;
+  uploadDir: string;
+  now(): string;
+}
+
+export interface Incoming {
+  /** Files already written inside the upload folder, under temporary names. */
+  video: string;
+  thumbnail?: string;
+  name: string;
+  tags: readonly string[];
+}
+
+/** A clip's name: one line of text. */
+export function clipName(value: string): string {
+  return checkText('name', value.trim(), { max: MAX_NAME });
+}
+
+/** Tag names without "#", each once, in the order given. */
+export function clipTags(values: readonly string[]): string[] {
+  const tags = [...new Set(values.map((t) => t.trim().replace(/^#/, '').normalize('NFC')).filter((t) => t !== ''))];
+  if (tags.length > MAX_TAGS) throw errors.badField('tags', `must be at most ${MAX_TAGS}`);
+  for (const tag of tags) {
+    checkText('tags', tag, { max: LIMITS.tag });
+    if (!TAG.test(tag)) throw errors.badField('tags', `has "${tag}", but a tag is letters, digits and "_" only`);
+  }
+  return tags;
+}
+
+/** A temporary name in the upload folder for a file on its way in. */
+export function incomingPath(uploadDir: string): string {
+  return join(uploadDir, `.incoming-${randomBytes(12).toString('hex')}`);
+}
+
+/** Adds the clip and answers its id; the incoming files are moved or removed, whatever happens. */
+export async function ingestClip(incoming: Incoming, deps: IngestDeps): Promise<number> {
+  const made: string[] = [];
+  try {
+    const name = clipName(incoming.name);
+    const tags = clipTags(incoming.tags);
+    await checkVideo(incoming.video, deps.tools);
+    const base = `clip-u${randomBytes(8).toString('hex')}`;
+    let thumbnailFile: string;
+    if (incoming.thumbnail !== undefined) {
+      thumbnailFile = `${base}.${await imageKind(incoming.thumbnail)}`;
+      await rename(incoming.thumbnail, join(deps.uploadDir, thumbnailFile));
+    } else if (deps.tools.ffmpeg !== null) {
+      thumbnailFile = `${base}.jpg`;
+      await makeThumbnail(incoming.video, join(deps.uploadDir, thumbnailFile), deps.tools.ffmpeg);
+    } else {
+      throw errors.thumbnailNeeded();
+    }
+    made.push(join(deps.uploadDir, thumbnailFile));
+    const videoFile = `${base}.mp4`;
+    await rename(incoming.video, join(deps.uploadDir, videoFile));
+    made.push(join(deps.uploadDir, videoFile));
+    return await deps.catalogue.add({ name, tags, videoFile, thumbnailFile, createdAt: deps.now() });
+  } catch (error) {
+    await Promise.all(made.map((path) => rm(path, { force: true })));
+    throw error;
+  } finally {
+    await Promise.all(
+      [incoming.video, incoming.thumbnail].map((path) => (path === undefined ? undefined : rm(path, { force: true }))),
+    );
+  }
+}

@@ -1,0 +1,41 @@
+// The remote settings in the console, changed with the command line's checks.
+import type { FastifyInstance } from 'fastify';
+import { ADMIN_PATHS, type AdminSetting } from '../../../../protocol';
+import { clientIp } from '../../http/deviceFields';
+import { errors } from '../../http/errors';
+import type { SettingRepository } from '../../settings/SettingRepository';
+import { settingKind, settingValueProblem } from '../../settings/settingValue';
+import { adminGet, adminPost } from '../adminRoute';
+import type { AuditRepository } from '../audit/AuditRepository';
+
+export interface SettingAdminDeps {
+  settings: SettingRepository;
+  audit: AuditRepository;
+  now(): string;
+}
+
+async function list(settings: SettingRepository): Promise<AdminSetting[]> {
+  return (await settings.list()).map((s) => ({ ...s, kind: settingKind(s.name) }));
+}
+
+export function registerSettingAdminRoutes(scope: FastifyInstance, deps: SettingAdminDeps): void {
+  adminGet(scope, ADMIN_PATHS.settings, () => list(deps.settings));
+
+  adminPost(scope, `${ADMIN_PATHS.setting}:name`, async ({ fields, params, request }) => {
+    const name = params.name ?? '';
+    const value = fields.text('value', { max: 200, min: 0 });
+    const before = (await deps.settings.list()).find((s) => s.name === name);
+    if (!before) throw errors.settingNotFound(name);
+    const problem = settingValueProblem(name, value);
+    if (problem) throw errors.badSetting(problem);
+    await deps.settings.set(name, value);
+    await deps.audit.add({
+      at: deps.now(),
+      action: 'setting',
+      subject: name,
+      detail: `${before.value} -> ${value}`,
+      source: `console ${clientIp(request)}`,
+    });
+    return list(deps.settings);
+  });
+}

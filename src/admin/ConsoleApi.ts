@@ -1,0 +1,124 @@
+// The operator console's client of /admin/api/: one method per route, each
+// answering the route's JSON or throwing a ConsoleApiError with its code.
+import {
+  ADMIN_PATHS,
+  type AdminClip,
+  type AdminSetting,
+  type AuditItem,
+  type ClipSort,
+  type ClipTable,
+  type ConsoleState,
+  type ErrorAnswer,
+  type FeedbackItem,
+  type LogItem,
+  type LogSource,
+  type NewestFirst,
+  type Overview,
+  type PushHistoryItem,
+  type ReportTable,
+  UPLOAD_FIELDS,
+} from '../../protocol';
+import type { HttpClient } from '../platform/http/HttpClient';
+import type { Uploader } from '../platform/upload/Uploader';
+
+export class ConsoleApiError extends Error {
+  override readonly name = 'ConsoleApiError';
+
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+const TIMEOUT_MS = 30_000;
+
+export interface UploadRequest {
+  name: string;
+  tags: string;
+  video: Blob & { name?: string };
+  thumbnail?: Blob & { name?: string };
+}
+
+function query(params: Record<string, string | number | undefined>): string {
+  const given = Object.entries(params).filter(([, v]) => v !== undefined && v !== '') as [string, string | number][];
+  return given.length === 0 ? '' : `?${new URLSearchParams(given.map(([k, v]) => [k, String(v)])).toString()}`;
+}
+
+function answerOf<T>(status: number, text: string): T {
+  let body: unknown;
+  try {
+    body = text === '' ? undefined : JSON.parse(text);
+  } catch {
+    throw new ConsoleApiError(status, 'badAnswer', 'The server answered something that is not JSON.');
+  }
+  if (status >= 400) {
+    const error = (body as Partial<ErrorAnswer> | undefined)?.error;
+    throw new ConsoleApiError(status, error?.code ?? 'unknown', error?.message ?? `The server answered ${status}.`);
+  }
+  return body as T;
+}
+
+export class ConsoleApi {
+  constructor(
+    private readonly http: HttpClient,
+    private readonly uploader: Uploader,
+    /** The server's origin, without a trailing slash. */
+    private readonly base: string,
+  ) {}
+
+  private async request<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+    const response = await this.http.send({
+      method,
+      url: this.base + path,
+      ...(method === 'POST'
+        ? { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body ?? {}) }
+        : {}),
+      timeoutMs: TIMEOUT_MS,
+    });
+    return answerOf<T>(response.status, new TextDecoder().decode(response.body));
+  }
+
+  state = () => this.request<ConsoleState>('GET', ADMIN_PATHS.session);
+  signIn = (password: string) => this.request<ConsoleState>('POST', ADMIN_PATHS.session, { password });
+  signOut = () => this.request<void>('POST', ADMIN_PATHS.signOut);
+
+  clips = (options: { q: string; sort: ClipSort; page: number; pageSize: number }) =>
+    this.request<ClipTable>('GET', ADMIN_PATHS.clips + query(options));
+  editClip = (id: number, name: string, tags: string[]) =>
+    this.request<AdminClip>('POST', `${ADMIN_PATHS.clip}${id}`, { name, tags });
+  clipAction = (id: number, action: 'hide' | 'show') =>
+    this.request<AdminClip>('POST', `${ADMIN_PATHS.clip}${id}/${action}`);
+  deleteClip = (id: number) => this.request<void>('POST', `${ADMIN_PATHS.clip}${id}/delete`);
+
+  async upload(request: UploadRequest, onProgress: (sent: number) => void): Promise<AdminClip> {
+    const files: Record<string, Blob> = { [UPLOAD_FIELDS.video]: request.video };
+    if (request.thumbnail) files[UPLOAD_FIELDS.thumbnail] = request.thumbnail;
+    const answer = await this.uploader.upload(
+      {
+        url: this.base + ADMIN_PATHS.clips,
+        fields: { [UPLOAD_FIELDS.name]: request.name, [UPLOAD_FIELDS.tags]: request.tags },
+        files,
+      },
+      onProgress,
+    );
+    return answerOf<AdminClip>(answer.status, answer.text);
+  }
+
+  reports = (page: number) => this.request<ReportTable>('GET', ADMIN_PATHS.reports + query({ page }));
+  dismissReports = (clipId: number) => this.request<void>('POST', `${ADMIN_PATHS.report}${clipId}/dismiss`);
+  feedback = (q: string, before?: number) =>
+    this.request<NewestFirst<FeedbackItem>>('GET', ADMIN_PATHS.feedback + query({ q, before }));
+  logs = (options: { source: LogSource; q: string; from: string; to: string; before?: number }) =>
+    this.request<NewestFirst<LogItem>>('GET', ADMIN_PATHS.logs + query(options));
+  audit = (before?: number) => this.request<NewestFirst<AuditItem>>('GET', ADMIN_PATHS.audit + query({ before }));
+  settings = () => this.request<AdminSetting[]>('GET', ADMIN_PATHS.settings);
+  setSetting = (name: string, value: string) =>
+    this.request<AdminSetting[]>('POST', `${ADMIN_PATHS.setting}${encodeURIComponent(name)}`, { value });
+  pushHistory = () => this.request<PushHistoryItem[]>('GET', ADMIN_PATHS.push);
+  push = (title: string, body: string, url: string) =>
+    this.request<PushHistoryItem>('POST', ADMIN_PATHS.push, { title, body, url });
+  overview = () => this.request<Overview>('GET', ADMIN_PATHS.overview);
+}

@@ -1,0 +1,107 @@
+// The signed-in console: a bar with the page's name and sign-out, the page
+// list (always beside the page at a desk, a menu on a phone), and the page.
+import MenuIcon from '@mui/icons-material/Menu';
+import {
+  AppBar,
+  Box,
+  Button,
+  Drawer,
+  IconButton,
+  List,
+  ListItemButton,
+  ListItemText,
+  Toolbar,
+  Typography,
+  useMediaQuery,
+} from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { CONSOLE_PAGES, type ConsoleModel, type PageName } from './ConsoleModel';
+import { ClipsPage } from './pages/ClipsPage';
+import { FeedbackPage } from './pages/FeedbackPage';
+import { LogsPage } from './pages/LogsPage';
+import { OverviewPage } from './pages/OverviewPage';
+import { PushPage } from './pages/PushPage';
+import { ReportsPage } from './pages/ReportsPage';
+import { SettingsPage } from './pages/SettingsPage';
+
+const DRAWER_WIDTH = 200;
+
+function Page({ model }: { model: ConsoleModel }) {
+  switch (model.page) {
+    case 'Overview':
+      return <OverviewPage model={model.overview} />;
+    case 'Clips':
+      return <ClipsPage model={model.clips} state={model.state} />;
+    case 'Reports':
+      return <ReportsPage model={model.reports} />;
+    case 'Feedback':
+      return <FeedbackPage model={model.feedback} />;
+    case 'Logs':
+      return <LogsPage model={model.logs} />;
+    case 'Settings':
+      return <SettingsPage model={model.settings} />;
+    case 'Push':
+      return <PushPage model={model.push} />;
+  }
+}
+
+export const ConsoleShell = observer(function ConsoleShell({ model }: { model: ConsoleModel }) {
+  const desk = useMediaQuery('(min-width: 900px)');
+  const [open, setOpen] = useState(false);
+  const go = (page: PageName) => {
+    setOpen(false);
+    model.go(page);
+  };
+  const nav = (
+    <Box component="nav" aria-label="Console pages">
+      <Toolbar />
+      <List>
+        {CONSOLE_PAGES.map(({ name }) => (
+          <ListItemButton
+            key={name}
+            selected={model.page === name}
+            aria-current={model.page === name ? 'page' : undefined}
+            onClick={() => go(name)}
+          >
+            <ListItemText primary={name} />
+          </ListItemButton>
+        ))}
+      </List>
+    </Box>
+  );
+  return (
+    <Box sx={{ display: 'flex' }}>
+      <AppBar position="fixed" sx={{ zIndex: (t) => t.zIndex.drawer + 1 }}>
+        <Toolbar>
+          {!desk && (
+            <IconButton color="inherit" edge="start" aria-label="Pages" onClick={() => setOpen(true)} sx={{ mr: 1 }}>
+              <MenuIcon />
+            </IconButton>
+          )}
+          <Typography variant="h6" component="span" sx={{ flexGrow: 1 }}>
+            Fenlow console
+          </Typography>
+          <Button color="inherit" onClick={() => void model.signOut()}>
+            Sign out
+          </Button>
+        </Toolbar>
+      </AppBar>
+      <Drawer
+        variant={desk ? 'permanent' : 'temporary'}
+        open={desk || open}
+        onClose={() => setOpen(false)}
+        sx={{ width: desk ? DRAWER_WIDTH : undefined, '& .MuiDrawer-paper': { width: DRAWER_WIDTH } }}
+      >
+        {nav}
+      </Drawer>
+      <Box component="main" sx={{ flexGrow: 1, minWidth: 0, p: { xs: 1.5, md: 3 } }}>
+        <Toolbar />
+        <Typography variant="h5" component="h1" sx={{ mb: 2 }}>
+          {model.page}
+        </Typography>
+        <Page model={model} />
+      </Box>
+    </Box>
+  );
+});

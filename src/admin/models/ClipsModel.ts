@@ -1,0 +1,179 @@
+// The Clips page: the catalogue table (searched, sorted and paged by the
+// server), its row actions, and the upload form.
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import type { AdminClip, ClipSort } from '../../../protocol';
+import type { ConsoleApi } from '../ConsoleApi';
+import { type FailureHandler, loading } from './loading';
+
+export class UploadForm {
+  name = '';
+  tags = '';
+  video: (Blob & { name?: string }) | undefined = undefined;
+  thumbnail: (Blob & { name?: string }) | undefined = undefined;
+  /** The share sent, 0 to 1, while an upload runs. */
+  progress: number | undefined = undefined;
+  busy = false;
+  error = '';
+  added: AdminClip | undefined = undefined;
+
+  constructor(
+    private readonly api: ConsoleApi,
+    private readonly failed: FailureHandler,
+    private readonly onAdded: () => void,
+  ) {
+    makeObservable(
+      this,
+      {
+        name: observable,
+        tags: observable,
+        video: observableRef,
+        thumbnail: observableRef,
+        progress: observable,
+        busy: observable,
+        error: observable,
+        added: observableRef,
+      },
+      { name: 'UploadForm' },
+    );
+  }
+
+  set = (change: Partial<Pick<UploadForm, 'name' | 'tags' | 'video' | 'thumbnail'>>): void => {
+    runInAction(() => Object.assign(this, change));
+  };
+
+  submit = async (): Promise<void> => {
+    const { video } = this;
+    if (video === undefined) {
+      runInAction(() => {
+        this.error = 'Choose an MP4 video first.';
+      });
+      return;
+    }
+    runInAction(() => {
+      this.added = undefined;
+      this.progress = 0;
+    });
+    const request = {
+      name: this.name,
+      tags: this.tags,
+      video,
+      ...(this.thumbnail ? { thumbnail: this.thumbnail } : {}),
+    };
+    const worked = await loading(this, this.failed, async () => {
+      const clip = await this.api.upload(request, (sent) => runInAction(() => (this.progress = sent)));
+      runInAction(() => {
+        this.added = clip;
+        this.name = '';
+        this.tags = '';
+        this.video = undefined;
+        this.thumbnail = undefined;
+      });
+    });
+    runInAction(() => {
+      this.progress = undefined;
+    });
+    if (worked) this.onAdded();
+  };
+}
+
+export class ClipsModel {
+  search = '';
+  sort: ClipSort = 'date';
+  /** From 0, as the table's pager counts. */
+  page = 0;
+  pageSize = 25;
+  rows: AdminClip[] = [];
+  total = 0;
+  busy = false;
+  error = '';
+  readonly upload: UploadForm;
+
+  constructor(
+    private readonly api: ConsoleApi,
+    private readonly failed: FailureHandler,
+  ) {
+    this.upload = new UploadForm(api, failed, () => void this.load());
+    makeObservable(
+      this,
+      {
+        search: observable,
+        sort: observable,
+        page: observable,
+        pageSize: observable,
+        rows: observableRef,
+        total: observable,
+        busy: observable,
+        error: observable,
+      },
+      { name: 'ClipsModel' },
+    );
+  }
+
+  load = (): Promise<boolean> =>
+    loading(this, this.failed, async () => {
+      const { total, clips } = await this.api.clips({
+        q: this.search,
+        sort: this.sort,
+        page: this.page + 1,
+        pageSize: this.pageSize,
+      });
+      runInAction(() => {
+        this.total = total;
+        this.rows = clips;
+      });
+    });
+
+  setSearch = (search: string): void => {
+    runInAction(() => {
+      this.search = search;
+    });
+  };
+
+  /** Runs the search typed so far from its first page. */
+  find = (): Promise<boolean> => {
+    runInAction(() => {
+      this.page = 0;
+    });
+    return this.load();
+  };
+
+  setSort = (sort: ClipSort): Promise<boolean> => {
+    runInAction(() => {
+      this.sort = sort;
+      this.page = 0;
+    });
+    return this.load();
+  };
+
+  setPage = (page: number, pageSize = this.pageSize): Promise<boolean> => {
+    runInAction(() => {
+      if (pageSize !== this.pageSize) page = 0;
+      this.page = page;
+      this.pageSize = pageSize;
+    });
+    return this.load();
+  };
+
+  setHidden = (clip: AdminClip, hidden: boolean): Promise<boolean> =>
+    loading(this, this.failed, async () => {
+      const changed = await this.api.clipAction(clip.id, hidden ? 'hide' : 'show');
+      runInAction(() => {
+        this.rows = this.rows.map((row) => (row.id === changed.id ? changed : row));
+      });
+    });
+
+  edit = (clip: AdminClip, name: string, tags: string): Promise<boolean> =>
+    loading(this, this.failed, async () => {
+      const list = tags.split(/[\s,]+/).filter((t) => t !== '');
+      const changed = await this.api.editClip(clip.id, name, list);
+      runInAction(() => {
+        this.rows = this.rows.map((row) => (row.id === changed.id ? changed : row));
+      });
+    });
+
+  remove = async (clip: AdminClip): Promise<boolean> => {
+    const worked = await loading(this, this.failed, () => this.api.deleteClip(clip.id));
+    if (worked) await this.load();
+    return worked;
+  };
+}

@@ -1,0 +1,50 @@
+// The Reports page: clips by number of open reports, to hide or dismiss.
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import type { ReportedClip } from '../../../protocol';
+import type { ConsoleApi } from '../ConsoleApi';
+import { type FailureHandler, loading } from './loading';
+
+export class ReportsModel {
+  items: ReportedClip[] = [];
+  total = 0;
+  page = 0;
+  busy = false;
+  error = '';
+
+  constructor(
+    private readonly api: ConsoleApi,
+    private readonly failed: FailureHandler,
+  ) {
+    makeObservable(
+      this,
+      { items: observableRef, total: observable, page: observable, busy: observable, error: observable },
+      { name: 'ReportsModel' },
+    );
+  }
+
+  load = (): Promise<boolean> =>
+    loading(this, this.failed, async () => {
+      const { total, items } = await this.api.reports(this.page + 1);
+      runInAction(() => {
+        this.total = total;
+        this.items = items;
+      });
+    });
+
+  setPage = (page: number): Promise<boolean> => {
+    runInAction(() => {
+      this.page = page;
+    });
+    return this.load();
+  };
+
+  hide = async (clipId: number): Promise<void> => {
+    if (await loading(this, this.failed, async () => void (await this.api.clipAction(clipId, 'hide')))) {
+      await this.load();
+    }
+  };
+
+  dismiss = async (clipId: number): Promise<void> => {
+    if (await loading(this, this.failed, () => this.api.dismissReports(clipId))) await this.load();
+  };
+}

@@ -1,0 +1,33 @@
+// What every page model shares: a request in flight, and the text of the
+// last failure, set by one helper so each operation reads as its happy path.
+import { runInAction } from 'mobx';
+
+/** The text to show for a failed request; a lost session brings the sign-in back. */
+export type FailureHandler = (error: unknown) => string;
+
+export interface Loads {
+  busy: boolean;
+  error: string;
+}
+
+/** Runs `work` with `model.busy` set; a failure becomes `model.error`. Resolves true when it worked. */
+export async function loading(model: Loads, failed: FailureHandler, work: () => Promise<void>): Promise<boolean> {
+  runInAction(() => {
+    model.busy = true;
+    model.error = '';
+  });
+  try {
+    await work();
+    return true;
+  } catch (error) {
+    const text = failed(error);
+    runInAction(() => {
+      model.error = text;
+    });
+    return false;
+  } finally {
+    runInAction(() => {
+      model.busy = false;
+    });
+  }
+}

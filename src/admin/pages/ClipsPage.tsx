@@ -1,0 +1,277 @@
+import {
+  Avatar,
+  Box,
+  Button,
+  Chip,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  LinearProgress,
+  MenuItem,
+  Paper,
+  Stack,
+  Table,
+  TableBody,
+  TableCell,
+  TableContainer,
+  TableHead,
+  TablePagination,
+  TableRow,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import { type FormEvent, useState } from 'react';
+import type { AdminClip, ClipSort, ConsoleState } from '../../../protocol';
+import type { ClipsModel, UploadForm } from '../models/ClipsModel';
+import { Status, useLoad, when } from './common';
+
+const SORTS: Record<ClipSort, string> = { date: 'Newest', likes: 'Most liked', seen: 'Most seen' };
+
+const UploadCard = observer(function UploadCard({
+  form,
+  state,
+}: {
+  form: UploadForm;
+  state: ConsoleState | undefined;
+}) {
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    void form.submit();
+  };
+  const needsThumbnail = state?.makesThumbnails === false;
+  return (
+    <Paper component="form" aria-label="Upload a clip" onSubmit={submit} sx={{ p: 2, mb: 3 }}>
+      <Typography variant="h6" component="h2" gutterBottom>
+        Upload a clip
+      </Typography>
+      <Stack direction={{ xs: 'column', md: 'row' }} spacing={2} sx={{ alignItems: { md: 'center' } }}>
+        <TextField label="Name" size="small" value={form.name} onChange={(e) => form.set({ name: e.target.value })} />
+        <TextField
+          label="Tags"
+          size="small"
+          helperText="Separated by commas"
+          value={form.tags}
+          onChange={(e) => form.set({ tags: e.target.value })}
+        />
+        <Button component="label" variant="outlined">
+          {form.video ? (form.video.name ?? 'Video chosen') : 'Choose video'}
+          <input
+            hidden
+            type="file"
+            aria-label="Video file"
+            accept="video/mp4"
+            onChange={(e) => form.set({ video: e.target.files?.[0] })}
+          />
+        </Button>
+        <Button component="label" variant="outlined">
+          {form.thumbnail
+            ? (form.thumbnail.name ?? 'Image chosen')
+            : needsThumbnail
+              ? 'Choose thumbnail'
+              : 'Thumbnail (optional)'}
+          <input
+            hidden
+            type="file"
+            aria-label="Thumbnail image"
+            accept="image/jpeg,image/png"
+            onChange={(e) => form.set({ thumbnail: e.target.files?.[0] })}
+          />
+        </Button>
+        <Button type="submit" variant="contained" disabled={form.busy}>
+          Upload
+        </Button>
+      </Stack>
+      {form.progress !== undefined && (
+        <LinearProgress
+          variant="determinate"
+          aria-label="Upload progress"
+          value={Math.round(form.progress * 100)}
+          sx={{ mt: 2 }}
+        />
+      )}
+      {state && (
+        <Typography variant="caption" color="text.secondary" component="p" sx={{ mt: 1 }}>
+          MP4 up to {state.uploadLimitMb} MB.{' '}
+          {needsThumbnail
+            ? 'ffmpeg is not installed: bring a JPEG or PNG thumbnail.'
+            : 'The thumbnail is made from a frame unless you choose one.'}
+        </Typography>
+      )}
+      <Status model={form} />
+      {form.added && (
+        <Typography role="status" sx={{ mt: 1 }}>
+          Added “{form.added.name}” (clip {form.added.id}).
+        </Typography>
+      )}
+    </Paper>
+  );
+});
+
+const EditDialog = observer(function EditDialog({
+  clip,
+  model,
+  onClose,
+}: {
+  clip: AdminClip;
+  model: ClipsModel;
+  onClose: () => void;
+}) {
+  const [name, setName] = useState(clip.name);
+  const [tags, setTags] = useState(clip.tags.join(', '));
+  const save = async () => {
+    if (await model.edit(clip, name, tags)) onClose();
+  };
+  return (
+    <Dialog open onClose={onClose} aria-labelledby="edit-clip-title" fullWidth maxWidth="sm">
+      <DialogTitle id="edit-clip-title">Edit clip {clip.id}</DialogTitle>
+      <DialogContent>
+        <Stack spacing={2} sx={{ mt: 1 }}>
+          <TextField label="Name" value={name} onChange={(e) => setName(e.target.value)} />
+          <TextField label="Tags" value={tags} onChange={(e) => setTags(e.target.value)} />
+        </Stack>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={onClose}>Cancel</Button>
+        <Button variant="contained" onClick={() => void save()}>
+          Save
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+});
+
+const ClipRow = observer(function ClipRow({
+  clip,
+  model,
+  onEdit,
+}: {
+  clip: AdminClip;
+  model: ClipsModel;
+  onEdit: () => void;
+}) {
+  const [confirming, setConfirming] = useState(false);
+  return (
+    <TableRow hover sx={clip.hidden ? { opacity: 0.6 } : undefined}>
+      <TableCell>
+        <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
+          <Avatar variant="rounded" src={clip.thumbnail ?? undefined} alt="" sx={{ width: 40, height: 56 }} />
+          <Box sx={{ minWidth: 0 }}>
+            <Typography variant="body2" sx={{ fontWeight: 500 }}>
+              {clip.name}
+            </Typography>
+            <Typography variant="caption" color="text.secondary">
+              {clip.id} · {clip.tags.map((t) => `#${t}`).join(' ')}
+            </Typography>
+          </Box>
+          {clip.hidden && <Chip size="small" label="Hidden" />}
+        </Stack>
+      </TableCell>
+      <TableCell sx={{ display: { xs: 'none', md: 'table-cell' } }}>{when(clip.createdAt)}</TableCell>
+      <TableCell align="right">{clip.likes}</TableCell>
+      <TableCell align="right">{clip.views}</TableCell>
+      <TableCell align="right">{clip.reports}</TableCell>
+      <TableCell align="right" sx={{ whiteSpace: 'nowrap' }}>
+        <Button size="small" onClick={onEdit} aria-label={`Edit ${clip.name}`}>
+          Edit
+        </Button>
+        <Button
+          size="small"
+          onClick={() => void model.setHidden(clip, !clip.hidden)}
+          aria-label={`${clip.hidden ? 'Show' : 'Hide'} ${clip.name}`}
+        >
+          {clip.hidden ? 'Show' : 'Hide'}
+        </Button>
+        {confirming ? (
+          <Button
+            size="small"
+            color="error"
+            onClick={() => void model.remove(clip)}
+            aria-label={`Really delete ${clip.name}`}
+          >
+            Really delete
+          </Button>
+        ) : (
+          <Button size="small" color="error" onClick={() => setConfirming(true)} aria-label={`Delete ${clip.name}`}>
+            Delete
+          </Button>
+        )}
+      </TableCell>
+    </TableRow>
+  );
+});
+
+export const ClipsPage = observer(function ClipsPage({
+  model,
+  state,
+}: {
+  model: ClipsModel;
+  state: ConsoleState | undefined;
+}) {
+  useLoad(model.load);
+  const [editing, setEditing] = useState<AdminClip | undefined>(undefined);
+  const find = (event: FormEvent) => {
+    event.preventDefault();
+    void model.find();
+  };
+  return (
+    <>
+      <UploadCard form={model.upload} state={state} />
+      <Stack component="form" role="search" onSubmit={find} direction="row" spacing={2} sx={{ mb: 2 }}>
+        <TextField
+          label="Search name, #tag or id"
+          size="small"
+          type="search"
+          value={model.search}
+          onChange={(e) => model.setSearch(e.target.value)}
+          sx={{ flexGrow: 1, maxWidth: 420 }}
+        />
+        <TextField
+          select
+          label="Sort"
+          size="small"
+          value={model.sort}
+          onChange={(e) => void model.setSort(e.target.value as ClipSort)}
+          sx={{ minWidth: 150 }}
+        >
+          {(Object.keys(SORTS) as ClipSort[]).map((sort) => (
+            <MenuItem key={sort} value={sort}>
+              {SORTS[sort]}
+            </MenuItem>
+          ))}
+        </TextField>
+      </Stack>
+      <Status model={model} />
+      <TableContainer component={Paper}>
+        <Table size="small" aria-label="Clips">
+          <TableHead>
+            <TableRow>
+              <TableCell>Clip</TableCell>
+              <TableCell sx={{ display: { xs: 'none', md: 'table-cell' } }}>Added</TableCell>
+              <TableCell align="right">Likes</TableCell>
+              <TableCell align="right">Seen</TableCell>
+              <TableCell align="right">Reports</TableCell>
+              <TableCell align="right">Actions</TableCell>
+            </TableRow>
+          </TableHead>
+          <TableBody>
+            {model.rows.map((clip) => (
+              <ClipRow key={clip.id} clip={clip} model={model} onEdit={() => setEditing(clip)} />
+            ))}
+          </TableBody>
+        </Table>
+        <TablePagination
+          component="div"
+          count={model.total}
+          page={model.page}
+          rowsPerPage={model.pageSize}
+          rowsPerPageOptions={[10, 25, 50, 100]}
+          onPageChange={(_e, page) => void model.setPage(page)}
+          onRowsPerPageChange={(e) => void model.setPage(0, Number(e.target.value))}
+        />
+      </TableContainer>
+      {editing && <EditDialog clip={editing} model={model} onClose={() => setEditing(undefined)} />}
+    </>
+  );
+});

@@ -1,0 +1,124 @@
+import { Button, List, ListItem, ListItemText, Paper, Stack, Tab, Tabs, TextField, Typography } from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import type { FormEvent } from 'react';
+import type { LogsModel, LogView } from '../models/LogsModel';
+import { MoreButton, Status, useLoad, when } from './common';
+
+const VIEWS: Record<LogView, string> = { server: 'Server log', crash: 'Crash reports', audit: 'Operator actions' };
+
+const Lines = observer(function Lines({ model }: { model: LogsModel }) {
+  if (model.view === 'audit') {
+    const { audit } = model;
+    return (
+      <>
+        <Status model={audit} />
+        <Paper>
+          <List aria-label="Operator actions">
+            {audit.items.map((item) => (
+              <ListItem key={item.id} divider>
+                <ListItemText
+                  primary={`${item.action} ${item.subject}${item.detail === '' ? '' : ` — ${item.detail}`}`}
+                  secondary={`${when(item.at)} · ${item.source}`}
+                />
+              </ListItem>
+            ))}
+          </List>
+        </Paper>
+        <MoreButton list={audit} />
+      </>
+    );
+  }
+  const { lines } = model;
+  return (
+    <>
+      <Status model={lines} />
+      <Paper>
+        <List aria-label={VIEWS[model.view]}>
+          {lines.items.map((item) => (
+            <ListItem key={item.id} divider>
+              <ListItemText
+                primary={<span style={{ fontFamily: 'monospace', wordBreak: 'break-word' }}>{item.text}</span>}
+                secondary={
+                  <>
+                    {when(item.at)} · {item.device || 'no device yet'}
+                    {item.detail !== '' && (
+                      <span style={{ display: 'block', whiteSpace: 'pre-wrap', fontFamily: 'monospace' }}>
+                        {item.detail}
+                      </span>
+                    )}
+                  </>
+                }
+              />
+            </ListItem>
+          ))}
+        </List>
+      </Paper>
+      {!lines.busy && lines.items.length === 0 && (
+        <Typography color="text.secondary" sx={{ mt: 2 }}>
+          Nothing here.
+        </Typography>
+      )}
+      <MoreButton list={lines} />
+    </>
+  );
+});
+
+export const LogsPage = observer(function LogsPage({ model }: { model: LogsModel }) {
+  useLoad(model.load);
+  const find = (event: FormEvent) => {
+    event.preventDefault();
+    void model.load();
+  };
+  return (
+    <>
+      <Tabs
+        value={model.view}
+        onChange={(_e, view: LogView) => void model.show(view)}
+        sx={{ mb: 2 }}
+        variant="scrollable"
+      >
+        {(Object.keys(VIEWS) as LogView[]).map((view) => (
+          <Tab key={view} value={view} label={VIEWS[view]} />
+        ))}
+      </Tabs>
+      {model.view !== 'audit' && (
+        <Stack
+          component="form"
+          role="search"
+          onSubmit={find}
+          direction={{ xs: 'column', md: 'row' }}
+          spacing={2}
+          sx={{ mb: 2 }}
+        >
+          <TextField
+            label="Search text"
+            size="small"
+            type="search"
+            value={model.search}
+            onChange={(e) => model.set({ search: e.target.value })}
+          />
+          <TextField
+            label="From"
+            size="small"
+            type="datetime-local"
+            value={model.from}
+            onChange={(e) => model.set({ from: e.target.value })}
+            slotProps={{ inputLabel: { shrink: true } }}
+          />
+          <TextField
+            label="To"
+            size="small"
+            type="datetime-local"
+            value={model.to}
+            onChange={(e) => model.set({ to: e.target.value })}
+            slotProps={{ inputLabel: { shrink: true } }}
+          />
+          <Button type="submit" variant="outlined">
+            Filter
+          </Button>
+        </Stack>
+      )}
+      <Lines model={model} />
+    </>
+  );
+});

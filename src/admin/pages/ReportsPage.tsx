@@ -1,0 +1,95 @@
+import {
+  Avatar,
+  Button,
+  Chip,
+  Paper,
+  Stack,
+  Table,
+  TableBody,
+  TableCell,
+  TableContainer,
+  TableHead,
+  TablePagination,
+  TableRow,
+  Typography,
+} from '@mui/material';
+import { observer } from 'mobx-react-lite';
+import type { ReportsModel } from '../models/ReportsModel';
+import { Status, useLoad, when } from './common';
+
+export const ReportsPage = observer(function ReportsPage({ model }: { model: ReportsModel }) {
+  useLoad(model.load);
+  return (
+    <>
+      <Status model={model} />
+      <TableContainer component={Paper}>
+        <Table size="small" aria-label="Reported clips">
+          <TableHead>
+            <TableRow>
+              <TableCell>Clip</TableCell>
+              <TableCell align="right">Reports</TableCell>
+              <TableCell>Reasons</TableCell>
+              <TableCell sx={{ display: { xs: 'none', md: 'table-cell' } }}>Latest</TableCell>
+              <TableCell align="right">Actions</TableCell>
+            </TableRow>
+          </TableHead>
+          <TableBody>
+            {model.items.map((item) => {
+              const name = item.clip?.name ?? `Clip ${item.clipId} (deleted)`;
+              return (
+                <TableRow key={item.clipId}>
+                  <TableCell>
+                    <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
+                      <Avatar
+                        variant="rounded"
+                        src={item.clip?.thumbnail ?? undefined}
+                        alt=""
+                        sx={{ width: 36, height: 50 }}
+                      />
+                      <Typography variant="body2">{name}</Typography>
+                      {item.clip?.hidden && <Chip size="small" label="Hidden" />}
+                    </Stack>
+                  </TableCell>
+                  <TableCell align="right">{item.reports}</TableCell>
+                  <TableCell>
+                    {item.reasons.map((r) => (
+                      <Chip key={r.reason} size="small" label={`${r.reason} ×${r.count}`} sx={{ mr: 0.5 }} />
+                    ))}
+                  </TableCell>
+                  <TableCell sx={{ display: { xs: 'none', md: 'table-cell' } }}>{when(item.latestAt)}</TableCell>
+                  <TableCell align="right" sx={{ whiteSpace: 'nowrap' }}>
+                    {item.clip && !item.clip.hidden && (
+                      <Button size="small" onClick={() => void model.hide(item.clipId)} aria-label={`Hide ${name}`}>
+                        Hide
+                      </Button>
+                    )}
+                    <Button
+                      size="small"
+                      onClick={() => void model.dismiss(item.clipId)}
+                      aria-label={`Dismiss reports of ${name}`}
+                    >
+                      Dismiss
+                    </Button>
+                  </TableCell>
+                </TableRow>
+              );
+            })}
+          </TableBody>
+        </Table>
+        <TablePagination
+          component="div"
+          count={model.total}
+          page={model.page}
+          rowsPerPage={25}
+          rowsPerPageOptions={[25]}
+          onPageChange={(_e, page) => void model.setPage(page)}
+        />
+      </TableContainer>
+      {!model.busy && model.items.length === 0 && (
+        <Typography color="text.secondary" sx={{ mt: 2 }}>
+          No open reports.
+        </Typography>
+      )}
+    </>
+  );
+});
