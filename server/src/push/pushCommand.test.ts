@@ -115,6 +115,28 @@ describe('push command', () => {
     expect((await stored()).sort()).toEqual(['/send/broken', '/send/ok']);
   });
 
+  it('sends to the others when a stored key is not a point on the curve', async () => {
+    const broken = Buffer.from(device.p256dh, 'base64url');
+    broken[64] = (broken[64] ?? 0) ^ 1;
+    await new SqlPushRepository(store.db).save(
+      {
+        endpoint: `${service.url}/send/bad-key`,
+        p256dh: broken.toString('base64url'),
+        auth: device.auth,
+        androidId: 'a',
+      },
+      VERSION,
+      new Date().toISOString(),
+    );
+    await subscribe('/send/after');
+    service.respond(() => ({ status: 201 }));
+    const { code, out, err } = await push('Hello', 'There');
+    expect(code).toBe(1);
+    expect(out).toEqual(['Sent to 1 of 2 subscriptions.']);
+    expect(err).toEqual([`Not sent to a device of ${service.url}: its keys cannot encrypt a message`]);
+    expect(service.requests.map((request) => request.path)).toEqual(['/send/after']);
+  });
+
   it('reports a push service it cannot reach and keeps the subscription', async () => {
     const gone = await startRecordingServer();
     const url = gone.url;

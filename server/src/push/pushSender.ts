@@ -36,16 +36,22 @@ export async function sendPush(
   message: string,
   settings: PushSettings,
 ): Promise<PushOutcome> {
-  const details = webpush.generateRequestDetails(
-    { endpoint: subscription.endpoint, keys: { p256dh: subscription.p256dh, auth: subscription.auth } },
-    message,
-    {
-      vapidDetails: { subject: settings.subject, ...settings.keys },
-      TTL: settings.ttlSeconds,
-      urgency: 'high',
-      contentEncoding: 'aes128gcm',
-    },
-  );
+  let details: ReturnType<typeof webpush.generateRequestDetails>;
+  try {
+    details = webpush.generateRequestDetails(
+      { endpoint: subscription.endpoint, keys: { p256dh: subscription.p256dh, auth: subscription.auth } },
+      message,
+      {
+        vapidDetails: { subject: settings.subject, ...settings.keys },
+        TTL: settings.ttlSeconds,
+        urgency: 'high',
+        contentEncoding: 'aes128gcm',
+      },
+    );
+  } catch {
+    // A key stored before keys were checked, or edited since: this device alone misses the message.
+    return { kind: 'failed', reason: 'its keys cannot encrypt a message' };
+  }
   const headers: Record<string, string> = {};
   for (const [name, value] of Object.entries(details.headers)) {
     // fetch works out the length of the body itself.
