@@ -4,8 +4,9 @@ import { type CannedAnswer, type RecordingServer, startRecordingServer } from '.
 import { runAdmin } from '../admin';
 import { openStore, type Store } from '../db/database';
 import { run, VERSION } from '../testing/http';
-import { pushDevice, vapidClaims } from '../testing/pushDevice';
+import { LOOPBACK_PUSH_SERVICES, pushDevice, vapidClaims } from '../testing/pushDevice';
 import { makeTestStore, type TestStore } from '../testing/stores';
+import { runPushCommand } from './pushCommand';
 import { SqlPushRepository } from './SqlPushRepository';
 import { vapidKeysOf } from './vapidKeys';
 
@@ -57,7 +58,10 @@ describe('push command', () => {
   async function push(...args: string[]) {
     const out: string[] = [];
     const err: string[] = [];
-    const code = await runAdmin(['push', ...args], env, { out: (l) => out.push(l), err: (l) => err.push(l) });
+    const io = { out: (l: string) => out.push(l), err: (l: string) => err.push(l) };
+    const outcome = await runPushCommand(args, env, io, LOOPBACK_PUSH_SERVICES);
+    // The admin command prints the usage.
+    const code = outcome === 'usage' ? await runAdmin(['push', ...args], env, io) : outcome;
     expect([...out, ...err].join('\n')).not.toContain(keys.privateKey);
     return { code, out, err };
   }
@@ -111,7 +115,8 @@ describe('push command', () => {
       'Sent to 1 of 3 subscriptions.',
       'Removed 1 subscriptions that their push service no longer knows.',
     ]);
-    expect(err).toEqual([`Not sent to a device of ${service.url}: status 500 push service trouble`]);
+    // The answer's body is not the operator's to read: it could be any service's.
+    expect(err).toEqual([`Not sent to a device of ${service.url}: status 500 Internal Server Error`]);
     expect((await stored()).sort()).toEqual(['/send/broken', '/send/ok']);
   });
 
@@ -137,6 +142,24 @@ describe('push command', () => {
     expect(service.requests.map((request) => request.path)).toEqual(['/send/after']);
   });
 
+  it('follows no redirect', async () => {
+    await subscribe('/send/moved');
+    service.respond(() => ({ status: 301, headers: { location: `${service.url}/elsewhere` } }));
+    const { code, err } = await push('Hello', 'There');
+    expect(code).toBe(1);
+    expect(err).toEqual([`Not sent to a device of ${service.url}: status 301 Moved Permanently`]);
+    expect(service.requests.map((request) => request.path)).toEqual(['/send/moved']);
+  });
+
+  it('sends nothing to a loopback service under the production policy', async () => {
+    await subscribe('/send/inward');
+    const err: string[] = [];
+    const code = await runAdmin(['push', 'Hello', 'There'], env, { out: () => {}, err: (l) => err.push(l) });
+    expect(code).toBe(1);
+    expect(err).toEqual([`Not sent to a device of ${service.url}: not sent: it is not an https address`]);
+    expect(service.requests).toEqual([]);
+  });
+
   it('reports a push service it cannot reach and keeps the subscription', async () => {
     const gone = await startRecordingServer();
     const url = gone.url;
@@ -144,7 +167,7 @@ describe('push command', () => {
     await save(`${url}/send/x`);
     const { code, err } = await push('Hello', 'There');
     expect(code).toBe(1);
-    expect(err).toEqual([expect.stringMatching(new RegExp(`^Not sent to a device of ${url}: fetch failed`))]);
+    expect(err).toEqual([`Not sent to a device of ${url}: cannot reach it (ECONNREFUSED)`]);
     expect(await stored()).toEqual(['/send/x']);
   });
 

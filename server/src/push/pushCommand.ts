@@ -3,6 +3,7 @@
 import type { AdminOutput, CommandOutcome } from '../adminOutput';
 import { withStore } from '../adminStore';
 import type { Env } from '../config';
+import { type AddressPolicy, PUBLIC_PUSH_SERVICES } from './pushAddresses';
 import { type PushNotice, pushMessage, sendPush } from './pushSender';
 import { SqlPushRepository } from './SqlPushRepository';
 import { vapidKeysFromEnv, vapidKeysOf } from './vapidKeys';
@@ -46,8 +47,13 @@ function serviceOf(endpoint: string): string {
   }
 }
 
-/** `args` after "push". Sends the message to every stored subscription. */
-export async function runPushCommand(args: readonly string[], env: Env, io: AdminOutput): Promise<CommandOutcome> {
+/** `args` after "push". Sends the message to every stored subscription; tests widen `addresses` to loopback. */
+export async function runPushCommand(
+  args: readonly string[],
+  env: Env,
+  io: AdminOutput,
+  addresses: AddressPolicy = PUBLIC_PUSH_SERVICES,
+): Promise<CommandOutcome> {
   const notice = checkNotice(args);
   if (notice === 'usage') return notice;
   if (typeof notice === 'string') {
@@ -75,7 +81,7 @@ export async function runPushCommand(args: readonly string[], env: Env, io: Admi
       return 1;
     }
     const message = pushMessage(notice);
-    const settings = { keys, subject, timeoutMs: PUSH_TIMEOUT_MS, ttlSeconds: PUSH_TTL_SECONDS };
+    const settings = { keys, subject, timeoutMs: PUSH_TIMEOUT_MS, ttlSeconds: PUSH_TTL_SECONDS, addresses };
     let sent = 0;
     let gone = 0;
     let failed = 0;

@@ -70,6 +70,8 @@ describe('push routes', () => {
     ['plain HTTP', subscriptionText({ endpoint: 'http://push.example.net/send/1' }), /not an https address/],
     ['an IP address', subscriptionText({ endpoint: 'https://127.0.0.1/send/1' }), /public push service/],
     ['a local name', subscriptionText({ endpoint: 'https://localhost:8443/send/1' }), /public push service/],
+    ['a local name with a dot', subscriptionText({ endpoint: 'https://localhost./send/1' }), /public push service/],
+    ['another port', subscriptionText({ endpoint: 'https://push.example.net:8443/1' }), /public push service/],
     ['a password', subscriptionText({ endpoint: 'https://u:p@push.example.net/1' }), /user name or password/],
     ['no endpoint', subscriptionText({ endpoint: undefined }), /needs an "endpoint"/],
     ['no keys', subscriptionText({ keys: undefined }), /needs "keys"/],

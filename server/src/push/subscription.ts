@@ -1,10 +1,12 @@
 // Reads a device's push subscription, the JSON text of the browser's
 // PushSubscription. The server later sends to its endpoint, so only a public
-// HTTPS push service is accepted: no plain HTTP, no IP address, no local name.
+// HTTPS push service is accepted: no plain HTTP, no IP address, no local name,
+// no port but 443. The sender checks the addresses the name resolves to.
 import { createPublicKey } from 'node:crypto';
 import { isIP } from 'node:net';
 import { errors } from '../http/errors';
 import type { PushSubscriptionRecord } from './PushRepository';
+import { PUBLIC_PUSH_SERVICES } from './pushAddresses';
 
 const FIELD = 'Subscription';
 const BASE64URL = /^[A-Za-z0-9_-]+={0,2}$/;
@@ -54,7 +56,7 @@ function endpointOf(value: unknown): string {
   const host = url.hostname.replace(/^\[|\]$/g, '');
   if (url.protocol !== 'https:') bad('has an "endpoint" that is not an https address');
   if (url.username !== '' || url.password !== '') bad('has an "endpoint" with a user name or password');
-  if (isIP(host) !== 0 || !host.includes('.') || host.endsWith('.localhost')) {
+  if (isIP(host) !== 0 || PUBLIC_PUSH_SERVICES.refusesUrl(url) !== undefined) {
     bad('has an "endpoint" that is not on a public push service');
   }
   return url.href;
