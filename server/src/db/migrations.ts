@@ -254,6 +254,16 @@ const steps: readonly Step[] = [
     await s.createIndex('crash_reports_by_time').on('crash_reports').column('received_at').execute();
     await s.createIndex('crash_reports_by_kind').on('crash_reports').columns(['kind', 'received_at']).execute();
   },
+
+  // 4: a push subscription's failed sends in a row, so that one that keeps
+  // failing is dropped even when its push service never says it is gone.
+  async (db, d) => {
+    await db.schema
+      .alterTable('push_subscriptions')
+      .addColumn('failures', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema.alterTable('push_subscriptions').addColumn('failing_since', d.text).execute();
+  },
 ];
 
 export const SCHEMA_VERSION = steps.length;

@@ -6,7 +6,7 @@ import { openStore, type Store } from '../db/database';
 import { run, VERSION } from '../testing/http';
 import { LOOPBACK_PUSH_SERVICES, pushDevice, vapidClaims } from '../testing/pushDevice';
 import { makeTestStore, type TestStore } from '../testing/stores';
-import { runPushCommand } from './pushCommand';
+import { type BroadcastOptions, runPushCommand } from './pushCommand';
 import { SqlPushRepository } from './SqlPushRepository';
 import { vapidKeysOf } from './vapidKeys';
 
@@ -55,11 +55,13 @@ describe('push command', () => {
     return (await new SqlPushRepository(store.db).list()).map((row) => new URL(row.endpoint).pathname);
   }
 
-  async function push(...args: string[]) {
+  const push = (...args: string[]) => pushWith({}, ...args);
+
+  async function pushWith(options: BroadcastOptions, ...args: string[]) {
     const out: string[] = [];
     const err: string[] = [];
     const io = { out: (l: string) => out.push(l), err: (l: string) => err.push(l) };
-    const outcome = await runPushCommand(args, env, io, LOOPBACK_PUSH_SERVICES);
+    const outcome = await runPushCommand(args, env, io, { addresses: LOOPBACK_PUSH_SERVICES, ...options });
     // The admin command prints the usage.
     const code = outcome === 'usage' ? await runAdmin(['push', ...args], env, io) : outcome;
     expect([...out, ...err].join('\n')).not.toContain(keys.privateKey);
@@ -158,6 +160,58 @@ describe('push command', () => {
     expect(code).toBe(1);
     expect(err).toEqual([`Not sent to a device of ${service.url}: not sent: it is not an https address`]);
     expect(service.requests).toEqual([]);
+  });
+
+  it('sends to many devices at once', async () => {
+    const paths = Array.from({ length: 20 }, (_, i) => `/send/${i}`);
+    await subscribe(...paths);
+    // Nobody is answered before sixteen requests are in flight together.
+    service.respond(async () => {
+      await service.waitForRequests(16);
+      return { status: 201 };
+    });
+    const { code, out } = await pushWith({ sendTimeoutMs: 60_000 }, 'Hello', 'There');
+    expect([code, out]).toEqual([0, ['Sent to 20 of 20 subscriptions.']]);
+    expect(service.requests.map((request) => request.path).sort()).toEqual([...paths].sort());
+  });
+
+  it('ends the broadcast at its time limit when push services never answer', async () => {
+    await subscribe('/silent/1', '/silent/2', '/silent/3');
+    service.respond(() => 'hang');
+    const { code, out, err } = await pushWith({ sendTimeoutMs: 600_000, limitMs: 300 }, 'Hello', 'There');
+    expect(code).toBe(1);
+    expect(out).toEqual(['Sent to 0 of 3 subscriptions.']);
+    expect(err).toEqual(Array(3).fill(`Not sent to a device of ${service.url}: no answer in time`));
+  });
+
+  it('drops a subscription after three failed sends in a row; one that goes through starts the count again', async () => {
+    await subscribe('/send/flaky');
+    let status = 500;
+    service.respond(() => ({ status }));
+    for (const answer of [500, 500, 201, 500, 500]) {
+      status = answer;
+      await push('Hello', 'There');
+    }
+    expect(await stored()).toEqual(['/send/flaky']);
+    status = 503;
+    const { out } = await push('Hello', 'There');
+    expect(out).toEqual([
+      'Sent to 0 of 1 subscriptions.',
+      'Removed 1 subscriptions that failed 3 times in a row or for over 7 days.',
+    ]);
+    expect(await stored()).toEqual([]);
+  });
+
+  it('drops a subscription that has failed for over seven days', async () => {
+    await subscribe('/send/old', '/send/new');
+    const eightDaysAgo = new Date(Date.now() - 8 * 24 * 60 * 60 * 1000).toISOString();
+    await run(
+      store.db,
+      sql`UPDATE push_subscriptions SET failures = 1, failing_since = ${eightDaysAgo} WHERE endpoint LIKE '%/old'`,
+    );
+    service.respond(() => ({ status: 500 }));
+    await push('Hello', 'There');
+    expect(await stored()).toEqual(['/send/new']);
   });
 
   it('reports a push service it cannot reach and keeps the subscription', async () => {

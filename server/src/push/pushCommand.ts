@@ -3,13 +3,20 @@
 import type { AdminOutput, CommandOutcome } from '../adminOutput';
 import { withStore } from '../adminStore';
 import type { Env } from '../config';
+import type { PushSubscriptionRecord } from './PushRepository';
 import { type AddressPolicy, PUBLIC_PUSH_SERVICES } from './pushAddresses';
-import { type PushNotice, pushMessage, sendPush } from './pushSender';
+import { type PushNotice, type PushOutcome, pushMessage, sendPush } from './pushSender';
 import { SqlPushRepository } from './SqlPushRepository';
 import { vapidKeysFromEnv, vapidKeysOf } from './vapidKeys';
 
 const DEFAULT_SUBJECT = 'mailto:operator@fenlow.invalid';
 const PUSH_TIMEOUT_MS = 10_000;
+const CONCURRENCY = 16;
+const BROADCAST_LIMIT_MS = 60_000;
+// A subscription that fails this many sends in a row, or fails for this long, is dropped.
+const MAX_FAILURES = 3;
+const FAILING_FOR_DAYS = 7;
+const FAILING_FOR_MS = FAILING_FOR_DAYS * 24 * 60 * 60 * 1000;
 const PUSH_TTL_SECONDS = 24 * 60 * 60;
 // Web Push carries at most 4096 bytes, encryption included.
 const MAX_MESSAGE_BYTES = 3000;
@@ -47,13 +54,22 @@ function serviceOf(endpoint: string): string {
   }
 }
 
-/** `args` after "push". Sends the message to every stored subscription; tests widen `addresses` to loopback. */
+export interface BroadcastOptions {
+  /** Where messages may go; tests widen it to their loopback service. */
+  addresses?: AddressPolicy;
+  sendTimeoutMs?: number;
+  /** The whole broadcast's time limit. */
+  limitMs?: number;
+}
+
+/** `args` after "push". Sends the message to every stored subscription. */
 export async function runPushCommand(
   args: readonly string[],
   env: Env,
   io: AdminOutput,
-  addresses: AddressPolicy = PUBLIC_PUSH_SERVICES,
+  options: BroadcastOptions = {},
 ): Promise<CommandOutcome> {
+  const { addresses = PUBLIC_PUSH_SERVICES } = options;
   const notice = checkNotice(args);
   if (notice === 'usage') return notice;
   if (typeof notice === 'string') {
@@ -81,24 +97,61 @@ export async function runPushCommand(
       return 1;
     }
     const message = pushMessage(notice);
-    const settings = { keys, subject, timeoutMs: PUSH_TIMEOUT_MS, ttlSeconds: PUSH_TTL_SECONDS, addresses };
+    const deadline = AbortSignal.timeout(options.limitMs ?? BROADCAST_LIMIT_MS);
+    const settings = {
+      keys,
+      subject,
+      timeoutMs: options.sendTimeoutMs ?? PUSH_TIMEOUT_MS,
+      ttlSeconds: PUSH_TTL_SECONDS,
+      addresses,
+      signal: deadline,
+    };
+    // A few at a time, so that silent push services cost one time limit, not one each.
+    const outcomes: Array<PushOutcome | 'late'> = [];
+    let next = 0;
+    const worker = async () => {
+      for (let index = next++; index < subscriptions.length; index = next++) {
+        const subscription = subscriptions[index] as PushSubscriptionRecord;
+        outcomes[index] = deadline.aborted ? 'late' : await sendPush(subscription, message, settings);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(CONCURRENCY, subscriptions.length) }, worker));
+
     let sent = 0;
     let gone = 0;
     let failed = 0;
-    for (const subscription of subscriptions) {
-      const outcome = await sendPush(subscription, message, settings);
-      if (outcome.kind === 'sent') sent += 1;
-      else if (outcome.kind === 'gone') {
+    let dropped = 0;
+    const now = new Date();
+    for (const [index, subscription] of subscriptions.entries()) {
+      const outcome = outcomes[index] ?? 'late';
+      if (outcome !== 'late' && outcome.kind === 'sent') {
+        sent += 1;
+        await repo.clearFailures(subscription.endpoint);
+        continue;
+      }
+      if (outcome !== 'late' && outcome.kind === 'gone') {
         // The device unsubscribed or the browser dropped it: nobody will read it again.
         await repo.delete(subscription.endpoint);
         gone += 1;
-      } else {
-        failed += 1;
-        io.err(`Not sent to a device of ${serviceOf(subscription.endpoint)}: ${outcome.reason}`);
+        continue;
+      }
+      failed += 1;
+      const reason = outcome === 'late' ? 'not sent: the broadcast ran out of time' : outcome.reason;
+      io.err(`Not sent to a device of ${serviceOf(subscription.endpoint)}: ${reason}`);
+      if (outcome === 'late') continue;
+      const run = await repo.recordFailure(subscription.endpoint, now.toISOString());
+      if (run && (run.failures >= MAX_FAILURES || now.getTime() - Date.parse(run.failingSince) > FAILING_FOR_MS)) {
+        await repo.delete(subscription.endpoint);
+        dropped += 1;
       }
     }
     io.out(`Sent to ${sent} of ${subscriptions.length} subscriptions.`);
     if (gone > 0) io.out(`Removed ${gone} subscriptions that their push service no longer knows.`);
+    if (dropped > 0) {
+      io.out(
+        `Removed ${dropped} subscriptions that failed ${MAX_FAILURES} times in a row or for over ${FAILING_FOR_DAYS} days.`,
+      );
+    }
     return failed === 0 ? 0 : 1;
   });
 }

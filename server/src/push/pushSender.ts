@@ -31,6 +31,8 @@ export interface PushSettings {
   ttlSeconds: number;
   /** Where messages may go; public push services by default. */
   addresses?: AddressPolicy;
+  /** Ends the send early, at the end of the whole broadcast's time. */
+  signal?: AbortSignal;
 }
 
 /** "gone": the push service no longer knows the subscription. */
@@ -67,7 +69,7 @@ function post(
   headers: Record<string, string>,
   body: Buffer,
   policy: AddressPolicy,
-  timeoutMs: number,
+  signal: AbortSignal,
 ): Promise<IncomingMessage> {
   return new Promise((resolve, reject) => {
     const host = url.hostname.replace(/^\[|\]$/g, '');
@@ -85,7 +87,7 @@ function post(
       method: 'POST',
       headers: { ...headers, 'content-length': String(body.length) },
       lookup: checkedLookup(policy),
-      signal: AbortSignal.timeout(timeoutMs),
+      signal,
     });
     request.on('response', resolve);
     request.on('error', reject);
@@ -95,7 +97,9 @@ function post(
 
 function reasonOf(failure: unknown): string {
   if (failure instanceof Refused) return `not sent: ${failure.message}`;
-  if (failure instanceof Error && failure.name === 'AbortError') return 'no answer in time';
+  if (failure instanceof Error && (failure.name === 'AbortError' || failure.name === 'TimeoutError')) {
+    return 'no answer in time';
+  }
   const code = (failure as NodeJS.ErrnoException).code;
   return `cannot reach it${code === undefined ? '' : ` (${code})`}`;
 }
@@ -132,7 +136,7 @@ export async function sendPush(
       headers,
       Buffer.from(details.body ?? []),
       settings.addresses ?? PUBLIC_PUSH_SERVICES,
-      settings.timeoutMs,
+      AbortSignal.any([AbortSignal.timeout(settings.timeoutMs), ...(settings.signal ? [settings.signal] : [])]),
     );
   } catch (failure) {
     return { kind: 'failed', reason: reasonOf(failure) };
