@@ -60,7 +60,31 @@ export interface ServerOptions {
   retentionDays?: number;
   /** PostgreSQL connections this process keeps at most. */
   poolSize?: number;
+  /** How long a client may take and how many may connect; the defaults below unless given. */
+  connectionLimits?: Partial<ConnectionLimits>;
 }
+
+export interface ConnectionLimits {
+  /** To send a request's headers. */
+  headersMs: number;
+  /** To send a whole request, its body included. */
+  requestMs: number;
+  /** A connection with nothing going on in either direction. */
+  idleMs: number;
+  /** Between two requests on one kept-alive connection. */
+  keepAliveMs: number;
+  /** Open connections; more are refused. */
+  maxConnections: number;
+}
+
+/** A half-sent request must not keep a socket for ever; media downloads only need the connection busy. */
+export const CONNECTION_LIMITS: ConnectionLimits = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  idleMs: 60_000,
+  keepAliveMs: 5_000,
+  maxConnections: 2_000,
+};
 
 // Form and JSON bodies of the protocol are small; only the collectors take more.
 const BODY_LIMIT = 64 * 1024;
@@ -105,9 +129,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   const { db } = store;
 
+  const limits = { ...CONNECTION_LIMITS, ...options.connectionLimits };
   const app = Fastify({
     logger: options.logger ? { level: 'warn' } : false,
     bodyLimit: BODY_LIMIT,
+    http: {
+      headersTimeout: limits.headersMs,
+      // How often Node looks for requests past their time; its default is 30 s.
+      connectionsCheckingInterval: Math.min(1_000, limits.headersMs),
+    },
+    requestTimeout: limits.requestMs,
+    connectionTimeout: limits.idleMs,
+    keepAliveTimeout: limits.keepAliveMs,
     // Closing lets requests in flight finish; idle keep-alive connections end at once.
     forceCloseConnections: 'idle',
     trustProxy: trustProxyOption(options.trustProxy),
@@ -116,6 +149,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const stopPurge = schedulePurge(db, options.retentionDays ?? 0, (error) =>
     app.log.error({ err: error }, 'purge of old rows failed'),
   );
+  app.server.maxConnections = limits.maxConnections;
   app.decorate('store', store);
   app.addHook('preClose', async () => {
     closing = true;

@@ -2,7 +2,7 @@
 // the app's client tests, the browser tests and the server's own tests.
 
 import { DEV_API_TOKEN } from '../../../protocol';
-import { buildServer } from '../app';
+import { buildServer, type ConnectionLimits } from '../app';
 import type { Db, StoreKind } from '../db/database';
 import { makeTestStore } from './stores';
 
@@ -12,6 +12,8 @@ export interface TestServerOptions {
   appDir?: string;
   /** The store of the run (FENLOW_TEST_STORE) unless given. */
   store?: StoreKind;
+  connectionLimits?: Partial<ConnectionLimits>;
+  publicUrl?: string;
 }
 
 export interface TestServer {
@@ -36,6 +38,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       apiToken: token,
       ...(options.pageSize === undefined ? {} : { pageSize: options.pageSize }),
       ...(options.appDir === undefined ? {} : { appDir: options.appDir }),
+      ...(options.connectionLimits === undefined ? {} : { connectionLimits: options.connectionLimits }),
+      ...(options.publicUrl === undefined ? {} : { publicUrl: options.publicUrl }),
     });
   } catch (error) {
     await store.drop();
