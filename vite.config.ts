@@ -79,6 +79,7 @@ export default defineConfig({
   plugins: [react(), serviceWorker('src/sw/sw.ts', 'sw.js')],
   build: {
     target: 'es2022',
-    sourcemap: true,
+    // A source map would hand out the whole source with the app.
+    sourcemap: false,
   },
 });

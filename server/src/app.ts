@@ -17,7 +17,7 @@ import { DEFAULT_MEDIA_DIR, DEFAULT_PAGE_SIZE, REPO_ROOT } from './defaults';
 import { registerGeoRoutes } from './geo/geoRoutes';
 import { registerHealthRoutes } from './health/healthRoutes';
 import type { RouteContext } from './http/apiRoute';
-import { installErrorHandler } from './http/errors';
+import { clientErrorAnswer, installErrorHandler } from './http/errors';
 import { parseForm } from './http/form';
 import { registerLogRoutes } from './logs/logRoutes';
 import { SqlLogRepository } from './logs/SqlLogRepository';
@@ -29,7 +29,7 @@ import { schedulePurge } from './retention';
 import { seedDatabase } from './seed';
 import { SqlSettingRepository } from './settings/SqlSettingRepository';
 import { registerSettingRoutes } from './settings/settingRoutes';
-import { registerAppShell, registerSecurityHeaders } from './shell/appShell';
+import { registerAppShell, registerSecurityHeaders, securityHeaders } from './shell/appShell';
 import { SqlUserRepository } from './users/SqlUserRepository';
 import { registerUserRoutes } from './users/userRoutes';
 
@@ -141,6 +141,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     requestTimeout: limits.requestMs,
     connectionTimeout: limits.idleMs,
     keepAliveTimeout: limits.keepAliveMs,
+    clientErrorHandler: clientErrorAnswer(securityHeaders(mediaOrigin)),
     // Closing lets requests in flight finish; idle keep-alive connections end at once.
     forceCloseConnections: 'idle',
     trustProxy: trustProxyOption(options.trustProxy),

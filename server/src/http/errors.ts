@@ -1,5 +1,7 @@
 // Every error the server answers with is declared here once, with a stable
 // code and status; one handler turns them into {"error": {"code", "message"}}.
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { ErrorAnswer } from '../../../protocol';
 
@@ -67,4 +69,26 @@ export function installErrorHandler(app: FastifyInstance): void {
       .type('application/json; charset=utf-8')
       .send(errorBody(known));
   });
+}
+
+/**
+ * Answers a request Node could not read (a broken request line, headers past
+ * their size, a request past its time) as every other error, with `headers`.
+ */
+export function clientErrorAnswer(headers: Readonly<Record<string, string>>) {
+  return (error: NodeJS.ErrnoException, socket: Duplex): void => {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+    const body = JSON.stringify(errorBody(errors.badRequest(status)));
+    const head = [
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
+      'Content-Type: application/json; charset=utf-8',
+      `Content-Length: ${Buffer.byteLength(body)}`,
+      'Cache-Control: no-store',
+      'Connection: close',
+      ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+    ];
+    if (socket.writable) socket.write(`${head.join('\r\n')}\r\n\r\n${body}`);
+    socket.destroy(error);
+  };
 }
