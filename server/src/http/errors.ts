@@ -34,6 +34,10 @@ export const errors = {
     }),
   badRequest: (status: number) => new ApiError('badRequest', status, 'The request is malformed.'),
   notReady: (why: string) => new ApiError('notReady', 503, why),
+  busy: () =>
+    new ApiError('busy', 503, 'The database is busy with another write; try again in a moment.', {
+      'Retry-After': '1',
+    }),
   internal: () => new ApiError('internal', 500, 'Something went wrong on the server.'),
 } as const;
 
@@ -41,8 +45,12 @@ export function errorBody(error: ApiError): ErrorAnswer {
   return { error: { code: error.code, message: error.message } };
 }
 
+// SQLite's lock held by another process; PostgreSQL's lock, serialization and deadlock failures.
+const BUSY_CODES = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_LOCKED', '55P03', '40001', '40P01']);
+
 // Fastify's own errors for bodies it could not read, mapped to ours.
 function fromFastify(error: FastifyError): ApiError | undefined {
+  if (BUSY_CODES.has(String(error.code))) return errors.busy();
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return errors.bodyTooLarge();
