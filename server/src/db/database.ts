@@ -103,7 +103,7 @@ export function openSqliteFile(file: string): SQLite.Database {
 }
 
 /** How long a statement waits for another process's write lock before its request gets a 503. */
-const BUSY_WAIT_MS = 2_000;
+const BUSY_WAIT_MS = 5_000;
 // The migration's lock (its plain "begin immediate") waits for another process's whole migration.
 const MIGRATION_WAIT_MS = 60_000;
 const MIGRATION_LOCK = /^\s*begin\s+immediate\s*$/i;
@@ -126,7 +126,7 @@ function patient(
     executeQuery: async (query) => {
       const limit = MIGRATION_LOCK.test(query.sql) ? MIGRATION_WAIT_MS : BUSY_WAIT_MS;
       const started = Date.now();
-      for (let wait = 1; ; wait = Math.min(wait * 2, 50)) {
+      for (let wait = 1; ; wait = Math.min(wait * 2, 20)) {
         try {
           return await connection.executeQuery(query);
         } catch (error) {
