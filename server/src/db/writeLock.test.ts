@@ -44,6 +44,6 @@ describe('another process holding the SQLite write lock', () => {
 
     other.exec('ROLLBACK');
     expect((await like()).status).toBe(200);
-    // The refused write waited its whole time for the lock first.
+    // The refused write waits out its whole time for the lock first.
   }, 30_000);
 });

@@ -1,18 +1,7 @@
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sendRaw } from '../testing/http';
 import { startTestServer, type TestServer } from '../testing/testServer';
-
-/** Sends `text` and resolves with what the server wrote once it closes (or resets) the connection. */
-function sendAndWaitForClose(url: string, text: string): Promise<string> {
-  const { hostname, port } = new URL(url);
-  return new Promise((resolve) => {
-    const socket = connect(Number(port), hostname, () => socket.write(text));
-    const chunks: Buffer[] = [];
-    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
-    socket.on('error', () => {});
-    socket.on('close', () => resolve(Buffer.concat(chunks).toString('latin1')));
-  });
-}
 
 const FORM =
   'POST /api/setting/list HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\n';
@@ -30,13 +19,13 @@ describe('connection limits', () => {
     ['unfinished headers', 'POST /api/setting/list HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-'],
     ['an unfinished body', `${FORM}Content-Length: 100\r\n\r\nVersion=1`],
   ])('closes a connection that sent %s', async (_case, text) => {
-    const written = await sendAndWaitForClose(server.url, text);
+    const written = await sendRaw(server.url, text);
     expect(written).not.toMatch(/^HTTP\/1\.1 2/);
   });
 
   it('closes a kept-alive connection that sends no next request', async () => {
     const body = `Version=1.0.2&Token=${server.token}`;
-    const written = await sendAndWaitForClose(server.url, `${FORM}Content-Length: ${body.length}\r\n\r\n${body}`);
+    const written = await sendRaw(server.url, `${FORM}Content-Length: ${body.length}\r\n\r\n${body}`);
     expect(written).toMatch(/^HTTP\/1\.1 200/);
   });
 
@@ -52,7 +41,7 @@ describe('connection limits', () => {
       ),
     );
     // Past the cap the server closes the socket without a word.
-    expect(await sendAndWaitForClose(server.url, 'GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n')).toBe('');
+    expect(await sendRaw(server.url, 'GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n')).toBe('');
     for (const socket of open) socket.destroy();
     await expect.poll(async () => (await fetch(`${server.url}/healthz`)).status).toBe(200);
   });

@@ -1,10 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
-import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { errorOf } from '../testing/http';
+import { errorOf, sendRaw } from '../testing/http';
 import { startTestServer, type TestServer } from '../testing/testServer';
 
 const dir = mkdtempSync(join(tmpdir(), 'fenlow-shell-'));
@@ -80,14 +79,7 @@ describe('the built app', () => {
     ['a broken request line', 'GET /\u0000 HTTP/1.1\r\nHost: x\r\n\r\n', 400],
     ['headers past their size', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
   ])('answers %s with the security headers too', async (_case, text, status) => {
-    const { hostname, port } = new URL(server.url);
-    const answer = await new Promise<string>((resolve) => {
-      const socket = connect(Number(port), hostname, () => socket.write(text));
-      const chunks: Buffer[] = [];
-      socket.on('data', (chunk: Buffer) => chunks.push(chunk));
-      socket.on('error', () => {});
-      socket.on('close', () => resolve(Buffer.concat(chunks).toString('latin1')));
-    });
+    const answer = await sendRaw(server.url, text);
     const [head = '', body = ''] = answer.split('\r\n\r\n');
     expect(head.split('\r\n')[0]).toBe(`HTTP/1.1 ${status} ${STATUS_CODES[status]}`);
     expect(head).toMatch(/^Content-Security-Policy: default-src 'self'/m);
