@@ -45,12 +45,8 @@ export function errorBody(error: ApiError): ErrorAnswer {
   return { error: { code: error.code, message: error.message } };
 }
 
-// SQLite's lock held by another process; PostgreSQL's lock, serialization and deadlock failures.
-const BUSY_CODES = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_LOCKED', '55P03', '40001', '40P01']);
-
 // Fastify's own errors for bodies it could not read, mapped to ours.
 function fromFastify(error: FastifyError): ApiError | undefined {
-  if (BUSY_CODES.has(String(error.code))) return errors.busy();
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return errors.bodyTooLarge();
@@ -64,9 +60,13 @@ function fromFastify(error: FastifyError): ApiError | undefined {
   return status >= 400 && status < 500 ? errors.badRequest(status) : undefined;
 }
 
+// SQLite's lock held by another process; PostgreSQL's lock, serialization and deadlock failures.
+const BUSY_CODES = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_LOCKED', '55P03', '40001', '40P01']);
+
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    let known = error instanceof ApiError ? error : fromFastify(error);
+    let known =
+      error instanceof ApiError ? error : BUSY_CODES.has(String(error.code)) ? errors.busy() : fromFastify(error);
     if (!known) {
       request.log.error({ err: error }, 'unexpected error');
       known = errors.internal();
