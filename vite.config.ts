@@ -80,6 +80,8 @@ export default defineConfig({
   plugins: [react(), serviceWorker('src/sw/sw.ts', 'sw.js'), consolePage('admin.html')],
   build: {
     target: 'es2022',
-    sourcemap: true,
+    // A source map would hand out the whole source with the app; the browser tests'
+    // build asks for hidden ones to read which modules the first download holds.
+    sourcemap: process.env.FENLOW_SOURCE_MAPS === 'hidden' ? 'hidden' : false,
   },
 });

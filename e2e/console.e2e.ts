@@ -7,7 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { SqlPushRepository } from '../server/src/push/SqlPushRepository';
 import { value } from '../server/src/testing/http';
-import { pushDevice } from '../server/src/testing/pushDevice';
+import { LOOPBACK_PUSH_SERVICES, pushDevice } from '../server/src/testing/pushDevice';
 import { startRecordingServer } from '../src/testing/recordingServer';
 import { appServer } from './support/appServer';
 import { animationsDone, launch, openPhone } from './support/browser';
@@ -15,11 +15,14 @@ import { cellsShown, feed } from './support/home';
 import { currentClip, openClip } from './support/player';
 import { appWorker, pushChannel, shownNotifications } from './support/push';
 
+/** The file's server; its pushes may go to the page's loopback push service. */
+const consoleServer = () => appServer({ pushAddresses: LOOPBACK_PUSH_SERVICES });
+
 const DESK = { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 };
 const SAMPLE = path.join(import.meta.dirname, '../server/media/clip-05.mp4');
 
 async function openConsole(size: typeof DESK | { viewport: { width: number; height: number } } = DESK) {
-  const { url, adminPassword } = await appServer();
+  const { url, adminPassword } = await consoleServer();
   const context = await (await launch()).newContext(size);
   const page = await context.newPage();
   await page.goto(`${url}/admin`);
@@ -174,7 +177,7 @@ describe('settings and push', () => {
   });
 
   it('sends a push that reaches a subscribed page through its push service, and counts it delivered', async () => {
-    const server = await appServer();
+    const server = await consoleServer();
     // The page's push service, on loopback: what it is sent it hands to the page's worker.
     const device = pushDevice();
     const service = await startRecordingServer();
@@ -220,7 +223,7 @@ describe('settings and push', () => {
 
 describe('overview', () => {
   it('charts the events that a session of the app produced', async () => {
-    const { db } = await appServer();
+    const { db } = await consoleServer();
     const events = async (name: string) =>
       Number(await value(db, sql`SELECT count(*) FROM analytics_events WHERE name = ${name}`));
     const before = await events('app_open');
@@ -250,7 +253,7 @@ describe('overview', () => {
 });
 
 it('leaves the console out of the app shell the worker caches', async () => {
-  const { url } = await appServer();
+  const { url } = await consoleServer();
   const sw = await (await fetch(`${url}/sw.js`)).text();
   const page = readFileSync(path.join(inject('appDir'), 'admin.html'), 'utf8');
   const entry = /src="\/(assets\/admin-[^"]+\.js)"/.exec(page)?.[1];

@@ -22,7 +22,8 @@ export default function setup(project: TestProject) {
     cwd: root,
     stdio: 'inherit',
     // The test runner's own NODE_ENV would make a development build.
-    env: { ...process.env, NODE_ENV: 'production' },
+    // Source maps, kept out of a real build, tell the budget test which modules the first download holds.
+    env: { ...process.env, NODE_ENV: 'production', FENLOW_SOURCE_MAPS: 'hidden' },
   });
   project.provide('appDir', outDir);
   return () => rmSync(outDir, { recursive: true, force: true });

@@ -20,11 +20,12 @@ import { DEFAULT_MEDIA_DIR, DEFAULT_PAGE_SIZE, REPO_ROOT } from './defaults';
 import { registerGeoRoutes } from './geo/geoRoutes';
 import { registerHealthRoutes } from './health/healthRoutes';
 import type { RouteContext } from './http/apiRoute';
-import { installErrorHandler } from './http/errors';
+import { clientErrorAnswer, installErrorHandler } from './http/errors';
 import { parseForm } from './http/form';
 import { registerLogRoutes } from './logs/logRoutes';
 import { SqlLogRepository } from './logs/SqlLogRepository';
 import { registerMediaRoutes } from './media/mediaRoutes';
+import type { AddressPolicy } from './push/pushAddresses';
 import { registerPushRoutes } from './push/pushRoutes';
 import { PUSH_TIMEOUT_MS, PUSH_TTL_SECONDS } from './push/pushToAll';
 import { SqlPushRepository } from './push/SqlPushRepository';
@@ -33,7 +34,7 @@ import { schedulePurge } from './retention';
 import { seedDatabase } from './seed';
 import { SqlSettingRepository } from './settings/SqlSettingRepository';
 import { registerSettingRoutes } from './settings/settingRoutes';
-import { registerAppShell, registerSecurityHeaders } from './shell/appShell';
+import { registerAppShell, registerSecurityHeaders, securityHeaders } from './shell/appShell';
 import { SqlUserRepository } from './users/SqlUserRepository';
 import { registerUserRoutes } from './users/userRoutes';
 
@@ -75,9 +76,35 @@ export interface ServerOptions {
   uploadLimitMb?: number;
   /** ffprobe and ffmpeg; by default those on the PATH. */
   mediaTools?: MediaTools;
+  /** Where push messages may go; public push services by default (tests widen it to loopback). */
+  pushAddresses?: AddressPolicy;
+  /** How long a client may take and how many may connect; the defaults below unless given. */
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 export const DEFAULT_UPLOAD_LIMIT_MB = 100;
+
+export interface ConnectionLimits {
+  /** To send a request's headers. */
+  headersMs: number;
+  /** To send a whole request, its body included. */
+  requestMs: number;
+  /** A connection with nothing going on in either direction. */
+  idleMs: number;
+  /** Between two requests on one kept-alive connection. */
+  keepAliveMs: number;
+  /** Open connections; more are refused. */
+  maxConnections: number;
+}
+
+/** A half-sent request must not keep a socket for ever; media downloads only need the connection busy. */
+export const CONNECTION_LIMITS: ConnectionLimits = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  idleMs: 60_000,
+  keepAliveMs: 5_000,
+  maxConnections: 2_000,
+};
 
 // Form and JSON bodies of the protocol are small; only the collectors take more.
 const BODY_LIMIT = 64 * 1024;
@@ -122,9 +149,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   const { db } = store;
 
+  const limits = { ...CONNECTION_LIMITS, ...options.connectionLimits };
   const app = Fastify({
     logger: options.logger ? { level: 'warn' } : false,
     bodyLimit: BODY_LIMIT,
+    http: {
+      headersTimeout: limits.headersMs,
+      // How often Node looks for requests past their time; its default is 30 s.
+      connectionsCheckingInterval: Math.min(1_000, limits.headersMs),
+    },
+    requestTimeout: limits.requestMs,
+    connectionTimeout: limits.idleMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    clientErrorHandler: clientErrorAnswer(securityHeaders(mediaOrigin)),
     // Closing lets requests in flight finish; idle keep-alive connections end at once.
     forceCloseConnections: 'idle',
     trustProxy: trustProxyOption(options.trustProxy),
@@ -133,6 +170,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const stopPurge = schedulePurge(db, options.retentionDays ?? 0, (error) =>
     app.log.error({ err: error }, 'purge of old rows failed'),
   );
+  app.server.maxConnections = limits.maxConnections;
   app.decorate('store', store);
   app.addHook('preClose', async () => {
     closing = true;
@@ -164,6 +202,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         subject: options.vapidSubject ?? DEFAULT_SUBJECT,
         timeoutMs: PUSH_TIMEOUT_MS,
         ttlSeconds: PUSH_TTL_SECONDS,
+        addresses: options.pushAddresses,
       },
     });
   } catch (error) {

@@ -170,6 +170,17 @@ describe('concurrent likes', () => {
   }, 30_000);
 });
 
+describe('caching', () => {
+  it.each([
+    ['/api/clip/list', { AndroidId: 'test', Page: '1', Version: VERSION, Tag: 'papular' }],
+    ['/api/clip/tags/list', { Version: VERSION }],
+  ])('%s tells every cache to keep nothing', async (path, fields) => {
+    const response = await postForm(server.url, path, { ...fields, Token: server.token });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('cache-control')).toBe('no-store');
+  });
+});
+
 describe('media addresses', () => {
   // No app is built there: these tests only read the clip answers.
   const appDir = join(tmpdir(), 'fenlow-no-app-built');
@@ -185,9 +196,26 @@ describe('media addresses', () => {
 
   it('builds them on the public URL setting, which the content security policy then allows', async () => {
     const store = await makeTestStore();
-    const app = await buildServer({ store: store.location, publicUrl: 'https://media.example.org:8443/', appDir });
+    // Even a trusted proxy's forwarded host is not used once the public URL is set.
+    const app = await buildServer({
+      store: store.location,
+      publicUrl: 'https://media.example.org:8443/',
+      appDir,
+      trustProxy: 1,
+    });
     try {
-      const response = await inject(app, 'localhost:8080');
+      const response = await app.inject({
+        method: 'POST',
+        url: '/api/clip/list',
+        headers: {
+          host: 'localhost:8080',
+          'x-forwarded-host': 'forged.example',
+          'x-forwarded-proto': 'http',
+          'content-type': 'application/x-www-form-urlencoded',
+        },
+        payload: body('fenlowdevtoken'),
+      });
+      expect(response.body).not.toMatch(/localhost|forged/);
       const [clip] = response.json() as { Address: string; Thumbnail: string }[];
       expect(clip?.Address).toMatch(/^https:\/\/media\.example\.org:8443\/media\/clip-\d{2}\.mp4$/);
       expect(clip?.Thumbnail).toMatch(/^https:\/\/media\.example\.org:8443\/media\/clip-\d{2}\.jpg$/);

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { count, postJson, rows, snapshot } from '../testing/http';
-import { itRefuses, json, raw, type Send } from '../testing/refusals';
+import { itRefuses, json, type Refusal, raw, type Send } from '../testing/refusals';
 import { startTestServer, type TestServer } from '../testing/testServer';
 
 let server: TestServer;
@@ -14,6 +14,8 @@ describe('collectors', () => {
   const events = [
     { name: 'app_open', params: { user_id: 'fenlow_abc' }, time: '2025-06-01T10:00:00.000Z' },
     { name: 'api_call_clip_fill', params: { user_id: 'fenlow_abc', page: 2 }, time: '2025-06-01T10:00:01.500Z' },
+    // A leap day, the last second of a day, the widest offset.
+    { name: 'app_close', params: {}, time: '2024-02-29T23:59:59.999-12:00' },
   ];
 
   it.each(['application/json', 'text/plain;charset=UTF-8'])(
@@ -69,6 +71,20 @@ describe('bad collector batches', () => {
       ],
       ['an event name with blanks', event({ name: 'app open!' }), 400, 'badField'],
       ['an event time that is not a time', event({ time: 'yesterday' }), 400, 'badField'],
+      ...[
+        '2025-02-30T10:00:00Z',
+        '2025-02-29T10:00:00Z',
+        '2025-04-31T10:00:00Z',
+        '2025-13-01T10:00:00Z',
+        '2025-00-10T10:00:00Z',
+        '2025-06-00T10:00:00Z',
+        '2025-06-01T24:00:00Z',
+        '2025-06-01T10:60:00Z',
+        '2025-06-01T10:00:60Z',
+        '2025-06-01T10:00:00+24:00',
+        '2025-06-01T10:00:00+01:75',
+      ].map((time): Refusal => [`an impossible event time ${time}`, event({ time }), 400, 'badField']),
+      ['an impossible crash time', crash({ time: '2025-02-30T10:00:00Z' }), 400, 'badField'],
       ['an event parameter that is an object', event({ params: { user_id: { nested: true } } }), 400, 'badField'],
       [
         'events as broken JSON text',

@@ -17,7 +17,7 @@ const MAX_EVENTS = 200;
 const MAX_REPORTS = 50;
 const MAX_PARAMS = 25;
 const EVENT_NAME = /^[A-Za-z][A-Za-z0-9_]{0,39}$/;
-const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,6})?(Z|[+-]\d{2}:\d{2})$/;
+const ISO_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(\.\d{1,6})?(Z|[+-](\d{2}):(\d{2}))$/;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -33,11 +33,31 @@ function text(field: string, value: unknown, max: number, multiline = false): st
   return checkText(field, value, { max, min: 0, multiline });
 }
 
+/** Date.parse rolls 30 February over into March; every part must be in its range instead. */
+function isRealInstant(written: string): boolean {
+  const parts = ISO_TIME.exec(written);
+  if (parts === null) return false;
+  const [year, month, day, hour, minute, second] = parts.slice(1, 7).map(Number) as number[];
+  const [offsetHours = 0, offsetMinutes = 0] = [parts[9], parts[10]].map((part) => Number(part ?? 0));
+  const daysInMonth = new Date(Date.UTC(year ?? 0, month ?? 0, 0)).getUTCDate();
+  return (
+    month !== undefined &&
+    month >= 1 &&
+    month <= 12 &&
+    day !== undefined &&
+    day >= 1 &&
+    day <= daysInMonth &&
+    (hour ?? 24) <= 23 &&
+    (minute ?? 60) <= 59 &&
+    (second ?? 60) <= 59 &&
+    offsetHours <= 23 &&
+    offsetMinutes <= 59
+  );
+}
+
 function time(field: string, value: unknown): string {
   const written = text(field, value, 40);
-  if (!ISO_TIME.test(written) || Number.isNaN(Date.parse(written))) {
-    throw errors.badField(field, 'must be an ISO 8601 time');
-  }
+  if (!isRealInstant(written)) throw errors.badField(field, 'must be an ISO 8601 time');
   return written;
 }
 

@@ -13,7 +13,7 @@ describe('native objects and the garbage collector', () => {
     const refs = (() => {
       const db = openSqliteFile(':memory:');
       const statement = db.prepare('SELECT 1');
-      const pragma = db.pragma('busy_timeout', { simple: true });
+      const pragma = db.pragma('synchronous', { simple: true });
       db.transaction(() => statement.get())();
       db.close();
       expect(pragma).toBeGreaterThan(0);

@@ -1,8 +1,19 @@
 // Opens the server's store, a SQLite file or a PostgreSQL database, behind
 // one query layer (Kysely), and brings its schema up to date.
 import { createHash } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient, SqliteDialect, sql } from 'kysely';
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  Kysely,
+  PostgresDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
+  SqliteDialect,
+  sql,
+} from 'kysely';
 import pg from 'pg';
 import { migrate } from './migrations';
 import type { Database, Db, StoreKind, StoreLocation } from './schema';
@@ -84,13 +95,82 @@ export function openSqliteFile(file: string): SQLite.Database {
   // the machine, not only of the process, keeps what was answered.
   database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');
-  // Another process (the admin command, a second server) may write at the same time.
-  database.pragma('busy_timeout = 5000');
+  // Another process (the admin command, a second server) may hold the write
+  // lock. SQLite's own waiting would stop the whole process, so a busy
+  // statement fails at once and the query layer waits for it (PatientSqliteDialect).
+  database.pragma('busy_timeout = 0');
   return database;
 }
 
+/** How long a statement waits for another process's write lock before its request gets a 503. */
+const BUSY_WAIT_MS = 5_000;
+// The migration's lock (its plain "begin immediate") waits for another process's whole migration.
+const MIGRATION_WAIT_MS = 60_000;
+const MIGRATION_LOCK = /^\s*begin\s+immediate\s*$/i;
+
+function isBusy(error: unknown): boolean {
+  return error instanceof SQLite.SqliteError && error.code === 'SQLITE_BUSY';
+}
+
+/**
+ * Retries a statement that found the database locked, on timers, so the event
+ * loop keeps serving. Outside a transaction the connection is let go while
+ * waiting, so reads go on meanwhile.
+ */
+function patient(
+  connection: DatabaseConnection,
+  pause: (ms: number) => Promise<void>,
+  inTransaction: () => boolean,
+): DatabaseConnection {
+  return {
+    executeQuery: async (query) => {
+      const limit = MIGRATION_LOCK.test(query.sql) ? MIGRATION_WAIT_MS : BUSY_WAIT_MS;
+      const started = Date.now();
+      for (let wait = 1; ; wait = Math.min(wait * 2, 20)) {
+        try {
+          return await connection.executeQuery(query);
+        } catch (error) {
+          if (!isBusy(error) || Date.now() - started >= limit) throw error;
+          await (inTransaction() ? sleep(wait) : pause(wait));
+        }
+      }
+    },
+    streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
+  };
+}
+
+class PatientSqliteDialect extends SqliteDialect {
+  constructor(private readonly database: ReturnType<typeof withStatementCache>) {
+    super({ database });
+  }
+
+  override createDriver(): Driver {
+    const driver = super.createDriver();
+    const acquire = driver.acquireConnection.bind(driver);
+    const release = driver.releaseConnection.bind(driver);
+    let connection: DatabaseConnection | undefined;
+    const pause = async (ms: number) => {
+      if (connection) await release(connection);
+      await sleep(ms);
+      await acquire();
+    };
+    driver.acquireConnection = async () => {
+      connection = await acquire();
+      return patient(connection, pause, () => this.database.inTransaction);
+    };
+    // Every transaction of the server writes: it takes the write lock at its start,
+    // where waiting for it needs no transaction held open.
+    driver.beginTransaction = async (trx) => {
+      await trx.executeQuery(CompiledQuery.raw('begin immediate transaction'));
+    };
+    return driver;
+  }
+}
+
 function openSqlite(file: string): Db {
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(openSqliteFile(file)) }) });
+  return new Kysely<Database>({
+    dialect: new PatientSqliteDialect(withStatementCache(openSqliteFile(file))),
+  });
 }
 
 const INT8 = 20;

@@ -381,6 +381,15 @@ const steps: readonly Step[] = [
     await sql`insert into daily_counts (day, metric, count)
       select day, 'active_devices', count(*) from daily_devices group by day`.execute(db);
   },
+  // 5: a push subscription's failed sends in a row, so that one that keeps
+  // failing is dropped even when its push service never says it is gone.
+  async (db, d) => {
+    await db.schema
+      .alterTable('push_subscriptions')
+      .addColumn('failures', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema.alterTable('push_subscriptions').addColumn('failing_since', d.text).execute();
+  },
 ];
 
 export const SCHEMA_VERSION = steps.length;

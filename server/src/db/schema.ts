@@ -117,6 +117,9 @@ export interface PushSubscriptionTable {
   version: string;
   created_at: string;
   updated_at: string;
+  /** Sends that failed in a row, and when the first of them failed. */
+  failures: Generated<number>;
+  failing_since: string | null;
 }
 
 export interface AdminSessionTable {

@@ -23,6 +23,22 @@ describe('bodies', () => {
         400,
         'badField',
       ],
+      [
+        'a form of 16,000 repeated fields',
+        raw('/api/setting/list', `Version=1&Token=TOKEN${'&a=1'.repeat(16_000)}`, 'application/x-www-form-urlencoded'),
+        400,
+        'badBody',
+      ],
+      [
+        'a form with more fields than any request has',
+        raw(
+          '/api/setting/list',
+          `Version=1&Token=TOKEN${Array.from({ length: 63 }, (_, i) => `&f${i}=1`).join('')}`,
+          'application/x-www-form-urlencoded',
+        ),
+        400,
+        'badBody',
+      ],
       ['a form body past the size limit', form('/api/log/add', { Text: 'x'.repeat(70_000) }), 413, 'bodyTooLarge'],
       [
         'a clip page sent as JSON',

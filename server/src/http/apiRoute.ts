@@ -86,6 +86,8 @@ export function apiRoute<R extends RequestName>(
     async (request, reply) => {
       const body = bodyObject(request.body, kind);
       if (!tokenMatches(body.Token, token)) throw errors.badToken();
+      // Answers depend on the device and, without a public URL, on the Host: no cache may keep them.
+      void reply.header('Cache-Control', 'no-store');
       return handler({ fields: new Fields<RequestField<R>>(body), request, reply });
     },
   );

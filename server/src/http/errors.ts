@@ -1,5 +1,7 @@
 // Every error the server answers with is declared here once, with a stable
 // code and status; one handler turns them into {"error": {"code", "message"}}.
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { ErrorAnswer } from '../../../protocol';
 
@@ -50,6 +52,10 @@ export const errors = {
   badSetting: (problem: string) => new ApiError('badSetting', 400, problem),
   badPush: (problem: string) => new ApiError('badPush', 400, problem),
   noSubscribers: () => new ApiError('noSubscribers', 409, 'No device has subscribed to push messages yet.'),
+  busy: () =>
+    new ApiError('busy', 503, 'The database is busy with another write; try again in a moment.', {
+      'Retry-After': '1',
+    }),
   internal: () => new ApiError('internal', 500, 'Something went wrong on the server.'),
 } as const;
 
@@ -72,9 +78,13 @@ function fromFastify(error: FastifyError): ApiError | undefined {
   return status >= 400 && status < 500 ? errors.badRequest(status) : undefined;
 }
 
+// SQLite's lock held by another process; PostgreSQL's lock, serialization and deadlock failures.
+const BUSY_CODES = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_LOCKED', '55P03', '40001', '40P01']);
+
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    let known = error instanceof ApiError ? error : fromFastify(error);
+    let known =
+      error instanceof ApiError ? error : BUSY_CODES.has(String(error.code)) ? errors.busy() : fromFastify(error);
     if (!known) {
       request.log.error({ err: error }, 'unexpected error');
       known = errors.internal();
@@ -85,4 +95,26 @@ export function installErrorHandler(app: FastifyInstance): void {
       .type('application/json; charset=utf-8')
       .send(errorBody(known));
   });
+}
+
+/**
+ * Answers a request Node could not read (a broken request line, headers past
+ * their size, a request past its time) as every other error, with `headers`.
+ */
+export function clientErrorAnswer(headers: Readonly<Record<string, string>>) {
+  return (error: NodeJS.ErrnoException, socket: Duplex): void => {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return;
+    const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+    const body = JSON.stringify(errorBody(errors.badRequest(status)));
+    const head = [
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
+      'Content-Type: application/json; charset=utf-8',
+      `Content-Length: ${Buffer.byteLength(body)}`,
+      'Cache-Control: no-store',
+      'Connection: close',
+      ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
+    ];
+    if (socket.writable) socket.write(`${head.join('\r\n')}\r\n\r\n${body}`);
+    socket.destroy(error);
+  };
 }

@@ -15,4 +15,8 @@ export interface PushRepository {
   list(): Promise<PushSubscriptionRecord[]>;
   /** For subscriptions the push service says are gone. */
   delete(endpoint: string): Promise<void>;
+  /** A send that went through ends a run of failures. */
+  clearFailures(endpoint: string): Promise<void>;
+  /** Counts one more failed send; the run's length and start, or undefined when the row is gone. */
+  recordFailure(endpoint: string, now: string): Promise<{ failures: number; failingSince: string } | undefined>;
 }

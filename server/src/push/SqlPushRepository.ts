@@ -17,6 +17,9 @@ export class SqlPushRepository implements PushRepository {
           android_id: eb.ref('excluded.android_id'),
           version: eb.ref('excluded.version'),
           updated_at: eb.ref('excluded.updated_at'),
+          // New keys from a device that still runs: a fresh start.
+          failures: 0,
+          failing_since: null,
         })),
       )
       .execute();
@@ -33,5 +36,27 @@ export class SqlPushRepository implements PushRepository {
 
   async delete(endpoint: string): Promise<void> {
     await this.db.deleteFrom('push_subscriptions').where('endpoint', '=', endpoint).execute();
+  }
+
+  async clearFailures(endpoint: string): Promise<void> {
+    await this.db
+      .updateTable('push_subscriptions')
+      .set({ failures: 0, failing_since: null })
+      .where('endpoint', '=', endpoint)
+      .where('failures', '>', 0)
+      .execute();
+  }
+
+  async recordFailure(endpoint: string, now: string): Promise<{ failures: number; failingSince: string } | undefined> {
+    const row = await this.db
+      .updateTable('push_subscriptions')
+      .set((eb) => ({
+        failures: eb('failures', '+', 1),
+        failing_since: eb.fn.coalesce('failing_since', eb.val(now)),
+      }))
+      .where('endpoint', '=', endpoint)
+      .returning(['failures', 'failing_since'])
+      .executeTakeFirst();
+    return row === undefined ? undefined : { failures: row.failures, failingSince: row.failing_since ?? now };
   }
 }

@@ -4,8 +4,9 @@ import { type CannedAnswer, type RecordingServer, startRecordingServer } from '.
 import { runAdmin } from '../admin';
 import { openStore, type Store } from '../db/database';
 import { run, VERSION } from '../testing/http';
-import { pushDevice, vapidClaims } from '../testing/pushDevice';
+import { LOOPBACK_PUSH_SERVICES, pushDevice, vapidClaims } from '../testing/pushDevice';
 import { makeTestStore, type TestStore } from '../testing/stores';
+import { type BroadcastOptions, runPushCommand } from './pushCommand';
 import { SqlPushRepository } from './SqlPushRepository';
 import { vapidKeysOf } from './vapidKeys';
 
@@ -54,10 +55,15 @@ describe('push command', () => {
     return (await new SqlPushRepository(store.db).list()).map((row) => new URL(row.endpoint).pathname);
   }
 
-  async function push(...args: string[]) {
+  const push = (...args: string[]) => pushWith({}, ...args);
+
+  async function pushWith(options: BroadcastOptions, ...args: string[]) {
     const out: string[] = [];
     const err: string[] = [];
-    const code = await runAdmin(['push', ...args], env, { out: (l) => out.push(l), err: (l) => err.push(l) });
+    const io = { out: (l: string) => out.push(l), err: (l: string) => err.push(l) };
+    const outcome = await runPushCommand(args, env, io, { addresses: LOOPBACK_PUSH_SERVICES, ...options });
+    // The admin command prints the usage.
+    const code = outcome === 'usage' ? await runAdmin(['push', ...args], env, io) : outcome;
     expect([...out, ...err].join('\n')).not.toContain(keys.privateKey);
     return { code, out, err };
   }
@@ -111,8 +117,101 @@ describe('push command', () => {
       'Sent to 1 of 3 subscriptions.',
       'Removed 1 subscriptions that their push service no longer knows.',
     ]);
-    expect(err).toEqual([`Not sent to a device of ${service.url}: status 500 push service trouble`]);
+    // The answer's body is not the operator's to read: it could be any service's.
+    expect(err).toEqual([`Not sent to a device of ${service.url}: status 500 Internal Server Error`]);
     expect((await stored()).sort()).toEqual(['/send/broken', '/send/ok']);
+  });
+
+  it('sends to the others when a stored key is not a point on the curve', async () => {
+    const broken = Buffer.from(device.p256dh, 'base64url');
+    broken[64] = (broken[64] ?? 0) ^ 1;
+    await new SqlPushRepository(store.db).save(
+      {
+        endpoint: `${service.url}/send/bad-key`,
+        p256dh: broken.toString('base64url'),
+        auth: device.auth,
+        androidId: 'a',
+      },
+      VERSION,
+      new Date().toISOString(),
+    );
+    await subscribe('/send/after');
+    service.respond(() => ({ status: 201 }));
+    const { code, out, err } = await push('Hello', 'There');
+    expect(code).toBe(1);
+    expect(out).toEqual(['Sent to 1 of 2 subscriptions.']);
+    expect(err).toEqual([`Not sent to a device of ${service.url}: its keys cannot encrypt a message`]);
+    expect(service.requests.map((request) => request.path)).toEqual(['/send/after']);
+  });
+
+  it('follows no redirect', async () => {
+    await subscribe('/send/moved');
+    service.respond(() => ({ status: 301, headers: { location: `${service.url}/elsewhere` } }));
+    const { code, err } = await push('Hello', 'There');
+    expect(code).toBe(1);
+    expect(err).toEqual([`Not sent to a device of ${service.url}: status 301 Moved Permanently`]);
+    expect(service.requests.map((request) => request.path)).toEqual(['/send/moved']);
+  });
+
+  it('sends nothing to a loopback service under the production policy', async () => {
+    await subscribe('/send/inward');
+    const err: string[] = [];
+    const code = await runAdmin(['push', 'Hello', 'There'], env, { out: () => {}, err: (l) => err.push(l) });
+    expect(code).toBe(1);
+    expect(err).toEqual([`Not sent to a device of ${service.url}: not sent: it is not an https address`]);
+    expect(service.requests).toEqual([]);
+  });
+
+  it('sends to many devices at once', async () => {
+    const paths = Array.from({ length: 20 }, (_, i) => `/send/${i}`);
+    await subscribe(...paths);
+    // Nobody is answered before sixteen requests are in flight together.
+    service.respond(async () => {
+      await service.waitForRequests(16);
+      return { status: 201 };
+    });
+    const { code, out } = await pushWith({ sendTimeoutMs: 60_000 }, 'Hello', 'There');
+    expect([code, out]).toEqual([0, ['Sent to 20 of 20 subscriptions.']]);
+    expect(service.requests.map((request) => request.path).sort()).toEqual([...paths].sort());
+  });
+
+  it('ends the broadcast at its time limit when push services never answer', async () => {
+    await subscribe('/silent/1', '/silent/2', '/silent/3');
+    service.respond(() => 'hang');
+    const { code, out, err } = await pushWith({ sendTimeoutMs: 600_000, limitMs: 300 }, 'Hello', 'There');
+    expect(code).toBe(1);
+    expect(out).toEqual(['Sent to 0 of 3 subscriptions.']);
+    expect(err).toEqual(Array(3).fill(`Not sent to a device of ${service.url}: no answer in time`));
+  });
+
+  it('drops a subscription after three failed sends in a row; one that goes through starts the count again', async () => {
+    await subscribe('/send/flaky');
+    let status = 500;
+    service.respond(() => ({ status }));
+    for (const answer of [500, 500, 201, 500, 500]) {
+      status = answer;
+      await push('Hello', 'There');
+    }
+    expect(await stored()).toEqual(['/send/flaky']);
+    status = 503;
+    const { out } = await push('Hello', 'There');
+    expect(out).toEqual([
+      'Sent to 0 of 1 subscriptions.',
+      'Removed 1 subscriptions that failed 3 times in a row or for over 7 days.',
+    ]);
+    expect(await stored()).toEqual([]);
+  });
+
+  it('drops a subscription that has failed for over seven days', async () => {
+    await subscribe('/send/old', '/send/new');
+    const eightDaysAgo = new Date(Date.now() - 8 * 24 * 60 * 60 * 1000).toISOString();
+    await run(
+      store.db,
+      sql`UPDATE push_subscriptions SET failures = 1, failing_since = ${eightDaysAgo} WHERE endpoint LIKE '%/old'`,
+    );
+    service.respond(() => ({ status: 500 }));
+    await push('Hello', 'There');
+    expect(await stored()).toEqual(['/send/new']);
   });
 
   it('reports a push service it cannot reach and keeps the subscription', async () => {
@@ -122,7 +221,7 @@ describe('push command', () => {
     await save(`${url}/send/x`);
     const { code, err } = await push('Hello', 'There');
     expect(code).toBe(1);
-    expect(err).toEqual([expect.stringMatching(new RegExp(`^Not sent to a device of ${url}: fetch failed`))]);
+    expect(err).toEqual([`Not sent to a device of ${url}: cannot reach it (ECONNREFUSED)`]);
     expect(await stored()).toEqual(['/send/x']);
   });
 

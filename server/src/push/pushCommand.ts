@@ -3,8 +3,17 @@
 import type { AdminOutput, CommandOutcome } from '../adminOutput';
 import { withStore } from '../adminStore';
 import { type Env, pushSubjectOf } from '../config';
+import { type AddressPolicy, PUBLIC_PUSH_SERVICES } from './pushAddresses';
 import type { PushNotice } from './pushSender';
-import { checkNotice, PUSH_TIMEOUT_MS, PUSH_TTL_SECONDS, pushToAll } from './pushToAll';
+import {
+  type BroadcastLimits,
+  checkNotice,
+  FAILING_FOR_DAYS,
+  MAX_FAILURES,
+  PUSH_TIMEOUT_MS,
+  PUSH_TTL_SECONDS,
+  pushToAll,
+} from './pushToAll';
 import { SqlPushRepository } from './SqlPushRepository';
 import { vapidKeysFromEnv, vapidKeysOf } from './vapidKeys';
 
@@ -14,8 +23,28 @@ function noticeOf(args: readonly string[]): PushNotice | 'usage' | string {
   return checkNotice(title, body, url);
 }
 
+export interface BroadcastOptions {
+  /** Where messages may go; tests widen it to their loopback service. */
+  addresses?: AddressPolicy;
+  sendTimeoutMs?: number;
+  /** The whole broadcast's time limit. */
+  limitMs?: number;
+}
+
 /** `args` after "push". Sends the message to every stored subscription. */
-export async function runPushCommand(args: readonly string[], env: Env, io: AdminOutput): Promise<CommandOutcome> {
+export interface BroadcastOptions extends BroadcastLimits {
+  /** Where messages may go; tests widen it to their loopback service. */
+  addresses?: AddressPolicy;
+  sendTimeoutMs?: number;
+}
+
+export async function runPushCommand(
+  args: readonly string[],
+  env: Env,
+  io: AdminOutput,
+  options: BroadcastOptions = {},
+): Promise<CommandOutcome> {
+  const { addresses = PUBLIC_PUSH_SERVICES } = options;
   const notice = noticeOf(args);
   if (notice === 'usage') return notice;
   if (typeof notice === 'string') {
@@ -43,12 +72,23 @@ export async function runPushCommand(args: readonly string[], env: Env, io: Admi
       io.err('No device has subscribed to push messages yet: open the app and allow its notifications first.');
       return 1;
     }
-    const settings = { keys, subject, timeoutMs: PUSH_TIMEOUT_MS, ttlSeconds: PUSH_TTL_SECONDS };
-    const delivery = await pushToAll(repo, notice, settings);
+    const settings = {
+      keys,
+      subject,
+      timeoutMs: options.sendTimeoutMs ?? PUSH_TIMEOUT_MS,
+      ttlSeconds: PUSH_TTL_SECONDS,
+      addresses,
+    };
+    const delivery = await pushToAll(repo, notice, settings, options);
     for (const line of delivery.failures) io.err(line);
     io.out(`Sent to ${delivery.delivered} of ${delivery.total} subscriptions.`);
     if (delivery.expired > 0)
       io.out(`Removed ${delivery.expired} subscriptions that their push service no longer knows.`);
+    if (delivery.dropped > 0) {
+      io.out(
+        `Removed ${delivery.dropped} subscriptions that failed ${MAX_FAILURES} times in a row or for over ${FAILING_FOR_DAYS} days.`,
+      );
+    }
     return delivery.failed === 0 ? 0 : 1;
   });
 }

@@ -21,6 +21,19 @@ function subscriptionText(overrides: Record<string, unknown> = {}, keys: Record<
   });
 }
 
+/** 65 bytes that look like an uncompressed point but are not on the curve. */
+function offCurve(): string {
+  const point = Buffer.from(device.p256dh, 'base64url');
+  point[64] = (point[64] ?? 0) ^ 1;
+  return point.toString('base64url');
+}
+
+function compressedTag(): string {
+  const point = Buffer.from(device.p256dh, 'base64url');
+  point[0] = 0x02;
+  return point.toString('base64url');
+}
+
 describe('push routes', () => {
   let server: TestServer;
   beforeAll(async () => {
@@ -57,10 +70,14 @@ describe('push routes', () => {
     ['plain HTTP', subscriptionText({ endpoint: 'http://push.example.net/send/1' }), /not an https address/],
     ['an IP address', subscriptionText({ endpoint: 'https://127.0.0.1/send/1' }), /public push service/],
     ['a local name', subscriptionText({ endpoint: 'https://localhost:8443/send/1' }), /public push service/],
+    ['a local name with a dot', subscriptionText({ endpoint: 'https://localhost./send/1' }), /public push service/],
+    ['another port', subscriptionText({ endpoint: 'https://push.example.net:8443/1' }), /public push service/],
     ['a password', subscriptionText({ endpoint: 'https://u:p@push.example.net/1' }), /user name or password/],
     ['no endpoint', subscriptionText({ endpoint: undefined }), /needs an "endpoint"/],
     ['no keys', subscriptionText({ keys: undefined }), /needs "keys"/],
     ['a short p256dh', subscriptionText({}, { p256dh: 'BAAA' }), /keys.p256dh" of 3 bytes/],
+    ['a p256dh off the curve', subscriptionText({}, { p256dh: offCurve() }), /not a P-256 public key/],
+    ['a p256dh not uncompressed', subscriptionText({}, { p256dh: compressedTag() }), /not a P-256 public key/],
     ['a long auth', subscriptionText({}, { auth: Buffer.alloc(32).toString('base64url') }), /keys.auth" of 32/],
     ['text that is not JSON', 'endpoint=https://push.example.net', /is not JSON/],
     ['a JSON list', '[]', /must be a JSON object/],

@@ -1,9 +1,12 @@
 // Reads a device's push subscription, the JSON text of the browser's
 // PushSubscription. The server later sends to its endpoint, so only a public
-// HTTPS push service is accepted: no plain HTTP, no IP address, no local name.
+// HTTPS push service is accepted: no plain HTTP, no IP address, no local name,
+// no port but 443. The sender checks the addresses the name resolves to.
+import { createPublicKey } from 'node:crypto';
 import { isIP } from 'node:net';
 import { errors } from '../http/errors';
 import type { PushSubscriptionRecord } from './PushRepository';
+import { PUBLIC_PUSH_SERVICES } from './pushAddresses';
 
 const FIELD = 'Subscription';
 const BASE64URL = /^[A-Za-z0-9_-]+={0,2}$/;
@@ -18,8 +21,27 @@ function key(keys: Record<string, unknown>, name: string, bytes: number): string
   if (typeof value !== 'string' || !BASE64URL.test(value)) bad(`needs "keys.${name}" in URL-safe base64`);
   const decoded = Buffer.from(value, 'base64url');
   if (decoded.length !== bytes) bad(`has a "keys.${name}" of ${decoded.length} bytes, not ${bytes}`);
-  if (name === 'p256dh' && decoded[0] !== 0x04) bad('has a "keys.p256dh" that is not an uncompressed P-256 key');
+  if (name === 'p256dh' && !isCurvePoint(decoded)) bad('has a "keys.p256dh" that is not a P-256 public key');
   return value.replace(/=+$/, '');
+}
+
+/** An uncompressed point that lies on P-256: the sender's key agreement fails on anything else. */
+function isCurvePoint(point: Buffer): boolean {
+  if (point.length !== 65 || point[0] !== 0x04) return false;
+  try {
+    createPublicKey({
+      key: {
+        kty: 'EC',
+        crv: 'P-256',
+        x: point.subarray(1, 33).toString('base64url'),
+        y: point.subarray(33).toString('base64url'),
+      },
+      format: 'jwk',
+    });
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function endpointOf(value: unknown): string {
@@ -34,7 +56,7 @@ function endpointOf(value: unknown): string {
   const host = url.hostname.replace(/^\[|\]$/g, '');
   if (url.protocol !== 'https:') bad('has an "endpoint" that is not an https address');
   if (url.username !== '' || url.password !== '') bad('has an "endpoint" with a user name or password');
-  if (isIP(host) !== 0 || !host.includes('.') || host.endsWith('.localhost')) {
+  if (isIP(host) !== 0 || PUBLIC_PUSH_SERVICES.refusesUrl(url) !== undefined) {
     bad('has an "endpoint" that is not on a public push service');
   }
   return url.href;

@@ -1,8 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { errorOf } from '../testing/http';
+import { errorOf, sendRaw } from '../testing/http';
 import { startTestServer, type TestServer } from '../testing/testServer';
 
 const dir = mkdtempSync(join(tmpdir(), 'fenlow-shell-'));
@@ -12,6 +13,7 @@ mkdirSync(join(appDir, 'assets/images'), { recursive: true });
 writeFileSync(join(appDir, 'index.html'), INDEX);
 writeFileSync(join(appDir, 'assets/index-B2x9_kQe.js'), 'console.log(1)');
 writeFileSync(join(appDir, 'assets/images/logo.png'), 'png');
+writeFileSync(join(appDir, 'assets/index-B2x9_kQe.js.map'), '{"sourcesContent":["secret"]}');
 writeFileSync(join(appDir, 'sw.js'), 'self');
 writeFileSync(join(appDir, '.fenlow-build.json'), '{}');
 
@@ -49,6 +51,7 @@ describe('the built app', () => {
   it.each([
     '/missing.js',
     '/assets/index-gone1234.js',
+    '/assets/index-B2x9_kQe.js.map',
     '/.fenlow-build.json',
     '/api/clip/list',
     '/media/',
@@ -70,6 +73,19 @@ describe('the built app', () => {
       expect(response.headers.get('x-content-type-options')).toBe('nosniff');
       await response.text();
     }
+  });
+
+  it.each([
+    ['a broken request line', 'GET /\u0000 HTTP/1.1\r\nHost: x\r\n\r\n', 400],
+    ['headers past their size', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+  ])('answers %s with the security headers too', async (_case, text, status) => {
+    const answer = await sendRaw(server.url, text);
+    const [head = '', body = ''] = answer.split('\r\n\r\n');
+    expect(head.split('\r\n')[0]).toBe(`HTTP/1.1 ${status} ${STATUS_CODES[status]}`);
+    expect(head).toMatch(/^Content-Security-Policy: default-src 'self'/m);
+    expect(head).toMatch(/^X-Content-Type-Options: nosniff$/m);
+    expect(head).toMatch(/^X-Frame-Options: DENY$/m);
+    expect(JSON.parse(body)).toMatchObject({ error: { code: 'badRequest' } });
   });
 
   it('answers unknown addresses and methods with a JSON 404', async () => {

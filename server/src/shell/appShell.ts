@@ -41,8 +41,9 @@ function contentSecurityPolicy(mediaOrigin: string | undefined): string {
   ].join('; ');
 }
 
-export function registerSecurityHeaders(app: FastifyInstance, mediaOrigin: string | undefined): void {
-  const headers = {
+/** On every answer, Node's own answers to broken requests included. */
+export function securityHeaders(mediaOrigin: string | undefined): Record<string, string> {
+  return {
     'Content-Security-Policy': contentSecurityPolicy(mediaOrigin),
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'same-origin',
@@ -50,6 +51,10 @@ export function registerSecurityHeaders(app: FastifyInstance, mediaOrigin: strin
     'Cross-Origin-Opener-Policy': 'same-origin',
     'Permissions-Policy': 'camera=(), microphone=(), geolocation=()',
   };
+}
+
+export function registerSecurityHeaders(app: FastifyInstance, mediaOrigin: string | undefined): void {
+  const headers = securityHeaders(mediaOrigin);
   app.addHook('onSend', async (_request, reply, payload) => {
     void reply.headers(headers);
     return payload;
@@ -82,6 +87,8 @@ export function registerAppShell(app: FastifyInstance, appDir: string): void {
       cacheControl: false,
       dotfiles: 'ignore',
       redirect: false,
+      // Source maps carry the whole source; a build made with them keeps them to itself.
+      allowedPath: (path) => !path.endsWith('.map'),
       setHeaders: (reply, path) => {
         void reply.header(
           'Cache-Control',

@@ -1,6 +1,7 @@
 // Small helpers for the server's HTTP tests: requests as the app sends them,
 // reading what a request stored (the same SQL on either store), and a picture
 // of every table to prove that a refused request wrote nothing.
+import { connect } from 'node:net';
 import { type RawBuilder, sql } from 'kysely';
 import { expect } from 'vitest';
 import type { ErrorAnswer } from '../../../protocol';
@@ -22,6 +23,18 @@ export function postJson(
     method: 'POST',
     headers: { 'Content-Type': contentType, Accept: 'application/json' },
     body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+/** Writes `text` to the server as it is and resolves with what it wrote back once it closes (or resets) the connection. */
+export function sendRaw(url: string, text: string): Promise<string> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve) => {
+    const socket = connect(Number(port), hostname, () => socket.write(text));
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', () => {});
+    socket.on('close', () => resolve(Buffer.concat(chunks).toString('latin1')));
   });
 }
 

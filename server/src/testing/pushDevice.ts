@@ -2,6 +2,14 @@
 // browser makes for a subscription, and the reading of what a push service
 // would deliver to it (RFC 8291 decryption, the VAPID signature's check).
 import { createDecipheriv, createECDH, createPublicKey, hkdfSync, randomBytes, verify } from 'node:crypto';
+import { type AddressPolicy, PUBLIC_PUSH_SERVICES } from '../push/pushAddresses';
+
+/** The push tests' services listen on loopback over plain HTTP on any port; nothing else is let through. */
+export const LOOPBACK_PUSH_SERVICES: AddressPolicy = {
+  refusesUrl: (url) => (url.hostname === '127.0.0.1' ? undefined : 'it is not the test push service'),
+  allowsAddress: (address) => address === '127.0.0.1',
+  resolve: PUBLIC_PUSH_SERVICES.resolve,
+};
 
 export interface PushDevice {
   p256dh: string;

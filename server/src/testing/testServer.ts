@@ -3,8 +3,9 @@
 
 import { DEV_API_TOKEN } from '../../../protocol';
 import type { MediaTools } from '../admin/clips/mediaTools';
-import { buildServer } from '../app';
+import { buildServer, type ConnectionLimits } from '../app';
 import type { Db, StoreKind } from '../db/database';
+import type { AddressPolicy } from '../push/pushAddresses';
 import { makeTestStore } from './stores';
 
 export interface TestServerOptions {
@@ -17,6 +18,10 @@ export interface TestServerOptions {
   adminPassword?: string;
   mediaTools?: MediaTools;
   uploadLimitMb?: number;
+  connectionLimits?: Partial<ConnectionLimits>;
+  publicUrl?: string;
+  /** Where push messages may go; public push services unless a test needs its loopback one. */
+  pushAddresses?: AddressPolicy;
 }
 
 /** The operator password of test servers. */
@@ -53,6 +58,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       ...(options.uploadLimitMb === undefined ? {} : { uploadLimitMb: options.uploadLimitMb }),
       ...(options.pageSize === undefined ? {} : { pageSize: options.pageSize }),
       ...(options.appDir === undefined ? {} : { appDir: options.appDir }),
+      ...(options.connectionLimits === undefined ? {} : { connectionLimits: options.connectionLimits }),
+      ...(options.publicUrl === undefined ? {} : { publicUrl: options.publicUrl }),
+      ...(options.pushAddresses === undefined ? {} : { pushAddresses: options.pushAddresses }),
     });
   } catch (error) {
     await store.drop();

@@ -30,7 +30,12 @@ export function registerPushAdminRoutes(scope: FastifyInstance, deps: PushAdminD
     if (typeof notice === 'string') throw errors.badPush(notice);
     if ((await deps.subscriptions.list()).length === 0) throw errors.noSubscribers();
     const sentAt = deps.now();
-    const { failures: _lines, ...counts } = await pushToAll(deps.subscriptions, notice, deps.settings);
+    // Those dropped for failing again and again are among the failed.
+    const {
+      failures: _lines,
+      dropped: _dropped,
+      ...counts
+    } = await pushToAll(deps.subscriptions, notice, deps.settings);
     const item: Omit<PushHistoryItem, 'id'> = { sentAt, title, body, url: notice.url ?? null, ...counts };
     await deps.history.add(item);
     await deps.audit.add({

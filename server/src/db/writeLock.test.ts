@@ -1,0 +1,49 @@
+import SQLite from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { errorOf, postForm, VERSION } from '../testing/http';
+import { startTestServer, type TestServer } from '../testing/testServer';
+
+describe('another process holding the SQLite write lock', () => {
+  let server: TestServer;
+  let other: SQLite.Database | undefined;
+  beforeAll(async () => {
+    server = await startTestServer({ store: 'sqlite' });
+  });
+  afterAll(async () => {
+    other?.close();
+    await server.close();
+  });
+
+  const like = () =>
+    postForm(server.url, '/api/like/add', {
+      AndroidId: 'fenlow_l',
+      ClipId: '1',
+      Version: VERSION,
+      Token: server.token,
+    });
+
+  it('keeps reads answering, answers a write 503 with Retry-After, and takes writes again once it lets go', async () => {
+    other = new SQLite(String(server.storeEnv.FENLOW_DB));
+    other.exec('BEGIN IMMEDIATE');
+    other.prepare("UPDATE settings SET value = value WHERE name = 'Ads_Full_Count'").run();
+
+    let writeAnswered = false;
+    const write = like().finally(() => {
+      writeAnswered = true;
+    });
+    // While the write waits for the lock, the server keeps answering, reads of the database included.
+    const page = await postForm(server.url, '/api/clip/tags/list', { Version: VERSION, Token: server.token });
+    expect(page.status).toBe(200);
+    expect((await fetch(`${server.url}/ping`)).status).toBe(204);
+    expect(writeAnswered).toBe(false);
+
+    const refused = await write;
+    expect(refused.status).toBe(503);
+    expect(refused.headers.get('retry-after')).toBe('1');
+    expect((await errorOf(refused)).code).toBe('busy');
+
+    other.exec('ROLLBACK');
+    expect((await like()).status).toBe(200);
+    // The refused write waits out its whole time for the lock first.
+  }, 30_000);
+});
