@@ -112,6 +112,22 @@ describe('the browser downloader', () => {
     },
   );
 
+  it('ends a download whose server stops sending mid-file as failed, leaving no file and no part', async () => {
+    const clip = await catalogueClip(3);
+    const { page, context } = await appPage();
+    const ports = harness(page);
+    const result = await ports.download(clip.address, `${clip.id}.mp4`, 'pageStalling');
+    const names = await ports.list('/Download').catch(() => []);
+    await context.close();
+
+    const statuses = result.updates.map((update) => update.status);
+    expect(statuses).toContain(2);
+    expect(statuses.at(-1)).toBe(4);
+    // It ends where the bytes stopped, about half way, not at a percent that never comes.
+    expect(result.updates.at(-1)?.progress).toBe(Math.floor(((clip.bytes.length >> 1) * 100) / clip.bytes.length));
+    expect(names).toEqual([]);
+  });
+
   it('reports a clip the server does not have as failed and stores nothing', async () => {
     const { url } = await appServer();
     const { page, context } = await appPage();

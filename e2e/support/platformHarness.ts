@@ -14,7 +14,8 @@ import type { ShareOutcome } from '../../src/platform/share/ShareService';
 import { createDownloadCallback } from '../../src/player/DownloadStatusChannel';
 import { invitationText, invitationTitle } from '../../src/player/invitation';
 
-export type DownloadRoute = 'backgroundFetch' | 'workerFetch' | 'page';
+/** "pageStalling": in the page, with a server answer that stops after half of its bytes. */
+export type DownloadRoute = 'backgroundFetch' | 'workerFetch' | 'page' | 'pageStalling';
 
 export interface DownloadResult {
   taskId: string;
@@ -24,6 +25,19 @@ export interface DownloadResult {
   onChannel: DownloadUpdate[];
   backgroundFetches: number;
 }
+
+/** Fetches the real file, then passes on only its first half and never ends, as a server that stopped sending. */
+const stallingFetch: typeof fetch = async (input, init) => {
+  const real = await fetch(input, init);
+  const bytes = new Uint8Array(await real.arrayBuffer());
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      controller.enqueue(bytes.slice(0, bytes.length >> 1));
+      init?.signal?.addEventListener('abort', () => controller.error(init.signal?.reason));
+    },
+  });
+  return new Response(body, { headers: { 'Content-Length': String(bytes.length) } });
+};
 
 function countBackgroundFetches(): () => number {
   let count = 0;
@@ -70,6 +84,9 @@ export async function download(url: string, fileName: string, route: DownloadRou
   });
   const downloader = createBrowserDownloader(window, {
     ...(route === 'page' ? { serviceWorker: undefined } : {}),
+    ...(route === 'pageStalling'
+      ? { serviceWorker: undefined, fetch: stallingFetch, limits: { idleMs: 300, totalMs: 60_000 } }
+      : {}),
     ...(route === 'workerFetch' ? { backgroundFetch: false } : {}),
   });
   downloader.registerCallback(createDownloadCallback(ports));

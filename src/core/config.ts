@@ -34,6 +34,19 @@ function text(env: BuildEnv, name: string, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
+/** Marks installs that came from a shared clip; the store hands it to the installed app. */
+export const STORE_REFERRER = 'utm_source=fenlow_share';
+
+/** Adds the referrer parameter to a store link, unless it already has one. */
+export function withReferrer(link: string): string {
+  if (/[?&]referrer=/.test(link)) return link;
+  const hashAt = link.indexOf('#');
+  const base = hashAt < 0 ? link : link.slice(0, hashAt);
+  const hash = hashAt < 0 ? '' : link.slice(hashAt);
+  const separator = !base.includes('?') ? '?' : base.endsWith('?') || base.endsWith('&') ? '' : '&';
+  return `${base}${separator}referrer=${encodeURIComponent(STORE_REFERRER)}${hash}`;
+}
+
 function trimSlash(url: string): string {
   return url.endsWith('/') ? url.slice(0, -1) : url;
 }
@@ -57,7 +70,7 @@ export function readConfig(env: BuildEnv, origin: string): AppConfig {
     rewardedUnitId: text(env, 'VITE_AD_REWARDED_ID', 'ca-app-pub-0000000000000000/0000000003'),
     adsFailToLoad: text(env, 'VITE_ADS_FAIL', '') === 'true',
     storeId,
-    storeLink: text(env, 'VITE_STORE_LINK', `https://play.google.com/store/apps/details?id=${storeId}`),
+    storeLink: withReferrer(text(env, 'VITE_STORE_LINK', `https://play.google.com/store/apps/details?id=${storeId}`)),
     sampleVideoUrl: text(env, 'VITE_SAMPLE_VIDEO_URL', `${backendBaseUrl}${GET_PATHS.media}${SAMPLE_VIDEO}`),
     vapidPublicKey: text(env, 'VITE_VAPID_PUBLIC_KEY', ''),
     development: env.DEV === true,

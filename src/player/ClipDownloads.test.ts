@@ -183,14 +183,52 @@ describe('sharing', () => {
       overlayText: OVERLAY_TEXT.saved,
       shareOffered: true,
     });
-    // The offer stays until it is used.
-    await ticks(100, 100);
+    await ticks(20, 100);
     expect(downloads.overlay.shareOffered).toBe(true);
 
     downloads.shareNow();
     await settle();
     expect(parts.share.shares.map((share) => share.fileName)).toEqual(['42.mp4']);
     expect(overlayOf(downloads)).toMatchObject({ overlayVisible: false, shareOffered: false });
+  });
+
+  it('lets the late "Share" offer go after about 4 s, sharing nothing', async () => {
+    parts.files.writeFile(CLIP_PATH, FILE_BYTES);
+    parts.share.answer = { kind: 'notAllowed' };
+    const { downloads } = openPlayer(parts);
+    await downloads.share(CLIP);
+    await ticks(40, 100);
+    expect(downloads.overlay.shareOffered).toBe(true);
+    await ticks(1, 100);
+    expect(overlayOf(downloads)).toMatchObject({ overlayVisible: false, shareOffered: false });
+    downloads.shareNow();
+    await settle();
+    expect(parts.share.shares.map((share) => share.outcome)).toEqual(['notAllowed']);
+  });
+
+  it.each([
+    ['withdraws the offer on show', true],
+    ['offers nothing for a file that arrives later', false],
+  ])('never follows the viewer to the next clip: %s', async (_case, offerFirst) => {
+    const { downloads } = openPlayer(parts);
+    await downloads.share(CLIP);
+    await ticks(SHARE_TAP_WINDOW_MS / 200 + 1, 200);
+    if (offerFirst) {
+      parts.downloader.complete(parts.downloader.last.taskId, FILE_BYTES);
+      await settle();
+      expect(downloads.overlay.shareOffered).toBe(true);
+    }
+    downloads.leaveClip();
+    if (!offerFirst) {
+      parts.downloader.complete(parts.downloader.last.taskId, FILE_BYTES);
+      await settle();
+      // Its outcome still shows for the hold, with no "Share" after it.
+      await ticks(41, 100);
+    }
+    expect(overlayOf(downloads)).toMatchObject({ overlayVisible: false, shareOffered: false });
+    await ticks(200, 200);
+    expect(overlayOf(downloads)).toMatchObject({ overlayVisible: false, shareOffered: false });
+    expect(parts.share.shares).toEqual([]);
   });
 
   it('offers "Share" when the browser refuses the share sheet for want of a tap', async () => {

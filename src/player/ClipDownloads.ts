@@ -78,6 +78,8 @@ export class ClipDownloads {
   private shareTarget: { path: string; clip: DownloadableClip } | undefined;
   private shareSettled = false;
   private tapAt = Number.NEGATIVE_INFINITY;
+  /** The viewer moved on from the clip of the last share tap, so a late file is offered no more. */
+  private leftShareClip = false;
   private readonly channel: DownloadStatusChannel;
   private disposed = false;
 
@@ -121,6 +123,7 @@ export class ClipDownloads {
     this.deps.rewardStep();
     void this.event(EVENT.app_btn_share);
     this.tapAt = Date.now();
+    this.leftShareClip = false;
     const fileName = clipFileName(clip);
     const directory = await this.deps.files.storageDirectory();
     if (fileName === undefined || this.disposed) return;
@@ -162,6 +165,12 @@ export class ClipDownloads {
     void this.openShareSheet(path);
   };
 
+  /** The viewer landed on another clip: no "Share" offer stays or comes for the one left. */
+  leaveClip = (): void => {
+    this.leftShareClip = true;
+    this.overlay.withdrawOffer();
+  };
+
   /** Teardown: no tick, status message or late answer touches this screen afterwards. */
   dispose = (): void => {
     if (this.disposed) return;
@@ -196,7 +205,7 @@ export class ClipDownloads {
       this.shareSettled = true;
     });
     if (Date.now() - this.tapAt > SHARE_TAP_WINDOW_MS) {
-      this.overlay.offerShare(path);
+      if (!this.leftShareClip) this.overlay.offerShare(path);
       return;
     }
     await this.openShareSheet(path);

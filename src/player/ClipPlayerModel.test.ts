@@ -495,6 +495,19 @@ describe('download and share', () => {
     model.dispose();
   });
 
+  it('takes no "Share" offer along to the next clip', async () => {
+    const { model, platform, open, landOn, settle } = await setUp({ startIndex: 3, address });
+    platform.files.writeFile('/Download/4.mp4', BYTES);
+    platform.share.answer = { kind: 'notAllowed' };
+    await open();
+    model.share();
+    await settle();
+    expect(model.downloads.overlay.shareOffered).toBe(true);
+    await landOn(4);
+    expect(model.downloads.overlay).toMatchObject({ overlayVisible: false, shareOffered: false });
+    model.dispose();
+  });
+
   it('runs the reward rule over download and share taps together', async () => {
     const { model, analytics, platform, open, settle } = await setUp({ address });
     platform.files.writeFile('/Download/1.mp4', BYTES);

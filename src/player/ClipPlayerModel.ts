@@ -171,6 +171,7 @@ export class ClipPlayerModel implements InterstitialPlayer {
   onPageChanged = (page: number): void => {
     if (this.disposed) return;
     this.taps.cancel();
+    this.deps.downloads.leaveClip();
     this.resumeOnTop = false;
     void this.event(EVENT.app_swipe_up_test);
     this.swipeHintVisible = false;

@@ -105,21 +105,42 @@ describe('the outcome', () => {
 });
 
 describe('the share offer', () => {
-  it('stays with "Share" until tapped, and hands the file back once', () => {
-    const { model, shown } = overlay();
+  it('shows "Share" for the hold of an outcome, about 4 s, then goes away with nothing handed on', () => {
+    const { model, holdEnds, shown } = overlay();
     model.start(OVERLAY_TEXT.downloadAndShare, 200, true);
     model.offerShare('/Download/4.mp4');
-    ticks(300);
+    ticks(40);
     expect(shown()).toEqual({
       overlayVisible: true,
       progress: 100,
       overlayText: OVERLAY_TEXT.saved,
       shareOffered: true,
     });
-    expect([model.shareAfterTicker, vi.getTimerCount()]).toEqual([false, 0]);
-    expect(model.takeOffer()).toBe('/Download/4.mp4');
+    ticks(1);
     expect(shown()).toMatchObject({ overlayVisible: false, shareOffered: false });
+    expect([model.takeOffer(), holdEnds, vi.getTimerCount()]).toEqual([undefined, [], 0]);
+  });
+
+  it('hands the file back once when tapped, and stops its hold', () => {
+    const { model, shown } = overlay();
+    model.offerShare('/Download/4.mp4');
+    ticks(20);
+    expect(model.takeOffer()).toBe('/Download/4.mp4');
+    expect([shown(), vi.getTimerCount()]).toEqual([
+      { overlayVisible: false, progress: 100, overlayText: OVERLAY_TEXT.saved, shareOffered: false },
+      0,
+    ]);
     expect(model.takeOffer()).toBeUndefined();
+  });
+
+  it('is withdrawn when the viewer leaves the clip, and a withdrawal without an offer hides nothing', () => {
+    const { model } = overlay();
+    model.offerShare('/Download/4.mp4');
+    model.withdrawOffer();
+    expect([model.overlayVisible, model.takeOffer(), vi.getTimerCount()]).toEqual([false, undefined, 0]);
+    model.start(OVERLAY_TEXT.downloading, 100);
+    model.withdrawOffer();
+    expect(model.overlayVisible).toBe(true);
   });
 
   it('is withdrawn by the next download', () => {

@@ -45,7 +45,7 @@ export class DownloadOverlayModel {
   private disposed = false;
 
   constructor(private readonly deps: DownloadOverlayDeps) {
-    makeObservable<DownloadOverlayModel, 'finish' | 'tick'>(
+    makeObservable<DownloadOverlayModel, 'finish' | 'tick' | 'hide'>(
       this,
       {
         overlayVisible: observable,
@@ -60,9 +60,11 @@ export class DownloadOverlayModel {
         failRun: action,
         offerShare: action,
         takeOffer: action,
+        withdrawOffer: action,
         dropShareAfterHold: action,
         finish: action,
         tick: action,
+        hide: action,
       },
       { name: 'DownloadOverlay' },
     );
@@ -108,28 +110,34 @@ export class DownloadOverlayModel {
     if (!this.disposed && run === this.run) this.finish(false);
   };
 
-  /** The overlay stays, with "Share", until that is tapped or another download or share starts. */
+  /** The overlay shows "Share" for the same hold as an outcome, unless tapped or another download or share starts. */
   offerShare = (path: string): void => {
     if (this.disposed) return;
-    this.stopTicker();
     this.task = undefined;
     this.offeredPath = path;
     this.shareOffered = true;
     this.shareAfterTicker = false;
-    this.tickerPhaseOne = true;
-    this.tickCount = 0;
+    this.tickerPhaseOne = false;
+    this.tickCount = HOLD_FROM;
     this.progress = 100;
     this.overlayText = OVERLAY_TEXT.saved;
     this.overlayVisible = true;
+    this.startTicker(HOLD_TICK_MS);
+  };
+
+  /** The viewer left the clip: its "Share" offer goes with it. */
+  withdrawOffer = (): void => {
+    if (!this.shareOffered || this.disposed) return;
+    this.stopTicker();
+    this.hide();
   };
 
   /** The "Share" button: hides the overlay and hands back the offered file, once. */
   takeOffer = (): string | undefined => {
     const path = this.offeredPath;
     if (!this.shareOffered || path === undefined || this.disposed) return undefined;
-    this.shareOffered = false;
-    this.offeredPath = undefined;
-    this.overlayVisible = false;
+    this.stopTicker();
+    this.hide();
     return path;
   };
 
@@ -159,6 +167,14 @@ export class DownloadOverlayModel {
     this.startTicker(HOLD_TICK_MS);
   }
 
+  private hide(): void {
+    this.shareOffered = false;
+    this.offeredPath = undefined;
+    this.tickCount = 0;
+    this.tickerPhaseOne = true;
+    this.overlayVisible = false;
+  }
+
   private startTicker(period: number): void {
     this.stopTicker();
     this.ticker = setInterval(this.tick, period);
@@ -179,9 +195,7 @@ export class DownloadOverlayModel {
     this.stopTicker();
     // The timed count has run out before the download: its outcome ends the overlay.
     if (this.tickerPhaseOne) return;
-    this.tickCount = 0;
-    this.overlayVisible = false;
-    this.tickerPhaseOne = true;
+    this.hide();
     if (!this.shareAfterTicker) return;
     this.shareAfterTicker = false;
     this.deps.onShareHoldEnd();

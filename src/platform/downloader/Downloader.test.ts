@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkRequest, DOWNLOAD_STATUS, DownloadRefusedError, parseStatusMessage } from './Downloader';
-import { backgroundFetchId, type DownloadJob, isDownloadJobMessage, jobOfBackgroundFetch } from './downloadJob';
+import { backgroundFetchId, type DownloadJob, isDownloadJobMessage, jobOf, jobOfBackgroundFetch } from './downloadJob';
 
 const JOB: DownloadJob = {
   taskId: 'a1b2',
@@ -65,5 +65,15 @@ describe('jobs handed to the worker', () => {
     expect(isDownloadJobMessage({ type: 'fenlow.download', job: { ...JOB, headers: { a: 1 } } })).toBe(false);
     expect(isDownloadJobMessage({ type: 'other', job: JOB })).toBe(false);
     expect(isDownloadJobMessage('fenlow.download')).toBe(false);
+  });
+
+  it("carries the downloader's stall limits to the worker, and takes no broken ones", () => {
+    const limits = { idleMs: 300, totalMs: 5000 };
+    const request = { ...JOB, showNotification: true, openFileFromNotification: true };
+    const job = jobOf('a1b2', request, limits);
+    expect(job).toEqual({ ...JOB, limits });
+    expect(jobOf('a1b2', request)).toEqual(JOB);
+    expect(isDownloadJobMessage({ type: 'fenlow.download', job })).toBe(true);
+    expect(isDownloadJobMessage({ type: 'fenlow.download', job: { ...JOB, limits: { idleMs: -1 } } })).toBe(false);
   });
 });

@@ -19,6 +19,7 @@ import {
   parseStatusMessage,
 } from './Downloader';
 import type { DownloadJob, DownloadJobMessage } from './downloadJob';
+import type { DownloadLimits } from './stallGuard';
 
 type JobCode = typeof import('./downloadJob');
 
@@ -33,6 +34,8 @@ interface BrowserDownloaderDeps {
   storage: StorageManager | undefined;
   randomId(): string;
   openChannel(name: string): BroadcastChannel;
+  /** When a download the page or worker runs counts as stalled; short ones for tests. */
+  limits?: DownloadLimits;
   /** False leaves Background Fetch aside even where the browser has it. */
   backgroundFetch?: boolean;
   /** Developer output in debug mode. */
@@ -66,7 +69,7 @@ class BrowserDownloader implements Downloader {
     // Taken afresh each time: an updated worker replaces the one seen before.
     const worker = registration?.active ?? undefined;
     const taskId = this.deps.randomId();
-    const job = jobOf(taskId, request);
+    const job = jobOf(taskId, request, this.deps.limits);
     const { url, savedDir, fileName } = job;
     this.tasks.set(taskId, { taskId, url, savedDir, fileName, status: DOWNLOAD_STATUS.enqueued, progress: 0 });
     const manager = registration === undefined ? undefined : this.backgroundFetch(registration);

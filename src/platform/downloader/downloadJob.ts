@@ -4,6 +4,7 @@
 // every byte is stored, and a failed download leaves nothing behind.
 import { pathNames } from '../files/paths';
 import { DOWNLOAD_STATUS, type DownloadCallback, type DownloadRequest, PROGRESS_UNKNOWN } from './Downloader';
+import { DEFAULT_DOWNLOAD_LIMITS, type DownloadLimits, isDownloadLimits, stallGuard } from './stallGuard';
 
 export interface DownloadJob {
   taskId: string;
@@ -12,11 +13,14 @@ export interface DownloadJob {
   fileName: string;
   headers: Readonly<Record<string, string>>;
   requiresStorageNotLow: boolean;
+  /** When the job counts as stalled; the defaults where a job has none. */
+  limits?: DownloadLimits;
 }
 
-export function jobOf(taskId: string, request: DownloadRequest): DownloadJob {
+export function jobOf(taskId: string, request: DownloadRequest, limits?: DownloadLimits): DownloadJob {
   const { url, savedDir, fileName, headers, requiresStorageNotLow } = request;
-  return { taskId, url, savedDir, fileName, headers: { ...headers }, requiresStorageNotLow };
+  const job: DownloadJob = { taskId, url, savedDir, fileName, headers: { ...headers }, requiresStorageNotLow };
+  return limits === undefined ? job : { ...job, limits };
 }
 
 /** What a job needs of the context it runs in. */
@@ -40,8 +44,9 @@ export function isDownloadJobMessage(data: unknown): data is DownloadJobMessage 
 
 function isJob(job: unknown): job is DownloadJob {
   if (typeof job !== 'object' || job === null) return false;
-  const { taskId, url, savedDir, fileName, headers, requiresStorageNotLow } = job as Record<string, unknown>;
+  const { taskId, url, savedDir, fileName, headers, requiresStorageNotLow, limits } = job as Record<string, unknown>;
   return (
+    (limits === undefined || isDownloadLimits(limits)) &&
     typeof taskId === 'string' &&
     typeof url === 'string' &&
     typeof savedDir === 'string' &&
@@ -73,14 +78,21 @@ export function jobOfBackgroundFetch(id: string): DownloadJob | undefined {
 /** Fetches and stores the file; every outcome, failures included, is a reported status. */
 export async function runDownloadJob(job: DownloadJob, context: JobContext): Promise<void> {
   context.report(job.taskId, DOWNLOAD_STATUS.enqueued, 0);
-  let response: Response;
+  // A server that stops sending would otherwise hold the download at its last percent for ever.
+  const guard = stallGuard(job.limits ?? DEFAULT_DOWNLOAD_LIMITS);
   try {
-    response = await context.fetch(job.url, { headers: job.headers });
-  } catch {
-    context.report(job.taskId, DOWNLOAD_STATUS.failed, 0);
-    return;
+    let response: Response;
+    try {
+      response = await context.fetch(job.url, { headers: job.headers, signal: guard.signal });
+    } catch {
+      context.report(job.taskId, DOWNLOAD_STATUS.failed, 0);
+      return;
+    }
+    guard.touch();
+    await storeResponse(job, response, context, true, guard.touch);
+  } finally {
+    guard.stop();
   }
-  await storeResponse(job, response, context);
 }
 
 /** Lengths of encoded answers count the encoded bytes, not those read, so they say nothing here. */
@@ -105,6 +117,7 @@ export async function storeResponse(
   response: Response,
   context: JobContext,
   countProgress = true,
+  onChunk: () => void = () => undefined,
 ): Promise<void> {
   const { taskId } = job;
   const total = countProgress ? lengthOf(response) : undefined;
@@ -130,6 +143,7 @@ export async function storeResponse(
     const counter = new TransformStream<Uint8Array, Uint8Array>({
       transform(chunk, controller) {
         controller.enqueue(chunk);
+        onChunk();
         if (total === undefined) return;
         received += chunk.byteLength;
         const now = Math.min(100, Math.floor((received * 100) / total));
