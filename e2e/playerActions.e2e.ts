@@ -148,8 +148,9 @@ describe('download', () => {
     const overlay = currentClip(page).getByRole('status', { name: 'Download' });
     await overlay.getByText('Downloading ...').waitFor();
     await expect.poll(() => overlay.evaluate((element) => getComputedStyle(element).opacity)).toBe('1');
+    // The size request leaves from the downloader once the job has started, maybe after the overlay shows.
+    await expect.poll(() => held).toBe(1);
     await page.screenshot({ path: 'test-results/player-download-running.png' });
-    expect(held).toBe(1);
     releaseSize();
 
     await overlay.getByText('Saved in Gallery').waitFor();
