@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { build, defineConfig, type Plugin } from 'vite';
 
@@ -75,8 +76,45 @@ function serviceWorker(entry: string, fileName: string): Plugin {
   };
 }
 
+/** The files of the build that are text: scripts, styles, the page, the worker, the manifest and animations. */
+const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest)$/;
+
+/**
+ * A brotli and a gzip copy beside each text file of the build (the hashed
+ * scripts and styles, the page, the worker, the public files), made once
+ * with the strongest settings; the server sends the one a client accepts. A
+ * copy that would not be smaller is not written.
+ */
+function precompressed(): Plugin {
+  return {
+    name: 'fenlow-precompressed',
+    apply: 'build',
+    enforce: 'post',
+    writeBundle(options) {
+      const outDir = options.dir ?? 'dist';
+      const names = readdirSync(outDir, { recursive: true, encoding: 'utf8' });
+      for (const name of names.filter((file) => COMPRESSIBLE.test(file))) {
+        const file = join(outDir, name);
+        const source = readFileSync(file);
+        const copies = {
+          br: brotliCompressSync(source, {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+              [constants.BROTLI_PARAM_SIZE_HINT]: source.length,
+            },
+          }),
+          gz: gzipSync(source, { level: constants.Z_BEST_COMPRESSION }),
+        };
+        for (const [extension, copy] of Object.entries(copies)) {
+          if (copy.length < source.length) writeFileSync(`${file}.${extension}`, copy);
+        }
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), serviceWorker('src/sw/sw.ts', 'sw.js')],
+  plugins: [react(), serviceWorker('src/sw/sw.ts', 'sw.js'), precompressed()],
   build: {
     target: 'es2022',
     sourcemap: true,

@@ -25,6 +25,7 @@ import { seedDatabase } from './seed';
 import { SqliteSettingRepository } from './settings/SqliteSettingRepository';
 import { registerSettingRoutes } from './settings/settingRoutes';
 import { registerAppShell, registerSecurityHeaders } from './shell/appShell';
+import { registerJsonCompression } from './shell/compression';
 import { SqliteUserRepository } from './users/SqliteUserRepository';
 import { registerUserRoutes } from './users/userRoutes';
 
@@ -89,6 +90,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const context: RouteContext = { token, now: () => new Date().toISOString() };
   registerSecurityHeaders(app, mediaOrigin);
+  registerJsonCompression(app);
   registerClipRoutes(app, {
     ...context,
     clips: new SqliteClipRepository(db),

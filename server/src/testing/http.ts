@@ -1,5 +1,7 @@
 // Small helpers for the server's HTTP tests: requests as the app sends them,
 // and a picture of every table to prove that a refused request wrote nothing.
+import { get, type IncomingHttpHeaders } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { expect } from 'vitest';
 import type { ErrorAnswer } from '../../../protocol';
 import type { Db } from '../db/database';
@@ -20,6 +22,32 @@ export function postJson(
     method: 'POST',
     headers: { 'Content-Type': contentType, Accept: 'application/json' },
     body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  /** The bytes on the wire. */
+  body: Buffer;
+  /** The body decoded by its Content-Encoding. */
+  text: string;
+}
+
+/** A GET that sends exactly `headers` and leaves the answer's encoding to the caller, unlike fetch. */
+export function rawGet(url: string, headers: Record<string, string>): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('error', reject);
+      response.on('end', () => {
+        const body = Buffer.concat(chunks);
+        const encoding = response.headers['content-encoding'];
+        const decoded = encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+        resolve({ status: response.statusCode ?? 0, headers: response.headers, body, text: decoded.toString() });
+      });
+    }).on('error', reject);
   });
 }
 
