@@ -5,7 +5,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { build, defineConfig, type Plugin } from 'vite';
 
-/** Files of the public folder that belong to the app shell the worker caches. */
+/** Files of the public folder that belong to the offline shell the worker caches. */
 const SHELL_PUBLIC_FILES = [
   'manifest.webmanifest',
   'assets/images/logo.png',
@@ -54,8 +54,18 @@ function serviceWorker(entry: string, fileName: string): Plugin {
       publicDir = config.publicDir;
     },
     async generateBundle(_options, output) {
-      // The page itself (""), every built script and style, and the public shell files.
-      const built = Object.keys(output).filter((name) => /\.(js|css)$/.test(name) && name !== fileName);
+      // The offline shell: the page itself (""), its entry script with what that imports statically
+      // and their styles, and the public shell files. Other chunks are cached as they are fetched.
+      const shellFiles = new Set<string>();
+      const visit = (name: string) => {
+        const item = output[name];
+        if (item?.type !== 'chunk' || shellFiles.has(name)) return;
+        shellFiles.add(name);
+        for (const css of item.viteMetadata?.importedCss ?? []) shellFiles.add(css);
+        for (const imported of item.imports) visit(imported);
+      };
+      for (const item of Object.values(output)) if (item.type === 'chunk' && item.isEntry) visit(item.fileName);
+      const built = [...shellFiles].filter((name) => name !== fileName);
       const files = ['', ...built.sort(), ...SHELL_PUBLIC_FILES];
       const hash = createHash('sha256').update(files.join('\n'));
       for (const file of SHELL_PUBLIC_FILES) hash.update(readFileSync(join(publicDir, file)));

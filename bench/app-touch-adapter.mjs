@@ -39,7 +39,9 @@ async function touchSwipe(page, offset) {
     const video = bench.videoAt(offset);
     const moved = await window.fenlowTouch.swipe();
     const frame = bench.frames(video, moved.t0, { moving: offset === 1 });
-    const late = new Promise((_, reject) => setTimeout(() => reject(new Error('the swipe played no new frame')), 15000));
+    const late = new Promise((_, reject) =>
+      setTimeout(() => reject(new Error('the swipe played no new frame')), 15000),
+    );
     const { first } = await Promise.race([frame, late]);
     return { ...moved, presentedMs: first.presentationTime - moved.t0, mediaTime: first.mediaTime };
   }, offset);

@@ -11,6 +11,7 @@ import { BrowserFileStore, rootDirectoryOf } from '../../src/platform/files/brow
 import { BrowserPortRegistry } from '../../src/platform/messagePorts/browserPortRegistry';
 import { createBrowserShare } from '../../src/platform/share/browserShare';
 import type { ShareOutcome } from '../../src/platform/share/ShareService';
+import { BrowserAppWorker } from '../../src/platform/worker/browserAppWorker';
 import { createDownloadCallback } from '../../src/player/DownloadStatusChannel';
 import { invitationText, invitationTitle } from '../../src/player/invitation';
 
@@ -68,10 +69,8 @@ export async function download(url: string, fileName: string, route: DownloadRou
     updates.push(update);
     check();
   });
-  const downloader = createBrowserDownloader(window, {
-    ...(route === 'page' ? { serviceWorker: undefined } : {}),
-    ...(route === 'workerFetch' ? { backgroundFetch: false } : {}),
-  });
+  const worker = route === 'page' ? undefined : new BrowserAppWorker(navigator.serviceWorker, '/sw.js', '/');
+  const downloader = createBrowserDownloader(window, worker, route === 'workerFetch' ? { backgroundFetch: false } : {});
   downloader.registerCallback(createDownloadCallback(ports));
   await downloader.initialise(true);
   taskId = await downloader.enqueue({

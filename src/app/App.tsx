@@ -1,20 +1,18 @@
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import { ToastHost } from '../ui/ToastHost';
-import { theme } from '../ui/theme';
 import type { AppServices } from './AppServices';
 import { NavigatorView } from './navigation/NavigatorView';
 import { ServicesProvider } from './services';
 
-/** The root: theme, services and the navigator's stack. It holds no state. */
+/**
+ * The root: services and the navigator's stack. It holds no state. The MUI
+ * theme is not here: the boot and home screens are plain, and each screen or
+ * dialog that uses MUI brings the theme with its own code (ui/themed.tsx).
+ */
 export function App({ services }: { services: AppServices }) {
   return (
-    <ThemeProvider theme={theme} defaultMode="system">
-      <CssBaseline />
-      <ServicesProvider value={services}>
-        <NavigatorView navigator={services.navigator} />
-        <ToastHost toasts={services.toasts} />
-      </ServicesProvider>
-    </ThemeProvider>
+    <ServicesProvider value={services}>
+      <NavigatorView navigator={services.navigator} />
+      <ToastHost toasts={services.toasts} />
+    </ServicesProvider>
   );
 }

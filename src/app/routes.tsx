@@ -1,20 +1,22 @@
 // The route table, built by the composition root: the pages a URL opens and
 // the screens that other screens open by name. The player, the tag clips
-// sheet, the report dialog and the "/movie" page load on first use, so the
-// first download holds only the boot and home screens.
-import { lazy, type ReactNode, Suspense } from 'react';
+// sheet, the report dialog and the "/movie" page load on first use, each with
+// the MUI theme it draws in, so the first download holds only the boot and
+// home screens.
+import { type ReactNode, Suspense } from 'react';
 import { BootScreen } from '../boot/BootScreen';
 import type { Platform } from '../platform/Platform';
 import { HomeScreen } from '../screens/HomeScreen';
+import { loadTheme, themedLazy } from '../ui/lazyThemed';
 import { type BareRoute, dialog, page, type Routes, sheet } from './navigation/Navigator';
 import type { RouteArgs } from './RouteArgs';
 
 const BLACK_PAGE = { position: 'fixed', inset: 0, background: '#000' } as const;
 
-const SampleClipScreen = lazy(() =>
-  import('../player/SampleClipScreen').then((module) => ({ default: module.SampleClipScreen })),
+const SampleClipScreen = themedLazy(() =>
+  import('../player/SampleClipScreen').then((module) => module.SampleClipScreen),
 );
-const ReportDialog = lazy(() => import('../dialogs/ReportDialog').then((module) => ({ default: module.ReportDialog })));
+const ReportDialog = themedLazy(() => import('../dialogs/ReportDialog').then((module) => module.ReportDialog));
 
 export const INITIAL_ROUTE = '/';
 
@@ -53,9 +55,16 @@ export function createRoutes(platform: Pick<Platform, 'loadVideoPool'>): Routes<
   // revealing a suspended screen (300 ms). The home screen fetches the
   // player's code ahead, so a tap opens it at once.
   const player = onDemand(() =>
-    Promise.all([import('../player/ClipPlayerScreen'), platform.loadVideoPool()]).then(([module]) => module),
+    Promise.all([import('../player/ClipPlayerScreen'), loadTheme(), platform.loadVideoPool()]).then(
+      ([module, { Themed }]) => ({ ...module, Themed }),
+    ),
   );
-  const tagClips = onDemand(() => import('../screens/TagClipsScreen'));
+  const tagClips = onDemand(() =>
+    Promise.all([import('../screens/TagClipsScreen'), loadTheme()]).then(([module, { Themed }]) => ({
+      ...module,
+      Themed,
+    })),
+  );
   return {
     '/': page(() => <BootScreen />),
     '/home': page(() => <HomeScreen />),
@@ -64,14 +73,22 @@ export function createRoutes(platform: Pick<Platform, 'loadVideoPool'>): Routes<
         <SampleClipScreen />
       </Suspense>
     )),
-    player: page(
-      (request, opened) => <player.current.ClipPlayerScreen request={request} opened={opened} />,
-      player.load,
-    ),
-    tagClips: sheet(
-      ({ hashtag }, opened) => <tagClips.current.TagClipsScreen hashtag={hashtag} opened={opened} />,
-      tagClips.load,
-    ),
+    player: page((request, opened) => {
+      const { Themed, ClipPlayerScreen } = player.current;
+      return (
+        <Themed>
+          <ClipPlayerScreen request={request} opened={opened} />
+        </Themed>
+      );
+    }, player.load),
+    tagClips: sheet(({ hashtag }, opened) => {
+      const { Themed, TagClipsScreen } = tagClips.current;
+      return (
+        <Themed>
+          <TagClipsScreen hashtag={hashtag} opened={opened} />
+        </Themed>
+      );
+    }, tagClips.load),
     report: dialog(({ subject }, opened) => (
       <Suspense fallback={null}>
         <ReportDialog subject={subject} onClose={() => opened.close()} />

@@ -10,6 +10,7 @@ import type { FileStore } from './files/FileStore';
 import type { GeolocationService } from './geolocation/GeolocationService';
 import type { HistoryPort } from './history/HistoryPort';
 import type { HttpClient } from './http/HttpClient';
+import type { ImagePreloader } from './images/ImagePreloader';
 import type { KeyValueStore } from './keyValueStore/KeyValueStore';
 import type { LocalNotifications } from './localNotifications/LocalNotifications';
 import type { PortRegistry } from './messagePorts/PortRegistry';
@@ -19,6 +20,7 @@ import type { PermissionService } from './permissions/PermissionService';
 import type { ScreenPort } from './screen/ScreenPort';
 import type { ShareService } from './share/ShareService';
 import type { VideoControllerPool } from './video/VideoController';
+import type { AppWorker } from './worker/AppWorker';
 
 export interface Platform {
   keyValueStore: KeyValueStore;
@@ -32,9 +34,11 @@ export interface Platform {
   openStore: OpenStore;
   history: HistoryPort;
   screen: ScreenPort;
+  images: ImagePreloader;
   videoPool: VideoControllerPool;
   /** Resolves once `videoPool` can hand out controllers; the players wait for it. */
   loadVideoPool(): Promise<void>;
+  worker: AppWorker;
   downloader: Downloader;
   files: FileStore;
   permissions: PermissionService;

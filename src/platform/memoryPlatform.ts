@@ -8,6 +8,7 @@ import { MemoryFileStore } from './files/memoryFileStore';
 import { MemoryGeolocation } from './geolocation/memoryGeolocation';
 import { MemoryHistory } from './history/memoryHistory';
 import { FetchHttpClient } from './http/fetchHttpClient';
+import { MemoryImagePreloader } from './images/memoryImagePreloader';
 import { MemoryKeyValueStore } from './keyValueStore/memoryKeyValueStore';
 import { MemoryLocalNotifications } from './localNotifications/memoryLocalNotifications';
 import { MemoryPortRegistry } from './messagePorts/memoryPortRegistry';
@@ -18,6 +19,7 @@ import { MemoryPermissions } from './permissions/memoryPermissions';
 import { MemoryScreen } from './screen/memoryScreen';
 import { MemoryShare } from './share/memoryShare';
 import { MemoryVideoPool } from './video/memoryVideoPool';
+import { MemoryAppWorker } from './worker/memoryAppWorker';
 
 /**
  * The in-memory platform of tests, with its parts typed for inspection. HTTP
@@ -38,8 +40,10 @@ export function createMemoryPlatform() {
     openStore: new MemoryOpenStore(),
     history: new MemoryHistory(),
     screen: new MemoryScreen(),
+    images: new MemoryImagePreloader(),
     videoPool: new MemoryVideoPool(),
     loadVideoPool: async () => {},
+    worker: new MemoryAppWorker(),
     downloader: new MemoryDownloader(files),
     files,
     permissions: new MemoryPermissions(),

@@ -2,13 +2,13 @@
 // "Filters" chip of the Recent feed, and the no-connection and empty-feed
 // states, drawn from the store's observable list and flags.
 import { faFilter } from '@fortawesome/free-solid-svg-icons/faFilter';
-import ButtonBase from '@mui/material/ButtonBase';
 import { observer } from 'mobx-react-lite';
 import type { ScreenSize } from '../core/screen';
 import { topCentreToCentreLeft } from '../ui/ClipCell';
 import { ClipGrid } from '../ui/ClipGrid';
 import { FaIcon } from '../ui/icons';
 import { DoubleBounceSpinner, PulseSpinner } from '../ui/spinners';
+import { TapButton } from '../ui/TapButton';
 import type { HomeScreenModel } from './HomeScreenModel';
 
 export const DARK_PURPLE = '#3B396B';
@@ -23,15 +23,14 @@ const homePlaceholder = (width: number, height: number) => topCentreToCentreLeft
 
 function TryAgain({ onClick }: { onClick: () => void }) {
   return (
-    <ButtonBase
+    <TapButton
       onClick={onClick}
-      sx={{
-        mt: 2,
-        px: 3,
+      style={{
+        marginTop: 16,
+        padding: '10px 24px',
         pointerEvents: 'auto',
-        py: 1.25,
         borderRadius: 999,
-        bgcolor: AMBER,
+        background: AMBER,
         color: '#fff',
         fontWeight: 700,
         fontSize: 18,
@@ -39,7 +38,7 @@ function TryAgain({ onClick }: { onClick: () => void }) {
       }}
     >
       {TRY_AGAIN}
-    </ButtonBase>
+    </TapButton>
   );
 }
 
@@ -83,17 +82,19 @@ function NoData({ onRetry }: { onRetry: () => void }) {
 
 function FiltersChip({ verticalBlock: vb, onClick }: { verticalBlock: number; onClick: () => void }) {
   return (
-    <ButtonBase
+    <TapButton
       onClick={onClick}
-      sx={{
+      style={{
         position: 'absolute',
         top: 10,
         right: 10,
-        gap: 1,
-        px: 1.5,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        padding: '0 12px',
         height: 2 * vb + 16,
         borderRadius: 999,
-        bgcolor: 'rgba(255, 255, 255, 0.7)',
+        background: 'rgba(255, 255, 255, 0.7)',
         color: DARK_PURPLE,
         fontWeight: 700,
         fontSize: 2 * vb,
@@ -102,7 +103,7 @@ function FiltersChip({ verticalBlock: vb, onClick }: { verticalBlock: number; on
     >
       <FaIcon icon={faFilter} size={2 * vb} />
       Filters
-    </ButtonBase>
+    </TapButton>
   );
 }
 
@@ -127,6 +128,7 @@ export const FeedView = observer(function FeedView({ model, screen, verticalBloc
         onOpen={model.openClip}
         onNearEnd={model.loadNextPage}
         onRefresh={model.restartFeed}
+        onFirstThumbnails={model.firstScreenShown}
       />
       {loading && <PulseSpinner />}
       {model.feed.kind === 'recent' && (

@@ -43,6 +43,7 @@ function pagesAsked(): string[] {
 function homeScreen(fixture: ModelFixture) {
   const opened: string[] = [];
   const players: PlayerRequest[] = [];
+  let firstScreens = 0;
   const model = new HomeScreenModel({
     ...fixture,
     openPlayer: (request) => players.push(request),
@@ -51,8 +52,11 @@ function homeScreen(fixture: ModelFixture) {
     openFeedback: () => opened.push('feedback'),
     openRating: () => opened.push('rating'),
     openStore: () => opened.push('store'),
+    onFirstScreen: () => {
+      firstScreens += 1;
+    },
   });
-  return { model, opened, players };
+  return { model, opened, players, firstScreens: () => firstScreens };
 }
 
 async function setUp(stored: Record<string, StoredValue> = {}, keyValues?: MemoryKeyValueStore) {
@@ -139,6 +143,32 @@ describe('start', () => {
     await Promise.resolve();
     expect(parts.analytics.events).toEqual([{ name: 'app_btn_rating_submit', params: { user_id: stars } }]);
     expect(parts.opened).toEqual(opened ? [opened] : []);
+  });
+});
+
+describe('the first screen', () => {
+  it('tells once that it is drawn, when the grid says so, and not before', async () => {
+    const { model, firstScreens } = await started();
+    expect(firstScreens()).toBe(0);
+    model.firstScreenShown();
+    model.firstScreenShown();
+    expect(firstScreens()).toBe(1);
+  });
+
+  it.each([
+    ['an empty page', () => ({ headers: JSON_TYPE, body: '[]' })],
+    ['a failed page', () => ({ status: 500 })],
+  ])('is drawn as soon as %s answers: there is nothing to wait for', async (_, answer) => {
+    answerPages(answer);
+    const { firstScreens } = await started();
+    expect(firstScreens()).toBe(1);
+  });
+
+  it('is never told after the screen is gone', async () => {
+    const { model, firstScreens } = await started();
+    model.dispose();
+    model.firstScreenShown();
+    expect(firstScreens()).toBe(0);
   });
 });
 

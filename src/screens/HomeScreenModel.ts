@@ -1,7 +1,7 @@
 // The home screen's state and steps: which feed is shown, its page count,
 // the tab changes, the start and teardown, and the hand-offs to the player,
 // the dialogs and the ads. The view only draws this and forwards taps.
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef, when } from 'mobx';
 import type { BackendClient } from '../backend/BackendClient';
 import { failureText, logLine } from '../core/log';
 import type { PlayerRequest } from '../player/PlayerRequest';
@@ -40,6 +40,8 @@ export interface HomeScreenDeps {
   openRating(): void;
   /** Opens the app's page in the store; not waited for. */
   openStore(): void;
+  /** Once: the first screen is drawn, so the work that must not slow it may start (the service worker). */
+  onFirstScreen(): void;
 }
 
 export class HomeScreenModel {
@@ -51,6 +53,8 @@ export class HomeScreenModel {
   pendingTags: string[] = [];
 
   private disposed = false;
+  private firstScreen = false;
+  private readonly cleanup: (() => void)[] = [];
 
   constructor(private readonly deps: HomeScreenDeps) {
     makeObservable(
@@ -95,6 +99,22 @@ export class HomeScreenModel {
     const count = prefs.countOpenApp;
     if (count < COUNTED_STARTS) prefs.setCountOpenApp(count + 1);
     store.loadPage(this.pageNumber, this.feed);
+    // A first page with nothing to draw is a first screen too.
+    this.cleanup.push(
+      when(
+        () => !store.loading,
+        () => {
+          if (store.clips.length === 0) this.firstScreenShown();
+        },
+      ),
+    );
+  };
+
+  /** The grid's first thumbnails are in (or the first page brought none). */
+  firstScreenShown = (): void => {
+    if (this.firstScreen || this.disposed) return;
+    this.firstScreen = true;
+    this.deps.onFirstScreen();
   };
 
   /** Once the screen's first frame is drawn: the one-time rating prompt. */
@@ -201,6 +221,7 @@ export class HomeScreenModel {
   dispose = (): void => {
     if (this.disposed) return;
     this.disposed = true;
+    for (const stop of this.cleanup.splice(0)) stop();
     void this.event(EVENT.app_exit);
     void this.deps.ads.disposeAll();
   };

@@ -1,29 +1,26 @@
 // How the home screen reaches the screens and dialogs it opens: the player
 // by route name, and its own dialogs and menu, each loaded on first use, so
 // the first download holds only the home screen.
-import { lazy, type ReactNode, Suspense } from 'react';
+import { type ReactNode, Suspense } from 'react';
 import type { AppServices } from '../app/AppServices';
 import type { Opened } from '../app/navigation/Navigator';
 import type { AppNavigator } from '../app/RouteArgs';
+import { themedLazy } from '../ui/lazyThemed';
 import { HomeScreenModel } from './HomeScreenModel';
 import { MENU_FEEDBACK } from './HomeTopBar';
 
-const TagFilterDialog = lazy(() => import('./TagFilterDialog').then((module) => ({ default: module.TagFilterDialog })));
-const FeedbackDialog = lazy(() =>
-  import('../dialogs/FeedbackDialog').then((module) => ({ default: module.FeedbackDialog })),
-);
-const RatingPrompt = lazy(async () => {
+const TagFilterDialog = themedLazy(() => import('./TagFilterDialog').then((module) => module.TagFilterDialog));
+const FeedbackDialog = themedLazy(() => import('../dialogs/FeedbackDialog').then((module) => module.FeedbackDialog));
+const RatingPrompt = themedLazy(async () => {
   const [{ RatingDialog }, { APP_RATING_PROMPT }] = await Promise.all([
     import('../dialogs/RatingDialog'),
     import('../dialogs/RatingModel'),
   ]);
-  return {
-    default: (props: { onSubmit: (stars: number) => void; onClose: () => void }) => (
-      <RatingDialog {...APP_RATING_PROMPT} {...props} />
-    ),
-  };
+  return (props: { onSubmit: (stars: number) => void; onClose: () => void }) => (
+    <RatingDialog {...APP_RATING_PROMPT} {...props} />
+  );
 });
-const HomeMenu = lazy(() => import('./HomeMenu'));
+const HomeMenu = themedLazy(() => import('./HomeMenu').then((module) => module.default));
 
 /** Pushes a dialog that loads on first use. */
 function pushDialog<T>(navigator: AppNavigator, build: (opened: Opened<T>) => ReactNode): Opened<T> {
@@ -67,6 +64,7 @@ export function createHomeScreenModel(services: AppServices): HomeScreenModel {
       ));
     },
     openStore: () => void platform.openStore.open(config.storeId),
+    onFirstScreen: () => platform.worker.register(),
   });
   return model;
 }

@@ -1,10 +1,11 @@
 // One grid cell: the clip's thumbnail filling the cell, a gradient while it
 // loads, a broken-image glyph when it fails, and the likes at the bottom
 // right. The whole cell is one button named after its clip.
-import Favorite from '@mui/icons-material/Favorite';
-import ButtonBase from '@mui/material/ButtonBase';
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import type { Clip } from '../backend/Clip';
+import { thumbnailPriority } from './gridWindow';
+import { MaterialIcon } from './materialIcons';
+import { TapButton } from './TapButton';
 import { Thumbnail } from './Thumbnail';
 
 interface ClipCellProps {
@@ -16,6 +17,8 @@ interface ClipCellProps {
   /** CSS background drawn while the thumbnail loads. */
   placeholder: string;
   onOpen: (index: number) => void;
+  /** The cell's thumbnail loaded or failed. */
+  onThumbnail?: (index: number) => void;
 }
 
 /** The button's name: the clip's own name, or its id. */
@@ -44,13 +47,13 @@ export function topCentreToCentreLeft(width: number, height: number, from: strin
 const CELL_FAILED = { color: '#9e9e9e', size: 32, background: '#eee' };
 
 export const ClipCell = memo(function ClipCell(props: ClipCellProps) {
-  const { clip, index, width, height, verticalBlock: vb, placeholder, onOpen } = props;
+  const { clip, index, width, height, verticalBlock: vb, placeholder, onOpen, onThumbnail } = props;
+  const settled = useCallback(() => onThumbnail?.(index), [onThumbnail, index]);
   return (
-    <ButtonBase
+    <TapButton
       aria-label={clipLabel(clip)}
-      centerRipple
       onClick={() => onOpen(index)}
-      sx={{ position: 'relative', display: 'block', width, height, overflow: 'hidden', bgcolor: '#fff' }}
+      style={{ display: 'block', width, height, background: '#fff' }}
     >
       <Thumbnail
         key={clip.thumbnail ?? ''}
@@ -58,6 +61,8 @@ export const ClipCell = memo(function ClipCell(props: ClipCellProps) {
         placeholder={placeholder}
         fit="cover"
         failed={CELL_FAILED}
+        priority={thumbnailPriority(index)}
+        onSettled={settled}
       />
       {clip.likes !== undefined && (
         <span
@@ -75,10 +80,10 @@ export const ClipCell = memo(function ClipCell(props: ClipCellProps) {
             textShadow: '0 0 3px rgba(0, 0, 0, 0.6)',
           }}
         >
-          <Favorite sx={{ fontSize: 16, filter: 'drop-shadow(0 0 2px rgba(0, 0, 0, 0.5))' }} />
+          <MaterialIcon icon="favorite" size={16} style={{ filter: 'drop-shadow(0 0 2px rgba(0, 0, 0, 0.5))' }} />
           {String(clip.likes)}
         </span>
       )}
-    </ButtonBase>
+    </TapButton>
   );
 });

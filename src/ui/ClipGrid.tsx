@@ -4,14 +4,15 @@
 // are all one size, so the window is computed here (gridWindow) rather than
 // by a general virtualizer, which would cost more of the first download
 // than the whole grid.
-import Refresh from '@mui/icons-material/Refresh';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Clip } from '../backend/Clip';
 import type { ScreenSize } from '../core/screen';
 import { ClipCell } from './ClipCell';
+import { FirstThumbnails } from './firstThumbnails';
 import { cellOffset, cellWindow, gridHeight, sameWindow } from './gridWindow';
+import { MaterialIcon } from './materialIcons';
 import { PagingTrigger } from './pagingTrigger';
 import { PULL_THRESHOLD, PullToRefresh } from './pullToRefresh';
 
@@ -41,6 +42,8 @@ interface ClipGridProps {
   onOpen: (index: number) => void;
   onNearEnd: () => void;
   onRefresh: () => void;
+  /** Once: the thumbnails of the grid's first screen with clips have loaded or failed. */
+  onFirstThumbnails?: () => void;
 }
 
 function PullIndicator({ pull }: { pull: PullToRefresh }) {
@@ -70,10 +73,7 @@ function PullIndicator({ pull }: { pull: PullToRefresh }) {
         animation: pull.refreshing ? 'fenlow-pull-release 450ms ease-out forwards' : undefined,
       }}
     >
-      <style>
-        {'@keyframes fenlow-pull-release { to { opacity: 0; transform: translateY(24px) rotate(630deg); } }'}
-      </style>
-      <Refresh sx={{ color: pull.armed || pull.refreshing ? '#9300D1' : '#757575' }} />
+      <MaterialIcon icon="refresh" color={pull.armed || pull.refreshing ? '#9300D1' : '#757575'} />
     </div>
   );
 }
@@ -89,6 +89,7 @@ export const ClipGrid = observer(function ClipGrid(props: ClipGridProps) {
   latest.current = props;
   const [trigger] = useState(() => new PagingTrigger(() => latest.current.onNearEnd()));
   const [pull] = useState(() => new PullToRefresh(() => latest.current.onRefresh()));
+  const [firstThumbnails] = useState(() => new FirstThumbnails(() => latest.current.onFirstThumbnails?.()));
   const cell = cellSize(screen);
   const geometry = { cellWidth: cell.width, cellHeight: cell.height, gap: GRID_GAP };
   // Before the first layout the viewport is taken as the whole screen.
@@ -128,10 +129,12 @@ export const ClipGrid = observer(function ClipGrid(props: ClipGridProps) {
   };
 
   const cells = [];
+  const drawn: number[] = [];
   for (let index = shown.first; index < Math.min(shown.end, count); index++) {
     const clip = clips[index];
     if (!clip) continue;
     const { top, left } = cellOffset(index, geometry);
+    drawn.push(index);
     cells.push(
       <div
         key={`${index}:${clip.id ?? ''}`}
@@ -145,10 +148,14 @@ export const ClipGrid = observer(function ClipGrid(props: ClipGridProps) {
           verticalBlock={verticalBlock}
           placeholder={placeholder(cell.width, cell.height)}
           onOpen={onOpen}
+          onThumbnail={firstThumbnails.settle}
         />
       </div>,
     );
   }
+
+  // Every draw: only the first one with cells counts.
+  useEffect(() => firstThumbnails.expect(drawn));
 
   return (
     <div style={{ position: 'absolute', inset: 0 }}>

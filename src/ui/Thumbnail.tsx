@@ -1,7 +1,7 @@
 // A clip's preview image filling its box: a gradient while it loads, a
 // broken-image glyph when it cannot be had (or the clip has none).
-import BrokenImage from '@mui/icons-material/BrokenImage';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { MaterialIcon } from './materialIcons';
 
 type ImageState = 'loading' | 'loaded' | 'failed';
 
@@ -14,11 +14,19 @@ interface ThumbnailProps {
   fit: 'cover' | 'contain';
   /** How the failure looks: glyph colour and size, and the box behind it. */
   failed: { color: string; size: number; background?: string };
+  /** How urgently the image is fetched against the page's other requests. */
+  priority?: 'high' | 'auto';
+  /** The image loaded or failed. */
+  onSettled?: () => void;
 }
 
 /** Give it `key={src}` so a new address starts loading afresh. */
-export function Thumbnail({ src, placeholder, fit, failed }: ThumbnailProps) {
+export function Thumbnail({ src, placeholder, fit, failed, priority = 'auto', onSettled }: ThumbnailProps) {
   const [state, setState] = useState<ImageState>(src ? 'loading' : 'failed');
+  // A clip without a thumbnail has settled at once.
+  useEffect(() => {
+    if (!src) onSettled?.();
+  }, [src, onSettled]);
   return (
     <>
       {state === 'loading' && <span style={{ ...fill, background: placeholder }} />}
@@ -32,7 +40,7 @@ export function Thumbnail({ src, placeholder, fit, failed }: ThumbnailProps) {
             background: failed.background,
           }}
         >
-          <BrokenImage sx={{ color: failed.color, fontSize: failed.size }} />
+          <MaterialIcon icon="brokenImage" size={failed.size} color={failed.color} />
         </span>
       ) : (
         <img
@@ -40,8 +48,15 @@ export function Thumbnail({ src, placeholder, fit, failed }: ThumbnailProps) {
           alt=""
           draggable={false}
           decoding="async"
-          onLoad={() => setState('loaded')}
-          onError={() => setState('failed')}
+          fetchPriority={priority}
+          onLoad={() => {
+            setState('loaded');
+            onSettled?.();
+          }}
+          onError={() => {
+            setState('failed');
+            onSettled?.();
+          }}
           style={{ ...fill, objectFit: fit, objectPosition: 'center', opacity: state === 'loaded' ? 1 : 0 }}
         />
       )}

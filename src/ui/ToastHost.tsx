@@ -1,8 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
+import { themedLazy } from './lazyThemed';
 import type { Toasts } from './Toasts';
 
-const ToastView = lazy(() => import('./ToastView'));
+const ToastView = themedLazy(() => import('./ToastView').then((module) => module.default));
 
 export const ToastHost = observer(function ToastHost({ toasts }: { toasts: Toasts }) {
   const toast = toasts.current;

@@ -10,5 +10,3 @@ export const theme = createTheme({
     dark: { palette: { primary: { main: blue[500] } } },
   },
 });
-
-export const BOOT_BACKGROUND = '#232323';

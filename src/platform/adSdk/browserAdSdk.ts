@@ -18,10 +18,12 @@ import {
   type RewardedVideoListener,
   TEST_AD_SAMPLE_APP_IDS,
 } from './AdSdk';
-import { type BannerView, openBannerView } from './testAdBanner';
+import type { BannerView } from './testAdBanner';
 import type { AdTimers } from './testAdFullScreen';
-import { nextCreative } from './testAdLook';
 
+// The views are fetched with the first ad of their kind, so none of them is
+// in the app's first download.
+type BannerViews = typeof import('./testAdBanner');
 type FullScreenViews = typeof import('./testAdFullScreen');
 
 interface BrowserAdSdkOptions {
@@ -42,6 +44,7 @@ type LoadState = 'idle' | 'loading' | 'loaded' | 'failed';
 export class BrowserAdSdk implements AdSdk {
   readonly rewardedVideo: BrowserRewardedVideo;
   appId: string | undefined;
+  private banner: Promise<BannerViews> | undefined;
   private fullScreen: Promise<FullScreenViews> | undefined;
 
   constructor(readonly options: BrowserAdSdkOptions) {
@@ -75,11 +78,23 @@ export class BrowserAdSdk implements AdSdk {
     });
   }
 
+  /** Fetches an ad together with the banner's view. */
+  async fetchBannerAd(): Promise<BannerViews> {
+    if (!this.banner) {
+      this.banner = import('./testAdBanner');
+      // A failed fetch of the module is tried again by the next load.
+      this.banner.catch(() => {
+        this.banner = undefined;
+      });
+    }
+    const [views] = await Promise.all([this.banner, this.fetchAd()]);
+    return views;
+  }
+
   /** Fetches an ad together with the full-screen views. */
   async fetchFullScreenAd(): Promise<FullScreenViews> {
     if (!this.fullScreen) {
       this.fullScreen = import('./testAdFullScreen');
-      // A failed fetch of the module is tried again by the next load.
       this.fullScreen.catch(() => {
         this.fullScreen = undefined;
       });
@@ -93,6 +108,7 @@ class BrowserBanner implements BannerAd {
   private state: LoadState = 'idle';
   private disposed = false;
   private placement: BannerPlacement | undefined;
+  private views: BannerViews | undefined;
   private view: BannerView | undefined;
   private stopResize: (() => void) | undefined;
 
@@ -104,9 +120,10 @@ class BrowserBanner implements BannerAd {
   async load(): Promise<void> {
     if (this.disposed || this.state === 'loading' || this.state === 'loaded') return;
     this.state = 'loading';
-    this.sdk.fetchAd().then(
-      () => {
+    this.sdk.fetchBannerAd().then(
+      (views) => {
         if (this.disposed) return;
+        this.views = views;
         this.state = 'loaded';
         this.listener('loaded');
         this.draw();
@@ -134,12 +151,12 @@ class BrowserBanner implements BannerAd {
   }
 
   private draw(): void {
-    const placement = this.placement;
-    if (!placement) return;
+    const { placement, views } = this;
+    if (!placement || !views) return;
     const { document, screen } = this.sdk.options;
     const height = () => smartBannerHeight(screen.size(), screen.os);
     if (!this.view) {
-      const view = openBannerView(document, nextCreative(), () => this.listener('clicked'));
+      const view = views.openBannerView(document, views.nextCreative(), () => this.listener('clicked'));
       this.view = view;
       this.stopResize = screen.onResize(() => view.place(placement, height()));
       this.listener('impression');
@@ -182,7 +199,7 @@ class BrowserInterstitial implements InterstitialAd {
   async show(): Promise<void> {
     if (this.disposed || this.shown || !this.views) return;
     this.shown = true;
-    this.removeView = this.views.openInterstitialView(this.sdk.options.document, nextCreative(), {
+    this.removeView = this.views.openInterstitialView(this.sdk.options.document, this.views.nextCreative(), {
       onClick: () => this.listener('clicked'),
       onClose: () => {
         if (!this.removeView) return;
@@ -234,7 +251,7 @@ class BrowserRewardedVideo implements RewardedVideoAd {
     if (this.state !== 'loaded' || !this.views || this.removeView) return;
     this.state = 'idle';
     const { document, window, rewardSeconds } = this.sdk.options;
-    this.removeView = this.views.openRewardedView(document, nextCreative(), {
+    this.removeView = this.views.openRewardedView(document, this.views.nextCreative(), {
       seconds: Math.max(1, rewardSeconds ?? 5),
       timers: window,
       onCompleted: () => {

@@ -2,6 +2,9 @@
 import type { BannerPlacement } from './AdSdk';
 import { element, FONT, logoDisc, type TestAdCreative, testAdBadge } from './testAdLook';
 
+/** The next creative, handed out by the views' own module so that it loads with them. */
+export { nextCreative } from './testAdLook';
+
 export interface BannerView {
   place(placement: BannerPlacement, height: number): void;
   remove(): void;

@@ -3,6 +3,9 @@
 // them out.
 import { element, FONT, logoDisc, type TestAdCreative, testAdBadge } from './testAdLook';
 
+/** The next creative, handed out by the views' own module so that it loads with them. */
+export { nextCreative } from './testAdLook';
+
 export type AdTimers = Pick<Window, 'setInterval' | 'clearInterval'>;
 
 const STYLE_ID = 'fenlow-test-ad-style';
