@@ -2,8 +2,9 @@
 // first cell on screen as soon as it is there (whether or not the player's
 // code has arrived), swipes with a finger instead of the arrow keys, frames
 // timed with performance.now() as the bare page times them, and the grid on
-// a first visit. Taps count from the finger lifting (when the tap is a tap);
-// swipes from the finger's first move.
+// a first visit. Taps, and a swipe's next clip, count from the finger
+// lifting (when the gesture is decided); the page moving and its next
+// rendering frame count from the finger's first move.
 import { helpers, preloadNext, settled, startAppServer, videoCount } from './appTarget.mjs';
 import { swipe, tap, touchRecorder } from './touch.mjs';
 
@@ -35,15 +36,23 @@ async function touchSwipe(page, offset) {
   await settled(page);
   await touchRecorder(page);
   const measured = page.evaluate(async (offset) => {
-    const bench = window.fenlowBench;
-    const video = bench.videoAt(offset);
+    const video = window.fenlowBench.videoAt(offset);
+    // Every frame the clip presents from now on: the one that counts follows the lift.
+    const presented = [];
+    const onFrame = (_now, meta) => {
+      presented.push(meta);
+      video.requestVideoFrameCallback(onFrame);
+    };
+    video.requestVideoFrameCallback(onFrame);
     const moved = await window.fenlowTouch.swipe();
-    const frame = bench.frames(video, moved.t0, { moving: offset === 1 });
-    const late = new Promise((_, reject) =>
-      setTimeout(() => reject(new Error('the swipe played no new frame')), 15000),
-    );
-    const { first } = await Promise.race([frame, late]);
-    return { ...moved, presentedMs: first.presentationTime - moved.t0, mediaTime: first.mediaTime };
+    const counts = (meta) => meta.presentationTime >= moved.lifted && (offset === -1 || meta.mediaTime > 0);
+    const started = performance.now();
+    while (!presented.some(counts)) {
+      if (performance.now() - started > 15000) throw new Error('the swipe played no new frame');
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+    const first = presented.find(counts);
+    return { ...moved, presentedMs: first.presentationTime - moved.lifted, mediaTime: first.mediaTime };
   }, offset);
   await swipe(page, 195, offset === 1 ? 700 : 150, offset);
   const m = await measured;

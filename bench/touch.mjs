@@ -35,11 +35,11 @@ const RECORDER = `window.fenlowTouch ??= (() => {
     reset() { for (const key of Object.keys(seen)) delete seen[key]; },
     /** Resolves with the timeStamp of the first \`type\` event since the last reset. */
     first: until,
-    /** Resolves once the swipe under way has moved a scroller. */
+    /** Resolves once the swipe under way has moved a scroller and the finger has lifted. */
     async swipe() {
       const t0 = await until('touchmove');
-      const [frame, moved] = [await until('frame'), await until('scroll')];
-      return { t0, nextAnimationFrameMs: frame - t0, pageMovingMs: moved - t0 };
+      const [frame, moved, lifted] = [await until('frame'), await until('scroll'), await until('touchend')];
+      return { t0, lifted, nextAnimationFrameMs: frame - t0, pageMovingMs: moved - t0 };
     },
   };
 })();`;

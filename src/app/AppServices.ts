@@ -12,6 +12,7 @@ import { NotificationService } from '../notifications/NotificationService';
 import { PushRegistration } from '../notifications/PushRegistration';
 import type { Platform } from '../platform/Platform';
 import { CallbackRegistry } from '../player/CallbackRegistry';
+import { ClipHeadStart } from '../player/ClipHeadStart';
 import type { AppPreferences } from '../prefs/AppPreferences';
 import { Contacts } from '../store/Contacts';
 import { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
@@ -41,6 +42,8 @@ export class AppServices {
   /** Download status reaches every waiting screen of the process through this one registry. */
   readonly callbacks = new CallbackRegistry();
   readonly ads: AdManager;
+  /** The clip a finger is on, loading before its tap opens the player. */
+  readonly clipHeadStart: ClipHeadStart;
   private backendClient: BackendClient | undefined;
 
   constructor(parts: AppServicesParts) {
@@ -51,6 +54,10 @@ export class AppServices {
     this.frameworkErrors = parts.frameworkErrors ?? new FrameworkErrors();
     this.ads =
       parts.ads ?? new AdManager({ sdk: this.platform.adSdk, config: this.config, os: this.platform.screen.os });
+    this.clipHeadStart = new ClipHeadStart({
+      pool: this.platform.videoPool,
+      loadPlayer: () => this.navigator.prefetch('player').then(() => undefined),
+    });
   }
 
   /** The lazy registry entries, in the order they are registered. */

@@ -2,8 +2,8 @@
 // with its location, and the remote settings, ending on the home screen.
 // Every failure after the registry is up is reported and passed over. The
 // requests that need no answer of the flow's go out at once (the first
-// settings request, and the home screen's first page and the player's code
-// once the device's id is known); their answers are read in the flow's order.
+// settings request, and the home screen's first page once the device's id is
+// known); their answers are read in the flow's order.
 import { type BackendClient, type RegistrationFields, registrationResult } from '../backend/BackendClient';
 import type { Setting } from '../backend/Setting';
 import { failureText, logLine } from '../core/log';

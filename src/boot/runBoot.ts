@@ -47,12 +47,12 @@ export function createBootFlow(services: AppServices, hooks: BootHooks): BootFlo
     initialiseAds: () => ads.initialiseAds(),
     requestBanner: () => ads.requestBanner(),
     setUpNotifications: () => services.registry.get(NotificationServiceKey).setUpNotifications(),
-    // The home screen opens on page 1 of the Recent feed, and a tap there opens the player.
+    // The home screen opens on page 1 of the Recent feed. The player's code waits for the
+    // grid: on six connections at a time its chunks held back the boot's requests and the thumbnails.
     headStartHome: (androidId) => {
       void services.backend.headStartClipPage(1, feedTag(FEED.recent), androidId).then((answer) => {
         if (answer?.kind === 'list') preloadThumbnails(platform.images, answer.list);
       });
-      void services.navigator.prefetch('player').catch(() => {});
     },
     analytics: platform.analytics,
     deviceIdentifier: platform.deviceIdentifier,

@@ -126,6 +126,7 @@ export const FeedView = observer(function FeedView({ model, screen, verticalBloc
         verticalBlock={verticalBlock}
         placeholder={homePlaceholder}
         onOpen={model.openClip}
+        onPress={model.pressClip}
         onNearEnd={model.loadNextPage}
         onRefresh={model.restartFeed}
         onFirstThumbnails={model.firstScreenShown}

@@ -5,7 +5,7 @@ import { useServices } from '../app/services';
 import { useScreenUnits } from '../ui/screenUnits';
 import { FeedPager } from './FeedPager';
 import { HomeTopBar } from './HomeTopBar';
-import { createHomeScreenModel, openHomeMenu, preloadPlayerSoon } from './homeNavigation';
+import { createHomeScreenModel, openHomeMenu } from './homeNavigation';
 
 export function HomeScreen() {
   const services = useServices();
@@ -16,12 +16,8 @@ export function HomeScreen() {
     model.start();
     // Effects run once the first frame is on screen.
     model.afterFirstFrame();
-    const cancelPreload = preloadPlayerSoon(services.navigator);
-    return () => {
-      cancelPreload();
-      model.dispose();
-    };
-  }, [model, services]);
+    return () => model.dispose();
+  }, [model]);
 
   return (
     <main

@@ -1,8 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/src/testing';
 import { captureLog } from '../core/log';
 import type { StoredValue } from '../platform/keyValueStore/KeyValueStore';
 import { MemoryKeyValueStore } from '../platform/keyValueStore/memoryKeyValueStore';
+import { MemoryVideoPool } from '../platform/video/memoryVideoPool';
+import { ClipHeadStart } from '../player/ClipHeadStart';
 import type { PlayerRequest } from '../player/PlayerRequest';
 import { FEED } from '../store/Feed';
 import { recordingServerForFile } from '../testing/fileRecordingServer';
@@ -19,7 +21,12 @@ beforeEach(() => {
 });
 
 function pageOf(first: number, count: number) {
-  const clips = Array.from({ length: count }, (_, i) => ({ Id: first + i, Name: `clip ${first + i}`, Likes: i }));
+  const clips = Array.from({ length: count }, (_, i) => ({
+    Id: first + i,
+    Name: `clip ${first + i}`,
+    Likes: i,
+    Address: `/media/clip-${first + i}.mp4`,
+  }));
   return { headers: JSON_TYPE, body: JSON.stringify(clips) };
 }
 
@@ -44,6 +51,7 @@ function homeScreen(fixture: ModelFixture) {
   const opened: string[] = [];
   const players: PlayerRequest[] = [];
   let firstScreens = 0;
+  const pool = new MemoryVideoPool();
   const model = new HomeScreenModel({
     ...fixture,
     openPlayer: (request) => players.push(request),
@@ -55,8 +63,9 @@ function homeScreen(fixture: ModelFixture) {
     onFirstScreen: () => {
       firstScreens += 1;
     },
+    headStart: new ClipHeadStart({ pool, loadPlayer: async () => {} }),
   });
-  return { model, opened, players, firstScreens: () => firstScreens };
+  return { model, opened, players, pool, firstScreens: () => firstScreens };
 }
 
 async function setUp(stored: Record<string, StoredValue> = {}, keyValues?: MemoryKeyValueStore) {
@@ -331,6 +340,17 @@ describe('the filter', () => {
 });
 
 describe('opening and leaving', () => {
+  it('starts loading a clip when a finger goes down on its cell, and lets it go when the press scrolls', async () => {
+    const { model, pool } = await started();
+    model.pressClip(2, 'down');
+    await vi.waitUntil(() => pool.alive.length === 1);
+    expect(pool.alive.map((controller) => [controller.address, controller.slotKey])).toEqual([
+      ['/media/clip-3.mp4', 2],
+    ]);
+    model.pressClip(2, 'cancel');
+    expect(pool.alive).toEqual([]);
+  });
+
   it('opens the player on the tapped clip with the store, the page count and the feed', async () => {
     const { model, store, players, appEvents, settled } = await started();
     model.selectTab(0);

@@ -4,6 +4,7 @@
 import { action, makeObservable, observable, observableRef, when } from 'mobx';
 import type { BackendClient } from '../backend/BackendClient';
 import { failureText, logLine } from '../core/log';
+import type { ClipHeadStart } from '../player/ClipHeadStart';
 import type { PlayerRequest } from '../player/PlayerRequest';
 import type { AppPreferences } from '../prefs/AppPreferences';
 import type { Contacts } from '../store/Contacts';
@@ -42,7 +43,12 @@ export interface HomeScreenDeps {
   openStore(): void;
   /** Once: the first screen is drawn, so the work that must not slow it may start (the service worker). */
   onFirstScreen(): void;
+  /** Loads a pressed clip ahead of its tap. */
+  headStart?: Pick<ClipHeadStart, 'pressed' | 'lifted' | 'cancel'>;
 }
+
+/** What a finger does on a cell: goes down, lifts, or turns into a scroll. */
+export type PressPhase = 'down' | 'up' | 'cancel';
 
 export class HomeScreenModel {
   /** The feed shown. */
@@ -210,6 +216,15 @@ export class HomeScreenModel {
   onRatingSubmitted = (stars: number): void => {
     void this.deps.logger.sendEvent(EVENT.app_btn_rating_submit, stars);
     if (stars > 3) this.deps.openStore();
+  };
+
+  /** A finger on a cell: the clip starts loading before the tap completes. */
+  pressClip = (index: number, phase: PressPhase): void => {
+    const { headStart } = this.deps;
+    const address = this.store.clips[index]?.address;
+    if (phase === 'down' && address !== undefined) headStart?.pressed(address, index);
+    else if (phase === 'up') headStart?.lifted();
+    else headStart?.cancel();
   };
 
   /** A cell tap: the player opens on that clip of this screen's store. */

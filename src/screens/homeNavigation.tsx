@@ -27,12 +27,6 @@ function pushDialog<T>(navigator: AppNavigator, build: (opened: Opened<T>) => Re
   return navigator.pushView<T>((opened) => <Suspense fallback={null}>{build(opened)}</Suspense>, 'dialog');
 }
 
-/** Fetches the player's code a moment after the grid is up; returns the cancel. */
-export function preloadPlayerSoon(navigator: Pick<AppNavigator, 'prefetch'>, delayMs = 1000): () => void {
-  const timer = setTimeout(() => void navigator.prefetch('player').catch(() => {}), delayMs);
-  return () => clearTimeout(timer);
-}
-
 /** The screen's model over a new store of its own, with every hand-off wired. */
 export function createHomeScreenModel(services: AppServices): HomeScreenModel {
   const { navigator, platform, config } = services;
@@ -44,6 +38,7 @@ export function createHomeScreenModel(services: AppServices): HomeScreenModel {
     backend: services.backend,
     ads: services.ads,
     openPlayer: (request) => void navigator.push('player', request),
+    headStart: services.clipHeadStart,
     openFilter: () => {
       filter = pushDialog(navigator, (opened) => (
         <TagFilterDialog
@@ -64,7 +59,11 @@ export function createHomeScreenModel(services: AppServices): HomeScreenModel {
       ));
     },
     openStore: () => void platform.openStore.open(config.storeId),
-    onFirstScreen: () => platform.worker.register(),
+    // The grid is drawn: what a tap needs next, and the worker, no longer hold it back.
+    onFirstScreen: () => {
+      void navigator.prefetch('player').catch(() => {});
+      platform.worker.register();
+    },
   });
   return model;
 }

@@ -17,6 +17,8 @@ interface ClipCellProps {
   /** CSS background drawn while the thumbnail loads. */
   placeholder: string;
   onOpen: (index: number) => void;
+  /** A finger goes down on the cell, lifts, or turns into a scroll. */
+  onPress?: (index: number, phase: 'down' | 'up' | 'cancel') => void;
   /** The cell's thumbnail loaded or failed. */
   onThumbnail?: (index: number) => void;
 }
@@ -47,12 +49,17 @@ export function topCentreToCentreLeft(width: number, height: number, from: strin
 const CELL_FAILED = { color: '#9e9e9e', size: 32, background: '#eee' };
 
 export const ClipCell = memo(function ClipCell(props: ClipCellProps) {
-  const { clip, index, width, height, verticalBlock: vb, placeholder, onOpen, onThumbnail } = props;
+  const { clip, index, width, height, verticalBlock: vb, placeholder, onOpen, onPress, onThumbnail } = props;
   const settled = useCallback(() => onThumbnail?.(index), [onThumbnail, index]);
   return (
     <TapButton
       aria-label={clipLabel(clip)}
       onClick={() => onOpen(index)}
+      onPointerDown={(event) => {
+        if (event.isPrimary) onPress?.(index, 'down');
+      }}
+      onPointerUp={() => onPress?.(index, 'up')}
+      onPointerCancel={() => onPress?.(index, 'cancel')}
       style={{ display: 'block', width, height, background: '#fff' }}
     >
       <Thumbnail

@@ -40,6 +40,8 @@ interface ClipGridProps {
   /** CSS background of a cell whose thumbnail is loading. */
   placeholder: (width: number, height: number) => string;
   onOpen: (index: number) => void;
+  /** A finger goes down on a cell, lifts, or turns into a scroll. */
+  onPress?: (index: number, phase: 'down' | 'up' | 'cancel') => void;
   onNearEnd: () => void;
   onRefresh: () => void;
   /** Once: the thumbnails of the grid's first screen with clips have loaded or failed. */
@@ -81,7 +83,7 @@ function PullIndicator({ pull }: { pull: PullToRefresh }) {
 const ObservedIndicator = observer(PullIndicator);
 
 export const ClipGrid = observer(function ClipGrid(props: ClipGridProps) {
-  const { source, screen, verticalBlock, placeholder, onOpen } = props;
+  const { source, screen, verticalBlock, placeholder, onOpen, onPress } = props;
   const clips = source.clips;
   const count = clips.length;
   const scroller = useRef<HTMLDivElement>(null);
@@ -148,6 +150,7 @@ export const ClipGrid = observer(function ClipGrid(props: ClipGridProps) {
           verticalBlock={verticalBlock}
           placeholder={placeholder(cell.width, cell.height)}
           onOpen={onOpen}
+          onPress={onPress}
           onThumbnail={firstThumbnails.settle}
         />
       </div>,

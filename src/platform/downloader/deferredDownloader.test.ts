@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryFileStore } from '../files/memoryFileStore';
-import { DeferredDownloader } from './deferredDownloader';
 import type { DownloadRequest } from './Downloader';
+import { DeferredDownloader } from './deferredDownloader';
 import { MemoryDownloader } from './memoryDownloader';
 
 const REQUEST: DownloadRequest = {
