@@ -2,7 +2,7 @@
 // selects its tab, and a tab chosen in the bar scrolls its page in. Both
 // pages draw the same feed over the same store.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ScreenUnits } from '../ui/screenUnits';
 import { FeedView } from './FeedView';
 import { pastTheEdge, settledPage } from './feedPages';
@@ -15,6 +15,10 @@ export const FeedPager = observer(function FeedPager({ model, units }: { model: 
 
   // The first page shown is the selected tab's, without a visible slide.
   const [firstPage] = useState(selected);
+  // The page beside it is drawn after the first frame, in a render that yields to the
+  // page's other work: on a slow phone the two at once made one long task.
+  const [besideDrawn, setBesideDrawn] = useState(false);
+  useEffect(() => startTransition(() => setBesideDrawn(true)), []);
   useLayoutEffect(() => {
     const element = pager.current;
     if (element) element.scrollLeft = firstPage * element.clientWidth;
@@ -86,7 +90,9 @@ export const FeedPager = observer(function FeedPager({ model, units }: { model: 
             inert={hidden}
             style={{ position: 'relative', flex: '0 0 100%', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}
           >
-            <FeedView model={model} screen={units.size} verticalBlock={units.verticalBlock} />
+            {(besideDrawn || page === firstPage) && (
+              <FeedView model={model} screen={units.size} verticalBlock={units.verticalBlock} />
+            )}
           </section>
         );
       })}
