@@ -1,13 +1,14 @@
 // The route table, built by the composition root: the pages a URL opens and
 // the screens that other screens open by name. The player, the tag clips
-// sheet, the report dialog and the "/movie" page load on first use, each with
-// the MUI theme it draws in, so the first download holds only the boot and
-// home screens.
+// sheet, the report dialog and the "/movie" page load on first use, with the
+// MUI theme's code, so the first download holds only the boot and home
+// screens. Above the bottom page they draw in the navigator's theme layer;
+// "/movie", which may be the bottom page, brings a theme of its own.
 import { type ReactNode, Suspense } from 'react';
 import { BootScreen } from '../boot/BootScreen';
 import type { Platform } from '../platform/Platform';
 import { HomeScreen } from '../screens/HomeScreen';
-import { loadTheme, themedLazy } from '../ui/lazyThemed';
+import { lazyInTheme, loadTheme, themedLazy } from '../ui/lazyThemed';
 import { type BareRoute, dialog, page, type Routes, sheet } from './navigation/Navigator';
 import type { RouteArgs } from './RouteArgs';
 
@@ -16,7 +17,7 @@ const BLACK_PAGE = { position: 'fixed', inset: 0, background: '#000' } as const;
 const SampleClipScreen = themedLazy(() =>
   import('../player/SampleClipScreen').then((module) => module.SampleClipScreen),
 );
-const ReportDialog = themedLazy(() => import('../dialogs/ReportDialog').then((module) => module.ReportDialog));
+const ReportDialog = lazyInTheme(() => import('../dialogs/ReportDialog').then((module) => module.ReportDialog));
 
 export const INITIAL_ROUTE = '/';
 
@@ -56,14 +57,11 @@ export function createRoutes(platform: Pick<Platform, 'loadVideoPool'>): Routes<
   // player's code ahead, so a tap opens it at once.
   const player = onDemand(() =>
     Promise.all([import('../player/ClipPlayerScreen'), loadTheme(), platform.loadVideoPool()]).then(
-      ([module, { Themed }]) => ({ ...module, Themed }),
+      ([module]) => module,
     ),
   );
   const tagClips = onDemand(() =>
-    Promise.all([import('../screens/TagClipsScreen'), loadTheme()]).then(([module, { Themed }]) => ({
-      ...module,
-      Themed,
-    })),
+    Promise.all([import('../screens/TagClipsScreen'), loadTheme()]).then(([module]) => module),
   );
   return {
     '/': page(() => <BootScreen />),
@@ -73,22 +71,14 @@ export function createRoutes(platform: Pick<Platform, 'loadVideoPool'>): Routes<
         <SampleClipScreen />
       </Suspense>
     )),
-    player: page((request, opened) => {
-      const { Themed, ClipPlayerScreen } = player.current;
-      return (
-        <Themed>
-          <ClipPlayerScreen request={request} opened={opened} />
-        </Themed>
-      );
-    }, player.load),
-    tagClips: sheet(({ hashtag }, opened) => {
-      const { Themed, TagClipsScreen } = tagClips.current;
-      return (
-        <Themed>
-          <TagClipsScreen hashtag={hashtag} opened={opened} />
-        </Themed>
-      );
-    }, tagClips.load),
+    player: page(
+      (request, opened) => <player.current.ClipPlayerScreen request={request} opened={opened} />,
+      player.load,
+    ),
+    tagClips: sheet(
+      ({ hashtag }, opened) => <tagClips.current.TagClipsScreen hashtag={hashtag} opened={opened} />,
+      tagClips.load,
+    ),
     report: dialog(({ subject }, opened) => (
       <Suspense fallback={null}>
         <ReportDialog subject={subject} onClose={() => opened.close()} />

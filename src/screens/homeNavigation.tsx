@@ -5,13 +5,13 @@ import { type ReactNode, Suspense } from 'react';
 import type { AppServices } from '../app/AppServices';
 import type { Opened } from '../app/navigation/Navigator';
 import type { AppNavigator } from '../app/RouteArgs';
-import { themedLazy } from '../ui/lazyThemed';
+import { lazyInTheme } from '../ui/lazyThemed';
 import { HomeScreenModel } from './HomeScreenModel';
 import { MENU_FEEDBACK } from './HomeTopBar';
 
-const TagFilterDialog = themedLazy(() => import('./TagFilterDialog').then((module) => module.TagFilterDialog));
-const FeedbackDialog = themedLazy(() => import('../dialogs/FeedbackDialog').then((module) => module.FeedbackDialog));
-const RatingPrompt = themedLazy(async () => {
+const TagFilterDialog = lazyInTheme(() => import('./TagFilterDialog').then((module) => module.TagFilterDialog));
+const FeedbackDialog = lazyInTheme(() => import('../dialogs/FeedbackDialog').then((module) => module.FeedbackDialog));
+const RatingPrompt = lazyInTheme(async () => {
   const [{ RatingDialog }, { APP_RATING_PROMPT }] = await Promise.all([
     import('../dialogs/RatingDialog'),
     import('../dialogs/RatingModel'),
@@ -20,7 +20,7 @@ const RatingPrompt = themedLazy(async () => {
     <RatingDialog {...APP_RATING_PROMPT} {...props} />
   );
 });
-const HomeMenu = themedLazy(() => import('./HomeMenu').then((module) => module.default));
+const HomeMenu = lazyInTheme(() => import('./HomeMenu').then((module) => module.default));
 
 /** Pushes a dialog that loads on first use. */
 function pushDialog<T>(navigator: AppNavigator, build: (opened: Opened<T>) => ReactNode): Opened<T> {
@@ -59,10 +59,13 @@ export function createHomeScreenModel(services: AppServices): HomeScreenModel {
       ));
     },
     openStore: () => void platform.openStore.open(config.storeId),
-    // The grid is drawn: what a tap needs next, and the worker, no longer hold it back.
+    // The grid is drawn: what a tap needs next may come, and then the worker, whose install
+    // would otherwise share the network with the player's code and serve it from its cache.
     onFirstScreen: () => {
-      void navigator.prefetch('player').catch(() => {});
-      platform.worker.register();
+      void navigator
+        .prefetch('player')
+        .catch(() => {})
+        .finally(() => platform.worker.register());
     },
   });
   return model;
