@@ -39,9 +39,10 @@ async function touchSwipe(page, offset) {
     const video = window.fenlowBench.videoAt(offset);
     // Every frame the clip presents from now on: the one that counts follows the lift.
     const presented = [];
+    let done = false;
     const onFrame = (_now, meta) => {
       presented.push(meta);
-      video.requestVideoFrameCallback(onFrame);
+      if (!done) video.requestVideoFrameCallback(onFrame);
     };
     video.requestVideoFrameCallback(onFrame);
     const moved = await window.fenlowTouch.swipe();
@@ -51,6 +52,7 @@ async function touchSwipe(page, offset) {
       if (performance.now() - started > 15000) throw new Error('the swipe played no new frame');
       await new Promise((r) => requestAnimationFrame(r));
     }
+    done = true;
     const first = presented.find(counts);
     return { ...moved, presentedMs: first.presentationTime - moved.lifted, mediaTime: first.mediaTime };
   }, offset);

@@ -198,18 +198,6 @@ describe('heading for a page', () => {
     expect(playing()).toEqual([2]);
   });
 
-  it('rewinds the clip it heads back to while it is still paused, then plays it', async () => {
-    const { videos, pool, playing } = await opened(12, 2);
-    videos.land(3);
-    await settle();
-    pool.calls.length = 0;
-    videos.headFor(2);
-    await settle();
-    const back = pool.calls.filter((call) => call.slotKey === 2).map((call) => call.name);
-    expect(back.slice(0, 2)).toEqual(['seekTo', 'play']);
-    expect(playing()).toEqual([2]);
-  });
-
   it('stops the neighbour it started when the pager rests back where it was', async () => {
     const { videos, pool } = await opened(12, 2);
     videos.headFor(3);

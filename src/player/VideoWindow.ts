@@ -244,8 +244,6 @@ export class VideoWindow {
     if (early !== undefined) this.stop(early);
     this.pause(this.current);
     this.earlyStart = page;
-    // Back to a clip left rewound: seeking while it is paused presents its frame at 0 at once.
-    if (page < this.current) this.controllers.get(page)?.seekTo(0);
     void this.playAt(page);
   }
 

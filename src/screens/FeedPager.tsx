@@ -15,23 +15,24 @@ export const FeedPager = observer(function FeedPager({ model, units }: { model: 
 
   // The first page shown is the selected tab's, without a visible slide.
   const [firstPage] = useState(selected);
-  // The page beside it is drawn after the first frame, in a render that yields to the
-  // page's other work: on a slow phone the two at once made one long task.
+  // The page beside it comes after the first frame, in a render that yields to the page's
+  // other work: on a slow phone the two at once, and scrolling to the second before the
+  // first frame, made one long task. Alone, the first page needs no scrolling.
   const [besideDrawn, setBesideDrawn] = useState(false);
   useEffect(() => startTransition(() => setBesideDrawn(true)), []);
   useLayoutEffect(() => {
     const element = pager.current;
-    if (element) element.scrollLeft = firstPage * element.clientWidth;
-  }, [firstPage]);
+    if (element && besideDrawn) element.scrollLeft = firstPage * element.clientWidth;
+  }, [firstPage, besideDrawn]);
 
   useEffect(() => {
     const element = pager.current;
-    if (!element) return;
+    if (!element || !besideDrawn) return;
     const left = selected * element.clientWidth;
     if (settledPage(element.scrollLeft, element.clientWidth) !== selected) {
       element.scrollTo({ left, behavior: 'smooth' });
     }
-  }, [selected]);
+  }, [selected, besideDrawn]);
 
   // React's touch listeners are passive; this one has to be able to refuse a move.
   useEffect(() => {
@@ -80,6 +81,7 @@ export const FeedPager = observer(function FeedPager({ model, units }: { model: 
     >
       {PANEL_IDS.map((id, page) => {
         const hidden = page !== selected;
+        if (!besideDrawn && page !== firstPage) return null;
         return (
           <section
             key={id}
@@ -90,9 +92,7 @@ export const FeedPager = observer(function FeedPager({ model, units }: { model: 
             inert={hidden}
             style={{ position: 'relative', flex: '0 0 100%', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}
           >
-            {(besideDrawn || page === firstPage) && (
-              <FeedView model={model} screen={units.size} verticalBlock={units.verticalBlock} />
-            )}
+            <FeedView model={model} screen={units.size} verticalBlock={units.verticalBlock} />
           </section>
         );
       })}
