@@ -16,6 +16,8 @@ afterEach(cleanup);
 async function open(hashtag: string) {
   const services = await dialogServices(server.url);
   renderWithServices(services, <NavigatorView navigator={services.navigator} />);
+  // The sheet's code and the theme's come first, so finding the sheet waits only for its drawing.
+  await services.navigator.prefetch('tagClips');
   let closed = false;
   void services.navigator.push('tagClips', { hashtag }).closed.then(() => {
     closed = true;
