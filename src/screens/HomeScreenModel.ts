@@ -11,6 +11,7 @@ import type { Contacts } from '../store/Contacts';
 import { FEED, type HomeFeed } from '../store/Feed';
 import type { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
 import { EVENT } from '../telemetry/eventNames';
+import type { PressPhase } from '../ui/gridWindow';
 
 /** Tab 0 is "Popular", tab 1 "Recent". */
 export const TAB = { popular: 0, recent: 1 } as const;
@@ -46,9 +47,6 @@ export interface HomeScreenDeps {
   /** Loads a pressed clip ahead of its tap. */
   headStart?: Pick<ClipHeadStart, 'pressed' | 'lifted' | 'cancel'>;
 }
-
-/** What a finger does on a cell: goes down, lifts, or turns into a scroll. */
-export type PressPhase = 'down' | 'up' | 'cancel';
 
 export class HomeScreenModel {
   /** The feed shown. */

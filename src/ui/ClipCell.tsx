@@ -3,7 +3,7 @@
 // right. The whole cell is one button named after its clip.
 import { memo, useCallback } from 'react';
 import type { Clip } from '../backend/Clip';
-import { thumbnailPriority } from './gridWindow';
+import { type PressPhase, thumbnailPriority } from './gridWindow';
 import { MaterialIcon } from './materialIcons';
 import { TapButton } from './TapButton';
 import { Thumbnail } from './Thumbnail';
@@ -18,7 +18,7 @@ interface ClipCellProps {
   placeholder: string;
   onOpen: (index: number) => void;
   /** A finger goes down on the cell, lifts, or turns into a scroll. */
-  onPress?: (index: number, phase: 'down' | 'up' | 'cancel') => void;
+  onPress?: (index: number, phase: PressPhase) => void;
   /** The cell's thumbnail loaded or failed. */
   onThumbnail?: (index: number) => void;
 }

@@ -11,7 +11,7 @@ import type { Clip } from '../backend/Clip';
 import type { ScreenSize } from '../core/screen';
 import { ClipCell } from './ClipCell';
 import { FirstThumbnails } from './firstThumbnails';
-import { cellOffset, cellWindow, gridHeight, sameWindow } from './gridWindow';
+import { cellOffset, cellWindow, gridHeight, type PressPhase, sameWindow } from './gridWindow';
 import { MaterialIcon } from './materialIcons';
 import { PagingTrigger } from './pagingTrigger';
 import { PULL_THRESHOLD, PullToRefresh } from './pullToRefresh';
@@ -41,7 +41,7 @@ interface ClipGridProps {
   placeholder: (width: number, height: number) => string;
   onOpen: (index: number) => void;
   /** A finger goes down on a cell, lifts, or turns into a scroll. */
-  onPress?: (index: number, phase: 'down' | 'up' | 'cancel') => void;
+  onPress?: (index: number, phase: PressPhase) => void;
   onNearEnd: () => void;
   onRefresh: () => void;
   /** Once: the thumbnails of the grid's first screen with clips have loaded or failed. */

@@ -63,3 +63,6 @@ export const FIRST_SCREEN_CELLS = 4 * GRID_COLUMNS;
 export function thumbnailPriority(index: number): FetchPriority {
   return index < 2 * GRID_COLUMNS ? 'high' : 'auto';
 }
+
+/** What a finger does on a cell: goes down, lifts, or turns into a scroll. */
+export type PressPhase = 'down' | 'up' | 'cancel';
