@@ -1,11 +1,12 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { build, defineConfig, type Plugin } from 'vite';
 import { consolePage } from './scripts/consolePage';
 
-/** Files of the public folder that belong to the app shell the worker caches. */
+/** Files of the public folder that belong to the offline shell the worker caches. */
 const SHELL_PUBLIC_FILES = [
   'manifest.webmanifest',
   'assets/images/logo.png',
@@ -54,8 +55,18 @@ function serviceWorker(entry: string, fileName: string): Plugin {
       publicDir = config.publicDir;
     },
     async generateBundle(_options, output) {
-      // The page itself (""), every built script and style, and the public shell files.
-      const built = Object.keys(output).filter((name) => /\.(js|css)$/.test(name) && name !== fileName);
+      // The offline shell: the page itself (""), its entry script with what that imports statically
+      // and their styles, and the public shell files. Other chunks are cached as they are fetched.
+      const shellFiles = new Set<string>();
+      const visit = (name: string) => {
+        const item = output[name];
+        if (item?.type !== 'chunk' || shellFiles.has(name)) return;
+        shellFiles.add(name);
+        for (const css of item.viteMetadata?.importedCss ?? []) shellFiles.add(css);
+        for (const imported of item.imports) visit(imported);
+      };
+      for (const item of Object.values(output)) if (item.type === 'chunk' && item.isEntry) visit(item.fileName);
+      const built = [...shellFiles].filter((name) => name !== fileName);
       const files = ['', ...built.sort(), ...SHELL_PUBLIC_FILES];
       const hash = createHash('sha256').update(files.join('\n'));
       for (const file of SHELL_PUBLIC_FILES) hash.update(readFileSync(join(publicDir, file)));
@@ -76,8 +87,61 @@ function serviceWorker(entry: string, fileName: string): Plugin {
   };
 }
 
+/** The files of the build that are text: scripts, styles, the page, the worker, the manifest and animations. */
+const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest)$/;
+
+/** A copy written after the file itself, by an earlier pass of the same build. */
+function compressedSince(file: string): boolean {
+  const written = statSync(file).mtimeMs;
+  return ['br', 'gz'].some((extension) => {
+    const copy = `${file}.${extension}`;
+    return existsSync(copy) && statSync(copy).mtimeMs >= written;
+  });
+}
+
+/**
+ * A brotli and a gzip copy beside each text file of the build (the hashed
+ * scripts and styles, the page, the worker, the public files), made once
+ * with the strongest settings; the server sends the one a client accepts. A
+ * copy that would not be smaller is not written. The console's build, written
+ * later into the same folder, runs it again for its own files.
+ */
+function precompressed(): Plugin {
+  return {
+    name: 'fenlow-precompressed',
+    apply: 'build',
+    enforce: 'post',
+    writeBundle(options) {
+      const outDir = options.dir ?? 'dist';
+      const names = readdirSync(outDir, { recursive: true, encoding: 'utf8' });
+      for (const name of names.filter((file) => COMPRESSIBLE.test(file))) {
+        const file = join(outDir, name);
+        if (compressedSince(file)) continue;
+        const source = readFileSync(file);
+        const copies = {
+          br: brotliCompressSync(source, {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+              [constants.BROTLI_PARAM_SIZE_HINT]: source.length,
+            },
+          }),
+          gz: gzipSync(source, { level: constants.Z_BEST_COMPRESSION }),
+        };
+        for (const [extension, copy] of Object.entries(copies)) {
+          if (copy.length < source.length) writeFileSync(`${file}.${extension}`, copy);
+        }
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), serviceWorker('src/sw/sw.ts', 'sw.js'), consolePage('admin.html')],
+  plugins: [
+    react(),
+    serviceWorker('src/sw/sw.ts', 'sw.js'),
+    precompressed(),
+    consolePage('admin.html', [precompressed()]),
+  ],
   build: {
     target: 'es2022',
     // A source map would hand out the whole source with the app; the browser tests'

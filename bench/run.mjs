@@ -1,25 +1,56 @@
 // npm run bench: the bare-page benchmark of ../shared/baseline with the app as
-// a second target, measured in the same browser run, printed side by side.
+// two more targets (the script-driven adapter and the viewer's touch variant),
+// measured in the same browser run and printed side by side; then the first
+// load of a phone on slow 4G with a 4x slower CPU, the bare page beside the
+// app; then the start of a touch swipe on a bare scroll-snap page beside the
+// app's; and last the goals, each as a ratio of the app's figure to its limit.
 // The baseline is copied to a scratch folder (it is read-only) and gets its
 // media from its own script (Debian's ffmpeg) the first time.
+//   npm run bench -- [--profiles N] [--no-suite] [--no-first-load] [--json FILE] [baseline flags]
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+import { chromium } from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { startAppServer } from './appTarget.mjs';
+import { FIRST_LOAD_METRICS, runFirstLoad } from './firstLoad.mjs';
+import { runSnapPage } from './snapPage.mjs';
+import { formatTable, median } from './table.mjs';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const baseline = path.join(root, '..', 'shared', 'baseline');
 if (!fs.existsSync(path.join(baseline, 'bench.mjs'))) throw new Error(`no baseline bench at ${baseline}`);
+
+const { values: options, tokens } = parseArgs({
+  options: {
+    profiles: { type: 'string', default: '5' },
+    'no-suite': { type: 'boolean', default: false },
+    'no-first-load': { type: 'boolean', default: false },
+    json: { type: 'string' },
+  },
+  strict: false,
+  tokens: true,
+});
+const OWN = new Set(['profiles', 'no-suite', 'no-first-load', 'json']);
+const passOn = tokens.filter((t) => t.kind === 'option' && !OWN.has(t.name)).map((t) => t.rawName);
+const profiles = Number(options.profiles);
+const log = (line) => console.error(line);
 
 const scratch = path.join(os.tmpdir(), 'fenlow-bench');
 fs.mkdirSync(scratch, { recursive: true });
 for (const name of ['bench.mjs', 'server.mjs', 'make-clips.sh', 'pages']) {
   fs.cpSync(path.join(baseline, name), path.join(scratch, name), { recursive: true });
 }
+fs.cpSync(path.join(root, 'bench', 'pages', 'snap.html'), path.join(scratch, 'pages', 'snap.html'));
 fs.chmodSync(path.join(scratch, 'make-clips.sh'), 0o755);
 const modules = path.join(scratch, 'node_modules');
-if (!fs.existsSync(modules)) fs.symlinkSync(path.join(root, 'node_modules'), modules, 'dir');
+if (!fs.existsSync(modules)) {
+  fs.rmSync(modules, { force: true });
+  fs.symlinkSync(path.join(root, 'node_modules'), modules, 'dir');
+}
 if (!fs.existsSync(path.join(scratch, 'media', 'clip-12.mp4'))) {
   execFileSync('bash', [path.join(scratch, 'make-clips.sh')], { stdio: 'inherit' });
 }
@@ -27,14 +58,115 @@ if (!fs.existsSync(path.join(scratch, 'media', 'clip-12.mp4'))) {
 execFileSync(
   process.execPath,
   [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'],
-  {
-    cwd: root,
+  { cwd: root, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } },
+);
+
+// The suite: the baseline's own table, the raw samples kept for the rows below.
+const suiteJson = options.json ?? path.join(scratch, `suite-${process.pid}.json`);
+let suite;
+if (!options['no-suite']) {
+  const targets = ['app-adapter.mjs', 'app-touch-adapter.mjs'].flatMap((file) => [
+    '--target',
+    path.join(root, 'bench', file),
+  ]);
+  execFileSync(process.execPath, [path.join(scratch, 'bench.mjs'), ...targets, '--json', suiteJson, ...passOn], {
     stdio: 'inherit',
-    env: { ...process.env, NODE_ENV: 'production' },
-  },
-);
-execFileSync(
-  process.execPath,
-  [path.join(scratch, 'bench.mjs'), '--target', path.join(root, 'bench', 'app-adapter.mjs'), ...process.argv.slice(2)],
-  { stdio: 'inherit' },
-);
+  });
+  suite = JSON.parse(fs.readFileSync(suiteJson, 'utf8'));
+  if (options.json === undefined) fs.rmSync(suiteJson);
+}
+
+const CONTEXT = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
+const { startServer } = await import(pathToFileURL(path.join(scratch, 'server.mjs')).href);
+const bareServer = await startServer(0);
+const bareUrl = `http://127.0.0.1:${bareServer.address().port}`;
+const app = await startAppServer();
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: [...CHROMIUM_ARGS, '--autoplay-policy=no-user-gesture-required'],
+  ignoreDefaultArgs: ['--mute-audio'],
+});
+try {
+  let firstLoad;
+  if (!options['no-first-load']) {
+    const bare = {
+      name: 'bare page',
+      // The bare page's first screen of thumbnails: its grid, made as soon as its script has run.
+      url: `${bareUrl}/?muted=1`,
+      prepare: (page) => page.addInitScript(() => addEventListener('DOMContentLoaded', () => window.bench.grid())),
+    };
+    firstLoad = await runFirstLoad(browser, CONTEXT, [bare, { name: 'app', url: `${app.url}/` }], { profiles, log });
+  }
+  const snap = await runSnapPage(browser, CONTEXT, `${bareUrl}/snap.html`, { swipes: 20, log });
+
+  console.log('');
+  if (firstLoad) {
+    console.log(`first load: fresh profile, slow 4G (562.5 ms round trip, 1.47 Mbit/s down), CPU 4x slower`);
+    console.log(
+      formatTable(
+        FIRST_LOAD_METRICS.flatMap(([key, label, unit]) =>
+          firstLoad.map((run) => ({ label, target: run.target, values: run.metrics[key], unit })),
+        ),
+      ),
+    );
+    console.log('');
+  }
+  const touchApp = suite?.runs.find((run) => run.target === 'app (touch)');
+  console.log('touch swipe (from the finger first moving)');
+  console.log(
+    formatTable([
+      { label: 'touch swipe -> page moving', target: 'bare snap page', values: snap.pageMovingMs, unit: 'ms' },
+      ...(touchApp
+        ? [{ label: '', target: 'app (touch)', values: touchApp.raw.swipe.map((s) => s.pageMovingMs), unit: 'ms' }]
+        : []),
+      { label: 'touch swipe -> next rendering frame', target: 'bare snap page', values: snap.nextAnimationFrameMs },
+      ...(touchApp
+        ? [{ label: '', target: 'app (touch)', values: touchApp.raw.swipe.map((s) => s.nextAnimationFrameMs) }]
+        : []),
+    ]),
+  );
+  console.log('');
+  console.log(goals(suite, firstLoad));
+} finally {
+  await browser.close();
+  app.stop();
+  bareServer.close();
+}
+
+/** Each goal: its limit from the bare page where it has one, the app's median, and the ratio of the two. */
+function goals(suite, firstLoad) {
+  const rows = [];
+  const of = (target) => suite?.runs.find((run) => run.target === target)?.metrics;
+  const bare = of('baseline');
+  const FRAME = 16.7;
+  const playback = [
+    ['tap -> first frame', 'cold', (b) => 2 * b, '2 x bare'],
+    ['swipe back -> first frame', 'swipeBack', (b) => b + FRAME, 'bare + 1 frame'],
+    ['preloaded swipe -> clip moving', 'swipe', (b) => b + FRAME, 'bare + 1 frame'],
+  ];
+  for (const [label, key, limitOf, rule] of playback) {
+    if (!bare) continue;
+    for (const target of ['app', 'app (touch)']) {
+      const value = of(target)?.[key];
+      if (value?.length) rows.push([label, target, rule, limitOf(median(bare[key])), median(value)]);
+    }
+  }
+  const app = firstLoad?.find((run) => run.target === 'app')?.metrics;
+  const loadGoals = [
+    ['first contentful paint', 'fcp', 1200],
+    ['largest contentful paint', 'lcp', 2000],
+    ['total blocking time', 'tbt', 150],
+    ['first thumbnail', 'thumbnail', 4000],
+  ];
+  for (const [label, key, limit] of loadGoals) {
+    if (app?.[key].length) rows.push([`${label} (slow 4G, CPU 4x)`, 'app', `${limit} ms`, limit, median(app[key])]);
+  }
+  const table = [['goal', 'target', 'limit', 'limit ms', 'app ms', 'app / limit']];
+  for (const [label, target, rule, limit, value] of rows) {
+    table.push([label, target, rule, limit.toFixed(1), value.toFixed(1), (value / limit).toFixed(2)]);
+  }
+  const width = table[0].map((_, c) => Math.max(...table.map((row) => row[c].length)));
+  return table
+    .map((row) => row.map((cell, c) => (c < 3 ? cell.padEnd(width[c]) : cell.padStart(width[c]))).join('  '))
+    .join('\n');
+}

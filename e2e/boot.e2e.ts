@@ -39,6 +39,52 @@ it('shows the logo centred on the dark boot background', async () => {
   expect((box?.y ?? 0) + (box?.height ?? 0) / 2).toBeCloseTo(422, 0);
 });
 
+it('draws the boot screen from the page before any script has come, and the app takes it over unchanged', async () => {
+  const { page, context, baseUrl } = await openPhone('/blank');
+  const hold = () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    return { held, release };
+  };
+  const script = hold();
+  const registration = hold();
+  await page.route('**/assets/index-*.js', async (route) => {
+    await script.held;
+    await route.continue();
+  });
+  await page.route('**/api/user/add', async (route) => {
+    await registration.held;
+    await route.continue();
+  });
+  await page.goto(`${baseUrl}/`, { waitUntil: 'commit' });
+  const picture = () =>
+    page.evaluate(() => {
+      const img = document.querySelector('img');
+      const box = img?.getBoundingClientRect();
+      return {
+        loaded: img?.complete === true && img.naturalWidth > 0,
+        box: box && [box.x, box.y, box.width, box.height].map(Math.round),
+        background: img?.parentElement ? getComputedStyle(img.parentElement).backgroundColor : '',
+        scripted: img?.style.width !== '',
+      };
+    });
+  await page.waitForFunction(() => {
+    const img = document.querySelector('img');
+    return img?.complete && img.naturalWidth > 0;
+  });
+  const fromPage = await picture();
+  script.release();
+  await expect.poll(async () => (await picture()).scripted).toBe(true);
+  const fromApp = await picture();
+  registration.release();
+  await context.close();
+
+  expect(fromPage).toEqual({ loaded: true, box: [107, 274, 176, 295], background: 'rgb(35, 35, 35)', scripted: false });
+  expect(fromApp).toEqual({ ...fromPage, scripted: true });
+});
+
 it('boots a fresh profile into the home screen, registering the device with its location once', async () => {
   const { db } = await appServer();
   const { page, context, baseUrl } = await openPhone('/');

@@ -59,6 +59,11 @@ describe('the home grid', () => {
     expect((c?.y ?? 0) - (a?.y ?? 0)).toBeCloseTo((a?.height ?? 0) + 2, 0);
     expect(await page.getByRole('tab', { name: 'Recent' }).getAttribute('aria-selected')).toBe('true');
     expect(await page.getByRole('button', { name: 'Filters' }).isVisible()).toBe(true);
+    // The first two rows' thumbnails go before anything else the page asks for.
+    const priorities = await cellsShown(page).evaluateAll((cells) =>
+      cells.slice(0, 6).map((cell) => cell.querySelector('img')?.getAttribute('fetchpriority')),
+    );
+    expect(priorities).toEqual(['high', 'high', 'high', 'high', 'auto', 'auto']);
     await page.screenshot({ path: 'test-results/home-grid.png' });
     await context.close();
   });
@@ -226,24 +231,28 @@ describe('an empty catalogue', () => {
   });
 });
 
-it('leaves the player, the dialogs, the menu and the test ads out of the first download', () => {
-  const { files, gzipBytes, modules } = firstDownload(dist);
-  console.log(
-    `first download: ${gzipBytes} bytes gzip (${(gzipBytes / 1000).toFixed(1)} kB) in ${files.length} file(s)`,
-  );
+it('keeps the player, the dialogs, the menu, the ads, the downloader and MUI out of a first download of 100 kB', () => {
+  const { files, brotliBytes, modules } = firstDownload(dist);
+  console.log(`first download: ${brotliBytes} bytes brotli in ${files.length} file(s): ${files.join(', ')}`);
   const lazy = [
     'src/player/ClipPlayerScreen',
+    'src/player/SampleClipScreen',
     'src/dialogs/',
     'src/screens/TagFilterDialog',
     'src/screens/HomeMenu',
+    'src/screens/TagClipsScreen',
+    'src/ui/ToastView',
     'testAdFullScreen',
     'testAdBanner',
+    'browserDownloader',
+    'downloadJob',
+    'browserVideoPool',
     'lottie-web',
-    '@mui/material/Dialog/',
-    '@mui/material/Menu/',
+    '@mui/',
+    '@emotion/',
   ];
   expect(lazy.filter((part) => modules.some((source) => source.includes(part)))).toEqual([]);
   expect(modules.some((source) => source.includes('src/screens/HomeScreen.tsx'))).toBe(true);
-  // What a phone fetches before the home grid shows stays under 150 kB.
-  expect(gzipBytes).toBeLessThan(150_000);
+  // The page, its styles and every script a phone fetches before the home grid shows.
+  expect(brotliBytes).toBeLessThanOrEqual(100_000);
 });

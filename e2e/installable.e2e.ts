@@ -69,6 +69,8 @@ it('started offline, shows its shell and the no-connection state', async () => {
   const shell = await shellCached(page);
   expect(shell).toEqual(expect.arrayContaining(['/', '/assets/images/logo.png', '/assets/images/icon.png']));
   expect(shell.some((path) => /^\/assets\/index-[\w-]+\.js$/.test(path))).toBe(true);
+  // Only the offline shell is fetched at install; the player's code is not part of it.
+  expect(shell.filter((path) => path.includes('ClipPlayerScreen'))).toEqual([]);
 
   await context.setOffline(true);
   const response = await page.reload();

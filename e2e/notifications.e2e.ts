@@ -18,6 +18,10 @@ async function openAllowing() {
   page.on('console', (message) => lines.push(message.text()));
   await page.goto(`${url}/`);
   await atHome(page);
+  // The app registers its worker once the grid is drawn; pushes go to it once it is active.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
   return { context, page, url, lines, worker: await appWorker(context) };
 }
 

@@ -5,7 +5,8 @@ import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build, type Plugin } from 'vite';
 
-export function consolePage(page: string): Plugin {
+/** `plugins` join the console's own build, after React's. */
+export function consolePage(page: string, plugins: Plugin[] = []): Plugin {
   let root = '';
   let outDir = '';
   let mode = '';
@@ -24,7 +25,7 @@ export function consolePage(page: string): Plugin {
         mode,
         logLevel: 'warn',
         publicDir: false,
-        plugins: [react()],
+        plugins: [react(), ...plugins],
         build: {
           outDir,
           emptyOutDir: false,

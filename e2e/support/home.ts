@@ -1,9 +1,9 @@
 // Helpers for the home screen's browser tests: the grid of the page shown,
 // scrolling and pulling it as a finger would, the clip pages the app asks
 // for, and a catalogue made large.
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants } from 'node:zlib';
 import { sql } from 'kysely';
 import type { Locator, Page } from 'playwright-core';
 import { addClips } from '../../server/src/clips/catalogue';
@@ -145,18 +145,32 @@ export function newestNames(db: Db, limit: number): Promise<string[]> {
   return column<string>(db, sql`SELECT name FROM clips ORDER BY created_at DESC, id DESC LIMIT ${limit}`);
 }
 
+/** A file's size as the server sends it to a browser: its build-time brotli copy when there is one. */
+function brotliBytes(dist: string, file: string): number {
+  const copy = path.join(dist, `${file}.br`);
+  if (existsSync(copy)) return statSync(copy).size;
+  const bytes = readFileSync(path.join(dist, file));
+  return Math.min(bytes.length, brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length);
+}
+
 /**
- * What a phone downloads before the home grid shows: the entry script of
- * `index.html` and the chunks it imports statically (lazily loaded ones are
- * left out), with their gzip size and the modules they were built from.
+ * What a phone downloads before the home grid shows: `index.html`, its style
+ * sheets, its entry script and the chunks that imports statically (lazily
+ * loaded ones are left out) with their style sheets, as brotli bytes, and the
+ * modules the scripts were built from.
  */
-export function firstDownload(dist: string): { files: string[]; gzipBytes: number; modules: string[] } {
+export function firstDownload(dist: string): { files: string[]; brotliBytes: number; modules: string[] } {
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
   const entry = /<script[^>]+type="module"[^>]+src="\/([^"]+)"/.exec(html)?.[1];
   if (!entry) throw new Error('no entry script in index.html');
-  const files = new Set<string>();
+  const files = new Set<string>(['index.html']);
+  for (const match of html.matchAll(/<link[^>]+rel="(?:stylesheet|modulepreload)"[^>]+href="\/([^"]+)"/g)) {
+    if (match[1]) files.add(match[1]);
+  }
+  const scripts = new Set<string>();
   const visit = (file: string) => {
-    if (files.has(file)) return;
+    if (scripts.has(file)) return;
+    scripts.add(file);
     files.add(file);
     const code = readFileSync(path.join(dist, file), 'utf8');
     // Static imports only: `import … from "./x.js"` and bare `import "./x.js"`.
@@ -166,10 +180,11 @@ export function firstDownload(dist: string): { files: string[]; gzipBytes: numbe
     }
   };
   visit(entry);
-  const gzipBytes = [...files].reduce((sum, file) => sum + gzipSync(readFileSync(path.join(dist, file))).length, 0);
-  const modules = [...files].flatMap((file) => {
+  for (const file of [...files].filter((name) => name.endsWith('.js'))) visit(file);
+  const modules = [...scripts].flatMap((file) => {
     const map = JSON.parse(readFileSync(path.join(dist, `${file}.map`), 'utf8')) as { sources: string[] };
     return map.sources;
   });
-  return { files: [...files], gzipBytes, modules };
+  const total = [...files].reduce((sum, file) => sum + brotliBytes(dist, file), 0);
+  return { files: [...files], brotliBytes: total, modules };
 }

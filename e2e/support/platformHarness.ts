@@ -11,6 +11,7 @@ import { BrowserFileStore, rootDirectoryOf } from '../../src/platform/files/brow
 import { BrowserPortRegistry } from '../../src/platform/messagePorts/browserPortRegistry';
 import { createBrowserShare } from '../../src/platform/share/browserShare';
 import type { ShareOutcome } from '../../src/platform/share/ShareService';
+import { BrowserAppWorker } from '../../src/platform/worker/browserAppWorker';
 import { createDownloadCallback } from '../../src/player/DownloadStatusChannel';
 import { invitationText, invitationTitle } from '../../src/player/invitation';
 
@@ -82,11 +83,10 @@ export async function download(url: string, fileName: string, route: DownloadRou
     updates.push(update);
     check();
   });
-  const downloader = createBrowserDownloader(window, {
-    ...(route === 'page' ? { serviceWorker: undefined } : {}),
-    ...(route === 'pageStalling'
-      ? { serviceWorker: undefined, fetch: stallingFetch, limits: { idleMs: 300, totalMs: 60_000 } }
-      : {}),
+  const pageOnly = route === 'page' || route === 'pageStalling';
+  const worker = pageOnly ? undefined : new BrowserAppWorker(navigator.serviceWorker, '/sw.js', '/');
+  const downloader = createBrowserDownloader(window, worker, {
+    ...(route === 'pageStalling' ? { fetch: stallingFetch, limits: { idleMs: 300, totalMs: 60_000 } } : {}),
     ...(route === 'workerFetch' ? { backgroundFetch: false } : {}),
   });
   downloader.registerCallback(createDownloadCallback(ports));

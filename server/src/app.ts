@@ -35,6 +35,7 @@ import { seedDatabase } from './seed';
 import { SqlSettingRepository } from './settings/SqlSettingRepository';
 import { registerSettingRoutes } from './settings/settingRoutes';
 import { registerAppShell, registerSecurityHeaders, securityHeaders } from './shell/appShell';
+import { registerJsonCompression } from './shell/compression';
 import { SqlUserRepository } from './users/SqlUserRepository';
 import { registerUserRoutes } from './users/userRoutes';
 
@@ -212,6 +213,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('madeAdminPassword', password.made);
   registerSecurityHeaders(app, mediaOrigin);
   registerHealthRoutes(app, { ping: store.ping, closing: () => closing });
+  registerJsonCompression(app);
   registerClipRoutes(app, {
     ...context,
     clips: new SqlClipRepository(db, store.kind),

@@ -12,6 +12,7 @@ import { NotificationService } from '../notifications/NotificationService';
 import { PushRegistration } from '../notifications/PushRegistration';
 import type { Platform } from '../platform/Platform';
 import { CallbackRegistry } from '../player/CallbackRegistry';
+import { ClipHeadStart } from '../player/ClipHeadStart';
 import type { AppPreferences } from '../prefs/AppPreferences';
 import { Contacts } from '../store/Contacts';
 import { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
@@ -45,6 +46,8 @@ export class AppServices {
   readonly callbacks = new CallbackRegistry();
   readonly ads: AdManager;
   readonly errorZone: ErrorZone;
+  /** The clip a finger is on, loading before its tap opens the player. */
+  readonly clipHeadStart: ClipHeadStart;
   private backendClient: BackendClient | undefined;
 
   constructor(parts: AppServicesParts) {
@@ -56,6 +59,10 @@ export class AppServices {
     this.ads =
       parts.ads ?? new AdManager({ sdk: this.platform.adSdk, config: this.config, os: this.platform.screen.os });
     this.errorZone = parts.errorZone ?? zoneReporter(this.platform.crashReporter);
+    this.clipHeadStart = new ClipHeadStart({
+      pool: this.platform.videoPool,
+      loadPlayer: () => this.navigator.prefetch('player').then(() => undefined),
+    });
   }
 
   /** The lazy registry entries, in the order they are registered. */

@@ -1,20 +1,23 @@
 // The route table, built by the composition root: the pages a URL opens and
 // the screens that other screens open by name. The player, the tag clips
-// sheet, the report dialog and the "/movie" page load on first use, so the
-// first download holds only the boot and home screens.
-import { lazy, type ReactNode, Suspense } from 'react';
+// sheet, the report dialog and the "/movie" page load on first use, with the
+// MUI theme's code, so the first download holds only the boot and home
+// screens. Above the bottom page they draw in the navigator's theme layer;
+// "/movie", which may be the bottom page, brings a theme of its own.
+import { type ReactNode, Suspense } from 'react';
 import { BootScreen } from '../boot/BootScreen';
 import type { Platform } from '../platform/Platform';
 import { HomeScreen } from '../screens/HomeScreen';
+import { lazyInTheme, loadTheme, themedLazy } from '../ui/lazyThemed';
 import { type BareRoute, dialog, page, type Routes, sheet } from './navigation/Navigator';
 import type { RouteArgs } from './RouteArgs';
 
 const BLACK_PAGE = { position: 'fixed', inset: 0, background: '#000' } as const;
 
-const SampleClipScreen = lazy(() =>
-  import('../player/SampleClipScreen').then((module) => ({ default: module.SampleClipScreen })),
+const SampleClipScreen = themedLazy(() =>
+  import('../player/SampleClipScreen').then((module) => module.SampleClipScreen),
 );
-const ReportDialog = lazy(() => import('../dialogs/ReportDialog').then((module) => ({ default: module.ReportDialog })));
+const ReportDialog = lazyInTheme(() => import('../dialogs/ReportDialog').then((module) => module.ReportDialog));
 
 export const INITIAL_ROUTE = '/';
 
@@ -53,9 +56,13 @@ export function createRoutes(platform: Pick<Platform, 'loadVideoPool'>): Routes<
   // revealing a suspended screen (300 ms). The home screen fetches the
   // player's code ahead, so a tap opens it at once.
   const player = onDemand(() =>
-    Promise.all([import('../player/ClipPlayerScreen'), platform.loadVideoPool()]).then(([module]) => module),
+    Promise.all([import('../player/ClipPlayerScreen'), loadTheme(), platform.loadVideoPool()]).then(
+      ([module]) => module,
+    ),
   );
-  const tagClips = onDemand(() => import('../screens/TagClipsScreen'));
+  const tagClips = onDemand(() =>
+    Promise.all([import('../screens/TagClipsScreen'), loadTheme()]).then(([module]) => module),
+  );
   return {
     '/': page(() => <BootScreen />),
     '/home': page(() => <HomeScreen />),

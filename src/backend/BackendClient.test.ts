@@ -267,6 +267,39 @@ describe('registration answers', () => {
   });
 });
 
+describe('requests sent ahead', () => {
+  const pageBody = (id: string) => `AndroidId=${id}&Page=1&Version=1.0.2&Tag=recent&Token=${TOKEN}`;
+  const CLIP = { Id: 5, Name: 'Lisbon', Address: 'https://x/5.mp4' };
+
+  it('answers the first identical page request from the one sent ahead, and only that one', async () => {
+    server.respond(() => ({ headers: JSON_TYPE, body: JSON.stringify([CLIP]) }));
+    const client = await makeClient({ userId: 'fenlow_ab12' });
+    const ahead = await client.headStartClipPage(1, 'recent', 'fenlow_ab12');
+    expect(ahead?.kind === 'list' && ahead.list.map((clip) => clip.id)).toEqual([5]);
+    const taken = await client.clipPage(1, 'recent');
+    expect(taken.kind === 'list' && taken.list.map((clip) => clip.name)).toEqual(['Lisbon']);
+    expect(server.requests.map((r) => r.text)).toEqual([pageBody('fenlow_ab12')]);
+    await client.clipPage(1, 'recent');
+    expect(server.requests.map((r) => r.text)).toEqual([pageBody('fenlow_ab12'), pageBody('fenlow_ab12')]);
+  });
+
+  it('sends its own request when the stored id is not the one sent ahead', async () => {
+    const client = await makeClient();
+    await client.headStartClipPage(1, 'recent', 'fenlow_new');
+    await client.clipPage(1, 'recent');
+    expect(server.requests.map((r) => r.text)).toEqual([pageBody('fenlow_new'), pageBody('test')]);
+  });
+
+  it('hands a failure sent ahead to the request that takes it, and to nobody before', async () => {
+    server.respond(() => 'hang');
+    const client = await makeClient({ timeoutMs: 100 });
+    client.headStartSettings();
+    expect(await client.headStartClipPage(1, 'recent', 'test')).toBeUndefined();
+    await expect(client.settings()).rejects.toBeInstanceOf(HttpFailure);
+    expect(server.requests.map((r) => r.path)).toEqual(['/api/setting/list', '/api/clip/list']);
+  });
+});
+
 describe('failures of the request', () => {
   it('cuts off an answer that never comes and fails through the failure path', async () => {
     server.respond(() => 'hang');

@@ -82,6 +82,17 @@ function nonNullText(answer: HttpResponse): string | undefined {
   return text === 'null' ? undefined : text;
 }
 
+function formBody(fields: ReadonlyArray<readonly [string, string]>): string {
+  return new URLSearchParams(fields.map(([k, v]) => [k, v])).toString();
+}
+
+function clipList(answer: HttpResponse): ListAnswer<Clip> {
+  if (answer.status !== 200) return { kind: 'status', status: answer.status };
+  const text = nonNullText(answer);
+  if (text === undefined) return { kind: 'null' };
+  return { kind: 'list', list: Clip.pageFromJson(JSON.parse(text)) };
+}
+
 /**
  * The "Result" of a registration answer's first element. An answer that is
  * not an array starting with an object fails; a missing key is undefined.
@@ -96,6 +107,8 @@ export function registrationResult(body: string): unknown {
 export class BackendClient {
   /** The process's server log: it posts through this client, which reports its own failures there. */
   readonly serverLog = new ServerLog({ backend: this });
+  /** Requests sent ahead of their callers, by request and body: the next identical request takes the answer. */
+  private readonly early = new Map<string, Promise<HttpResponse>>();
 
   constructor(private readonly deps: BackendClientDeps) {}
 
@@ -126,17 +139,22 @@ export class BackendClient {
 
   /** Throws when the request fails or the page is not a page of clips. */
   async clipPage(page: number, tag: string): Promise<ListAnswer<Clip>> {
-    const answer = await this.postForm('clipPage', [
-      ['AndroidId', this.userIdOrTest],
-      ['Page', String(page)],
-      ['Version', this.version],
-      ['Tag', tag],
-      ['Token', this.token],
-    ]);
-    if (answer.status !== 200) return { kind: 'status', status: answer.status };
-    const text = nonNullText(answer);
-    if (text === undefined) return { kind: 'null' };
-    return { kind: 'list', list: Clip.pageFromJson(JSON.parse(text)) };
+    return clipList(await this.postForm('clipPage', this.clipPageFields(page, tag, this.userIdOrTest)));
+  }
+
+  /**
+   * Sends the page request that `clipPage` will send once the device's id
+   * `androidId` is stored, before anyone asks: the caller that sends the same
+   * request takes this answer. Resolves with the converted answer, never fails.
+   */
+  headStartClipPage(page: number, tag: string, androidId: string): Promise<ListAnswer<Clip> | undefined> {
+    const answer = this.headStart('clipPage', this.clipPageFields(page, tag, androidId));
+    return answer.then(clipList).catch(() => undefined);
+  }
+
+  /** Sends the settings request ahead; the next `settings` call takes its answer. */
+  headStartSettings(): void {
+    void this.headStart('settings', this.settingsFields());
   }
 
   /** Resolves with the status; throws when the request fails. */
@@ -150,10 +168,7 @@ export class BackendClient {
 
   /** Throws when the request fails or the list is not a settings list. */
   async settings(): Promise<ListAnswer<Setting>> {
-    const answer = await this.postForm('settings', [
-      ['Version', this.version],
-      ['Token', this.token],
-    ]);
+    const answer = await this.postForm('settings', this.settingsFields());
     if (answer.status !== 200) return { kind: 'status', status: answer.status };
     const text = nonNullText(answer);
     if (text === undefined) return { kind: 'null' };
@@ -279,10 +294,41 @@ export class BackendClient {
     }
   }
 
+  private clipPageFields(page: number, tag: string, androidId: string): FormFields<'clipPage'> {
+    return [
+      ['AndroidId', androidId],
+      ['Page', String(page)],
+      ['Version', this.version],
+      ['Tag', tag],
+      ['Token', this.token],
+    ];
+  }
+
+  private settingsFields(): FormFields<'settings'> {
+    return [
+      ['Version', this.version],
+      ['Token', this.token],
+    ];
+  }
+
+  /** Sends a form now and keeps its answer for the first identical `postForm`; a failure waits for that caller too. */
+  private headStart<R extends BackendRequest>(request: R, fields: FormFields<R>): Promise<HttpResponse> {
+    const key = `${request} ${formBody(fields)}`;
+    const sent = this.early.get(key) ?? this.postForm(request, fields);
+    this.early.set(key, sent);
+    // Nobody may ever take it: its failure must not reach the error zone meanwhile.
+    sent.catch(() => {});
+    return sent;
+  }
+
   private postForm<R extends BackendRequest>(request: R, fields: FormFields<R>): Promise<HttpResponse> {
-    return this.send(request, new URLSearchParams(fields.map(([k, v]) => [k, v])).toString(), {
-      'Content-Type': FORM_TYPE,
-    });
+    const body = formBody(fields);
+    const early = this.early.get(`${request} ${body}`);
+    if (early !== undefined) {
+      this.early.delete(`${request} ${body}`);
+      return early;
+    }
+    return this.send(request, body, { 'Content-Type': FORM_TYPE });
   }
 
   private send(request: BackendRequest, body: string, headers: Record<string, string>): Promise<HttpResponse> {

@@ -60,6 +60,7 @@ async function boot(
   const backend = loopbackBackend(server.url, { prefs, timeoutMs: options.timeoutMs, geolocation });
   const analytics = new MemoryAnalytics();
   const calls: string[] = [];
+  const headStarts: string[] = [];
   // Server-log posts are fire and forget; the test keeps each to wait for it.
   const logPosts: Promise<void>[] = [];
   const serverLog = new ServerLog({
@@ -83,6 +84,7 @@ async function boot(
     initialiseAds: async () => void calls.push('ads'),
     requestBanner: async () => void calls.push('banner'),
     setUpNotifications: async () => void calls.push('notifications'),
+    headStartHome: (androidId) => void headStarts.push(androidId),
     analytics,
     deviceIdentifier: Object.assign(new MemoryDeviceIdentifier(options.deviceId ?? 'dev-1'), {
       refuse: options.refuseDeviceId ?? false,
@@ -100,6 +102,8 @@ async function boot(
     store,
     geolocation,
     calls,
+    headStarts,
+    paths: server.requests.map((r) => r.path),
     home: () => home,
     console: log.lines,
     events: analytics.events,
@@ -255,6 +259,19 @@ describe('BootFlow', () => {
     expect(first.registrations).toEqual([['AndroidId', 'Version', 'Token']]);
     expect(first.prefs.setIp).toBe(false);
     expect(first.geolocation.calls).toBe(3);
+  });
+
+  it.each([
+    ['a fresh install, by its new id', {}, 'fenlow_dev-1', 2],
+    ['a later launch, by its stored id', { id: 'fenlow_old', Set_Ip: true }, 'fenlow_old', 1],
+  ])('starts the first settings request at once and the home screen ahead for %s', async (_, stored, id, settings) => {
+    const run = await boot({ stored });
+    expect(run.headStarts).toEqual([id]);
+    // The settings go out before the registration is answered, and are still asked for as often.
+    expect(run.paths[0]).toBe('/api/setting/list');
+    expect(run.settingsRequests).toBe(settings);
+    expect(run.names.filter((n) => n === 'api_setting_call')).toHaveLength(settings);
+    expect(run.home()).toBe(1);
   });
 
   it('still reaches the home screen when the backend never answers', async () => {

@@ -1,6 +1,9 @@
 // The boot flow behind the boot screen: services, the device's registration
 // with its location, and the remote settings, ending on the home screen.
-// Every failure after the registry is up is reported and passed over.
+// Every failure after the registry is up is reported and passed over. The
+// requests that need no answer of the flow's go out at once (the first
+// settings request, and the home screen's first page once the device's id is
+// known); their answers are read in the flow's order.
 import { type BackendClient, type RegistrationFields, registrationResult } from '../backend/BackendClient';
 import type { Setting } from '../backend/Setting';
 import { failureText, logLine } from '../core/log';
@@ -42,6 +45,8 @@ interface BootFlowDeps {
   setUpNotifications(): Promise<void>;
   analytics: AnalyticsService;
   deviceIdentifier: DeviceIdentifier;
+  /** Starts what the home screen will need first, for the device whose user id is `androidId`. */
+  headStartHome(androidId: string): void;
   /** Whether the boot screen is still on screen. */
   isShown(): boolean;
   /** Puts the home screen in the boot screen's place. */
@@ -84,6 +89,8 @@ export class BootFlow {
     await deps.startCloudServices();
     deps.setUpCrashReporting();
     this.services = await deps.registerServices();
+    this.s.backend.headStartSettings();
+    if (this.uid !== '') deps.headStartHome(this.uid);
     await deps.initialiseDownloader();
     void deps.initialiseAds();
     this.send(EVENT.app_open);
@@ -123,6 +130,7 @@ export class BootFlow {
     }
     if (!deps.isShown()) return;
     this.newUserId = `fenlow_${deviceId}`;
+    deps.headStartHome(this.newUserId);
 
     try {
       let fields: RegistrationFields = { androidId: this.newUserId };

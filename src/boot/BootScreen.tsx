@@ -1,14 +1,17 @@
-import Box from '@mui/material/Box';
 import { useEffect } from 'react';
 import { useServices } from '../app/services';
 import { ScreenMetrics } from '../ui/ScreenMetrics';
-import { BOOT_BACKGROUND } from '../ui/theme';
 import { useScreenSize } from '../ui/useScreenSize';
 import { createBootFlow } from './runBoot';
 
 const LOGO = `${import.meta.env.BASE_URL}assets/images/logo.png`;
 
-/** The logo on a dark background while the boot flow runs behind it. */
+/**
+ * The logo on a dark background while the boot flow runs behind it. The
+ * page draws the same picture before any script has run (index.html, with
+ * the same classes and the logo preloaded); this takes its place without a
+ * visible change.
+ */
 export function BootScreen() {
   const services = useServices();
   const size = useScreenSize(services.platform.screen);
@@ -28,25 +31,12 @@ export function BootScreen() {
   }, [services]);
 
   return (
-    <Box
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        bgcolor: BOOT_BACKGROUND,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <div className="fenlow-boot">
       <img
         src={LOGO}
         alt="Fenlow"
-        style={{
-          width: 45 * ScreenMetrics.horizontalBlock,
-          height: 35 * ScreenMetrics.verticalBlock,
-          objectFit: 'contain',
-        }}
+        style={{ width: 45 * ScreenMetrics.horizontalBlock, height: 35 * ScreenMetrics.verticalBlock }}
       />
-    </Box>
+    </div>
   );
 }

@@ -2,6 +2,10 @@
 
 import type { AppServices } from '../app/AppServices';
 import { NotificationServiceKey } from '../app/serviceKeys';
+import type { Clip } from '../backend/Clip';
+import type { ImagePreloader } from '../platform/images/ImagePreloader';
+import { FEED, feedTag } from '../store/Feed';
+import { FIRST_SCREEN_CELLS, thumbnailPriority } from '../ui/gridWindow';
 import { BootFlow } from './BootFlow';
 import { registerServices, setUpCrashReporting } from './startup';
 
@@ -11,11 +15,11 @@ export async function startServices(services: AppServices): Promise<void> {
   await registerServices(services.registry, services.platform.keyValueStore, services.lazyServices);
 }
 
-const DOWNLOADER_START_MS = 5000;
-
-/** Waits for `work` at most `ms`; its failure still reaches the caller. */
-function settleWithin(work: Promise<void>, ms: number): Promise<void> {
-  return Promise.race([work, new Promise<void>((resolve) => setTimeout(resolve, ms))]);
+/** The thumbnails the home grid shows first, fetched while the boot goes on. */
+function preloadThumbnails(images: ImagePreloader, clips: readonly Clip[]): void {
+  clips.slice(0, FIRST_SCREEN_CELLS).forEach((clip, index) => {
+    if (clip.thumbnail) images.preload(clip.thumbnail, thumbnailPriority(index));
+  });
 }
 
 interface BootHooks {
@@ -38,11 +42,18 @@ export function createBootFlow(services: AppServices, hooks: BootHooks): BootFlo
         serverLog: services.serverLog,
       };
     },
-    // A worker that never activates must not keep the boot screen up.
-    initialiseDownloader: () => settleWithin(platform.downloader.initialise(true), DOWNLOADER_START_MS),
+    // Only keeps its settings: a download, not the boot, waits for the worker.
+    initialiseDownloader: () => platform.downloader.initialise(true),
     initialiseAds: () => ads.initialiseAds(),
     requestBanner: () => ads.requestBanner(),
     setUpNotifications: () => services.registry.get(NotificationServiceKey).setUpNotifications(),
+    // The home screen opens on page 1 of the Recent feed. The player's code waits for the
+    // grid: on six connections at a time its chunks held back the boot's requests and the thumbnails.
+    headStartHome: (androidId) => {
+      void services.backend.headStartClipPage(1, feedTag(FEED.recent), androidId).then((answer) => {
+        if (answer?.kind === 'list') preloadThumbnails(platform.images, answer.list);
+      });
+    },
     analytics: platform.analytics,
     deviceIdentifier: platform.deviceIdentifier,
     ...hooks,

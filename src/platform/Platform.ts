@@ -10,6 +10,7 @@ import type { FileStore } from './files/FileStore';
 import type { GeolocationService } from './geolocation/GeolocationService';
 import type { HistoryPort } from './history/HistoryPort';
 import type { HttpClient } from './http/HttpClient';
+import type { ImagePreloader } from './images/ImagePreloader';
 import type { KeyValueStore } from './keyValueStore/KeyValueStore';
 import type { AppLifecycle } from './lifecycle/AppLifecycle';
 import type { LocalNotifications } from './localNotifications/LocalNotifications';
@@ -21,6 +22,7 @@ import type { ScreenPort } from './screen/ScreenPort';
 import type { ShareService } from './share/ShareService';
 import type { PageTransitions } from './transitions/PageTransitions';
 import type { VideoControllerPool } from './video/VideoController';
+import type { AppWorker } from './worker/AppWorker';
 
 export interface Platform {
   keyValueStore: KeyValueStore;
@@ -35,9 +37,11 @@ export interface Platform {
   history: HistoryPort;
   lifecycle: AppLifecycle;
   screen: ScreenPort;
+  images: ImagePreloader;
   videoPool: VideoControllerPool;
   /** Resolves once `videoPool` can hand out controllers; the players wait for it. */
   loadVideoPool(): Promise<void>;
+  worker: AppWorker;
   downloader: Downloader;
   files: FileStore;
   permissions: PermissionService;

@@ -4,11 +4,12 @@ import { BrowserAnalytics, pageHideHook } from './analytics/browserAnalytics';
 import { BrowserConnectivityProbe } from './connectivity/browserConnectivityProbe';
 import { BrowserCrashReporter } from './crashReporter/browserCrashReporter';
 import { BrowserDeviceIdentifier } from './deviceId/browserDeviceIdentifier';
-import { createBrowserDownloader } from './downloader/browserDownloader';
+import { DeferredDownloader } from './downloader/deferredDownloader';
 import { BrowserFileStore, rootDirectoryOf } from './files/browserFileStore';
 import { HttpGeolocation } from './geolocation/httpGeolocation';
 import { BrowserHistory } from './history/browserHistory';
 import { FetchHttpClient } from './http/fetchHttpClient';
+import { BrowserImagePreloader } from './images/browserImagePreloader';
 import { BrowserKeyValueStore } from './keyValueStore/browserKeyValueStore';
 import { BrowserAppLifecycle } from './lifecycle/browserAppLifecycle';
 import { BrowserLocalNotifications } from './localNotifications/browserLocalNotifications';
@@ -22,6 +23,7 @@ import { BrowserScreen } from './screen/browserScreen';
 import { DeferredShare } from './share/deferredShare';
 import { DeferredPageTransitions } from './transitions/deferredPageTransitions';
 import { DeferredVideoPool } from './video/deferredVideoPool';
+import { BrowserAppWorker } from './worker/browserAppWorker';
 
 export function createBrowserPlatform(config: AppConfig): Platform {
   const fetchFn = window.fetch.bind(window);
@@ -32,6 +34,8 @@ export function createBrowserPlatform(config: AppConfig): Platform {
     import('./video/browserVideoPool').then((module) => new module.BrowserVideoPool(window.document)),
   );
   const serviceWorker = 'serviceWorker' in window.navigator ? window.navigator.serviceWorker : undefined;
+  const base = import.meta.env.BASE_URL;
+  const worker = new BrowserAppWorker(serviceWorker, `${base}sw.js`, base, (line) => console.log(line));
   return {
     keyValueStore: new BrowserKeyValueStore(window.localStorage),
     deviceIdentifier: new BrowserDeviceIdentifier(window.localStorage, () => window.crypto.randomUUID()),
@@ -66,9 +70,13 @@ export function createBrowserPlatform(config: AppConfig): Platform {
     history: new BrowserHistory(window),
     lifecycle: new BrowserAppLifecycle(window, window.document),
     screen,
+    images: new BrowserImagePreloader(window.document),
     videoPool,
     loadVideoPool: () => videoPool.load(),
-    downloader: createBrowserDownloader(window),
+    worker,
+    downloader: new DeferredDownloader(() =>
+      import('./downloader/browserDownloader').then((module) => module.createBrowserDownloader(window, worker)),
+    ),
     files: new BrowserFileStore(rootDirectoryOf(window.navigator.storage)),
     permissions: new BrowserPermissions(window.navigator.storage),
     share: new DeferredShare(() => import('./share/browserShare').then((module) => module.createBrowserShare(window))),

@@ -8,6 +8,7 @@ import { MemoryFileStore } from './files/memoryFileStore';
 import { MemoryGeolocation } from './geolocation/memoryGeolocation';
 import { MemoryHistory } from './history/memoryHistory';
 import { FetchHttpClient } from './http/fetchHttpClient';
+import { MemoryImagePreloader } from './images/memoryImagePreloader';
 import { MemoryKeyValueStore } from './keyValueStore/memoryKeyValueStore';
 import { MemoryAppLifecycle } from './lifecycle/memoryAppLifecycle';
 import { MemoryLocalNotifications } from './localNotifications/memoryLocalNotifications';
@@ -20,6 +21,7 @@ import { MemoryScreen } from './screen/memoryScreen';
 import { MemoryShare } from './share/memoryShare';
 import { MemoryPageTransitions } from './transitions/memoryPageTransitions';
 import { MemoryVideoPool } from './video/memoryVideoPool';
+import { MemoryAppWorker } from './worker/memoryAppWorker';
 
 /**
  * The in-memory platform of tests, with its parts typed for inspection. HTTP
@@ -41,8 +43,10 @@ export function createMemoryPlatform() {
     history: new MemoryHistory(),
     lifecycle: new MemoryAppLifecycle(),
     screen: new MemoryScreen(),
+    images: new MemoryImagePreloader(),
     videoPool: new MemoryVideoPool(),
     loadVideoPool: async () => {},
+    worker: new MemoryAppWorker(),
     downloader: new MemoryDownloader(files),
     files,
     permissions: new MemoryPermissions(),

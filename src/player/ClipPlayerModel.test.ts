@@ -167,6 +167,20 @@ describe('opening', () => {
     expect(model.bannerShown).toBe(true);
   });
 
+  it('leaves the seen report, the count and the neighbours until the start clip shows its first frame', async () => {
+    const { model, store, pool, open, sent, window } = await setUp({
+      startIndex: 4,
+      pool: (memory) => memory.holdInitialise('/media/clip-5.mp4'),
+    });
+    expect(model.surfaceOf(4)).toBeDefined();
+    await open();
+    expect([await sent('/api/seen/add', 'ClipId'), store.countSeen, window()]).toEqual([[], 0, [4]]);
+    pool.finishInitialise('/media/clip-5.mp4');
+    await vi.waitUntil(() => store.countSeen === 1);
+    expect(await sent('/api/seen/add', 'ClipId')).toEqual(['5']);
+    expect(window()).toEqual([3, 4, 5]);
+  });
+
   it('stays on the spinner when the start clip cannot load, and still loads its neighbour', async () => {
     const { model, open, window } = await setUp({
       startIndex: 2,

@@ -8,7 +8,7 @@ import { action, makeObservable, observable, observableShallow, runInAction } fr
 import type { AdManager } from '../ads/AdManager';
 import type { AdPacing, InterstitialPlayer } from '../ads/adPacing';
 import type { Clip } from '../backend/Clip';
-import type { VideoControllerPool, VideoSurface } from '../platform/video/VideoController';
+import type { VideoController, VideoControllerPool, VideoSurface } from '../platform/video/VideoController';
 import type { AppPreferences } from '../prefs/AppPreferences';
 import type { Contacts } from '../store/Contacts';
 import type { Feed } from '../store/Feed';
@@ -51,6 +51,8 @@ export interface ClipPlayerDeps extends PlayerRequest {
   downloads: ClipDownloads;
   /** The timers telling a single tap from a double tap; the real ones when absent. */
   tapTimers?: TapTimers;
+  /** The start clip's controller, already loading since the tap's finger went down. */
+  startVideo?: VideoController;
 }
 
 export class ClipPlayerModel implements InterstitialPlayer {
@@ -85,6 +87,9 @@ export class ClipPlayerModel implements InterstitialPlayer {
       startIndex: deps.startIndex,
     });
     this.taps = new TapClassifier(this.doubleTapAt, deps.tapTimers);
+    // Before the first render, so the start page has its picture from it.
+    if (this.currentClip !== undefined) this.videos.prepareStart(deps.startVideo);
+    else deps.startVideo?.dispose();
     makeObservable(
       this,
       {
@@ -146,20 +151,30 @@ export class ClipPlayerModel implements InterstitialPlayer {
     return this.likeSplashVisible && this.splashIndex === index;
   }
 
-  /** Opening: seen and counted, caption, the start clip plays and its neighbours load, then download status is listened to. */
+  /**
+   * Opening: the caption, and the start clip plays; once its first frame is
+   * shown (nothing else may slow it), the clip is reported seen and counted,
+   * its neighbours load and download status is listened to.
+   */
   open = (): void => {
     if (this.opened || this.disposed) return;
     this.opened = true;
     this.bannerShown = this.deps.ads.playerBannerRoom;
     const clip = this.currentClip;
-    if (clip !== undefined) {
-      this.reportSeen(clip);
-      this.countFirstSighting(clip);
-      this.tagText = captionOf(clip.tags);
-      void this.videos.open();
-      this.videos.listen(this.startIndex, this.swipeHintListener);
+    if (clip === undefined) {
+      this.deps.downloads.openStatusChannel();
+      return;
     }
-    this.deps.downloads.openStatusChannel();
+    this.tagText = captionOf(clip.tags);
+    void this.videos.open();
+    this.videos.listen(this.startIndex, this.swipeHintListener);
+    void this.videos.firstFrameOf(this.startIndex).then(() => {
+      if (this.disposed) return;
+      this.reportSeen(clip);
+      // The pacing sees the player as it opens, with no clip yet to pause for a show.
+      this.countFirstSighting(clip, { isOnTop: () => this.isOnTop(), pauseCurrentClip: () => false });
+      this.deps.downloads.openStatusChannel();
+    });
   };
 
   /** The pager is heading for `page`; the landing steps follow when it rests. */
@@ -351,9 +366,9 @@ export class ClipPlayerModel implements InterstitialPlayer {
   }
 
   /** A clip's first sighting in any player of this store raises `countSeen` and runs the pacing. */
-  private countFirstSighting(clip: Clip): void {
+  private countFirstSighting(clip: Clip, player: InterstitialPlayer = this): void {
     if (!this.store.countSighting(clip)) return;
-    void this.deps.pacing.interstitialStep(this.store, this);
+    void this.deps.pacing.interstitialStep(this.store, player);
   }
 
   private event(name: EventName): Promise<void> {

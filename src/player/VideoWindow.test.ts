@@ -50,7 +50,7 @@ describe('opening', () => {
     expect(pool.alive.every((c) => c.looping)).toBe(true);
   });
 
-  it('loads the neighbours only once the start clip has settled', async () => {
+  it('loads the neighbours only once the start clip has shown its first frame', async () => {
     const { videos, pool, window } = windowOver(12, 4, (memory) => memory.holdInitialise('/media/clip-4.mp4'));
     const opening = videos.open();
     await settle();
@@ -58,6 +58,48 @@ describe('opening', () => {
     pool.finishInitialise('/media/clip-4.mp4');
     await opening;
     expect(window()).toEqual([3, 4, 5]);
+  });
+});
+
+describe('the start clip before the opening', () => {
+  it('has a controller from the start, so its page draws the picture on its first render', () => {
+    const { videos, window } = windowOver(12, 4);
+    videos.prepareStart();
+    expect([window(), videos.surfaceOf(4) !== undefined, videos.videoOf(4)?.isPlaying]).toEqual([[4], true, false]);
+  });
+
+  it('takes the controller started for the start clip instead of making one, and plays it', async () => {
+    const { videos, pool, playing } = windowOver(12, 4);
+    const given = pool.create('/media/clip-4.mp4', 4);
+    void given.initialise();
+    videos.prepareStart(given);
+    await videos.open();
+    expect([pool.created.length, playing(), videos.surfaceOf(4)]).toEqual([3, [4], given.surface]);
+  });
+
+  it('gives back a started controller of another clip and makes its own', () => {
+    const { videos, pool } = windowOver(12, 4);
+    const stale = pool.create('/media/clip-9.mp4', 4);
+    videos.prepareStart(stale);
+    expect([stale.disposed, pool.alive.map((c) => c.address)]).toEqual([true, ['/media/clip-4.mp4']]);
+  });
+
+  it('tells when the start clip has shown its first frame, or failed, or gone', async () => {
+    const { videos, pool } = windowOver(12, 4, (memory) => memory.holdInitialise('/media/clip-4.mp4'));
+    videos.prepareStart();
+    let shown = false;
+    void videos.firstFrameOf(4).then(() => {
+      shown = true;
+    });
+    await settle();
+    expect(shown).toBe(false);
+    pool.finishInitialise('/media/clip-4.mp4');
+    await settle();
+    expect(shown).toBe(true);
+    const released = videos.firstFrameOf(5);
+    videos.prepare(5).catch(() => {});
+    videos.release(5);
+    await expect(released).resolves.toBeUndefined();
   });
 });
 

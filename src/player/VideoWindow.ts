@@ -45,6 +45,8 @@ export class VideoWindow {
   private readonly controllers = observable.map<number, VideoController>({}, { deep: false });
   private readonly videos = observable.map<number, PageVideo>({}, { deep: false });
   private readonly listeners = new Map<number, VideoListener>();
+  /** Who waits for a controller's first picture; a released controller lets them go. */
+  private readonly frameWaits = new Map<VideoController, (() => void)[]>();
   /** The neighbour started ahead of its landing, while the pager moves to it. */
   private earlyStart: number | undefined;
   private suspended = false;
@@ -60,6 +62,7 @@ export class VideoWindow {
         muted: observable,
         current: observable,
         prepare: action,
+        prepareStart: action,
         release: action,
         unmute: action,
         open: action,
@@ -117,6 +120,46 @@ export class VideoWindow {
     return controller.initialise();
   }
 
+  /**
+   * The start clip's controller before the opening, so its page draws the
+   * picture from the first render: `given` when it was started for the
+   * start clip already (its load begun on the tap's finger going down).
+   */
+  prepareStart(given?: VideoController): void {
+    const start = this.deps.startIndex;
+    if (this.controllers.has(start)) return;
+    if (given === undefined || given.disposed || given.address !== this.deps.addressOf(start)) {
+      given?.dispose();
+      this.prepare(start).catch(ignoreMediaFailure);
+      return;
+    }
+    given.setLooping(true);
+    const listener = () => this.note(start, given);
+    given.addListener(listener);
+    this.listeners.set(start, listener);
+    this.controllers.set(start, given);
+    this.note(start, given);
+  }
+
+  /** Resolves once the position's controller has shown a picture, failed or gone; at once without one. */
+  firstFrameOf(index: number): Promise<void> {
+    const controller = this.controllers.get(index);
+    if (controller === undefined) return Promise.resolve();
+    return new Promise((resolve) => {
+      const done = () => {
+        controller.removeListener(check);
+        resolve();
+      };
+      const check = () => {
+        const { firstFrameShown, error } = controller.value;
+        if (controller.disposed || firstFrameShown || error !== undefined) done();
+      };
+      this.frameWaits.set(controller, [...(this.frameWaits.get(controller) ?? []), done]);
+      controller.addListener(check);
+      check();
+    });
+  }
+
   /** Plays the position, preparing it first if nobody has; resolves once the request settled. */
   start(index: number): Promise<void> {
     if (!this.controllers.has(index)) this.prepare(index).catch(ignoreMediaFailure);
@@ -154,6 +197,8 @@ export class VideoWindow {
     this.listeners.delete(index);
     this.controllers.delete(index);
     this.videos.delete(index);
+    for (const done of this.frameWaits.get(controller) ?? []) done();
+    this.frameWaits.delete(controller);
   }
 
   releaseAll(): void {
@@ -173,12 +218,13 @@ export class VideoWindow {
 
   /**
    * The start clip plays at once (its controller starts as soon as it is
-   * initialised); once that request settled, the clips on either side load.
-   * Resolves then.
+   * initialised); once that request settled and its first frame is shown,
+   * the clips on either side load, so nothing shares the network with the
+   * start clip's first frame. Resolves then.
    */
   open(): Promise<void> {
     const start = this.deps.startIndex;
-    return this.start(start).then(() => this.prepareNeighboursOfStart());
+    return Promise.all([this.start(start), this.firstFrameOf(start)]).then(() => this.prepareNeighboursOfStart());
   }
 
   /**

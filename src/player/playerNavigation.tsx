@@ -32,6 +32,7 @@ export function createClipPlayerModel(services: AppServices, request: PlayerRequ
   });
   return new ClipPlayerModel({
     ...request,
+    startVideo: services.clipHeadStart.take(request.store.clips[request.startIndex]?.address, request.startIndex),
     pool: platform.videoPool,
     prefs,
     logger,

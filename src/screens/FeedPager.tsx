@@ -2,7 +2,7 @@
 // selects its tab, and a tab chosen in the bar scrolls its page in. Both
 // pages draw the same feed over the same store.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ScreenUnits } from '../ui/screenUnits';
 import { FeedView } from './FeedView';
 import { pastTheEdge, settledPage } from './feedPages';
@@ -15,19 +15,24 @@ export const FeedPager = observer(function FeedPager({ model, units }: { model: 
 
   // The first page shown is the selected tab's, without a visible slide.
   const [firstPage] = useState(selected);
+  // The page beside it comes after the first frame, in a render that yields to the page's
+  // other work: on a slow phone the two at once, and scrolling to the second before the
+  // first frame, made one long task. Alone, the first page needs no scrolling.
+  const [besideDrawn, setBesideDrawn] = useState(false);
+  useEffect(() => startTransition(() => setBesideDrawn(true)), []);
   useLayoutEffect(() => {
     const element = pager.current;
-    if (element) element.scrollLeft = firstPage * element.clientWidth;
-  }, [firstPage]);
+    if (element && besideDrawn) element.scrollLeft = firstPage * element.clientWidth;
+  }, [firstPage, besideDrawn]);
 
   useEffect(() => {
     const element = pager.current;
-    if (!element) return;
+    if (!element || !besideDrawn) return;
     const left = selected * element.clientWidth;
     if (settledPage(element.scrollLeft, element.clientWidth) !== selected) {
       element.scrollTo({ left, behavior: 'smooth' });
     }
-  }, [selected]);
+  }, [selected, besideDrawn]);
 
   // React's touch listeners are passive; this one has to be able to refuse a move.
   useEffect(() => {
@@ -76,6 +81,7 @@ export const FeedPager = observer(function FeedPager({ model, units }: { model: 
     >
       {PANEL_IDS.map((id, page) => {
         const hidden = page !== selected;
+        if (!besideDrawn && page !== firstPage) return null;
         return (
           <section
             key={id}

@@ -3,14 +3,14 @@
 // list and flags. The Recent feed's "Filters" chip has a row of its own above
 // the grid, so it never covers a cell's like count.
 import { faFilter } from '@fortawesome/free-solid-svg-icons/faFilter';
-import ButtonBase from '@mui/material/ButtonBase';
 import { observer } from 'mobx-react-lite';
 import type { ScreenSize } from '../core/screen';
 import { topCentreToCentreLeft } from '../ui/ClipCell';
 import { ClipGrid } from '../ui/ClipGrid';
+import { AMBER, ON_AMBER } from '../ui/colors';
 import { FaIcon } from '../ui/icons';
 import { DoubleBounceSpinner, PulseSpinner } from '../ui/spinners';
-import { AMBER, ON_AMBER } from '../ui/theme';
+import { TapButton } from '../ui/TapButton';
 import type { HomeScreenModel } from './HomeScreenModel';
 
 export const DARK_PURPLE = '#3B396B';
@@ -24,15 +24,14 @@ const homePlaceholder = (width: number, height: number) => topCentreToCentreLeft
 
 function TryAgain({ onClick }: { onClick: () => void }) {
   return (
-    <ButtonBase
+    <TapButton
       onClick={onClick}
-      sx={{
-        mt: 2,
-        px: 3,
+      style={{
+        marginTop: 16,
+        padding: '10px 24px',
         pointerEvents: 'auto',
-        py: 1.25,
         borderRadius: 999,
-        bgcolor: AMBER,
+        background: AMBER,
         color: ON_AMBER,
         fontWeight: 700,
         fontSize: 18,
@@ -40,7 +39,7 @@ function TryAgain({ onClick }: { onClick: () => void }) {
       }}
     >
       {TRY_AGAIN}
-    </ButtonBase>
+    </TapButton>
   );
 }
 
@@ -99,14 +98,16 @@ function FiltersRow({
 }) {
   return (
     <div style={{ flexShrink: 0, display: 'flex', justifyContent: 'flex-end', padding: 10 }}>
-      <ButtonBase
+      <TapButton
         onClick={onClick}
-        sx={{
-          gap: 1,
-          px: 1.5,
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          padding: '0 12px',
           height: 2 * vb + 16,
           borderRadius: 999,
-          bgcolor: 'rgba(59, 57, 107, 0.08)',
+          background: 'rgba(59, 57, 107, 0.08)',
           color: DARK_PURPLE,
           fontWeight: 700,
           fontSize: 2 * vb,
@@ -115,7 +116,7 @@ function FiltersRow({
       >
         <FaIcon icon={faFilter} size={2 * vb} />
         {filtersLabel(count)}
-      </ButtonBase>
+      </TapButton>
     </div>
   );
 }
@@ -148,8 +149,10 @@ export const FeedView = observer(function FeedView({ model, screen, verticalBloc
           verticalBlock={verticalBlock}
           placeholder={homePlaceholder}
           onOpen={model.openClip}
+          onPress={model.pressClip}
           onNearEnd={model.loadNextPage}
           onRefresh={model.restartFeed}
+          onFirstThumbnails={model.firstScreenShown}
         />
         {loading && <PulseSpinner />}
         {offline && <NoConnection onRetry={model.retryNoInternet} />}

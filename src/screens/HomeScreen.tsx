@@ -7,7 +7,7 @@ import { useServices } from '../app/services';
 import { useScreenUnits } from '../ui/screenUnits';
 import { FeedPager } from './FeedPager';
 import { HomeTopBar } from './HomeTopBar';
-import { createHomeScreenModel, openHomeMenu, preloadPlayerSoon } from './homeNavigation';
+import { createHomeScreenModel, openHomeMenu } from './homeNavigation';
 
 export const HomeScreen = observer(function HomeScreen() {
   const services = useServices();
@@ -18,12 +18,8 @@ export const HomeScreen = observer(function HomeScreen() {
     model.start();
     // Effects run once the first frame is on screen.
     model.afterFirstFrame();
-    const cancelPreload = preloadPlayerSoon(services.navigator);
-    return () => {
-      cancelPreload();
-      model.dispose();
-    };
-  }, [model, services]);
+    return () => model.dispose();
+  }, [model]);
 
   return (
     <main

@@ -1,8 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/src/testing';
 import { captureLog } from '../core/log';
 import type { StoredValue } from '../platform/keyValueStore/KeyValueStore';
 import { MemoryKeyValueStore } from '../platform/keyValueStore/memoryKeyValueStore';
+import { MemoryVideoPool } from '../platform/video/memoryVideoPool';
+import { ClipHeadStart } from '../player/ClipHeadStart';
 import type { PlayerRequest } from '../player/PlayerRequest';
 import { FEED } from '../store/Feed';
 import { recordingServerForFile } from '../testing/fileRecordingServer';
@@ -19,7 +21,12 @@ beforeEach(() => {
 });
 
 function pageOf(first: number, count: number) {
-  const clips = Array.from({ length: count }, (_, i) => ({ Id: first + i, Name: `clip ${first + i}`, Likes: i }));
+  const clips = Array.from({ length: count }, (_, i) => ({
+    Id: first + i,
+    Name: `clip ${first + i}`,
+    Likes: i,
+    Address: `/media/clip-${first + i}.mp4`,
+  }));
   return { headers: JSON_TYPE, body: JSON.stringify(clips) };
 }
 
@@ -43,6 +50,8 @@ function pagesAsked(): string[] {
 function homeScreen(fixture: ModelFixture, extra: Partial<HomeScreenDeps> = {}) {
   const opened: string[] = [];
   const players: PlayerRequest[] = [];
+  let firstScreens = 0;
+  const pool = new MemoryVideoPool();
   const model = new HomeScreenModel({
     ...fixture,
     ...extra,
@@ -52,8 +61,12 @@ function homeScreen(fixture: ModelFixture, extra: Partial<HomeScreenDeps> = {}) 
     openFeedback: () => opened.push('feedback'),
     openRating: () => opened.push('rating'),
     openStore: () => opened.push('store'),
+    onFirstScreen: () => {
+      firstScreens += 1;
+    },
+    headStart: new ClipHeadStart({ pool, loadPlayer: async () => {} }),
   });
-  return { model, opened, players };
+  return { model, opened, players, pool, firstScreens: () => firstScreens };
 }
 
 async function setUp(
@@ -154,6 +167,32 @@ describe('start', () => {
     await Promise.resolve();
     expect(parts.analytics.events).toEqual([{ name: 'app_btn_rating_submit', params: { user_id: stars } }]);
     expect(parts.opened).toEqual(opened ? [opened] : []);
+  });
+});
+
+describe('the first screen', () => {
+  it('tells once that it is drawn, when the grid says so, and not before', async () => {
+    const { model, firstScreens } = await started();
+    expect(firstScreens()).toBe(0);
+    model.firstScreenShown();
+    model.firstScreenShown();
+    expect(firstScreens()).toBe(1);
+  });
+
+  it.each([
+    ['an empty page', () => ({ headers: JSON_TYPE, body: '[]' })],
+    ['a failed page', () => ({ status: 500 })],
+  ])('is drawn as soon as %s answers: there is nothing to wait for', async (_, answer) => {
+    answerPages(answer);
+    const { firstScreens } = await started();
+    expect(firstScreens()).toBe(1);
+  });
+
+  it('is never told after the screen is gone', async () => {
+    const { model, firstScreens } = await started();
+    model.dispose();
+    model.firstScreenShown();
+    expect(firstScreens()).toBe(0);
   });
 });
 
@@ -356,6 +395,17 @@ describe('the filter', () => {
 });
 
 describe('opening and leaving', () => {
+  it('starts loading a clip when a finger goes down on its cell, and lets it go when the press scrolls', async () => {
+    const { model, pool } = await started();
+    model.pressClip(2, 'down');
+    await vi.waitUntil(() => pool.alive.length === 1);
+    expect(pool.alive.map((controller) => [controller.address, controller.slotKey])).toEqual([
+      ['/media/clip-3.mp4', 2],
+    ]);
+    model.pressClip(2, 'cancel');
+    expect(pool.alive).toEqual([]);
+  });
+
   it('opens the player on the tapped clip with the store, the page count and the feed', async () => {
     const { model, store, players, appEvents, settled } = await started();
     model.selectTab(0);

@@ -1,17 +1,19 @@
 // The home screen's state and steps: which feed is shown, its page count,
 // the tab changes, the start and teardown, and the hand-offs to the player,
 // the dialogs and the ads. The view only draws this and forwards taps.
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef, when } from 'mobx';
 import type { BackendClient } from '../backend/BackendClient';
 import { failureText, logLine } from '../core/log';
 import type { ConnectivityProbe } from '../platform/connectivity/ConnectivityProbe';
 import type { AppLifecycle } from '../platform/lifecycle/AppLifecycle';
+import type { ClipHeadStart } from '../player/ClipHeadStart';
 import type { PlayerRequest } from '../player/PlayerRequest';
 import type { AppPreferences } from '../prefs/AppPreferences';
 import type { Contacts } from '../store/Contacts';
 import { FEED, type HomeFeed } from '../store/Feed';
 import type { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
 import { EVENT } from '../telemetry/eventNames';
+import type { PressPhase } from '../ui/gridWindow';
 
 /** Tab 0 is "Popular", tab 1 "Recent". */
 export const TAB = { popular: 0, recent: 1 } as const;
@@ -50,6 +52,10 @@ export interface HomeScreenDeps {
   openRating(): void;
   /** Opens the app's page in the store; not waited for. */
   openStore(): void;
+  /** Once: the first screen is drawn, so the work that must not slow it may start (the service worker). */
+  onFirstScreen(): void;
+  /** Loads a pressed clip ahead of its tap. */
+  headStart?: Pick<ClipHeadStart, 'pressed' | 'lifted' | 'cancel'>;
 }
 
 export class HomeScreenModel {
@@ -65,6 +71,7 @@ export class HomeScreenModel {
   private disposed = false;
   private exitSent = false;
   private onlineTimer: ReturnType<typeof setTimeout> | undefined;
+  private firstScreen = false;
   private readonly cleanups: Array<() => void> = [];
 
   constructor(private readonly deps: HomeScreenDeps) {
@@ -114,6 +121,22 @@ export class HomeScreenModel {
     if (count < COUNTED_STARTS) prefs.setCountOpenApp(count + 1);
     store.loadPage(this.pageNumber, this.feed);
     this.cleanups.push(connectivity.onOnline(this.onBackOnline), lifecycle.onLeave(this.sendExit));
+    // A first page with nothing to draw is a first screen too.
+    this.cleanups.push(
+      when(
+        () => !store.loading,
+        () => {
+          if (store.clips.length === 0) this.firstScreenShown();
+        },
+      ),
+    );
+  };
+
+  /** The grid's first thumbnails are in (or the first page brought none). */
+  firstScreenShown = (): void => {
+    if (this.firstScreen || this.disposed) return;
+    this.firstScreen = true;
+    this.deps.onFirstScreen();
   };
 
   /** Once the screen's first frame is drawn: the one-time rating prompt. */
@@ -222,6 +245,15 @@ export class HomeScreenModel {
   onRatingSubmitted = (stars: number): void => {
     void this.deps.logger.sendEvent(EVENT.app_btn_rating_submit, stars);
     if (stars > 3) this.deps.openStore();
+  };
+
+  /** A finger on a cell: the clip starts loading before the tap completes. */
+  pressClip = (index: number, phase: PressPhase): void => {
+    const { headStart } = this.deps;
+    const address = this.store.clips[index]?.address;
+    if (phase === 'down' && address !== undefined) headStart?.pressed(address, index);
+    else if (phase === 'up') headStart?.lifted();
+    else headStart?.cancel();
   };
 
   /** A cell tap: the player opens on that clip of this screen's store. */

@@ -1,23 +1,25 @@
 // The home screen's bar: 10 % space, 80 % the two feed tabs, 10 % the
-// overflow menu button. The tabs are our own buttons rather than MUI's Tabs:
-// two fixed tabs need none of its scrolling or indicator, and it was a large
-// part of the first download.
+// overflow menu button. The tabs are our own plain buttons rather than MUI's
+// Tabs: two fixed tabs need none of its scrolling or indicator, and its
+// styling engine was the largest part of the first download.
 
 import type { IconDefinition } from '@fortawesome/fontawesome-common-types';
 import { faRocketchat } from '@fortawesome/free-brands-svg-icons/faRocketchat';
 import { faClock } from '@fortawesome/free-regular-svg-icons/faClock';
-import MoreVert from '@mui/icons-material/MoreVert';
-import ButtonBase from '@mui/material/ButtonBase';
 import { observer } from 'mobx-react-lite';
 import type { KeyboardEvent } from 'react';
 import { FaIcon } from '../ui/icons';
+import { MaterialIcon } from '../ui/materialIcons';
 import type { ScreenUnits } from '../ui/screenUnits';
+import { TapButton } from '../ui/TapButton';
 import { type HomeScreenModel, TAB } from './HomeScreenModel';
 
 export const BAR_HEIGHT = 56;
 /** The overflow menu's one entry, "Feedback". */
 export const MENU_FEEDBACK = 0;
 const SELECTED = '#9300D1';
+/** The ripple colours of a Material tab: the primary colour when selected, else the secondary text's. */
+const RIPPLE = { selected: '#2196F3', other: 'rgba(0, 0, 0, 0.6)' };
 
 export const TAB_IDS = ['home-tab-popular', 'home-tab-recent'] as const;
 export const PANEL_IDS = ['home-feed-popular', 'home-feed-recent'] as const;
@@ -52,19 +54,20 @@ export interface HomeTopBarProps {
 
 export const HomeTopBar = observer(function HomeTopBar({ model, units, onMenu }: HomeTopBarProps) {
   const vb = units.verticalBlock;
-  const tabSx = {
-    // The look of a Material tab: its button type, padding and touch ripple.
-    typography: 'button',
+  const tabStyle = {
+    // The look of a Material tab: its button type, padding and touch response.
+    display: 'flex',
     flexShrink: 0,
     flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
     width: 0.35 * units.size.width,
     minHeight: BAR_HEIGHT,
-    px: 2,
-    pt: 0,
-    pb: '10px',
-    overflow: 'hidden',
+    padding: '0 16px 10px',
+    fontWeight: 500,
+    fontSize: '0.875rem',
+    letterSpacing: '0.02857em',
     lineHeight: 1.25,
-    textTransform: 'none',
   } as const;
   const tabs = [
     { icon: faRocketchat, text: 'Popular', index: TAB.popular },
@@ -88,40 +91,31 @@ export const HomeTopBar = observer(function HomeTopBar({ model, units, onMenu }:
         {tabs.map((tab) => {
           const selected = model.tabIndex === tab.index;
           return (
-            <ButtonBase
+            <TapButton
               key={tab.text}
               role="tab"
               id={TAB_IDS[tab.index]}
               aria-controls={PANEL_IDS[tab.index]}
               aria-selected={selected}
               tabIndex={selected ? 0 : -1}
-              focusRipple
               onClick={() => model.selectTab(tab.index)}
-              // The ripple takes the tab's colour, as on a Material tab.
-              sx={{ ...tabSx, color: selected ? 'primary.main' : 'text.secondary' }}
+              // The pressed shade takes the tab's colour, as on a Material tab.
+              style={{ ...tabStyle, color: selected ? RIPPLE.selected : RIPPLE.other }}
             >
               <TabLabel icon={tab.icon} text={tab.text} selected={selected} vb={vb} />
-            </ButtonBase>
+            </TapButton>
           );
         })}
       </div>
       <div style={{ width: '10%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <ButtonBase
+        <TapButton
           aria-label="More options"
-          centerRipple
+          className="fenlow-round"
           onClick={(event) => onMenu(event.currentTarget)}
-          sx={{
-            flexShrink: 0,
-            p: 1,
-            borderRadius: '50%',
-            fontSize: 24,
-            color: '#000',
-            transition: 'background-color 150ms',
-            '@media (hover: hover)': { '&:hover': { bgcolor: 'action.hover' } },
-          }}
+          style={{ flexShrink: 0, padding: 8, borderRadius: '50%', color: '#000' }}
         >
-          <MoreVert />
-        </ButtonBase>
+          <MaterialIcon icon="moreVert" />
+        </TapButton>
       </div>
     </header>
   );

@@ -19,6 +19,8 @@ async function open(hashtag: string) {
     services,
     <NavigatorView navigator={services.navigator} onScreenError={services.errorZone.report} />,
   );
+  // The sheet's code and the theme's come first, so finding the sheet waits only for its drawing.
+  await services.navigator.prefetch('tagClips');
   let closed = false;
   void services.navigator.push('tagClips', { hashtag }).closed.then(() => {
     closed = true;

@@ -6,7 +6,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useServices } from '../app/services';
 import { LIGHT_SCHEME } from '../dialogs/lightScheme';
-import { AMBER, ON_AMBER } from '../ui/theme';
+import { AMBER, ON_AMBER } from '../ui/colors';
 import { useScreenSize } from '../ui/useScreenSize';
 import { TagPicker } from './TagPicker';
 

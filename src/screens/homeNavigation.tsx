@@ -1,39 +1,30 @@
 // How the home screen reaches the screens and dialogs it opens: the player
 // by route name, and its own dialogs and menu, each loaded on first use, so
 // the first download holds only the home screen.
-import { lazy, type ReactNode, Suspense } from 'react';
+import { type ReactNode, Suspense } from 'react';
 import type { AppServices } from '../app/AppServices';
 import type { Opened } from '../app/navigation/Navigator';
 import type { AppNavigator } from '../app/RouteArgs';
+import { lazyInTheme } from '../ui/lazyThemed';
 import { HomeScreenModel } from './HomeScreenModel';
 import { MENU_FEEDBACK } from './HomeTopBar';
 
-const TagFilterDialog = lazy(() => import('./TagFilterDialog').then((module) => ({ default: module.TagFilterDialog })));
-const FeedbackDialog = lazy(() =>
-  import('../dialogs/FeedbackDialog').then((module) => ({ default: module.FeedbackDialog })),
-);
-const RatingPrompt = lazy(async () => {
+const TagFilterDialog = lazyInTheme(() => import('./TagFilterDialog').then((module) => module.TagFilterDialog));
+const FeedbackDialog = lazyInTheme(() => import('../dialogs/FeedbackDialog').then((module) => module.FeedbackDialog));
+const RatingPrompt = lazyInTheme(async () => {
   const [{ RatingDialog }, { APP_RATING_PROMPT }] = await Promise.all([
     import('../dialogs/RatingDialog'),
     import('../dialogs/RatingModel'),
   ]);
-  return {
-    default: (props: { onSubmit: (stars: number) => void; onClose: () => void }) => (
-      <RatingDialog {...APP_RATING_PROMPT} {...props} />
-    ),
-  };
+  return (props: { onSubmit: (stars: number) => void; onClose: () => void }) => (
+    <RatingDialog {...APP_RATING_PROMPT} {...props} />
+  );
 });
-const HomeMenu = lazy(() => import('./HomeMenu'));
+const HomeMenu = lazyInTheme(() => import('./HomeMenu').then((module) => module.default));
 
 /** Pushes a dialog that loads on first use. */
 function pushDialog<T>(navigator: AppNavigator, build: (opened: Opened<T>) => ReactNode): Opened<T> {
   return navigator.pushView<T>((opened) => <Suspense fallback={null}>{build(opened)}</Suspense>, 'dialog');
-}
-
-/** Fetches the player's code a moment after the grid is up; returns the cancel. */
-export function preloadPlayerSoon(navigator: Pick<AppNavigator, 'prefetch'>, delayMs = 1000): () => void {
-  const timer = setTimeout(() => void navigator.prefetch('player').catch(() => {}), delayMs);
-  return () => clearTimeout(timer);
 }
 
 /** The screen's model over a new store of its own, with every hand-off wired. */
@@ -49,6 +40,7 @@ export function createHomeScreenModel(services: AppServices): HomeScreenModel {
     connectivity: platform.connectivity,
     lifecycle: platform.lifecycle,
     openPlayer: (request) => void navigator.push('player', request),
+    headStart: services.clipHeadStart,
     openFilter: () => {
       filter = pushDialog(navigator, (opened) => (
         <TagFilterDialog
@@ -69,6 +61,14 @@ export function createHomeScreenModel(services: AppServices): HomeScreenModel {
       ));
     },
     openStore: () => void platform.openStore.open(config.storeId),
+    // The grid is drawn: what a tap needs next may come, and then the worker, whose install
+    // would otherwise share the network with the player's code and serve it from its cache.
+    onFirstScreen: () => {
+      void navigator
+        .prefetch('player')
+        .catch(() => {})
+        .finally(() => platform.worker.register());
+    },
   });
   return model;
 }

@@ -1,8 +1,9 @@
-// The app shell offline: the page, its built scripts and styles, the logo and
-// the icons are cached when the worker installs, so the app starts without a
-// network and shows its own no-connection state. Pages and unhashed files go
-// to the network first and fall back to the cache; hashed files never change
-// and come from the cache first. The server's own addresses are left alone.
+// The app shell offline: the page, its entry script with what that imports,
+// the logo and the icons are cached when the worker installs, so the app
+// starts without a network and shows its own no-connection state; the other
+// built files are cached as they are fetched. Pages and unhashed files go to
+// the network first and fall back to the cache; hashed files never change and
+// come from the cache first. The server's own addresses are left alone.
 import type { FetchEventLike, ServiceWorkerScope } from './workerScope';
 
 export interface ShellManifest {
@@ -39,10 +40,11 @@ export function installAppShell(scope: ServiceWorkerScope, manifest: ShellManife
   const open = () => scope.caches.open(cacheName);
 
   // One file that fails to arrive must not fail the install: the worker also
-  // runs the downloads and the notifications.
+  // runs the downloads and the notifications. The page has just fetched most
+  // of these: the HTTP cache gives them (and revalidates the unhashed ones).
   const precache = async () => {
     const cache = await open();
-    await Promise.allSettled(manifest.files.map((file) => cache.add(new Request(base + file, { cache: 'reload' }))));
+    await Promise.allSettled(manifest.files.map((file) => cache.add(base + file)));
   };
   scope.addEventListener('install', (event) => event.waitUntil(precache()));
   scope.addEventListener('activate', (event) =>

@@ -2,12 +2,13 @@
 // loads, a broken-image glyph when it fails, and the likes at the bottom
 // right, the heart red once this device liked the clip. The whole cell is one
 // button named after its clip and its likes.
-import Favorite from '@mui/icons-material/Favorite';
-import ButtonBase from '@mui/material/ButtonBase';
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import type { Clip } from '../backend/Clip';
 import { CLIP_ID_ATTRIBUTE } from '../platform/transitions/PageTransitions';
+import { type PressPhase, thumbnailPriority } from './gridWindow';
 import { LIKED_RED } from './icons';
+import { MaterialIcon } from './materialIcons';
+import { TapButton } from './TapButton';
 import { Thumbnail } from './Thumbnail';
 
 interface ClipCellProps {
@@ -19,6 +20,10 @@ interface ClipCellProps {
   /** CSS background drawn while the thumbnail loads. */
   placeholder: string;
   onOpen: (index: number) => void;
+  /** A finger goes down on the cell, lifts, or turns into a scroll. */
+  onPress?: (index: number, phase: PressPhase) => void;
+  /** The cell's thumbnail loaded or failed. */
+  onThumbnail?: (index: number) => void;
 }
 
 /** The button's name: the clip's own name (or its id), then the like count the cell shows. */
@@ -56,15 +61,20 @@ const LIKES_SHADE = {
 } as const;
 
 export const ClipCell = memo(function ClipCell(props: ClipCellProps) {
-  const { clip, index, width, height, verticalBlock: vb, placeholder, onOpen } = props;
+  const { clip, index, width, height, verticalBlock: vb, placeholder, onOpen, onPress, onThumbnail } = props;
+  const settled = useCallback(() => onThumbnail?.(index), [onThumbnail, index]);
   return (
-    <ButtonBase
+    <TapButton
       // The player opened from here grows out of this cell, and shrinks back into it.
       {...{ [CLIP_ID_ATTRIBUTE]: clip.id }}
       aria-label={cellLabel(clip)}
-      centerRipple
       onClick={() => onOpen(index)}
-      sx={{ position: 'relative', display: 'block', width, height, overflow: 'hidden', bgcolor: '#fff' }}
+      onPointerDown={(event) => {
+        if (event.isPrimary) onPress?.(index, 'down');
+      }}
+      onPointerUp={() => onPress?.(index, 'up')}
+      onPointerCancel={() => onPress?.(index, 'cancel')}
+      style={{ display: 'block', width, height, background: '#fff' }}
     >
       <Thumbnail
         key={clip.thumbnail ?? ''}
@@ -72,6 +82,8 @@ export const ClipCell = memo(function ClipCell(props: ClipCellProps) {
         placeholder={placeholder}
         fit="cover"
         failed={CELL_FAILED}
+        priority={thumbnailPriority(index)}
+        onSettled={settled}
       />
       {clip.likes !== undefined && (
         // A soft shade under the count keeps it readable on a light thumbnail.
@@ -93,16 +105,15 @@ export const ClipCell = memo(function ClipCell(props: ClipCellProps) {
             textShadow: '0 0 3px rgba(0, 0, 0, 0.6)',
           }}
         >
-          <Favorite
-            sx={{
-              fontSize: 16,
-              color: clip.liked ? LIKED_RED : undefined,
-              filter: 'drop-shadow(0 0 2px rgba(0, 0, 0, 0.5))',
-            }}
+          <MaterialIcon
+            icon="favorite"
+            size={16}
+            // The colour as a style, as the heart's fill follows it (currentColor).
+            style={{ color: clip.liked ? LIKED_RED : undefined, filter: 'drop-shadow(0 0 2px rgba(0, 0, 0, 0.5))' }}
           />
           {String(clip.likes)}
         </span>
       )}
-    </ButtonBase>
+    </TapButton>
   );
 });

@@ -5,14 +5,15 @@
 // are all one size, so the window is computed here (gridWindow) rather than
 // by a general virtualizer, which would cost more of the first download
 // than the whole grid.
-import Refresh from '@mui/icons-material/Refresh';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Clip } from '../backend/Clip';
 import type { ScreenSize } from '../core/screen';
 import { ClipCell } from './ClipCell';
-import { cellOffset, cellWindow, gridHeight, sameWindow } from './gridWindow';
+import { FirstThumbnails } from './firstThumbnails';
+import { cellOffset, cellWindow, gridHeight, type PressPhase, sameWindow } from './gridWindow';
+import { MaterialIcon } from './materialIcons';
 import { PagingTrigger } from './pagingTrigger';
 import { PULL_THRESHOLD, PullToRefresh } from './pullToRefresh';
 
@@ -65,8 +66,12 @@ interface ClipGridProps {
   /** CSS background of a cell whose thumbnail is loading. */
   placeholder: (width: number, height: number) => string;
   onOpen: (index: number) => void;
+  /** A finger goes down on a cell, lifts, or turns into a scroll. */
+  onPress?: (index: number, phase: PressPhase) => void;
   onNearEnd: () => void;
   onRefresh: () => void;
+  /** Once: the thumbnails of the grid's first screen with clips have loaded or failed. */
+  onFirstThumbnails?: () => void;
 }
 
 function PullIndicator({ pull }: { pull: PullToRefresh }) {
@@ -96,10 +101,7 @@ function PullIndicator({ pull }: { pull: PullToRefresh }) {
         animation: pull.refreshing ? 'fenlow-pull-release 450ms ease-out forwards' : undefined,
       }}
     >
-      <style>
-        {'@keyframes fenlow-pull-release { to { opacity: 0; transform: translateY(24px) rotate(630deg); } }'}
-      </style>
-      <Refresh sx={{ color: pull.armed || pull.refreshing ? '#9300D1' : '#757575' }} />
+      <MaterialIcon icon="refresh" color={pull.armed || pull.refreshing ? '#9300D1' : '#757575'} />
     </div>
   );
 }
@@ -107,7 +109,7 @@ function PullIndicator({ pull }: { pull: PullToRefresh }) {
 const ObservedIndicator = observer(PullIndicator);
 
 export const ClipGrid = observer(function ClipGrid(props: ClipGridProps) {
-  const { source, screen, verticalBlock, placeholder, onOpen } = props;
+  const { source, screen, verticalBlock, placeholder, onOpen, onPress } = props;
   const clips = source.clips;
   const count = clips.length;
   const atEnd = source.atEnd && count > 0;
@@ -116,14 +118,19 @@ export const ClipGrid = observer(function ClipGrid(props: ClipGridProps) {
   latest.current = props;
   const [trigger] = useState(() => new PagingTrigger(() => latest.current.onNearEnd()));
   const [pull] = useState(() => new PullToRefresh(() => latest.current.onRefresh()));
+  const [firstThumbnails] = useState(() => new FirstThumbnails(() => latest.current.onFirstThumbnails?.()));
   const cell = cellSize(screen);
   const geometry = { cellWidth: cell.width, cellHeight: cell.height, gap: GRID_GAP };
   // Before the first layout the viewport is taken as the whole screen.
   const [shown, setShown] = useState(() => cellWindow(count, geometry, 0, screen.height));
 
+  // Until the grid has scrolled its offset is 0 and the screen bounds its height: reading
+  // them off the element would lay the page out in the middle of drawing it.
+  const scrolled = useRef(false);
   const windowNow = () => {
     const element = scroller.current;
-    return element ? cellWindow(count, geometry, element.scrollTop, element.clientHeight) : shown;
+    if (!element || !scrolled.current) return cellWindow(count, geometry, 0, screen.height);
+    return cellWindow(count, geometry, element.scrollTop, element.clientHeight);
   };
   const update = () => {
     const next = windowNow();
@@ -155,15 +162,18 @@ export const ClipGrid = observer(function ClipGrid(props: ClipGridProps) {
   const onScroll = () => {
     const element = scroller.current;
     if (!element) return;
+    scrolled.current = true;
     update();
     trigger.onScroll({ maxScrollExtent: element.scrollHeight - element.clientHeight, offset: element.scrollTop });
   };
 
   const cells = [];
+  const drawn: number[] = [];
   for (let index = shown.first; index < Math.min(shown.end, count); index++) {
     const clip = clips[index];
     if (!clip) continue;
     const { top, left } = cellOffset(index, geometry);
+    drawn.push(index);
     cells.push(
       <div
         key={`${index}:${clip.id ?? ''}`}
@@ -177,10 +187,15 @@ export const ClipGrid = observer(function ClipGrid(props: ClipGridProps) {
           verticalBlock={verticalBlock}
           placeholder={placeholder(cell.width, cell.height)}
           onOpen={onOpen}
+          onPress={onPress}
+          onThumbnail={firstThumbnails.settle}
         />
       </div>,
     );
   }
+
+  // Every draw: only the first one with cells counts.
+  useEffect(() => firstThumbnails.expect(drawn));
 
   return (
     <div style={{ position: 'absolute', inset: 0 }}>

@@ -1,7 +1,7 @@
 // A clip's preview image filling its box: a gradient while it loads, a
 // broken-image glyph when it cannot be had (or the clip has none).
-import BrokenImage from '@mui/icons-material/BrokenImage';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { MaterialIcon } from './materialIcons';
 
 type ImageState = 'loading' | 'loaded' | 'failed';
 
@@ -16,11 +16,19 @@ interface ThumbnailProps {
   failed: { color: string; size: number; background?: string };
   /** Told the image's own size once it has loaded. */
   onSize?: (width: number, height: number) => void;
+  /** How urgently the image is fetched against the page's other requests. */
+  priority?: 'high' | 'auto';
+  /** The image loaded or failed. */
+  onSettled?: () => void;
 }
 
 /** Give it `key={src}` so a new address starts loading afresh. */
-export function Thumbnail({ src, placeholder, fit, failed, onSize }: ThumbnailProps) {
+export function Thumbnail({ src, placeholder, fit, failed, onSize, priority = 'auto', onSettled }: ThumbnailProps) {
   const [state, setState] = useState<ImageState>(src ? 'loading' : 'failed');
+  // A clip without a thumbnail has settled at once.
+  useEffect(() => {
+    if (!src) onSettled?.();
+  }, [src, onSettled]);
   return (
     <>
       {state === 'loading' && <span style={{ ...fill, background: placeholder }} />}
@@ -34,7 +42,7 @@ export function Thumbnail({ src, placeholder, fit, failed, onSize }: ThumbnailPr
             background: failed.background,
           }}
         >
-          <BrokenImage sx={{ color: failed.color, fontSize: failed.size }} />
+          <MaterialIcon icon="brokenImage" size={failed.size} color={failed.color} />
         </span>
       ) : (
         <img
@@ -42,12 +50,17 @@ export function Thumbnail({ src, placeholder, fit, failed, onSize }: ThumbnailPr
           alt=""
           draggable={false}
           decoding="async"
+          fetchPriority={priority}
           onLoad={(event) => {
             const { naturalWidth, naturalHeight } = event.currentTarget;
             onSize?.(naturalWidth, naturalHeight);
             setState('loaded');
+            onSettled?.();
           }}
-          onError={() => setState('failed')}
+          onError={() => {
+            setState('failed');
+            onSettled?.();
+          }}
           style={{ ...fill, objectFit: fit, objectPosition: 'center', opacity: state === 'loaded' ? 1 : 0 }}
         />
       )}

@@ -1,8 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
+import { themedLazy } from './lazyThemed';
 import type { Toasts } from './Toasts';
 
-const ToastView = lazy(() => import('./ToastView'));
+const ToastView = themedLazy(() => import('./ToastView').then((module) => module.default));
 
 interface ToastHostProps {
   toasts: Toasts;

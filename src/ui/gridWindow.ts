@@ -53,3 +53,16 @@ export function cellOffset(index: number, { cellWidth, cellHeight, gap }: GridGe
 export function sameWindow(a: CellWindow, b: CellWindow): boolean {
   return a.first === b.first && a.end === b.end;
 }
+
+/** How urgently a cell's thumbnail is fetched: the first two rows before anything else on the page. */
+export type FetchPriority = 'high' | 'auto';
+
+/** Cells of the first rows on a phone's screen, with the row past them: what a grid shows first. */
+export const FIRST_SCREEN_CELLS = 4 * GRID_COLUMNS;
+
+export function thumbnailPriority(index: number): FetchPriority {
+  return index < 2 * GRID_COLUMNS ? 'high' : 'auto';
+}
+
+/** What a finger does on a cell: goes down, lifts, or turns into a scroll. */
+export type PressPhase = 'down' | 'up' | 'cancel';

@@ -1,33 +1,23 @@
-// The feed's two loading animations, drawn with CSS alone.
-import Box from '@mui/material/Box';
-import { keyframes } from '@mui/material/styles';
-
-const pulse = keyframes`
-  from { transform: scale(0); opacity: 1; }
-  to { transform: scale(1); opacity: 0; }
-`;
-
-const bounce = keyframes`
-  0%, 100% { transform: scale(0); }
-  50% { transform: scale(1); }
-`;
+// The feed's two loading animations, drawn with CSS alone: their keyframes
+// are in the page's own style sheet (index.html), so they move before any
+// script has run.
 
 const centred = { position: 'absolute', top: '50%', left: '50%', transform: 'translate(-50%, -50%)' } as const;
 
 /** A white disc that grows from nothing while it fades out, once a second. */
 export function PulseSpinner({ size = 50 }: { size?: number }) {
   return (
-    <Box aria-hidden="true" sx={{ ...centred, width: size, height: size, pointerEvents: 'none' }}>
-      <Box
-        sx={{
-          width: 1,
-          height: 1,
+    <div aria-hidden="true" style={{ ...centred, width: size, height: size, pointerEvents: 'none' }}>
+      <div
+        style={{
+          width: '100%',
+          height: '100%',
           borderRadius: '50%',
-          bgcolor: '#fff',
-          animation: `${pulse} 1s ease-in-out infinite`,
+          background: '#fff',
+          animation: 'fenlow-pulse 1s ease-in-out infinite',
         }}
       />
-    </Box>
+    </div>
   );
 }
 
@@ -37,14 +27,18 @@ export function DoubleBounceSpinner({ size, color }: { size: number; color: stri
     position: 'absolute',
     inset: 0,
     borderRadius: '50%',
-    bgcolor: color,
+    background: color,
     opacity: 0.6,
-    animation: `${bounce} 2s ease-in-out infinite`,
+    animation: 'fenlow-bounce 2s ease-in-out infinite',
   } as const;
   return (
-    <Box role="progressbar" aria-label="Loading" sx={{ ...centred, width: size, height: size, pointerEvents: 'none' }}>
-      <Box sx={disc} />
-      <Box sx={{ ...disc, animationDelay: '-1s' }} />
-    </Box>
+    <div
+      role="progressbar"
+      aria-label="Loading"
+      style={{ ...centred, width: size, height: size, pointerEvents: 'none' }}
+    >
+      <div style={disc} />
+      <div style={{ ...disc, animationDelay: '-1s' }} />
+    </div>
   );
 }

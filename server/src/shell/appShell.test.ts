@@ -2,8 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { errorOf, sendRaw } from '../testing/http';
+import { errorOf, rawGet, sendRaw } from '../testing/http';
 import { startTestServer, type TestServer } from '../testing/testServer';
 
 const dir = mkdtempSync(join(tmpdir(), 'fenlow-shell-'));
@@ -16,6 +17,17 @@ writeFileSync(join(appDir, 'assets/images/logo.png'), 'png');
 writeFileSync(join(appDir, 'assets/index-B2x9_kQe.js.map'), '{"sourcesContent":["secret"]}');
 writeFileSync(join(appDir, 'sw.js'), 'self');
 writeFileSync(join(appDir, '.fenlow-build.json'), '{}');
+// The build's compressed copies, beside the page, a script and the worker.
+const SCRIPT = 'console.log(1)';
+const COPIES: readonly (readonly [string, string])[] = [
+  ['index.html', INDEX],
+  ['assets/index-B2x9_kQe.js', SCRIPT],
+  ['sw.js', 'self'],
+];
+for (const [file, text] of COPIES) {
+  writeFileSync(join(appDir, `${file}.br`), brotliCompressSync(text));
+  writeFileSync(join(appDir, `${file}.gz`), gzipSync(text));
+}
 
 let server: TestServer;
 beforeAll(async () => {
@@ -26,6 +38,7 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 const get = (path: string) => fetch(`${server.url}${path}`);
 
 describe('the built app', () => {
@@ -38,7 +51,7 @@ describe('the built app', () => {
   });
 
   it.each([
-    ['/assets/index-B2x9_kQe.js', 'public, max-age=31536000, immutable'],
+    ['/assets/index-B2x9_kQe.js', IMMUTABLE],
     ['/assets/images/logo.png', 'no-cache'],
     ['/sw.js', 'no-cache'],
   ])('serves %s with the caching its name allows', async (path, cacheControl) => {
@@ -98,6 +111,29 @@ describe('the built app', () => {
       expect(response.status).toBe(404);
       expect((await errorOf(response)).code).toBe('notFound');
     }
+  });
+
+  it.each([
+    ['/', 'br, gzip', 'br', INDEX],
+    ['/home', 'gzip, deflate, br', 'br', INDEX],
+    ['/movie', 'gzip', 'gzip', INDEX],
+    ['/assets/index-B2x9_kQe.js', 'gzip, br', 'br', SCRIPT],
+    ['/assets/index-B2x9_kQe.js', 'br;q=0, gzip', 'gzip', SCRIPT],
+    ['/sw.js', 'br', 'br', 'self'],
+  ])('sends %s to a client accepting "%s" as its %s copy', async (path, accepted, encoding, text) => {
+    const answer = await rawGet(`${server.url}${path}`, { 'Accept-Encoding': accepted });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['cache-control']).toBe(path.includes('-B2x9') ? IMMUTABLE : 'no-cache');
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers.vary).toMatch(/accept-encoding/i);
+    expect(answer.text).toBe(text);
+  });
+
+  it('sends the plain file to a client that accepts no compression, saying that it could', async () => {
+    const answer = await rawGet(`${server.url}/assets/index-B2x9_kQe.js`, { 'Accept-Encoding': 'identity' });
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.headers.vary).toMatch(/accept-encoding/i);
+    expect(answer.text).toBe(SCRIPT);
   });
 
   it('says to build the app when there is none', async () => {

@@ -1,5 +1,7 @@
 // The built app at "/": its files, index.html for every other page address
 // (the app routes in the browser), and the security headers of every answer.
+// The build leaves a brotli and a gzip copy beside each script, style, page
+// and the worker; the one the client accepts goes out in its place.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -12,8 +14,9 @@ import { errorBody, errors } from '../http/errors';
 const SERVER_ROOTS = new Set(
   [...Object.values(REQUESTS).map((r) => r.path), ...Object.values(GET_PATHS)].map((path) => path.split('/')[1]),
 );
-// Vite names built assets like "index-B2x9_kQe.js": their content never changes.
-const HASHED_ASSET = /\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+// Vite names built assets like "index-B2x9_kQe.js": their content never
+// changes, nor that of their compressed copies (".js.br", ".js.gz").
+const HASHED_ASSET = /\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(\.br|\.gz)?$/;
 
 const NOT_BUILT = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><title>Fenlow</title></head>
@@ -89,6 +92,7 @@ export function registerAppShell(app: FastifyInstance, appDir: string): void {
       redirect: false,
       // Source maps carry the whole source; a build made with them keeps them to itself.
       allowedPath: (path) => !path.endsWith('.map'),
+      preCompressed: true,
       setHeaders: (reply, path) => {
         void reply.header(
           'Cache-Control',

@@ -1,7 +1,9 @@
 // Small helpers for the server's HTTP tests: requests as the app sends them,
 // reading what a request stored (the same SQL on either store), and a picture
 // of every table to prove that a refused request wrote nothing.
+import { get, type IncomingHttpHeaders } from 'node:http';
 import { connect } from 'node:net';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { type RawBuilder, sql } from 'kysely';
 import { expect } from 'vitest';
 import type { ErrorAnswer } from '../../../protocol';
@@ -35,6 +37,32 @@ export function sendRaw(url: string, text: string): Promise<string> {
     socket.on('data', (chunk: Buffer) => chunks.push(chunk));
     socket.on('error', () => {});
     socket.on('close', () => resolve(Buffer.concat(chunks).toString('latin1')));
+  });
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  /** The bytes on the wire. */
+  body: Buffer;
+  /** The body decoded by its Content-Encoding. */
+  text: string;
+}
+
+/** A GET that sends exactly `headers` and leaves the answer's encoding to the caller, unlike fetch. */
+export function rawGet(url: string, headers: Record<string, string>): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('error', reject);
+      response.on('end', () => {
+        const body = Buffer.concat(chunks);
+        const encoding = response.headers['content-encoding'];
+        const decoded = encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+        resolve({ status: response.statusCode ?? 0, headers: response.headers, body, text: decoded.toString() });
+      });
+    }).on('error', reject);
   });
 }
 

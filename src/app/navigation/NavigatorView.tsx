@@ -2,6 +2,7 @@ import { reaction } from 'mobx';
 import { type ReactNode, useEffect, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { PAGE_ENTRY_ATTRIBUTE, type PageTransitions } from '../../platform/transitions/PageTransitions';
+import { ThemeLayer } from '../../ui/lazyThemed';
 import type { StackEntry } from './Navigator';
 import { ScreenBoundary } from './ScreenBoundary';
 
@@ -31,7 +32,9 @@ interface NavigatorViewProps {
  * their state and scroll position) but are hidden and inert. Dialogs and
  * sheets draw over the page under them. Each change is drawn when the
  * transitions say, which may veil a pushed page for a moment. Each entry has
- * an error boundary of its own.
+ * an error boundary of its own. Everything above the bottom page draws in the
+ * app's MUI theme; the bottom one (the boot or home screen) is plain, or
+ * brings its own.
  */
 export function NavigatorView({ navigator, onScreenError, transitions }: NavigatorViewProps) {
   const [drawn, setDrawn] = useState<Drawn>(() => ({ entries: navigator.entries }));
@@ -62,25 +65,27 @@ export function NavigatorView({ navigator, onScreenError, transitions }: Navigat
   entries.forEach((entry, i) => {
     if (entry.kind === 'page' && entry.id !== veiled) topPage = i;
   });
+  const views = entries.map((entry, i) => {
+    const view = <ScreenBoundary onError={onScreenError}>{entry.view}</ScreenBoundary>;
+    if (entry.kind !== 'page') return <div key={entry.id}>{view}</div>;
+    const hidden = i < topPage;
+    const attributes = { [PAGE_ENTRY_ATTRIBUTE]: entry.id };
+    return (
+      <div
+        key={entry.id}
+        {...attributes}
+        style={{ ...layer, visibility: hidden ? 'hidden' : 'visible', opacity: entry.id === veiled ? 0 : 1 }}
+        aria-hidden={hidden || undefined}
+        inert={hidden}
+      >
+        {view}
+      </div>
+    );
+  });
   return (
     <>
-      {entries.map((entry, i) => {
-        const view = <ScreenBoundary onError={onScreenError}>{entry.view}</ScreenBoundary>;
-        if (entry.kind !== 'page') return <div key={entry.id}>{view}</div>;
-        const hidden = i < topPage;
-        const attributes = { [PAGE_ENTRY_ATTRIBUTE]: entry.id };
-        return (
-          <div
-            key={entry.id}
-            {...attributes}
-            style={{ ...layer, visibility: hidden ? 'hidden' : 'visible', opacity: entry.id === veiled ? 0 : 1 }}
-            aria-hidden={hidden || undefined}
-            inert={hidden}
-          >
-            {view}
-          </div>
-        );
-      })}
+      {views[0]}
+      <ThemeLayer>{views.slice(1)}</ThemeLayer>
     </>
   );
 }

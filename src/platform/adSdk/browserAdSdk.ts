@@ -23,6 +23,8 @@ import {
 import type { BannerView } from './testAdBanner';
 import type { AdTimers, FullScreenWatch } from './testAdFullScreen';
 
+// The views are fetched with the first ad of their kind, so none of them is
+// in the app's first download.
 type BannerViews = typeof import('./testAdBanner');
 type FullScreenViews = typeof import('./testAdFullScreen');
 

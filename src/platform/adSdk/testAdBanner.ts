@@ -4,7 +4,7 @@
 import type { BannerPlacement } from './AdSdk';
 import { element, FONT, logoDisc, type TestAdCreative, testAdBadge } from './testAdLook';
 
-/** The advert each new ad shows, in turn across every format. */
+/** The next creative, handed out by the views' own module so that it loads with them. */
 export { nextCreative } from './testAdLook';
 
 /** Over the pages, under the app's modal layers. */

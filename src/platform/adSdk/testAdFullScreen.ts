@@ -3,7 +3,7 @@
 // them out.
 import { element, FONT, logoDisc, type TestAdCreative, testAdBadge } from './testAdLook';
 
-/** The advert each new ad shows, in turn across every format. */
+/** The next creative, handed out by the views' own module so that it loads with them. */
 export { nextCreative } from './testAdLook';
 
 export type AdTimers = Pick<Window, 'setInterval' | 'clearInterval'>;

@@ -4,7 +4,9 @@
 // worker's own streamed fetch. Without a worker the page downloads itself.
 // The worker posts each task's status on the "downloader_send_port" channel;
 // what the page itself learns (Background Fetch progress, its own downloads)
-// goes to the registered callback, which posts on the same channel.
+// goes to the registered callback, which posts on the same channel. Only a
+// download waits for the worker to be active; starting the downloader does not.
+import type { BrowserAppWorker } from '../worker/browserAppWorker';
 import { type BackgroundFetchManagerLike, backgroundFetchOf } from './backgroundFetch';
 import {
   checkRequest,
@@ -24,12 +26,8 @@ import type { DownloadLimits } from './stallGuard';
 type JobCode = typeof import('./downloadJob');
 
 interface BrowserDownloaderDeps {
-  /** `navigator.serviceWorker`; undefined where the browser has none (or the page is not secure). */
-  serviceWorker: ServiceWorkerContainer | undefined;
-  /** The built worker's address, served without a hash in its name. */
-  workerUrl: string;
-  /** The pages the worker serves: the app's base path. */
-  workerScope: string;
+  /** The app's worker; undefined where the page downloads by itself. */
+  worker: Pick<BrowserAppWorker, 'active'> | undefined;
   fetch: typeof fetch;
   storage: StorageManager | undefined;
   randomId(): string;
@@ -44,6 +42,7 @@ interface BrowserDownloaderDeps {
 
 class BrowserDownloader implements Downloader {
   private ready: Promise<ServiceWorkerRegistration | undefined> | undefined;
+  private listening = false;
   private callback: DownloadCallback | undefined;
   private debug = false;
   private readonly tasks = new Map<string, DownloadTask>();
@@ -53,7 +52,7 @@ class BrowserDownloader implements Downloader {
 
   async initialise(debug: boolean): Promise<void> {
     this.debug = debug;
-    await this.registered();
+    this.listen();
   }
 
   registerCallback(callback: DownloadCallback): void {
@@ -105,26 +104,24 @@ class BrowserDownloader implements Downloader {
 
   /** The worker's registration once it is active; undefined when the page has to do without. */
   private registered(): Promise<ServiceWorkerRegistration | undefined> {
-    this.ready ??= this.register();
+    this.listen();
+    this.ready ??= (this.deps.worker?.active() ?? Promise.resolve(undefined)).then((registration) => {
+      if (registration === undefined && this.debug)
+        this.deps.log?.('downloader: no service worker, the page downloads itself');
+      return registration;
+    });
     return this.ready;
   }
 
-  private async register(): Promise<ServiceWorkerRegistration | undefined> {
-    // The task list follows every status posted, whoever posts it.
+  /** The task list follows every status posted, whoever posts it. */
+  private listen(): void {
+    if (this.listening) return;
+    this.listening = true;
     const statuses = this.deps.openChannel(DOWNLOADER_PORT_NAME);
     statuses.onmessage = (event: MessageEvent) => {
       const update = parseStatusMessage(event.data);
       if (update !== undefined) this.note(update.taskId, update.status, update.progress);
     };
-    const container = this.deps.serviceWorker;
-    if (container === undefined) return undefined;
-    try {
-      await container.register(this.deps.workerUrl, { scope: this.deps.workerScope });
-      return await container.ready;
-    } catch (failure) {
-      if (this.debug) this.deps.log?.(`downloader: no service worker, the page downloads itself (${String(failure)})`);
-      return undefined;
-    }
   }
 
   private backgroundFetch(registration: ServiceWorkerRegistration): BackgroundFetchManagerLike | undefined {
@@ -191,16 +188,15 @@ class BrowserDownloader implements Downloader {
   }
 }
 
-/** The app's downloader over the page's own globals; tests may swap single parts. */
+/** The app's downloader over the page's own globals and `worker`; tests may swap single parts. */
 export function createBrowserDownloader(
   window: Window,
+  worker: BrowserDownloaderDeps['worker'],
   overrides: Partial<BrowserDownloaderDeps> = {},
 ): BrowserDownloader {
   const { navigator } = window;
   return new BrowserDownloader({
-    serviceWorker: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
-    workerUrl: `${import.meta.env.BASE_URL}sw.js`,
-    workerScope: import.meta.env.BASE_URL,
+    worker,
     fetch: window.fetch.bind(window),
     storage: navigator.storage,
     randomId: () => window.crypto.randomUUID(),

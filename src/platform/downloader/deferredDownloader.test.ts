@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryFileStore } from '../files/memoryFileStore';
+import type { DownloadRequest } from './Downloader';
+import { DeferredDownloader } from './deferredDownloader';
+import { MemoryDownloader } from './memoryDownloader';
+
+const REQUEST: DownloadRequest = {
+  url: 'https://media.example/5.mp4',
+  savedDir: '/Download',
+  fileName: '5.mp4',
+  headers: {},
+  showNotification: true,
+  openFileFromNotification: true,
+  requiresStorageNotLow: true,
+};
+
+function deferred(failFirst = false) {
+  const inner = new MemoryDownloader(new MemoryFileStore());
+  let made = 0;
+  const downloader = new DeferredDownloader(async () => {
+    made += 1;
+    if (failFirst && made === 1) throw new Error('offline');
+    return inner;
+  });
+  return { downloader, inner, made: () => made };
+}
+
+describe('DeferredDownloader', () => {
+  it('fetches nothing to initialise, then hands the first download its settings and callback', async () => {
+    const { downloader, inner, made } = deferred();
+    const callback = () => {};
+    await downloader.initialise(true);
+    downloader.registerCallback(callback);
+    expect(made()).toBe(0);
+    expect(await downloader.loadTasks()).toEqual([]);
+    const [first, second] = await Promise.all([downloader.enqueue(REQUEST), downloader.enqueue(REQUEST)]);
+    expect([made(), inner.initialisedWith, inner.tasks.length]).toEqual([1, true, 2]);
+    expect((await downloader.loadTasks()).map((task) => task.taskId)).toEqual([first, second]);
+    expect(inner.callback).toBe(callback);
+  });
+
+  it('passes a callback registered after the first download straight on', async () => {
+    const { downloader, inner } = deferred();
+    await downloader.enqueue(REQUEST);
+    const callback = () => {};
+    downloader.registerCallback(callback);
+    expect(inner.callback).toBe(callback);
+  });
+
+  it('tries the fetch again on the next download after a failure', async () => {
+    const { downloader, made } = deferred(true);
+    await expect(downloader.enqueue(REQUEST)).rejects.toThrow('offline');
+    await downloader.enqueue(REQUEST);
+    expect(made()).toBe(2);
+  });
+});

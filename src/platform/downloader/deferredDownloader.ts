@@ -1,0 +1,47 @@
+// A downloader whose implementation is fetched with the first download: the
+// boot's initialisation only keeps its settings, so neither the code nor the
+// service worker is waited for on the way to the home screen.
+import type { DownloadCallback, Downloader, DownloadRequest, DownloadTask } from './Downloader';
+
+export class DeferredDownloader implements Downloader {
+  private debug = false;
+  private callback: DownloadCallback | undefined;
+  private inner: Downloader | undefined;
+  private loading: Promise<Downloader> | undefined;
+
+  constructor(private readonly make: () => Promise<Downloader>) {}
+
+  async initialise(debug: boolean): Promise<void> {
+    this.debug = debug;
+  }
+
+  registerCallback(callback: DownloadCallback): void {
+    this.callback = callback;
+    this.inner?.registerCallback(callback);
+  }
+
+  async enqueue(request: DownloadRequest): Promise<string> {
+    return (await this.loaded()).enqueue(request);
+  }
+
+  async loadTasks(): Promise<DownloadTask[]> {
+    return this.inner === undefined ? [] : this.inner.loadTasks();
+  }
+
+  /** Fetches and sets up the implementation once; a failed fetch is tried again on the next download. */
+  private loaded(): Promise<Downloader> {
+    this.loading ??= this.make().then(
+      async (downloader) => {
+        await downloader.initialise(this.debug);
+        if (this.callback !== undefined) downloader.registerCallback(this.callback);
+        this.inner = downloader;
+        return downloader;
+      },
+      (failure: unknown) => {
+        this.loading = undefined;
+        throw failure;
+      },
+    );
+    return this.loading;
+  }
+}

@@ -1,0 +1,70 @@
+// A tapped clip starts loading when the finger goes down on its cell, before
+// the tap is a tap: the player's code and the clip's video controller are on
+// their way while the finger lifts, and the player takes that controller as
+// its start clip's. A press that turns into a scroll lets it go.
+import type { VideoController, VideoControllerPool } from '../platform/video/VideoController';
+
+/** How long the controller of a lifted press waits for its player before it goes back to the pool. */
+export const HEAD_START_KEEP_MS = 1000;
+
+export interface ClipHeadStartDeps {
+  pool: VideoControllerPool;
+  /** Fetches the player's code and its video pool. */
+  loadPlayer(): Promise<void>;
+  keepMs?: number;
+}
+
+interface Press {
+  readonly address: string;
+  readonly slotKey: number;
+  controller?: VideoController;
+}
+
+export class ClipHeadStart {
+  private press: Press | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly deps: ClipHeadStartDeps) {}
+
+  /** The finger went down on the cell of the clip at list position `slotKey`. */
+  pressed(address: string, slotKey: number): void {
+    this.cancel();
+    const press: Press = { address, slotKey };
+    this.press = press;
+    this.deps.loadPlayer().then(
+      () => {
+        const { pool } = this.deps;
+        // Only a player that is not there yet has the pool's room to spare.
+        if (this.press !== press || pool.aliveCount > 0) return;
+        const controller = pool.create(address, slotKey);
+        controller.setLooping(true);
+        controller.initialise().catch(() => {});
+        press.controller = controller;
+      },
+      () => {},
+    );
+  }
+
+  /** The finger lifted: the player has a moment to take the controller. */
+  lifted(): void {
+    if (this.press === undefined) return;
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => this.cancel(), this.deps.keepMs ?? HEAD_START_KEEP_MS);
+  }
+
+  /** The press became a scroll, or nobody came for it. */
+  cancel(): void {
+    clearTimeout(this.timer);
+    this.press?.controller?.dispose();
+    this.press = undefined;
+  }
+
+  /** The started controller of the clip at `slotKey`, if that clip was pressed; it is the caller's from now on. */
+  take(address: string | undefined, slotKey: number): VideoController | undefined {
+    const press = this.press;
+    if (press === undefined || press.address !== address || press.slotKey !== slotKey) return undefined;
+    clearTimeout(this.timer);
+    this.press = undefined;
+    return press.controller;
+  }
+}

@@ -1,0 +1,61 @@
+// Views built on MUI load on first use, with the theme beside them: the boot
+// and home screens are plain, so MUI, its styling engine and the theme stay
+// out of the first download. One theme provider serves every screen and
+// dialog above the bottom page (`ThemeLayer`), mounted once the theme's code
+// is in, so opening the player does not pay for setting up a theme.
+import { type ComponentType, lazy, type ReactNode, useSyncExternalStore } from 'react';
+
+type ThemedModule = typeof import('./Themed');
+
+let themed: Promise<ThemedModule> | undefined;
+let loaded: ThemedModule | undefined;
+const waiting = new Set<() => void>();
+
+/** The theme's code, fetched once; a failed fetch is tried again on the next call. */
+export function loadTheme(): Promise<ThemedModule> {
+  themed ??= import('./Themed').then(
+    (module) => {
+      loaded = module;
+      for (const wake of waiting) wake();
+      return module;
+    },
+    (failure: unknown) => {
+      themed = undefined;
+      throw failure;
+    },
+  );
+  return themed;
+}
+
+function subscribe(wake: () => void): () => void {
+  waiting.add(wake);
+  return () => waiting.delete(wake);
+}
+
+/** The app's theme around `children` from the moment its code is in; `children` as they are before. */
+export function ThemeLayer({ children }: { children: ReactNode }) {
+  const module = useSyncExternalStore(subscribe, () => loaded);
+  return module === undefined ? children : <module.Themed>{children}</module.Themed>;
+}
+
+/** A lazy component that needs the theme and draws inside a `ThemeLayer`; render it under a Suspense. */
+export function lazyInTheme<P extends object>(load: () => Promise<ComponentType<P>>) {
+  return lazy(async () => {
+    const [Component] = await Promise.all([load(), loadTheme()]);
+    return { default: Component };
+  });
+}
+
+/** A lazy component drawn inside a theme of its own, for a place no `ThemeLayer` covers; under a Suspense. */
+export function themedLazy<P extends object>(load: () => Promise<ComponentType<P>>) {
+  return lazy(async () => {
+    const [Component, { Themed }] = await Promise.all([load(), loadTheme()]);
+    return {
+      default: (props: P) => (
+        <Themed>
+          <Component {...props} />
+        </Themed>
+      ),
+    };
+  });
+}
