@@ -30,7 +30,8 @@ export function consolePage(page: string, plugins: Plugin[] = []): Plugin {
           outDir,
           emptyOutDir: false,
           target: 'es2022',
-          sourcemap: true,
+          // Like the app's build: no map hands out the console's source.
+          sourcemap: process.env.FENLOW_SOURCE_MAPS === 'hidden' ? 'hidden' : false,
           // A page used at a desk: one large chunk is fine.
           chunkSizeWarningLimit: 2000,
           rollupOptions: { input: { admin: resolve(root, page) } },
