@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { rows, startTestServer, type TestServer, value } from '../server/src/testing';
 import { testDatabaseUrl } from '../server/src/testing/stores';
 import { cellNamed, openPhoneAt } from './support/home';
-import { currentClip, pager, waitForPlayback } from './support/player';
+import { currentClip, pager, transitionDone, waitForPlayback } from './support/player';
 
 const skip = testDatabaseUrl() === undefined;
 if (skip) console.log('Browser test on PostgreSQL skipped: FENLOW_TEST_DATABASE_URL is not set.');
@@ -34,6 +34,8 @@ describe.skipIf(skip)('the app on a PostgreSQL backend', () => {
     if (!newest) throw new Error('no clips');
     const cell = cellNamed(page, newest.name);
     await cell.waitFor();
+    // The boot screen hands over to the home screen with a transition.
+    await transitionDone(page);
     await page.screenshot({ path: 'test-results/postgres-home.png' });
     await cell.tap();
     await pager(page).waitFor();
