@@ -129,6 +129,11 @@ describe('what viewers send', () => {
     await phone.page.getByRole('button', { name: "It' inappropriate" }).tap();
     await phone.page.getByText('Thanks for reporting').waitFor();
     await phone.page.goto(`${phone.baseUrl}/home`);
+    // The second start asks for a rating first.
+    const rating = phone.page.getByRole('dialog', { name: 'How would you rate Fenlow' });
+    await rating.waitFor();
+    await phone.page.keyboard.press('Escape');
+    await rating.waitFor({ state: 'detached' });
     await phone.page.getByRole('button', { name: 'More options' }).click();
     await phone.page.getByRole('menuitem', { name: 'Feedback' }).click();
     const dialog = phone.page.getByRole('dialog', { name: 'Send Us Your Feedback!' });
