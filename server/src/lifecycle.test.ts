@@ -6,7 +6,7 @@ import { openStore } from './db/database';
 import { REPO_ROOT } from './defaults';
 import { VERSION, value } from './testing/http';
 import { startServerProcess, stop } from './testing/serverProcess';
-import { makeTestStore, type TestStore } from './testing/stores';
+import { makeTestStore, type TestStore, testStoreKind } from './testing/stores';
 
 let store: TestStore;
 beforeAll(async () => {
@@ -90,7 +90,9 @@ describe('stopping', () => {
     }
   }, 30_000);
 
-  it.each(['SIGTERM', 'SIGINT'] as const)(
+  // `npm start` may build the app into the checkout's dist/: one store's run only, so
+  // two runs never build into it at once. How the script hands on signals is the same on both.
+  it.skipIf(testStoreKind() === 'postgres').each(['SIGTERM', 'SIGINT'] as const)(
     '`npm start` passes %s to the server, which stops',
     async (signal) => {
       // A group of its own, so that a failing test can still end everything it started.
