@@ -15,24 +15,23 @@ export const FeedPager = observer(function FeedPager({ model, units }: { model: 
 
   // The first page shown is the selected tab's, without a visible slide.
   const [firstPage] = useState(selected);
-  // The page beside it comes after the first frame, in a render that yields to the page's
-  // other work: on a slow phone the two at once, and scrolling to the second before the
-  // first frame, made one long task. Alone, the first page needs no scrolling.
+  // The page beside it is drawn after the first frame, in a render that yields to the
+  // page's other work: on a slow phone the two at once made one long task.
   const [besideDrawn, setBesideDrawn] = useState(false);
   useEffect(() => startTransition(() => setBesideDrawn(true)), []);
   useLayoutEffect(() => {
     const element = pager.current;
-    if (element && besideDrawn) element.scrollLeft = firstPage * element.clientWidth;
-  }, [firstPage, besideDrawn]);
+    if (element) element.scrollLeft = firstPage * element.clientWidth;
+  }, [firstPage]);
 
   useEffect(() => {
     const element = pager.current;
-    if (!element || !besideDrawn) return;
+    if (!element) return;
     const left = selected * element.clientWidth;
     if (settledPage(element.scrollLeft, element.clientWidth) !== selected) {
       element.scrollTo({ left, behavior: 'smooth' });
     }
-  }, [selected, besideDrawn]);
+  }, [selected]);
 
   // React's touch listeners are passive; this one has to be able to refuse a move.
   useEffect(() => {
@@ -81,7 +80,6 @@ export const FeedPager = observer(function FeedPager({ model, units }: { model: 
     >
       {PANEL_IDS.map((id, page) => {
         const hidden = page !== selected;
-        if (!besideDrawn && page !== firstPage) return null;
         return (
           <section
             key={id}
@@ -92,7 +90,9 @@ export const FeedPager = observer(function FeedPager({ model, units }: { model: 
             inert={hidden}
             style={{ position: 'relative', flex: '0 0 100%', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}
           >
-            <FeedView model={model} screen={units.size} verticalBlock={units.verticalBlock} />
+            {(besideDrawn || page === firstPage) && (
+              <FeedView model={model} screen={units.size} verticalBlock={units.verticalBlock} />
+            )}
           </section>
         );
       })}

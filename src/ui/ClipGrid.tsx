@@ -124,13 +124,9 @@ export const ClipGrid = observer(function ClipGrid(props: ClipGridProps) {
   // Before the first layout the viewport is taken as the whole screen.
   const [shown, setShown] = useState(() => cellWindow(count, geometry, 0, screen.height));
 
-  // Until the grid has scrolled its offset is 0 and the screen bounds its height: reading
-  // them off the element would lay the page out in the middle of drawing it.
-  const scrolled = useRef(false);
   const windowNow = () => {
     const element = scroller.current;
-    if (!element || !scrolled.current) return cellWindow(count, geometry, 0, screen.height);
-    return cellWindow(count, geometry, element.scrollTop, element.clientHeight);
+    return element ? cellWindow(count, geometry, element.scrollTop, element.clientHeight) : shown;
   };
   const update = () => {
     const next = windowNow();
@@ -162,7 +158,6 @@ export const ClipGrid = observer(function ClipGrid(props: ClipGridProps) {
   const onScroll = () => {
     const element = scroller.current;
     if (!element) return;
-    scrolled.current = true;
     update();
     trigger.onScroll({ maxScrollExtent: element.scrollHeight - element.clientHeight, offset: element.scrollTop });
   };
