@@ -12,7 +12,7 @@ import {
   type DownloadUpdate,
 } from '../platform/downloader/Downloader';
 import type { FileStore } from '../platform/files/FileStore';
-import { joinPath } from '../platform/files/paths';
+import { DOWNLOAD_FOLDER, joinPath } from '../platform/files/paths';
 import type { PortRegistry } from '../platform/messagePorts/PortRegistry';
 import type { PermissionService } from '../platform/permissions/PermissionService';
 import type { ShareService } from '../platform/share/ShareService';
@@ -25,8 +25,7 @@ import { DownloadOverlayModel, OVERLAY_TEXT } from './DownloadOverlayModel';
 import { DownloadStatusChannel } from './DownloadStatusChannel';
 import { type InvitationSettings, invitationText, invitationTitle } from './invitation';
 
-/** Under the storage directory. */
-export const DOWNLOAD_FOLDER = 'Download';
+export { DOWNLOAD_FOLDER };
 
 /** Where the browser has no share sheet for files, the file is saved and the text copied instead. */
 export const SHARE_FALLBACK_TOAST = {
@@ -39,10 +38,6 @@ export const SHARE_FALLBACK_TOAST = {
  * in Chromium); a file that arrives later is offered with a "Share" button.
  */
 export const SHARE_TAP_WINDOW_MS = 4000;
-
-/** How fast the overlay counts while the progress is unknown. */
-const DOWNLOAD_TICK_MS = 100;
-const SHARE_TICK_MS = 200;
 
 export type DownloadableClip = Pick<Clip, 'id' | 'address'>;
 
@@ -110,7 +105,7 @@ export class ClipDownloads {
     this.deps.rewardStep();
     const folder = await this.downloadFolder();
     if (!(await this.requestStoragePermission()) || this.disposed) return;
-    const run = this.overlay.start(OVERLAY_TEXT.downloading, DOWNLOAD_TICK_MS);
+    const run = this.overlay.start(OVERLAY_TEXT.downloading);
     const taskId = await this.enqueue(run, clip, folder);
     if (taskId === undefined || this.disposed) return;
     this.overlay.followTask(run, taskId);
@@ -143,7 +138,7 @@ export class ClipDownloads {
     if (!downloadIfMissing || clip === undefined || this.disposed) return;
     const folder = await this.downloadFolder();
     if (!(await this.requestStoragePermission()) || this.disposed) return;
-    const run = this.overlay.start(OVERLAY_TEXT.downloadAndShare, SHARE_TICK_MS, true);
+    const run = this.overlay.start(OVERLAY_TEXT.downloadAndShare, true);
     this.shareSettled = false;
     const taskId = await this.enqueue(run, clip, folder);
     if (taskId === undefined || this.disposed) return;
@@ -171,7 +166,7 @@ export class ClipDownloads {
     this.overlay.withdrawOffer();
   };
 
-  /** Teardown: no tick, status message or late answer touches this screen afterwards. */
+  /** Teardown: no timer, status message or late answer touches this screen afterwards. */
   dispose = (): void => {
     if (this.disposed) return;
     this.disposed = true;

@@ -10,6 +10,12 @@ export interface FileStore {
   createDirectory(path: string): Promise<void>;
   /** The stored file with its name and media type; undefined when nothing is stored there. */
   readFile(path: string): Promise<File | undefined>;
+  /** The names of the files right in the directory; none when it is missing. */
+  listFiles(path: string): Promise<string[]>;
+  /** Removes the file; nothing happens when none is there. */
+  removeFile(path: string): Promise<void>;
+  /** Gives the file at `path` the name `newName` in the same directory. */
+  renameFile(path: string, newName: string): Promise<void>;
 }
 
 export class NoStorageError extends Error {

@@ -10,6 +10,12 @@ export function rootDirectoryOf(storage: StorageManager | undefined): GetRootDir
   return typeof storage?.getDirectory === 'function' ? () => storage.getDirectory() : undefined;
 }
 
+/** The directory iterator, which the DOM typings in use leave out. */
+type ListedDirectory = FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> };
+
+/** `move` renames in one step where the browser has it. */
+type MovableFile = FileSystemFileHandle & { move?: (newName: string) => Promise<void> };
+
 /** Missing entries and entries of the other kind both read as "not there". */
 function isAbsent(failure: unknown): boolean {
   return failure instanceof DOMException && (failure.name === 'NotFoundError' || failure.name === 'TypeMismatchError');
@@ -42,6 +48,40 @@ export class BrowserFileStore implements FileStore {
     // Share sheets pick targets by type, which the file system may leave out.
     const type = file.type || mediaTypeOf(file.name);
     return type === file.type ? file : new File([file], file.name, { type, lastModified: file.lastModified });
+  }
+
+  async listFiles(path: string): Promise<string[]> {
+    const directory = await this.directory(pathNames(path), false);
+    if (directory === undefined) return [];
+    const names: string[] = [];
+    for await (const [name, handle] of (directory as ListedDirectory).entries()) {
+      if (handle.kind === 'file') names.push(name);
+    }
+    return names.sort();
+  }
+
+  async removeFile(path: string): Promise<void> {
+    const { directories, name } = splitPath(path);
+    const parent = await this.directory(directories, false);
+    try {
+      await parent?.removeEntry(name);
+    } catch (failure) {
+      if (!isAbsent(failure)) throw failure;
+    }
+  }
+
+  async renameFile(path: string, newName: string): Promise<void> {
+    const { directories, name } = splitPath(path);
+    const parent = await this.directory(directories, false);
+    const handle: MovableFile | undefined = await this.fileHandle(path);
+    if (parent === undefined || handle === undefined) return;
+    if (typeof handle.move === 'function') {
+      await handle.move(newName);
+      return;
+    }
+    const copy = await parent.getFileHandle(newName, { create: true });
+    await (await handle.getFile()).stream().pipeTo(await copy.createWritable());
+    await parent.removeEntry(name);
   }
 
   private root(): Promise<FileSystemDirectoryHandle> {

@@ -34,6 +34,27 @@ export class MemoryFileStore implements FileStore {
     return new File([bytes.slice()], name, { type: mediaTypeOf(name) });
   }
 
+  async listFiles(path: string): Promise<string[]> {
+    const directory = this.normal(path);
+    return [...this.files.keys()]
+      .map((key) => splitPath(key))
+      .filter(({ directories }) => joinPath(...directories) === directory)
+      .map(({ name }) => name)
+      .sort();
+  }
+
+  async removeFile(path: string): Promise<void> {
+    this.files.delete(this.normal(path));
+  }
+
+  async renameFile(path: string, newName: string): Promise<void> {
+    const key = this.normal(path);
+    const bytes = this.files.get(key);
+    if (bytes === undefined) return;
+    this.files.delete(key);
+    this.files.set(joinPath(...splitPath(key).directories, newName), bytes);
+  }
+
   /** Stores a file, creating its directories, as a finished download does. */
   writeFile(path: string, bytes: Uint8Array): void {
     const { directories, name } = splitPath(path);
@@ -41,12 +62,13 @@ export class MemoryFileStore implements FileStore {
     this.files.set(joinPath(...directories, name), bytes);
   }
 
-  removeFile(path: string): void {
-    this.files.delete(this.normal(path));
-  }
-
   private addDirectories(names: string[]): void {
-    for (let depth = 1; depth <= names.length; depth++) this.directories.add(joinPath(...names.slice(0, depth)));
+    for (let depth = 1; depth <= names.length; depth++) {
+      const path = joinPath(...names.slice(0, depth));
+      // As in the browser, a file stands in the way of a directory of its name.
+      if (this.files.has(path)) throw new DOMException(`${path} is a file`, 'TypeMismatchError');
+      this.directories.add(path);
+    }
   }
 
   private normal(path: string): string {
