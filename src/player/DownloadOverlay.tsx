@@ -57,7 +57,8 @@ export const DownloadOverlay = observer(function DownloadOverlay({
         <CircularProgress
           variant={progressKnown ? 'determinate' : 'indeterminate'}
           aria-label="Download progress"
-          {...(progressKnown ? { value: progress } : {})}
+          // A turning arc of one length: a shrinking one all but vanishes over a busy video.
+          {...(progressKnown ? { value: progress } : { disableShrink: true })}
           size={2 * RING_RADIUS}
           thickness={(RING_LINE * 44) / (2 * RING_RADIUS)}
           sx={{ color: '#fff' }}

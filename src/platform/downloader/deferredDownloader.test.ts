@@ -64,6 +64,18 @@ describe('DeferredDownloader', () => {
     expect(inner.tasks).toHaveLength(1);
   });
 
+  it('prepares the download folder before the first download when it was not initialised', async () => {
+    const inner = new MemoryDownloader(new MemoryFileStore());
+    const steps: string[] = [];
+    const downloader = new DeferredDownloader(
+      async () => inner,
+      async () => void steps.push('prepared'),
+    );
+    await downloader.enqueue(REQUEST);
+    await downloader.enqueue(REQUEST);
+    expect([steps, inner.tasks.length]).toEqual([['prepared'], 2]);
+  });
+
   it('passes a callback registered after the first download straight on', async () => {
     const { downloader, inner } = deferred();
     await downloader.enqueue(REQUEST);

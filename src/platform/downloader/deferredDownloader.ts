@@ -38,6 +38,8 @@ export class DeferredDownloader implements Downloader {
 
   /** Fetches and sets up the implementation once; a failed fetch is tried again on the next download. */
   private loaded(): Promise<Downloader> {
+    // A start that skipped the boot (a deep link) has not prepared the folder yet.
+    this.preparing ??= this.prepare(this.debug);
     this.loading ??= this.make().then(
       async (downloader) => {
         await this.preparing;
