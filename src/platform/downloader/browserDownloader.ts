@@ -152,10 +152,13 @@ class BrowserDownloader implements Downloader {
     let downloaded = fetching.downloaded;
     // The browser would wait on a server that stops sending for as long as the connection stays open.
     const guard = stallGuard(job.limits ?? DEFAULT_DOWNLOAD_LIMITS);
-    guard.signal.addEventListener('abort', async () => {
-      if (await fetching.abort().catch(() => false)) {
-        this.report(job.taskId, DOWNLOAD_STATUS.failed, Math.max(percent ?? 0, 0));
-      }
+    guard.signal.addEventListener('abort', () => {
+      if (fetching.result !== '') return;
+      // Failed before the worker hears of the abort, which it reports as cancelled.
+      this.report(job.taskId, DOWNLOAD_STATUS.failed, Math.max(percent ?? 0, 0));
+      void fetching.abort().catch(() => {
+        if (this.debug) this.deps.log?.('downloader: a stalled background fetch could not be stopped');
+      });
     });
     // The worker reports the outcome once the file is stored; the page only follows the bytes.
     fetching.addEventListener('progress', () => {
