@@ -3,6 +3,7 @@
 // temporary name and renamed when complete, so "<id>.mp4" exists only once
 // every byte is stored, and a failed download leaves nothing behind; a part
 // that a stopped worker or a closed tab leaves goes at the next start.
+import { renameWithin } from '../files/browserFileStore';
 import { pathNames } from '../files/paths';
 import { DOWNLOAD_STATUS, type DownloadCallback, type DownloadRequest, PROGRESS_UNKNOWN } from './Downloader';
 import { type PartLocks, partFileName, whileWritingPart } from './partFiles';
@@ -161,7 +162,7 @@ export async function storeResponse(
       });
       // pipeTo closes the file when the body ends and aborts it on failure.
       await body.pipeThrough(counter).pipeTo(writable);
-      await moveInto(directory, part, job.fileName);
+      await renameWithin(directory, part, job.fileName);
       context.report(taskId, DOWNLOAD_STATUS.complete, 100);
     } catch {
       // The part may never have been made; either way nothing half-written stays.
@@ -169,22 +170,4 @@ export async function storeResponse(
       context.report(taskId, DOWNLOAD_STATUS.failed, Math.max(percent, 0));
     }
   });
-}
-
-/** `move` replaces the file in one step; browsers without it get a copy. */
-async function moveInto(directory: FileSystemDirectoryHandle, part: FileSystemFileHandle, name: string) {
-  const movable = part as FileSystemFileHandle & { move?: (name: string) => Promise<void> };
-  if (typeof movable.move === 'function') {
-    await movable.move(name);
-    return;
-  }
-  const target = await directory.getFileHandle(name, { create: true });
-  try {
-    await (await part.getFile()).stream().pipeTo(await target.createWritable());
-  } catch (failure) {
-    // An empty or half-copied clip would pass for a stored one.
-    await directory.removeEntry(name).catch(() => undefined);
-    throw failure;
-  }
-  await directory.removeEntry(part.name);
 }

@@ -13,8 +13,30 @@ export function rootDirectoryOf(storage: StorageManager | undefined): GetRootDir
 /** The directory iterator, which the DOM typings in use leave out. */
 type ListedDirectory = FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> };
 
-/** `move` renames in one step where the browser has it. */
-type MovableFile = FileSystemFileHandle & { move?: (newName: string) => Promise<void> };
+/**
+ * Gives `file` in `directory` the name `newName`: in one step where the
+ * browser has `move`, else as a copy, which is removed when it fails half-way
+ * (a half-copied clip would pass for a stored one).
+ */
+export async function renameWithin(
+  directory: FileSystemDirectoryHandle,
+  file: FileSystemFileHandle,
+  newName: string,
+): Promise<void> {
+  const movable = file as FileSystemFileHandle & { move?: (newName: string) => Promise<void> };
+  if (typeof movable.move === 'function') {
+    await movable.move(newName);
+    return;
+  }
+  const copy = await directory.getFileHandle(newName, { create: true });
+  try {
+    await (await file.getFile()).stream().pipeTo(await copy.createWritable());
+  } catch (failure) {
+    await directory.removeEntry(newName).catch(() => undefined);
+    throw failure;
+  }
+  await directory.removeEntry(file.name);
+}
 
 /** Missing entries and entries of the other kind both read as "not there". */
 function isAbsent(failure: unknown): boolean {
@@ -71,17 +93,9 @@ export class BrowserFileStore implements FileStore {
   }
 
   async renameFile(path: string, newName: string): Promise<void> {
-    const { directories, name } = splitPath(path);
-    const parent = await this.directory(directories, false);
-    const handle: MovableFile | undefined = await this.fileHandle(path);
-    if (parent === undefined || handle === undefined) return;
-    if (typeof handle.move === 'function') {
-      await handle.move(newName);
-      return;
-    }
-    const copy = await parent.getFileHandle(newName, { create: true });
-    await (await handle.getFile()).stream().pipeTo(await copy.createWritable());
-    await parent.removeEntry(name);
+    const parent = await this.directory(splitPath(path).directories, false);
+    const handle = await this.fileHandle(path);
+    if (parent !== undefined && handle !== undefined) await renameWithin(parent, handle, newName);
   }
 
   private root(): Promise<FileSystemDirectoryHandle> {
