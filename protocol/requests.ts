@@ -2,6 +2,12 @@
 // its fields in the order the app writes them. The server reads the same
 // names, so a field spelled differently on one side fails to compile.
 
+/**
+ * The longest "AndroidId" the backend takes, in characters (code points).
+ * It refuses longer ones, the empty text, control characters and lone surrogates.
+ */
+export const ANDROID_ID_MAX_LENGTH = 128;
+
 /** The fields of a device's location, in wire order, as a registration carries them. */
 export const LOCATION_FIELDS = ['Country', 'RegionName', 'City', 'Lat', 'Lon', 'Ip'] as const;
 

@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { captureLog } from '../core/log';
 import { MemoryAnalytics } from '../platform/analytics/memoryAnalytics';
 import { MemoryDeviceIdentifier } from '../platform/deviceId/memoryDeviceIdentifier';
+import { HttpGeolocation } from '../platform/geolocation/httpGeolocation';
 import { MemoryGeolocation } from '../platform/geolocation/memoryGeolocation';
+import { FetchHttpClient } from '../platform/http/fetchHttpClient';
+import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/HttpClient';
 import type { StoredValue } from '../platform/keyValueStore/KeyValueStore';
 import { MemoryKeyValueStore } from '../platform/keyValueStore/memoryKeyValueStore';
 import { AppPreferences } from '../prefs/AppPreferences';
@@ -12,6 +15,7 @@ import { loopbackBackend } from '../testing/backendForTests';
 import { recordingServerForFile } from '../testing/fileRecordingServer';
 import type { CannedAnswer } from '../testing/recordingServer';
 import { BootFlow } from './BootFlow';
+import type { BootTimers } from './bootTiming';
 
 const JSON_TYPE = { 'Content-Type': 'application/json' };
 const LOCATION = {
@@ -31,7 +35,9 @@ const SETTINGS = JSON.stringify([
   { Parameter: 'Ads_Full_First_Count', Value: '6', Description: null },
 ]);
 
-type Answers = Partial<Record<string, CannedAnswer | 'hang'>>;
+/** An answer, a request left without one, or the answer to each request of the path in turn. */
+type Answer = CannedAnswer | 'hang' | (() => CannedAnswer | 'hang' | Promise<CannedAnswer>);
+type Answers = Partial<Record<string, Answer>>;
 
 const server = recordingServerForFile();
 
@@ -39,26 +45,95 @@ function answer(answers: Answers) {
   const defaults: Answers = {
     '/api/user/add': { status: 200, headers: JSON_TYPE, body: '[{"Result":"Success"}]' },
     '/api/setting/list': { status: 200, headers: JSON_TYPE, body: SETTINGS },
+    '/json': { status: 200, headers: JSON_TYPE, body: JSON.stringify(LOCATION) },
   };
-  server.respond((request) => ({ ...defaults, ...answers })[request.path] ?? { status: 200 });
+  server.respond((request) => {
+    const given = { ...defaults, ...answers }[request.path] ?? { status: 200 };
+    return typeof given === 'function' ? given() : given;
+  });
 }
 
-async function boot(
-  options: {
-    stored?: Record<string, StoredValue>;
-    answers?: Answers;
-    location?: unknown;
-    deviceId?: string;
-    refuseDeviceId?: boolean;
-    timeoutMs?: number;
-  } = {},
-) {
+/** An answer the test gives when it likes. */
+function held(): { answer: () => Promise<CannedAnswer>; release(answer: CannedAnswer): void } {
+  let release: (answer: CannedAnswer) => void = () => {};
+  const promise = new Promise<CannedAnswer>((resolve) => {
+    release = resolve;
+  });
+  return { answer: () => promise, release: (given) => release(given) };
+}
+
+/** The real HTTP client, keeping whether each request it sent is still waiting for its answer. */
+class TrackingHttpClient implements HttpClient {
+  readonly sent: { path: string; open: boolean }[] = [];
+  private readonly inner = new FetchHttpClient(fetch);
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    const entry = { path: new URL(request.url).pathname, open: true };
+    this.sent.push(entry);
+    try {
+      return await this.inner.send(request);
+    } finally {
+      entry.open = false;
+    }
+  }
+
+  open(path: string): number {
+    return this.sent.filter((entry) => entry.open && entry.path === path).length;
+  }
+}
+
+/** Timers the test sets off itself: the boot's slow mark and its hold come when the test says. */
+class ManualTimers implements BootTimers {
+  private readonly pending = new Map<number, { run: () => void; ms: number }>();
+  private next = 0;
+
+  setTimeout(run: () => void, ms: number): unknown {
+    this.next += 1;
+    this.pending.set(this.next, { run, ms });
+    return this.next;
+  }
+
+  clearTimeout(handle: unknown): void {
+    this.pending.delete(handle as number);
+  }
+
+  /** Runs the timers set for `ms`, as if that time had passed. */
+  fire(ms: number): void {
+    for (const [handle, timer] of [...this.pending]) {
+      if (timer.ms !== ms) continue;
+      this.pending.delete(handle);
+      timer.run();
+    }
+  }
+}
+
+/** The boot's time limit in these tests; the usual one stays the backend's `timeoutMs`. */
+const TIMING = { requestTimeoutMs: 150, slowMs: 2000, holdMs: 8000 };
+
+interface BootOptions {
+  stored?: Record<string, StoredValue>;
+  answers?: Answers;
+  /** A location answer of the in-memory lookup, or "loopback" for a real lookup of the server's /json. */
+  location?: unknown;
+  deviceId?: string;
+  refuseDeviceId?: boolean;
+  timeoutMs?: number;
+}
+
+/** Starts the boot flow; `finished` resolves with what the boot did once the flow has ended. */
+async function startBoot(options: BootOptions = {}) {
   answer(options.answers ?? {});
   const store = new MemoryKeyValueStore(options.stored ?? {});
   const prefs = await AppPreferences.obtain(store);
-  const geolocation = new MemoryGeolocation(options.location ?? LOCATION);
-  const backend = loopbackBackend(server.url, { prefs, timeoutMs: options.timeoutMs, geolocation });
+  const http = new TrackingHttpClient();
+  const geolocation =
+    options.location === 'loopback'
+      ? new HttpGeolocation({ http, url: `${server.url}/json`, timeoutMs: options.timeoutMs ?? 5000 })
+      : new MemoryGeolocation(options.location ?? LOCATION);
+  const backend = loopbackBackend(server.url, { prefs, timeoutMs: options.timeoutMs, geolocation, http });
   const analytics = new MemoryAnalytics();
+  const timers = new ManualTimers();
+  let slow = 0;
   const calls: string[] = [];
   const headStarts: string[] = [];
   // Server-log posts are fire and forget; the test keeps each to wait for it.
@@ -73,6 +148,7 @@ async function boot(
     },
   });
   let home = 0;
+  const homeOpened: { names: string[]; open: (path: string) => number }[] = [];
   const flow = new BootFlow({
     startCloudServices: async () => void calls.push('cloud'),
     setUpCrashReporting: () => void calls.push('crash'),
@@ -89,18 +165,32 @@ async function boot(
     deviceIdentifier: Object.assign(new MemoryDeviceIdentifier(options.deviceId ?? 'dev-1'), {
       refuse: options.refuseDeviceId ?? false,
     }),
-    isShown: () => true,
-    openHome: () => void home++,
+    isShown: () => home === 0,
+    openHome: () => {
+      home++;
+      // What had happened, and which requests were still waiting, as the home screen came.
+      const names = analytics.events.map((e) => e.name);
+      const stillOpen = http.sent.filter((e) => e.open).map((e) => e.path);
+      homeOpened.push({ names, open: (path) => stillOpen.filter((p) => p === path).length });
+    },
+    onSlow: () => void slow++,
+    timing: TIMING,
+    timers,
   });
   const log = captureLog();
-  await flow.runBoot();
-  log.restore();
-  await Promise.allSettled(logPosts);
+  const ran = flow.runBoot().finally(() => log.restore());
+  const finished = ran.then(async () => {
+    await Promise.allSettled(logPosts);
+    return outcome();
+  });
   const requests = (path: string) => server.requests.filter((r) => r.path === path);
-  return {
+  const outcome = () => ({
     prefs,
     store,
-    geolocation,
+    lookups: () => (geolocation instanceof MemoryGeolocation ? geolocation.calls : requests('/json').length),
+    http,
+    homeOpened,
+    slow: () => slow,
     calls,
     headStarts,
     paths: server.requests.map((r) => r.path),
@@ -113,7 +203,12 @@ async function boot(
     registrationFields: requests('/api/user/add').map((r) => Object.fromEntries(new URLSearchParams(r.text))),
     settingsRequests: requests('/api/setting/list').length,
     serverLines: requests('/api/log/add').map((r) => new URLSearchParams(r.text).get('Text') ?? ''),
-  };
+  });
+  return { finished, timers, outcome, home: () => home };
+}
+
+async function boot(options: BootOptions = {}) {
+  return (await startBoot(options)).finished;
 }
 
 const LONG_FIELDS = ['AndroidId', 'Country', 'RegionName', 'City', 'Lat', 'Lon', 'Ip', 'Version', 'Token'];
@@ -222,12 +317,12 @@ describe('BootFlow', () => {
     });
     expect(run.registrationFields[0]?.AndroidId).toBe('fenlow_old');
     expect(run.names.filter((n) => n.startsWith('api_login'))).toEqual(['api_login_call', 'api_login_exist']);
-    expect(run.geolocation.calls).toBe(1);
+    expect(run.lookups()).toBe(1);
   });
 
   it('makes no lookup and no registration on a launch with a user id and a location', async () => {
     const run = await boot({ stored: { id: 'fenlow_old', Set_Ip: true } });
-    expect(run.geolocation.calls).toBe(0);
+    expect(run.lookups()).toBe(0);
     expect(run.names).not.toContain('api_country_call');
     expect(run.userProperties.get('user_id')).toBe('fenlow_old');
   });
@@ -258,7 +353,7 @@ describe('BootFlow', () => {
     const first = await boot({ location: { status: 'fail', message: 'private range' } });
     expect(first.registrations).toEqual([['AndroidId', 'Version', 'Token']]);
     expect(first.prefs.setIp).toBe(false);
-    expect(first.geolocation.calls).toBe(3);
+    expect(first.lookups()).toBe(3);
   });
 
   it.each([
@@ -274,11 +369,124 @@ describe('BootFlow', () => {
     expect(run.home()).toBe(1);
   });
 
-  it('still reaches the home screen when the backend never answers', async () => {
+  it('still reaches the home screen when the backend never answers, asking for the settings again behind it', async () => {
     const run = await boot({ answers: { '/api/user/add': 'hang', '/api/setting/list': 'hang' }, timeoutMs: 100 });
     expect(run.names).toContain('app_register_error');
-    expect(run.names.filter((n) => n === 'api_setting_return_error')).toHaveLength(2);
     expect(run.prefs.adsFullShow).toBe(false);
     expect(run.home()).toBe(1);
+    // The home screen came with the second settings request still out; it fails behind it in its own time.
+    expect(run.homeOpened[0]?.open('/api/setting/list')).toBe(1);
+    await vi.waitFor(() => {
+      expect(run.events.filter((e) => e.name === 'api_setting_return_error')).toHaveLength(2);
+    });
+  });
+});
+
+const LOCATION_ANSWER = { status: 200, headers: JSON_TYPE, body: JSON.stringify(LOCATION) };
+const SETTINGS_ANSWER = { status: 200, headers: JSON_TYPE, body: SETTINGS };
+
+describe('BootFlow with a service that stalls', () => {
+  it('asks a stalled lookup once, registers without the location and keeps the stall for the next launch', async () => {
+    const run = await boot({ location: 'loopback', answers: { '/json': 'hang' } });
+    expect(run.lookups()).toBe(1);
+    expect(run.names.filter((n) => n === 'api_country_return_error')).toHaveLength(1);
+    expect(run.registrations).toEqual([['AndroidId', 'Version', 'Token']]);
+    expect([run.prefs.userId, run.prefs.setIp, run.prefs.ipLookupStalled]).toEqual(['fenlow_dev-1', false, true]);
+    expect(run.home()).toBe(1);
+  });
+
+  it('opens home on the launch after a stalled lookup without waiting for one, and sends the location behind it', async () => {
+    const lookup = held();
+    const boot = await startBoot({
+      location: 'loopback',
+      stored: { id: 'fenlow_old', Ip_Lookup_Stalled: true },
+      answers: { '/json': lookup.answer },
+    });
+    await vi.waitFor(() => expect(boot.home()).toBe(1));
+    expect(boot.outcome().homeOpened[0]?.names).not.toContain('api_country_call');
+    await vi.waitFor(() => expect(boot.outcome().http.open('/json')).toBe(1));
+    lookup.release(LOCATION_ANSWER);
+    const run = await boot.finished;
+    expect(run.registrationFields).toEqual([expect.objectContaining({ AndroidId: 'fenlow_old', Country: 'Portugal' })]);
+    expect([run.prefs.setIp, run.prefs.ipLookupStalled]).toEqual([true, false]);
+    expect(run.names.filter((n) => n.startsWith('api_login'))).toEqual(['api_login_call', 'api_login_success']);
+    expect(run.home()).toBe(1);
+  });
+
+  it('keeps the stored settings while they stall, and applies those asked for behind the home screen', async () => {
+    const second = held();
+    let asked = 0;
+    const boot = await startBoot({
+      stored: { id: 'fenlow_a', Set_Ip: true, Ads_Full_Count: 7 },
+      answers: { '/api/setting/list': () => (++asked === 1 ? 'hang' : second.answer()) },
+    });
+    await vi.waitFor(() => expect(boot.home()).toBe(1));
+    const atHome = boot.outcome();
+    expect(atHome.homeOpened[0]?.open('/api/setting/list')).toBe(1);
+    expect(atHome.prefs.adsFullCount).toBe(7);
+    second.release(SETTINGS_ANSWER);
+    await vi.waitFor(() => expect(atHome.prefs.adsFullCount).toBe(8));
+    const run = await boot.finished;
+    expect(run.settingsRequests).toBe(2);
+    expect(run.home()).toBe(1);
+  });
+
+  it('takes the built-in settings on a first launch whose settings stall', async () => {
+    const run = await boot({ answers: { '/api/setting/list': 'hang' } });
+    expect([run.prefs.adsFullShow, run.prefs.adsFullCount, run.prefs.adsRewardCount]).toEqual([false, 10, 3]);
+    expect(run.homeOpened[0]?.open('/api/setting/list')).toBe(1);
+  });
+
+  it('opens home with the built-in settings once the hold is over, and lets the flow end behind it', async () => {
+    const registration = held();
+    const boot = await startBoot({ answers: { '/api/user/add': registration.answer }, timeoutMs: 60_000 });
+    await server.waitForRequests(2);
+    await vi.waitFor(() => expect(boot.outcome().http.open('/api/user/add')).toBe(1));
+    boot.timers.fire(TIMING.holdMs);
+    expect(boot.home()).toBe(1);
+    const atHome = boot.outcome();
+    expect(atHome.homeOpened[0]?.names.at(-1)).toBe('app_end_splash');
+    expect([atHome.prefs.adsFullShow, atHome.prefs.adsFullCount]).toEqual([false, 10]);
+    registration.release({ status: 200, headers: JSON_TYPE, body: '[{"Result":"Success"}]' });
+    const run = await boot.finished;
+    expect(run.prefs.userId).toBe('fenlow_dev-1');
+    expect(run.prefs.adsFullCount).toBe(8);
+    expect(run.names.filter((n) => n === 'app_end_splash')).toHaveLength(1);
+    expect(run.home()).toBe(1);
+  });
+
+  it.each([
+    ['shows it is at work once the slow mark passes on the boot screen', true, 1],
+    ['shows nothing for a boot that ended before the slow mark', false, 0],
+  ])('%s', async (_, slowBoot, shown) => {
+    const registration = held();
+    const boot = await startBoot({ answers: slowBoot ? { '/api/user/add': registration.answer } : {} });
+    if (slowBoot) await vi.waitFor(() => expect(boot.outcome().http.open('/api/user/add')).toBe(1));
+    else await boot.finished;
+    boot.timers.fire(TIMING.slowMs);
+    registration.release({ status: 200, headers: JSON_TYPE, body: '[{"Result":"Success"}]' });
+    const run = await boot.finished;
+    expect(run.slow()).toBe(shown);
+  });
+});
+
+describe('BootFlow with a stored user id the backend refuses', () => {
+  it.each([
+    ['longer than 128 characters', `fenlow_${'a'.repeat(122)}`],
+    ['with a NUL', 'fenlow_a\u0000b'],
+    ['of a million characters', 'x'.repeat(1_000_000)],
+  ])('starts over with a new identifier for an id %s', async (_, refused) => {
+    const run = await boot({ stored: { id: refused, Set_Ip: true } });
+    expect(run.registrationFields).toEqual([expect.objectContaining({ AndroidId: 'fenlow_dev-1-renewed' })]);
+    expect(run.prefs.userId).toBe('fenlow_dev-1-renewed');
+    expect(run.headStarts).toEqual(['fenlow_dev-1-renewed']);
+    expect(server.requests.every((request) => !request.text.includes(refused))).toBe(true);
+    expect(run.home()).toBe(1);
+  });
+
+  it('keeps a stored id of 128 characters', async () => {
+    const longest = `fenlow_${'a'.repeat(121)}`;
+    const run = await boot({ stored: { id: longest, Set_Ip: true } });
+    expect([run.registrations, run.prefs.userId]).toEqual([[], longest]);
   });
 });

@@ -38,7 +38,7 @@ export function createBrowserPlatform(config: AppConfig): Platform {
   const worker = new BrowserAppWorker(serviceWorker, `${base}sw.js`, base, (line) => console.log(line));
   return {
     keyValueStore: new BrowserKeyValueStore(window.localStorage),
-    deviceIdentifier: new BrowserDeviceIdentifier(window.localStorage, () => window.crypto.randomUUID()),
+    deviceIdentifier: new BrowserDeviceIdentifier(window.localStorage, window.crypto),
     crashReporter: new BrowserCrashReporter({
       collectorUrl: config.crashCollectorUrl,
       token: config.apiToken,
