@@ -8,6 +8,9 @@
  */
 export const ANDROID_ID_MAX_LENGTH = 128;
 
+/** The longest tag name the backend takes (a clip's tag, a tag list's "Tag"), in characters. */
+export const TAG_MAX_LENGTH = 40;
+
 /** The fields of a device's location, in wire order, as a registration carries them. */
 export const LOCATION_FIELDS = ['Country', 'RegionName', 'City', 'Lat', 'Lon', 'Ip'] as const;
 
