@@ -32,16 +32,16 @@ function build(): string {
   return outDir;
 }
 
-// Notes, in the page, when the boot screen has left (ms since the navigation began).
-function noteBootLeft(): void {
-  const note = () => {
+// Notes, in the page, when the boot screen has left (ms since the navigation
+// began). A text, so that no helper the bench's compiler adds to named functions goes along.
+const NOTE_BOOT_LEFT = `
+  new MutationObserver(() => {
     const root = document.getElementById('root');
     if (root && root.childElementCount > 0 && !document.querySelector('.fenlow-boot')) {
-      (window as unknown as { bootLeftAt?: number }).bootLeftAt ??= performance.now();
+      window.bootLeftAt ??= performance.now();
     }
-  };
-  new MutationObserver(note).observe(document, { subtree: true, childList: true });
-}
+  }).observe(document, { subtree: true, childList: true });
+`;
 
 const appDir = values.app ?? build();
 const backend = await startTestServer({ appDir });
@@ -52,17 +52,17 @@ async function measure(stall: StallName): Promise<[number | undefined, number | 
   const proxy = await startStallingProxy(backend.url);
   proxy.stall(STALLS[stall]);
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-  await context.addInitScript(noteBootLeft);
+  await context.addInitScript(NOTE_BOOT_LEFT);
   const page = await context.newPage();
   const launch = async () => {
-    await page.goto(proxy.url, { waitUntil: 'commit' });
+    // The time is noted in the page: waiting longer here changes nothing in it.
+    await page.goto(proxy.url, { waitUntil: 'domcontentloaded' });
     try {
-      await page.waitForFunction(() => (window as { bootLeftAt?: number }).bootLeftAt, null, {
-        timeout: limitMs,
-        polling: 50,
-      });
-      return await page.evaluate(() => (window as { bootLeftAt?: number }).bootLeftAt);
-    } catch {
+      const left = () => (window as { bootLeftAt?: number }).bootLeftAt;
+      await page.waitForFunction(left, null, { timeout: limitMs, polling: 50 });
+      return await page.evaluate(left);
+    } catch (error) {
+      console.error(String(error).split('\n')[0]);
       return undefined;
     }
   };

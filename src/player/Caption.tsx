@@ -26,6 +26,7 @@ const plainButton = {
   padding: 0,
   margin: 0,
   cursor: 'pointer',
+  WebkitTapHighlightColor: 'transparent',
 } as const;
 
 /** The clip's name, then its tags in bold; each hashtag a button named by its text, the rest plain. */
