@@ -74,12 +74,12 @@ describe('a boot with a service that stalls', () => {
   it('opens home with the built-in settings while it asks for the stalled settings again', async () => {
     const { context, page, proxy } = await phoneThrough(STALLS.settings);
     await launchApp(page, proxy.url);
-    expect(open(proxy, '/api/setting/list')).toBe(1);
+    await expect.poll(() => open(proxy, '/api/setting/list')).toBe(1);
     expect([await stored(page, 'Ads_Full_Show'), await stored(page, 'Ads_Full_Count')]).toEqual([false, 10]);
     expect(await stored(page, 'id')).toMatch(UUID_V4);
 
     await launchApp(page, proxy.url);
-    expect(open(proxy, '/api/setting/list')).toBe(1);
+    await expect.poll(() => open(proxy, '/api/setting/list')).toBe(1);
     await context.close();
   });
 
@@ -105,7 +105,8 @@ describe('a boot with a service that stalls', () => {
     const box = await logo.boundingBox();
     await page.screenshot({ path: 'test-results/boot-waiting.png' });
     await logo.waitFor({ state: 'detached', timeout: 20_000 });
-    expect(proxy.stalled.filter((r) => r.open).length).toBeGreaterThan(0);
+    // The settings asked again behind the home screen, with the usual limit.
+    await expect.poll(() => open(proxy, '/api/setting/list')).toBe(1);
     expect([asked(proxy, '/json'), asked(proxy, '/api/user/add')]).toEqual([1, 1]);
     // The spinner leaves the logo where the page drew it.
     expect(box && [box.x, box.y, box.width, box.height].map(Math.round)).toEqual([107, 274, 176, 295]);

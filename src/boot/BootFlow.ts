@@ -11,7 +11,7 @@ import type { Setting } from '../backend/Setting';
 import { failureText, logLine } from '../core/log';
 import type { AnalyticsService } from '../platform/analytics/AnalyticsService';
 import type { DeviceIdentifier } from '../platform/deviceId/DeviceIdentifier';
-import { HttpFailure } from '../platform/http/HttpClient';
+import { timedOut } from '../platform/http/HttpClient';
 import type { AppPreferences } from '../prefs/AppPreferences';
 import { SETTING_PREF_KEYS } from '../prefs/prefKeys';
 import type { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
@@ -64,20 +64,14 @@ interface BootFlowDeps {
 
 type Registered = 'Success' | 'Exist' | 'other';
 
-/** A request that got no answer within its time limit. */
-function stalled(failure: unknown): boolean {
-  return failure instanceof HttpFailure && failure.kind === 'timeout';
-}
-
 export class BootFlow {
   newUserId = '';
   ready = false;
   private services: BootServices | undefined;
   private readonly timing: BootTiming;
   private readonly hold: BootHold;
-  /** The home screen has taken the boot screen's place. */
+  /** The home screen has taken the boot screen's place; `overdue`: the hold ran out before the registry was filled. */
   private left = false;
-  /** The hold ran out before the registry was filled. */
   private overdue = false;
   /** The stored user id was one the backend refuses: the device starts over with a new identifier. */
   private renewIdentifier = false;
@@ -87,7 +81,6 @@ export class BootFlow {
   private lookupDeferred = false;
   /** A settings request got no answer in time: the next one is not waited for. */
   private settingsStalled = false;
-  private settingsApplied = false;
   private settingsAskedAgain = false;
 
   constructor(private readonly deps: BootFlowDeps) {
@@ -193,7 +186,8 @@ export class BootFlow {
     this.hold.end();
     if (overdue) {
       logLine('boot screen held too long');
-      if (!this.settingsApplied && !this.s.prefs.settingsStored) this.applySettings(builtInSettings());
+      // Settings applied in this launch are stored ones by now.
+      if (!this.s.prefs.settingsStored) this.applySettings(builtInSettings());
     }
     if (this.settingsStalled) void this.settingsBehindHome();
     this.send(EVENT.app_end_splash);
@@ -343,8 +337,8 @@ export class BootFlow {
       this.s.prefs.setIpLookupStalled(false);
       return answer;
     } catch (failure) {
-      if (stalled(failure)) this.lookupStalled = true;
-      this.s.prefs.setIpLookupStalled(stalled(failure));
+      if (timedOut(failure)) this.lookupStalled = true;
+      this.s.prefs.setIpLookupStalled(timedOut(failure));
       this.sendError(EVENT.api_country_return_error, failure);
       this.bootLine(EVENT.api_country_return_error, failure);
       return 'false';
@@ -369,7 +363,7 @@ export class BootFlow {
     } catch (failure) {
       await this.s.logger.sendErrorEvent(EVENT.api_setting_return_error, failure, this.uid);
       this.bootLine(EVENT.api_setting_return_error, failure);
-      if (!stalled(failure)) return builtInSettings();
+      if (!timedOut(failure)) return builtInSettings();
       this.settingsStalled = true;
       // Until the answer comes, the settings of an earlier launch are better than the built-in ones.
       return this.s.prefs.settingsStored ? undefined : builtInSettings();
@@ -379,7 +373,6 @@ export class BootFlow {
   /** A count that is not a decimal integer fails here, after the settings before it. */
   applySettings(settings: readonly Setting[] | undefined): void {
     const { prefs } = this.s;
-    if (settings !== undefined) this.settingsApplied = true;
     this.send(EVENT.app_setting_set);
     logLine('initial config ....');
     for (const { parameter, value } of settings ?? []) {
