@@ -62,6 +62,9 @@ function held(): { answer: () => Promise<CannedAnswer>; release(answer: CannedAn
   return { answer: () => promise, release: (given) => release(given) };
 }
 
+/** Waits until `check` passes: the boot's limits here are longer than vi.waitFor's own. */
+const until = (check: () => void) => vi.waitFor(check, { timeout: 10_000, interval: 20 });
+
 /** The real HTTP client, keeping whether each request it sent is still waiting for its answer. */
 class TrackingHttpClient implements HttpClient {
   readonly sent: { path: string; open: boolean }[] = [];
@@ -107,8 +110,10 @@ class ManualTimers implements BootTimers {
   }
 }
 
-/** The boot's time limit in these tests; the usual one stays the backend's `timeoutMs`. */
-const TIMING = { requestTimeoutMs: 150, slowMs: 2000, holdMs: 8000 };
+/** The boot's own marks; the test fires them itself. */
+const TIMING = { slowMs: 2000, holdMs: 8000 };
+/** The boot requests' time limit in tests where one stalls: short, yet long for a loopback answer on a busy machine. */
+const STALL_LIMIT_MS = 1000;
 
 interface BootOptions {
   stored?: Record<string, StoredValue>;
@@ -117,7 +122,10 @@ interface BootOptions {
   location?: unknown;
   deviceId?: string;
   refuseDeviceId?: boolean;
+  /** The usual time limit of requests. */
   timeoutMs?: number;
+  /** The time limit of the boot's own requests. */
+  bootLimitMs?: number;
 }
 
 /** Starts the boot flow; `finished` resolves with what the boot did once the flow has ended. */
@@ -174,7 +182,7 @@ async function startBoot(options: BootOptions = {}) {
       homeOpened.push({ names, open: (path) => stillOpen.filter((p) => p === path).length });
     },
     onSlow: () => void slow++,
-    timing: TIMING,
+    timing: { ...TIMING, requestTimeoutMs: options.bootLimitMs ?? 5000 },
     timers,
   });
   const log = captureLog();
@@ -370,13 +378,17 @@ describe('BootFlow', () => {
   });
 
   it('still reaches the home screen when the backend never answers, asking for the settings again behind it', async () => {
-    const run = await boot({ answers: { '/api/user/add': 'hang', '/api/setting/list': 'hang' }, timeoutMs: 100 });
+    const run = await boot({
+      answers: { '/api/user/add': 'hang', '/api/setting/list': 'hang' },
+      timeoutMs: 100,
+      bootLimitMs: STALL_LIMIT_MS,
+    });
     expect(run.names).toContain('app_register_error');
     expect(run.prefs.adsFullShow).toBe(false);
     expect(run.home()).toBe(1);
     // The home screen came with the second settings request still out; it fails behind it in its own time.
     expect(run.homeOpened[0]?.open('/api/setting/list')).toBe(1);
-    await vi.waitFor(() => {
+    await until(() => {
       expect(run.events.filter((e) => e.name === 'api_setting_return_error')).toHaveLength(2);
     });
   });
@@ -387,7 +399,7 @@ const SETTINGS_ANSWER = { status: 200, headers: JSON_TYPE, body: SETTINGS };
 
 describe('BootFlow with a service that stalls', () => {
   it('asks a stalled lookup once, registers without the location and keeps the stall for the next launch', async () => {
-    const run = await boot({ location: 'loopback', answers: { '/json': 'hang' } });
+    const run = await boot({ location: 'loopback', answers: { '/json': 'hang' }, bootLimitMs: STALL_LIMIT_MS });
     expect(run.lookups()).toBe(1);
     expect(run.names.filter((n) => n === 'api_country_return_error')).toHaveLength(1);
     expect(run.registrations).toEqual([['AndroidId', 'Version', 'Token']]);
@@ -402,9 +414,9 @@ describe('BootFlow with a service that stalls', () => {
       stored: { id: 'fenlow_old', Ip_Lookup_Stalled: true },
       answers: { '/json': lookup.answer },
     });
-    await vi.waitFor(() => expect(boot.home()).toBe(1));
+    await until(() => expect(boot.home()).toBe(1));
     expect(boot.outcome().homeOpened[0]?.names).not.toContain('api_country_call');
-    await vi.waitFor(() => expect(boot.outcome().http.open('/json')).toBe(1));
+    await until(() => expect(boot.outcome().http.open('/json')).toBe(1));
     lookup.release(LOCATION_ANSWER);
     const run = await boot.finished;
     expect(run.registrationFields).toEqual([expect.objectContaining({ AndroidId: 'fenlow_old', Country: 'Portugal' })]);
@@ -419,20 +431,21 @@ describe('BootFlow with a service that stalls', () => {
     const boot = await startBoot({
       stored: { id: 'fenlow_a', Set_Ip: true, Ads_Full_Count: 7 },
       answers: { '/api/setting/list': () => (++asked === 1 ? 'hang' : second.answer()) },
+      bootLimitMs: STALL_LIMIT_MS,
     });
-    await vi.waitFor(() => expect(boot.home()).toBe(1));
+    await until(() => expect(boot.home()).toBe(1));
     const atHome = boot.outcome();
     expect(atHome.homeOpened[0]?.open('/api/setting/list')).toBe(1);
     expect(atHome.prefs.adsFullCount).toBe(7);
     second.release(SETTINGS_ANSWER);
-    await vi.waitFor(() => expect(atHome.prefs.adsFullCount).toBe(8));
+    await until(() => expect(atHome.prefs.adsFullCount).toBe(8));
     const run = await boot.finished;
     expect(run.settingsRequests).toBe(2);
     expect(run.home()).toBe(1);
   });
 
   it('takes the built-in settings on a first launch whose settings stall', async () => {
-    const run = await boot({ answers: { '/api/setting/list': 'hang' } });
+    const run = await boot({ answers: { '/api/setting/list': 'hang' }, bootLimitMs: STALL_LIMIT_MS });
     expect([run.prefs.adsFullShow, run.prefs.adsFullCount, run.prefs.adsRewardCount]).toEqual([false, 10, 3]);
     expect(run.homeOpened[0]?.open('/api/setting/list')).toBe(1);
   });
@@ -441,7 +454,7 @@ describe('BootFlow with a service that stalls', () => {
     const registration = held();
     const boot = await startBoot({ answers: { '/api/user/add': registration.answer }, timeoutMs: 60_000 });
     await server.waitForRequests(2);
-    await vi.waitFor(() => expect(boot.outcome().http.open('/api/user/add')).toBe(1));
+    await until(() => expect(boot.outcome().http.open('/api/user/add')).toBe(1));
     boot.timers.fire(TIMING.holdMs);
     expect(boot.home()).toBe(1);
     const atHome = boot.outcome();
@@ -461,7 +474,7 @@ describe('BootFlow with a service that stalls', () => {
   ])('%s', async (_, slowBoot, shown) => {
     const registration = held();
     const boot = await startBoot({ answers: slowBoot ? { '/api/user/add': registration.answer } : {} });
-    if (slowBoot) await vi.waitFor(() => expect(boot.outcome().http.open('/api/user/add')).toBe(1));
+    if (slowBoot) await until(() => expect(boot.outcome().http.open('/api/user/add')).toBe(1));
     else await boot.finished;
     boot.timers.fire(TIMING.slowMs);
     registration.release({ status: 200, headers: JSON_TYPE, body: '[{"Result":"Success"}]' });
