@@ -27,15 +27,24 @@ async function phoneThrough(stall: (path: string) => boolean) {
   proxy = await startStallingProxy(server.url);
   proxy.stall(stall);
   const context = await (await launch()).newContext(PHONE);
+  await context.addInitScript(NOTE_BOOT_LEFT);
   const page = await context.newPage();
   return { context, page, proxy, db: server.db };
 }
 
+// Notes, in each page, that the home screen has taken the boot screen's
+// place: a launch without waits may leave the boot screen before a test could see it.
+const NOTE_BOOT_LEFT = `
+  new MutationObserver(() => {
+    const root = document.getElementById('root');
+    if (root && root.childElementCount > 0 && !document.querySelector('.fenlow-boot')) window.bootLeft = true;
+  }).observe(document, { subtree: true, childList: true });
+`;
+
 /** Opens the app and resolves once the home screen has taken the boot screen's place. */
 async function launchApp(page: Page, url: string): Promise<void> {
-  await page.goto(url, { waitUntil: 'commit' });
-  await page.getByRole('img', { name: 'Fenlow' }).waitFor();
-  await page.getByRole('img', { name: 'Fenlow' }).waitFor({ state: 'detached', timeout: 20_000 });
+  await page.goto(url, { waitUntil: 'domcontentloaded' });
+  await page.waitForFunction(() => (window as { bootLeft?: boolean }).bootLeft === true, null, { timeout: 20_000 });
 }
 
 function stored(page: Page, key: string): Promise<unknown> {

@@ -147,7 +147,7 @@ export class BootFlow {
     if (this.lookupDeferred && !prefs.setIp) await this.laterLaunchRegistration(false);
   }
 
-  /** Steps 1 to 8, and the stored state that decides what the boot waits for. */
+  /** The set-up before the registrations, and the stored state that decides what the boot waits for. */
   private async startUp(): Promise<void> {
     const { deps } = this;
     await deps.startCloudServices();
