@@ -109,8 +109,8 @@ export class ClipsModel {
     );
   }
 
-  load = (): Promise<boolean> =>
-    loading(this, this.failed, async () => {
+  load = async (): Promise<boolean> => {
+    const worked = await loading(this, this.failed, async () => {
       const { total, clips } = await this.api.clips({
         q: this.search,
         sort: this.sort,
@@ -122,6 +122,14 @@ export class ClipsModel {
         this.rows = clips;
       });
     });
+    // A page past the end, its last rows deleted, gives way to the last page.
+    const last = Math.max(0, Math.ceil(this.total / this.pageSize) - 1);
+    if (!worked || this.rows.length > 0 || this.page <= last) return worked;
+    runInAction(() => {
+      this.page = last;
+    });
+    return this.load();
+  };
 
   setSearch = (search: string): void => {
     runInAction(() => {
