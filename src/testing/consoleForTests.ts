@@ -13,6 +13,8 @@ import type { UploadAnswer, Uploader, UploadForm } from '../platform/upload/Uplo
 /** The cookies of one origin, as a browser keeps them for same-origin requests. */
 export class CookieJar {
   private readonly cookies = new Map<string, string>();
+  /** The address of every request sent through `fetch`, in order. */
+  readonly sent: URL[] = [];
 
   constructor(readonly origin: string) {}
 
@@ -44,6 +46,7 @@ export class CookieJar {
 
   /** `fetch` with the jar's headers, keeping what the answer sets. */
   readonly fetch: typeof fetch = async (input, init) => {
+    this.sent.push(new URL(input instanceof Request ? input.url : input));
     const headers = { ...(init?.headers as Record<string, string> | undefined), ...this.headers() };
     const response = await fetch(input, { ...init, headers });
     this.keep(response.headers.getSetCookie());
