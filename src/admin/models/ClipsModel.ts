@@ -3,7 +3,7 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { AdminClip, ClipSort } from '../../../protocol';
 import type { ConsoleApi } from '../ConsoleApi';
-import { type FailureHandler, loading } from './loading';
+import { type FailureHandler, lastPageIfPast, loading } from './loading';
 
 export class UploadForm {
   name = '';
@@ -122,9 +122,8 @@ export class ClipsModel {
         this.rows = clips;
       });
     });
-    // A page past the end, its last rows deleted, gives way to the last page.
-    const last = Math.max(0, Math.ceil(this.total / this.pageSize) - 1);
-    if (!worked || this.rows.length > 0 || this.page <= last) return worked;
+    const last = worked ? lastPageIfPast(this, this.rows.length) : undefined;
+    if (last === undefined) return worked;
     runInAction(() => {
       this.page = last;
     });

@@ -2,12 +2,14 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { ReportedClip } from '../../../protocol';
 import type { ConsoleApi } from '../ConsoleApi';
-import { type FailureHandler, loading } from './loading';
+import { type FailureHandler, lastPageIfPast, loading } from './loading';
 
 export class ReportsModel {
   items: ReportedClip[] = [];
   total = 0;
   page = 0;
+  /** The server's page of reported clips. */
+  readonly pageSize = 25;
   busy = false;
   error = '';
 
@@ -22,14 +24,21 @@ export class ReportsModel {
     );
   }
 
-  load = (): Promise<boolean> =>
-    loading(this, this.failed, async () => {
+  load = async (): Promise<boolean> => {
+    const worked = await loading(this, this.failed, async () => {
       const { total, items } = await this.api.reports(this.page + 1);
       runInAction(() => {
         this.total = total;
         this.items = items;
       });
     });
+    const last = worked ? lastPageIfPast(this, this.items.length) : undefined;
+    if (last === undefined) return worked;
+    runInAction(() => {
+      this.page = last;
+    });
+    return this.load();
+  };
 
   setPage = (page: number): Promise<boolean> => {
     runInAction(() => {

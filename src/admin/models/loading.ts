@@ -31,3 +31,16 @@ export async function loading(model: Loads, failed: FailureHandler, work: () => 
     });
   }
 }
+
+export interface Paged {
+  /** From 0. */
+  page: number;
+  total: number;
+  readonly pageSize: number;
+}
+
+/** The last page, when `model.page` shows nothing because rows behind it went away (deleted, dismissed). */
+export function lastPageIfPast(model: Paged, shown: number): number | undefined {
+  const last = Math.max(0, Math.ceil(model.total / model.pageSize) - 1);
+  return shown === 0 && model.page > last ? last : undefined;
+}
