@@ -44,12 +44,28 @@ export class CookieJar {
     this.cookies.clear();
   }
 
+  private readonly holds: { matches: (url: URL) => boolean; released: Promise<void> }[] = [];
+
+  /** Keeps the answer of the next request `matches` picks from its caller until `release`, as a slow network would. */
+  hold(matches: (url: URL) => boolean): { release: () => void } {
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    this.holds.push({ matches, released });
+    return { release };
+  }
+
   /** `fetch` with the jar's headers, keeping what the answer sets. */
   readonly fetch: typeof fetch = async (input, init) => {
-    this.sent.push(new URL(input instanceof Request ? input.url : input));
+    const url = new URL(input instanceof Request ? input.url : input);
+    this.sent.push(url);
+    const at = this.holds.findIndex((hold) => hold.matches(url));
+    const [hold] = at === -1 ? [] : this.holds.splice(at, 1);
     const headers = { ...(init?.headers as Record<string, string> | undefined), ...this.headers() };
     const response = await fetch(input, { ...init, headers });
     this.keep(response.headers.getSetCookie());
+    await hold?.released;
     return response;
   };
 }

@@ -101,6 +101,18 @@ describe('the clip table', () => {
     expect(clips.rows).toHaveLength(total % 25);
   });
 
+  it('shows the page asked for last when an earlier answer comes late', async () => {
+    await clips.setPage(2);
+    const third = clips.rows;
+    const late = fixture.jar.hold((url) => url.searchParams.get('page') === '2');
+    const slow = clips.setPage(1);
+    await clips.setPage(2);
+    late.release();
+    await slow;
+    expect(clips.page).toBe(2);
+    expect(clips.rows).toEqual(third);
+  });
+
   it('keeps the rows shown when a page cannot be read', async () => {
     await clips.load();
     const shown = clips.rows;

@@ -73,6 +73,19 @@ describe('a newest-first list', () => {
     expect(fixture.jar.sent[0]?.searchParams.get('q')).toBe('CATS');
   });
 
+  it('drops the older ones of the search before when they come after a new search', async () => {
+    const all = await feedback(60, (n) => (n < 10 ? `cats ${n}` : `dogs ${n}`));
+    const page = fixture.model.feedback;
+    await page.list.load();
+    const late = fixture.jar.hold((url) => url.searchParams.has('before'));
+    const older = page.list.loadMore();
+    page.setSearch('cats');
+    await page.list.load();
+    late.release();
+    await older;
+    expect([ids(page.list.items), page.list.more]).toEqual([all.slice(50), false]);
+  });
+
   it('keeps what it shows when the older ones cannot be read', async () => {
     await feedback(70);
     const { list } = fixture.model.feedback;

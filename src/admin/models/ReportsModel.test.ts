@@ -83,4 +83,14 @@ describe('the Reports page', () => {
     await reports.dismiss(last?.clipId ?? 0);
     expect([reports.page, reports.items.length, reports.total]).toEqual([0, 25, 25]);
   });
+
+  it('shows the page asked for last when an earlier answer comes late', async () => {
+    await report(...Array.from({ length: 26 }, (_, n) => `spam_${n + 1}`));
+    const late = fixture.jar.hold((url) => url.searchParams.get('page') === '2');
+    const slow = reports.setPage(1);
+    await reports.setPage(0);
+    late.release();
+    await slow;
+    expect([reports.page, reports.items.length, reports.busy]).toEqual([0, 25, false]);
+  });
 });

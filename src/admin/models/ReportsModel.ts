@@ -2,7 +2,7 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { ReportedClip } from '../../../protocol';
 import type { ConsoleApi } from '../ConsoleApi';
-import { type FailureHandler, lastPageIfPast, loading } from './loading';
+import { type FailureHandler, LatestRead, lastPageIfPast, loading } from './loading';
 
 export class ReportsModel {
   items: ReportedClip[] = [];
@@ -12,11 +12,13 @@ export class ReportsModel {
   readonly pageSize = 25;
   busy = false;
   error = '';
+  private readonly reads: LatestRead;
 
   constructor(
     private readonly api: ConsoleApi,
     private readonly failed: FailureHandler,
   ) {
+    this.reads = new LatestRead(this, failed);
     makeObservable(
       this,
       { items: observableRef, total: observable, page: observable, busy: observable, error: observable },
@@ -25,15 +27,15 @@ export class ReportsModel {
   }
 
   load = async (): Promise<boolean> => {
-    const worked = await loading(this, this.failed, async () => {
-      const { total, items } = await this.api.reports(this.page + 1);
-      runInAction(() => {
+    const shown = await this.reads.run(
+      () => this.api.reports(this.page + 1),
+      ({ total, items }) => {
         this.total = total;
         this.items = items;
-      });
-    });
-    const last = worked ? lastPageIfPast(this, this.items.length) : undefined;
-    if (last === undefined) return worked;
+      },
+    );
+    const last = shown ? lastPageIfPast(this, this.items.length) : undefined;
+    if (last === undefined) return shown;
     runInAction(() => {
       this.page = last;
     });
