@@ -15,6 +15,7 @@ export class CookieJar {
   private readonly cookies = new Map<string, string>();
   /** The address of every request sent through `fetch`, in order. */
   readonly sent: URL[] = [];
+  private readonly holds: { matches: (url: URL) => boolean; released: Promise<void> }[] = [];
 
   constructor(readonly origin: string) {}
 
@@ -39,12 +40,6 @@ export class CookieJar {
   get size(): number {
     return this.cookies.size;
   }
-
-  clear(): void {
-    this.cookies.clear();
-  }
-
-  private readonly holds: { matches: (url: URL) => boolean; released: Promise<void> }[] = [];
 
   /** Keeps the answer of the next request `matches` picks from its caller until `release`, as a slow network would. */
   hold(matches: (url: URL) => boolean): { release: () => void } {
