@@ -3,7 +3,7 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { AdminClip, ClipSort } from '../../../protocol';
 import type { ConsoleApi } from '../ConsoleApi';
-import { type FailureHandler, loading } from './loading';
+import { type FailureHandler, LatestRead, lastPageIfPast, loading } from './loading';
 
 export class UploadForm {
   name = '';
@@ -87,12 +87,14 @@ export class ClipsModel {
   busy = false;
   error = '';
   readonly upload: UploadForm;
+  private readonly reads: LatestRead;
 
   constructor(
     private readonly api: ConsoleApi,
     private readonly failed: FailureHandler,
   ) {
     this.upload = new UploadForm(api, failed, () => void this.load());
+    this.reads = new LatestRead(this, failed);
     makeObservable(
       this,
       {
@@ -109,19 +111,21 @@ export class ClipsModel {
     );
   }
 
-  load = (): Promise<boolean> =>
-    loading(this, this.failed, async () => {
-      const { total, clips } = await this.api.clips({
-        q: this.search,
-        sort: this.sort,
-        page: this.page + 1,
-        pageSize: this.pageSize,
-      });
-      runInAction(() => {
+  load = async (): Promise<boolean> => {
+    const shown = await this.reads.run(
+      () => this.api.clips({ q: this.search, sort: this.sort, page: this.page + 1, pageSize: this.pageSize }),
+      ({ total, clips }) => {
         this.total = total;
         this.rows = clips;
-      });
+      },
+    );
+    const last = shown ? lastPageIfPast(this, this.rows.length) : undefined;
+    if (last === undefined) return shown;
+    runInAction(() => {
+      this.page = last;
     });
+    return this.load();
+  };
 
   setSearch = (search: string): void => {
     runInAction(() => {

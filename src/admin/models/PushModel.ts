@@ -46,6 +46,10 @@ export class PushModel {
     });
 
   send = async (): Promise<void> => {
+    // The outcome shown is always that of the message just sent.
+    runInAction(() => {
+      this.last = undefined;
+    });
     const sent = await loading(this, this.failed, async () => {
       const item = await this.api.push(this.title, this.body, this.url);
       runInAction(() => {

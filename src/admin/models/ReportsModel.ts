@@ -2,19 +2,23 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { ReportedClip } from '../../../protocol';
 import type { ConsoleApi } from '../ConsoleApi';
-import { type FailureHandler, loading } from './loading';
+import { type FailureHandler, LatestRead, lastPageIfPast, loading } from './loading';
 
 export class ReportsModel {
   items: ReportedClip[] = [];
   total = 0;
   page = 0;
+  /** The server's page of reported clips. */
+  readonly pageSize = 25;
   busy = false;
   error = '';
+  private readonly reads: LatestRead;
 
   constructor(
     private readonly api: ConsoleApi,
     private readonly failed: FailureHandler,
   ) {
+    this.reads = new LatestRead(this, failed);
     makeObservable(
       this,
       { items: observableRef, total: observable, page: observable, busy: observable, error: observable },
@@ -22,14 +26,21 @@ export class ReportsModel {
     );
   }
 
-  load = (): Promise<boolean> =>
-    loading(this, this.failed, async () => {
-      const { total, items } = await this.api.reports(this.page + 1);
-      runInAction(() => {
+  load = async (): Promise<boolean> => {
+    const shown = await this.reads.run(
+      () => this.api.reports(this.page + 1),
+      ({ total, items }) => {
         this.total = total;
         this.items = items;
-      });
+      },
+    );
+    const last = shown ? lastPageIfPast(this, this.items.length) : undefined;
+    if (last === undefined) return shown;
+    runInAction(() => {
+      this.page = last;
     });
+    return this.load();
+  };
 
   setPage = (page: number): Promise<boolean> => {
     runInAction(() => {

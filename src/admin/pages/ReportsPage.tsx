@@ -80,8 +80,8 @@ export const ReportsPage = observer(function ReportsPage({ model }: { model: Rep
           component="div"
           count={model.total}
           page={model.page}
-          rowsPerPage={25}
-          rowsPerPageOptions={[25]}
+          rowsPerPage={model.pageSize}
+          rowsPerPageOptions={[model.pageSize]}
           onPageChange={(_e, page) => void model.setPage(page)}
         />
       </TableContainer>

@@ -1,0 +1,133 @@
+// The console as a whole over the real backend: signing in and out, a lost
+// session bringing the sign-in back from any page, and the pages' addresses.
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { run, startTestServer, type TestServer } from '../../server/src/testing';
+import { consoleAt, signedInConsole } from '../testing/consoleForTests';
+import { ConsoleApiError } from './ConsoleApi';
+import { CONSOLE_PAGES, type ConsoleModel, type PageName, pageAt } from './ConsoleModel';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+/** The server forgets every session, as after the idle limit or a password change. */
+const endSessions = () => run(server.db, sql`DELETE FROM admin_sessions`);
+
+describe('signing in', () => {
+  it('starts on the sign-in without a session', async () => {
+    const { model } = consoleAt(server);
+    expect(model.session).toBe('checking');
+    await model.start();
+    expect(model.session).toBe('signedOut');
+    expect(model.state).toBeUndefined();
+  });
+
+  it('refuses a wrong password with the server’s words, then opens with the right one', async () => {
+    const { model, jar } = consoleAt(server);
+    await model.signIn('not the password');
+    expect([model.session, model.signInError, model.signingIn]).toEqual([
+      'checking',
+      'That is not the operator password.',
+      false,
+    ]);
+    expect(jar.size).toBe(0);
+    const signing = model.signIn(server.adminPassword);
+    expect([model.signingIn, model.signInError]).toEqual([true, '']);
+    await signing;
+    expect([model.session, model.signInError, model.signingIn]).toEqual(['signedIn', '', false]);
+    expect(model.state).toEqual({ makesThumbnails: expect.any(Boolean), uploadLimitMb: 100 });
+  });
+
+  it('opens signed in when the page starts with a live session cookie', async () => {
+    const { jar } = await signedInConsole(server);
+    const again = consoleAt(server);
+    again.jar.keep([jar.headers().Cookie ?? '']);
+    await again.model.start();
+    expect(again.model.session).toBe('signedIn');
+    expect(again.model.state?.uploadLimitMb).toBe(100);
+  });
+
+  it('signs out on the server too, so the old cookie opens nothing', async () => {
+    const { model, jar, api } = await signedInConsole(server);
+    const cookie = jar.headers().Cookie ?? '';
+    await model.signOut();
+    expect(model.session).toBe('signedOut');
+    expect(jar.size).toBe(0);
+    jar.keep([cookie]);
+    await expect(api.state()).rejects.toMatchObject({ status: 401, code: 'notSignedIn' });
+  });
+
+  it('still shows the sign-in when the sign-out got no answer', async () => {
+    const { model } = consoleAt({ url: 'http://127.0.0.1:9' });
+    await model.signOut();
+    expect(model.session).toBe('signedOut');
+  });
+});
+
+describe('a lost session', () => {
+  const pageLoads: [PageName, (model: ConsoleModel) => Promise<boolean>, (model: ConsoleModel) => string][] = [
+    ['Overview', (m) => m.overview.load(), (m) => m.overview.error],
+    ['Clips', (m) => m.clips.load(), (m) => m.clips.error],
+    ['Reports', (m) => m.reports.load(), (m) => m.reports.error],
+    ['Feedback', (m) => m.feedback.list.load(), (m) => m.feedback.list.error],
+    ['Logs', (m) => m.logs.load(), (m) => m.logs.lines.error],
+    ['Settings', (m) => m.settings.load(), (m) => m.settings.error],
+    ['Push', (m) => m.push.load(), (m) => m.push.error],
+  ];
+
+  it.each(pageLoads)('brings the sign-in back from the %s page', async (_page, load, errorOf) => {
+    const { model } = await signedInConsole(server);
+    await endSessions();
+    expect(await load(model)).toBe(false);
+    expect(model.session).toBe('signedOut');
+    expect(errorOf(model)).toBe('Sign in to the operator console first.');
+  });
+
+  it('brings the sign-in back when a change is refused for it', async () => {
+    const { model } = await signedInConsole(server);
+    await model.clips.load();
+    const [first] = model.clips.rows;
+    if (!first) throw new Error('the sample catalogue is empty');
+    await endSessions();
+    expect(await model.clips.setHidden(first, true)).toBe(false);
+    expect(model.session).toBe('signedOut');
+  });
+
+  it('keeps the session for any other failure', () => {
+    const { model } = consoleAt(server);
+    expect(model.failed(new ConsoleApiError(400, 'badSetting', 'Not a count.'))).toBe('Not a count.');
+    expect(model.failed(new Error('no answer'))).toBe('no answer');
+    expect(model.failed('odd')).toBe('odd');
+    expect(model.session).toBe('checking');
+  });
+});
+
+describe('pages', () => {
+  it.each([
+    ['/admin', 'Overview'],
+    ['/admin/', 'Overview'],
+    ['/admin/clips', 'Clips'],
+    ['/admin/push//', 'Push'],
+    ['/admin/nothing-here', 'Overview'],
+    ['/elsewhere', 'Overview'],
+  ] as const)('opens %s on the %s page', (path, page) => {
+    expect(pageAt(path)).toBe(page);
+    expect(consoleAt(server, path).model.page).toBe(page);
+  });
+
+  it('gives each page its address and follows the back button', () => {
+    const { model, location } = consoleAt(server);
+    for (const { name } of CONSOLE_PAGES.slice(1)) model.go(name);
+    expect(location.entries).toEqual(CONSOLE_PAGES.map((p) => p.path));
+    model.go('Push');
+    expect(location.entries).toHaveLength(CONSOLE_PAGES.length);
+    location.back();
+    expect(model.page).toBe('Settings');
+    model.dispose();
+    location.back();
+    expect(model.page).toBe('Settings');
+  });
+});
