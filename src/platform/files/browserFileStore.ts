@@ -6,6 +6,11 @@ import { mediaTypeOf, pathNames, ROOT_PATH, splitPath } from './paths';
 /** `navigator.storage.getDirectory`, bound; undefined where the browser has no private file system. */
 type GetRootDirectory = (() => Promise<FileSystemDirectoryHandle>) | undefined;
 
+/** The directory iterator, which the DOM typings in use leave out. */
+type ListableDirectory = FileSystemDirectoryHandle & {
+  entries(): AsyncIterable<[string, FileSystemHandle]>;
+};
+
 export function rootDirectoryOf(storage: StorageManager | undefined): GetRootDirectory {
   return typeof storage?.getDirectory === 'function' ? () => storage.getDirectory() : undefined;
 }
@@ -42,6 +47,52 @@ export class BrowserFileStore implements FileStore {
     // Share sheets pick targets by type, which the file system may leave out.
     const type = file.type || mediaTypeOf(file.name);
     return type === file.type ? file : new File([file], file.name, { type, lastModified: file.lastModified });
+  }
+
+  async listFiles(path: string): Promise<string[]> {
+    const directory = (await this.directory(pathNames(path), false)) as ListableDirectory | undefined;
+    if (directory === undefined) return [];
+    const names: string[] = [];
+    for await (const [name, handle] of directory.entries()) if (handle.kind === 'file') names.push(name);
+    return names.sort();
+  }
+
+  async fileSize(path: string): Promise<number | undefined> {
+    const handle = await this.fileHandle(path);
+    return handle === undefined ? undefined : (await handle.getFile()).size;
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    return this.write(path, new TextEncoder().encode(text));
+  }
+
+  writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    return this.write(path, bytes);
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    const { directories, name } = splitPath(path);
+    const parent = await this.directory(directories, false);
+    try {
+      await parent?.removeEntry(name);
+    } catch (failure) {
+      if (!isAbsent(failure)) throw failure;
+    }
+  }
+
+  /** The writable stream writes a copy aside and puts it in place on close, so a reader never sees half a file. */
+  private async write(path: string, bytes: Uint8Array): Promise<void> {
+    const { directories, name } = splitPath(path);
+    const parent = await this.directory(directories, false);
+    if (parent === undefined) throw new DOMException(`no directory for ${path}`, 'NotFoundError');
+    const writable = await (await parent.getFileHandle(name, { create: true })).createWritable();
+    try {
+      await writable.write(bytes as Uint8Array<ArrayBuffer>);
+      await writable.close();
+    } catch (failure) {
+      await writable.abort().catch(() => undefined);
+      throw failure;
+    }
   }
 
   private root(): Promise<FileSystemDirectoryHandle> {
