@@ -83,7 +83,8 @@ export class MemoryFileStore implements FileStore {
   /** Like the browser's: the directory must be there. */
   private storeInto(path: string, bytes: Uint8Array): void {
     const { directories } = splitPath(path);
-    if (!this.directories.has(joinPath(...directories))) throw new DOMException(`no directory for ${path}`, 'NotFoundError');
+    if (!this.directories.has(joinPath(...directories)))
+      throw new DOMException(`no directory for ${path}`, 'NotFoundError');
     this.writeFile(path, bytes);
   }
 
