@@ -3,7 +3,6 @@
 // both there. Records are written only once the file is complete; a download
 // that completed while nothing listened is recorded at the next reading.
 import { action, computed, makeObservable, observable, observableShallow, runInAction } from 'mobx';
-import type { Clip } from '../backend/Clip';
 import type { FileStore } from '../platform/files/FileStore';
 import { joinPath } from '../platform/files/paths';
 import {
@@ -109,7 +108,7 @@ export class DownloadLibrary {
    * and its thumbnail is fetched to keep (not waited for). False when the
    * clip has no id or address, or there is no storage.
    */
-  expect = async (clip: Clip): Promise<boolean> => {
+  expect = async (clip: Parameters<typeof pendingOf>[0]): Promise<boolean> => {
     const pending = pendingOf(clip);
     const folder = await this.folder();
     if (pending === undefined || folder === undefined) return false;

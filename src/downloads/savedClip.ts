@@ -47,7 +47,7 @@ export function parseSavedName(
   return { id: Number(match[1]), kind: kinds[match[2] as keyof typeof kinds] };
 }
 
-export function pendingOf(clip: Clip): PendingClip | undefined {
+export function pendingOf(clip: Pick<Clip, 'id' | 'address' | 'name' | 'tags' | 'thumbnail'>): PendingClip | undefined {
   const { id, address } = clip;
   if (id === undefined || address === undefined) return undefined;
   return { id, name: clip.name, tags: clip.tags, address, thumbnail: clip.thumbnail };

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Clip } from '../backend/Clip';
 import { captureLog } from '../core/log';
+import { DownloadLibrary } from '../downloads/DownloadLibrary';
 import { MemoryAnalytics } from '../platform/analytics/memoryAnalytics';
 import { DOWNLOAD_STATUS, DOWNLOADER_PORT_NAME, type DownloadStatus } from '../platform/downloader/Downloader';
 import { MemoryDownloader } from '../platform/downloader/memoryDownloader';
@@ -9,6 +10,7 @@ import { MemoryKeyValueStore } from '../platform/keyValueStore/memoryKeyValueSto
 import { MemoryPortRegistry } from '../platform/messagePorts/memoryPortRegistry';
 import { MemoryPermissions } from '../platform/permissions/memoryPermissions';
 import { MemoryShare } from '../platform/share/memoryShare';
+import { MemoryStorageSpace } from '../platform/storageSpace/memoryStorageSpace';
 import { AppPreferences } from '../prefs/AppPreferences';
 import { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
 import { Toasts } from '../ui/Toasts';
@@ -43,6 +45,9 @@ async function processParts() {
     analytics: new MemoryAnalytics(),
     toasts: new Toasts(),
     prefs,
+    library: new DownloadLibrary({ files, fetchImage: async () => undefined }),
+    storageSpace: new MemoryStorageSpace(),
+    libraryOpenings: 0,
   };
 }
 
@@ -57,6 +62,9 @@ function openPlayer(parts: Parts) {
     // Where in the event sequence each reward step ran.
     rewardStep: () => rewardSteps.push(parts.analytics.names.length),
     texts: { storeLink: STORE_LINK },
+    openLibrary: () => {
+      parts.libraryOpenings += 1;
+    },
   });
   downloads.openStatusChannel();
   return { downloads, rewardSteps };
