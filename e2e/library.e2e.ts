@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { formatBytes } from '../src/downloads/formatBytes';
 import { appServer } from './support/appServer';
+import { seriousViolations } from './support/axe';
 import { animationsDone, launch, PHONE } from './support/browser';
 import { cellsShown } from './support/home';
 import {
@@ -125,6 +126,7 @@ describe('the library', () => {
     await page.getByText(/ used · .* free$/).waitFor();
     await animationsDone(page);
     await page.screenshot({ path: 'test-results/library-two-clips.png' });
+    expect(await seriousViolations(page)).toEqual([]);
 
     await context.setOffline(true);
     const media: string[] = [];
@@ -133,7 +135,9 @@ describe('the library', () => {
     });
     await page.getByRole('button', { name: labels[1], exact: true }).tap();
     await waitForPlayback(page);
-    const source = await currentClip(page).locator('video').evaluate((video: HTMLVideoElement) => video.currentSrc);
+    const source = await currentClip(page)
+      .locator('video')
+      .evaluate((video: HTMLVideoElement) => video.currentSrc);
     expect(source).toMatch(/^blob:/);
     expect(media.filter((url) => url.endsWith('.mp4'))).toEqual([]);
     await page.getByRole('button', { name: 'Back' }).first().tap();
@@ -164,6 +168,7 @@ describe('the library', () => {
     expect(await folderNames(page, 'Download')).toEqual([]);
     await animationsDone(page);
     await page.screenshot({ path: 'test-results/library-empty.png' });
+    expect(await seriousViolations(page)).toEqual([]);
     await context.close();
   });
 });
@@ -225,4 +230,3 @@ describe('a second download', () => {
     await context.close();
   });
 });
-

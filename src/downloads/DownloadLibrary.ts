@@ -106,14 +106,20 @@ export class DownloadLibrary {
   /**
    * Before a clip's download starts: its fields wait beside the file to be,
    * and its thumbnail is fetched to keep (not waited for). False when the
-   * clip has no id or address, or there is no storage.
+   * clip has no id or address, or its fields could not be written: its file
+   * is then stored without a record, and not listed.
    */
   expect = async (clip: Parameters<typeof pendingOf>[0]): Promise<boolean> => {
     const pending = pendingOf(clip);
     const folder = await this.folder();
     if (pending === undefined || folder === undefined) return false;
-    await this.deps.files.createDirectory(folder);
-    await this.deps.files.writeText(joinPath(folder, savedNames.pending(pending.id)), pendingText(pending));
+    try {
+      await this.deps.files.createDirectory(folder);
+      await this.deps.files.writeText(joinPath(folder, savedNames.pending(pending.id)), pendingText(pending));
+    } catch {
+      // A full or failing storage: the download itself says what becomes of the file.
+      return false;
+    }
     void this.keepThumbnail(folder, pending);
     return true;
   };

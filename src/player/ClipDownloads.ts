@@ -230,8 +230,8 @@ export class ClipDownloads {
   /** A task of this screen ended: the library records its clip, or drops what waited for it. */
   private async record({ taskId, status }: DownloadUpdate): Promise<void> {
     const task = this.taskClips.get(taskId);
-    const ended = status === DOWNLOAD_STATUS.complete || status === DOWNLOAD_STATUS.failed;
-    if (task === undefined || !(ended || status === DOWNLOAD_STATUS.cancelled)) return;
+    const { complete, failed, cancelled } = DOWNLOAD_STATUS;
+    if (task === undefined || (status !== complete && status !== failed && status !== cancelled)) return;
     this.taskClips.delete(taskId);
     const { library, toasts } = this.deps;
     if (status !== DOWNLOAD_STATUS.complete) {
