@@ -4,8 +4,6 @@
 // kept across a reload, saved out to the device, and never stored twice.
 
 import { readFileSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { formatBytes } from '../src/downloads/formatBytes';
@@ -17,18 +15,13 @@ import {
   currentClip,
   type ListedClip,
   listedClips,
+  mediaFile,
   openClip,
   storedFile,
   swipeUp,
   transitionDone,
   waitForPlayback,
 } from './support/player';
-
-const media = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'server', 'media');
-
-function mediaFile(clip: ListedClip): Buffer {
-  return readFileSync(path.join(media, path.posix.basename(new URL(clip.address).pathname)));
-}
 
 /** The home grid in a fresh profile, with the clips of its first Recent page and their names. */
 async function openHome(init?: () => void) {
