@@ -1,7 +1,8 @@
 // Helpers for the player's browser tests: opening a clip from the home grid,
 // swiping as a finger does, which page is current, whether its video moves,
 // a watch over every video element for the whole test, the clips a list
-// answer held, and files of the private file system.
+// answer held with their files in the server's media, and files of the
+// private file system.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
