@@ -80,14 +80,15 @@ function rows(page: Page) {
 }
 
 function rowLabel(name: string | undefined, clip: ListedClip): string {
-  return `${name}, ${formatBytes(mediaFile(clip).length)}`;
+  return `${name} ${formatBytes(mediaFile(clip).length)}`;
 }
 
 async function rowNames(page: Page): Promise<string[]> {
   await page.getByRole('list', { name: 'Saved videos' }).waitFor();
+  // The row's button is named by what it shows: the clip's name, then its size.
   return rows(page)
-    .getByRole('button', { name: /, \d/ })
-    .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''));
+    .getByRole('button', { name: / \d+(\.\d)? [kMG]?B$/ })
+    .evaluateAll((buttons) => buttons.map((button) => (button as HTMLElement).innerText.replace(/\s+/g, ' ')));
 }
 
 async function rowMenu(page: Page, label: string, item: string): Promise<void> {
@@ -142,7 +143,8 @@ describe('the library', () => {
     const dialog = page.getByRole('dialog', { name: 'Delete this video?' });
     await dialog.getByRole('button', { name: 'Delete' }).tap();
     await expect.poll(() => rowNames(page)).toEqual([labels[0]]);
-    expect(await storedFile(page, `Download/${first.id}.mp4`)).toBeUndefined();
+    // The row goes with the record; the file follows it.
+    await expect.poll(() => storedFile(page, `Download/${first.id}.mp4`)).toBeUndefined();
     expect(await folderNames(page, 'Download')).not.toContain(`${first.id}.json`);
 
     await page.reload();
@@ -158,7 +160,7 @@ describe('the library', () => {
     await page.getByRole('button', { name: 'Delete all' }).tap();
     await page.getByRole('dialog', { name: 'Delete all saved videos?' }).getByRole('button', { name: 'Delete' }).tap();
     await page.getByText(/^No saved videos yet\./).waitFor();
-    expect(await folderNames(page, 'Download')).toEqual([]);
+    await expect.poll(() => folderNames(page, 'Download')).toEqual([]);
     await animationsDone(page);
     await page.screenshot({ path: 'test-results/library-empty.png' });
     expect(await seriousViolations(page)).toEqual([]);

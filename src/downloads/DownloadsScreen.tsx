@@ -134,7 +134,6 @@ const SavedRow = observer(function SavedRow({ model, clip }: { model: DownloadsM
       <Box
         component="button"
         type="button"
-        aria-label={`${name}, ${formatBytes(clip.size)}`}
         onClick={() => void model.play(clip)}
         sx={{
           flex: 1,
