@@ -1,7 +1,8 @@
 // The downloads library in the built app against the reference backend:
 // clips downloaded from the player listed from the private file system with
 // their sizes, played with the browser offline from their files, deleted,
-// kept across a reload, saved out to the device, and never stored twice.
+// kept across a reload, saved out to the device, never stored twice, and
+// fetched again when a stored file no longer matches its record.
 
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
@@ -18,6 +19,7 @@ import {
   mediaFile,
   openClip,
   storedFile,
+  storeFile,
   swipeUp,
   transitionDone,
   waitForPlayback,
@@ -217,11 +219,41 @@ describe('a second download', () => {
     await action(page, 'Saved').tap();
     const toast = page.getByRole('alert').filter({ hasText: 'Already in Downloads' });
     await toast.waitFor();
+    await animationsDone(page);
+    await page.screenshot({ path: 'test-results/player-already-saved.png' });
     expect(await folderNames(page, 'Download')).toEqual(before);
     expect(fetched).toEqual([]);
     await toast.getByRole('button', { name: 'Open' }).tap();
     await page.getByRole('heading', { name: 'Downloads' }).waitFor();
     expect(await rows(page).count()).toBe(1);
+    await context.close();
+  });
+});
+
+describe('a saved file cut short', () => {
+  it('is downloaded again before it is shared, and the share sheet gets the whole file', async () => {
+    const { page, context, recent } = await openHome(() => {
+      // Headless Chromium has no share sheet: this one records the sizes of the files it is handed.
+      const sizes: number[] = [];
+      Object.assign(window, { sharedSizes: sizes });
+      Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data: ShareData) => {
+          for (const file of data.files ?? []) sizes.push(file.size);
+        },
+      });
+    });
+    const clip = clipAt(recent, 3);
+    const whole = mediaFile(clip);
+    await openClip(page, 3);
+    await downloadCurrent(page, clip);
+    await storeFile(page, `Download/${clip.id}.mp4`, whole.subarray(0, whole.length >> 1));
+
+    await action(page, 'Share').tap();
+    const shared = () => page.evaluate(() => (window as unknown as { sharedSizes: number[] }).sharedSizes);
+    await expect.poll(shared, { timeout: 20_000 }).toEqual([whole.length]);
+    expect((await storedFile(page, `Download/${clip.id}.mp4`))?.equals(whole)).toBe(true);
     await context.close();
   });
 });
