@@ -88,9 +88,10 @@ function rowLabel(name: string | undefined, clip: ListedClip): string {
 async function rowNames(page: Page): Promise<string[]> {
   await page.getByRole('list', { name: 'Saved videos' }).waitFor();
   // The row's button is named by what it shows: the clip's name, then its size.
-  return rows(page)
+  const texts = await rows(page)
     .getByRole('button', { name: / \d+(\.\d)? [kMG]?B$/ })
-    .evaluateAll((buttons) => buttons.map((button) => (button as HTMLElement).innerText.replace(/\s+/g, ' ')));
+    .allInnerTexts();
+  return texts.map((text) => text.replace(/\s+/g, ' '));
 }
 
 async function rowMenu(page: Page, label: string, item: string): Promise<void> {
