@@ -8,10 +8,11 @@ import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { rows } from '../server/src/testing';
 import { appServer } from './support/appServer';
 import { openPhone } from './support/browser';
+import { startPacedMedia } from './support/pacedMedia';
 import type * as Harness from './support/platformHarness';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -21,8 +22,14 @@ const TEXT = `Install👇👇To watch more video\n             Available on Play
 
 type HarnessWindow = Window & { fenlowHarness: typeof Harness };
 
+/** A media host that sends downloads only as far as a test lets it; the server's clip addresses stay its own. */
+const media = await startPacedMedia();
+afterAll(() => media.close());
+
 let harnessCode = '';
 beforeAll(async () => {
+  // Named as the server's public address, so that the app's page may fetch from it.
+  media.target = (await appServer({ publicUrl: media.url })).url;
   const result = await build({
     configFile: false,
     logLevel: 'warn',
@@ -68,6 +75,8 @@ function harness(page: Page) {
       ),
     read: (file: string) =>
       page.evaluate((file) => (window as unknown as HarnessWindow).fenlowHarness.readBase64(file), file),
+    backgroundFetchIds: () =>
+      page.evaluate(() => (window as unknown as HarnessWindow).fenlowHarness.backgroundFetchIds()),
     list: (dir: string) =>
       page.evaluate((dir) => (window as unknown as HarnessWindow).fenlowHarness.listDirectory(dir), dir),
     store: (file: string, bytes: Buffer) =>
@@ -126,6 +135,28 @@ describe('the browser downloader', () => {
     // It ends where the bytes stopped, about half way, not at a percent that never comes.
     expect(result.updates.at(-1)?.progress).toBe(Math.floor(((clip.bytes.length >> 1) * 100) / clip.bytes.length));
     expect(names).toEqual([]);
+  });
+
+  it('ends a Background Fetch whose server stops sending mid-file as failed, leaving no fetch, file or part', async () => {
+    const clip = await catalogueClip(3);
+    const { page, context } = await appPage();
+    const ports = harness(page);
+    // Half the file, then silence; the browser may take longer than the limit to start at all, which ends it the same way.
+    void media.nextDownload().then(() => media.release(0.5));
+    const result = await ports.download(
+      `${media.url}${new URL(clip.address).pathname}`,
+      `${clip.id}.mp4`,
+      'backgroundFetchStalling',
+    );
+    const names = await ports.list('/Download').catch(() => []);
+    const fetches = await ports.backgroundFetchIds();
+    await context.close();
+
+    expect(result.backgroundFetches).toBe(1);
+    const statuses = result.updates.map((update) => update.status);
+    // Failed, not cancelled: the worker hears of the abort later.
+    expect(statuses.find((status) => status >= 3)).toBe(4);
+    expect([names, fetches]).toEqual([[], []]);
   });
 
   it('reports a clip the server does not have as failed and stores nothing', async () => {

@@ -114,7 +114,7 @@ async function playStoredClip(home: Awaited<ReturnType<typeof openHome>>) {
 }
 
 describe('download', () => {
-  it('stores the clip on screen as "Download/<id>.mp4" byte for byte, with the overlay through "Saved in Gallery"', async () => {
+  it('stores the clip on screen as "Download/<id>.mp4" byte for byte, with the overlay through "Saved to Downloads"', async () => {
     let releaseSize = () => {};
     let held = 0;
     const sizeAsked = new Promise<void>((resolve) => {
@@ -144,7 +144,7 @@ describe('download', () => {
     await page.screenshot({ path: 'test-results/player-download-running.png' });
     releaseSize();
 
-    await overlay.getByText('Saved in Gallery').waitFor();
+    await overlay.getByText('Saved to Downloads').waitFor();
     await expect.poll(() => overlay.getByText('100 %').count()).toBe(1);
     await animationsDone(page);
     await page.screenshot({ path: 'test-results/player-download-saved.png' });
@@ -180,7 +180,7 @@ describe('share', () => {
 
     await button(page, 'Share').tap();
     const overlay = currentClip(page).getByRole('status', { name: 'Download' });
-    await overlay.getByText('Saved in Gallery').waitFor();
+    await overlay.getByText('Saved to Downloads').waitFor();
     await animationsDone(page);
     await page.screenshot({ path: 'test-results/player-share-offered.png' });
     await overlay.getByRole('button', { name: 'Share' }).tap();

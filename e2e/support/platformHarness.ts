@@ -15,8 +15,11 @@ import { BrowserAppWorker } from '../../src/platform/worker/browserAppWorker';
 import { createDownloadCallback } from '../../src/player/DownloadStatusChannel';
 import { invitationText, invitationTitle } from '../../src/player/invitation';
 
-/** "pageStalling": in the page, with a server answer that stops after half of its bytes. */
-export type DownloadRoute = 'backgroundFetch' | 'workerFetch' | 'page' | 'pageStalling';
+/**
+ * "pageStalling": in the page, with a server answer that stops after half of its bytes.
+ * "backgroundFetchStalling": with Background Fetch and short stall limits, for a server that stops sending.
+ */
+export type DownloadRoute = 'backgroundFetch' | 'workerFetch' | 'page' | 'pageStalling' | 'backgroundFetchStalling';
 
 export interface DownloadResult {
   taskId: string;
@@ -88,6 +91,7 @@ export async function download(url: string, fileName: string, route: DownloadRou
   const downloader = createBrowserDownloader(window, worker, {
     ...(route === 'pageStalling' ? { fetch: stallingFetch, limits: { idleMs: 300, totalMs: 60_000 } } : {}),
     ...(route === 'workerFetch' ? { backgroundFetch: false } : {}),
+    ...(route === 'backgroundFetchStalling' ? { limits: { idleMs: 3000, totalMs: 60_000 } } : {}),
   });
   downloader.registerCallback(createDownloadCallback(ports));
   await downloader.initialise(true);
@@ -105,6 +109,14 @@ export async function download(url: string, fileName: string, route: DownloadRou
   bare.close();
   const own = (list: DownloadUpdate[]) => list.filter((update) => update.taskId === taskId);
   return { taskId, updates: own(updates), onChannel: own(onChannel), backgroundFetches: backgroundFetches() };
+}
+
+/** The ids of the Background Fetches the browser still runs or keeps for the app. */
+export async function backgroundFetchIds(): Promise<string[]> {
+  const registration = await navigator.serviceWorker.ready;
+  const manager = (registration as ServiceWorkerRegistration & { backgroundFetch: { getIds(): Promise<string[]> } })
+    .backgroundFetch;
+  return manager.getIds();
 }
 
 const files = new BrowserFileStore(rootDirectoryOf(navigator.storage));

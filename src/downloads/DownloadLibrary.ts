@@ -134,7 +134,7 @@ export class DownloadLibrary {
   failed = async (id: number): Promise<void> => {
     const folder = await this.folder();
     if (folder === undefined) return;
-    await this.deps.files.deleteFile(joinPath(folder, savedNames.pending(id)));
+    await this.deps.files.removeFile(joinPath(folder, savedNames.pending(id)));
     if (!(await this.deps.files.fileExists(joinPath(folder, savedNames.record(id))))) {
       await this.deleteThumbnails(folder, id);
     }
@@ -155,7 +155,7 @@ export class DownloadLibrary {
   forgetRecord = async (id: number): Promise<void> => {
     const folder = await this.folder();
     if (folder === undefined) return;
-    await this.deps.files.deleteFile(joinPath(folder, savedNames.record(id)));
+    await this.deps.files.removeFile(joinPath(folder, savedNames.record(id)));
     this.unlist([id]);
   };
 
@@ -170,10 +170,10 @@ export class DownloadLibrary {
     if (folder === undefined) return;
     const { files } = this.deps;
     // The record first: a file left without one is not listed.
-    await files.deleteFile(joinPath(folder, savedNames.record(id)));
+    await files.removeFile(joinPath(folder, savedNames.record(id)));
     this.unlist([id]);
-    await files.deleteFile(joinPath(folder, savedNames.file(id)));
-    await files.deleteFile(joinPath(folder, savedNames.pending(id)));
+    await files.removeFile(joinPath(folder, savedNames.file(id)));
+    await files.removeFile(joinPath(folder, savedNames.pending(id)));
     await this.deleteThumbnails(folder, id);
   };
 
@@ -189,7 +189,7 @@ export class DownloadLibrary {
     this.unlist(ours.map((entry) => entry.id));
     const order = { record: 0, file: 1, thumbnail: 2, pending: 3 };
     ours.sort((a, b) => order[a.kind] - order[b.kind]);
-    for (const { name } of ours) await this.deps.files.deleteFile(joinPath(folder, name));
+    for (const { name } of ours) await this.deps.files.removeFile(joinPath(folder, name));
   };
 
   /** The folder's path; undefined where the platform has no storage. */
@@ -230,7 +230,7 @@ export class DownloadLibrary {
     // The file's own time: it was written last when its last byte came.
     const saved: SavedClip = { ...pending, size: file.size, savedAt: file.lastModified };
     await files.writeText(joinPath(folder, savedNames.record(id)), recordText(saved));
-    await files.deleteFile(joinPath(folder, savedNames.pending(id)));
+    await files.removeFile(joinPath(folder, savedNames.pending(id)));
     this.list(saved, await this.storedThumbnail(folder, id), folder);
     return saved;
   }
@@ -265,7 +265,7 @@ export class DownloadLibrary {
   }
 
   private async deleteThumbnails(folder: string, id: number): Promise<void> {
-    for (const name of savedNames.thumbnails(id)) await this.deps.files.deleteFile(joinPath(folder, name));
+    for (const name of savedNames.thumbnails(id)) await this.deps.files.removeFile(joinPath(folder, name));
   }
 }
 

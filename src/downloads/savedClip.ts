@@ -5,8 +5,7 @@
 // while no screen listens still gets its record.
 import type { Clip } from '../backend/Clip';
 
-/** Under the storage directory. */
-export const DOWNLOAD_FOLDER = 'Download';
+export { DOWNLOAD_FOLDER } from '../platform/files/paths';
 
 export interface SavedClip {
   readonly id: number;

@@ -39,6 +39,7 @@ export function createBrowserPlatform(config: AppConfig): Platform {
   const serviceWorker = 'serviceWorker' in window.navigator ? window.navigator.serviceWorker : undefined;
   const base = import.meta.env.BASE_URL;
   const worker = new BrowserAppWorker(serviceWorker, `${base}sw.js`, base, (line) => console.log(line));
+  const files = new BrowserFileStore(rootDirectoryOf(window.navigator.storage));
   return {
     keyValueStore: new BrowserKeyValueStore(window.localStorage),
     deviceIdentifier: new BrowserDeviceIdentifier(window.localStorage, () => window.crypto.randomUUID()),
@@ -77,10 +78,14 @@ export function createBrowserPlatform(config: AppConfig): Platform {
     videoPool,
     loadVideoPool: () => videoPool.load(),
     worker,
-    downloader: new DeferredDownloader(() =>
-      import('./downloader/browserDownloader').then((module) => module.createBrowserDownloader(window, worker)),
+    downloader: new DeferredDownloader(
+      () => import('./downloader/browserDownloader').then((module) => module.createBrowserDownloader(window, worker)),
+      (debug) =>
+        import('./downloader/downloadFolder').then((module) =>
+          module.prepareBrowserDownloadFolder(window, files, debug),
+        ),
     ),
-    files: new BrowserFileStore(rootDirectoryOf(window.navigator.storage)),
+    files,
     permissions: new BrowserPermissions(window.navigator.storage),
     share: new DeferredShare(() => import('./share/browserShare').then((module) => module.createBrowserShare(window))),
     fileSaver: new DeferredFileSaver(() =>

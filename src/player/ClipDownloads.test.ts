@@ -284,7 +284,7 @@ describe('sharing', () => {
 });
 
 describe('downloading', () => {
-  it('sends the event, runs the reward step, and counts on the overlay while the progress is unknown', async () => {
+  it('sends the event, runs the reward step, and shows an unknown progress as unknown, with no count', async () => {
     const { downloads, rewardSteps } = openPlayer(parts);
     await downloads.download(CLIP);
 
@@ -293,14 +293,13 @@ describe('downloading', () => {
     expect(parts.downloader.last.request).toMatchObject({ savedDir: '/Download', fileName: '42.mp4' });
     expect(overlayOf(downloads)).toMatchObject({ overlayVisible: true, progress: 0, overlayText: 'Downloading ...' });
 
-    await ticks(30, 100);
-    expect(downloads.overlay.progress).toBe(30);
-    // A slow download: the count never claims it done.
-    await ticks(200, 100);
-    expect(overlayOf(downloads)).toMatchObject({ progress: 99, overlayText: OVERLAY_TEXT.downloading });
+    // A slow download: nothing on a timer claims any progress, let alone the download done.
+    await ticks(300, 100);
+    expect(overlayOf(downloads)).toMatchObject({ progress: 0, overlayText: OVERLAY_TEXT.downloading });
+    expect([downloads.overlay.progressKnown, vi.getTimerCount()]).toEqual([false, 0]);
   });
 
-  it('shows the real progress once the downloader reports it, and "Saved in Gallery" only when stored', async () => {
+  it('shows the real progress once the downloader reports it, and "Saved to Downloads" only when stored', async () => {
     const { downloads } = openPlayer(parts);
     await downloads.download(CLIP);
     const { taskId } = parts.downloader.last;
@@ -328,8 +327,8 @@ describe('downloading', () => {
     await downloads.download(CLIP);
 
     expect(parts.downloader.tasks.map((task) => task.fileName)).toEqual(['42.mp4', '42.mp4']);
-    // The first tap's ticker was cancelled when the second began.
-    expect(vi.getTimerCount()).toBe(1);
+    // No timer runs while the downloads do.
+    expect(vi.getTimerCount()).toBe(0);
     const [first, second] = parts.downloader.tasks;
     parts.downloader.complete(first?.taskId ?? '');
     await settle();

@@ -7,7 +7,7 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { Clip } from '../backend/Clip';
 import { logLine } from '../core/log';
 import type { DownloadLibrary } from '../downloads/DownloadLibrary';
-import { clipFileName, DOWNLOAD_FOLDER } from '../downloads/savedClip';
+import { clipFileName } from '../downloads/savedClip';
 import {
   DOWNLOAD_STATUS,
   type Downloader,
@@ -15,7 +15,7 @@ import {
   type DownloadUpdate,
 } from '../platform/downloader/Downloader';
 import type { FileStore } from '../platform/files/FileStore';
-import { joinPath } from '../platform/files/paths';
+import { DOWNLOAD_FOLDER, joinPath } from '../platform/files/paths';
 import type { PortRegistry } from '../platform/messagePorts/PortRegistry';
 import type { PermissionService } from '../platform/permissions/PermissionService';
 import type { ShareService } from '../platform/share/ShareService';
@@ -29,15 +29,17 @@ import { DownloadOverlayModel, OVERLAY_TEXT } from './DownloadOverlayModel';
 import { DownloadStatusChannel } from './DownloadStatusChannel';
 import { type InvitationSettings, invitationText, invitationTitle } from './invitation';
 
+export { clipFileName, DOWNLOAD_FOLDER };
+
 /** Where the browser has no share sheet for files, the file is saved and the text copied instead. */
 export const SHARE_FALLBACK_TOAST = {
   textCopied: 'Video saved. The invitation text is copied.',
   saved: 'Video saved.',
 } as const;
 
-/** The toasts that lead to the library. */
+/** The toasts that lead to the library; a completed download's says what the overlay says. */
 export const LIBRARY_TOAST = {
-  saved: 'Saved to Downloads',
+  saved: OVERLAY_TEXT.saved,
   alreadySaved: 'Already in Downloads',
   open: 'Open',
 } as const;
@@ -47,10 +49,6 @@ export const LIBRARY_TOAST = {
  * in Chromium); a file that arrives later is offered with a "Share" button.
  */
 export const SHARE_TAP_WINDOW_MS = 4000;
-
-/** How fast the overlay counts while the progress is unknown. */
-const DOWNLOAD_TICK_MS = 100;
-const SHARE_TICK_MS = 200;
 
 export type DownloadableClip = Pick<Clip, 'id' | 'address' | 'name' | 'tags' | 'thumbnail'>;
 
@@ -137,7 +135,7 @@ export class ClipDownloads {
     const folder = await this.downloadFolder();
     if (!(await this.requestStoragePermission()) || this.disposed) return;
     await this.askPersistenceOnFirstDownload();
-    const run = this.overlay.start(OVERLAY_TEXT.downloading, DOWNLOAD_TICK_MS);
+    const run = this.overlay.start(OVERLAY_TEXT.downloading);
     const taskId = await this.enqueue(run, clip, folder, true);
     if (taskId === undefined || this.disposed) return;
     this.overlay.followTask(run, taskId);
@@ -173,7 +171,7 @@ export class ClipDownloads {
     if (!downloadIfMissing || clip === undefined || this.disposed) return;
     const folder = await this.downloadFolder();
     if (!(await this.requestStoragePermission()) || this.disposed) return;
-    const run = this.overlay.start(OVERLAY_TEXT.downloadAndShare, SHARE_TICK_MS, true);
+    const run = this.overlay.start(OVERLAY_TEXT.downloadAndShare, true);
     this.shareSettled = false;
     const taskId = await this.enqueue(run, clip, folder, false);
     if (taskId === undefined || this.disposed) return;
@@ -201,7 +199,7 @@ export class ClipDownloads {
     this.overlay.withdrawOffer();
   };
 
-  /** Teardown: no tick, status message or late answer touches this screen afterwards. */
+  /** Teardown: no timer, status message or late answer touches this screen afterwards. */
   dispose = (): void => {
     if (this.disposed) return;
     this.disposed = true;

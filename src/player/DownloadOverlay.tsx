@@ -1,6 +1,7 @@
-// The download overlay of the player's current page: a ring with the
-// percentage, the line under it, and "Share" once a stored file waits for a
-// tap. It fades in and out, and takes no taps but that button's.
+// The download overlay of the player's current page: a ring filled to the
+// percentage with the number in it (a turning ring without one while the
+// progress is unknown), the line under it, and "Share" once a stored file
+// waits for a tap. It fades in and out, and takes no taps but that button's.
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { observer } from 'mobx-react-lite';
@@ -10,7 +11,7 @@ import { centred, TEXT_SHADOW } from './layerStyles';
 
 export type DownloadOverlayState = Pick<
   DownloadOverlayModel,
-  'overlayVisible' | 'progress' | 'overlayText' | 'shareOffered'
+  'overlayVisible' | 'progress' | 'progressKnown' | 'overlayText' | 'shareOffered'
 >;
 
 interface DownloadOverlayProps {
@@ -30,7 +31,7 @@ export const DownloadOverlay = observer(function DownloadOverlay({
   onShare,
   horizontalBlock,
 }: DownloadOverlayProps) {
-  const { overlayVisible, progress, overlayText, shareOffered } = overlay;
+  const { overlayVisible, progress, progressKnown, overlayText, shareOffered } = overlay;
   const share = (event: MouseEvent) => {
     // The video under the overlay would take the tap as play or pause.
     event.stopPropagation();
@@ -54,13 +55,15 @@ export const DownloadOverlay = observer(function DownloadOverlay({
     >
       <div style={{ position: 'relative', width: 2 * RING_RADIUS, height: 2 * RING_RADIUS }}>
         <CircularProgress
-          variant="determinate"
-          value={progress}
+          variant={progressKnown ? 'determinate' : 'indeterminate'}
+          aria-label="Download progress"
+          // A turning arc of one length: a shrinking one all but vanishes over a busy video.
+          {...(progressKnown ? { value: progress } : { disableShrink: true })}
           size={2 * RING_RADIUS}
           thickness={(RING_LINE * 44) / (2 * RING_RADIUS)}
           sx={{ color: '#fff' }}
         />
-        <span style={{ ...centred, fontSize: 16, fontWeight: 700 }}>{`${progress} %`}</span>
+        {progressKnown && <span style={{ ...centred, fontSize: 16, fontWeight: 700 }}>{`${progress} %`}</span>}
       </div>
       <span style={{ marginTop: 8, fontSize: 14, whiteSpace: 'nowrap' }}>{overlayText}</span>
       {shareOffered && overlayVisible && (

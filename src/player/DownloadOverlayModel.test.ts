@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DOWNLOAD_STATUS } from '../platform/downloader/Downloader';
+import { DOWNLOAD_STATUS, PROGRESS_UNKNOWN } from '../platform/downloader/Downloader';
 import { DownloadOverlayModel, OVERLAY_TEXT } from './DownloadOverlayModel';
 
 const ticks = (count: number, period = 100) => vi.advanceTimersByTime(count * period);
@@ -21,60 +21,80 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('the count', () => {
-  it('stands in for unknown progress, one per tick, but never claims the download done', () => {
+describe('the progress', () => {
+  it.each([
+    ['a download', OVERLAY_TEXT.downloading, false],
+    ['a share', OVERLAY_TEXT.downloadAndShare, true],
+  ])('is unknown for %s until its task reports it, and no timer counts in its place', (_case, text, forShare) => {
     const { model, shown } = overlay();
-    model.start(OVERLAY_TEXT.downloading, 100);
-    expect(shown()).toEqual({ overlayVisible: true, progress: 0, overlayText: 'Downloading ...', shareOffered: false });
-    ticks(30);
-    expect(model.progress).toBe(30);
-    ticks(200);
-    expect([model.progress, model.overlayVisible, vi.getTimerCount()]).toEqual([99, true, 0]);
+    model.followTask(model.start(text, forShare), 'task-1');
+    vi.advanceTimersByTime(60_000);
+    expect([shown(), model.progressKnown, model.shareAfterTicker, vi.getTimerCount()]).toEqual([
+      { overlayVisible: true, progress: 0, overlayText: text, shareOffered: false },
+      false,
+      forShare,
+      0,
+    ]);
+    model.onStatus({ taskId: 'task-1', status: DOWNLOAD_STATUS.running, progress: PROGRESS_UNKNOWN });
+    expect(model.progressKnown).toBe(false);
   });
 
   it.each([
-    ['a download', 100, false],
-    ['a share', 200, true],
-  ])('counts at the pace of %s', (_case, period, forShare) => {
+    [[12.9], 12],
+    [[10, 40, 63.6], 63],
+    [[40, 30], 40],
+    [[100], 99],
+  ])("shows the followed task's real progress %j as %i, rising only, and 100 only once stored", (reports, shown) => {
     const { model } = overlay();
-    model.start(OVERLAY_TEXT.downloadAndShare, period, forShare);
-    ticks(10, period);
-    expect([model.tickCount, model.shareAfterTicker]).toEqual([10, forShare]);
+    model.followTask(model.start(OVERLAY_TEXT.downloading), 'task-1');
+    for (const progress of reports) model.onStatus({ taskId: 'task-1', status: DOWNLOAD_STATUS.running, progress });
+    expect([model.progressKnown, model.progress]).toEqual([true, shown]);
   });
 
-  it("gives way to the followed task's real progress", () => {
+  it('takes no progress from another task', () => {
     const { model } = overlay();
-    const run = model.start(OVERLAY_TEXT.downloading, 100);
-    model.followTask(run, 'task-1');
-    model.onStatus({ taskId: 'task-1', status: DOWNLOAD_STATUS.running, progress: 63.6 });
-    ticks(5);
-    expect(model.progress).toBe(64);
+    model.followTask(model.start(OVERLAY_TEXT.downloading), 'task-1');
     model.onStatus({ taskId: 'task-2', status: DOWNLOAD_STATUS.running, progress: 10 });
-    expect(model.progress).toBe(64);
+    expect([model.progressKnown, model.progress]).toEqual([false, 0]);
+  });
+
+  it('starts unknown again with the next download', () => {
+    const { model } = overlay();
+    model.followTask(model.start(OVERLAY_TEXT.downloading), 'task-1');
+    model.onStatus({ taskId: 'task-1', status: DOWNLOAD_STATUS.running, progress: 50 });
+    model.start(OVERLAY_TEXT.downloading);
+    expect([model.progressKnown, model.progress]).toEqual([false, 0]);
   });
 
   it('follows no task of an earlier run', () => {
     const { model } = overlay();
-    const first = model.start(OVERLAY_TEXT.downloading, 100);
-    model.start(OVERLAY_TEXT.downloading, 100);
+    const first = model.start(OVERLAY_TEXT.downloading);
+    model.start(OVERLAY_TEXT.downloading);
     model.followTask(first, 'task-1');
     model.onStatus({ taskId: 'task-1', status: DOWNLOAD_STATUS.complete, progress: 100 });
     model.failRun(first);
-    expect([model.overlayText, model.tickerPhaseOne]).toEqual([OVERLAY_TEXT.downloading, true]);
+    expect([model.overlayText, model.progressKnown, vi.getTimerCount()]).toEqual([OVERLAY_TEXT.downloading, false, 0]);
   });
 });
 
 describe('the outcome', () => {
+  it('of a download whose progress was never known shows the failure at 0 %, not a turning ring', () => {
+    const { model } = overlay();
+    model.failRun(model.start(OVERLAY_TEXT.downloading));
+    expect([model.overlayText, model.progressKnown, model.progress]).toEqual([OVERLAY_TEXT.failed, true, 0]);
+  });
+
   it.each([
     ['stored', DOWNLOAD_STATUS.complete, { progress: 100, overlayText: OVERLAY_TEXT.saved }],
     ['failed', DOWNLOAD_STATUS.failed, { progress: 12, overlayText: OVERLAY_TEXT.failed }],
     ['cancelled', DOWNLOAD_STATUS.cancelled, { progress: 12, overlayText: OVERLAY_TEXT.failed }],
   ])('shows a download %s for 40 ticks, then fades', (_case, status, outcome) => {
     const { model, shown } = overlay();
-    model.followTask(model.start(OVERLAY_TEXT.downloading, 100), 'task-1');
-    ticks(12);
+    model.followTask(model.start(OVERLAY_TEXT.downloading), 'task-1');
+    model.onStatus({ taskId: 'task-1', status: DOWNLOAD_STATUS.running, progress: 12 });
     model.onStatus({ taskId: 'task-1', status, progress: 0 });
     expect(shown()).toEqual({ overlayVisible: true, shareOffered: false, ...outcome });
+    expect(model.progressKnown).toBe(true);
     ticks(40);
     expect(model.overlayVisible).toBe(true);
     ticks(1);
@@ -83,12 +103,12 @@ describe('the outcome', () => {
 
   it('hands on a share after the hold of its stored file, and none after a failure', () => {
     const { model, holdEnds } = overlay();
-    model.followTask(model.start(OVERLAY_TEXT.downloadAndShare, 200, true), 'task-1');
+    model.followTask(model.start(OVERLAY_TEXT.downloadAndShare, true), 'task-1');
     model.onStatus({ taskId: 'task-1', status: DOWNLOAD_STATUS.complete, progress: 100 });
     ticks(41);
     expect([holdEnds.length, model.shareAfterTicker]).toEqual([1, false]);
 
-    const run = model.start(OVERLAY_TEXT.downloadAndShare, 200, true);
+    const run = model.start(OVERLAY_TEXT.downloadAndShare, true);
     model.failRun(run);
     ticks(41);
     expect(holdEnds).toHaveLength(1);
@@ -96,7 +116,7 @@ describe('the outcome', () => {
 
   it('shares nothing at the end of a hold once the share was dropped', () => {
     const { model, holdEnds } = overlay();
-    model.followTask(model.start(OVERLAY_TEXT.downloadAndShare, 200, true), 'task-1');
+    model.followTask(model.start(OVERLAY_TEXT.downloadAndShare, true), 'task-1');
     model.onStatus({ taskId: 'task-1', status: DOWNLOAD_STATUS.complete, progress: 100 });
     model.dropShareAfterHold();
     ticks(41);
@@ -107,7 +127,7 @@ describe('the outcome', () => {
 describe('the share offer', () => {
   it('shows "Share" for the hold of an outcome, about 4 s, then goes away with nothing handed on', () => {
     const { model, holdEnds, shown } = overlay();
-    model.start(OVERLAY_TEXT.downloadAndShare, 200, true);
+    model.start(OVERLAY_TEXT.downloadAndShare, true);
     model.offerShare('/Download/4.mp4');
     ticks(40);
     expect(shown()).toEqual({
@@ -138,7 +158,7 @@ describe('the share offer', () => {
     model.offerShare('/Download/4.mp4');
     model.withdrawOffer();
     expect([model.overlayVisible, model.takeOffer(), vi.getTimerCount()]).toEqual([false, undefined, 0]);
-    model.start(OVERLAY_TEXT.downloading, 100);
+    model.start(OVERLAY_TEXT.downloading);
     model.withdrawOffer();
     expect(model.overlayVisible).toBe(true);
   });
@@ -146,14 +166,14 @@ describe('the share offer', () => {
   it('is withdrawn by the next download', () => {
     const { model } = overlay();
     model.offerShare('/Download/4.mp4');
-    model.start(OVERLAY_TEXT.downloading, 100);
+    model.start(OVERLAY_TEXT.downloading);
     expect([model.shareOffered, model.takeOffer()]).toEqual([false, undefined]);
   });
 });
 
 it('lets nothing reach it after its teardown', () => {
   const { model, shown } = overlay();
-  model.followTask(model.start(OVERLAY_TEXT.downloading, 100), 'task-1');
+  model.followTask(model.start(OVERLAY_TEXT.downloading), 'task-1');
   ticks(3);
   const before = shown();
   model.dispose();

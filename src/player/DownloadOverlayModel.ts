@@ -1,23 +1,21 @@
-// The download overlay of the player: the ring's percentage and the line
-// under it, counted by a ticker while the download's real progress is
-// unknown, the outcome held a moment before it fades, and the "Share" it
-// offers once a stored file waits for a tap.
+// The download overlay of the player: the ring and the line under it. The
+// ring shows the download's real progress where the downloader knows it and
+// turns without a number where it cannot; the outcome is held a moment
+// before it fades, and a stored file that waits for a tap is offered with
+// "Share".
 import { action, makeObservable, observable } from 'mobx';
 import { DOWNLOAD_STATUS, type DownloadUpdate } from '../platform/downloader/Downloader';
 
 export const OVERLAY_TEXT = {
   downloading: 'Downloading ...',
   downloadAndShare: 'Download & Share',
-  saved: 'Saved in Gallery',
+  saved: 'Saved to Downloads',
   failed: 'Download failed',
 } as const;
 
-const HOLD_TICK_MS = 100;
-/** The timed count runs to this; the closing hold starts from `HOLD_FROM`, so it lasts 40 ticks. */
-const COUNT_TICKS = 100;
-const HOLD_FROM = 60;
-/** The timed count stands in for unknown progress, but never claims the download done. */
-const STAND_IN_LIMIT = 99;
+/** How long an outcome or a "Share" offer stays before the overlay fades: about 4 s. */
+export const HOLD_MS = 4100;
+const RUNNING_LIMIT = 99;
 
 export interface DownloadOverlayDeps {
   /** The hold after a share's download ended and the overlay faded, with that share still to be made. */
@@ -26,33 +24,32 @@ export interface DownloadOverlayDeps {
 
 export class DownloadOverlayModel {
   overlayVisible = false;
+  /** The percentage the ring shows, while `progressKnown`. */
   progress = 0;
+  /** False while the download's size or progress is unknown: the ring turns and shows no number. */
+  progressKnown = false;
   overlayText: string = OVERLAY_TEXT.downloading;
-  tickCount = 0;
-  tickerPhaseOne = true;
-  /** The overlay counts for a share, whose file goes to the share sheet once stored. */
+  /** The overlay is for a share, whose file goes to the share sheet once stored and the hold is over. */
   shareAfterTicker = false;
   /** The file is stored but the tap that allows a share sheet has expired: the overlay shows "Share". */
   shareOffered = false;
 
-  private ticker: ReturnType<typeof setInterval> | undefined;
+  private hold: ReturnType<typeof setTimeout> | undefined;
   /** Counts overlay starts, so that a late answer for an earlier one changes nothing. */
   private run = 0;
   /** The task whose progress and outcome the overlay shows. */
   private task: string | undefined;
-  private progressKnown = false;
   private offeredPath: string | undefined;
   private disposed = false;
 
   constructor(private readonly deps: DownloadOverlayDeps) {
-    makeObservable<DownloadOverlayModel, 'finish' | 'tick' | 'hide'>(
+    makeObservable<DownloadOverlayModel, 'finish' | 'holdEnd' | 'hide'>(
       this,
       {
         overlayVisible: observable,
         progress: observable,
+        progressKnown: observable,
         overlayText: observable,
-        tickCount: observable,
-        tickerPhaseOne: observable,
         shareAfterTicker: observable,
         shareOffered: observable,
         start: action,
@@ -63,27 +60,25 @@ export class DownloadOverlayModel {
         withdrawOffer: action,
         dropShareAfterHold: action,
         finish: action,
-        tick: action,
+        holdEnd: action,
         hide: action,
       },
       { name: 'DownloadOverlay' },
     );
   }
 
-  /** Shows `text` and starts counting every `period` ms; answers the run, which `followTask` ties to its task. */
-  start = (text: string, period: number, forShare = false): number => {
+  /** Shows `text` over a turning ring until the download's progress is known; answers the run, which `followTask` ties to its task. */
+  start = (text: string, forShare = false): number => {
     this.run += 1;
+    this.stopHold();
     this.task = undefined;
-    this.progressKnown = false;
     this.shareOffered = false;
     this.offeredPath = undefined;
-    this.tickCount = 0;
-    this.tickerPhaseOne = true;
     this.progress = 0;
+    this.progressKnown = false;
     this.overlayText = text;
     this.overlayVisible = true;
     if (forShare) this.shareAfterTicker = true;
-    this.startTicker(period);
     return this.run;
   };
 
@@ -97,7 +92,8 @@ export class DownloadOverlayModel {
     if (this.disposed || taskId !== this.task) return;
     if (status === DOWNLOAD_STATUS.running && progress >= 0) {
       this.progressKnown = true;
-      this.progress = Math.min(100, Math.round(progress));
+      // 100 % is for the stored file: the last bytes may have come, but they are not stored yet.
+      this.progress = Math.min(RUNNING_LIMIT, Math.max(this.progress, Math.floor(progress)));
     } else if (status === DOWNLOAD_STATUS.complete) {
       this.finish(true);
     } else if (status === DOWNLOAD_STATUS.failed || status === DOWNLOAD_STATUS.cancelled) {
@@ -117,18 +113,17 @@ export class DownloadOverlayModel {
     this.offeredPath = path;
     this.shareOffered = true;
     this.shareAfterTicker = false;
-    this.tickerPhaseOne = false;
-    this.tickCount = HOLD_FROM;
     this.progress = 100;
+    this.progressKnown = true;
     this.overlayText = OVERLAY_TEXT.saved;
     this.overlayVisible = true;
-    this.startTicker(HOLD_TICK_MS);
+    this.startHold();
   };
 
   /** The viewer left the clip: its "Share" offer goes with it. */
   withdrawOffer = (): void => {
     if (!this.shareOffered || this.disposed) return;
-    this.stopTicker();
+    this.stopHold();
     this.hide();
   };
 
@@ -136,7 +131,7 @@ export class DownloadOverlayModel {
   takeOffer = (): string | undefined => {
     const path = this.offeredPath;
     if (!this.shareOffered || path === undefined || this.disposed) return undefined;
-    this.stopTicker();
+    this.stopHold();
     this.hide();
     return path;
   };
@@ -146,17 +141,20 @@ export class DownloadOverlayModel {
     this.shareAfterTicker = false;
   };
 
-  /** No tick reaches the overlay afterwards. */
+  /** No timer reaches the overlay afterwards. */
   dispose = (): void => {
     this.disposed = true;
-    this.stopTicker();
+    this.stopHold();
   };
 
-  /** The download's real outcome: "Saved in Gallery" once stored, "Download failed" otherwise, then a short hold. */
+  /**
+   * The download's real outcome, held before the overlay fades: "Saved to
+   * Downloads" at 100 % once stored; "Download failed" at the last percentage
+   * known (0 when none was) otherwise.
+   */
   private finish(stored: boolean): void {
     this.task = undefined;
-    this.tickCount = HOLD_FROM;
-    this.tickerPhaseOne = false;
+    this.progressKnown = true;
     if (stored) {
       this.progress = 100;
       this.overlayText = OVERLAY_TEXT.saved;
@@ -164,37 +162,28 @@ export class DownloadOverlayModel {
       this.overlayText = OVERLAY_TEXT.failed;
       this.shareAfterTicker = false;
     }
-    this.startTicker(HOLD_TICK_MS);
+    this.startHold();
   }
 
   private hide(): void {
     this.shareOffered = false;
     this.offeredPath = undefined;
-    this.tickCount = 0;
-    this.tickerPhaseOne = true;
     this.overlayVisible = false;
   }
 
-  private startTicker(period: number): void {
-    this.stopTicker();
-    this.ticker = setInterval(this.tick, period);
+  private startHold(): void {
+    this.stopHold();
+    this.hold = setTimeout(this.holdEnd, HOLD_MS);
   }
 
-  private stopTicker(): void {
-    clearInterval(this.ticker);
-    this.ticker = undefined;
+  private stopHold(): void {
+    clearTimeout(this.hold);
+    this.hold = undefined;
   }
 
-  private tick = (): void => {
+  private holdEnd = (): void => {
+    this.hold = undefined;
     if (this.disposed) return;
-    if (this.tickCount < COUNT_TICKS) {
-      this.tickCount += 1;
-      if (this.tickerPhaseOne && !this.progressKnown) this.progress = Math.min(this.tickCount, STAND_IN_LIMIT);
-      return;
-    }
-    this.stopTicker();
-    // The timed count has run out before the download: its outcome ends the overlay.
-    if (this.tickerPhaseOne) return;
     this.hide();
     if (!this.shareAfterTicker) return;
     this.shareAfterTicker = false;

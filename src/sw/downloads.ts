@@ -21,6 +21,7 @@ export function installDownloads(scope: ServiceWorkerScope): void {
   const context: JobContext = {
     fetch: (input, init) => scope.fetch(input, init),
     storage: scope.navigator.storage,
+    locks: scope.navigator.locks,
     report: (taskId, status, progress) => channel.postMessage(statusMessage(taskId, status, progress)),
   };
 

@@ -70,7 +70,7 @@ export interface WorkerRegistration {
 export interface ServiceWorkerScope {
   readonly clients: WorkerClients;
   readonly registration: WorkerRegistration;
-  readonly navigator: { readonly storage: StorageManager };
+  readonly navigator: { readonly storage: StorageManager; readonly locks?: LockManager };
   readonly caches: CacheStorage;
   skipWaiting(): Promise<void>;
   fetch: typeof fetch;

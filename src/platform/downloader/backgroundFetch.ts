@@ -14,6 +14,8 @@ export interface BackgroundFetchRegistrationLike extends EventTarget {
   readonly result: string;
   readonly failureReason: string;
   matchAll(): Promise<BackgroundFetchRecordLike[]>;
+  /** True when the fetch was still running and is now stopped. */
+  abort(): Promise<boolean>;
 }
 
 interface BackgroundFetchOptionsLike {

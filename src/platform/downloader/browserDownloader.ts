@@ -21,7 +21,7 @@ import {
   parseStatusMessage,
 } from './Downloader';
 import type { DownloadJob, DownloadJobMessage } from './downloadJob';
-import type { DownloadLimits } from './stallGuard';
+import { DEFAULT_DOWNLOAD_LIMITS, type DownloadLimits, stallGuard } from './stallGuard';
 
 type JobCode = typeof import('./downloadJob');
 
@@ -30,6 +30,8 @@ interface BrowserDownloaderDeps {
   worker: Pick<BrowserAppWorker, 'active'> | undefined;
   fetch: typeof fetch;
   storage: StorageManager | undefined;
+  /** Marks the part files the page writes; undefined where the browser has no Web Locks. */
+  locks: LockManager | undefined;
   randomId(): string;
   openChannel(name: string): BroadcastChannel;
   /** When a download the page or worker runs counts as stalled; short ones for tests. */
@@ -82,7 +84,7 @@ class BrowserDownloader implements Downloader {
     }
     const { storage } = this.deps;
     if (storage === undefined) throw new Error('no private file system to download into');
-    void runDownloadJob(job, { fetch: this.deps.fetch, storage, report: this.report });
+    void runDownloadJob(job, { fetch: this.deps.fetch, storage, locks: this.deps.locks, report: this.report });
     return taskId;
   }
 
@@ -147,9 +149,25 @@ class BrowserDownloader implements Downloader {
     }
     this.report(job.taskId, DOWNLOAD_STATUS.enqueued, 0);
     let percent: number | undefined;
+    let downloaded = fetching.downloaded;
+    // The browser would wait on a server that stops sending for as long as the connection stays open.
+    const guard = stallGuard(job.limits ?? DEFAULT_DOWNLOAD_LIMITS);
+    guard.signal.addEventListener('abort', () => {
+      if (fetching.result !== '') return;
+      // Failed before the worker hears of the abort, which it reports as cancelled.
+      this.report(job.taskId, DOWNLOAD_STATUS.failed, Math.max(percent ?? 0, 0));
+      void fetching.abort().catch(() => {
+        if (this.debug) this.deps.log?.('downloader: a stalled background fetch could not be stopped');
+      });
+    });
     // The worker reports the outcome once the file is stored; the page only follows the bytes.
     fetching.addEventListener('progress', () => {
-      if (fetching.result !== '') return;
+      if (fetching.result !== '') {
+        guard.stop();
+        return;
+      }
+      if (fetching.downloaded !== downloaded) guard.touch();
+      downloaded = fetching.downloaded;
       const now =
         fetching.downloadTotal > 0
           ? Math.min(100, Math.floor((fetching.downloaded * 100) / fetching.downloadTotal))
@@ -199,6 +217,7 @@ export function createBrowserDownloader(
     worker,
     fetch: window.fetch.bind(window),
     storage: navigator.storage,
+    locks: navigator.locks,
     randomId: () => window.crypto.randomUUID(),
     openChannel: (name) => new BroadcastChannel(name),
     log: (line) => console.log(line),

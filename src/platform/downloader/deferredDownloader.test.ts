@@ -39,6 +39,43 @@ describe('DeferredDownloader', () => {
     expect(inner.callback).toBe(callback);
   });
 
+  it('starts preparing the download folder at its initialisation, and downloads only once that is done', async () => {
+    const inner = new MemoryDownloader(new MemoryFileStore());
+    let prepared = () => {};
+    const preparations: boolean[] = [];
+    const downloader = new DeferredDownloader(
+      async () => inner,
+      (debug) => {
+        preparations.push(debug);
+        return new Promise((resolve) => {
+          prepared = resolve;
+        });
+      },
+    );
+    await downloader.initialise(true);
+    await downloader.initialise(true);
+    expect(preparations).toEqual([true]);
+
+    const enqueued = downloader.enqueue(REQUEST);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(inner.tasks).toEqual([]);
+    prepared();
+    await enqueued;
+    expect(inner.tasks).toHaveLength(1);
+  });
+
+  it('prepares the download folder before the first download when it was not initialised', async () => {
+    const inner = new MemoryDownloader(new MemoryFileStore());
+    const steps: string[] = [];
+    const downloader = new DeferredDownloader(
+      async () => inner,
+      async () => void steps.push('prepared'),
+    );
+    await downloader.enqueue(REQUEST);
+    await downloader.enqueue(REQUEST);
+    expect([steps, inner.tasks.length]).toEqual([['prepared'], 2]);
+  });
+
   it('passes a callback registered after the first download straight on', async () => {
     const { downloader, inner } = deferred();
     await downloader.enqueue(REQUEST);

@@ -1,6 +1,8 @@
 // A downloader whose implementation is fetched with the first download: the
-// boot's initialisation only keeps its settings, so neither the code nor the
-// service worker is waited for on the way to the home screen.
+// boot's initialisation only keeps its settings and starts the download
+// folder's preparation, so neither the code nor the service worker is waited
+// for on the way to the home screen. The first download waits for that
+// preparation.
 import type { DownloadCallback, Downloader, DownloadRequest, DownloadTask } from './Downloader';
 
 export class DeferredDownloader implements Downloader {
@@ -8,11 +10,17 @@ export class DeferredDownloader implements Downloader {
   private callback: DownloadCallback | undefined;
   private inner: Downloader | undefined;
   private loading: Promise<Downloader> | undefined;
+  private preparing: Promise<void> | undefined;
 
-  constructor(private readonly make: () => Promise<Downloader>) {}
+  /** `prepare` readies the storage downloads go to; it reports its own failures and never rejects. */
+  constructor(
+    private readonly make: () => Promise<Downloader>,
+    private readonly prepare: (debug: boolean) => Promise<void> = async () => undefined,
+  ) {}
 
   async initialise(debug: boolean): Promise<void> {
     this.debug = debug;
+    this.preparing ??= this.prepare(debug);
   }
 
   registerCallback(callback: DownloadCallback): void {
@@ -30,8 +38,11 @@ export class DeferredDownloader implements Downloader {
 
   /** Fetches and sets up the implementation once; a failed fetch is tried again on the next download. */
   private loaded(): Promise<Downloader> {
+    // A start that skipped the boot (a deep link) has not prepared the folder yet.
+    this.preparing ??= this.prepare(this.debug);
     this.loading ??= this.make().then(
       async (downloader) => {
+        await this.preparing;
         await downloader.initialise(this.debug);
         if (this.callback !== undefined) downloader.registerCallback(this.callback);
         this.inner = downloader;

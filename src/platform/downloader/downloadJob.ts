@@ -1,9 +1,12 @@
 // One download into the private file system, as the service worker runs it
 // (and the page, where no worker is available). The file is written under a
 // temporary name and renamed when complete, so "<id>.mp4" exists only once
-// every byte is stored, and a failed download leaves nothing behind.
+// every byte is stored, and a failed download leaves nothing behind; a part
+// that a stopped worker or a closed tab leaves goes at the next start.
+import { renameWithin } from '../files/browserFileStore';
 import { pathNames } from '../files/paths';
 import { DOWNLOAD_STATUS, type DownloadCallback, type DownloadRequest, PROGRESS_UNKNOWN } from './Downloader';
+import { type PartLocks, partFileName, whileWritingPart } from './partFiles';
 import { DEFAULT_DOWNLOAD_LIMITS, type DownloadLimits, isDownloadLimits, stallGuard } from './stallGuard';
 
 export interface DownloadJob {
@@ -27,6 +30,8 @@ export function jobOf(taskId: string, request: DownloadRequest, limits?: Downloa
 export interface JobContext {
   fetch: typeof fetch;
   storage: Pick<StorageManager, 'getDirectory' | 'estimate'>;
+  /** Marks the parts being written; undefined where there are no Web Locks. */
+  locks: PartLocks | undefined;
   report: DownloadCallback;
 }
 
@@ -122,55 +127,47 @@ export async function storeResponse(
   const { taskId } = job;
   const total = countProgress ? lengthOf(response) : undefined;
   let percent = total === undefined ? PROGRESS_UNKNOWN : 0;
-  if (!response.ok || response.body === null) {
+  const { body } = response;
+  if (!response.ok || body === null) {
     context.report(taskId, DOWNLOAD_STATUS.failed, 0);
     return;
   }
   if (job.requiresStorageNotLow && !(await hasRoomFor(context.storage, total))) {
-    await response.body.cancel();
+    await body.cancel();
     context.report(taskId, DOWNLOAD_STATUS.failed, 0);
     return;
   }
-  let directory: FileSystemDirectoryHandle | undefined;
-  const partName = `.${job.fileName}.${taskId}.part`;
-  try {
-    directory = await context.storage.getDirectory();
-    for (const name of pathNames(job.savedDir)) directory = await directory.getDirectoryHandle(name, { create: true });
-    const part = await directory.getFileHandle(partName, { create: true });
-    const writable = await part.createWritable();
-    if (countProgress) context.report(taskId, DOWNLOAD_STATUS.running, percent);
-    let received = 0;
-    const counter = new TransformStream<Uint8Array, Uint8Array>({
-      transform(chunk, controller) {
-        controller.enqueue(chunk);
-        onChunk();
-        if (total === undefined) return;
-        received += chunk.byteLength;
-        const now = Math.min(100, Math.floor((received * 100) / total));
-        if (now === percent) return;
-        percent = now;
-        context.report(taskId, DOWNLOAD_STATUS.running, percent);
-      },
-    });
-    // pipeTo closes the file when the body ends and aborts it on failure.
-    await response.body.pipeThrough(counter).pipeTo(writable);
-    await moveInto(directory, part, job.fileName);
-    context.report(taskId, DOWNLOAD_STATUS.complete, 100);
-  } catch {
-    // The part may never have been made; either way nothing half-written stays.
-    await directory?.removeEntry(partName).catch(() => undefined);
-    context.report(taskId, DOWNLOAD_STATUS.failed, Math.max(percent, 0));
-  }
-}
-
-/** `move` replaces the file in one step; browsers without it get a copy. */
-async function moveInto(directory: FileSystemDirectoryHandle, part: FileSystemFileHandle, name: string) {
-  const movable = part as FileSystemFileHandle & { move?: (name: string) => Promise<void> };
-  if (typeof movable.move === 'function') {
-    await movable.move(name);
-    return;
-  }
-  const target = await directory.getFileHandle(name, { create: true });
-  await (await part.getFile()).stream().pipeTo(await target.createWritable());
-  await directory.removeEntry(part.name);
+  const partName = partFileName(job.fileName, taskId);
+  await whileWritingPart(context.locks, taskId, async () => {
+    let directory: FileSystemDirectoryHandle | undefined;
+    try {
+      directory = await context.storage.getDirectory();
+      for (const name of pathNames(job.savedDir))
+        directory = await directory.getDirectoryHandle(name, { create: true });
+      const part = await directory.getFileHandle(partName, { create: true });
+      const writable = await part.createWritable();
+      if (countProgress) context.report(taskId, DOWNLOAD_STATUS.running, percent);
+      let received = 0;
+      const counter = new TransformStream<Uint8Array, Uint8Array>({
+        transform(chunk, controller) {
+          controller.enqueue(chunk);
+          onChunk();
+          if (total === undefined) return;
+          received += chunk.byteLength;
+          const now = Math.min(100, Math.floor((received * 100) / total));
+          if (now === percent) return;
+          percent = now;
+          context.report(taskId, DOWNLOAD_STATUS.running, percent);
+        },
+      });
+      // pipeTo closes the file when the body ends and aborts it on failure.
+      await body.pipeThrough(counter).pipeTo(writable);
+      await renameWithin(directory, part, job.fileName);
+      context.report(taskId, DOWNLOAD_STATUS.complete, 100);
+    } catch {
+      // The part may never have been made; either way nothing half-written stays.
+      await directory?.removeEntry(partName).catch(() => undefined);
+      context.report(taskId, DOWNLOAD_STATUS.failed, Math.max(percent, 0));
+    }
+  });
 }

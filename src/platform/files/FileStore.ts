@@ -10,16 +10,18 @@ export interface FileStore {
   createDirectory(path: string): Promise<void>;
   /** The stored file with its name and media type; undefined when nothing is stored there. */
   readFile(path: string): Promise<File | undefined>;
-  /** The names of the files (not directories) in a directory, sorted; empty when it does not exist. */
-  listFiles(directory: string): Promise<string[]>;
+  /** The names of the files right in the directory; none when it is missing. */
+  listFiles(path: string): Promise<string[]>;
+  /** Removes the file; nothing happens when none is there. */
+  removeFile(path: string): Promise<void>;
   /** The file's size in bytes; undefined when nothing is stored there. */
   fileSize(path: string): Promise<number | undefined>;
   /** Writes `text` as UTF-8, replacing the file whole or not at all; the directory must exist. */
   writeText(path: string, text: string): Promise<void>;
   /** Writes `bytes` as a file, replacing the file whole or not at all; the directory must exist. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
-  /** Removes a file; nothing happens when there is none. */
-  deleteFile(path: string): Promise<void>;
+  /** Gives the file at `path` the name `newName` in the same directory. */
+  renameFile(path: string, newName: string): Promise<void>;
 }
 
 export class NoStorageError extends Error {

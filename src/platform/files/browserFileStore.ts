@@ -6,13 +6,36 @@ import { mediaTypeOf, pathNames, ROOT_PATH, splitPath } from './paths';
 /** `navigator.storage.getDirectory`, bound; undefined where the browser has no private file system. */
 type GetRootDirectory = (() => Promise<FileSystemDirectoryHandle>) | undefined;
 
-/** The directory iterator, which the DOM typings in use leave out. */
-type ListableDirectory = FileSystemDirectoryHandle & {
-  entries(): AsyncIterable<[string, FileSystemHandle]>;
-};
-
 export function rootDirectoryOf(storage: StorageManager | undefined): GetRootDirectory {
   return typeof storage?.getDirectory === 'function' ? () => storage.getDirectory() : undefined;
+}
+
+/** The directory iterator, which the DOM typings in use leave out. */
+type ListedDirectory = FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> };
+
+/**
+ * Gives `file` in `directory` the name `newName`: in one step where the
+ * browser has `move`, else as a copy, which is removed when it fails half-way
+ * (a half-copied clip would pass for a stored one).
+ */
+export async function renameWithin(
+  directory: FileSystemDirectoryHandle,
+  file: FileSystemFileHandle,
+  newName: string,
+): Promise<void> {
+  const movable = file as FileSystemFileHandle & { move?: (newName: string) => Promise<void> };
+  if (typeof movable.move === 'function') {
+    await movable.move(newName);
+    return;
+  }
+  const copy = await directory.getFileHandle(newName, { create: true });
+  try {
+    await (await file.getFile()).stream().pipeTo(await copy.createWritable());
+  } catch (failure) {
+    await directory.removeEntry(newName).catch(() => undefined);
+    throw failure;
+  }
+  await directory.removeEntry(file.name);
 }
 
 /** Missing entries and entries of the other kind both read as "not there". */
@@ -50,11 +73,23 @@ export class BrowserFileStore implements FileStore {
   }
 
   async listFiles(path: string): Promise<string[]> {
-    const directory = (await this.directory(pathNames(path), false)) as ListableDirectory | undefined;
+    const directory = await this.directory(pathNames(path), false);
     if (directory === undefined) return [];
     const names: string[] = [];
-    for await (const [name, handle] of directory.entries()) if (handle.kind === 'file') names.push(name);
+    for await (const [name, handle] of (directory as ListedDirectory).entries()) {
+      if (handle.kind === 'file') names.push(name);
+    }
     return names.sort();
+  }
+
+  async removeFile(path: string): Promise<void> {
+    const { directories, name } = splitPath(path);
+    const parent = await this.directory(directories, false);
+    try {
+      await parent?.removeEntry(name);
+    } catch (failure) {
+      if (!isAbsent(failure)) throw failure;
+    }
   }
 
   async fileSize(path: string): Promise<number | undefined> {
@@ -70,14 +105,10 @@ export class BrowserFileStore implements FileStore {
     return this.write(path, bytes);
   }
 
-  async deleteFile(path: string): Promise<void> {
-    const { directories, name } = splitPath(path);
-    const parent = await this.directory(directories, false);
-    try {
-      await parent?.removeEntry(name);
-    } catch (failure) {
-      if (!isAbsent(failure)) throw failure;
-    }
+  async renameFile(path: string, newName: string): Promise<void> {
+    const parent = await this.directory(splitPath(path).directories, false);
+    const handle = await this.fileHandle(path);
+    if (parent !== undefined && handle !== undefined) await renameWithin(parent, handle, newName);
   }
 
   /** The writable stream writes a copy aside and puts it in place on close, so a reader never sees half a file. */

@@ -39,14 +39,19 @@ export class MemoryFileStore implements FileStore {
     return new File([bytes.slice()], name, { type: mediaTypeOf(name), lastModified: this.modified.get(key) ?? 0 });
   }
 
-  async listFiles(directory: string): Promise<string[]> {
-    const parent = this.normal(directory);
-    const names: string[] = [];
-    for (const key of this.files.keys()) {
-      const { directories, name } = splitPath(key);
-      if (joinPath(...directories) === parent) names.push(name);
-    }
-    return names.sort();
+  async listFiles(path: string): Promise<string[]> {
+    const directory = this.normal(path);
+    return [...this.files.keys()]
+      .map((key) => splitPath(key))
+      .filter(({ directories }) => joinPath(...directories) === directory)
+      .map(({ name }) => name)
+      .sort();
+  }
+
+  async removeFile(path: string): Promise<void> {
+    const key = this.normal(path);
+    this.files.delete(key);
+    this.modified.delete(key);
   }
 
   async fileSize(path: string): Promise<number | undefined> {
@@ -61,8 +66,16 @@ export class MemoryFileStore implements FileStore {
     this.storeInto(path, bytes.slice());
   }
 
-  async deleteFile(path: string): Promise<void> {
-    this.removeFile(path);
+  async renameFile(path: string, newName: string): Promise<void> {
+    const key = this.normal(path);
+    const bytes = this.files.get(key);
+    if (bytes === undefined) return;
+    const renamed = joinPath(...splitPath(key).directories, newName);
+    const time = this.modified.get(key) ?? this.now();
+    this.files.delete(key);
+    this.modified.delete(key);
+    this.files.set(renamed, bytes);
+    this.modified.set(renamed, time);
   }
 
   /** Stores a file, creating its directories, as a finished download does. */
@@ -74,22 +87,22 @@ export class MemoryFileStore implements FileStore {
     this.modified.set(key, this.now());
   }
 
-  removeFile(path: string): void {
-    const key = this.normal(path);
-    this.files.delete(key);
-    this.modified.delete(key);
-  }
-
   /** Like the browser's: the directory must be there. */
   private storeInto(path: string, bytes: Uint8Array): void {
     const { directories } = splitPath(path);
-    if (!this.directories.has(joinPath(...directories)))
+    if (!this.directories.has(joinPath(...directories))) {
       throw new DOMException(`no directory for ${path}`, 'NotFoundError');
+    }
     this.writeFile(path, bytes);
   }
 
   private addDirectories(names: string[]): void {
-    for (let depth = 1; depth <= names.length; depth++) this.directories.add(joinPath(...names.slice(0, depth)));
+    for (let depth = 1; depth <= names.length; depth++) {
+      const path = joinPath(...names.slice(0, depth));
+      // As in the browser, a file stands in the way of a directory of its name.
+      if (this.files.has(path)) throw new DOMException(`${path} is a file`, 'TypeMismatchError');
+      this.directories.add(path);
+    }
   }
 
   private normal(path: string): string {

@@ -3,6 +3,9 @@
 
 export const ROOT_PATH = '/';
 
+/** The folder under the storage directory that clips are downloaded to. */
+export const DOWNLOAD_FOLDER = 'Download';
+
 export class InvalidPathError extends Error {
   override readonly name = 'InvalidPathError';
 }
