@@ -76,6 +76,11 @@ async function download(page: Page) {
 }
 
 /** The names in a folder of the private file system, sorted; none when it is missing. */
+/** The download folder's names but the library's own files beside each clip (its record and thumbnail). */
+async function clipFiles(page: Page): Promise<string[]> {
+  return (await storedNames(page, '/Download')).filter((name) => !/^\d+\.(json|jpg|png)$/.test(name));
+}
+
 function storedNames(page: Page, folder: string): Promise<string[]> {
   return page.evaluate(async (folder) => {
     let directory = await navigator.storage.getDirectory();
@@ -121,7 +126,7 @@ describe('the download overlay', () => {
     await animationsDone(page);
     await page.screenshot({ path: 'test-results/download-progress-saved.png' });
     // Nothing half-written beside it.
-    expect(await storedNames(page, '/Download')).toEqual([`${id}.mp4`]);
+    expect(await clipFiles(page)).toEqual([`${id}.mp4`]);
     expect((await storedFile(page, `/Download/${id}.mp4`))?.equals(bytes)).toBe(true);
     await context.close();
   });
@@ -147,7 +152,7 @@ describe('the download overlay', () => {
     await mediaHost.release(1);
     await overlay.getByText('Saved to Downloads').waitFor();
     expect(await shown()).toBe(100);
-    expect(await storedNames(page, '/Download')).toEqual([`${id}.mp4`]);
+    expect(await clipFiles(page)).toEqual([`${id}.mp4`]);
     expect((await storedFile(page, `/Download/${id}.mp4`))?.equals(bytes)).toBe(true);
     await context.close();
   });
@@ -185,7 +190,7 @@ describe('the download folder at start', () => {
     await mediaHost.release(1);
     await overlay.getByText('Saved to Downloads').waitFor();
 
-    expect(await storedNames(page, '/Download')).toEqual([`${id}.mp4`]);
+    expect(await clipFiles(page)).toEqual([`${id}.mp4`]);
     expect((await storedFile(page, `/Download/${id}.mp4`))?.equals(bytes)).toBe(true);
     const moved = (await storedNames(page, '/')).filter((entry) => entry !== 'Download');
     expect(moved).toEqual([expect.stringMatching(/^Download\.moved-\d+$/)]);
