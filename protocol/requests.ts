@@ -2,6 +2,15 @@
 // its fields in the order the app writes them. The server reads the same
 // names, so a field spelled differently on one side fails to compile.
 
+/**
+ * The longest "AndroidId" the backend takes, in characters (code points).
+ * It refuses longer ones, the empty text, control characters and lone surrogates.
+ */
+export const ANDROID_ID_MAX_LENGTH = 128;
+
+/** The longest tag name the backend takes (a clip's tag, a tag list's "Tag"), in characters. */
+export const TAG_MAX_LENGTH = 40;
+
 /** The fields of a device's location, in wire order, as a registration carries them. */
 export const LOCATION_FIELDS = ['Country', 'RegionName', 'City', 'Lat', 'Lon', 'Ip'] as const;
 

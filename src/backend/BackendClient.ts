@@ -153,8 +153,8 @@ export class BackendClient {
   }
 
   /** Sends the settings request ahead; the next `settings` call takes its answer. */
-  headStartSettings(): void {
-    void this.headStart('settings', this.settingsFields());
+  headStartSettings(timeoutMs?: number): void {
+    void this.headStart('settings', this.settingsFields(), timeoutMs);
   }
 
   /** Resolves with the status; throws when the request fails. */
@@ -166,9 +166,9 @@ export class BackendClient {
     return this.clipReport('likeReport', clipId);
   }
 
-  /** Throws when the request fails or the list is not a settings list. */
-  async settings(): Promise<ListAnswer<Setting>> {
-    const answer = await this.postForm('settings', this.settingsFields());
+  /** Throws when the request fails or the list is not a settings list; `timeoutMs` replaces the usual limit. */
+  async settings(timeoutMs?: number): Promise<ListAnswer<Setting>> {
+    const answer = await this.postForm('settings', this.settingsFields(), timeoutMs);
     if (answer.status !== 200) return { kind: 'status', status: answer.status };
     const text = nonNullText(answer);
     if (text === undefined) return { kind: 'null' };
@@ -176,7 +176,7 @@ export class BackendClient {
   }
 
   /** Sent as a form although the answer is JSON; read the body with `registrationResult`. */
-  async registration(fields: RegistrationFields): Promise<RegistrationAnswer> {
+  async registration(fields: RegistrationFields, timeoutMs?: number): Promise<RegistrationAnswer> {
     const form: [RequestField<'registration'>, string][] = [['AndroidId', fields.androidId]];
     if (fields.location !== undefined) {
       const location = isJsonObject<keyof GeolocationAnswer>(fields.location) ? fields.location : {};
@@ -190,7 +190,7 @@ export class BackendClient {
       );
     }
     form.push(['Version', this.version], ['Token', this.token]);
-    const answer = await this.postForm('registration', form);
+    const answer = await this.postForm('registration', form, timeoutMs);
     if (answer.status !== 200) return { kind: 'status', status: answer.status };
     const text = nonNullText(answer);
     return text === undefined ? { kind: 'null' } : { kind: 'answer', body: text };
@@ -262,8 +262,8 @@ export class BackendClient {
   }
 
   /** The parsed geolocation answer, whatever its status. */
-  geolocation(): Promise<unknown> {
-    return this.deps.geolocation.lookUp();
+  geolocation(timeoutMs?: number): Promise<unknown> {
+    return this.deps.geolocation.lookUp(timeoutMs);
   }
 
   /** False when the network is not reachable; other faults reject. */
@@ -312,32 +312,39 @@ export class BackendClient {
   }
 
   /** Sends a form now and keeps its answer for the first identical `postForm`; a failure waits for that caller too. */
-  private headStart<R extends BackendRequest>(request: R, fields: FormFields<R>): Promise<HttpResponse> {
+  private headStart<R extends BackendRequest>(
+    request: R,
+    fields: FormFields<R>,
+    timeoutMs?: number,
+  ): Promise<HttpResponse> {
     const key = `${request} ${formBody(fields)}`;
-    const sent = this.early.get(key) ?? this.postForm(request, fields);
+    const sent = this.early.get(key) ?? this.postForm(request, fields, timeoutMs);
     this.early.set(key, sent);
     // Nobody may ever take it: its failure must not reach the error zone meanwhile.
     sent.catch(() => {});
     return sent;
   }
 
-  private postForm<R extends BackendRequest>(request: R, fields: FormFields<R>): Promise<HttpResponse> {
+  private postForm<R extends BackendRequest>(
+    request: R,
+    fields: FormFields<R>,
+    timeoutMs?: number,
+  ): Promise<HttpResponse> {
     const body = formBody(fields);
     const early = this.early.get(`${request} ${body}`);
     if (early !== undefined) {
       this.early.delete(`${request} ${body}`);
       return early;
     }
-    return this.send(request, body, { 'Content-Type': FORM_TYPE });
+    return this.send(request, body, { 'Content-Type': FORM_TYPE }, timeoutMs);
   }
 
-  private send(request: BackendRequest, body: string, headers: Record<string, string>): Promise<HttpResponse> {
-    return this.deps.http.send({
-      method: 'POST',
-      url: this.url(request),
-      headers,
-      body,
-      timeoutMs: this.deps.config.requestTimeoutMs,
-    });
+  private send(
+    request: BackendRequest,
+    body: string,
+    headers: Record<string, string>,
+    timeoutMs = this.deps.config.requestTimeoutMs,
+  ): Promise<HttpResponse> {
+    return this.deps.http.send({ method: 'POST', url: this.url(request), headers, body, timeoutMs });
   }
 }

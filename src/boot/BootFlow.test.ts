@@ -1,120 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { captureLog } from '../core/log';
-import { MemoryAnalytics } from '../platform/analytics/memoryAnalytics';
-import { MemoryDeviceIdentifier } from '../platform/deviceId/memoryDeviceIdentifier';
-import { MemoryGeolocation } from '../platform/geolocation/memoryGeolocation';
-import type { StoredValue } from '../platform/keyValueStore/KeyValueStore';
-import { MemoryKeyValueStore } from '../platform/keyValueStore/memoryKeyValueStore';
-import { AppPreferences } from '../prefs/AppPreferences';
-import { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
-import { ServerLog } from '../telemetry/ServerLog';
-import { loopbackBackend } from '../testing/backendForTests';
+import { bootFixture, JSON_TYPE, STALL_LIMIT_MS, until } from '../testing/bootFixture';
 import { recordingServerForFile } from '../testing/fileRecordingServer';
-import type { CannedAnswer } from '../testing/recordingServer';
-import { BootFlow } from './BootFlow';
-
-const JSON_TYPE = { 'Content-Type': 'application/json' };
-const LOCATION = {
-  status: 'success',
-  country: 'Portugal',
-  regionName: 'Lisboa',
-  city: 'Lisbon',
-  lat: 38.72,
-  lon: -9.14,
-  query: '203.0.113.7',
-};
-const SETTINGS = JSON.stringify([
-  { Parameter: 'Ads_AppBanner_Show', Value: 'true', Description: null },
-  { Parameter: 'Ads_Full_Show', Value: 'true', Description: null },
-  { Parameter: 'Ads_Full_Count', Value: '8', Description: null },
-  { Parameter: 'Ads_Reward_Count', Value: '4', Description: null },
-  { Parameter: 'Ads_Full_First_Count', Value: '6', Description: null },
-]);
-
-type Answers = Partial<Record<string, CannedAnswer | 'hang'>>;
 
 const server = recordingServerForFile();
-
-function answer(answers: Answers) {
-  const defaults: Answers = {
-    '/api/user/add': { status: 200, headers: JSON_TYPE, body: '[{"Result":"Success"}]' },
-    '/api/setting/list': { status: 200, headers: JSON_TYPE, body: SETTINGS },
-  };
-  server.respond((request) => ({ ...defaults, ...answers })[request.path] ?? { status: 200 });
-}
-
-async function boot(
-  options: {
-    stored?: Record<string, StoredValue>;
-    answers?: Answers;
-    location?: unknown;
-    deviceId?: string;
-    refuseDeviceId?: boolean;
-    timeoutMs?: number;
-  } = {},
-) {
-  answer(options.answers ?? {});
-  const store = new MemoryKeyValueStore(options.stored ?? {});
-  const prefs = await AppPreferences.obtain(store);
-  const geolocation = new MemoryGeolocation(options.location ?? LOCATION);
-  const backend = loopbackBackend(server.url, { prefs, timeoutMs: options.timeoutMs, geolocation });
-  const analytics = new MemoryAnalytics();
-  const calls: string[] = [];
-  const headStarts: string[] = [];
-  // Server-log posts are fire and forget; the test keeps each to wait for it.
-  const logPosts: Promise<void>[] = [];
-  const serverLog = new ServerLog({
-    backend: {
-      logLine: (text) => {
-        const post = backend.logLine(text);
-        logPosts.push(post);
-        return post;
-      },
-    },
-  });
-  let home = 0;
-  const flow = new BootFlow({
-    startCloudServices: async () => void calls.push('cloud'),
-    setUpCrashReporting: () => void calls.push('crash'),
-    registerServices: async () => {
-      calls.push('registry');
-      return { prefs, logger: new AnalyticsLogger(analytics), backend, serverLog };
-    },
-    initialiseDownloader: async () => void calls.push('downloader'),
-    initialiseAds: async () => void calls.push('ads'),
-    requestBanner: async () => void calls.push('banner'),
-    setUpNotifications: async () => void calls.push('notifications'),
-    headStartHome: (androidId) => void headStarts.push(androidId),
-    analytics,
-    deviceIdentifier: Object.assign(new MemoryDeviceIdentifier(options.deviceId ?? 'dev-1'), {
-      refuse: options.refuseDeviceId ?? false,
-    }),
-    isShown: () => true,
-    openHome: () => void home++,
-  });
-  const log = captureLog();
-  await flow.runBoot();
-  log.restore();
-  await Promise.allSettled(logPosts);
-  const requests = (path: string) => server.requests.filter((r) => r.path === path);
-  return {
-    prefs,
-    store,
-    geolocation,
-    calls,
-    headStarts,
-    paths: server.requests.map((r) => r.path),
-    home: () => home,
-    console: log.lines,
-    events: analytics.events,
-    names: analytics.events.map((e) => e.name),
-    userProperties: analytics.userProperties,
-    registrations: requests('/api/user/add').map((r) => [...new URLSearchParams(r.text).keys()]),
-    registrationFields: requests('/api/user/add').map((r) => Object.fromEntries(new URLSearchParams(r.text))),
-    settingsRequests: requests('/api/setting/list').length,
-    serverLines: requests('/api/log/add').map((r) => new URLSearchParams(r.text).get('Text') ?? ''),
-  };
-}
+const { boot } = bootFixture(server);
 
 const LONG_FIELDS = ['AndroidId', 'Country', 'RegionName', 'City', 'Lat', 'Lon', 'Ip', 'Version', 'Token'];
 
@@ -222,12 +111,12 @@ describe('BootFlow', () => {
     });
     expect(run.registrationFields[0]?.AndroidId).toBe('fenlow_old');
     expect(run.names.filter((n) => n.startsWith('api_login'))).toEqual(['api_login_call', 'api_login_exist']);
-    expect(run.geolocation.calls).toBe(1);
+    expect(run.lookups()).toBe(1);
   });
 
   it('makes no lookup and no registration on a launch with a user id and a location', async () => {
     const run = await boot({ stored: { id: 'fenlow_old', Set_Ip: true } });
-    expect(run.geolocation.calls).toBe(0);
+    expect(run.lookups()).toBe(0);
     expect(run.names).not.toContain('api_country_call');
     expect(run.userProperties.get('user_id')).toBe('fenlow_old');
   });
@@ -258,7 +147,7 @@ describe('BootFlow', () => {
     const first = await boot({ location: { status: 'fail', message: 'private range' } });
     expect(first.registrations).toEqual([['AndroidId', 'Version', 'Token']]);
     expect(first.prefs.setIp).toBe(false);
-    expect(first.geolocation.calls).toBe(3);
+    expect(first.lookups()).toBe(3);
   });
 
   it.each([
@@ -274,11 +163,19 @@ describe('BootFlow', () => {
     expect(run.home()).toBe(1);
   });
 
-  it('still reaches the home screen when the backend never answers', async () => {
-    const run = await boot({ answers: { '/api/user/add': 'hang', '/api/setting/list': 'hang' }, timeoutMs: 100 });
+  it('still reaches the home screen when the backend never answers, asking for the settings again behind it', async () => {
+    const run = await boot({
+      answers: { '/api/user/add': 'hang', '/api/setting/list': 'hang' },
+      timeoutMs: 100,
+      bootLimitMs: STALL_LIMIT_MS,
+    });
     expect(run.names).toContain('app_register_error');
-    expect(run.names.filter((n) => n === 'api_setting_return_error')).toHaveLength(2);
     expect(run.prefs.adsFullShow).toBe(false);
     expect(run.home()).toBe(1);
+    // The home screen came with the second settings request still out; it fails behind it in its own time.
+    expect(run.homeOpened[0]?.open('/api/setting/list')).toBe(1);
+    await until(() => {
+      expect(run.events.filter((e) => e.name === 'api_setting_return_error')).toHaveLength(2);
+    });
   });
 });

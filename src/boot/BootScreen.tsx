@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { useServices } from '../app/services';
 import { ScreenMetrics } from '../ui/ScreenMetrics';
 import { useScreenSize } from '../ui/useScreenSize';
@@ -10,11 +10,13 @@ const LOGO = `${import.meta.env.BASE_URL}assets/images/logo.png`;
  * The logo on a dark background while the boot flow runs behind it. The
  * page draws the same picture before any script has run (index.html, with
  * the same classes and the logo preloaded); this takes its place without a
- * visible change.
+ * visible change. A boot that takes long adds a small spinner under the
+ * logo (its look is in index.html too), which leaves the logo where it is.
  */
 export function BootScreen() {
   const services = useServices();
   const size = useScreenSize(services.platform.screen);
+  const [slow, setSlow] = useState(false);
   ScreenMetrics.measure(size);
 
   useEffect(() => {
@@ -23,6 +25,7 @@ export function BootScreen() {
     const flow = createBootFlow(services, {
       isShown: () => shown,
       openHome: () => services.navigator.replace('/home'),
+      onSlow: () => setSlow(true),
     });
     void flow.runBoot();
     return () => {
@@ -37,6 +40,7 @@ export function BootScreen() {
         alt="Fenlow"
         style={{ width: 45 * ScreenMetrics.horizontalBlock, height: 35 * ScreenMetrics.verticalBlock }}
       />
+      {slow && <div className="fenlow-boot-wait" role="progressbar" aria-label="Loading" />}
     </div>
   );
 }

@@ -25,6 +25,7 @@ function preloadThumbnails(images: ImagePreloader, clips: readonly Clip[]): void
 interface BootHooks {
   isShown(): boolean;
   openHome(): void;
+  onSlow(): void;
 }
 
 export function createBootFlow(services: AppServices, hooks: BootHooks): BootFlow {

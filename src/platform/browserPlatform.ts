@@ -42,7 +42,7 @@ export function createBrowserPlatform(config: AppConfig): Platform {
   const files = new BrowserFileStore(rootDirectoryOf(window.navigator.storage));
   return {
     keyValueStore: new BrowserKeyValueStore(window.localStorage),
-    deviceIdentifier: new BrowserDeviceIdentifier(window.localStorage, () => window.crypto.randomUUID()),
+    deviceIdentifier: new BrowserDeviceIdentifier(window.localStorage, window.crypto),
     crashReporter: new BrowserCrashReporter({
       collectorUrl: config.crashCollectorUrl,
       token: config.apiToken,

@@ -104,4 +104,20 @@ describe('AppPreferences', () => {
     prefs.setUserId('fenlow_1');
     expect([prefs.setIp, prefs.firstSwipeUp, prefs.userId]).toEqual([true, false, 'fenlow_1']);
   });
+
+  it.each([
+    ['nothing stored', {}, false],
+    ['a user id only', { id: 'fenlow_a' }, false],
+    ['one remote setting', { Ads_Reward_Count: 4 }, true],
+  ])('says whether settings are stored, with %s', async (_, stored, expected) => {
+    expect((await prefsWith(stored)).prefs.settingsStored).toBe(expected);
+  });
+
+  it('keeps whether the last lookup stalled, writing only a change', async () => {
+    const { prefs, store } = await prefsWith();
+    prefs.setIpLookupStalled(false);
+    expect(store.get('Ip_Lookup_Stalled')).toBeUndefined();
+    prefs.setIpLookupStalled(true);
+    expect([prefs.ipLookupStalled, store.get('Ip_Lookup_Stalled')]).toEqual([true, true]);
+  });
 });

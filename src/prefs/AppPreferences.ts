@@ -2,7 +2,7 @@
 // platform key/value store. A stored value of the wrong type (anyone can edit
 // browser storage) reads as absent instead of breaking the start.
 import type { KeyValueStore, StoredValue } from '../platform/keyValueStore/KeyValueStore';
-import { PREF_KEYS, type PrefKey, type PrefValue } from './prefKeys';
+import { PREF_KEYS, type PrefKey, type PrefValue, SETTING_PREF_KEYS } from './prefKeys';
 
 const instances = new WeakMap<KeyValueStore, AppPreferences>();
 
@@ -61,6 +61,13 @@ export class AppPreferences {
   get setIp(): boolean {
     return this.flag(PREF_KEYS.setIp.key, PREF_KEYS.setIp.absent);
   }
+  get ipLookupStalled(): boolean {
+    return this.flag(PREF_KEYS.ipLookupStalled.key, PREF_KEYS.ipLookupStalled.absent);
+  }
+  /** Whether a launch before this one stored remote settings. */
+  get settingsStored(): boolean {
+    return Object.values(SETTING_PREF_KEYS).some((key) => this.read(key) !== undefined);
+  }
   get adsAppBannerShow(): boolean {
     return this.flag(PREF_KEYS.adsAppBannerShow.key, PREF_KEYS.adsAppBannerShow.absent);
   }
@@ -106,6 +113,9 @@ export class AppPreferences {
   /** "Set_Ip" only ever becomes true. */
   markIpSet(): void {
     this.write(PREF_KEYS.setIp.key, true);
+  }
+  setIpLookupStalled(stalled: boolean): void {
+    if (stalled !== this.ipLookupStalled) this.write(PREF_KEYS.ipLookupStalled.key, stalled);
   }
   /** "First_Swipe_Up" only ever becomes false. */
   retireSwipeHint(): void {

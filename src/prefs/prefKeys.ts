@@ -5,6 +5,8 @@ import type { REMOTE_SETTINGS, RemoteSetting } from '../../protocol';
 export const PREF_KEYS = {
   userId: { key: 'id', type: 'text', absent: '' },
   setIp: { key: 'Set_Ip', type: 'boolean', absent: false },
+  /** The last location lookup got no answer in time: the next boot does not wait for one. */
+  ipLookupStalled: { key: 'Ip_Lookup_Stalled', type: 'boolean', absent: false },
   adsAppBannerShow: { key: 'Ads_AppBanner_Show', type: 'boolean', absent: true },
   adsFullShow: { key: 'Ads_Full_Show', type: 'boolean', absent: true },
   adsFullCount: { key: 'Ads_Full_Count', type: 'integer', absent: 5 },

@@ -1,12 +1,13 @@
 // The field rules every route shares: the device id and app version most
 // requests carry, the longest texts the server stores, and the client's address.
 import type { FastifyRequest } from 'fastify';
+import { ANDROID_ID_MAX_LENGTH, TAG_MAX_LENGTH } from '../../../protocol';
 import type { Fields } from './fields';
 
 export const LIMITS = {
-  androidId: 128,
+  androidId: ANDROID_ID_MAX_LENGTH,
   version: 32,
-  tag: 40,
+  tag: TAG_MAX_LENGTH,
   tags: 50,
   logText: 8000,
   message: 4000,

@@ -2,7 +2,7 @@
 export interface GeolocationService {
   /**
    * Resolves with the parsed answer whatever its status; rejects when the
-   * request fails or the body is not JSON.
+   * request fails or the body is not JSON. `timeoutMs` replaces the usual time limit.
    */
-  lookUp(): Promise<unknown>;
+  lookUp(timeoutMs?: number): Promise<unknown>;
 }

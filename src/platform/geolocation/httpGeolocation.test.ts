@@ -25,6 +25,16 @@ describe('the geolocation lookup', () => {
     await expect(lookUp()).rejects.toThrow(SyntaxError);
   });
 
+  it("fails by the caller's time limit when it gives one", async () => {
+    server.respond(() => 'hang');
+    const geolocation = new HttpGeolocation({
+      http: new FetchHttpClient(fetch),
+      url: `${server.url}/json`,
+      timeoutMs: 60_000,
+    });
+    await expect(geolocation.lookUp(100)).rejects.toThrow(/within 100 ms/);
+  });
+
   it('fails when no answer comes in time', async () => {
     server.respond(() => 'hang');
     await expect(lookUp(100)).rejects.toThrow(HttpFailure);

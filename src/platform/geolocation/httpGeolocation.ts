@@ -12,8 +12,8 @@ interface HttpGeolocationOptions {
 export class HttpGeolocation implements GeolocationService {
   constructor(private readonly options: HttpGeolocationOptions) {}
 
-  async lookUp(): Promise<unknown> {
-    const { http, url, timeoutMs } = this.options;
+  async lookUp(timeoutMs = this.options.timeoutMs): Promise<unknown> {
+    const { http, url } = this.options;
     const answer = await http.send({ method: 'GET', url, headers: { Accept: 'application/json' }, timeoutMs });
     return JSON.parse(new TextDecoder('utf-8').decode(answer.body));
   }

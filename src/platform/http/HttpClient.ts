@@ -35,6 +35,11 @@ export class HttpFailure extends Error {
   }
 }
 
+/** Whether `failure` is a request that got no answer within its time limit. */
+export function timedOut(failure: unknown): boolean {
+  return failure instanceof HttpFailure && failure.kind === 'timeout';
+}
+
 export interface HttpClient {
   /** Resolves with any status; rejects with an `HttpFailure` when no answer came. */
   send(request: HttpRequest): Promise<HttpResponse>;

@@ -1,0 +1,13 @@
+// Whether the backend takes a user id as "AndroidId": the same rule it reads
+// the field by. A stored id it would refuse (storage anyone can edit, an old
+// build) could never register and would leave every feed empty for good.
+import { ANDROID_ID_MAX_LENGTH } from '../../protocol';
+
+const CONTROL = /\p{Cc}/u;
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+export function backendTakesUserId(id: string): boolean {
+  // Code points, as the backend counts; a longer text is refused before it is spread out.
+  if (id === '' || id.length > 2 * ANDROID_ID_MAX_LENGTH) return false;
+  return [...id].length <= ANDROID_ID_MAX_LENGTH && !CONTROL.test(id) && !LONE_SURROGATE.test(id);
+}
