@@ -6,6 +6,7 @@
 
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
+import { parseSavedName } from '../src/downloads/savedClip';
 import { appServer } from './support/appServer';
 import { animationsDone, launch, PHONE } from './support/browser';
 import { cellsShown } from './support/home';
@@ -76,9 +77,12 @@ async function download(page: Page) {
 }
 
 /** The names in a folder of the private file system, sorted; none when it is missing. */
-/** The download folder's names but the library's own files beside each clip (its record and thumbnail). */
+/** The download folder's names but the library's own files beside each clip (its record, waiting fields, thumbnail). */
 async function clipFiles(page: Page): Promise<string[]> {
-  return (await storedNames(page, '/Download')).filter((name) => !/^\d+\.(json|jpg|png)$/.test(name));
+  return (await storedNames(page, '/Download')).filter((name) => {
+    const kind = parseSavedName(name)?.kind;
+    return kind === undefined || kind === 'file';
+  });
 }
 
 function storedNames(page: Page, folder: string): Promise<string[]> {
