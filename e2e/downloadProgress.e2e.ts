@@ -6,6 +6,7 @@
 
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
+import { parseSavedName } from '../src/downloads/savedClip';
 import { appServer } from './support/appServer';
 import { animationsDone, launch, PHONE } from './support/browser';
 import { cellsShown } from './support/home';
@@ -76,6 +77,14 @@ async function download(page: Page) {
 }
 
 /** The names in a folder of the private file system, sorted; none when it is missing. */
+/** The download folder's names but the library's own files beside each clip (its record, waiting fields, thumbnail). */
+async function clipFiles(page: Page): Promise<string[]> {
+  return (await storedNames(page, '/Download')).filter((name) => {
+    const kind = parseSavedName(name)?.kind;
+    return kind === undefined || kind === 'file';
+  });
+}
+
 function storedNames(page: Page, folder: string): Promise<string[]> {
   return page.evaluate(async (folder) => {
     let directory = await navigator.storage.getDirectory();
@@ -121,7 +130,7 @@ describe('the download overlay', () => {
     await animationsDone(page);
     await page.screenshot({ path: 'test-results/download-progress-saved.png' });
     // Nothing half-written beside it.
-    expect(await storedNames(page, '/Download')).toEqual([`${id}.mp4`]);
+    expect(await clipFiles(page)).toEqual([`${id}.mp4`]);
     expect((await storedFile(page, `/Download/${id}.mp4`))?.equals(bytes)).toBe(true);
     await context.close();
   });
@@ -147,7 +156,7 @@ describe('the download overlay', () => {
     await mediaHost.release(1);
     await overlay.getByText('Saved to Downloads').waitFor();
     expect(await shown()).toBe(100);
-    expect(await storedNames(page, '/Download')).toEqual([`${id}.mp4`]);
+    expect(await clipFiles(page)).toEqual([`${id}.mp4`]);
     expect((await storedFile(page, `/Download/${id}.mp4`))?.equals(bytes)).toBe(true);
     await context.close();
   });
@@ -185,7 +194,7 @@ describe('the download folder at start', () => {
     await mediaHost.release(1);
     await overlay.getByText('Saved to Downloads').waitFor();
 
-    expect(await storedNames(page, '/Download')).toEqual([`${id}.mp4`]);
+    expect(await clipFiles(page)).toEqual([`${id}.mp4`]);
     expect((await storedFile(page, `/Download/${id}.mp4`))?.equals(bytes)).toBe(true);
     const moved = (await storedNames(page, '/')).filter((entry) => entry !== 'Download');
     expect(moved).toEqual([expect.stringMatching(/^Download\.moved-\d+$/)]);

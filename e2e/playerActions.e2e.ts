@@ -4,8 +4,6 @@
 
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -17,21 +15,14 @@ import { cellsShown } from './support/home';
 import {
   animationsDone,
   currentClip,
-  type ListedClip,
   listedClips,
+  mediaFile,
   openClip,
   storedFile,
   storeFile,
   swipeUp,
   waitForPlayback,
 } from './support/player';
-
-const media = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'server', 'media');
-
-/** The file in the server's media that a clip's address names. */
-function mediaFile(clip: ListedClip): Buffer {
-  return readFileSync(path.join(media, path.posix.basename(new URL(clip.address).pathname)));
-}
 
 function sha256(bytes: Buffer): string {
   return createHash('sha256').update(bytes).digest('hex');

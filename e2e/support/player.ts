@@ -1,7 +1,11 @@
 // Helpers for the player's browser tests: opening a clip from the home grid,
 // swiping as a finger does, which page is current, whether its video moves,
 // a watch over every video element for the whole test, the clips a list
-// answer held, and files of the private file system.
+// answer held with their files in the server's media, and files of the
+// private file system.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Locator, Page, Response } from 'playwright-core';
 import { cellsShown } from './home';
 
@@ -161,6 +165,13 @@ export async function watchVideos(page: Page): Promise<() => Promise<VideoWatch>
 export interface ListedClip {
   id: number;
   address: string;
+}
+
+const MEDIA = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'server', 'media');
+
+/** The file in the server's media that a clip's address names. */
+export function mediaFile(clip: ListedClip): Buffer {
+  return readFileSync(path.join(MEDIA, path.posix.basename(new URL(clip.address).pathname)));
 }
 
 /** Resolves with the clips of the first answer to a request for `pageNumber` of the list `tag`. */

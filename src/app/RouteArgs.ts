@@ -12,6 +12,8 @@ export interface RouteArgs {
   player: PlayerRequest;
   /** One hashtag's clips in a sheet; the hashtag as the caption shows it, "#" included. */
   tagClips: { hashtag: string };
+  /** The clips saved on this device. */
+  downloads: undefined;
   /** The report dialog for a clip id as decimal text. */
   report: { subject: string };
 }

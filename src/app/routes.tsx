@@ -1,8 +1,8 @@
 // The route table, built by the composition root: the pages a URL opens and
 // the screens that other screens open by name. The player, the tag clips
-// sheet, the report dialog and the "/movie" page load on first use, with the
-// MUI theme's code, so the first download holds only the boot and home
-// screens. Above the bottom page they draw in the navigator's theme layer;
+// sheet, the downloads screen, the report dialog and the "/movie" page load
+// on first use, with the MUI theme's code, so the first download holds only
+// the boot and home screens. Above the bottom page they draw in the navigator's theme layer;
 // "/movie", which may be the bottom page, brings a theme of its own.
 import { type ReactNode, Suspense } from 'react';
 import { BootScreen } from '../boot/BootScreen';
@@ -63,6 +63,9 @@ export function createRoutes(platform: Pick<Platform, 'loadVideoPool'>): Routes<
   const tagClips = onDemand(() =>
     Promise.all([import('../screens/TagClipsScreen'), loadTheme()]).then(([module]) => module),
   );
+  const downloads = onDemand(() =>
+    Promise.all([import('../downloads/DownloadsScreen'), loadTheme()]).then(([module]) => module),
+  );
   return {
     '/': page(() => <BootScreen />),
     '/home': page(() => <HomeScreen />),
@@ -79,6 +82,7 @@ export function createRoutes(platform: Pick<Platform, 'loadVideoPool'>): Routes<
       ({ hashtag }, opened) => <tagClips.current.TagClipsScreen hashtag={hashtag} opened={opened} />,
       tagClips.load,
     ),
+    downloads: page((_none, opened) => <downloads.current.DownloadsScreen opened={opened} />, downloads.load),
     report: dialog(({ subject }, opened) => (
       <Suspense fallback={null}>
         <ReportDialog subject={subject} onClose={() => opened.close()} />

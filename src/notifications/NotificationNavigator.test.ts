@@ -3,7 +3,12 @@ import { Navigator, page } from '../app/navigation/Navigator';
 import { MemoryHistory } from '../platform/history/memoryHistory';
 import { NotificationNavigator } from './NotificationNavigator';
 
-const routes = { '/': page(() => 'boot'), '/home': page(() => 'home'), '/movie': page(() => 'movie') };
+const routes = {
+  '/': page(() => 'boot'),
+  '/home': page(() => 'home'),
+  '/movie': page(() => 'movie'),
+  downloads: page(() => 'downloads'),
+};
 
 describe('NotificationNavigator', () => {
   it('opens nothing while its handle is not attached', () => {
@@ -17,5 +22,13 @@ describe('NotificationNavigator', () => {
     notifications.openMovieRoute();
     notifications.openMovieRoute();
     expect(navigator.entries.map((entry) => entry.name)).toEqual(['/home', '/movie', '/movie']);
+  });
+
+  it('opens the downloads screen on top of the screen shown', () => {
+    const navigator = new Navigator(routes, new MemoryHistory(), '/home');
+    const notifications = new NotificationNavigator();
+    notifications.navigationHandle.attach(navigator);
+    notifications.openDownloads();
+    expect(navigator.entries.map((entry) => entry.name)).toEqual(['/home', 'downloads']);
   });
 });

@@ -5,13 +5,15 @@ import { when } from 'mobx';
 
 /** The route a notification's link opens: the sample clip screen. */
 const MOVIE_ROUTE = '/movie';
+/** The route a tap on a download's notification opens. */
+const DOWNLOADS_ROUTE = 'downloads';
 /** The boot screen's route, which replaces itself by the home screen. */
 const BOOT_ROUTE = '/';
 
 /** What the handle needs of a navigator. `top` is observable. */
 interface RouteNavigator {
   readonly top: { readonly name: string | undefined } | undefined;
-  push(name: typeof MOVIE_ROUTE): unknown;
+  push(name: typeof MOVIE_ROUTE | typeof DOWNLOADS_ROUTE): unknown;
 }
 
 class NavigationHandle {
@@ -31,13 +33,22 @@ export class NotificationNavigator {
 
   /** Not waited on. */
   openMovieRoute(): void {
+    this.openOnceBooted(MOVIE_ROUTE);
+  }
+
+  /** The downloads screen, for a tap on a download's notification; not waited on. */
+  openDownloads(): void {
+    this.openOnceBooted(DOWNLOADS_ROUTE);
+  }
+
+  private openOnceBooted(route: typeof MOVIE_ROUTE | typeof DOWNLOADS_ROUTE): void {
     const navigator = this.navigationHandle.current;
     if (navigator === undefined) return;
     // A tap that started the app arrives while the boot screen is up; the
     // boot screen replaces whatever is on top, so wait until it has gone.
     when(
       () => navigator.top?.name !== BOOT_ROUTE,
-      () => void navigator.push(MOVIE_ROUTE),
+      () => void navigator.push(route),
     );
   }
 }

@@ -16,6 +16,7 @@ import { captureLog } from '../core/log';
 import type { OsKind } from '../core/screen';
 import { createMemoryPlatform } from '../platform/memoryPlatform';
 import type { PushMessage } from '../platform/messaging/Messaging';
+import { DOWNLOADS_TAP_MESSAGE } from './notificationDetails';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -49,6 +50,7 @@ async function app(options: { os?: OsKind; stored?: Record<string, string> } = {
     '/movie': page<ReactNode>(() => 'movie'),
     player: page<ReactNode, RouteArgs['player']>(() => 'player'),
     tagClips: sheet<ReactNode, RouteArgs['tagClips']>(() => 'tag clips'),
+    downloads: page<ReactNode>(() => 'downloads'),
     report: dialog<ReactNode, RouteArgs['report']>(() => 'report'),
   };
   const navigator = new Navigator<ReactNode, RouteArgs>(routes, platform.history, '/');
@@ -189,6 +191,17 @@ describe('opened from a notification', () => {
       expect(routeNames()).toEqual(opens ? ['/home', '/movie'] : ['/home']);
       const line = kind === 'launch' ? 'onLaunch: ' : 'onResume: ';
       expect(log.lines).toContain(line + JSON.stringify(message));
+    }
+  });
+
+  it('a tap on a download’s notification opens the downloads screen on launch and resume, once booted', async () => {
+    for (const kind of ['launch', 'resume'] as const) {
+      const { platform, notifications, routeNames, toHome } = await app();
+      platform.messaging.deliver(kind, DOWNLOADS_TAP_MESSAGE);
+      await notifications.setUpNotifications();
+      expect(routeNames()).toEqual(['/']);
+      toHome();
+      expect(routeNames()).toEqual(['/home', 'downloads']);
     }
   });
 

@@ -8,7 +8,7 @@ import type { OsKind } from '../core/screen';
 import type { LocalNotifications } from '../platform/localNotifications/LocalNotifications';
 import { isPushMessage, type Messaging, NoTokenError, type PushMessage } from '../platform/messaging/Messaging';
 import type { NotificationNavigator } from './NotificationNavigator';
-import { NOTIFICATION_DETAILS, NOTIFICATION_ID, START_SETTINGS } from './notificationDetails';
+import { DOWNLOADS_TAP_MESSAGE, NOTIFICATION_DETAILS, NOTIFICATION_ID, START_SETTINGS } from './notificationDetails';
 
 /** Where a device token goes once it is known; the backend keeps it to push to. */
 export interface TokenSink {
@@ -91,6 +91,10 @@ export class NotificationService {
 
   private onTapped(line: string, message: PushMessage): void {
     logLine(`${line}${JSON.stringify(message)}`);
+    if (text(message.data, 'screen') === DOWNLOADS_TAP_MESSAGE.data.screen) {
+      this.payload.openDownloads();
+      return;
+    }
     const link = messageLink(message);
     if (link?.includes('http')) this.payload.openMovieRoute();
   }

@@ -2,6 +2,9 @@
 // settings of the local notifications and the "fenlow_notification" channel.
 import type { LocalNotificationSettings, NotificationDetails } from '../platform/localNotifications/LocalNotifications';
 
+/** What the worker hands the page for a tap on a download's notification: open the downloads screen. */
+export const DOWNLOADS_TAP_MESSAGE = { data: { screen: 'downloads' } } as const;
+
 /** Always 0, so a new notification replaces the one shown before. */
 export const NOTIFICATION_ID = 0;
 

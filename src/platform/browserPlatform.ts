@@ -5,6 +5,7 @@ import { BrowserConnectivityProbe } from './connectivity/browserConnectivityProb
 import { BrowserCrashReporter } from './crashReporter/browserCrashReporter';
 import { BrowserDeviceIdentifier } from './deviceId/browserDeviceIdentifier';
 import { DeferredDownloader } from './downloader/deferredDownloader';
+import { DeferredFileSaver } from './fileSaver/deferredFileSaver';
 import { BrowserFileStore, rootDirectoryOf } from './files/browserFileStore';
 import { HttpGeolocation } from './geolocation/httpGeolocation';
 import { BrowserHistory } from './history/browserHistory';
@@ -16,11 +17,13 @@ import { BrowserLocalNotifications } from './localNotifications/browserLocalNoti
 import { BrowserPortRegistry } from './messagePorts/browserPortRegistry';
 import { BrowserMessaging, notificationPermissionOf } from './messaging/browserMessaging';
 import { vapidPublicKey } from './messaging/vapidKey';
+import { browserObjectUrls } from './objectUrls/browserObjectUrls';
 import { BrowserOpenStore } from './openStore/browserOpenStore';
 import type { Platform } from './Platform';
 import { BrowserPermissions } from './permissions/browserPermissions';
 import { BrowserScreen } from './screen/browserScreen';
 import { DeferredShare } from './share/deferredShare';
+import { BrowserStorageSpace } from './storageSpace/browserStorageSpace';
 import { DeferredPageTransitions } from './transitions/deferredPageTransitions';
 import { DeferredVideoPool } from './video/deferredVideoPool';
 import { BrowserAppWorker } from './worker/browserAppWorker';
@@ -85,6 +88,11 @@ export function createBrowserPlatform(config: AppConfig): Platform {
     files,
     permissions: new BrowserPermissions(window.navigator.storage),
     share: new DeferredShare(() => import('./share/browserShare').then((module) => module.createBrowserShare(window))),
+    fileSaver: new DeferredFileSaver(() =>
+      import('./fileSaver/browserFileSaver').then((module) => module.createBrowserFileSaver(window)),
+    ),
+    storageSpace: new BrowserStorageSpace(window.navigator.storage),
+    objectUrls: browserObjectUrls,
     ports: new BrowserPortRegistry(),
     messaging: new BrowserMessaging({
       serviceWorker,

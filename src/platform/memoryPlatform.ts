@@ -4,6 +4,7 @@ import { MemoryConnectivityProbe } from './connectivity/memoryConnectivityProbe'
 import { MemoryCrashReporter } from './crashReporter/memoryCrashReporter';
 import { MemoryDeviceIdentifier } from './deviceId/memoryDeviceIdentifier';
 import { MemoryDownloader } from './downloader/memoryDownloader';
+import { MemoryFileSaver } from './fileSaver/memoryFileSaver';
 import { MemoryFileStore } from './files/memoryFileStore';
 import { MemoryGeolocation } from './geolocation/memoryGeolocation';
 import { MemoryHistory } from './history/memoryHistory';
@@ -14,11 +15,13 @@ import { MemoryAppLifecycle } from './lifecycle/memoryAppLifecycle';
 import { MemoryLocalNotifications } from './localNotifications/memoryLocalNotifications';
 import { MemoryPortRegistry } from './messagePorts/memoryPortRegistry';
 import { MemoryMessaging } from './messaging/memoryMessaging';
+import { MemoryObjectUrls } from './objectUrls/memoryObjectUrls';
 import { MemoryOpenStore } from './openStore/memoryOpenStore';
 import type { Platform } from './Platform';
 import { MemoryPermissions } from './permissions/memoryPermissions';
 import { MemoryScreen } from './screen/memoryScreen';
 import { MemoryShare } from './share/memoryShare';
+import { MemoryStorageSpace } from './storageSpace/memoryStorageSpace';
 import { MemoryPageTransitions } from './transitions/memoryPageTransitions';
 import { MemoryVideoPool } from './video/memoryVideoPool';
 import { MemoryAppWorker } from './worker/memoryAppWorker';
@@ -51,6 +54,9 @@ export function createMemoryPlatform() {
     files,
     permissions: new MemoryPermissions(),
     share: new MemoryShare(),
+    fileSaver: new MemoryFileSaver(),
+    storageSpace: new MemoryStorageSpace(),
+    objectUrls: new MemoryObjectUrls(),
     ports: new MemoryPortRegistry(),
     messaging: new MemoryMessaging(),
     localNotifications: new MemoryLocalNotifications(),

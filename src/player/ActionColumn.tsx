@@ -1,7 +1,7 @@
 // The column at the page's bottom right: heart with the like splash behind
-// it, the likes count, download and share. The column keeps off the edge by
+// it, the likes count, download (a check once the clip is saved) and share. The column keeps off the edge by
 // as much as the splash reaches past the heart, so the splash is drawn whole.
-import { faDownload, faHeart, faShare } from '@fortawesome/free-solid-svg-icons';
+import { faCircleCheck, faDownload, faHeart, faShare } from '@fortawesome/free-solid-svg-icons';
 import IconButton from '@mui/material/IconButton';
 import { FaIcon, LIKED_RED } from '../ui/icons';
 import { Lottie, SPLASH_ANIMATION } from './Lottie';
@@ -11,6 +11,8 @@ interface ActionColumnProps {
   likes: number | undefined;
   liked: boolean;
   splash: boolean;
+  /** The clip is saved on this device: the download action says so, and leads to the library. */
+  saved: boolean;
   horizontalBlock: number;
   verticalBlock: number;
   onLike(): void;
@@ -81,7 +83,9 @@ export function ActionColumn(props: ActionColumnProps) {
       >
         {String(props.likes ?? 0)}
       </span>
-      {button('Download', props.onDownload, <FaIcon icon={faDownload} size={glyph} />)}
+      {props.saved
+        ? button('Saved', props.onDownload, <FaIcon icon={faCircleCheck} size={glyph} />)
+        : button('Download', props.onDownload, <FaIcon icon={faDownload} size={glyph} />)}
       {button('Share', props.onShare, <FaIcon icon={faShare} size={glyph} />)}
     </div>
   );

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Clip } from '../backend/Clip';
 import { captureLog } from '../core/log';
+import { DownloadLibrary } from '../downloads/DownloadLibrary';
 import { MemoryAnalytics } from '../platform/analytics/memoryAnalytics';
 import { DOWNLOAD_STATUS, DOWNLOADER_PORT_NAME, type DownloadStatus } from '../platform/downloader/Downloader';
 import { MemoryDownloader } from '../platform/downloader/memoryDownloader';
@@ -9,11 +10,12 @@ import { MemoryKeyValueStore } from '../platform/keyValueStore/memoryKeyValueSto
 import { MemoryPortRegistry } from '../platform/messagePorts/memoryPortRegistry';
 import { MemoryPermissions } from '../platform/permissions/memoryPermissions';
 import { MemoryShare } from '../platform/share/memoryShare';
+import { MemoryStorageSpace } from '../platform/storageSpace/memoryStorageSpace';
 import { AppPreferences } from '../prefs/AppPreferences';
 import { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
 import { Toasts } from '../ui/Toasts';
 import { CallbackRegistry } from './CallbackRegistry';
-import { ClipDownloads, SHARE_FALLBACK_TOAST, SHARE_TAP_WINDOW_MS } from './ClipDownloads';
+import { ClipDownloads, LIBRARY_TOAST, SHARE_FALLBACK_TOAST, SHARE_TAP_WINDOW_MS } from './ClipDownloads';
 import { OVERLAY_TEXT } from './DownloadOverlayModel';
 
 const STORE_LINK = 'https://store.test/apps/details?id=app.fenlow&referrer=share';
@@ -43,6 +45,9 @@ async function processParts() {
     analytics: new MemoryAnalytics(),
     toasts: new Toasts(),
     prefs,
+    library: new DownloadLibrary({ files, fetchImage: async () => undefined }),
+    storageSpace: new MemoryStorageSpace(),
+    libraryOpenings: 0,
   };
 }
 
@@ -57,6 +62,9 @@ function openPlayer(parts: Parts) {
     // Where in the event sequence each reward step ran.
     rewardStep: () => rewardSteps.push(parts.analytics.names.length),
     texts: { storeLink: STORE_LINK },
+    openLibrary: () => {
+      parts.libraryOpenings += 1;
+    },
   });
   downloads.openStatusChannel();
   return { downloads, rewardSteps };
@@ -343,6 +351,89 @@ describe('downloading', () => {
       expect(parts.analytics.names).toEqual([tap === 'download' ? 'app_btn_download' : 'app_btn_share']);
     },
   );
+});
+
+describe('the library', () => {
+  const NAMED = new Clip({ id: 42, name: 'Waves', tags: 'sea', address: 'https://media.test/clip-42.mp4' });
+
+  /** Downloads the clip in a player and completes its task, as a finished download does. */
+  async function saveClip(downloads: ClipDownloads, clip = NAMED, bytes = FILE_BYTES) {
+    await downloads.download(clip);
+    parts.downloader.complete(parts.downloader.last.taskId, bytes);
+    await settle();
+  }
+
+  it('records a completed download beside its file and offers "Open" in a toast', async () => {
+    const { downloads } = openPlayer(parts);
+    await saveClip(downloads);
+
+    expect(parts.library.clips).toMatchObject([{ id: 42, name: 'Waves', tags: 'sea', size: FILE_BYTES.length }]);
+    expect(downloads.isSaved(NAMED)).toBe(true);
+    expect(await parts.files.listFiles('/Download')).toEqual(['42.json', '42.mp4']);
+    const toast = parts.toasts.current;
+    expect(toast).toMatchObject({ text: LIBRARY_TOAST.saved, action: { label: LIBRARY_TOAST.open } });
+    toast?.action?.run();
+    expect(parts.libraryOpenings).toBe(1);
+  });
+
+  it('stores no second copy of a saved clip: no new task, nothing new on disk, and the library offered', async () => {
+    const { downloads, rewardSteps } = openPlayer(parts);
+    await saveClip(downloads);
+    const stored = await parts.files.listFiles('/Download');
+
+    await downloads.download(NAMED);
+    expect(parts.downloader.tasks).toHaveLength(1);
+    expect(await parts.files.listFiles('/Download')).toEqual(stored);
+    expect(downloads.overlay.overlayVisible).toBe(true);
+    expect(parts.toasts.current).toMatchObject({ text: LIBRARY_TOAST.alreadySaved, action: { label: 'Open' } });
+    // The tap still counts as a tap.
+    expect(parts.analytics.names).toEqual(['app_btn_download', 'app_btn_download']);
+    expect(rewardSteps).toHaveLength(2);
+  });
+
+  it('downloads a saved clip again once its file is no longer as long as its record says', async () => {
+    const { downloads } = openPlayer(parts);
+    await saveClip(downloads);
+    parts.files.writeFile(CLIP_PATH, FILE_BYTES.slice(0, 2));
+
+    await downloads.download(NAMED);
+    expect(parts.downloader.tasks).toHaveLength(2);
+    parts.downloader.complete(parts.downloader.last.taskId, FILE_BYTES);
+    await settle();
+    expect(parts.library.clips).toMatchObject([{ id: 42, size: FILE_BYTES.length }]);
+  });
+
+  it('shares a truncated file only after downloading it again, whole', async () => {
+    const { downloads } = openPlayer(parts);
+    await saveClip(downloads);
+    parts.files.writeFile(CLIP_PATH, FILE_BYTES.slice(0, 3));
+
+    await downloads.share(NAMED);
+    expect(parts.share.shares).toEqual([]);
+    expect(parts.downloader.tasks).toHaveLength(2);
+    parts.downloader.complete(parts.downloader.last.taskId, FILE_BYTES);
+    await settle();
+    expect(parts.share.shares.map((share) => share.bytes)).toEqual([FILE_BYTES]);
+  });
+
+  it('asks for persistent storage with the first download only', async () => {
+    const { downloads } = openPlayer(parts);
+    await saveClip(downloads);
+    parts.storageSpace.isPersisted = false;
+    await downloads.download(OTHER_CLIP);
+    expect(parts.storageSpace.persistRequests).toBe(1);
+  });
+
+  it('leaves no record and nothing waiting after a failed download', async () => {
+    const { downloads } = openPlayer(parts);
+    await downloads.download(NAMED);
+    expect(await parts.files.listFiles('/Download')).toEqual(['42.pending.json']);
+    parts.downloader.fail(parts.downloader.last.taskId);
+    await settle();
+    expect(await parts.files.listFiles('/Download')).toEqual([]);
+    expect(parts.library.clips).toEqual([]);
+    expect(parts.toasts.current).toBeUndefined();
+  });
 });
 
 describe('a failed download', () => {

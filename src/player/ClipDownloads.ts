@@ -1,10 +1,13 @@
 // The player's download and share actions: the background download of the
-// current clip into "Download/<id>.mp4", shown on the download overlay, and
-// handing the file to the share sheet with the invitation texts, at once
-// when it is stored already, or once its own download completes.
+// current clip into "Download/<id>.mp4", shown on the download overlay and
+// recorded in the library once complete, and handing the file to the share
+// sheet with the invitation texts, at once when it is stored whole already,
+// or once its own download completes. A clip saved whole is not stored twice.
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { Clip } from '../backend/Clip';
 import { logLine } from '../core/log';
+import type { DownloadLibrary } from '../downloads/DownloadLibrary';
+import { clipFileName } from '../downloads/savedClip';
 import {
   DOWNLOAD_STATUS,
   type Downloader,
@@ -16,6 +19,7 @@ import { DOWNLOAD_FOLDER, joinPath } from '../platform/files/paths';
 import type { PortRegistry } from '../platform/messagePorts/PortRegistry';
 import type { PermissionService } from '../platform/permissions/PermissionService';
 import type { ShareService } from '../platform/share/ShareService';
+import type { StorageSpace } from '../platform/storageSpace/StorageSpace';
 import type { AppPreferences } from '../prefs/AppPreferences';
 import type { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
 import { EVENT, type EventName } from '../telemetry/eventNames';
@@ -25,12 +29,19 @@ import { DownloadOverlayModel, OVERLAY_TEXT } from './DownloadOverlayModel';
 import { DownloadStatusChannel } from './DownloadStatusChannel';
 import { type InvitationSettings, invitationText, invitationTitle } from './invitation';
 
-export { DOWNLOAD_FOLDER };
+export { clipFileName, DOWNLOAD_FOLDER };
 
 /** Where the browser has no share sheet for files, the file is saved and the text copied instead. */
 export const SHARE_FALLBACK_TOAST = {
   textCopied: 'Video saved. The invitation text is copied.',
   saved: 'Video saved.',
+} as const;
+
+/** The toasts that lead to the library; a completed download's says what the overlay says. */
+export const LIBRARY_TOAST = {
+  saved: OVERLAY_TEXT.saved,
+  alreadySaved: 'Already in Downloads',
+  open: 'Open',
 } as const;
 
 /**
@@ -39,12 +50,7 @@ export const SHARE_FALLBACK_TOAST = {
  */
 export const SHARE_TAP_WINDOW_MS = 4000;
 
-export type DownloadableClip = Pick<Clip, 'id' | 'address'>;
-
-/** The clip's file name: its id in decimal, then ".mp4". */
-export function clipFileName(clip: Pick<Clip, 'id'>): string | undefined {
-  return clip.id === undefined ? undefined : `${clip.id}.mp4`;
-}
+export type DownloadableClip = Pick<Clip, 'id' | 'address' | 'name' | 'tags' | 'thumbnail'>;
 
 export interface ClipDownloadsDeps {
   downloader: Downloader;
@@ -58,7 +64,15 @@ export interface ClipDownloadsDeps {
   /** The ad pacing's reward rule for the player's store, run first in each tap. */
   rewardStep(): void;
   texts: InvitationSettings;
-  toasts: Pick<Toasts, 'show'>;
+  toasts: Pick<Toasts, 'show' | 'offer'>;
+  /** The clips saved on this device, shared by every screen of the process. */
+  library: Pick<
+    DownloadLibrary,
+    'ready' | 'isSaved' | 'clips' | 'expect' | 'completed' | 'failed' | 'storedFile' | 'forgetRecord'
+  >;
+  storageSpace: Pick<StorageSpace, 'persisted' | 'persist'>;
+  /** Opens the downloads screen. */
+  openLibrary(): void;
 }
 
 export class ClipDownloads {
@@ -75,6 +89,8 @@ export class ClipDownloads {
   private tapAt = Number.NEGATIVE_INFINITY;
   /** The viewer moved on from the clip of the last share tap, so a late file is offered no more. */
   private leftShareClip = false;
+  /** The clip of each task enqueued here, and whether its completion is told by a toast. */
+  private readonly taskClips = new Map<string, { id: number; announce: boolean }>();
   private readonly channel: DownloadStatusChannel;
   private disposed = false;
 
@@ -95,18 +111,32 @@ export class ClipDownloads {
 
   /** At the end of the player's opening: status messages reach this screen from now on. */
   openStatusChannel = (): void => {
-    if (!this.disposed) this.channel.open(this.onStatus);
+    if (this.disposed) return;
+    this.channel.open(this.onStatus);
+    // Out of the first frame's way: which clips are saved is needed only from the first action on.
+    void this.deps.library.ready();
   };
 
-  /** The download button: every tap enqueues a new download of the clip's file. */
+  /** The clip is saved on this device, as the library last read it. */
+  isSaved = (clip: Pick<Clip, 'id'> | undefined): boolean => this.deps.library.isSaved(clip?.id);
+
+  /**
+   * The download button: a clip saved whole already is offered in the
+   * library instead; otherwise every tap enqueues a new download of its file.
+   */
   download = async (clip: DownloadableClip): Promise<void> => {
     if (this.disposed) return;
     void this.event(EVENT.app_btn_download);
     this.deps.rewardStep();
+    if (await this.savedWhole(clip)) {
+      if (!this.disposed) this.deps.toasts.offer(LIBRARY_TOAST.alreadySaved, this.openButton);
+      return;
+    }
     const folder = await this.downloadFolder();
     if (!(await this.requestStoragePermission()) || this.disposed) return;
+    await this.askPersistenceOnFirstDownload();
     const run = this.overlay.start(OVERLAY_TEXT.downloading);
-    const taskId = await this.enqueue(run, clip, folder);
+    const taskId = await this.enqueue(run, clip, folder, true);
     if (taskId === undefined || this.disposed) return;
     this.overlay.followTask(run, taskId);
     void this.deps.downloader.loadTasks();
@@ -127,20 +157,23 @@ export class ClipDownloads {
     await this.shareClipFile(path, true);
   };
 
-  /** Shares the file at `path`; when it is missing, downloads it first if asked to (the clip of the last share tap). */
+  /**
+   * Shares the file at `path`; when it is missing, or differs from its
+   * record's size, downloads it first if asked to (the clip of the last share tap).
+   */
   shareClipFile = async (path: string, downloadIfMissing: boolean): Promise<void> => {
     if (this.disposed) return;
-    if (await this.deps.files.fileExists(path)) {
+    const clip = this.shareTarget?.path === path ? this.shareTarget.clip : undefined;
+    if (await this.shareable(path, clip)) {
       await this.deliverShare(path);
       return;
     }
-    const clip = this.shareTarget?.path === path ? this.shareTarget.clip : undefined;
     if (!downloadIfMissing || clip === undefined || this.disposed) return;
     const folder = await this.downloadFolder();
     if (!(await this.requestStoragePermission()) || this.disposed) return;
     const run = this.overlay.start(OVERLAY_TEXT.downloadAndShare, true);
     this.shareSettled = false;
-    const taskId = await this.enqueue(run, clip, folder);
+    const taskId = await this.enqueue(run, clip, folder, false);
     if (taskId === undefined || this.disposed) return;
     // Pending before the task list is loaded, so that a quick completion is not missed.
     runInAction(() => {
@@ -177,17 +210,64 @@ export class ClipDownloads {
   private onStatus = (update: DownloadUpdate): void => {
     if (this.disposed) return;
     this.overlay.onStatus(update);
+    const recorded = this.record(update);
     if (!this.sharePending) return;
     logLine(`Message Received: ${update.status}`);
     if (update.taskId !== this.pendingTask) return;
     if (update.status === DOWNLOAD_STATUS.complete) {
       this.endPendingShare();
-      if (this.sharePath !== undefined) void this.shareClipFile(this.sharePath, true);
+      const path = this.sharePath;
+      // Once recorded, so the file is checked against its own new record.
+      if (path !== undefined) void recorded.then(() => this.shareClipFile(path, true));
     } else if (update.status === DOWNLOAD_STATUS.failed || update.status === DOWNLOAD_STATUS.cancelled) {
       this.endPendingShare();
       this.overlay.dropShareAfterHold();
     }
   };
+
+  /** A task of this screen ended: the library records its clip, or drops what waited for it. */
+  private async record({ taskId, status }: DownloadUpdate): Promise<void> {
+    const task = this.taskClips.get(taskId);
+    const { complete, failed, cancelled } = DOWNLOAD_STATUS;
+    if (task === undefined || (status !== complete && status !== failed && status !== cancelled)) return;
+    this.taskClips.delete(taskId);
+    const { library, toasts } = this.deps;
+    if (status !== DOWNLOAD_STATUS.complete) {
+      await library.failed(task.id);
+      return;
+    }
+    const saved = await library.completed(task.id);
+    if (saved !== undefined && task.announce && !this.disposed) toasts.offer(LIBRARY_TOAST.saved, this.openButton);
+  }
+
+  private readonly openButton = { label: LIBRARY_TOAST.open, run: () => this.deps.openLibrary() };
+
+  /** True when the clip is saved and its file is whole; a damaged file loses its record, to be fetched again. */
+  private async savedWhole(clip: DownloadableClip): Promise<boolean> {
+    const { library } = this.deps;
+    await library.ready();
+    if (!library.isSaved(clip.id) || clip.id === undefined) return false;
+    const stored = await library.storedFile(clip.id);
+    if (stored.kind === 'whole') return true;
+    await library.forgetRecord(clip.id);
+    return false;
+  }
+
+  /** A stored file goes to the share sheet as it is unless its record says it is not whole. */
+  private async shareable(path: string, clip: DownloadableClip | undefined): Promise<boolean> {
+    if (clip?.id === undefined) return this.deps.files.fileExists(path);
+    const stored = await this.deps.library.storedFile(clip.id);
+    if (stored.kind === 'damaged') await this.deps.library.forgetRecord(clip.id);
+    return stored.kind === 'whole' || stored.kind === 'unrecorded';
+  }
+
+  /** The first download asks the browser to keep the library under storage pressure. */
+  private async askPersistenceOnFirstDownload(): Promise<void> {
+    const { library, storageSpace } = this.deps;
+    await library.ready();
+    if (library.clips.length > 0 || (await storageSpace.persisted())) return;
+    void storageSpace.persist();
+  }
 
   private endPendingShare(): void {
     this.sharePending = false;
@@ -232,14 +312,25 @@ export class ClipDownloads {
     return permissions.requestStorage();
   }
 
-  /** The task id; undefined, with the failure on the overlay, when the downloader refuses. */
-  private async enqueue(run: number, clip: DownloadableClip, folder: string): Promise<string | undefined> {
+  /**
+   * The task id; undefined, with the failure on the overlay, when the
+   * downloader refuses. The clip's fields wait in the library first, so the
+   * file gets its record when it completes, whoever hears of it.
+   */
+  private async enqueue(
+    run: number,
+    clip: DownloadableClip,
+    folder: string,
+    announce: boolean,
+  ): Promise<string | undefined> {
     try {
       const fileName = clipFileName(clip);
-      if (fileName === undefined || clip.address === undefined) {
+      if (fileName === undefined || clip.address === undefined || clip.id === undefined) {
         throw new DownloadRefusedError('the clip has no file to download');
       }
-      return await this.deps.downloader.enqueue({
+      const id = clip.id;
+      await this.deps.library.expect(clip);
+      const taskId = await this.deps.downloader.enqueue({
         url: clip.address,
         savedDir: folder,
         fileName,
@@ -248,8 +339,11 @@ export class ClipDownloads {
         openFileFromNotification: true,
         requiresStorageNotLow: true,
       });
+      this.taskClips.set(taskId, { id, announce });
+      return taskId;
     } catch (failure) {
       this.overlay.failRun(run);
+      if (clip.id !== undefined) void this.deps.library.failed(clip.id);
       if (failure instanceof DownloadRefusedError) return undefined;
       throw failure;
     }

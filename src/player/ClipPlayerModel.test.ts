@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AdPacing } from '../ads/adPacing';
 import { Clip } from '../backend/Clip';
+import { DownloadLibrary } from '../downloads/DownloadLibrary';
 import { DOWNLOADER_PORT_NAME } from '../platform/downloader/Downloader';
 import { MemoryDownloader } from '../platform/downloader/memoryDownloader';
 import { MemoryFileStore } from '../platform/files/memoryFileStore';
@@ -8,6 +9,7 @@ import type { StoredValue } from '../platform/keyValueStore/KeyValueStore';
 import { MemoryPortRegistry } from '../platform/messagePorts/memoryPortRegistry';
 import { MemoryPermissions } from '../platform/permissions/memoryPermissions';
 import { MemoryShare } from '../platform/share/memoryShare';
+import { MemoryStorageSpace } from '../platform/storageSpace/memoryStorageSpace';
 import { MemoryVideoPool } from '../platform/video/memoryVideoPool';
 import { FEED, type Feed, tagFeed } from '../store/Feed';
 import { EVENT } from '../telemetry/eventNames';
@@ -76,7 +78,7 @@ async function setUp(options: SetUpOptions = {}) {
   await settled();
   const pool = new MemoryVideoPool();
   options.pool?.(pool);
-  const opened = { tags: [] as string[], reports: [] as string[] };
+  const opened = { tags: [] as string[], reports: [] as string[], libraries: 0 };
   const pacing = new AdPacing({ prefs, logger, ads });
   const files = new MemoryFileStore();
   const platform = {
@@ -87,6 +89,9 @@ async function setUp(options: SetUpOptions = {}) {
     ports: new MemoryPortRegistry(),
     callbacks: new CallbackRegistry(),
     toasts: new Toasts(),
+    library: new DownloadLibrary({ files, fetchImage: async () => undefined }),
+    storageSpace: new MemoryStorageSpace(),
+    openLibrary: () => opened.libraries++,
   };
   const downloads = new ClipDownloads({
     ...platform,

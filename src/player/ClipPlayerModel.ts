@@ -10,13 +10,12 @@ import type { AdPacing, InterstitialPlayer } from '../ads/adPacing';
 import type { Clip } from '../backend/Clip';
 import type { VideoController, VideoControllerPool, VideoSurface } from '../platform/video/VideoController';
 import type { AppPreferences } from '../prefs/AppPreferences';
-import type { Contacts } from '../store/Contacts';
 import type { Feed } from '../store/Feed';
 import type { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
 import { EVENT, type EventName } from '../telemetry/eventNames';
 import type { ClipDownloads } from './ClipDownloads';
 import { tagText as captionOf } from './caption';
-import type { PlayerRequest } from './PlayerRequest';
+import type { PlayerClips, PlayerRequest } from './PlayerRequest';
 import { TapClassifier, type TapTimers } from './TapClassifier';
 import { type PageVideo, VideoWindow } from './VideoWindow';
 
@@ -82,7 +81,8 @@ export class ClipPlayerModel implements InterstitialPlayer {
     this.feed = deps.feed;
     this.videos = new VideoWindow({
       pool: deps.pool,
-      addressOf: (index) => this.clips[index]?.address,
+      addressOf: (index) => (deps.store.playAddressOf ? deps.store.playAddressOf(index) : this.clips[index]?.address),
+      released: (index) => deps.store.releasePlayAddress?.(index),
       count: () => this.clips.length,
       startIndex: deps.startIndex,
     });
@@ -116,7 +116,7 @@ export class ClipPlayerModel implements InterstitialPlayer {
     return this.videos.current;
   }
 
-  get store(): Contacts {
+  get store(): PlayerClips {
     return this.deps.store;
   }
 

@@ -117,6 +117,7 @@ export const PlayerPage = observer(function PlayerPage({ model, index, units }: 
             likes={clip.likes}
             liked={clip.liked}
             splash={model.splashShownOn(index)}
+            saved={model.downloads.isSaved(clip)}
             horizontalBlock={hb}
             verticalBlock={vb}
             onLike={model.like}

@@ -1,12 +1,27 @@
 import type { Contacts } from '../store/Contacts';
 import type { Feed } from '../store/Feed';
 
-/** What a grid hands the player it opens on a tapped clip. */
+/**
+ * The clips a player shows and what it reports of them: a grid's store, or
+ * the clips saved on the device, played from their files.
+ */
+export interface PlayerClips
+  extends Pick<
+    Contacts,
+    'clips' | 'loadPage' | 'markLiked' | 'reportLike' | 'reportSeen' | 'countSighting' | 'countSeen' | 'countRewardTap'
+  > {
+  /** The address the clip at `index` plays from, when it is not the clip's own; the same until released. */
+  playAddressOf?(index: number): string | undefined;
+  /** The player no longer plays the clip at `index`: an address made for it goes. */
+  releasePlayAddress?(index: number): void;
+}
+
+/** What a grid (or the downloads screen) hands the player it opens on a tapped clip. */
 export interface PlayerRequest {
   /** The tapped cell's index in the store's clips. */
   readonly startIndex: number;
   /** The grid's own store, lent to the player, which pages it further. */
-  readonly store: Contacts;
+  readonly store: PlayerClips;
   /** The last page the grid asked for. */
   readonly pageNumber: number;
   /** The list the store holds, which the player continues. */

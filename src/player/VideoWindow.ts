@@ -30,6 +30,8 @@ export interface VideoWindowDeps {
   pool: VideoControllerPool;
   /** The video address of the clip at a position, if it has one. */
   addressOf(index: number): string | undefined;
+  /** The position's controller has gone back to the pool. */
+  released?(index: number): void;
   /** How many clips the list holds now; it may grow while the window is open. */
   count(): number;
   /** The position the player opened on. */
@@ -199,6 +201,7 @@ export class VideoWindow {
     this.videos.delete(index);
     for (const done of this.frameWaits.get(controller) ?? []) done();
     this.frameWaits.delete(controller);
+    this.deps.released?.(index);
   }
 
   releaseAll(): void {

@@ -5,6 +5,7 @@ import { AdPacing } from '../ads/adPacing';
 import type { AppServices } from '../app/AppServices';
 import { keepFullScreenAdsOnStack } from '../app/fullScreenAdBack';
 import type { EntryRef } from '../app/navigation/Navigator';
+import { downloadLibraryOf } from '../downloads/libraryOf';
 import { ClipDownloads } from './ClipDownloads';
 import { ClipPlayerModel } from './ClipPlayerModel';
 import type { PlayerRequest } from './PlayerRequest';
@@ -29,6 +30,9 @@ export function createClipPlayerModel(services: AppServices, request: PlayerRequ
     rewardStep: () => pacing.rewardStep(request.store, { isOnTop }),
     texts: { storeLink: config.storeLink },
     toasts: services.toasts,
+    library: downloadLibraryOf(services),
+    storageSpace: platform.storageSpace,
+    openLibrary: () => void navigator.push('downloads'),
   });
   return new ClipPlayerModel({
     ...request,

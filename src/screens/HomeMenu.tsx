@@ -2,7 +2,7 @@
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 
-import { MENU_FEEDBACK } from './HomeTopBar';
+import { MENU_DOWNLOADS, MENU_FEEDBACK } from './HomeTopBar';
 
 export interface HomeMenuProps {
   anchor: HTMLElement;
@@ -15,6 +15,9 @@ export default function HomeMenu({ anchor, onClose }: HomeMenuProps) {
     <Menu open anchorEl={anchor} onClose={() => onClose()}>
       <MenuItem sx={{ minHeight: 48 }} onClick={() => onClose(MENU_FEEDBACK)}>
         Feedback
+      </MenuItem>
+      <MenuItem sx={{ minHeight: 48 }} onClick={() => onClose(MENU_DOWNLOADS)}>
+        Downloads
       </MenuItem>
     </Menu>
   );

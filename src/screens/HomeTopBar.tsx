@@ -15,8 +15,9 @@ import { TapButton } from '../ui/TapButton';
 import { type HomeScreenModel, TAB } from './HomeScreenModel';
 
 export const BAR_HEIGHT = 56;
-/** The overflow menu's one entry, "Feedback". */
+/** The overflow menu's entries, "Feedback" and "Downloads". */
 export const MENU_FEEDBACK = 0;
+export const MENU_DOWNLOADS = 1;
 const SELECTED = '#9300D1';
 /** The ripple colours of a Material tab: the primary colour when selected, else the secondary text's. */
 const RIPPLE = { selected: '#2196F3', other: 'rgba(0, 0, 0, 0.6)' };

@@ -7,7 +7,7 @@ import type { Opened } from '../app/navigation/Navigator';
 import type { AppNavigator } from '../app/RouteArgs';
 import { lazyInTheme } from '../ui/lazyThemed';
 import { HomeScreenModel } from './HomeScreenModel';
-import { MENU_FEEDBACK } from './HomeTopBar';
+import { MENU_DOWNLOADS, MENU_FEEDBACK } from './HomeTopBar';
 
 const TagFilterDialog = lazyInTheme(() => import('./TagFilterDialog').then((module) => module.TagFilterDialog));
 const FeedbackDialog = lazyInTheme(() => import('../dialogs/FeedbackDialog').then((module) => module.FeedbackDialog));
@@ -73,10 +73,11 @@ export function createHomeScreenModel(services: AppServices): HomeScreenModel {
   return model;
 }
 
-/** Opens the overflow menu at `anchor`; "Feedback" opens its dialog once the menu has closed. */
+/** Opens the overflow menu at `anchor`; an entry opens its dialog or screen once the menu has closed. */
 export function openHomeMenu(navigator: AppNavigator, model: HomeScreenModel, anchor: HTMLElement): void {
   const { closed } = pushDialog<number>(navigator, (opened) => <HomeMenu anchor={anchor} onClose={opened.close} />);
   void closed.then((choice) => {
     if (choice === MENU_FEEDBACK) model.openFeedback();
+    else if (choice === MENU_DOWNLOADS) void navigator.push('downloads');
   });
 }

@@ -2,6 +2,8 @@
 // and the outcome of the Background Fetches the page started. Each status
 // goes out on the "downloader_send_port" channel as [task id, status,
 // progress], which is what the page's download callback would send.
+
+import { DOWNLOADS_TAP_MESSAGE } from '../notifications/notificationDetails';
 import { DOWNLOAD_STATUS, DOWNLOADER_PORT_NAME, statusMessage } from '../platform/downloader/Downloader';
 import {
   type DownloadJob,
@@ -11,6 +13,7 @@ import {
   runDownloadJob,
   storeResponse,
 } from '../platform/downloader/downloadJob';
+import { bringAppForward } from './notifications';
 import type { BackgroundFetchEventLike, ServiceWorkerScope } from './workerScope';
 
 export function installDownloads(scope: ServiceWorkerScope): void {
@@ -47,10 +50,8 @@ export function installDownloads(scope: ServiceWorkerScope): void {
   scope.addEventListener('backgroundfetchabort', (event) =>
     onFetched(event, async (job) => context.report(job.taskId, DOWNLOAD_STATUS.cancelled, 0)),
   );
-  // A tap on the browser's download notification opens the app.
+  // A tap on the browser's download notification opens the app at its downloads.
   scope.addEventListener('backgroundfetchclick', (event) =>
-    onFetched(event, async () => {
-      await scope.clients.openWindow(scope.registration.scope);
-    }),
+    onFetched(event, () => bringAppForward(scope, DOWNLOADS_TAP_MESSAGE)),
   );
 }

@@ -56,7 +56,11 @@ async function onClick(scope: ServiceWorkerScope, event: NotificationEventLike):
   const { notification } = event;
   if (NOTIFICATION_DETAILS.android.autoCancel) notification.close();
   const data = notification.data;
-  const message = isWebNotificationData(data) ? data.message : undefined;
+  await bringAppForward(scope, isWebNotificationData(data) ? data.message : undefined);
+}
+
+/** Focuses an open page of the app, or opens one, and hands it `message` (a resume, or a launch). */
+export async function bringAppForward(scope: ServiceWorkerScope, message: PushMessage | undefined): Promise<void> {
   const windows = await appWindows(scope);
   const open = windows.find((client) => client.focused) ?? windows[0];
   if (open !== undefined) {

@@ -1,5 +1,6 @@
 // The toast on screen, drawn with MUI's Snackbar. Loaded by `ToastHost` with
 // the first toast, so the first download carries no snackbar.
+import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import type { Toast } from './Toasts';
 
@@ -20,6 +21,20 @@ export default function ToastView({ toast, bottomStrip, onClose }: ToastViewProp
       message={toast.text}
       autoHideDuration={toast.durationMs}
       onClose={onClose}
+      action={
+        toast.action && (
+          <Button
+            color="primary"
+            size="small"
+            onClick={() => {
+              onClose();
+              toast.action?.run();
+            }}
+          >
+            {toast.action.label}
+          </Button>
+        )
+      }
       anchorOrigin={{ vertical: toast.position === 'center' ? 'top' : 'bottom', horizontal: 'center' }}
       sx={
         toast.position === 'center'

@@ -83,6 +83,9 @@ describe('the built app', () => {
       expect(csp).toContain("style-src 'self' 'unsafe-inline'");
       expect(csp).toContain("worker-src 'self'");
       expect(csp).toContain("frame-ancestors 'none'");
+      // Saved clips play, and their thumbnails show, from addresses of their files.
+      expect(csp).toContain("media-src 'self' blob:");
+      expect(csp).toContain("img-src 'self' blob:");
       expect(response.headers.get('x-content-type-options')).toBe('nosniff');
       await response.text();
     }

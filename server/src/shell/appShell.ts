@@ -31,8 +31,9 @@ function contentSecurityPolicy(mediaOrigin: string | undefined): string {
     "script-src 'self'",
     // The UI library injects its style tags at run time.
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self'${media}`,
-    `media-src 'self'${media}`,
+    // Saved clips and their thumbnails are shown from addresses of their files on the device.
+    `img-src 'self'${media} blob:`,
+    `media-src 'self'${media} blob:`,
     `connect-src 'self'${media}`,
     "worker-src 'self'",
     "manifest-src 'self'",

@@ -14,6 +14,12 @@ export interface FileStore {
   listFiles(path: string): Promise<string[]>;
   /** Removes the file; nothing happens when none is there. */
   removeFile(path: string): Promise<void>;
+  /** The file's size in bytes; undefined when nothing is stored there. */
+  fileSize(path: string): Promise<number | undefined>;
+  /** Writes `text` as UTF-8, replacing the file whole or not at all; the directory must exist. */
+  writeText(path: string, text: string): Promise<void>;
+  /** Writes `bytes` as a file, replacing the file whole or not at all; the directory must exist. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** Gives the file at `path` the name `newName` in the same directory. */
   renameFile(path: string, newName: string): Promise<void>;
 }

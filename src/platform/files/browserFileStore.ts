@@ -92,10 +92,38 @@ export class BrowserFileStore implements FileStore {
     }
   }
 
+  async fileSize(path: string): Promise<number | undefined> {
+    const handle = await this.fileHandle(path);
+    return handle === undefined ? undefined : (await handle.getFile()).size;
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    return this.write(path, new TextEncoder().encode(text));
+  }
+
+  writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    return this.write(path, bytes);
+  }
+
   async renameFile(path: string, newName: string): Promise<void> {
     const parent = await this.directory(splitPath(path).directories, false);
     const handle = await this.fileHandle(path);
     if (parent !== undefined && handle !== undefined) await renameWithin(parent, handle, newName);
+  }
+
+  /** The writable stream writes a copy aside and puts it in place on close, so a reader never sees half a file. */
+  private async write(path: string, bytes: Uint8Array): Promise<void> {
+    const { directories, name } = splitPath(path);
+    const parent = await this.directory(directories, false);
+    if (parent === undefined) throw new DOMException(`no directory for ${path}`, 'NotFoundError');
+    const writable = await (await parent.getFileHandle(name, { create: true })).createWritable();
+    try {
+      await writable.write(bytes as Uint8Array<ArrayBuffer>);
+      await writable.close();
+    } catch (failure) {
+      await writable.abort().catch(() => undefined);
+      throw failure;
+    }
   }
 
   private root(): Promise<FileSystemDirectoryHandle> {

@@ -8,6 +8,11 @@ export class MemoryFileStore implements FileStore {
   available = true;
   private readonly directories = new Set<string>([ROOT_PATH]);
   private readonly files = new Map<string, Uint8Array>();
+  /** When each file was last written, as a file system keeps it. */
+  private readonly modified = new Map<string, number>();
+
+  /** The clock of the files' modification times. */
+  constructor(private readonly now: () => number = () => Date.now()) {}
 
   async storageDirectory(): Promise<string> {
     if (!this.available) throw new NoStorageError('no storage directory');
@@ -31,7 +36,7 @@ export class MemoryFileStore implements FileStore {
     const bytes = this.files.get(key);
     if (bytes === undefined) return undefined;
     const { name } = splitPath(key);
-    return new File([bytes.slice()], name, { type: mediaTypeOf(name) });
+    return new File([bytes.slice()], name, { type: mediaTypeOf(name), lastModified: this.modified.get(key) ?? 0 });
   }
 
   async listFiles(path: string): Promise<string[]> {
@@ -44,22 +49,51 @@ export class MemoryFileStore implements FileStore {
   }
 
   async removeFile(path: string): Promise<void> {
-    this.files.delete(this.normal(path));
+    const key = this.normal(path);
+    this.files.delete(key);
+    this.modified.delete(key);
+  }
+
+  async fileSize(path: string): Promise<number | undefined> {
+    return this.files.get(this.normal(path))?.length;
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    this.storeInto(path, new TextEncoder().encode(text));
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    this.storeInto(path, bytes.slice());
   }
 
   async renameFile(path: string, newName: string): Promise<void> {
     const key = this.normal(path);
     const bytes = this.files.get(key);
     if (bytes === undefined) return;
+    const renamed = joinPath(...splitPath(key).directories, newName);
+    const time = this.modified.get(key) ?? this.now();
     this.files.delete(key);
-    this.files.set(joinPath(...splitPath(key).directories, newName), bytes);
+    this.modified.delete(key);
+    this.files.set(renamed, bytes);
+    this.modified.set(renamed, time);
   }
 
   /** Stores a file, creating its directories, as a finished download does. */
   writeFile(path: string, bytes: Uint8Array): void {
     const { directories, name } = splitPath(path);
     this.addDirectories(directories);
-    this.files.set(joinPath(...directories, name), bytes);
+    const key = joinPath(...directories, name);
+    this.files.set(key, bytes);
+    this.modified.set(key, this.now());
+  }
+
+  /** Like the browser's: the directory must be there. */
+  private storeInto(path: string, bytes: Uint8Array): void {
+    const { directories } = splitPath(path);
+    if (!this.directories.has(joinPath(...directories))) {
+      throw new DOMException(`no directory for ${path}`, 'NotFoundError');
+    }
+    this.writeFile(path, bytes);
   }
 
   private addDirectories(names: string[]): void {

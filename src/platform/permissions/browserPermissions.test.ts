@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { BrowserPermissions } from './browserPermissions';
 
-function storage(persist: () => Promise<boolean>, withFileSystem = true) {
+function storage(withFileSystem = true) {
   const asked: string[] = [];
   const manager = {
-    persist: () => {
+    persist: async () => {
       asked.push('persist');
-      return persist();
+      return true;
     },
     ...(withFileSystem ? { getDirectory: async () => ({}) } : {}),
   } as unknown as StorageManager;
@@ -14,24 +14,19 @@ function storage(persist: () => Promise<boolean>, withFileSystem = true) {
 }
 
 describe('BrowserPermissions', () => {
-  it.each([
-    ['granted', () => Promise.resolve(true)],
-    ['refused', () => Promise.resolve(false)],
-    ['failing', () => Promise.reject(new Error('no persistence here'))],
-  ])('grants storage where the private file system exists, with persistence %s', async (_case, persist) => {
-    const { manager, asked } = storage(persist);
+  it('grants storage where the private file system exists, leaving persistence to the storage space port', async () => {
+    const { manager, asked } = storage();
     const permissions = new BrowserPermissions(manager);
     expect(await permissions.isStorageGranted()).toBe(true);
     expect(await permissions.requestStorage()).toBe(true);
-    expect(asked).toEqual(['persist']);
+    expect(asked).toEqual([]);
   });
 
   it('refuses storage where the browser has no private file system', async () => {
-    const { manager, asked } = storage(() => Promise.resolve(true), false);
+    const { manager } = storage(false);
     const permissions = new BrowserPermissions(manager);
     expect(await permissions.isStorageGranted()).toBe(false);
     expect(await permissions.requestStorage()).toBe(false);
     expect(await new BrowserPermissions(undefined).requestStorage()).toBe(false);
-    expect(asked).toEqual([]);
   });
 });

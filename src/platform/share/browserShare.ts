@@ -1,6 +1,7 @@
 // Web Share with files where the browser can share them. Elsewhere the file
 // is saved through a download link and the text copied to the clipboard, and
 // the caller is told so that it can say so.
+import { type DownloadLinkDeps, downloadThroughLink } from '../fileSaver/downloadLink';
 import type { ShareOutcome, ShareRequest, ShareService } from './ShareService';
 
 /** The parts of `navigator` used; `share` and `canShare` are absent in many browsers. */
@@ -10,15 +11,9 @@ interface ShareNavigator {
   clipboard?: Pick<Clipboard, 'writeText'> | undefined;
 }
 
-interface BrowserShareDeps {
+interface BrowserShareDeps extends DownloadLinkDeps {
   navigator: ShareNavigator;
-  document: Document;
-  createObjectURL(file: Blob): string;
-  revokeObjectURL(url: string): void;
 }
-
-/** The link's address must outlive the click that starts the download. */
-const LINK_LIFETIME_MS = 60_000;
 
 class BrowserShare implements ShareService {
   constructor(private readonly deps: BrowserShareDeps) {}
@@ -36,21 +31,8 @@ class BrowserShare implements ShareService {
         throw failure;
       }
     }
-    this.saveThroughLink(file);
+    downloadThroughLink(this.deps, file);
     return { kind: 'saved', textCopied: await this.copy(text) };
-  }
-
-  private saveThroughLink(file: File): void {
-    const { document } = this.deps;
-    const url = this.deps.createObjectURL(file);
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = file.name;
-    link.hidden = true;
-    document.body.append(link);
-    link.click();
-    link.remove();
-    setTimeout(() => this.deps.revokeObjectURL(url), LINK_LIFETIME_MS);
   }
 
   /** The clipboard may be missing or refuse (no focus, no permission): the file is saved all the same. */
