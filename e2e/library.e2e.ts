@@ -137,9 +137,20 @@ describe('the library', () => {
       .evaluate((video: HTMLVideoElement) => video.currentSrc);
     expect(source).toMatch(/^blob:/);
     expect(media.filter((url) => url.endsWith('.mp4'))).toEqual([]);
-    await page.getByRole('button', { name: 'Back' }).first().tap();
+    // "Open" from a player the library opened leads back to that library, not to a second one.
+    await action(page, 'Saved').tap();
+    await page
+      .getByRole('alert')
+      .filter({ hasText: 'Already in Downloads' })
+      .getByRole('button', { name: 'Open' })
+      .tap();
     await page.getByRole('heading', { name: 'Downloads' }).waitFor();
     await transitionDone(page);
+    // One back from there is the home screen, so the player is gone from the stack.
+    await page.getByRole('button', { name: 'Back' }).first().tap();
+    await cellsShown(page).first().waitFor();
+    expect(await page.locator('video').count()).toBe(0);
+    await openLibraryFromHome(page);
     await context.setOffline(false);
 
     await rowMenu(page, labels[1] ?? '', 'Delete');

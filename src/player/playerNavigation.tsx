@@ -32,7 +32,12 @@ export function createClipPlayerModel(services: AppServices, request: PlayerRequ
     toasts: services.toasts,
     library: downloadLibraryOf(services),
     storageSpace: platform.storageSpace,
-    openLibrary: () => void navigator.push('downloads'),
+    // A player opened from the library goes back to it rather than stacking a second one.
+    openLibrary: () => {
+      const below = navigator.entries[navigator.entries.findIndex((e) => e.id === entry.id) - 1];
+      if (below?.name === 'downloads' && isOnTop()) navigator.close(entry);
+      else void navigator.push('downloads');
+    },
   });
   return new ClipPlayerModel({
     ...request,
