@@ -162,6 +162,35 @@ describe('the download overlay', () => {
   });
 });
 
+describe('a download whose host goes silent', () => {
+  // The app's own limit: no byte for 30 s.
+  it('ends as "Download failed" with nothing stored, and "Retry" then saves the clip', {
+    timeout: 120_000,
+  }, async () => {
+    mediaHost.withLength = true;
+    const { context, page, url } = await freshProfile();
+    const id = await openPlayer(page, url);
+    const { overlay } = overlayOf(page);
+
+    await download(page);
+    await mediaHost.release(0.5);
+    const toast = page.getByRole('alert').filter({ hasText: 'Download failed' });
+    await toast.waitFor({ timeout: 60_000 });
+    await overlay.getByText('Download failed').waitFor();
+    // No file, no part, no record, no waiting fields.
+    expect(await storedNames(page, '/Download')).toEqual([]);
+
+    const again = mediaHost.nextDownload();
+    await toast.getByRole('button', { name: 'Retry' }).tap();
+    const bytes = await again;
+    await mediaHost.release(1);
+    await overlay.getByText('Saved to Downloads').waitFor();
+    expect((await storedFile(page, `/Download/${id}.mp4`))?.equals(bytes)).toBe(true);
+    await expect.poll(() => storedNames(page, '/Download')).toContain(`${id}.json`);
+    await context.close();
+  });
+});
+
 describe('the download folder at start', () => {
   it('loses the parts interrupted downloads left, and keeps the part a task in another tab is writing', async () => {
     const { context, page, url } = await freshProfile();

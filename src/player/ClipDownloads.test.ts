@@ -432,7 +432,22 @@ describe('the library', () => {
     await settle();
     expect(await parts.files.listFiles('/Download')).toEqual([]);
     expect(parts.library.clips).toEqual([]);
-    expect(parts.toasts.current).toBeUndefined();
+  });
+
+  it('offers "Retry" after a failed download, which downloads the same clip again', async () => {
+    const { downloads } = openPlayer(parts);
+    await downloads.download(NAMED);
+    parts.downloader.fail(parts.downloader.last.taskId);
+    await settle();
+    const toast = parts.toasts.current;
+    expect(toast).toMatchObject({ text: LIBRARY_TOAST.failed, action: { label: LIBRARY_TOAST.retry } });
+
+    toast?.action?.run();
+    await settle();
+    expect(parts.downloader.tasks.map((task) => task.url)).toEqual([NAMED.address, NAMED.address]);
+    parts.downloader.complete(parts.downloader.last.taskId);
+    await settle();
+    expect(parts.library.clips).toMatchObject([{ id: 42, name: 'Waves' }]);
   });
 });
 

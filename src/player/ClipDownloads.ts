@@ -42,6 +42,8 @@ export const LIBRARY_TOAST = {
   saved: OVERLAY_TEXT.saved,
   alreadySaved: 'Already in Downloads',
   open: 'Open',
+  failed: OVERLAY_TEXT.failed,
+  retry: 'Retry',
 } as const;
 
 /**
@@ -90,7 +92,7 @@ export class ClipDownloads {
   /** The viewer moved on from the clip of the last share tap, so a late file is offered no more. */
   private leftShareClip = false;
   /** The clip of each task enqueued here, and whether its completion is told by a toast. */
-  private readonly taskClips = new Map<string, { id: number; announce: boolean }>();
+  private readonly taskClips = new Map<string, { clip: DownloadableClip & { id: number }; announce: boolean }>();
   private readonly channel: DownloadStatusChannel;
   private disposed = false;
 
@@ -232,11 +234,16 @@ export class ClipDownloads {
     if (task === undefined || (status !== complete && status !== failed && status !== cancelled)) return;
     this.taskClips.delete(taskId);
     const { library, toasts } = this.deps;
+    const { id } = task.clip;
     if (status !== DOWNLOAD_STATUS.complete) {
-      await library.failed(task.id);
+      await library.failed(id);
+      // The overlay's failure fades with its hold; the toast keeps a way to try again.
+      if (task.announce && !this.disposed) {
+        toasts.offer(LIBRARY_TOAST.failed, { label: LIBRARY_TOAST.retry, run: () => void this.download(task.clip) });
+      }
       return;
     }
-    const saved = await library.completed(task.id);
+    const saved = await library.completed(id);
     if (saved !== undefined && task.announce && !this.disposed) toasts.offer(LIBRARY_TOAST.saved, this.openButton);
   }
 
@@ -339,7 +346,7 @@ export class ClipDownloads {
         openFileFromNotification: true,
         requiresStorageNotLow: true,
       });
-      this.taskClips.set(taskId, { id, announce });
+      this.taskClips.set(taskId, { clip: { ...clip, id }, announce });
       return taskId;
     } catch (failure) {
       this.overlay.failRun(run);
