@@ -2,6 +2,10 @@
 // edge, at rest and mid-swipe; a landscape clip whole on its own blurred
 // thumbnail; the download ring clear of the swipe hint; and how it comes and
 // goes (the page transitions). Screenshots of each go to test-results/.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { sql } from 'kysely';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -95,62 +99,34 @@ describe('a clip of the phone’s shape', () => {
   });
 });
 
-/** A landscape clip and its first frame, made in the browser: 960x540 WebM and JPEG. */
-async function landscapeMedia(page: Page): Promise<{ video: Buffer; thumbnail: Buffer }> {
-  const made = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 960;
-    canvas.height = 540;
-    const g = canvas.getContext('2d');
-    if (!g) throw new Error('no 2d canvas');
-    const draw = (ms: number) => {
-      const gradient = g.createLinearGradient(0, 0, 960, 540);
-      gradient.addColorStop(0, '#ff7043');
-      gradient.addColorStop(1, '#5e35b1');
-      g.fillStyle = gradient;
-      g.fillRect(0, 0, 960, 540);
-      g.fillStyle = '#fff';
-      g.fillRect(80 + ((ms / 4) % 700), 320, 120, 120);
-      g.font = 'bold 160px sans-serif';
-      g.fillText('16:9', 300, 240);
-    };
-    draw(0);
-    const thumbnail = canvas.toDataURL('image/jpeg', 0.85).split(',')[1] ?? '';
-    const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType: 'video/webm' });
-    const chunks: Blob[] = [];
-    recorder.ondataavailable = (event) => chunks.push(event.data);
-    const stopped = new Promise((resolve) => {
-      recorder.onstop = resolve;
-    });
-    recorder.start();
-    const start = performance.now();
-    await new Promise<void>((resolve) => {
-      const frame = () => {
-        const ms = performance.now() - start;
-        draw(ms);
-        if (ms > 2000) resolve();
-        else requestAnimationFrame(frame);
-      };
-      frame();
-    });
-    recorder.stop();
-    await stopped;
-    const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
-    let text = '';
-    for (const byte of bytes) text += String.fromCharCode(byte);
-    return { video: btoa(text), thumbnail };
-  });
-  return { video: Buffer.from(made.video, 'base64'), thumbnail: Buffer.from(made.thumbnail, 'base64') };
+/** A landscape clip and its first frame, made by ffmpeg: 960x540 H.264 and JPEG (no real-time recording to wait on). */
+function landscapeMedia(): { video: Buffer; thumbnail: Buffer } {
+  const dir = mkdtempSync(path.join(tmpdir(), 'fenlow-landscape-'));
+  const video = path.join(dir, 'clip.mp4');
+  const thumbnail = path.join(dir, 'clip.jpg');
+  const quiet = ['-hide_banner', '-loglevel', 'error', '-y'];
+  execFileSync('ffmpeg', [
+    ...quiet,
+    ...[
+      '-f',
+      'lavfi',
+      '-i',
+      "gradients=s=960x540:d=2:r=30,drawtext=text='16\\:9':fontsize=160:fontcolor=white:x=300:y=120",
+    ],
+    ...['-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-movflags', '+faststart', video],
+  ]);
+  execFileSync('ffmpeg', [...quiet, '-i', video, '-frames:v', '1', '-q:v', '3', thumbnail]);
+  const made = { video: readFileSync(video), thumbnail: readFileSync(thumbnail) };
+  rmSync(dir, { recursive: true, force: true });
+  return made;
 }
 
 describe('a landscape clip', () => {
   it('is shown whole, on a blurred copy of its own thumbnail', async () => {
+    const media = landscapeMedia();
     const { page, context } = await openHome(async (page) => {
-      const { url } = await appServer();
-      await page.goto(`${url}/assets/images/icon.png`);
-      const media = await landscapeMedia(page);
       await page.route(/\/media\/clip-\d+\.mp4$/, (route) =>
-        route.fulfill({ body: media.video, contentType: 'video/webm' }),
+        route.fulfill({ body: media.video, contentType: 'video/mp4' }),
       );
       await page.route(/\/media\/clip-\d+\.jpg$/, (route) =>
         route.fulfill({ body: media.thumbnail, contentType: 'image/jpeg' }),
