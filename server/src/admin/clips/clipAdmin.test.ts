@@ -32,7 +32,8 @@ async function tagList(server: TestServer): Promise<string[]> {
   return (await postForm(server.url, '/api/clip/tags/list', fields)).json() as Promise<string[]>;
 }
 
-describe('upload with ffprobe and ffmpeg', () => {
+// ffprobe and ffmpeg are whole processes; a loaded machine takes longer than the default five seconds.
+describe('upload with ffprobe and ffmpeg', { timeout: 30_000 }, () => {
   let server: TestServer;
   let client: ConsoleClient;
   beforeAll(async () => {
