@@ -54,9 +54,10 @@ export const PlayerPage = observer(function PlayerPage({ model, index, units }: 
   const clip = model.clips[index];
   // The thumbnail's shape, known before the video's.
   const [thumbnailAspect, setThumbnailAspect] = useState<number>();
-  if (clip === undefined) return null;
   const distance = Math.abs(index - model.currentIndex);
   const current = distance === 0;
+  // The opening draws the start page alone: its first frame shares the main thread with nothing else.
+  if (clip === undefined || !(current || index === model.startIndex || model.startFrameShown)) return null;
   const video = model.videoOf(index);
   const surface = model.surfaceOf(index);
   const { horizontalBlock: hb, verticalBlock: vb } = units;
