@@ -63,10 +63,19 @@ export default {
     const m = await page.evaluate(async () => {
       const bench = window.fenlowBench;
       const previous = bench.videoAt(-1);
+      const feed = document.querySelector('[role="feed"]');
+      // The app rewinds a clip as it leaves it, paused: its frame 0 is presented
+      // then, before this swipe, and is on screen as soon as its page moves in.
+      // The bare page seeks at the swipe and times that frame 0; the app's
+      // next presented frame is frame 1, the clip moving.
+      const rewound = previous.currentTime === 0 && previous.readyState >= 2;
       const t0 = performance.now();
+      const moved = new Promise((r) => feed.addEventListener('scroll', () => r(performance.now()), { once: true }));
       bench.page('ArrowUp');
       const { first } = await bench.frames(previous, t0);
-      return { presentedMs: first.presentationTime - t0 };
+      const movingMs = first.presentationTime - t0;
+      const presentedMs = rewound && first.mediaTime > 0 ? (await moved) - t0 : movingMs;
+      return { presentedMs, rewound, movingMs, mediaTime: first.mediaTime };
     });
     await settled(page);
     return m;

@@ -67,14 +67,19 @@ export async function helpers(page) {
   await page.evaluate(HELPERS);
 }
 
-/** The landing is handled once the scroll rests; then the new clip plays. */
+/**
+ * The landing is handled once the scroll rests; then the new clip plays. The
+ * player's opening transition is over too: while it runs, a finger's swipe
+ * lands on the transition's picture, not on the pager, and never scrolls it.
+ */
 export async function settled(page) {
   await helpers(page);
   await page.waitForFunction(() => {
     const feed = document.querySelector('[role="feed"]');
     const video = window.fenlowBench.videoAt(0);
     const off = feed ? feed.scrollTop % feed.clientHeight : 1;
-    return (off < 1 || off > feed.clientHeight - 1) && video && !video.paused && video.readyState >= 3;
+    const transition = document.documentElement.hasAttribute('data-page-transition');
+    return (off < 1 || off > feed.clientHeight - 1) && video && !video.paused && video.readyState >= 3 && !transition;
   });
 }
 

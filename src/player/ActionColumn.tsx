@@ -1,9 +1,10 @@
 // The column at the page's bottom right: heart with the like splash behind
-// it, the likes count, download (a check once the clip is saved) and share. The column keeps off the edge by
-// as much as the splash reaches past the heart, so the splash is drawn whole.
+// it, the likes count, download (a check once the clip is saved) and share.
+// The column keeps off the edge by as much as the splash reaches past the
+// heart, so the splash is drawn whole.
 import { faCircleCheck, faDownload, faHeart, faShare } from '@fortawesome/free-solid-svg-icons';
-import IconButton from '@mui/material/IconButton';
 import { FaIcon, LIKED_RED } from '../ui/icons';
+import { TapButton } from '../ui/TapButton';
 import { Lottie, SPLASH_ANIMATION } from './Lottie';
 import { ACTION_MARGIN, TEXT_SHADOW } from './layerStyles';
 
@@ -31,18 +32,26 @@ export function ActionColumn(props: ActionColumnProps) {
     behind?: React.ReactNode,
     pressed?: boolean,
   ) => (
-    <IconButton
+    <TapButton
       aria-label={label}
       aria-pressed={pressed}
+      className="fenlow-round"
       onClick={(event) => {
         event.stopPropagation();
         onClick();
       }}
-      sx={{ width: 14 * hb, height: 14 * hb, color: '#fff', overflow: 'visible', filter: SHADOW }}
+      style={{
+        width: 14 * hb,
+        height: 14 * hb,
+        borderRadius: '50%',
+        color: '#fff',
+        overflow: 'visible',
+        filter: SHADOW,
+      }}
     >
       {behind}
       <span style={{ position: 'relative', display: 'flex' }}>{glyph}</span>
-    </IconButton>
+    </TapButton>
   );
   const glyph = 7 * hb;
   // Centred on the heart, reaching the page's edge and no further.

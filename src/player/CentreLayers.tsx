@@ -2,15 +2,15 @@
 // overlay (above the swipe hint's square, so the hint never hides it), the
 // square and the play/pause button. Taps on the square and the button go
 // through the model's double-tap check.
-import PauseRounded from '@mui/icons-material/PauseRounded';
-import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
-import IconButton from '@mui/material/IconButton';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
+import { MaterialIcon } from '../ui/materialIcons';
+import { TapButton } from '../ui/TapButton';
 import type { ClipPlayerModel } from './ClipPlayerModel';
 import { DownloadOverlay } from './DownloadOverlay';
 import { Lottie, SWIPE_UP_ANIMATION } from './Lottie';
 import { centred, TEXT_SHADOW } from './layerStyles';
+import { PLAYER_ICONS } from './playerIcons';
 
 interface CentreLayersProps {
   model: ClipPlayerModel;
@@ -99,25 +99,26 @@ export const CentreLayers = observer(function CentreLayers({
           for more video
         </span>
       </div>
-      <IconButton
+      <TapButton
         aria-label={playing ? 'Pause' : 'Play'}
+        className="fenlow-round"
         onClick={tapCentre}
-        sx={{
+        style={{
           ...centred,
           position: 'absolute',
           width: 14 * hb,
           height: 14 * hb,
+          borderRadius: '50%',
           color: '#fff',
-          bgcolor: 'rgba(0, 0, 0, 0.35)',
-          '&:hover': { bgcolor: 'rgba(0, 0, 0, 0.45)' },
+          background: 'rgba(0, 0, 0, 0.35)',
           opacity: playing ? 0 : 1,
           // Fades out over two seconds once playing; shows at once when paused.
           transition: playing ? 'opacity 2s' : 'none',
           filter: 'drop-shadow(0 1px 3px rgba(0, 0, 0, 0.5))',
         }}
       >
-        {playing ? <PauseRounded sx={{ fontSize: 10 * hb }} /> : <PlayArrowRounded sx={{ fontSize: 10 * hb }} />}
-      </IconButton>
+        <MaterialIcon icon={playing ? PLAYER_ICONS.pauseRounded : PLAYER_ICONS.playArrowRounded} size={10 * hb} />
+      </TapButton>
     </>
   );
 });

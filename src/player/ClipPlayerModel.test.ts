@@ -180,10 +180,12 @@ describe('opening', () => {
     expect(model.surfaceOf(4)).toBeDefined();
     await open();
     expect([await sent('/api/seen/add', 'ClipId'), store.countSeen, window()]).toEqual([[], 0, [4]]);
+    expect(model.startFrameShown).toBe(false);
     pool.finishInitialise('/media/clip-5.mp4');
     await vi.waitUntil(() => store.countSeen === 1);
     expect(await sent('/api/seen/add', 'ClipId')).toEqual(['5']);
     expect(window()).toEqual([3, 4, 5]);
+    expect(model.startFrameShown).toBe(true);
   });
 
   it('stays on the spinner when the start clip cannot load, and still loads its neighbour', async () => {
@@ -194,6 +196,7 @@ describe('opening', () => {
     await open();
     expect(model.videoOf(2)).toMatchObject({ ready: false, failed: true, isPlaying: false });
     expect(window()).toEqual([1, 2, 3]);
+    expect(model.startFrameShown).toBe(true);
   });
 
   it('skips an interstitial due while opening, and pauses the clip for the next one', async () => {

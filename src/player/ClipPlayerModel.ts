@@ -62,6 +62,11 @@ export class ClipPlayerModel implements InterstitialPlayer {
   swipeHintVisible = false;
   likeSplashVisible = false;
   bannerShown = true;
+  /**
+   * The start clip has shown its first frame, or cannot: the pages beside it
+   * are drawn from then on, so the opening's one render is the start page's.
+   */
+  startFrameShown = false;
   /** The hearts of double taps still on screen, oldest first. */
   bursts: HeartBurst[] = [];
 
@@ -98,6 +103,7 @@ export class ClipPlayerModel implements InterstitialPlayer {
         swipeHintVisible: observable,
         likeSplashVisible: observable,
         bannerShown: observable,
+        startFrameShown: observable,
         bursts: observableShallow,
         open: action,
         onPageChanged: action,
@@ -162,6 +168,7 @@ export class ClipPlayerModel implements InterstitialPlayer {
     this.bannerShown = this.deps.ads.playerBannerRoom;
     const clip = this.currentClip;
     if (clip === undefined) {
+      this.startFrameShown = true;
       this.deps.downloads.openStatusChannel();
       return;
     }
@@ -170,6 +177,9 @@ export class ClipPlayerModel implements InterstitialPlayer {
     this.videos.listen(this.startIndex, this.swipeHintListener);
     void this.videos.firstFrameOf(this.startIndex).then(() => {
       if (this.disposed) return;
+      runInAction(() => {
+        this.startFrameShown = true;
+      });
       this.reportSeen(clip);
       // The pacing sees the player as it opens, with no clip yet to pause for a show.
       this.countFirstSighting(clip, { isOnTop: () => this.isOnTop(), pauseCurrentClip: () => false });

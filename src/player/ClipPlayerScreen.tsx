@@ -107,7 +107,7 @@ export const ClipPlayerScreen = observer(function ClipPlayerScreen({ request, op
         onHeading={model.onPageHeading}
         renderPage={(index) => <PlayerPage model={model} index={index} units={units} />}
       />
-      <BackButton onBack={() => opened.close()} overVideo sx={{ position: 'absolute', top: 8, left: 8 }} />
+      <BackButton onBack={() => opened.close()} overVideo style={{ position: 'absolute', top: 8, left: 8 }} />
       {model.muted && <UnmuteButton onUnmute={model.unmute} />}
     </main>
   );

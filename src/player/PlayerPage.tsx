@@ -4,15 +4,15 @@
 // any other is shown whole on a blurred, darkened copy of its thumbnail.
 // Pages next to the current one draw their own clip, so a swipe shows the
 // next clip's first frame at once.
-import MoreVert from '@mui/icons-material/MoreVert';
-import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { observer } from 'mobx-react-lite';
 import { type MouseEvent, useState } from 'react';
 import { CLIP_ID_ATTRIBUTE } from '../platform/transitions/PageTransitions';
 import { VideoSurfaceView } from '../platform/video/VideoSurfaceView';
+import { MaterialIcon } from '../ui/materialIcons';
 import { DoubleBounceSpinner } from '../ui/spinners';
+import { TapButton } from '../ui/TapButton';
 import { Thumbnail } from '../ui/Thumbnail';
 import { ActionColumn } from './ActionColumn';
 import { Caption } from './Caption';
@@ -54,9 +54,10 @@ export const PlayerPage = observer(function PlayerPage({ model, index, units }: 
   const clip = model.clips[index];
   // The thumbnail's shape, known before the video's.
   const [thumbnailAspect, setThumbnailAspect] = useState<number>();
-  if (clip === undefined) return null;
   const distance = Math.abs(index - model.currentIndex);
   const current = distance === 0;
+  // The opening draws the start page alone: its first frame shares the main thread with nothing else.
+  if (clip === undefined || !(current || index === model.startIndex || model.startFrameShown)) return null;
   const video = model.videoOf(index);
   const surface = model.surfaceOf(index);
   const { horizontalBlock: hb, verticalBlock: vb } = units;
@@ -138,36 +139,50 @@ export const PlayerPage = observer(function PlayerPage({ model, index, units }: 
   );
 });
 
+/** A plain button; the menu joins the page when first opened, keeping the styling engine off the opening. */
 function PlayerMenu({ onReport }: { onReport(): void }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const [menuDrawn, setMenuDrawn] = useState(false);
   return (
     <>
-      <IconButton
+      <TapButton
         aria-label="More options"
         aria-haspopup="menu"
+        className="fenlow-round"
         onClick={(event) => {
           event.stopPropagation();
           setAnchor(event.currentTarget);
+          setMenuDrawn(true);
         }}
-        sx={{ position: 'absolute', top: 8, right: 4, color: '#fff', filter: 'drop-shadow(0 1px 2px rgba(0,0,0,0.5))' }}
+        style={{
+          position: 'absolute',
+          top: 8,
+          right: 4,
+          padding: 8,
+          borderRadius: '50%',
+          color: '#fff',
+          filter: 'drop-shadow(0 1px 2px rgba(0,0,0,0.5))',
+        }}
       >
-        <MoreVert />
-      </IconButton>
-      <Menu
-        anchorEl={anchor}
-        open={anchor !== null}
-        onClose={() => setAnchor(null)}
-        onClick={(event) => event.stopPropagation()}
-      >
-        <MenuItem
-          onClick={() => {
-            setAnchor(null);
-            onReport();
-          }}
+        <MaterialIcon icon="moreVert" />
+      </TapButton>
+      {menuDrawn && (
+        <Menu
+          anchorEl={anchor}
+          open={anchor !== null}
+          onClose={() => setAnchor(null)}
+          onClick={(event) => event.stopPropagation()}
         >
-          Report
-        </MenuItem>
-      </Menu>
+          <MenuItem
+            onClick={() => {
+              setAnchor(null);
+              onReport();
+            }}
+          >
+            Report
+          </MenuItem>
+        </Menu>
+      )}
     </>
   );
 }

@@ -71,7 +71,7 @@ const SamplePlayback = observer(function SamplePlayback() {
       >
         <VideoSurfaceView surface={model.surface} fit="contain" />
       </button>
-      <BackButton onBack={model.back} overVideo sx={{ position: 'absolute', top: 8, left: 8 }} />
+      <BackButton onBack={model.back} overVideo style={{ position: 'absolute', top: 8, left: 8 }} />
       {model.muted && <UnmuteButton onUnmute={model.unmute} />}
     </main>
   );

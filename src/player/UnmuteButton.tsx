@@ -1,25 +1,28 @@
-import VolumeOff from '@mui/icons-material/VolumeOff';
-import IconButton from '@mui/material/IconButton';
+import { MaterialIcon } from '../ui/materialIcons';
+import { TapButton } from '../ui/TapButton';
+import { PLAYER_ICONS } from './playerIcons';
 
 /** Shown while sound was refused and the clip plays muted; it sits right of "Back". */
 export function UnmuteButton({ onUnmute }: { onUnmute(): void }) {
   return (
-    <IconButton
+    <TapButton
       aria-label="Unmute"
+      className="fenlow-round"
       onClick={(event) => {
         event.stopPropagation();
         onUnmute();
       }}
-      sx={{
+      style={{
         position: 'absolute',
         top: 8,
         left: 60,
+        padding: 8,
+        borderRadius: '50%',
         color: '#fff',
-        bgcolor: 'rgba(0, 0, 0, 0.45)',
-        '&:hover': { bgcolor: 'rgba(0, 0, 0, 0.6)' },
+        background: 'rgba(0, 0, 0, 0.45)',
       }}
     >
-      <VolumeOff />
-    </IconButton>
+      <MaterialIcon icon={PLAYER_ICONS.volumeOff} />
+    </TapButton>
   );
 }

@@ -2,12 +2,15 @@
 // touch and fling physics, one page per gesture (scroll-snap-stop), the
 // wheel and arrow keys one page each, and a landing reported once per rest. Only the pages around the current
 // one exist; the rest of the list is empty space of the right height.
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { PageLandingTracker } from './pageLanding';
 import { ScrollLandingWatcher } from './scrollLanding';
 
 /** Pages this far from the current one are drawn. */
 export const PAGE_REACH = 2;
+
+/** The page a new scroller starts on, in browsers that know the property (not yet in React's style types). */
+const INITIAL_TARGET = { scrollInitialTarget: 'nearest' } as CSSProperties;
 
 interface VerticalPagerProps {
   count: number;
@@ -39,9 +42,15 @@ export function VerticalPager({
   latest.current = { count, onLanded, onHeading };
 
   // Before the first paint: the pager opens on the start page, and a new size keeps the page.
+  // Where the browser scrolls to the start page itself (its initial target), the first
+  // opening leaves it to the browser's own layout: setting the offset forces one in the tap's task.
+  const opened = useRef(false);
   useLayoutEffect(() => {
     const element = scroller.current;
-    if (element !== null && height > 0) element.scrollTop = tracker.page * element.clientHeight;
+    if (element === null || height <= 0) return;
+    const byBrowser = !opened.current && 'scrollInitialTarget' in element.style;
+    opened.current = true;
+    if (!byBrowser) element.scrollTop = tracker.page * element.clientHeight;
   }, [tracker, height]);
 
   useEffect(() => {
@@ -74,6 +83,7 @@ export function VerticalPager({
           scrollSnapAlign: 'start',
           scrollSnapStop: 'always',
           overflow: 'hidden',
+          ...(index === startPage && INITIAL_TARGET),
         }}
       >
         {renderPage(index)}

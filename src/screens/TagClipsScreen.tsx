@@ -119,7 +119,7 @@ export const TagClipsScreen = observer(function TagClipsScreen({ hashtag, opened
             background: 'rgba(0, 0, 0, 0.25)',
           }}
         />
-        <BackButton onBack={close} sx={{ position: 'absolute', left: 4 }} />
+        <BackButton onBack={close} style={{ position: 'absolute', left: 4 }} />
         <Typography
           id={titleId}
           component="h2"

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { observable, runInAction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Clip } from '../backend/Clip';
@@ -59,6 +59,8 @@ describe('ClipGrid', () => {
     const { store } = await grid();
     const scroller = screen.getByTestId('clip-grid');
     scroller.scrollTop = 300;
+    // The browser tells of the scroll as it does of a finger's.
+    fireEvent.scroll(scroller);
     act(() => store.clear());
     expect(scroller.scrollTop).toBe(0);
   });

@@ -124,9 +124,13 @@ export const ClipGrid = observer(function ClipGrid(props: ClipGridProps) {
   // Before the first layout the viewport is taken as the whole screen.
   const [shown, setShown] = useState(() => cellWindow(count, geometry, 0, screen.height));
 
+  // Until the grid has scrolled its offset is 0 and the screen bounds its height: reading
+  // them off the element would lay the page out in the middle of drawing it.
+  const scrolled = useRef(false);
   const windowNow = () => {
     const element = scroller.current;
-    return element ? cellWindow(count, geometry, element.scrollTop, element.clientHeight) : shown;
+    if (!element || !scrolled.current) return cellWindow(count, geometry, 0, screen.height);
+    return cellWindow(count, geometry, element.scrollTop, element.clientHeight);
   };
   const update = () => {
     const next = windowNow();
@@ -139,7 +143,7 @@ export const ClipGrid = observer(function ClipGrid(props: ClipGridProps) {
 
   // An emptied list is a fresh start of the feed: its first clips come in at the top.
   useLayoutEffect(() => {
-    if (count === 0 && scroller.current) scroller.current.scrollTop = 0;
+    if (count === 0 && scrolled.current && scroller.current) scroller.current.scrollTop = 0;
   }, [count]);
 
   // The trigger may fire again once the store's list or loading changed,
@@ -158,6 +162,7 @@ export const ClipGrid = observer(function ClipGrid(props: ClipGridProps) {
   const onScroll = () => {
     const element = scroller.current;
     if (!element) return;
+    scrolled.current = true;
     update();
     trigger.onScroll({ maxScrollExtent: element.scrollHeight - element.clientHeight, offset: element.scrollTop });
   };

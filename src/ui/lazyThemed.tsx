@@ -16,7 +16,11 @@ export function loadTheme(): Promise<ThemedModule> {
   themed ??= import('./Themed').then(
     (module) => {
       loaded = module;
-      for (const wake of waiting) wake();
+      // The layer's first draw in a task of its own, not on the end of the
+      // module's evaluation (the theme's creation): two shorter tasks on a slow phone.
+      setTimeout(() => {
+        for (const wake of waiting) wake();
+      }, 0);
       return module;
     },
     (failure: unknown) => {
