@@ -13,10 +13,12 @@ import {
   currentClip,
   currentIndex,
   finger,
+  flick,
   openClip,
   pager,
   swipeUp,
   touchTap,
+  waitForClip,
   waitForPlayback,
 } from './support/player';
 
@@ -133,6 +135,19 @@ describe('taps on the clip', () => {
     await waitForPlayback(page);
     expect((await videoState(page)).paused).toBe(false);
     expect(pauses).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('a swipe at once', () => {
+  it('moves to the next clip even while the opening transition still runs', async () => {
+    const { page, context } = await openHome();
+    await cellsShown(page).first().tap();
+    // The finger goes on as soon as the player is there, before the clip has grown into place.
+    await page.waitForFunction(() => document.documentElement.hasAttribute('data-page-transition'));
+    await flick(page, 480);
+    await waitForClip(page, 1);
+    await waitForPlayback(page);
     await context.close();
   });
 });

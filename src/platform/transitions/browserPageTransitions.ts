@@ -117,7 +117,12 @@ export class BrowserPageTransitions implements PageTransitions {
       }
       if (shared) root.setAttribute(MODE_ATTRIBUTE, `${change.kind}-shared`);
     });
+    // The transition's picture takes every touch while it runs: a finger that
+    // lands ends it, so the swipe it starts reaches the page underneath.
+    const skip = () => transition.skipTransition();
+    document.addEventListener('pointerdown', skip, { capture: true });
     const done = () => {
+      document.removeEventListener('pointerdown', skip, { capture: true });
       unname();
       if (number === this.started) root.removeAttribute(MODE_ATTRIBUTE);
     };
