@@ -1,5 +1,7 @@
 // The console as a whole over the real backend: signing in and out, a lost
 // session bringing the sign-in back from any page, and the pages' addresses.
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { run, startTestServer, type TestServer } from '../../server/src/testing';
@@ -23,6 +25,17 @@ describe('signing in', () => {
     await model.start();
     expect(model.session).toBe('signedOut');
     expect(model.state).toBeUndefined();
+  });
+
+  it('says on the sign-in why it could not ask the server, when the server is not there', async () => {
+    const gone = createServer();
+    await new Promise<void>((resolve) => gone.listen(0, '127.0.0.1', resolve));
+    const { port } = gone.address() as AddressInfo;
+    await new Promise<void>((resolve) => gone.close(() => resolve()));
+    const { model } = consoleAt({ url: `http://127.0.0.1:${port}` });
+    await model.start();
+    expect(model.session).toBe('signedOut');
+    expect(model.signInError).not.toBe('');
   });
 
   it('refuses a wrong password with the server’s words, then opens with the right one', async () => {

@@ -77,9 +77,12 @@ export class ConsoleModel {
         this.session = 'signedIn';
       });
     } catch (error) {
-      this.failed(error);
+      const text = this.failed(error);
+      const lostSession = error instanceof ConsoleApiError && error.code === 'notSignedIn';
       runInAction(() => {
         if (this.session === 'checking') this.session = 'signedOut';
+        // The sign-in says why when the server could not be asked at all.
+        if (!lostSession) this.signInError = text;
       });
     }
   };
