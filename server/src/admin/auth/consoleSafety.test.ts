@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ADMIN_PATHS } from '../../../../protocol';
 import { runAdmin } from '../../admin';
 import { buildServer } from '../../app';
@@ -9,6 +9,10 @@ import { makeTestStore, type TestStore } from '../../testing/stores';
 import { startTestServer, TEST_ADMIN_PASSWORD, type TestServer } from '../../testing/testServer';
 import { MAX_FAILURES } from './authRoutes';
 import { tokenHash } from './sessionGuard';
+
+// Every sign-in here runs scrypt, and some tests make stores and whole servers:
+// a loaded machine takes longer than the default five seconds.
+vi.setConfig({ testTimeout: 30_000 });
 
 let server: TestServer;
 beforeAll(async () => {
