@@ -86,10 +86,16 @@ function withStatementCache(database: SQLite.Database) {
   };
 }
 
-/** The SQLite file itself, held for the life of the process; the query layer goes over it. */
-export function openSqliteFile(file: string): SQLite.Database {
+/** A SQLite file with none of the store's settings (for tests that play another process or an older server), held like the store's own. */
+export function openPlainSqliteFile(file: string): SQLite.Database {
   const database = new SQLite(file);
   holdForLife(database);
+  return database;
+}
+
+/** The SQLite file itself, held for the life of the process; the query layer goes over it. */
+export function openSqliteFile(file: string): SQLite.Database {
+  const database = openPlainSqliteFile(file);
   database.pragma('journal_mode = WAL');
   // FULL: a write is on disk before its request is answered, so a crash of
   // the machine, not only of the process, keeps what was answered.

@@ -1,14 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SqlClipRepository } from '../clips/SqlClipRepository';
 import { seedDatabase } from '../seed';
 import { column, count, rows, snapshot, value } from '../testing/http';
 import { makeTestStore } from '../testing/stores';
-import { openStore } from './database';
+import { openPlainSqliteFile, openStore } from './database';
 import { FIRST_SQLITE_STEPS } from './fixtures/firstSqliteSchema';
 import { SCHEMA_VERSION } from './migrations';
 
@@ -18,7 +17,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 /** A SQLite file as the first servers left it: their two steps, and a row or more in every table. */
 function firstServersFile(): string {
   const file = join(dir, `first-${Math.random().toString(36).slice(2)}.sqlite`);
-  const db = new SQLite(file);
+  const db = openPlainSqliteFile(file);
   FIRST_SQLITE_STEPS.forEach((step, index) => {
     db.exec(step);
     db.pragma(`user_version = ${index + 1}`);
@@ -48,7 +47,7 @@ function firstServersFile(): string {
 describe('a database made by the first servers', () => {
   it('opens with every row kept, each clip with its tag text and ranks, and pages as before', async () => {
     const file = firstServersFile();
-    const before = new SQLite(file);
+    const before = openPlainSqliteFile(file);
     const tables = before.prepare<[], string>("SELECT name FROM sqlite_schema WHERE type = 'table'").pluck().all();
     const kept = Object.fromEntries(tables.map((t) => [t, before.prepare(`SELECT * FROM "${t}"`).all()]));
     before.close();
@@ -87,7 +86,7 @@ describe('a database made by the first servers', () => {
 
   it('counts the events, views and devices stored so far into the daily figures of the overview', async () => {
     const file = firstServersFile();
-    const db = new SQLite(file);
+    const db = openPlainSqliteFile(file);
     db.exec(`INSERT INTO analytics_events (name, params, time, ip, received_at) VALUES
       ('app_open', '{"user_id":"fenlow_a"}', '', '127.0.0.1', '2025-05-02T09:00:00Z'),
       ('app_open', '{"user_id":"fenlow_a"}', '', '127.0.0.1', '2025-05-03T09:00:00Z'),
@@ -113,7 +112,7 @@ describe('a database made by the first servers', () => {
 
   it('refuses a database from a newer server, changing nothing', async () => {
     const file = firstServersFile();
-    const db = new SQLite(file);
+    const db = openPlainSqliteFile(file);
     db.pragma(`user_version = ${SCHEMA_VERSION + 1}`);
     db.close();
     await expect(openStore({ kind: 'sqlite', file })).rejects.toThrow(/newer than this server/);

@@ -1,7 +1,8 @@
-import SQLite from 'better-sqlite3';
+import type SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { errorOf, postForm, VERSION } from '../testing/http';
 import { startTestServer, type TestServer } from '../testing/testServer';
+import { openPlainSqliteFile } from './database';
 
 describe('another process holding the SQLite write lock', () => {
   let server: TestServer;
@@ -23,7 +24,7 @@ describe('another process holding the SQLite write lock', () => {
     });
 
   it('keeps reads answering, answers a write 503 with Retry-After, and takes writes again once it lets go', async () => {
-    other = new SQLite(String(server.storeEnv.FENLOW_DB));
+    other = openPlainSqliteFile(String(server.storeEnv.FENLOW_DB));
     other.exec('BEGIN IMMEDIATE');
     other.prepare("UPDATE settings SET value = value WHERE name = 'Ads_Full_Count'").run();
 
