@@ -24,17 +24,17 @@ export interface SavedClip {
 /** What a pending download keeps of its clip until the file is there. */
 export type PendingClip = Omit<SavedClip, 'size' | 'savedAt'>;
 
-/** The clip's file name: its id in decimal, then ".mp4". */
-export function clipFileName(clip: Pick<Clip, 'id'>): string | undefined {
-  return clip.id === undefined ? undefined : `${clip.id}.mp4`;
-}
-
 export const savedNames = {
   file: (id: number) => `${id}.mp4`,
   record: (id: number) => `${id}.json`,
   pending: (id: number) => `${id}.pending.json`,
   thumbnails: (id: number) => [`${id}.jpg`, `${id}.png`],
 } as const;
+
+/** The clip's file name: its id in decimal, then ".mp4". */
+export function clipFileName(clip: Pick<Clip, 'id'>): string | undefined {
+  return clip.id === undefined ? undefined : savedNames.file(clip.id);
+}
 
 /** The clip id a file name of the folder belongs to, with what the name is; undefined for names not ours. */
 export function parseSavedName(

@@ -14,8 +14,6 @@ export interface FileStore {
   listFiles(path: string): Promise<string[]>;
   /** Removes the file; nothing happens when none is there. */
   removeFile(path: string): Promise<void>;
-  /** The file's size in bytes; undefined when nothing is stored there. */
-  fileSize(path: string): Promise<number | undefined>;
   /** Writes `text` as UTF-8, replacing the file whole or not at all; the directory must exist. */
   writeText(path: string, text: string): Promise<void>;
   /** Writes `bytes` as a file, replacing the file whole or not at all; the directory must exist. */

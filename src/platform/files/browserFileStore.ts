@@ -92,11 +92,6 @@ export class BrowserFileStore implements FileStore {
     }
   }
 
-  async fileSize(path: string): Promise<number | undefined> {
-    const handle = await this.fileHandle(path);
-    return handle === undefined ? undefined : (await handle.getFile()).size;
-  }
-
   writeText(path: string, text: string): Promise<void> {
     return this.write(path, new TextEncoder().encode(text));
   }

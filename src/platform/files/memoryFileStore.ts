@@ -54,10 +54,6 @@ export class MemoryFileStore implements FileStore {
     this.modified.delete(key);
   }
 
-  async fileSize(path: string): Promise<number | undefined> {
-    return this.files.get(this.normal(path))?.length;
-  }
-
   async writeText(path: string, text: string): Promise<void> {
     this.storeInto(path, new TextEncoder().encode(text));
   }
