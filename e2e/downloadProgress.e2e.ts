@@ -85,6 +85,11 @@ async function clipFiles(page: Page): Promise<string[]> {
   });
 }
 
+/** The library has written the clip's record: its toast comes once it has, so no write of it is still open. */
+async function recorded(page: Page): Promise<void> {
+  await page.getByRole('alert').filter({ hasText: 'Saved to Downloads' }).waitFor();
+}
+
 function storedNames(page: Page, folder: string): Promise<string[]> {
   return page.evaluate(async (folder) => {
     let directory = await navigator.storage.getDirectory();
@@ -130,6 +135,7 @@ describe('the download overlay', () => {
     await animationsDone(page);
     await page.screenshot({ path: 'test-results/download-progress-saved.png' });
     // Nothing half-written beside it.
+    await recorded(page);
     expect(await clipFiles(page)).toEqual([`${id}.mp4`]);
     expect((await storedFile(page, `/Download/${id}.mp4`))?.equals(bytes)).toBe(true);
     await context.close();
@@ -156,6 +162,7 @@ describe('the download overlay', () => {
     await mediaHost.release(1);
     await overlay.getByText('Saved to Downloads').waitFor();
     expect(await shown()).toBe(100);
+    await recorded(page);
     expect(await clipFiles(page)).toEqual([`${id}.mp4`]);
     expect((await storedFile(page, `/Download/${id}.mp4`))?.equals(bytes)).toBe(true);
     await context.close();
@@ -223,6 +230,7 @@ describe('the download folder at start', () => {
     await mediaHost.release(1);
     await overlay.getByText('Saved to Downloads').waitFor();
 
+    await recorded(page);
     expect(await clipFiles(page)).toEqual([`${id}.mp4`]);
     expect((await storedFile(page, `/Download/${id}.mp4`))?.equals(bytes)).toBe(true);
     const moved = (await storedNames(page, '/')).filter((entry) => entry !== 'Download');

@@ -305,9 +305,14 @@ export class ClipDownloads {
     }
   }
 
-  /** The download folder under the storage directory; its creation is started, not waited for. */
+  /**
+   * The download folder under the storage directory, once the downloader has
+   * readied it (a file in its way moved aside), since the library writes there
+   * before the download starts; its creation is started, not waited for.
+   */
   private async downloadFolder(): Promise<string> {
-    const { files } = this.deps;
+    const { files, downloader } = this.deps;
+    await downloader.storageReady();
     const folder = joinPath(await files.storageDirectory(), DOWNLOAD_FOLDER);
     if (!(await files.directoryExists(folder))) void files.createDirectory(folder);
     return folder;

@@ -87,6 +87,8 @@ export interface Downloader {
   initialise(debug: boolean): Promise<void>;
   /** The one callback for every task; a later registration replaces it. */
   registerCallback(callback: DownloadCallback): void;
+  /** The storage downloads go to is ready (its folder made, what an earlier run left cleared); never rejects. */
+  storageReady(): Promise<void>;
   /** Starts a task and returns its id; the file lands at savedDir/fileName. */
   enqueue(request: DownloadRequest): Promise<string>;
   /** The tasks known to this page, oldest first. */

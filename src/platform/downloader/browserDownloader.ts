@@ -52,6 +52,9 @@ class BrowserDownloader implements Downloader {
 
   constructor(private readonly deps: BrowserDownloaderDeps) {}
 
+  /** The folder is prepared by the deferred downloader that wraps this one. */
+  async storageReady(): Promise<void> {}
+
   async initialise(debug: boolean): Promise<void> {
     this.debug = debug;
     this.listen();

@@ -28,6 +28,12 @@ export class DeferredDownloader implements Downloader {
     this.inner?.registerCallback(callback);
   }
 
+  storageReady(): Promise<void> {
+    // A start that skipped the boot (a deep link) has not prepared the folder yet.
+    this.preparing ??= this.prepare(this.debug);
+    return this.preparing;
+  }
+
   async enqueue(request: DownloadRequest): Promise<string> {
     return (await this.loaded()).enqueue(request);
   }
@@ -38,11 +44,10 @@ export class DeferredDownloader implements Downloader {
 
   /** Fetches and sets up the implementation once; a failed fetch is tried again on the next download. */
   private loaded(): Promise<Downloader> {
-    // A start that skipped the boot (a deep link) has not prepared the folder yet.
-    this.preparing ??= this.prepare(this.debug);
+    const ready = this.storageReady();
     this.loading ??= this.make().then(
       async (downloader) => {
-        await this.preparing;
+        await ready;
         await downloader.initialise(this.debug);
         if (this.callback !== undefined) downloader.registerCallback(this.callback);
         this.inner = downloader;

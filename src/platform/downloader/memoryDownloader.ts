@@ -33,6 +33,8 @@ export class MemoryDownloader implements Downloader {
 
   constructor(private readonly files: MemoryFileStore) {}
 
+  async storageReady(): Promise<void> {}
+
   async initialise(debug: boolean): Promise<void> {
     this.initialisedWith = debug;
   }
