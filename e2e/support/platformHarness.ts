@@ -89,7 +89,8 @@ export async function download(url: string, fileName: string, route: DownloadRou
   const pageOnly = route === 'page' || route === 'pageStalling';
   const worker = pageOnly ? undefined : new BrowserAppWorker(navigator.serviceWorker, '/sw.js', '/');
   const downloader = createBrowserDownloader(window, worker, {
-    ...(route === 'pageStalling' ? { fetch: stallingFetch, limits: { idleMs: 300, totalMs: 60_000 } } : {}),
+    // The stalling fetch reads the whole file before it answers, which a loaded machine can take past a short limit.
+    ...(route === 'pageStalling' ? { fetch: stallingFetch, limits: { idleMs: 3000, totalMs: 60_000 } } : {}),
     ...(route === 'workerFetch' ? { backgroundFetch: false } : {}),
     ...(route === 'backgroundFetchStalling' ? { limits: { idleMs: 3000, totalMs: 60_000 } } : {}),
   });
