@@ -13,7 +13,8 @@ import type { AppConfig } from '../core/config';
 import { failureText, logLine as writeConsole } from '../core/log';
 import type { ConnectivityProbe } from '../platform/connectivity/ConnectivityProbe';
 import type { GeolocationService } from '../platform/geolocation/GeolocationService';
-import type { HttpClient, HttpResponse } from '../platform/http/HttpClient';
+import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/HttpClient';
+import { HeadStartHttpClient } from '../platform/http/headStartHttpClient';
 import type { AppPreferences } from '../prefs/AppPreferences';
 import { ServerLog } from '../telemetry/ServerLog';
 import { answerText } from './answerText';
@@ -107,10 +108,12 @@ export function registrationResult(body: string): unknown {
 export class BackendClient {
   /** The process's server log: it posts through this client, which reports its own failures there. */
   readonly serverLog = new ServerLog({ backend: this });
-  /** Requests sent ahead of their callers, by request and body: the next identical request takes the answer. */
-  private readonly early = new Map<string, Promise<HttpResponse>>();
+  /** Sends requests ahead of their callers: the next identical request takes the answer. */
+  private readonly http: HeadStartHttpClient;
 
-  constructor(private readonly deps: BackendClientDeps) {}
+  constructor(private readonly deps: BackendClientDeps) {
+    this.http = HeadStartHttpClient.over(deps.http);
+  }
 
   private get version(): string {
     return this.deps.appVersion ?? APP_VERSION;
@@ -152,9 +155,9 @@ export class BackendClient {
     return answer.then(clipList).catch(() => undefined);
   }
 
-  /** Sends the settings request ahead; the next `settings` call takes its answer. */
-  headStartSettings(timeoutMs?: number): void {
-    void this.headStart('settings', this.settingsFields(), timeoutMs);
+  /** Sends the settings request ahead, so that `copies` of them are on their way; the next `settings` calls take the answers. */
+  headStartSettings(copies = 1): void {
+    void this.headStart('settings', this.settingsFields(), copies);
   }
 
   /** Resolves with the status; throws when the request fails. */
@@ -228,10 +231,12 @@ export class BackendClient {
       Token: this.token,
     } satisfies Record<RequestField<'tagFilter'>, string>);
     try {
-      const answer = await this.send('tagFilter', body, {
-        Accept: 'application/json',
-        'Content-type': 'application/json; charset=utf-8',
-      });
+      const answer = await this.http.send(
+        this.request('tagFilter', body, {
+          Accept: 'application/json',
+          'Content-type': 'application/json; charset=utf-8',
+        }),
+      );
       if (answer.status === 200) return true;
       throw new Error('Failed to load');
     } catch (failure) {
@@ -311,18 +316,9 @@ export class BackendClient {
     ];
   }
 
-  /** Sends a form now and keeps its answer for the first identical `postForm`; a failure waits for that caller too. */
-  private headStart<R extends BackendRequest>(
-    request: R,
-    fields: FormFields<R>,
-    timeoutMs?: number,
-  ): Promise<HttpResponse> {
-    const key = `${request} ${formBody(fields)}`;
-    const sent = this.early.get(key) ?? this.postForm(request, fields, timeoutMs);
-    this.early.set(key, sent);
-    // Nobody may ever take it: its failure must not reach the error zone meanwhile.
-    sent.catch(() => {});
-    return sent;
+  /** Sends a form now, `copies` times at most: the next identical `postForm`s take the answers. */
+  private headStart<R extends BackendRequest>(request: R, fields: FormFields<R>, copies = 1): Promise<HttpResponse> {
+    return this.http.ahead(this.formRequest(request, formBody(fields)), copies);
   }
 
   private postForm<R extends BackendRequest>(
@@ -330,21 +326,20 @@ export class BackendClient {
     fields: FormFields<R>,
     timeoutMs?: number,
   ): Promise<HttpResponse> {
-    const body = formBody(fields);
-    const early = this.early.get(`${request} ${body}`);
-    if (early !== undefined) {
-      this.early.delete(`${request} ${body}`);
-      return early;
-    }
-    return this.send(request, body, { 'Content-Type': FORM_TYPE }, timeoutMs);
+    return this.http.send(this.formRequest(request, formBody(fields), timeoutMs));
   }
 
-  private send(
+  private formRequest(request: BackendRequest, body: string, timeoutMs?: number): HttpRequest {
+    return this.request(request, body, { 'Content-Type': FORM_TYPE }, timeoutMs);
+  }
+
+  private request(
     request: BackendRequest,
     body: string,
     headers: Record<string, string>,
     timeoutMs = this.deps.config.requestTimeoutMs,
-  ): Promise<HttpResponse> {
-    return this.deps.http.send({ method: 'POST', url: this.url(request), headers, body, timeoutMs });
+  ): HttpRequest {
+    return { method: 'POST', url: this.url(request), headers, body, timeoutMs };
   }
+
 }
