@@ -341,5 +341,4 @@ export class BackendClient {
   ): HttpRequest {
     return { method: 'POST', url: this.url(request), headers, body, timeoutMs };
   }
-
 }
