@@ -2,6 +2,7 @@
 // platform, opens the error zone and starts the app at its initial route.
 import { createRoot } from 'react-dom/client';
 import { AdManager } from '../ads/AdManager';
+import { pageStartHttp } from '../boot/pageStart';
 import { startServices } from '../boot/runBoot';
 import { readConfig } from '../core/config';
 import { FrameworkErrors } from '../core/frameworkErrors';
@@ -14,7 +15,7 @@ import { createRoutes, INITIAL_ROUTE, initialRouteFor } from './routes';
 
 async function main(): Promise<void> {
   const config = readConfig(import.meta.env, window.location.origin);
-  const platform = createBrowserPlatform(config);
+  const platform = createBrowserPlatform(config, pageStartHttp);
   const errorZone = installErrorZone(window, platform.crashReporter);
 
   const frameworkErrors = new FrameworkErrors();
