@@ -4,7 +4,10 @@
 // timed with performance.now() as the bare page times them, and the grid on
 // a first visit. Taps, and a swipe's next clip, count from the finger
 // lifting (when the gesture is decided); the page moving and its next
-// rendering frame count from the finger's first move.
+// rendering frame count from the finger's first move. A swipe back lands on
+// a clip rewound in advance, whose frame 0 is on screen from the page's
+// first move: its first frame counts from the lift when the page moved
+// after it, else as 0, and its clip moving is timed apart.
 import { helpers, preloadNext, settled, startAppServer, videoCount } from './appTarget.mjs';
 import { swipe, tap, touchRecorder } from './touch.mjs';
 
@@ -45,16 +48,23 @@ async function touchSwipe(page, offset) {
       if (!done) video.requestVideoFrameCallback(onFrame);
     };
     video.requestVideoFrameCallback(onFrame);
+    // A clip swiped back to was rewound, paused, as it was left: its frame 0 is on
+    // screen as soon as its page moves in, while the finger still drags it.
+    const rewound = offset === -1 && video.currentTime === 0 && video.readyState >= 2;
     const moved = await window.fenlowTouch.swipe();
     const counts = (meta) => meta.presentationTime >= moved.lifted && (offset === -1 || meta.mediaTime > 0);
+    const moving = (meta) => meta.presentationTime >= moved.lifted && meta.mediaTime > 0;
     const started = performance.now();
-    while (!presented.some(counts)) {
+    while (!presented.some(counts) || !presented.some(moving)) {
       if (performance.now() - started > 15000) throw new Error('the swipe played no new frame');
       await new Promise((r) => requestAnimationFrame(r));
     }
     done = true;
     const first = presented.find(counts);
-    return { ...moved, presentedMs: first.presentationTime - moved.lifted, mediaTime: first.mediaTime };
+    const movingMs = presented.find(moving).presentationTime - moved.lifted;
+    const inView = moved.t0 + moved.pageMovingMs - moved.lifted;
+    const presentedMs = rewound ? Math.max(0, inView) : first.presentationTime - moved.lifted;
+    return { ...moved, presentedMs, rewound, movingMs, mediaTime: first.mediaTime };
   }, offset);
   await swipe(page, 195, offset === 1 ? 700 : 150, offset);
   const m = await measured;

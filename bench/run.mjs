@@ -151,11 +151,19 @@ function goals(suite, firstLoad) {
       if (value?.length) rows.push([label, target, rule, limitOf(median(bare[key])), median(value)]);
     }
   }
-  // A swipe back by the keys lands on a clip rewound in advance: its start moving is
-  // a play() on a preloaded element, the bare page's preloaded swipe.
-  const moving = suite?.runs.find((run) => run.target === 'app')?.raw.swipeBack.map((s) => s.movingMs);
-  if (bare && moving?.every((ms) => ms !== undefined)) {
-    rows.push(['swipe back -> clip moving', 'app', 'bare swipe + 1 frame', median(bare.swipe) + FRAME, median(moving)]);
+  // A swipe back lands on a clip rewound in advance: its start moving is a
+  // play() on a preloaded element, the bare page's preloaded swipe.
+  for (const target of ['app', 'app (touch)']) {
+    const moving = suite?.runs.find((run) => run.target === target)?.raw.swipeBack.map((s) => s.movingMs);
+    if (bare && moving?.length && moving.every((ms) => ms !== undefined)) {
+      rows.push([
+        'swipe back -> clip moving',
+        target,
+        'bare swipe + 1 frame',
+        median(bare.swipe) + FRAME,
+        median(moving),
+      ]);
+    }
   }
   const app = firstLoad?.find((run) => run.target === 'app')?.metrics;
   const loadGoals = [
