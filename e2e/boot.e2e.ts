@@ -5,8 +5,15 @@ import { appServer } from './support/appServer';
 import { launch, openPhone, PHONE } from './support/browser';
 import { cellsShown } from './support/home';
 
+/** A phone profile that has never opened the app: its first launch is still to come. */
+async function freshPhone() {
+  const { url: baseUrl } = await appServer();
+  const context = await (await launch()).newContext(PHONE);
+  return { context, page: await context.newPage(), baseUrl };
+}
+
 it('shows the logo centred on the dark boot background', async () => {
-  const { page, context, baseUrl } = await openPhone('/blank');
+  const { page, context, baseUrl } = await freshPhone();
   // Hold the registration so the boot screen stays while it is measured.
   let release = () => {};
   const held = new Promise<void>((resolve) => {
@@ -41,7 +48,7 @@ it('shows the logo centred on the dark boot background', async () => {
 });
 
 it('draws the boot screen from the page before any script has come, and the app takes it over unchanged', async () => {
-  const { page, context, baseUrl } = await openPhone('/blank');
+  const { page, context, baseUrl } = await freshPhone();
   const hold = () => {
     let release = () => {};
     const held = new Promise<void>((resolve) => {
@@ -115,9 +122,7 @@ it('boots a fresh profile into the home screen, registering the device with its 
 });
 
 it("sends the boot's first requests while the app's script is still on its way, and the boot takes their answers", async () => {
-  const { url: baseUrl } = await appServer();
-  const context = await (await launch()).newContext(PHONE);
-  const page = await context.newPage();
+  const { page, context, baseUrl } = await freshPhone();
   const sent: { path: string; body: string }[] = [];
   page.on('request', (request) => {
     const { pathname } = new URL(request.url());
