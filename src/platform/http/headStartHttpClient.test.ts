@@ -63,11 +63,23 @@ describe('requests sent ahead', () => {
     expect(server.requests).toHaveLength(2);
   });
 
-  it('hands a failure sent ahead to the request that takes it, and to nobody before', async () => {
+  it('forgets a request that failed before anyone took it: the taker tries again for itself', async () => {
     server.respond(() => 'drop');
     const early = http.ahead(request(5000));
-    await early.catch(() => {});
-    const failure = await http.send(request(5000)).catch((error: unknown) => error);
+    const failure = await early.catch((error: unknown) => error);
+    expect((failure as HttpFailure).kind).toBe('network');
+    server.respond(() => ({ body: 'back' }));
+    expect(await text(http.send(request(5000)))).toBe('back');
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('hands a failure to the request that took it while it was on its way', async () => {
+    server.respond(() => 'hang');
+    http.ahead(request(5000));
+    await server.waitForRequests(1);
+    const taken = http.send(request(5000)).catch((error: unknown) => error);
+    await server.close();
+    const failure = await taken;
     expect(failure).toBeInstanceOf(HttpFailure);
     expect((failure as HttpFailure).kind).toBe('network');
     expect(server.requests).toHaveLength(1);

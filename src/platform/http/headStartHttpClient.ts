@@ -2,7 +2,9 @@
 // takes the answer instead of going out again. A request sent ahead counts
 // as sent when it is taken: the taker's time limit runs from then, and when
 // it passes first the early request is ended too. One that nobody takes
-// within its own time limit is ended and forgotten, so it holds no connection.
+// within its own time limit is ended and forgotten, so it holds no
+// connection; so is one that failed before it was taken, since the network
+// may be back by the time someone asks.
 import { type HttpClient, HttpFailure, type HttpRequest, type HttpResponse } from './HttpClient';
 
 /** The longest a timer can run. */
@@ -30,8 +32,7 @@ export class HeadStartHttpClient implements HttpClient {
 
   /**
    * Sends `request` now, unless `copies` identical ones are already waiting
-   * to be taken; resolves with the answer of the first one. Its failure
-   * reaches only the one who takes it.
+   * to be taken; resolves with the answer of the first one.
    */
   ahead(request: HttpRequest, copies = 1): Promise<HttpResponse> {
     const key = keyOf(request);
@@ -40,7 +41,8 @@ export class HeadStartHttpClient implements HttpClient {
     while (queue.length < copies) {
       const cancel = new AbortController();
       const answer = this.inner.send({ ...request, timeoutMs: NO_LIMIT_MS, signal: cancel.signal });
-      answer.catch(() => {});
+      // A request that failed before anyone took it is forgotten: the taker tries for itself, now.
+      answer.catch(() => this.take(key, waiting));
       const waiting: Waiting = {
         answer,
         cancel,
