@@ -3,7 +3,7 @@
 import { createRoot } from 'react-dom/client';
 import { AdManager } from '../ads/AdManager';
 import { pageStartHttp } from '../boot/pageStart';
-import { startServices } from '../boot/runBoot';
+import { BootLaunch, startServices } from '../boot/runBoot';
 import { readConfig } from '../core/config';
 import { FrameworkErrors } from '../core/frameworkErrors';
 import { createBrowserPlatform } from '../platform/browserPlatform';
@@ -20,11 +20,15 @@ async function main(): Promise<void> {
 
   const frameworkErrors = new FrameworkErrors();
   const initialRoute = initialRouteFor(window.location.pathname);
-  const navigator = new Navigator(createRoutes(platform), platform.history, initialRoute);
+  const boot = new BootLaunch();
+  const navigator = new Navigator(createRoutes(platform, boot), platform.history, initialRoute);
   const ads = AdManager.configure({ sdk: platform.adSdk, config, os: platform.screen.os });
   const services = new AppServices({ config, platform, navigator, frameworkErrors, ads, errorZone });
-  // A page opened straight at a screen has no boot flow to fill the registry.
+  // A page opened straight at a screen has no boot flow to fill the registry. The boot's
+  // requests go out before the first drawing, which has nothing to wait for: the page
+  // shows the boot screen already.
   if (initialRoute !== INITIAL_ROUTE) await startServices(services);
+  else boot.start(services);
 
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');

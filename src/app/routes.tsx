@@ -6,6 +6,7 @@
 // "/movie", which may be the bottom page, brings a theme of its own.
 import { type ReactNode, Suspense } from 'react';
 import { BootScreen } from '../boot/BootScreen';
+import { BootLaunch } from '../boot/runBoot';
 import type { Platform } from '../platform/Platform';
 import { HomeScreen } from '../screens/HomeScreen';
 import { lazyInTheme, loadTheme, themedLazy } from '../ui/lazyThemed';
@@ -50,7 +51,11 @@ function onDemand<M>(fetchModule: () => Promise<M>) {
   };
 }
 
-export function createRoutes(platform: Pick<Platform, 'loadVideoPool'>): Routes<ReactNode, RouteArgs> {
+/** `boot`: the launch the boot screen shows, started by the composition root. */
+export function createRoutes(
+  platform: Pick<Platform, 'loadVideoPool'>,
+  boot = new BootLaunch(),
+): Routes<ReactNode, RouteArgs> {
   // The player and the sheet join the stack once their code is there rather
   // than suspending: a lazy screen would wait out React's throttle on
   // revealing a suspended screen (300 ms). The home screen fetches the
@@ -67,7 +72,7 @@ export function createRoutes(platform: Pick<Platform, 'loadVideoPool'>): Routes<
     Promise.all([import('../downloads/DownloadsScreen'), loadTheme()]).then(([module]) => module),
   );
   return {
-    '/': page(() => <BootScreen />),
+    '/': page(() => <BootScreen launch={boot} />),
     '/home': page(() => <HomeScreen />),
     '/movie': page(() => (
       <Suspense fallback={<div style={BLACK_PAGE} />}>

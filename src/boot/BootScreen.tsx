@@ -1,37 +1,25 @@
-import { useEffect, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import { useServices } from '../app/services';
 import { ScreenMetrics } from '../ui/ScreenMetrics';
 import { useScreenSize } from '../ui/useScreenSize';
-import { createBootFlow } from './runBoot';
+import type { BootLaunch } from './runBoot';
 
 const LOGO = `${import.meta.env.BASE_URL}assets/images/logo.png`;
 
 /**
- * The logo on a dark background while the boot flow runs behind it. The
+ * The logo on a dark background while the launch's boot flow runs behind it. The
  * page draws the same picture before any script has run (index.html, with
  * the same classes and the logo preloaded); this takes its place without a
  * visible change. A boot that takes long adds a small spinner under the
  * logo (its look is in index.html too), which leaves the logo where it is.
  */
-export function BootScreen() {
+export const BootScreen = observer(function BootScreen({ launch }: { launch: BootLaunch }) {
   const services = useServices();
   const size = useScreenSize(services.platform.screen);
-  const [slow, setSlow] = useState(false);
   ScreenMetrics.measure(size);
 
-  useEffect(() => {
-    let shown = true;
-    // After the first frame; nobody waits for the flow.
-    const flow = createBootFlow(services, {
-      isShown: () => shown,
-      openHome: () => services.navigator.replace('/home'),
-      onSlow: () => setSlow(true),
-    });
-    void flow.runBoot();
-    return () => {
-      shown = false;
-    };
-  }, [services]);
+  useEffect(() => launch.showing(services), [launch, services]);
 
   return (
     <div className="fenlow-boot">
@@ -40,7 +28,7 @@ export function BootScreen() {
         alt="Fenlow"
         style={{ width: 45 * ScreenMetrics.horizontalBlock, height: 35 * ScreenMetrics.verticalBlock }}
       />
-      {slow && <div className="fenlow-boot-wait" role="progressbar" aria-label="Loading" />}
+      {launch.slow && <div className="fenlow-boot-wait" role="progressbar" aria-label="Loading" />}
     </div>
   );
-}
+});

@@ -1,5 +1,6 @@
 // Starts the boot flow over the app's services.
 
+import { makeObservable, observable, runInAction } from 'mobx';
 import type { AppServices } from '../app/AppServices';
 import { NotificationServiceKey } from '../app/serviceKeys';
 import type { Clip } from '../backend/Clip';
@@ -59,4 +60,45 @@ export function createBootFlow(services: AppServices, hooks: BootHooks): BootFlo
     deviceIdentifier: platform.deviceIdentifier,
     ...hooks,
   });
+}
+
+/**
+ * A launch's boot flow, started by the composition root as soon as the
+ * services are made, so its requests do not wait for the first drawing; the
+ * boot screen shows its progress and says when it has gone.
+ */
+export class BootLaunch {
+  /** The boot has held the screen long enough for a spinner. */
+  slow = false;
+  private shown = true;
+  private started = false;
+
+  constructor() {
+    makeObservable(this, { slow: observable });
+  }
+
+  /** Starts the flow, once. */
+  start(services: AppServices): void {
+    if (this.started) return;
+    this.started = true;
+    const flow = createBootFlow(services, {
+      isShown: () => this.shown,
+      openHome: () => services.navigator.replace('/home'),
+      onSlow: () => runInAction(() => (this.slow = true)),
+    });
+    void flow.runBoot();
+  }
+
+  /**
+   * The boot screen is drawn (until then the page's own picture of it stands
+   * in): starts the flow if the composition root has not; the screen calls
+   * what this returns when it goes.
+   */
+  showing(services: AppServices): () => void {
+    this.start(services);
+    this.shown = true;
+    return () => {
+      this.shown = false;
+    };
+  }
 }
