@@ -12,7 +12,14 @@ import { installErrorZone } from './errorZone';
 import { Navigator } from './navigation/Navigator';
 import { createRoutes, INITIAL_ROUTE, initialRouteFor } from './routes';
 
+/** Ends the task, so the browser may handle input and paint before the next step. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 async function main(): Promise<void> {
+  // The entry's evaluation is a long task of its own; the set-up comes in the next one.
+  await nextTask();
   const config = readConfig(import.meta.env, window.location.origin);
   const platform = createBrowserPlatform(config);
   const errorZone = installErrorZone(window, platform.crashReporter);
@@ -24,6 +31,8 @@ async function main(): Promise<void> {
   const services = new AppServices({ config, platform, navigator, frameworkErrors, ads, errorZone });
   // A page opened straight at a screen has no boot flow to fill the registry.
   if (initialRoute !== INITIAL_ROUTE) await startServices(services);
+
+  await nextTask();
 
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');

@@ -30,7 +30,16 @@ export const CLIP_ID_ATTRIBUTE = 'data-clip-id';
  * page (one just pushed) is drawn but out of sight, the page under it still
  * shown, until a later call without it.
  */
-export type DrawStack = (veiled?: number) => void;
+export interface DrawStack {
+  (veiled?: number): void;
+  /**
+   * Draws the new stack in renders that yield to the page's other work, with
+   * the page `leaving` (one just replaced) still drawn over it and out of the
+   * way of touches. Resolves once the new stack is in the document, with the
+   * call that takes the leaving page away.
+   */
+  keeping(leaving: number): Promise<() => void>;
+}
 
 export interface PageTransitions {
   /**
