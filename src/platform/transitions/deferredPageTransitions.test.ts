@@ -21,11 +21,19 @@ describe('DeferredPageTransitions', () => {
     let arrive: (transitions: MemoryPageTransitions) => void = () => {};
     const transitions = new DeferredPageTransitions(() => new Promise((resolve) => (arrive = resolve)));
     const drawn: string[] = [];
-    transitions.run(BEFORE, AFTER, drawing(() => drawn.push('early')));
+    transitions.run(
+      BEFORE,
+      AFTER,
+      drawing(() => drawn.push('early')),
+    );
     const inner = new MemoryPageTransitions();
     arrive(inner);
     await Promise.resolve();
-    transitions.run(BEFORE, AFTER, drawing(() => drawn.push('late')));
+    transitions.run(
+      BEFORE,
+      AFTER,
+      drawing(() => drawn.push('late')),
+    );
     expect([drawn, inner.changes]).toEqual([['early', 'late'], [{ before: BEFORE, after: AFTER }]]);
   });
 
@@ -33,7 +41,11 @@ describe('DeferredPageTransitions', () => {
     const transitions = new DeferredPageTransitions(() => Promise.reject(new Error('offline')));
     await Promise.resolve();
     const drawn: number[] = [];
-    transitions.run(BEFORE, AFTER, drawing(() => drawn.push(1)));
+    transitions.run(
+      BEFORE,
+      AFTER,
+      drawing(() => drawn.push(1)),
+    );
     expect(drawn).toEqual([1]);
   });
 });
