@@ -1,6 +1,5 @@
 // The composition root: reads the build settings, builds the browser
 // platform, opens the error zone and starts the app at its initial route.
-import { createRoot } from 'react-dom/client';
 import { AdManager } from '../ads/AdManager';
 import { startServices } from '../boot/runBoot';
 import { readConfig } from '../core/config';
@@ -32,6 +31,10 @@ async function main(): Promise<void> {
   // A page opened straight at a screen has no boot flow to fill the registry.
   if (initialRoute !== INITIAL_ROUTE) await startServices(services);
 
+  // React DOM, the largest module of the first download (the page preloads it beside the
+  // entry), is evaluated in a task of its own, and the first render comes in the next.
+  await nextTask();
+  const { createRoot } = await import('react-dom/client');
   await nextTask();
 
   const container = document.getElementById('root');
