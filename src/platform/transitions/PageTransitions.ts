@@ -22,6 +22,12 @@ export interface PageChange {
 
 /** The attribute naming a page layer's stack entry. */
 export const PAGE_ENTRY_ATTRIBUTE = 'data-page-entry';
+/**
+ * Marks a page (the boot screen) that fades away over the live page that
+ * replaces it, rather than through a view transition's picture of both.
+ */
+export const FADES_AWAY_ATTRIBUTE = 'data-fades-away';
+
 /** The attribute naming the clip a grid cell or a player's current page shows. */
 export const CLIP_ID_ATTRIBUTE = 'data-clip-id';
 

@@ -1,7 +1,7 @@
 // Page transitions on the View Transitions API. A pushed page is drawn at
 // once, veiled until the old picture is taken, so its work (a clip's video
-// starting to load) never waits for the animation. A page replaced fades
-// away over the live new one instead. The shared
+// starting to load) never waits for the animation. The boot screen, once
+// replaced, fades away over the live new page instead. The shared
 // clip is one named element in each picture: the tapped cell in the old one,
 // the player's media in the new one, or the other way round. Where the API
 // is missing, or the viewer asks for reduced motion, changes are drawn at once.
@@ -9,6 +9,7 @@
 import {
   CLIP_ID_ATTRIBUTE,
   type DrawStack,
+  FADES_AWAY_ATTRIBUTE,
   PAGE_ENTRY_ATTRIBUTE,
   type PageChange,
   type PageTransitions,
@@ -67,11 +68,11 @@ export class BrowserPageTransitions implements PageTransitions {
       draw();
       return;
     }
-    if (change.kind === 'replace') {
+    if (change.kind === 'replace' && this.layer(change.from)?.querySelector(`[${FADES_AWAY_ATTRIBUTE}]`)) {
       void this.fadeAway(change.from, draw);
       return;
     }
-    if (change.kind === 'pop') {
+    if (change.kind !== 'push') {
       this.animate(change, draw);
       return;
     }
@@ -105,7 +106,7 @@ export class BrowserPageTransitions implements PageTransitions {
     const cell = change.kind === 'push' && clip !== undefined ? this.cellOf(clip) : undefined;
     if (change.kind === 'push') name(cell);
     else if (change.kind === 'pop') name(clip);
-    const mode = `${change.kind}-${clip === undefined ? 'slide' : 'fade'}`;
+    const mode = change.kind === 'replace' ? 'replace' : `${change.kind}-${clip === undefined ? 'slide' : 'fade'}`;
     root.setAttribute(MODE_ATTRIBUTE, mode);
     const number = ++this.started;
 
@@ -138,7 +139,7 @@ export class BrowserPageTransitions implements PageTransitions {
   }
 
   /**
-   * A page replaced (the boot screen by the home screen) fades away over the
+   * A page replaced that is marked so (the boot screen) fades away over the
    * new one, the same picture as a cross-fade. The new page is drawn under it
    * in renders that yield, and paints its own pixels, images included, from
    * the first frame, where a view transition would show a still of it.
