@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { build, defineConfig, type Plugin } from 'vite';
@@ -87,6 +87,36 @@ function serviceWorker(entry: string, fileName: string): Plugin {
   };
 }
 
+/**
+ * The boot's first requests go out from a small entry of their own (`entry`),
+ * loaded by the page with `async` so it runs as soon as it arrives, while the
+ * app's larger entry is still downloading; the app imports it too, so it runs
+ * once, and its chunk holds only what it needs.
+ */
+function pageStartEntry(entry: string): Plugin {
+  let base = '/';
+  return {
+    name: 'fenlow-page-start',
+    config: (_config, env) =>
+      env.command === 'build'
+        ? { build: { rollupOptions: { input: { index: resolve('index.html'), pageStart: resolve(entry) } } } }
+        : undefined,
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const chunk = Object.values(context.bundle ?? {}).find(
+          (item) => item.type === 'chunk' && item.isEntry && item.facadeModuleId === resolve(entry),
+        );
+        const src = `${base}${chunk ? chunk.fileName : entry}`;
+        return [{ tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src }, injectTo: 'head' }];
+      },
+    },
+  };
+}
+
 /** The files of the build that are text: scripts, styles, the page, the worker, the manifest and animations. */
 const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest)$/;
 
@@ -138,6 +168,7 @@ function precompressed(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
+    pageStartEntry('src/boot/pageStart.ts'),
     serviceWorker('src/sw/sw.ts', 'sw.js'),
     precompressed(),
     consolePage('admin.html', [precompressed()]),

@@ -2,7 +2,8 @@ import { sql } from 'kysely';
 import { expect, it } from 'vitest';
 import { rows } from '../server/src/testing';
 import { appServer } from './support/appServer';
-import { openPhone } from './support/browser';
+import { launch, openPhone, PHONE } from './support/browser';
+import { cellsShown } from './support/home';
 
 it('shows the logo centred on the dark boot background', async () => {
   const { page, context, baseUrl } = await openPhone('/blank');
@@ -110,5 +111,46 @@ it('boots a fresh profile into the home screen, registering the device with its 
   await page.getByRole('dialog').waitFor({ state: 'detached' });
   expect(await page.evaluate(() => history.state)).toEqual({ fenlowDepth: 0 });
   expect(await page.getByRole('img', { name: 'Fenlow' }).count()).toBe(0);
+  await context.close();
+});
+
+it("sends the boot's first requests while the app's script is still on its way, and the boot takes their answers", async () => {
+  const { url: baseUrl } = await appServer();
+  const context = await (await launch()).newContext(PHONE);
+  const page = await context.newPage();
+  const sent: { path: string; body: string }[] = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname.startsWith('/api/') || pathname === '/json')
+      sent.push({ path: pathname, body: request.postData() ?? '' });
+  });
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/assets/index-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(`${baseUrl}/`, { waitUntil: 'commit' });
+  const paths = () => sent.map((request) => request.path).sort();
+  await expect.poll(paths).toEqual(['/api/clip/list', '/api/setting/list', '/api/setting/list', '/json']);
+  const deviceId = await page.evaluate(() => localStorage.getItem('fenlow.deviceId'));
+  expect(new URLSearchParams(sent.find((r) => r.path === '/api/clip/list')?.body).get('AndroidId')).toBe(
+    `fenlow_${deviceId}`,
+  );
+
+  release();
+  await cellsShown(page).first().waitFor();
+  // Nothing went out twice: the boot and the home screen took the answers.
+  const boot = ['/api/clip/list', '/api/setting/list', '/api/user/add', '/json'];
+  expect(paths().filter((path) => boot.includes(path))).toEqual([
+    '/api/clip/list',
+    '/api/setting/list',
+    '/api/setting/list',
+    '/api/user/add',
+    '/json',
+  ]);
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('fenlow.id') ?? '""'))).toBe(`fenlow_${deviceId}`);
   await context.close();
 });

@@ -155,14 +155,16 @@ function brotliBytes(dist: string, file: string): number {
 
 /**
  * What a phone downloads before the home grid shows: `index.html`, its style
- * sheets, its entry script and the chunks that imports statically (lazily
+ * sheets, its entry scripts and the chunks they import statically (lazily
  * loaded ones are left out) with their style sheets, as brotli bytes, and the
  * modules the scripts were built from.
  */
 export function firstDownload(dist: string): { files: string[]; brotliBytes: number; modules: string[] } {
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const entry = /<script[^>]+type="module"[^>]+src="\/([^"]+)"/.exec(html)?.[1];
-  if (!entry) throw new Error('no entry script in index.html');
+  const entries = [...html.matchAll(/<script[^>]+type="module"[^>]+src="\/([^"]+)"/g)].flatMap(
+    (match) => match[1] ?? [],
+  );
+  if (entries.length === 0) throw new Error('no entry script in index.html');
   const files = new Set<string>(['index.html']);
   for (const match of html.matchAll(/<link[^>]+rel="(?:stylesheet|modulepreload)"[^>]+href="\/([^"]+)"/g)) {
     if (match[1]) files.add(match[1]);
@@ -179,7 +181,7 @@ export function firstDownload(dist: string): { files: string[]; brotliBytes: num
       if (target) visit(path.posix.join(path.posix.dirname(file), target));
     }
   };
-  visit(entry);
+  for (const entry of entries) visit(entry);
   for (const file of [...files].filter((name) => name.endsWith('.js'))) visit(file);
   const modules = [...scripts].flatMap((file) => {
     const mapFile = path.join(dist, `${file}.map`);

@@ -1,6 +1,7 @@
 // The composition root: reads the build settings, builds the browser
 // platform, opens the error zone and starts the app at its initial route.
 import { AdManager } from '../ads/AdManager';
+import { pageStartHttp } from '../boot/pageStart';
 import { startServices } from '../boot/runBoot';
 import { readConfig } from '../core/config';
 import { FrameworkErrors } from '../core/frameworkErrors';
@@ -20,7 +21,7 @@ async function main(): Promise<void> {
   // The entry's evaluation is a long task of its own; the set-up comes in the next one.
   await nextTask();
   const config = readConfig(import.meta.env, window.location.origin);
-  const platform = createBrowserPlatform(config);
+  const platform = createBrowserPlatform(config, pageStartHttp);
   const errorZone = installErrorZone(window, platform.crashReporter);
 
   const frameworkErrors = new FrameworkErrors();

@@ -3,7 +3,7 @@ import { captureLog } from '../core/log';
 import { MemoryConnectivityProbe } from '../platform/connectivity/memoryConnectivityProbe';
 import { MemoryGeolocation } from '../platform/geolocation/memoryGeolocation';
 import { FetchHttpClient } from '../platform/http/fetchHttpClient';
-import { HttpFailure } from '../platform/http/HttpClient';
+import { HttpFailure, timedOut } from '../platform/http/HttpClient';
 import { MemoryKeyValueStore } from '../platform/keyValueStore/memoryKeyValueStore';
 import { AppPreferences } from '../prefs/AppPreferences';
 import { recordingServerForFile } from '../testing/fileRecordingServer';
@@ -290,13 +290,24 @@ describe('requests sent ahead', () => {
     expect(server.requests.map((r) => r.text)).toEqual([pageBody('fenlow_new'), pageBody('test')]);
   });
 
-  it('hands a failure sent ahead to the request that takes it, and to nobody before', async () => {
+  it('sends the settings ahead as often as asked, and each settings call takes one', async () => {
+    const client = await makeClient();
+    client.headStartSettings(2);
+    client.headStartSettings(2);
+    await client.settings();
+    await client.settings();
+    expect(server.requests.map((r) => r.path)).toEqual(['/api/setting/list', '/api/setting/list']);
+  });
+
+  it('gives the call that takes a request sent ahead its own time limit, counted from then', async () => {
     server.respond(() => 'hang');
-    const client = await makeClient({ timeoutMs: 100 });
+    const client = await makeClient({ timeoutMs: 60_000 });
     client.headStartSettings();
-    expect(await client.headStartClipPage(1, 'recent', 'test')).toBeUndefined();
-    await expect(client.settings()).rejects.toBeInstanceOf(HttpFailure);
-    expect(server.requests.map((r) => r.path)).toEqual(['/api/setting/list', '/api/clip/list']);
+    await server.waitForRequests(1);
+    const failure = await client.settings(100).catch((error: unknown) => error);
+    expect(timedOut(failure)).toBe(true);
+    expect(String(failure)).toContain('within 100 ms');
+    expect(server.requests.map((r) => r.path)).toEqual(['/api/setting/list']);
   });
 });
 

@@ -1,24 +1,27 @@
 // Every request the app makes for data, with its fields in wire order, its
 // encoding and the texts of its failure lines. Callers decide what an
 // outcome means; the client only says what came back.
-import {
-  type GeolocationAnswer,
-  REQUESTS,
-  type RequestField,
-  type RequestName,
-  type ResultAnswer,
-} from '../../protocol';
+import type { GeolocationAnswer, RequestField, RequestName, ResultAnswer } from '../../protocol';
 import { APP_VERSION } from '../core/appVersion';
-import type { AppConfig } from '../core/config';
 import { failureText, logLine as writeConsole } from '../core/log';
 import type { ConnectivityProbe } from '../platform/connectivity/ConnectivityProbe';
 import type { GeolocationService } from '../platform/geolocation/GeolocationService';
 import type { HttpClient, HttpResponse } from '../platform/http/HttpClient';
+import { HeadStartHttpClient } from '../platform/http/headStartHttpClient';
 import type { AppPreferences } from '../prefs/AppPreferences';
 import { ServerLog } from '../telemetry/ServerLog';
 import { answerText } from './answerText';
 import { Clip } from './Clip';
 import { isJsonObject, RecordFormatError } from './json';
+import {
+  type BackendConfig,
+  backendRequest,
+  backendUrl,
+  clipPageFields,
+  type FormFields,
+  formRequest,
+  settingsFields,
+} from './requestForms';
 import { Setting } from './Setting';
 import { Tag } from './Tag';
 
@@ -55,7 +58,7 @@ export interface RegistrationFields {
 }
 
 export interface BackendClientDeps {
-  config: Pick<AppConfig, 'backendBaseUrl' | 'apiToken' | 'requestTimeoutMs'>;
+  config: BackendConfig;
   http: HttpClient;
   prefs: AppPreferences;
   geolocation: GeolocationService;
@@ -63,11 +66,6 @@ export interface BackendClientDeps {
   /** Sent as "Version"; the app's own by default. */
   appVersion?: string;
 }
-
-/** A form's fields in wire order; a name the protocol does not give the request fails to compile. */
-type FormFields<R extends BackendRequest> = ReadonlyArray<readonly [RequestField<R>, string]>;
-
-const FORM_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 
 function locationText(value: unknown): string {
   if (value === null || value === undefined) return '';
@@ -80,10 +78,6 @@ function nonNullText(answer: HttpResponse): string | undefined {
   if (answer.body.length === 0) return undefined;
   const text = answerText(answer.contentType, answer.body);
   return text === 'null' ? undefined : text;
-}
-
-function formBody(fields: ReadonlyArray<readonly [string, string]>): string {
-  return new URLSearchParams(fields.map(([k, v]) => [k, v])).toString();
 }
 
 function clipList(answer: HttpResponse): ListAnswer<Clip> {
@@ -107,10 +101,12 @@ export function registrationResult(body: string): unknown {
 export class BackendClient {
   /** The process's server log: it posts through this client, which reports its own failures there. */
   readonly serverLog = new ServerLog({ backend: this });
-  /** Requests sent ahead of their callers, by request and body: the next identical request takes the answer. */
-  private readonly early = new Map<string, Promise<HttpResponse>>();
+  /** Sends requests ahead of their callers: the next identical request takes the answer. */
+  private readonly http: HeadStartHttpClient;
 
-  constructor(private readonly deps: BackendClientDeps) {}
+  constructor(private readonly deps: BackendClientDeps) {
+    this.http = HeadStartHttpClient.over(deps.http);
+  }
 
   private get version(): string {
     return this.deps.appVersion ?? APP_VERSION;
@@ -126,7 +122,7 @@ export class BackendClient {
   }
 
   url(request: BackendRequest): string {
-    return this.deps.config.backendBaseUrl + REQUESTS[request].path;
+    return backendUrl(this.deps.config, request);
   }
 
   statusLine(request: StatusLineRequest, status: number): string {
@@ -139,7 +135,9 @@ export class BackendClient {
 
   /** Throws when the request fails or the page is not a page of clips. */
   async clipPage(page: number, tag: string): Promise<ListAnswer<Clip>> {
-    return clipList(await this.postForm('clipPage', this.clipPageFields(page, tag, this.userIdOrTest)));
+    return clipList(
+      await this.postForm('clipPage', clipPageFields(page, tag, this.userIdOrTest, this.version, this.token)),
+    );
   }
 
   /**
@@ -148,13 +146,13 @@ export class BackendClient {
    * request takes this answer. Resolves with the converted answer, never fails.
    */
   headStartClipPage(page: number, tag: string, androidId: string): Promise<ListAnswer<Clip> | undefined> {
-    const answer = this.headStart('clipPage', this.clipPageFields(page, tag, androidId));
+    const answer = this.headStart('clipPage', clipPageFields(page, tag, androidId, this.version, this.token));
     return answer.then(clipList).catch(() => undefined);
   }
 
-  /** Sends the settings request ahead; the next `settings` call takes its answer. */
-  headStartSettings(timeoutMs?: number): void {
-    void this.headStart('settings', this.settingsFields(), timeoutMs);
+  /** Sends the settings request ahead, so that `copies` of them are on their way; the next `settings` calls take the answers. */
+  headStartSettings(copies = 1): void {
+    void this.headStart('settings', settingsFields(this.version, this.token), copies);
   }
 
   /** Resolves with the status; throws when the request fails. */
@@ -168,7 +166,7 @@ export class BackendClient {
 
   /** Throws when the request fails or the list is not a settings list; `timeoutMs` replaces the usual limit. */
   async settings(timeoutMs?: number): Promise<ListAnswer<Setting>> {
-    const answer = await this.postForm('settings', this.settingsFields(), timeoutMs);
+    const answer = await this.postForm('settings', settingsFields(this.version, this.token), timeoutMs);
     if (answer.status !== 200) return { kind: 'status', status: answer.status };
     const text = nonNullText(answer);
     if (text === undefined) return { kind: 'null' };
@@ -228,10 +226,12 @@ export class BackendClient {
       Token: this.token,
     } satisfies Record<RequestField<'tagFilter'>, string>);
     try {
-      const answer = await this.send('tagFilter', body, {
-        Accept: 'application/json',
-        'Content-type': 'application/json; charset=utf-8',
-      });
+      const answer = await this.http.send(
+        backendRequest(this.deps.config, 'tagFilter', body, {
+          Accept: 'application/json',
+          'Content-type': 'application/json; charset=utf-8',
+        }),
+      );
       if (answer.status === 200) return true;
       throw new Error('Failed to load');
     } catch (failure) {
@@ -294,35 +294,9 @@ export class BackendClient {
     }
   }
 
-  private clipPageFields(page: number, tag: string, androidId: string): FormFields<'clipPage'> {
-    return [
-      ['AndroidId', androidId],
-      ['Page', String(page)],
-      ['Version', this.version],
-      ['Tag', tag],
-      ['Token', this.token],
-    ];
-  }
-
-  private settingsFields(): FormFields<'settings'> {
-    return [
-      ['Version', this.version],
-      ['Token', this.token],
-    ];
-  }
-
-  /** Sends a form now and keeps its answer for the first identical `postForm`; a failure waits for that caller too. */
-  private headStart<R extends BackendRequest>(
-    request: R,
-    fields: FormFields<R>,
-    timeoutMs?: number,
-  ): Promise<HttpResponse> {
-    const key = `${request} ${formBody(fields)}`;
-    const sent = this.early.get(key) ?? this.postForm(request, fields, timeoutMs);
-    this.early.set(key, sent);
-    // Nobody may ever take it: its failure must not reach the error zone meanwhile.
-    sent.catch(() => {});
-    return sent;
+  /** Sends a form now, `copies` times at most: the next identical `postForm`s take the answers. */
+  private headStart<R extends BackendRequest>(request: R, fields: FormFields<R>, copies = 1): Promise<HttpResponse> {
+    return this.http.ahead(formRequest(this.deps.config, request, fields), copies);
   }
 
   private postForm<R extends BackendRequest>(
@@ -330,21 +304,6 @@ export class BackendClient {
     fields: FormFields<R>,
     timeoutMs?: number,
   ): Promise<HttpResponse> {
-    const body = formBody(fields);
-    const early = this.early.get(`${request} ${body}`);
-    if (early !== undefined) {
-      this.early.delete(`${request} ${body}`);
-      return early;
-    }
-    return this.send(request, body, { 'Content-Type': FORM_TYPE }, timeoutMs);
-  }
-
-  private send(
-    request: BackendRequest,
-    body: string,
-    headers: Record<string, string>,
-    timeoutMs = this.deps.config.requestTimeoutMs,
-  ): Promise<HttpResponse> {
-    return this.deps.http.send({ method: 'POST', url: this.url(request), headers, body, timeoutMs });
+    return this.http.send(formRequest(this.deps.config, request, fields, timeoutMs));
   }
 }

@@ -154,12 +154,13 @@ export class BootFlow {
     deps.setUpCrashReporting();
     this.services = await deps.registerServices();
     const { prefs, backend } = this.s;
-    backend.headStartSettings(this.timing.requestTimeoutMs);
     if (this.uid !== '' && !backendTakesUserId(this.uid)) {
       logLine(`AndroidId refused: ${this.uid.length} characters`);
       prefs.setUserId('');
       this.renewIdentifier = true;
     }
+    // A first launch asks for the settings twice, once after its registration.
+    backend.headStartSettings(this.uid === '' ? 2 : 1);
     if (this.uid !== '') deps.headStartHome(this.uid);
     this.lookupStalled = this.lookupDeferred = prefs.ipLookupStalled;
     if (this.overdue) this.leaveBoot(true);

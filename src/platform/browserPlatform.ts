@@ -6,10 +6,10 @@ import { BrowserCrashReporter } from './crashReporter/browserCrashReporter';
 import { BrowserDeviceIdentifier } from './deviceId/browserDeviceIdentifier';
 import { DeferredDownloader } from './downloader/deferredDownloader';
 import { DeferredFileSaver } from './fileSaver/deferredFileSaver';
-import { BrowserFileStore, rootDirectoryOf } from './files/browserFileStore';
+import { DeferredFileStore } from './files/deferredFileStore';
 import { HttpGeolocation } from './geolocation/httpGeolocation';
 import { BrowserHistory } from './history/browserHistory';
-import { FetchHttpClient } from './http/fetchHttpClient';
+import type { HttpClient } from './http/HttpClient';
 import { BrowserImagePreloader } from './images/browserImagePreloader';
 import { BrowserKeyValueStore } from './keyValueStore/browserKeyValueStore';
 import { BrowserAppLifecycle } from './lifecycle/browserAppLifecycle';
@@ -28,9 +28,9 @@ import { DeferredPageTransitions } from './transitions/deferredPageTransitions';
 import { DeferredVideoPool } from './video/deferredVideoPool';
 import { BrowserAppWorker } from './worker/browserAppWorker';
 
-export function createBrowserPlatform(config: AppConfig): Platform {
+/** `http`: the client the page's first requests went out through, so the app takes their answers. */
+export function createBrowserPlatform(config: AppConfig, http: HttpClient): Platform {
   const fetchFn = window.fetch.bind(window);
-  const http = new FetchHttpClient(fetchFn);
   const timeoutMs = config.requestTimeoutMs;
   const screen = new BrowserScreen(window);
   const videoPool = new DeferredVideoPool(() =>
@@ -39,7 +39,11 @@ export function createBrowserPlatform(config: AppConfig): Platform {
   const serviceWorker = 'serviceWorker' in window.navigator ? window.navigator.serviceWorker : undefined;
   const base = import.meta.env.BASE_URL;
   const worker = new BrowserAppWorker(serviceWorker, `${base}sw.js`, base, (line) => console.log(line));
-  const files = new BrowserFileStore(rootDirectoryOf(window.navigator.storage));
+  const files = new DeferredFileStore(() =>
+    import('./files/browserFileStore').then(
+      (module) => new module.BrowserFileStore(module.rootDirectoryOf(window.navigator.storage)),
+    ),
+  );
   return {
     keyValueStore: new BrowserKeyValueStore(window.localStorage),
     deviceIdentifier: new BrowserDeviceIdentifier(window.localStorage, window.crypto),

@@ -1,6 +1,6 @@
 // The lookup as a GET of the geolocation endpoint. The answer is JSON, so a
 // body without a charset is read as UTF-8 (city names are often not ASCII).
-import type { HttpClient } from '../http/HttpClient';
+import type { HttpClient, HttpRequest } from '../http/HttpClient';
 import type { GeolocationService } from './GeolocationService';
 
 interface HttpGeolocationOptions {
@@ -12,9 +12,13 @@ interface HttpGeolocationOptions {
 export class HttpGeolocation implements GeolocationService {
   constructor(private readonly options: HttpGeolocationOptions) {}
 
-  async lookUp(timeoutMs = this.options.timeoutMs): Promise<unknown> {
-    const { http, url } = this.options;
-    const answer = await http.send({ method: 'GET', url, headers: { Accept: 'application/json' }, timeoutMs });
+  async lookUp(timeoutMs?: number): Promise<unknown> {
+    const answer = await this.options.http.send(this.request(timeoutMs));
     return JSON.parse(new TextDecoder('utf-8').decode(answer.body));
+  }
+
+  /** The lookup's request, for sending it ahead. */
+  request(timeoutMs = this.options.timeoutMs): HttpRequest {
+    return { method: 'GET', url: this.options.url, headers: { Accept: 'application/json' }, timeoutMs };
   }
 }

@@ -11,6 +11,8 @@ export interface HttpRequest {
   body?: string;
   /** The whole exchange, answer body included, must end within this time. */
   timeoutMs: number;
+  /** Ends the exchange early, as a time-out does. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
