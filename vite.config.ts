@@ -175,18 +175,8 @@ export default defineConfig({
   ],
   build: {
     target: 'es2022',
-    rolldownOptions: {
-      output: {
-        codeSplitting: {
-          // The entry with what it imports, React DOM's client included, in one chunk: the
-          // entry imports React DOM on demand, so the chunk evaluates it only when asked,
-          // in a task of its own rather than within the whole chunk's evaluation.
-          groups: [
-            { name: 'index', test: /[\\/]src[\\/]app[\\/]main\.tsx$|[\\/]node_modules[\\/](react-dom|scheduler)[\\/]/ },
-          ],
-        },
-      },
-    },
+    // Every browser the app runs in preloads modules itself; the polyfill would cost the first download.
+    modulePreload: { polyfill: false },
     // A source map would hand out the whole source with the app; the browser tests'
     // build asks for hidden ones to read which modules the first download holds.
     sourcemap: process.env.FENLOW_SOURCE_MAPS === 'hidden' ? 'hidden' : false,

@@ -10,6 +10,7 @@ import { App } from './App';
 import { AppServices } from './AppServices';
 import { installErrorZone } from './errorZone';
 import { Navigator } from './navigation/Navigator';
+import loadReactDomClient from './reactDomClient.cjs';
 import { createRoutes, INITIAL_ROUTE, initialRouteFor } from './routes';
 
 /** Ends the task, so the browser may handle input and paint before the next step. */
@@ -35,7 +36,7 @@ async function main(): Promise<void> {
   // React DOM, the largest module of the first download (the page preloads it beside the
   // entry), is evaluated in a task of its own, and the first render comes in the next.
   await nextTask();
-  const { createRoot } = await import('react-dom/client');
+  const { createRoot } = loadReactDomClient();
   await nextTask();
 
   const container = document.getElementById('root');
