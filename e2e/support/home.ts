@@ -184,13 +184,7 @@ export function firstDownload(dist: string): { files: string[]; brotliBytes: num
   for (const entry of entries) visit(entry);
   for (const file of [...files].filter((name) => name.endsWith('.js'))) visit(file);
   const modules = [...scripts].flatMap((file) => {
-    const mapFile = path.join(dist, `${file}.map`);
-    // The entry may be a facade of a few imports, which the build gives no map.
-    if (!existsSync(mapFile)) {
-      if (statSync(path.join(dist, file)).size > 2_000) throw new Error(`${file} has no source map`);
-      return [];
-    }
-    const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { sources: string[] };
+    const map = JSON.parse(readFileSync(path.join(dist, `${file}.map`), 'utf8')) as { sources: string[] };
     return map.sources;
   });
   const total = [...files].reduce((sum, file) => sum + brotliBytes(dist, file), 0);

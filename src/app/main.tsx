@@ -33,8 +33,8 @@ async function main(): Promise<void> {
   // A page opened straight at a screen has no boot flow to fill the registry.
   if (initialRoute !== INITIAL_ROUTE) await startServices(services);
 
-  // React DOM, the largest module of the first download (the page preloads it beside the
-  // entry), is evaluated in a task of its own, and the first render comes in the next.
+  // React DOM, the largest module of the entry's chunk, is evaluated only now, in a task
+  // of its own, and the first render comes in the next.
   await nextTask();
   const { createRoot } = loadReactDomClient();
   await nextTask();

@@ -35,9 +35,9 @@ interface NavigatorViewProps {
  * sheets draw over the page under them. Each change is drawn when the
  * transitions say, which may veil a pushed page for a moment. Each entry has
  * an error boundary of its own. A page replaced may stay over the new stack
- * for a moment, inert, while the new one is drawn in the background. Everything above the bottom page draws in the
- * app's MUI theme; the bottom one (the boot or home screen) is plain, or
- * brings its own.
+ * for a moment, inert, while that is drawn in the background. Everything
+ * above the bottom page draws in the app's MUI theme; the bottom one (the
+ * boot or home screen) is plain, or brings its own.
  */
 export function NavigatorView({ navigator, onScreenError, transitions }: NavigatorViewProps) {
   const [drawn, setDrawn] = useState<Drawn>(() => ({ entries: navigator.entries }));
