@@ -175,6 +175,8 @@ export default defineConfig({
   ],
   build: {
     target: 'es2022',
+    // Every browser the app runs in preloads modules itself; the polyfill would cost the first download.
+    modulePreload: { polyfill: false },
     // A source map would hand out the whole source with the app; the browser tests'
     // build asks for hidden ones to read which modules the first download holds.
     sourcemap: process.env.FENLOW_SOURCE_MAPS === 'hidden' ? 'hidden' : false,

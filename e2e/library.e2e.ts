@@ -162,12 +162,12 @@ describe('the library', () => {
     expect(await folderNames(page, 'Download')).not.toContain(`${first.id}.json`);
 
     await page.reload();
-    await cellsShown(page).first().waitFor();
     // The second start asks for a rating first.
     const rating = page.getByRole('dialog', { name: 'How would you rate Fenlow' });
     await rating.waitFor();
     await page.keyboard.press('Escape');
     await rating.waitFor({ state: 'detached' });
+    await cellsShown(page).first().waitFor();
     await openLibraryFromHome(page);
     await expect.poll(() => rowNames(page)).toEqual([labels[0]]);
 

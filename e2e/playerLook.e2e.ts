@@ -186,7 +186,10 @@ interface TransitionWatch {
   clear(): Promise<void>;
 }
 
-/** From the next load on, notes each view-transition part animated, with the kind of change then. */
+/**
+ * From the next load on, notes each view-transition part animated, with the
+ * kind of change then, and the boot screen's layer animated over the home.
+ */
 async function watchTransitions(page: Page): Promise<TransitionWatch> {
   await page.addInitScript(() => {
     const seen: string[] = [];
@@ -194,9 +197,14 @@ async function watchTransitions(page: Page): Promise<TransitionWatch> {
     const look = () => {
       const mode = document.documentElement.getAttribute('data-page-transition');
       for (const animation of document.getAnimations()) {
-        const part = (animation.effect as KeyframeEffect | null)?.pseudoElement;
+        const effect = animation.effect as KeyframeEffect | null;
+        const part = effect?.pseudoElement;
         const noted = `${mode} ${part}`;
         if (part?.startsWith('::view-transition') && !seen.includes(noted)) seen.push(noted);
+        // The boot screen's own layer animated, over the home screen.
+        const boot = effect?.target instanceof Element && effect.target.querySelector('.fenlow-boot') !== null;
+        const fade = `boot screen to opacity ${effect?.getKeyframes().at(-1)?.opacity}`;
+        if (!part && boot && document.querySelector('main') && !seen.includes(fade)) seen.push(fade);
       }
       requestAnimationFrame(look);
     };
@@ -226,7 +234,9 @@ async function watchedHome(options: { reducedMotion?: 'reduce' } = {}) {
 describe('the page transitions', () => {
   it('fades from boot to home, grows a cell into the player and shrinks the player back into it', async () => {
     const { page, context, parts, clear } = await watchedHome();
-    await expect.poll(parts).toContain('replace ::view-transition-group(root)');
+    // The boot screen fades away over the live home screen, not through a picture of it.
+    await expect.poll(parts).toContain('boot screen to opacity 0');
+    expect(await parts()).not.toContain('replace ::view-transition-group(root)');
     await animationsDone(page);
     await clear();
     await openClip(page, 1);

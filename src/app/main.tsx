@@ -1,6 +1,5 @@
 // The composition root: reads the build settings, builds the browser
 // platform, opens the error zone and starts the app at its initial route.
-import { createRoot } from 'react-dom/client';
 import { AdManager } from '../ads/AdManager';
 import { pageStartHttp } from '../boot/pageStart';
 import { BootLaunch, startServices } from '../boot/runBoot';
@@ -11,9 +10,17 @@ import { App } from './App';
 import { AppServices } from './AppServices';
 import { installErrorZone } from './errorZone';
 import { Navigator } from './navigation/Navigator';
+import loadReactDomClient from './reactDomClient.cjs';
 import { createRoutes, INITIAL_ROUTE, initialRouteFor } from './routes';
 
+/** Ends the task, so the browser may handle input and paint before the next step. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 async function main(): Promise<void> {
+  // The entry's evaluation is a long task of its own; the set-up comes in the next one.
+  await nextTask();
   const config = readConfig(import.meta.env, window.location.origin);
   const platform = createBrowserPlatform(config, pageStartHttp);
   const errorZone = installErrorZone(window, platform.crashReporter);
@@ -29,6 +36,12 @@ async function main(): Promise<void> {
   // shows the boot screen already.
   if (initialRoute !== INITIAL_ROUTE) await startServices(services);
   else boot.start(services);
+
+  // React DOM, the largest module of the entry's chunk, is evaluated only now, in a task
+  // of its own, and the first render comes in the next.
+  await nextTask();
+  const { createRoot } = loadReactDomClient();
+  await nextTask();
 
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element');

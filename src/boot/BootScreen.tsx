@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { useServices } from '../app/services';
+import { FADES_AWAY_ATTRIBUTE } from '../platform/transitions/PageTransitions';
 import { ScreenMetrics } from '../ui/ScreenMetrics';
 import { useScreenSize } from '../ui/useScreenSize';
 import type { BootLaunch } from './runBoot';
@@ -11,7 +12,8 @@ const LOGO = `${import.meta.env.BASE_URL}assets/images/logo.png`;
  * The logo on a dark background while the launch's boot flow runs behind it. The
  * page draws the same picture before any script has run (index.html, with
  * the same classes and the logo preloaded); this takes its place without a
- * visible change. A boot that takes long adds a small spinner under the
+ * visible change, and fades away over the home screen once that is drawn
+ * under it. A boot that takes long adds a small spinner under the
  * logo (its look is in index.html too), which leaves the logo where it is.
  */
 export const BootScreen = observer(function BootScreen({ launch }: { launch: BootLaunch }) {
@@ -22,7 +24,7 @@ export const BootScreen = observer(function BootScreen({ launch }: { launch: Boo
   useEffect(() => launch.showing(services), [launch, services]);
 
   return (
-    <div className="fenlow-boot">
+    <div className="fenlow-boot" {...{ [FADES_AWAY_ATTRIBUTE]: '' }}>
       <img
         src={LOGO}
         alt="Fenlow"

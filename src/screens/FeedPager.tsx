@@ -19,9 +19,12 @@ export const FeedPager = observer(function FeedPager({ model, units }: { model: 
   // page's other work: on a slow phone the two at once made one long task.
   const [besideDrawn, setBesideDrawn] = useState(false);
   useEffect(() => startTransition(() => setBesideDrawn(true)), []);
+  // The first page is the pager's initial scroll target, which the browser applies at
+  // its first layout; writing the scroll position here would lay the page out mid-draw.
+  // Only a browser without that property gets the write.
   useLayoutEffect(() => {
     const element = pager.current;
-    if (element) element.scrollLeft = firstPage * element.clientWidth;
+    if (element && !('scrollInitialTarget' in element.style)) element.scrollLeft = firstPage * element.clientWidth;
   }, [firstPage]);
 
   useEffect(() => {
@@ -88,7 +91,13 @@ export const FeedPager = observer(function FeedPager({ model, units }: { model: 
             aria-labelledby={TAB_IDS[page]}
             aria-hidden={hidden || undefined}
             inert={hidden}
-            style={{ position: 'relative', flex: '0 0 100%', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}
+            style={{
+              position: 'relative',
+              flex: '0 0 100%',
+              scrollSnapAlign: 'start',
+              scrollSnapStop: 'always',
+              scrollInitialTarget: page === firstPage ? 'nearest' : undefined,
+            }}
           >
             {(besideDrawn || page === firstPage) && (
               <FeedView model={model} screen={units.size} verticalBlock={units.verticalBlock} />

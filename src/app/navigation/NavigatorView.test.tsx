@@ -1,14 +1,16 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { type ReactNode, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryHistory } from '../../platform/history/memoryHistory';
+import type { PageTransitions } from '../../platform/transitions/PageTransitions';
 import { initialRouteFor } from '../routes';
 import { Navigator, page } from './Navigator';
 import { NavigatorView } from './NavigatorView';
 import { SOMETHING_WENT_WRONG } from './ScreenBoundary';
 
 type HomeOnly = { '/home': undefined };
+type BootAndHome = { '/': undefined; '/home': undefined };
 
 afterEach(cleanup);
 
@@ -56,6 +58,36 @@ describe('NavigatorView', () => {
     });
     expect(screen.getByRole('button', { name: 'home 0' })).toBeDefined();
     expect(screen.getByRole('button', { name: 'dialog 0' })).toBeDefined();
+  });
+});
+
+describe('a page replaced', () => {
+  it('stays over the new page, the same screen out of the way, until the transitions take it away', async () => {
+    let takeAway: (() => void) | undefined;
+    const transitions: PageTransitions = {
+      run(before, _after, draw) {
+        const leaving = before.at(-1);
+        if (leaving) void draw.keeping(leaving.id).then((done) => (takeAway = done));
+      },
+    };
+    const navigator = new Navigator<ReactNode, BootAndHome>(
+      { '/': page(() => <Counter label="boot" />), '/home': page(() => <Counter label="home" />) },
+      new MemoryHistory(),
+      '/',
+    );
+    render(<NavigatorView navigator={navigator} onScreenError={() => {}} transitions={transitions} />);
+    act(() => screen.getByRole('button', { name: 'boot 0' }).click());
+    await act(async () => navigator.replace('/home'));
+    await waitFor(() => expect(takeAway).toBeDefined());
+    const home = screen.getByRole('button', { name: 'home 0' });
+    // Its state kept: drawn on, not anew.
+    const boot = screen.getByText('boot 1');
+    expect(screen.queryByRole('button', { name: 'boot 1' })).toBeNull();
+    expect(boot.closest('[inert]')).not.toBeNull();
+    expect(home.compareDocumentPosition(boot) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    act(() => takeAway?.());
+    expect(screen.queryByText(/boot/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'home 0' })).toBeDefined();
   });
 });
 

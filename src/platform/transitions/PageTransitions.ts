@@ -22,6 +22,12 @@ export interface PageChange {
 
 /** The attribute naming a page layer's stack entry. */
 export const PAGE_ENTRY_ATTRIBUTE = 'data-page-entry';
+/**
+ * Marks a page (the boot screen) that fades away over the live page that
+ * replaces it, rather than through a view transition's picture of both.
+ */
+export const FADES_AWAY_ATTRIBUTE = 'data-fades-away';
+
 /** The attribute naming the clip a grid cell or a player's current page shows. */
 export const CLIP_ID_ATTRIBUTE = 'data-clip-id';
 
@@ -30,7 +36,16 @@ export const CLIP_ID_ATTRIBUTE = 'data-clip-id';
  * page (one just pushed) is drawn but out of sight, the page under it still
  * shown, until a later call without it.
  */
-export type DrawStack = (veiled?: number) => void;
+export interface DrawStack {
+  (veiled?: number): void;
+  /**
+   * Draws the new stack in renders that yield to the page's other work, with
+   * the page `leaving` (one just replaced) still drawn over it and out of the
+   * way of touches. Resolves once the new stack is in the document, with the
+   * call that takes the leaving page away.
+   */
+  keeping(leaving: number): Promise<() => void>;
+}
 
 export interface PageTransitions {
   /**

@@ -1,6 +1,7 @@
 // Page transitions on the View Transitions API. A pushed page is drawn at
 // once, veiled until the old picture is taken, so its work (a clip's video
-// starting to load) never waits for the animation. The shared
+// starting to load) never waits for the animation. The boot screen, once
+// replaced, fades away over the live new page instead. The shared
 // clip is one named element in each picture: the tapped cell in the old one,
 // the player's media in the new one, or the other way round. Where the API
 // is missing, or the viewer asks for reduced motion, changes are drawn at once.
@@ -8,6 +9,7 @@
 import {
   CLIP_ID_ATTRIBUTE,
   type DrawStack,
+  FADES_AWAY_ATTRIBUTE,
   PAGE_ENTRY_ATTRIBUTE,
   type PageChange,
   type PageTransitions,
@@ -22,6 +24,8 @@ const MODE_ATTRIBUTE = 'data-page-transition';
 const STYLE_ID = 'fenlow-page-transitions';
 
 const EASE = 'cubic-bezier(0.2, 0, 0, 1)';
+/** The length of every change's animation. */
+const FADE_MS = 300;
 const STYLE = `
 ::view-transition-group(*) { animation-duration: 300ms; animation-timing-function: ${EASE}; }
 ::view-transition-old(${SHARED}), ::view-transition-new(${SHARED}) { height: 100%; object-fit: cover; }
@@ -62,6 +66,10 @@ export class BrowserPageTransitions implements PageTransitions {
     const { document } = this.window;
     if (change === undefined || typeof document.startViewTransition !== 'function' || this.reducedMotion()) {
       draw();
+      return;
+    }
+    if (change.kind === 'replace' && this.layer(change.from)?.querySelector(`[${FADES_AWAY_ATTRIBUTE}]`)) {
+      void this.fadeAway(change.from, draw);
       return;
     }
     if (change.kind !== 'push') {
@@ -128,6 +136,24 @@ export class BrowserPageTransitions implements PageTransitions {
     };
     // A transition skipped by the next one rejects; the change is drawn all the same.
     transition.finished.then(done, done);
+  }
+
+  /**
+   * A page replaced that is marked so (the boot screen) fades away over the
+   * new one, the same picture as a cross-fade. The new page is drawn under it
+   * in renders that yield, and paints its own pixels, images included, from
+   * the first frame, where a view transition would show a still of it.
+   */
+  private async fadeAway(leaving: number, draw: DrawStack): Promise<void> {
+    const takeAway = await draw.keeping(leaving);
+    const fade = this.layer(leaving)?.animate([{ opacity: 1 }, { opacity: 0 }], {
+      duration: FADE_MS,
+      easing: EASE,
+      fill: 'forwards',
+    });
+    // A fade cut short (the layer gone with a later change) takes it away all the same.
+    fade?.finished.then(takeAway, takeAway);
+    if (fade === undefined) takeAway();
   }
 
   private reducedMotion(): boolean {

@@ -1,0 +1,2 @@
+// React DOM's client, evaluated when first asked for rather than with the entry's chunk.
+module.exports = () => require('react-dom/client');

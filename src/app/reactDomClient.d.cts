@@ -1,0 +1,2 @@
+declare const loadReactDomClient: () => typeof import('react-dom/client');
+export = loadReactDomClient;
