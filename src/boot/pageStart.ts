@@ -7,7 +7,6 @@
 // so the boot takes these answers when it gets to each request, its time
 // limits counted from then. Nothing here changes what the boot decides.
 
-import { BackendClient } from '../backend/BackendClient';
 import { clipPageFields, formRequest, settingsFields } from '../backend/requestForms';
 import { APP_VERSION } from '../core/appVersion';
 import { readConfig } from '../core/config';
