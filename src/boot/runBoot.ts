@@ -62,6 +62,11 @@ export function createBootFlow(services: AppServices, hooks: BootHooks): BootFlo
   });
 }
 
+/** How long the boot screen waits for the transitions' code before it leaves without a fade. */
+const TRANSITIONS_WAIT_MS = 500;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /**
  * A launch's boot flow, started by the composition root as soon as the
  * services are made, so its requests do not wait for the first drawing; the
@@ -72,6 +77,11 @@ export class BootLaunch {
   slow = false;
   private shown = true;
   private started = false;
+  private drawn: () => void = () => {};
+  /** The boot screen has been drawn once: from then on it can give way to the home screen. */
+  private readonly drawnOnce = new Promise<void>((resolve) => {
+    this.drawn = resolve;
+  });
 
   constructor() {
     makeObservable(this, { slow: observable });
@@ -83,7 +93,11 @@ export class BootLaunch {
     this.started = true;
     const flow = createBootFlow(services, {
       isShown: () => this.shown,
-      openHome: () => services.navigator.replace('/home'),
+      // The boot screen fades into the home screen: it waits to be drawn and for the transitions' code, not long.
+      openHome: () => {
+        const transitions = Promise.race([services.platform.transitions.ready(), delay(TRANSITIONS_WAIT_MS)]);
+        void Promise.all([this.drawnOnce, transitions]).then(() => services.navigator.replace('/home'));
+      },
       onSlow: () => runInAction(() => (this.slow = true)),
     });
     void flow.runBoot();
@@ -97,6 +111,8 @@ export class BootLaunch {
   showing(services: AppServices): () => void {
     this.start(services);
     this.shown = true;
+    // Its waiters run after every effect of this drawing: the navigator's view watches for the change in one of its own.
+    this.drawn();
     return () => {
       this.shown = false;
     };

@@ -69,6 +69,7 @@ describe('a page replaced', () => {
         const leaving = before.at(-1);
         if (leaving) void draw.keeping(leaving.id).then((done) => (takeAway = done));
       },
+      ready: async () => {},
     };
     const navigator = new Navigator<ReactNode, BootAndHome>(
       { '/': page(() => <Counter label="boot" />), '/home': page(() => <Counter label="home" />) },

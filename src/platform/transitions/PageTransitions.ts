@@ -55,4 +55,6 @@ export interface PageTransitions {
    * starts at once.
    */
   run(before: readonly StackEntryRef[], after: readonly StackEntryRef[], draw: DrawStack): void;
+  /** Resolves once a change can animate: at once where the transitions are there, or never will be. */
+  ready(): Promise<void>;
 }

@@ -156,6 +156,8 @@ export class BrowserPageTransitions implements PageTransitions {
     if (fade === undefined) takeAway();
   }
 
+  async ready(): Promise<void> {}
+
   private reducedMotion(): boolean {
     return this.window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
   }

@@ -5,14 +5,19 @@ import type { DrawStack, PageTransitions, StackEntryRef } from './PageTransition
 
 export class DeferredPageTransitions implements PageTransitions {
   private inner: PageTransitions | undefined;
+  private readonly arrived: Promise<void>;
 
   constructor(make: () => Promise<PageTransitions>) {
-    make().then(
+    this.arrived = make().then(
       (transitions) => {
         this.inner = transitions;
       },
       () => undefined,
     );
+  }
+
+  ready(): Promise<void> {
+    return this.arrived;
   }
 
   run(before: readonly StackEntryRef[], after: readonly StackEntryRef[], draw: DrawStack): void {

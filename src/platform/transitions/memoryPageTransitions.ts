@@ -8,4 +8,6 @@ export class MemoryPageTransitions implements PageTransitions {
     this.changes.push({ before, after });
     draw();
   }
+
+  async ready(): Promise<void> {}
 }
