@@ -1,6 +1,6 @@
 // The app as a viewer meets it, beside app-adapter.mjs: a touch tap on the
-// first cell on screen as soon as it is there (whether or not the player's
-// code has arrived), swipes with a finger instead of the arrow keys, frames
+// first cell on screen as soon as it is there and the boot screen has faded
+// from over it (whether or not the player's code has arrived), swipes with a finger instead of the arrow keys, frames
 // timed with performance.now() as the bare page times them, and the grid on
 // a first visit. Taps, and a swipe's next clip, count from the finger
 // lifting (when the gesture is decided); the page moving and its next
@@ -20,6 +20,8 @@ let server;
 async function firstCellOnScreen(page) {
   const handle = await page.waitForFunction(
     () => {
+      // The boot screen fades away over the home: a cell under it is not on screen yet.
+      if (document.querySelector('.fenlow-boot')) return false;
       for (const cell of document.querySelectorAll('[data-testid="clip-grid"] button')) {
         const box = cell.getBoundingClientRect();
         const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
