@@ -47,6 +47,8 @@ describe('the built app', () => {
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toMatch(/^text\/html/);
     expect(response.headers.get('cache-control')).toBe('no-cache');
+    // The boot screen's logo is fetched as the page's headers arrive.
+    expect(response.headers.get('link')).toBe('</assets/images/logo.png>; rel=preload; as=image; fetchpriority=high');
     expect(await response.text()).toBe(INDEX);
   });
 
@@ -58,6 +60,7 @@ describe('the built app', () => {
     const response = await get(path);
     expect(response.status).toBe(200);
     expect(response.headers.get('cache-control')).toBe(cacheControl);
+    expect(response.headers.get('link')).toBeNull();
     await response.text();
   });
 

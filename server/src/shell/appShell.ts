@@ -16,6 +16,7 @@ const SERVER_ROOTS = new Set(
 );
 // Vite names built assets like "index-B2x9_kQe.js": their content never
 // changes, nor that of their compressed copies (".js.br", ".js.gz").
+const BOOT_LOGO_PRELOAD = '</assets/images/logo.png>; rel=preload; as=image; fetchpriority=high';
 const HASHED_ASSET = /\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(\.br|\.gz)?$/;
 
 const NOT_BUILT = `<!doctype html>
@@ -99,6 +100,8 @@ export function registerAppShell(app: FastifyInstance, appDir: string): void {
           'Cache-Control',
           HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
         );
+        // The boot screen's logo is asked for as the page's headers arrive, before its body is read.
+        if (/(^|\/)index\.html(\.br|\.gz)?$/.test(path)) void reply.header('Link', BOOT_LOGO_PRELOAD);
       },
     });
   } else {
