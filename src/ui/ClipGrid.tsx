@@ -7,7 +7,7 @@
 // than the whole grid.
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { Clip } from '../backend/Clip';
 import type { ScreenSize } from '../core/screen';
 import { ClipCell } from './ClipCell';
@@ -132,17 +132,14 @@ export const ClipGrid = observer(function ClipGrid(props: ClipGridProps) {
     if (!element || !scrolled.current) return cellWindow(count, geometry, 0, screen.height);
     return cellWindow(count, geometry, element.scrollTop, element.clientHeight);
   };
-  const update = (urgent: boolean) => {
+  const update = () => {
     const next = windowNow();
-    if (sameWindow(next, shown)) return;
-    if (urgent) setShown(next);
-    else startTransition(() => setShown(next));
+    if (!sameWindow(next, shown)) setShown(next);
   };
 
-  // A new count or screen size moves the window without a scroll event. The cells it
-  // brings (a whole page of them for the first page) are drawn in renders that yield.
+  // A new count or screen size moves the window without a scroll event.
   // biome-ignore lint/correctness/useExhaustiveDependencies: `update` reads the values listed
-  useLayoutEffect(() => update(false), [count, cell.height, cell.width]);
+  useLayoutEffect(update, [count, cell.height, cell.width]);
 
   // An emptied list is a fresh start of the feed: its first clips come in at the top.
   useLayoutEffect(() => {
@@ -166,7 +163,7 @@ export const ClipGrid = observer(function ClipGrid(props: ClipGridProps) {
     const element = scroller.current;
     if (!element) return;
     scrolled.current = true;
-    update(true);
+    update();
     trigger.onScroll({ maxScrollExtent: element.scrollHeight - element.clientHeight, offset: element.scrollTop });
   };
 
