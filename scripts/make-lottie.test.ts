@@ -15,7 +15,12 @@ beforeAll(async () => {
   // when it loads, and these files have none.
   const context = { fillStyle: '', fillRect: () => {} } as unknown as CanvasRenderingContext2D;
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(context);
+  // lottie-web polls the document's readiness on a timer from its import on. Under fake
+  // timers that poll runs here, and cannot fire once the test environment is gone.
+  vi.useFakeTimers();
   lottie = (await import('lottie-web/build/player/lottie_svg')).default;
+  vi.runOnlyPendingTimers();
+  vi.useRealTimers();
 });
 
 describe.each(Object.keys(generated))('%s', (file) => {
