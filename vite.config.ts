@@ -117,6 +117,18 @@ function pageStartEntry(entry: string): Plugin {
   };
 }
 
+/** The built page without its comments and indentation: they are for its readers, not for every phone that loads it. */
+function compactPage(): Plugin {
+  return {
+    name: 'fenlow-compact-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => html.replace(/<!--[\s\S]*?-->\s*/g, '').replace(/\n\s+/g, '\n'),
+    },
+  };
+}
+
 /** The files of the build that are text: scripts, styles, the page, the worker, the manifest and animations. */
 const COMPRESSIBLE = /\.(js|css|html|svg|json|webmanifest)$/;
 
@@ -169,6 +181,7 @@ export default defineConfig({
   plugins: [
     react(),
     pageStartEntry('src/boot/pageStart.ts'),
+    compactPage(),
     serviceWorker('src/sw/sw.ts', 'sw.js'),
     precompressed(),
     consolePage('admin.html', [precompressed()]),
