@@ -114,8 +114,11 @@ const BUSY_WAIT_MS = 5_000;
 const MIGRATION_WAIT_MS = 60_000;
 const MIGRATION_LOCK = /^\s*begin\s+immediate\s*$/i;
 
+// BUSY_RECOVERY: another process is rebuilding the write-ahead log's index (two servers opening one file at once).
+const WAIT_CODES = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_RECOVERY']);
+
 function isBusy(error: unknown): boolean {
-  return error instanceof SQLite.SqliteError && error.code === 'SQLITE_BUSY';
+  return error instanceof SQLite.SqliteError && WAIT_CODES.has(error.code);
 }
 
 /**

@@ -79,7 +79,15 @@ function fromFastify(error: FastifyError): ApiError | undefined {
 }
 
 // SQLite's lock held by another process; PostgreSQL's lock, serialization and deadlock failures.
-const BUSY_CODES = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_LOCKED', '55P03', '40001', '40P01']);
+const BUSY_CODES = new Set([
+  'SQLITE_BUSY',
+  'SQLITE_BUSY_RECOVERY',
+  'SQLITE_BUSY_SNAPSHOT',
+  'SQLITE_LOCKED',
+  '55P03',
+  '40001',
+  '40P01',
+]);
 
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
