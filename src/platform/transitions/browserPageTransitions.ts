@@ -24,10 +24,10 @@ const MODE_ATTRIBUTE = 'data-page-transition';
 const STYLE_ID = 'fenlow-page-transitions';
 
 const EASE = 'cubic-bezier(0.2, 0, 0, 1)';
-/** The length of every change's animation. */
-const FADE_MS = 300;
+/** The length of a page change's animation (the fades of a shared clip's page are shorter). */
+const DURATION_MS = 300;
 const STYLE = `
-::view-transition-group(*) { animation-duration: 300ms; animation-timing-function: ${EASE}; }
+::view-transition-group(*) { animation-duration: ${DURATION_MS}ms; animation-timing-function: ${EASE}; }
 ::view-transition-old(${SHARED}), ::view-transition-new(${SHARED}) { height: 100%; object-fit: cover; }
 @keyframes fenlow-page-in-right { from { transform: translateX(100%); } }
 @keyframes fenlow-page-out-left { to { transform: translateX(-30%); opacity: 0.6; } }
@@ -35,10 +35,10 @@ const STYLE = `
 @keyframes fenlow-page-out-right { to { transform: translateX(100%); } }
 @keyframes fenlow-page-fade-in { from { opacity: 0; } }
 @keyframes fenlow-page-fade-out { to { opacity: 0; } }
-html[${MODE_ATTRIBUTE}="push-slide"]::view-transition-old(root) { animation: fenlow-page-out-left 300ms ${EASE} both; }
-html[${MODE_ATTRIBUTE}="push-slide"]::view-transition-new(root) { animation: fenlow-page-in-right 300ms ${EASE} both; }
-html[${MODE_ATTRIBUTE}="pop-slide"]::view-transition-old(root) { animation: fenlow-page-out-right 300ms ${EASE} both; z-index: 1; }
-html[${MODE_ATTRIBUTE}="pop-slide"]::view-transition-new(root) { animation: fenlow-page-in-left 300ms ${EASE} both; }
+html[${MODE_ATTRIBUTE}="push-slide"]::view-transition-old(root) { animation: fenlow-page-out-left ${DURATION_MS}ms ${EASE} both; }
+html[${MODE_ATTRIBUTE}="push-slide"]::view-transition-new(root) { animation: fenlow-page-in-right ${DURATION_MS}ms ${EASE} both; }
+html[${MODE_ATTRIBUTE}="pop-slide"]::view-transition-old(root) { animation: fenlow-page-out-right ${DURATION_MS}ms ${EASE} both; z-index: 1; }
+html[${MODE_ATTRIBUTE}="pop-slide"]::view-transition-new(root) { animation: fenlow-page-in-left ${DURATION_MS}ms ${EASE} both; }
 html[${MODE_ATTRIBUTE}="push-shared"]::view-transition-old(root) { animation: none; }
 html[${MODE_ATTRIBUTE}="push-shared"]::view-transition-new(root) { animation: fenlow-page-fade-in 200ms ease-out both; }
 html[${MODE_ATTRIBUTE}^="pop-"]:not([${MODE_ATTRIBUTE}="pop-slide"])::view-transition-new(root) { animation: none; }
@@ -147,7 +147,7 @@ export class BrowserPageTransitions implements PageTransitions {
   private async fadeAway(leaving: number, draw: DrawStack): Promise<void> {
     const takeAway = await draw.keeping(leaving);
     const fade = this.layer(leaving)?.animate([{ opacity: 1 }, { opacity: 0 }], {
-      duration: FADE_MS,
+      duration: DURATION_MS,
       easing: EASE,
       fill: 'forwards',
     });
