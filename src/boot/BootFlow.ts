@@ -26,7 +26,7 @@ import {
   isSwitchSetting,
   switchValue,
 } from './remoteSettings';
-import { backendTakesUserId } from './userIdRule';
+import { backendTakesUserId, settingsRequestsOf, userIdOfDevice } from './userIdRule';
 
 /** The user id of the events sent before the device has one. */
 const UNKNOWN = 'unknown';
@@ -160,7 +160,7 @@ export class BootFlow {
       this.renewIdentifier = true;
     }
     // A first launch asks for the settings twice, once after its registration.
-    backend.headStartSettings(this.uid === '' ? 2 : 1);
+    backend.headStartSettings(settingsRequestsOf(this.uid));
     if (this.uid !== '') deps.headStartHome(this.uid);
     this.lookupStalled = this.lookupDeferred = prefs.ipLookupStalled;
     if (this.overdue) this.leaveBoot(true);
@@ -218,7 +218,7 @@ export class BootFlow {
     }
     // The boot screen went away, unless the flow itself put the home screen up.
     if (!this.left && !deps.isShown()) return;
-    this.newUserId = `fenlow_${deviceId}`;
+    this.newUserId = userIdOfDevice(deviceId);
     deps.headStartHome(this.newUserId);
 
     try {

@@ -17,7 +17,7 @@ import { HeadStartHttpClient } from '../platform/http/headStartHttpClient';
 import { BrowserKeyValueStore } from '../platform/keyValueStore/browserKeyValueStore';
 import { AppPreferences } from '../prefs/AppPreferences';
 import { FEED, feedTag } from '../store/Feed';
-import { backendTakesUserId } from './userIdRule';
+import { backendTakesUserId, settingsRequestsOf, userIdOfDevice } from './userIdRule';
 
 export const pageStartHttp = new HeadStartHttpClient(new FetchHttpClient(window.fetch.bind(window)));
 
@@ -25,7 +25,7 @@ export const pageStartHttp = new HeadStartHttpClient(new FetchHttpClient(window.
 async function homeUserId(prefs: AppPreferences): Promise<string | undefined> {
   const stored = prefs.userId;
   if (stored !== '') return backendTakesUserId(stored) ? stored : undefined;
-  return `fenlow_${await new BrowserDeviceIdentifier(window.localStorage, window.crypto).get()}`;
+  return userIdOfDevice(await new BrowserDeviceIdentifier(window.localStorage, window.crypto).get());
 }
 
 async function sendAhead(): Promise<void> {
@@ -33,7 +33,7 @@ async function sendAhead(): Promise<void> {
   const config = readConfig(import.meta.env, window.location.origin);
   const token = config.apiToken;
   const prefs = await AppPreferences.obtain(new BrowserKeyValueStore(window.localStorage));
-  http.ahead(formRequest(config, 'settings', settingsFields(APP_VERSION, token)), prefs.userId === '' ? 2 : 1);
+  http.ahead(formRequest(config, 'settings', settingsFields(APP_VERSION, token)), settingsRequestsOf(prefs.userId));
   if (!prefs.setIp && !prefs.ipLookupStalled) {
     const geolocation = new HttpGeolocation({ http, url: config.geolocationUrl, timeoutMs: config.requestTimeoutMs });
     http.ahead(geolocation.request());
