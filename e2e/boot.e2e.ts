@@ -1,9 +1,23 @@
 import { sql } from 'kysely';
+import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { rows } from '../server/src/testing';
 import { appServer } from './support/appServer';
 import { launch, openPhone, PHONE } from './support/browser';
 import { cellsShown } from './support/home';
+
+/** Holds every request matching `pattern` until the call this resolves with lets them go on. */
+async function holdRequests(page: Page, pattern: string): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(pattern, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
 
 /** A phone profile that has never opened the app: its first launch is still to come. */
 async function freshPhone() {
@@ -15,14 +29,7 @@ async function freshPhone() {
 it('shows the logo centred on the dark boot background', async () => {
   const { page, context, baseUrl } = await freshPhone();
   // Hold the registration so the boot screen stays while it is measured.
-  let release = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route('**/api/user/add', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, '**/api/user/add');
   await page.goto(`${baseUrl}/`);
   const logo = page.getByRole('img', { name: 'Fenlow' });
   await logo.waitFor();
@@ -49,23 +56,8 @@ it('shows the logo centred on the dark boot background', async () => {
 
 it('draws the boot screen from the page before any script has come, and the app takes it over unchanged', async () => {
   const { page, context, baseUrl } = await freshPhone();
-  const hold = () => {
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    return { held, release };
-  };
-  const script = hold();
-  const registration = hold();
-  await page.route('**/assets/index-*.js', async (route) => {
-    await script.held;
-    await route.continue();
-  });
-  await page.route('**/api/user/add', async (route) => {
-    await registration.held;
-    await route.continue();
-  });
+  const releaseScript = await holdRequests(page, '**/assets/index-*.js');
+  const releaseRegistration = await holdRequests(page, '**/api/user/add');
   await page.goto(`${baseUrl}/`, { waitUntil: 'commit' });
   const picture = () =>
     page.evaluate(() => {
@@ -83,10 +75,10 @@ it('draws the boot screen from the page before any script has come, and the app 
     return img?.complete && img.naturalWidth > 0;
   });
   const fromPage = await picture();
-  script.release();
+  releaseScript();
   await expect.poll(async () => (await picture()).scripted).toBe(true);
   const fromApp = await picture();
-  registration.release();
+  releaseRegistration();
   await context.close();
 
   expect(fromPage).toEqual({ loaded: true, box: [107, 274, 176, 295], background: 'rgb(35, 35, 35)', scripted: false });
@@ -129,14 +121,7 @@ it("sends the boot's first requests while the app's script is still on its way, 
     if (pathname.startsWith('/api/') || pathname === '/json')
       sent.push({ path: pathname, body: request.postData() ?? '' });
   });
-  let release = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route('**/assets/index-*.js', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, '**/assets/index-*.js');
   await page.goto(`${baseUrl}/`, { waitUntil: 'commit' });
   const paths = () => sent.map((request) => request.path).sort();
   await expect.poll(paths).toEqual(['/api/clip/list', '/api/setting/list', '/api/setting/list', '/json']);
