@@ -1,2 +1,21 @@
+export interface Floor {
+  name: string;
+  folders: readonly string[];
+  apart?: boolean;
+}
+export interface FloorPlan {
+  name: string;
+  roots: readonly string[];
+  floors: readonly Floor[];
+  testsOnly: readonly string[];
+  allowed: readonly (readonly [string, string])[];
+}
 export const CHECKED_DIRS: readonly string[];
-export function importProblems(root: string, dirs?: readonly string[]): Promise<{ files: number; problems: string[] }>;
+export const APP_PLAN: FloorPlan;
+export const PLANS: readonly FloorPlan[];
+export function floorProblems(plan: FloorPlan, graph: Record<string, readonly string[]>): string[];
+export function importProblems(
+  root: string,
+  dirs?: readonly string[],
+  plans?: readonly FloorPlan[],
+): Promise<{ files: number; problems: string[] }>;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { importProblems } from './check-imports.mjs';
+import { APP_PLAN, CHECKED_DIRS, floorProblems, importProblems } from './check-imports.mjs';
 
 let root = '';
 afterEach(() => fs.rmSync(root, { recursive: true, force: true }));
@@ -17,6 +17,9 @@ function tree(files: Record<string, string>): string {
   return root;
 }
 
+/** The checks with the app's plan, less the allowances that name the real tree's files. */
+const check = (dir: string) => importProblems(dir, CHECKED_DIRS, [{ ...APP_PLAN, allowed: [] }]);
+
 describe('importProblems', () => {
   it('passes a tree whose imports run one way, down to a kernel that imports only itself and the protocol', async () => {
     const dir = tree({
@@ -26,7 +29,7 @@ describe('importProblems', () => {
       'server/src/main.ts': "import type { Wire } from '../../protocol/wire';\nexport const port: Wire = '1';",
       'protocol/wire.ts': 'export type Wire = string;',
     });
-    expect(await importProblems(dir)).toEqual({ files: 5, problems: [] });
+    expect(await check(dir)).toEqual({ files: 5, problems: [] });
   });
 
   it.each([
@@ -37,9 +40,7 @@ describe('importProblems', () => {
       'src/app/a.ts': `${importOfB}\nexport const a = 1;\nexport type A = number;`,
       'src/app/b.ts': "import type { A } from './a';\nexport const b = 2;\nexport type B = A;",
     });
-    expect((await importProblems(dir)).problems).toEqual([
-      'import circle: src/app/a.ts -> src/app/b.ts -> src/app/a.ts',
-    ]);
+    expect((await check(dir)).problems).toEqual(['import circle: src/app/a.ts -> src/app/b.ts -> src/app/a.ts']);
   });
 
   it('names a kernel file that imports from above the kernel', async () => {
@@ -47,14 +48,15 @@ describe('importProblems', () => {
       'src/core/config.ts': "import type { Platform } from '../platform/Platform';\nexport type C = Platform;",
       'src/platform/Platform.ts': 'export interface Platform { os: string }',
     });
-    expect((await importProblems(dir)).problems).toEqual([
+    expect((await check(dir)).problems).toEqual([
       'kernel import from above: src/core/config.ts -> src/platform/Platform.ts',
+      'floor order (app): src/core/config.ts -> src/platform/Platform.ts: src/core/ (kernel and protocol) is below src/platform/ (platform ports)',
     ]);
   });
 
   it('names an import it cannot follow', async () => {
     const dir = tree({ 'src/app/a.ts': "import { b } from './gone';\nexport const a = b;" });
-    expect((await importProblems(dir)).problems).toEqual(['unresolved import: ./gone']);
+    expect((await check(dir)).problems).toEqual(['unresolved import: ./gone']);
   });
 
   it('checks the protocol folder when there is one', async () => {
@@ -62,8 +64,97 @@ describe('importProblems', () => {
       'protocol/a.ts': "import { b } from './b';\nexport const a = b;",
       'protocol/b.ts': "import { a } from './a';\nexport const b = () => a;",
     });
-    expect((await importProblems(dir)).problems).toEqual([
-      'import circle: protocol/a.ts -> protocol/b.ts -> protocol/a.ts',
+    expect((await check(dir)).problems).toEqual(['import circle: protocol/a.ts -> protocol/b.ts -> protocol/a.ts']);
+  });
+});
+
+describe('floorProblems', () => {
+  const plan = {
+    name: 'house',
+    roots: ['src/'],
+    floors: [
+      { name: 'ground', folders: ['src/core/'] },
+      { name: 'shared', folders: ['src/ui/', 'src/nav/'] },
+      { name: 'features', folders: ['src/home/', 'src/player/'], apart: true },
+    ],
+    testsOnly: ['src/testing/'],
+    allowed: [['src/player/old.ts', 'src/home/old.ts']] as const,
+  };
+  const oldImport = { 'src/player/old.ts': ['src/home/old.ts'], 'src/home/old.ts': [] };
+
+  it('passes imports down the floors, along a floor one way, and from tests into the harness', () => {
+    const graph = {
+      'src/core/log.ts': [],
+      'src/nav/stack.ts': ['src/core/log.ts'],
+      'src/ui/grid.ts': ['src/nav/stack.ts', 'src/core/log.ts'],
+      'src/home/screen.ts': ['src/ui/grid.ts', 'src/home/model.ts'],
+      'src/home/model.ts': [],
+      'src/home/screen.test.ts': ['src/testing/fixture.ts', 'server/src/testing/server.ts'],
+      'src/testing/fixture.ts': ['src/home/screen.ts', 'src/player/page.ts'],
+      ...oldImport,
+    };
+    expect(floorProblems(plan, graph)).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a lower floor reaching up',
+      { 'src/ui/grid.ts': ['src/home/screen.ts'] },
+      'src/ui/grid.ts -> src/home/screen.ts: src/ui/ (shared) is below src/home/ (features)',
+    ],
+    [
+      'one feature reaching another',
+      { 'src/home/screen.ts': ['src/player/page.ts'] },
+      'src/home/screen.ts -> src/player/page.ts: src/home/ and src/player/ are features, which do not import each other',
+    ],
+    [
+      'code that is not a test using the harness',
+      { 'src/home/screen.ts': ['src/testing/fixture.ts'] },
+      'src/home/screen.ts -> src/testing/fixture.ts: only tests import src/testing/',
+    ],
+    [
+      'code that is not a test reaching outside the plan',
+      { 'src/home/screen.ts': ['server/src/db.ts'] },
+      'src/home/screen.ts -> server/src/db.ts: the target is in no folder of the plan',
+    ],
+    [
+      'a test reaching up, as other code may not',
+      { 'src/core/log.test.ts': ['src/ui/grid.ts'] },
+      'src/core/log.test.ts -> src/ui/grid.ts: src/core/ (ground) is below src/ui/ (shared)',
+    ],
+  ])('names %s', (_case, graph, line) => {
+    expect(floorProblems(plan, { ...graph, ...oldImport })).toEqual([`floor order (house): ${line}`]);
+  });
+
+  it('names both imports of two folders on one floor that import each other', () => {
+    const graph = { 'src/ui/grid.ts': ['src/nav/stack.ts'], 'src/nav/stack.ts': ['src/ui/button.ts'], ...oldImport };
+    expect(floorProblems(plan, graph)).toEqual([
+      'floor order (house): src/ui/grid.ts -> src/nav/stack.ts: src/ui/ and src/nav/ share a floor and import each other in a loop',
+      'floor order (house): src/nav/stack.ts -> src/ui/button.ts: src/nav/ and src/ui/ share a floor and import each other in a loop',
     ]);
+  });
+
+  it('names a folder the plan leaves out, and an allowed import that is gone', () => {
+    expect(floorProblems(plan, { 'src/extra/thing.ts': [] })).toEqual([
+      'floor order (house): src/extra/thing.ts is in no folder of the plan',
+      'floor order (house): allowed import is gone: src/player/old.ts -> src/home/old.ts',
+    ]);
+  });
+});
+
+describe('the app plan', () => {
+  it('fails the check on an import from a lower folder to a higher one, and passes the same import turned round', async () => {
+    const dir = tree({
+      'src/ui/Grid.tsx': "import { Screen } from '../screens/Screen';\nexport const Grid = Screen;",
+      'src/screens/Screen.tsx': 'export const Screen = 1;',
+    });
+    expect((await check(dir)).problems).toContain(
+      'floor order (app): src/ui/Grid.tsx -> src/screens/Screen.tsx: src/ui/ (shared view pieces and services) is below src/screens/ (features)',
+    );
+    const turned = tree({
+      'src/ui/Grid.tsx': 'export const Grid = 1;',
+      'src/screens/Screen.tsx': "import { Grid } from '../ui/Grid';\nexport const Screen = Grid;",
+    });
+    expect((await check(turned)).problems).toEqual([]);
   });
 });
