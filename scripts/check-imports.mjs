@@ -47,15 +47,18 @@ export const APP_PLAN = {
   allowed: [
     ['src/player/ClipDownloads.ts', 'src/downloads/DownloadLibrary.ts'],
     ['src/player/ClipDownloads.ts', 'src/downloads/savedClip.ts'],
+    ['src/player/ClipDownloads.ts', 'src/downloads/invitation.ts'],
     ['src/player/ClipDownloads.test.ts', 'src/downloads/DownloadLibrary.ts'],
     ['src/player/ClipPlayerModel.test.ts', 'src/downloads/DownloadLibrary.ts'],
     ['src/player/playerNavigation.tsx', 'src/downloads/libraryOf.ts'],
     ['src/downloads/DownloadsModel.ts', 'src/player/ClipDownloads.ts'],
     ['src/services/Services.ts', 'src/player/CallbackRegistry.ts'],
+    // The saved clips' play addresses, checked under the player's real video window.
+    ['src/downloads/DownloadsModel.test.ts', 'src/player/VideoWindow.ts'],
   ],
 };
 
-export const PLANS = [];
+export const PLANS = [APP_PLAN];
 
 const isTest = (file) => /\.test\.tsx?$/.test(file);
 

@@ -1,6 +1,7 @@
 // Bundled by the download tests and run inside a page of the built app, so
 // they drive the app's own browser ports (downloader, worker, files, share)
 // in the app's origin, as the app does.
+import { invitationText, invitationTitle } from '../../src/downloads/invitation';
 import { createBrowserDownloader } from '../../src/platform/downloader/browserDownloader';
 import {
   DOWNLOADER_PORT_NAME,
@@ -13,7 +14,6 @@ import { createBrowserShare } from '../../src/platform/share/browserShare';
 import type { ShareOutcome } from '../../src/platform/share/ShareService';
 import { BrowserAppWorker } from '../../src/platform/worker/browserAppWorker';
 import { createDownloadCallback } from '../../src/player/DownloadStatusChannel';
-import { invitationText, invitationTitle } from '../../src/player/invitation';
 
 /**
  * "pageStalling": in the page, with a server answer that stops after half of its bytes.

@@ -1,7 +1,7 @@
+import { NavigatorView } from '../navigation/NavigatorView';
+import { ServicesProvider } from '../services/services';
 import { ToastHost } from '../ui/ToastHost';
 import type { AppServices } from './AppServices';
-import { NavigatorView } from './navigation/NavigatorView';
-import { ServicesProvider } from './services';
 
 /**
  * The root: services and the navigator's stack. It holds no state. The MUI

@@ -1,19 +1,17 @@
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { registerServices } from '../boot/startup';
 import { readConfig } from '../core/config';
+import { Navigator } from '../navigation/Navigator';
+import type { RouteArgs } from '../navigation/RouteArgs';
 import { createMemoryPlatform } from '../platform/memoryPlatform';
-import { AppServices } from './AppServices';
-import { Navigator } from './navigation/Navigator';
-import type { RouteArgs } from './RouteArgs';
+import { registeredServices } from '../testing/servicesForTests';
+import type { AppServices } from './AppServices';
 import { createRoutes } from './routes';
 
 async function services(): Promise<AppServices> {
   const platform = createMemoryPlatform();
   const navigator = new Navigator<ReactNode, RouteArgs>(createRoutes(platform), platform.history, '/');
-  const made = new AppServices({ config: readConfig({}, 'http://127.0.0.1:9'), platform, navigator });
-  await registerServices(made.registry, platform.keyValueStore, made.lazyServices);
-  return made;
+  return registeredServices({ config: readConfig({}, 'http://127.0.0.1:9'), platform, navigator });
 }
 
 describe('AppServices', () => {

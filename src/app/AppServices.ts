@@ -1,29 +1,31 @@
-// The app's services as the screens reach them. The composition root makes
-// one; tests make one over the in-memory platform. The preferences and the
-// analytics logger live in the registry, which the boot flow fills, so the
-// getters below work from then on.
+// The app's services as the composition root builds them, behind the
+// interface the screens see; tests build one over the in-memory platform.
+// The preferences and the analytics logger live in the registry, which the
+// boot flow fills, so the getters below work from then on.
 import { AdManager } from '../ads/AdManager';
 import { BackendClient } from '../backend/BackendClient';
 import { APP_VERSION } from '../core/appVersion';
 import type { AppConfig } from '../core/config';
 import { FrameworkErrors } from '../core/frameworkErrors';
+import type { AppNavigator } from '../navigation/RouteArgs';
 import { NotificationNavigator } from '../notifications/NotificationNavigator';
 import { NotificationService } from '../notifications/NotificationService';
+import { NotificationNavigatorKey, NotificationServiceKey } from '../notifications/notificationKeys';
 import { PushRegistration } from '../notifications/PushRegistration';
 import type { Platform } from '../platform/Platform';
 import { CallbackRegistry } from '../player/CallbackRegistry';
-import { ClipHeadStart } from '../player/ClipHeadStart';
 import type { AppPreferences } from '../prefs/AppPreferences';
+import { ClipHeadStart } from '../services/ClipHeadStart';
+import { type LazyService, ServiceRegistry } from '../services/ServiceRegistry';
+import type { Services } from '../services/Services';
+import { AnalyticsLoggerKey, AppPreferencesKey } from '../services/serviceKeys';
 import { Contacts } from '../store/Contacts';
 import { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
 import type { ServerLog } from '../telemetry/ServerLog';
 import { Toasts } from '../ui/Toasts';
 import { type ErrorZone, zoneReporter } from './errorZone';
-import type { AppNavigator } from './RouteArgs';
-import { type LazyService, ServiceRegistry } from './ServiceRegistry';
-import { AnalyticsLoggerKey, AppPreferencesKey, NotificationNavigatorKey, NotificationServiceKey } from './serviceKeys';
 
-interface AppServicesParts {
+export interface AppServicesParts {
   config: AppConfig;
   platform: Platform;
   navigator: AppNavigator;
@@ -35,7 +37,7 @@ interface AppServicesParts {
   errorZone?: ErrorZone;
 }
 
-export class AppServices {
+export class AppServices implements Services {
   readonly config: AppConfig;
   readonly platform: Platform;
   readonly navigator: AppNavigator;

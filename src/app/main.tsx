@@ -5,11 +5,11 @@ import { pageStartHttp } from '../boot/pageStart';
 import { BootLaunch, startServices } from '../boot/runBoot';
 import { readConfig } from '../core/config';
 import { FrameworkErrors } from '../core/frameworkErrors';
+import { Navigator } from '../navigation/Navigator';
 import { createBrowserPlatform } from '../platform/browserPlatform';
 import { App } from './App';
 import { AppServices } from './AppServices';
 import { installErrorZone } from './errorZone';
-import { Navigator } from './navigation/Navigator';
 import loadReactDomClient from './reactDomClient.cjs';
 import { createRoutes, INITIAL_ROUTE, initialRouteFor } from './routes';
 

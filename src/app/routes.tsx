@@ -1,17 +1,17 @@
 // The route table, built by the composition root: the pages a URL opens and
 // the screens that other screens open by name. The player, the tag clips
-// sheet, the downloads screen, the report dialog and the "/movie" page load
+// sheet, the downloads screen, the dialogs and the "/movie" page load
 // on first use, with the MUI theme's code, so the first download holds only
 // the boot and home screens. Above the bottom page they draw in the navigator's theme layer;
 // "/movie", which may be the bottom page, brings a theme of its own.
 import { type ReactNode, Suspense } from 'react';
 import { BootScreen } from '../boot/BootScreen';
 import { BootLaunch } from '../boot/runBoot';
+import { type BareRoute, dialog, page, type Routes, sheet } from '../navigation/Navigator';
+import type { RouteArgs } from '../navigation/RouteArgs';
 import type { Platform } from '../platform/Platform';
 import { HomeScreen } from '../screens/HomeScreen';
 import { lazyInTheme, loadTheme, themedLazy } from '../ui/lazyThemed';
-import { type BareRoute, dialog, page, type Routes, sheet } from './navigation/Navigator';
-import type { RouteArgs } from './RouteArgs';
 
 const BLACK_PAGE = { position: 'fixed', inset: 0, background: '#000' } as const;
 
@@ -19,6 +19,14 @@ const SampleClipScreen = themedLazy(() =>
   import('../player/SampleClipScreen').then((module) => module.SampleClipScreen),
 );
 const ReportDialog = lazyInTheme(() => import('../dialogs/ReportDialog').then((module) => module.ReportDialog));
+const FeedbackDialog = lazyInTheme(() => import('../dialogs/FeedbackDialog').then((module) => module.FeedbackDialog));
+const RatingPrompt = lazyInTheme(async () => {
+  const [{ RatingDialog }, { APP_RATING_PROMPT }] = await Promise.all([
+    import('../dialogs/RatingDialog'),
+    import('../dialogs/RatingModel'),
+  ]);
+  return (props: RouteArgs['rating'] & { onClose: () => void }) => <RatingDialog {...APP_RATING_PROMPT} {...props} />;
+});
 
 export const INITIAL_ROUTE = '/';
 
@@ -91,6 +99,16 @@ export function createRoutes(
     report: dialog(({ subject }, opened) => (
       <Suspense fallback={null}>
         <ReportDialog subject={subject} onClose={() => opened.close()} />
+      </Suspense>
+    )),
+    feedback: dialog((_none, opened) => (
+      <Suspense fallback={null}>
+        <FeedbackDialog onClose={() => opened.close()} />
+      </Suspense>
+    )),
+    rating: dialog(({ onSubmit }, opened) => (
+      <Suspense fallback={null}>
+        <RatingPrompt onSubmit={onSubmit} onClose={() => opened.close()} />
       </Suspense>
     )),
   };

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
-import { useServices } from '../app/services';
 import { FADES_AWAY_ATTRIBUTE } from '../platform/transitions/PageTransitions';
+import { useServices } from '../services/services';
 import { ScreenMetrics } from '../ui/ScreenMetrics';
 import { useScreenSize } from '../ui/useScreenSize';
 import type { BootLaunch } from './runBoot';

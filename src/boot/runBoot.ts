@@ -1,17 +1,17 @@
 // Starts the boot flow over the app's services.
 
 import { makeObservable, observable, runInAction } from 'mobx';
-import type { AppServices } from '../app/AppServices';
-import { NotificationServiceKey } from '../app/serviceKeys';
 import type { Clip } from '../backend/Clip';
+import { NotificationServiceKey } from '../notifications/notificationKeys';
 import type { ImagePreloader } from '../platform/images/ImagePreloader';
+import type { Services } from '../services/Services';
 import { FEED, feedTag } from '../store/Feed';
 import { FIRST_SCREEN_CELLS, thumbnailPriority } from '../ui/gridWindow';
 import { BootFlow } from './BootFlow';
 import { registerServices, setUpCrashReporting } from './startup';
 
 /** Crash reporting and the registry: what every screen needs first. */
-export async function startServices(services: AppServices): Promise<void> {
+export async function startServices(services: Services): Promise<void> {
   setUpCrashReporting(services.platform.crashReporter, services.frameworkErrors);
   await registerServices(services.registry, services.platform.keyValueStore, services.lazyServices);
 }
@@ -29,7 +29,7 @@ interface BootHooks {
   onSlow(): void;
 }
 
-export function createBootFlow(services: AppServices, hooks: BootHooks): BootFlow {
+export function createBootFlow(services: Services, hooks: BootHooks): BootFlow {
   const { platform, ads } = services;
   return new BootFlow({
     // The analytics and crash-reporting ports start themselves.
@@ -88,7 +88,7 @@ export class BootLaunch {
   }
 
   /** Starts the flow, once. */
-  start(services: AppServices): void {
+  start(services: Services): void {
     if (this.started) return;
     this.started = true;
     const flow = createBootFlow(services, {
@@ -108,7 +108,7 @@ export class BootLaunch {
    * in): starts the flow if the composition root has not; the screen calls
    * what this returns when it goes.
    */
-  showing(services: AppServices): () => void {
+  showing(services: Services): () => void {
     this.start(services);
     this.shown = true;
     // Its waiters run after every effect of this drawing: the navigator's view watches for the change in one of its own.

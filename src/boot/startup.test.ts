@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { ServiceKey, ServiceRegistry } from '../app/ServiceRegistry';
-import { AppPreferencesKey } from '../app/serviceKeys';
 import { FrameworkErrors } from '../core/frameworkErrors';
 import { MemoryCrashReporter } from '../platform/crashReporter/memoryCrashReporter';
 import { MemoryKeyValueStore } from '../platform/keyValueStore/memoryKeyValueStore';
+import { ServiceKey, ServiceRegistry } from '../services/ServiceRegistry';
+import { AppPreferencesKey } from '../services/serviceKeys';
 import { registerServices, setUpCrashReporting } from './startup';
 
 class Logger {}

@@ -1,11 +1,11 @@
 // The two set-up steps the boot flow calls: crash reporting and the registry.
 
-import type { LazyService, ServiceRegistry } from '../app/ServiceRegistry';
-import { AppPreferencesKey } from '../app/serviceKeys';
 import type { FrameworkErrors } from '../core/frameworkErrors';
 import type { CrashReporter } from '../platform/crashReporter/CrashReporter';
 import type { KeyValueStore } from '../platform/keyValueStore/KeyValueStore';
 import { AppPreferences } from '../prefs/AppPreferences';
+import type { LazyService, ServiceRegistry } from '../services/ServiceRegistry';
+import { AppPreferencesKey } from '../services/serviceKeys';
 
 export function setUpCrashReporting(crashReporter: CrashReporter, frameworkErrors: FrameworkErrors): void {
   void crashReporter.setCollectionEnabled(true);

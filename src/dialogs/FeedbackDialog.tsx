@@ -5,11 +5,11 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { useId, useState } from 'react';
-import { useServices } from '../app/services';
+import { useServices } from '../services/services';
+import { LIGHT_SCHEME } from '../ui/lightScheme';
 import { useScreenSize } from '../ui/useScreenSize';
 import { CloseCorner } from './CloseCorner';
 import { FeedbackForm } from './FeedbackForm';
-import { LIGHT_SCHEME } from './lightScheme';
 
 export const ACCENT_PURPLE = '#9300d1';
 

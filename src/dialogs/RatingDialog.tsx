@@ -9,7 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useState } from 'react';
-import { LIGHT_SCHEME } from './lightScheme';
+import { LIGHT_SCHEME } from '../ui/lightScheme';
 import { MAX_STARS, RatingModel, starName } from './RatingModel';
 
 const ICON = `${import.meta.env.BASE_URL}assets/images/icon.png`;

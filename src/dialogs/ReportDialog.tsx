@@ -3,10 +3,10 @@ import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import { useServices } from '../app/services';
+import { useServices } from '../services/services';
+import { LIGHT_SCHEME } from '../ui/lightScheme';
 import { useScreenSize } from '../ui/useScreenSize';
 import { CloseCorner } from './CloseCorner';
-import { LIGHT_SCHEME } from './lightScheme';
 import { chooseReportReason, REPORT_REASONS } from './reportReasons';
 
 export interface ReportDialogProps {

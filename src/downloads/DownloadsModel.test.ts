@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import type { PlayerRequest } from '../navigation/PlayerRequest';
 import { MemoryFileSaver } from '../platform/fileSaver/memoryFileSaver';
 import { MemoryFileStore } from '../platform/files/memoryFileStore';
 import { MemoryObjectUrls } from '../platform/objectUrls/memoryObjectUrls';
 import { MemoryShare } from '../platform/share/memoryShare';
 import { MemoryStorageSpace } from '../platform/storageSpace/memoryStorageSpace';
 import { MemoryVideoPool } from '../platform/video/memoryVideoPool';
-import type { PlayerRequest } from '../player/PlayerRequest';
 import { VideoWindow } from '../player/VideoWindow';
 import { FEED } from '../store/Feed';
 import { recordingServerForFile } from '../testing/fileRecordingServer';

@@ -5,17 +5,17 @@
 // files; saving one out to the device and sharing one as it is stored.
 import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { Clip } from '../backend/Clip';
+import type { PlayerRequest } from '../navigation/PlayerRequest';
 import type { FileSaver } from '../platform/fileSaver/FileSaver';
 import type { ObjectUrls } from '../platform/objectUrls/ObjectUrls';
 import type { ShareService } from '../platform/share/ShareService';
 import type { StorageEstimateBytes, StorageSpace } from '../platform/storageSpace/StorageSpace';
 import { SHARE_FALLBACK_TOAST } from '../player/ClipDownloads';
-import { type InvitationSettings, invitationText, invitationTitle } from '../player/invitation';
-import type { PlayerRequest } from '../player/PlayerRequest';
 import type { Contacts } from '../store/Contacts';
 import { FEED } from '../store/Feed';
 import type { Toasts } from '../ui/Toasts';
 import type { DownloadLibrary } from './DownloadLibrary';
+import { type InvitationSettings, invitationText, invitationTitle } from './invitation';
 import { SavedClips } from './SavedClips';
 import type { SavedClip } from './savedClip';
 

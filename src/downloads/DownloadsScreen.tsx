@@ -11,9 +11,9 @@ import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { useId, useLayoutEffect, useState } from 'react';
-import type { AppServices } from '../app/AppServices';
-import type { Opened } from '../app/navigation/Navigator';
-import { useServices } from '../app/services';
+import type { Opened } from '../navigation/Navigator';
+import type { Services } from '../services/Services';
+import { useServices } from '../services/services';
 import { BackButton } from '../ui/BackButton';
 import { useScreenUnits } from '../ui/screenUnits';
 import { Thumbnail } from '../ui/Thumbnail';
@@ -26,7 +26,7 @@ import type { SavedClip } from './savedClip';
 const THUMB = { width: 54, height: 96 };
 const PLACEHOLDER = 'linear-gradient(160deg, #3a2f5b 0%, #1b2236 100%)';
 
-function createDownloadsModel(services: AppServices): DownloadsModel {
+function createDownloadsModel(services: Services): DownloadsModel {
   const { navigator, platform, config, toasts } = services;
   return new DownloadsModel({
     library: downloadLibraryOf(services),

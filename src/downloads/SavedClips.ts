@@ -5,8 +5,8 @@
 // a view of a feed. Likes go through a store like any other, so they show in
 // every grid.
 import type { Clip } from '../backend/Clip';
+import type { PlayerClips } from '../navigation/PlayerRequest';
 import type { ObjectUrls } from '../platform/objectUrls/ObjectUrls';
-import type { PlayerClips } from '../player/PlayerRequest';
 import type { Contacts } from '../store/Contacts';
 
 export interface SavedClipsDeps {

@@ -1,13 +1,13 @@
 // The process's one download library, made by the first screen that needs it
 // (the player or the downloads screen), so its code stays out of the first
 // download, and every screen after it sees the same list.
-import type { AppServices } from '../app/AppServices';
-import { ServiceKey } from '../app/ServiceRegistry';
+import { ServiceKey } from '../services/ServiceRegistry';
+import type { Services } from '../services/Services';
 import { DownloadLibrary } from './DownloadLibrary';
 
 const DownloadLibraryKey = new ServiceKey<DownloadLibrary>('DownloadLibrary');
 
-export function downloadLibraryOf(services: Pick<AppServices, 'registry' | 'platform' | 'config'>): DownloadLibrary {
+export function downloadLibraryOf(services: Pick<Services, 'registry' | 'platform' | 'config'>): DownloadLibrary {
   const { registry, platform, config } = services;
   if (!registry.isRegistered(DownloadLibraryKey)) {
     const { http } = platform;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Navigator, page } from '../app/navigation/Navigator';
+import { Navigator, page } from '../navigation/Navigator';
 import { MemoryHistory } from '../platform/history/memoryHistory';
 import { NotificationNavigator } from './NotificationNavigator';
 

@@ -6,17 +6,16 @@ import { sql } from 'kysely';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { rows, startTestServer, type TestServer } from '../../server/src/testing';
-import { AppServices } from '../app/AppServices';
-import { dialog, Navigator, page, sheet } from '../app/navigation/Navigator';
-import type { RouteArgs } from '../app/RouteArgs';
-import { NotificationNavigatorKey, NotificationServiceKey } from '../app/serviceKeys';
-import { registerServices } from '../boot/startup';
 import { readConfig } from '../core/config';
 import { captureLog } from '../core/log';
 import type { OsKind } from '../core/screen';
+import { dialog, Navigator, page, sheet } from '../navigation/Navigator';
+import type { RouteArgs } from '../navigation/RouteArgs';
 import { createMemoryPlatform } from '../platform/memoryPlatform';
 import type { PushMessage } from '../platform/messaging/Messaging';
+import { registeredServices } from '../testing/servicesForTests';
 import { DOWNLOADS_TAP_MESSAGE } from './notificationDetails';
+import { NotificationNavigatorKey, NotificationServiceKey } from './notificationKeys';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -52,14 +51,15 @@ async function app(options: { os?: OsKind; stored?: Record<string, string> } = {
     tagClips: sheet<ReactNode, RouteArgs['tagClips']>(() => 'tag clips'),
     downloads: page<ReactNode>(() => 'downloads'),
     report: dialog<ReactNode, RouteArgs['report']>(() => 'report'),
+    feedback: dialog<ReactNode>(() => 'feedback'),
+    rating: dialog<ReactNode, RouteArgs['rating']>(() => 'rating'),
   };
   const navigator = new Navigator<ReactNode, RouteArgs>(routes, platform.history, '/');
-  const services = new AppServices({
+  const services = await registeredServices({
     config: readConfig({}, server.url),
     platform: { ...platform, screen },
     navigator,
   });
-  await registerServices(services.registry, platform.keyValueStore, services.lazyServices);
   const notifications = services.registry.get(NotificationServiceKey);
   const routeNames = () => navigator.entries.map((entry) => entry.name);
   const toHome = () => navigator.replace('/home');

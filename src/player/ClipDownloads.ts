@@ -7,6 +7,7 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { Clip } from '../backend/Clip';
 import { logLine } from '../core/log';
 import type { DownloadLibrary } from '../downloads/DownloadLibrary';
+import { type InvitationSettings, invitationText, invitationTitle } from '../downloads/invitation';
 import { clipFileName } from '../downloads/savedClip';
 import {
   DOWNLOAD_STATUS,
@@ -27,7 +28,6 @@ import type { Toasts } from '../ui/Toasts';
 import type { CallbackRegistry } from './CallbackRegistry';
 import { DownloadOverlayModel, OVERLAY_TEXT } from './DownloadOverlayModel';
 import { DownloadStatusChannel } from './DownloadStatusChannel';
-import { type InvitationSettings, invitationText, invitationTitle } from './invitation';
 
 export { clipFileName, DOWNLOAD_FOLDER };
 

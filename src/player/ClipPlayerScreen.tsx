@@ -5,12 +5,12 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { type KeyboardEvent, useEffect, useLayoutEffect, useMemo, useState } from 'react';
-import type { Opened } from '../app/navigation/Navigator';
-import { useServices } from '../app/services';
+import type { Opened } from '../navigation/Navigator';
+import type { PlayerRequest } from '../navigation/PlayerRequest';
+import { useServices } from '../services/services';
 import { BackButton } from '../ui/BackButton';
 import { useScreenUnits } from '../ui/screenUnits';
 import { PlayerPage, type PlayerUnits } from './PlayerPage';
-import type { PlayerRequest } from './PlayerRequest';
 import { createClipPlayerModel } from './playerNavigation';
 import { UnmuteButton } from './UnmuteButton';
 import { VerticalPager } from './VerticalPager';

@@ -3,8 +3,8 @@
 // sound is refused, "Unmute". Leaving it puts a home screen in place.
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { useServices } from '../app/services';
 import { VideoSurfaceView } from '../platform/video/VideoSurfaceView';
+import { useServices } from '../services/services';
 import { BackButton } from '../ui/BackButton';
 import { SampleClipModel } from './SampleClipModel';
 import { UnmuteButton } from './UnmuteButton';

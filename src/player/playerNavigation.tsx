@@ -2,16 +2,16 @@
 // and the report dialog by route name, the ad pacing, and the downloads over
 // the platform's ports.
 import { AdPacing } from '../ads/adPacing';
-import type { AppServices } from '../app/AppServices';
-import { keepFullScreenAdsOnStack } from '../app/fullScreenAdBack';
-import type { EntryRef } from '../app/navigation/Navigator';
+import { keepFullScreenAdsOnStack } from '../ads/fullScreenAdBack';
 import { downloadLibraryOf } from '../downloads/libraryOf';
+import type { EntryRef } from '../navigation/Navigator';
+import type { PlayerRequest } from '../navigation/PlayerRequest';
+import type { Services } from '../services/Services';
 import { ClipDownloads } from './ClipDownloads';
 import { ClipPlayerModel } from './ClipPlayerModel';
-import type { PlayerRequest } from './PlayerRequest';
 
 /** The player's model with every hand-off wired; `entry` is the player's own place in the stack. */
-export function createClipPlayerModel(services: AppServices, request: PlayerRequest, entry: EntryRef): ClipPlayerModel {
+export function createClipPlayerModel(services: Services, request: PlayerRequest, entry: EntryRef): ClipPlayerModel {
   const { navigator, prefs, logger, ads, platform, config, callbacks } = services;
   // The pacing and the rewarded step show full-screen ads: back closes them.
   keepFullScreenAdsOnStack(platform.adSdk, navigator);

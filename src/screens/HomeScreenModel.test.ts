@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/src/testing';
 import { captureLog } from '../core/log';
+import type { PlayerRequest } from '../navigation/PlayerRequest';
 import type { StoredValue } from '../platform/keyValueStore/KeyValueStore';
 import { MemoryKeyValueStore } from '../platform/keyValueStore/memoryKeyValueStore';
 import { MemoryVideoPool } from '../platform/video/memoryVideoPool';
-import { ClipHeadStart } from '../player/ClipHeadStart';
-import type { PlayerRequest } from '../player/PlayerRequest';
+import { ClipHeadStart } from '../services/ClipHeadStart';
 import { FEED } from '../store/Feed';
 import { recordingServerForFile } from '../testing/fileRecordingServer';
 import { type ModelFixture, modelFixture } from '../testing/modelFixture';

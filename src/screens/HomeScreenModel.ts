@@ -4,11 +4,11 @@
 import { action, makeObservable, observable, observableRef, when } from 'mobx';
 import type { BackendClient } from '../backend/BackendClient';
 import { failureText, logLine } from '../core/log';
+import type { PlayerRequest } from '../navigation/PlayerRequest';
 import type { ConnectivityProbe } from '../platform/connectivity/ConnectivityProbe';
 import type { AppLifecycle } from '../platform/lifecycle/AppLifecycle';
-import type { ClipHeadStart } from '../player/ClipHeadStart';
-import type { PlayerRequest } from '../player/PlayerRequest';
 import type { AppPreferences } from '../prefs/AppPreferences';
+import type { ClipHeadStart } from '../services/ClipHeadStart';
 import type { Contacts } from '../store/Contacts';
 import { FEED, type HomeFeed } from '../store/Feed';
 import type { AnalyticsLogger } from '../telemetry/AnalyticsLogger';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { PlayerRequest } from '../player/PlayerRequest';
+import type { PlayerRequest } from '../navigation/PlayerRequest';
 import { recordingServerForFile } from '../testing/fileRecordingServer';
 import { modelFixture } from '../testing/modelFixture';
 import type { RecordedRequest } from '../testing/recordingServer';

@@ -2,7 +2,7 @@
 // its own store from page 1, paging, and the player opened again on a tapped
 // clip. It sends no events of its own and has no working refresh.
 import { action, makeObservable, observable } from 'mobx';
-import type { PlayerRequest } from '../player/PlayerRequest';
+import type { PlayerRequest } from '../navigation/PlayerRequest';
 import type { Contacts } from '../store/Contacts';
 import { type TagFeed, tagFeed } from '../store/Feed';
 

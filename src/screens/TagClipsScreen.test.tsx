@@ -3,7 +3,7 @@ import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/src/testing';
-import { NavigatorView } from '../app/navigation/NavigatorView';
+import { NavigatorView } from '../navigation/NavigatorView';
 import { dialogServices, renderWithServices } from '../testing/dialogTestServices';
 
 let server: TestServer;

@@ -10,9 +10,9 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
 import { useId, useLayoutEffect, useState } from 'react';
-import type { AppServices } from '../app/AppServices';
-import type { Opened } from '../app/navigation/Navigator';
-import { useServices } from '../app/services';
+import type { Opened } from '../navigation/Navigator';
+import type { Services } from '../services/Services';
+import { useServices } from '../services/services';
 import { BackButton } from '../ui/BackButton';
 import { topCentreToCentreLeft } from '../ui/ClipCell';
 import { ClipGrid } from '../ui/ClipGrid';
@@ -29,7 +29,7 @@ const tagPlaceholder = (width: number, height: number) =>
   topCentreToCentreLeft(width, height, DEEP_PURPLE, LIGHT_PURPLE);
 
 /** The sheet's model over a new store of its own; its players open by route name. */
-function createTagClipsModel(services: AppServices, hashtag: string, opened: Opened): TagClipsModel {
+function createTagClipsModel(services: Services, hashtag: string, opened: Opened): TagClipsModel {
   const { navigator } = services;
   return new TagClipsModel({
     hashtag,

@@ -4,9 +4,9 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useServices } from '../app/services';
-import { LIGHT_SCHEME } from '../dialogs/lightScheme';
+import { useServices } from '../services/services';
 import { AMBER, ON_AMBER } from '../ui/colors';
+import { LIGHT_SCHEME } from '../ui/lightScheme';
 import { useScreenSize } from '../ui/useScreenSize';
 import { TagPicker } from './TagPicker';
 

@@ -6,8 +6,8 @@ import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import { observer } from 'mobx-react-lite';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
-import { useServices } from '../app/services';
 import type { Tag } from '../backend/Tag';
+import { useServices } from '../services/services';
 import { useScreenSize } from '../ui/useScreenSize';
 import { TagPickerModel } from './TagPickerModel';
 

@@ -1,25 +1,16 @@
-// How the home screen reaches the screens and dialogs it opens: the player
-// by route name, and its own dialogs and menu, each loaded on first use, so
-// the first download holds only the home screen.
+// How the home screen reaches the screens and dialogs it opens: the player,
+// the feedback dialog and the rating prompt by route name, and its own tag
+// filter and menu, each loaded on first use, so the first download holds
+// only the home screen.
 import { type ReactNode, Suspense } from 'react';
-import type { AppServices } from '../app/AppServices';
-import type { Opened } from '../app/navigation/Navigator';
-import type { AppNavigator } from '../app/RouteArgs';
+import type { Opened } from '../navigation/Navigator';
+import type { AppNavigator } from '../navigation/RouteArgs';
+import type { Services } from '../services/Services';
 import { lazyInTheme } from '../ui/lazyThemed';
 import { HomeScreenModel } from './HomeScreenModel';
 import { MENU_DOWNLOADS, MENU_FEEDBACK } from './HomeTopBar';
 
 const TagFilterDialog = lazyInTheme(() => import('./TagFilterDialog').then((module) => module.TagFilterDialog));
-const FeedbackDialog = lazyInTheme(() => import('../dialogs/FeedbackDialog').then((module) => module.FeedbackDialog));
-const RatingPrompt = lazyInTheme(async () => {
-  const [{ RatingDialog }, { APP_RATING_PROMPT }] = await Promise.all([
-    import('../dialogs/RatingDialog'),
-    import('../dialogs/RatingModel'),
-  ]);
-  return (props: { onSubmit: (stars: number) => void; onClose: () => void }) => (
-    <RatingDialog {...APP_RATING_PROMPT} {...props} />
-  );
-});
 const HomeMenu = lazyInTheme(() => import('./HomeMenu').then((module) => module.default));
 
 /** Pushes a dialog that loads on first use. */
@@ -28,7 +19,7 @@ function pushDialog<T>(navigator: AppNavigator, build: (opened: Opened<T>) => Re
 }
 
 /** The screen's model over a new store of its own, with every hand-off wired. */
-export function createHomeScreenModel(services: AppServices): HomeScreenModel {
+export function createHomeScreenModel(services: Services): HomeScreenModel {
   const { navigator, platform, config } = services;
   let filter: Opened | undefined;
   const model: HomeScreenModel = new HomeScreenModel({
@@ -52,14 +43,8 @@ export function createHomeScreenModel(services: AppServices): HomeScreenModel {
       ));
     },
     closeFilter: () => filter?.close(),
-    openFeedback: () => {
-      pushDialog(navigator, (opened) => <FeedbackDialog onClose={() => opened.close()} />);
-    },
-    openRating: () => {
-      pushDialog(navigator, (opened) => (
-        <RatingPrompt onSubmit={model.onRatingSubmitted} onClose={() => opened.close()} />
-      ));
-    },
+    openFeedback: () => void navigator.push('feedback'),
+    openRating: () => void navigator.push('rating', { onSubmit: model.onRatingSubmitted }),
     openStore: () => void platform.openStore.open(config.storeId),
     // The grid is drawn: what a tap needs next may come, and then the worker, whose install
     // would otherwise share the network with the player's code and serve it from its cache.

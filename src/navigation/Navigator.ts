@@ -3,7 +3,7 @@
 // dialog, and going back from the bottom screen leaves the app. Screens open
 // one another by route name, from the table the composition root builds.
 import { action, makeObservable, observableRef } from 'mobx';
-import type { HistoryPort } from '../../platform/history/HistoryPort';
+import type { HistoryPort } from '../platform/history/HistoryPort';
 
 export type EntryKind = 'page' | 'dialog' | 'sheet';
 

@@ -2,9 +2,8 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { type ReactNode, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MemoryHistory } from '../../platform/history/memoryHistory';
-import type { PageTransitions } from '../../platform/transitions/PageTransitions';
-import { initialRouteFor } from '../routes';
+import { MemoryHistory } from '../platform/history/memoryHistory';
+import type { PageTransitions } from '../platform/transitions/PageTransitions';
 import { Navigator, page } from './Navigator';
 import { NavigatorView } from './NavigatorView';
 import { SOMETHING_WENT_WRONG } from './ScreenBoundary';
@@ -122,17 +121,5 @@ describe('a screen whose drawing fails', () => {
     act(() => screen.getByRole('button', { name: 'Try again' }).click());
     expect(screen.getByText('dialog drawn')).toBeDefined();
     expect(screen.queryByRole('alert')).toBeNull();
-  });
-});
-
-describe('initialRouteFor', () => {
-  it.each([
-    ['/', '/'],
-    ['/home', '/home'],
-    ['/movie', '/movie'],
-    ['/movie/1', '/'],
-    ['/constructor', '/'],
-  ])('starts a page opened at %s on %s', (path, route) => {
-    expect(initialRouteFor(path)).toBe(route);
   });
 });

@@ -4,8 +4,8 @@
 // knows it is covered until the ad has gone. Only players show full-screen
 // ads, so the first player sets this up, keeping it out of the app's first
 // download.
+import type { EntryKind, Opened } from '../navigation/Navigator';
 import type { AdSdk } from '../platform/adSdk/AdSdk';
-import type { EntryKind, Opened } from './navigation/Navigator';
 
 interface AdStack {
   pushView(build: () => null, kind: EntryKind): Opened;

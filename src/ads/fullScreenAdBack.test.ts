@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { AdManager } from '../ads/AdManager';
+import { Navigator, page } from '../navigation/Navigator';
 import { MemoryAdSdk } from '../platform/adSdk/memoryAdSdk';
 import { MemoryHistory } from '../platform/history/memoryHistory';
 import { TEST_AD_UNITS } from '../testing/modelFixture';
+import { AdManager } from './AdManager';
 import { keepFullScreenAdsOnStack } from './fullScreenAdBack';
-import { Navigator, page } from './navigation/Navigator';
 
 interface TestRoutes {
   '/home': undefined;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryHistory } from '../../platform/history/memoryHistory';
+import { MemoryHistory } from '../platform/history/memoryHistory';
 import { dialog, type EntryRef, Navigator, page, sheet } from './Navigator';
 
 interface TestRoutes {

@@ -1,8 +1,8 @@
 // The app's route names and what each is opened with. Types only: a screen
 // names the route it opens without importing the screen behind it.
 import type { ReactNode } from 'react';
-import type { PlayerRequest } from '../player/PlayerRequest';
-import type { Navigator } from './navigation/Navigator';
+import type { Navigator } from './Navigator';
+import type { PlayerRequest } from './PlayerRequest';
 
 export interface RouteArgs {
   '/': undefined;
@@ -16,6 +16,10 @@ export interface RouteArgs {
   downloads: undefined;
   /** The report dialog for a clip id as decimal text. */
   report: { subject: string };
+  /** The feedback dialog of the home menu. */
+  feedback: undefined;
+  /** The app's rating prompt; `onSubmit` gets the stars chosen, once the prompt has been told to close. */
+  rating: { onSubmit: (stars: number) => void };
 }
 
 export type AppNavigator = Navigator<ReactNode, RouteArgs>;

@@ -1,8 +1,8 @@
 import { reaction } from 'mobx';
 import { type ReactNode, startTransition, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
-import { type DrawStack, PAGE_ENTRY_ATTRIBUTE, type PageTransitions } from '../../platform/transitions/PageTransitions';
-import { ThemeLayer } from '../../ui/lazyThemed';
+import { type DrawStack, PAGE_ENTRY_ATTRIBUTE, type PageTransitions } from '../platform/transitions/PageTransitions';
+import { ThemeLayer } from '../ui/lazyThemed';
 import type { StackEntry } from './Navigator';
 import { ScreenBoundary } from './ScreenBoundary';
 
