@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Clip } from '../backend/Clip';
 import type { MemoryAnalytics } from '../platform/analytics/memoryAnalytics';
 import type { StoredValue } from '../platform/keyValueStore/KeyValueStore';
-import type { Contacts } from '../store/Contacts';
+import type { ClipStore } from '../store/ClipStore';
 import { EVENT, SEEN_MILESTONE_PREFIX, SEEN_MILESTONES } from '../telemetry/eventNames';
 import { modelFixture } from '../testing/modelFixture';
 import { AdPacing, mod } from './adPacing';
@@ -17,7 +17,7 @@ function range(from: number, to: number, step = 1): number[] {
 }
 
 /** Counts new clips on `store`, as players do, until its `countSeen` is `count`. */
-function countUpTo(store: Contacts, count: number): void {
+function countUpTo(store: ClipStore, count: number): void {
   while (store.countSeen < count) store.countSighting(new Clip({ id: store.countSeen + 1 }));
 }
 
@@ -65,7 +65,7 @@ async function setUp(stored: Record<string, StoredValue> = {}) {
    * Counts clips `from`…`to` as the player does: raise `countSeen`, then
    * the step. Returns the counts of the loads and of the shows.
    */
-  async function watch(to: number, options: { offTop?: number[]; noController?: number[]; on?: Contacts } = {}) {
+  async function watch(to: number, options: { offTop?: number[]; noController?: number[]; on?: ClipStore } = {}) {
     const target = options.on ?? store;
     return countsOf(
       async (mark) => {
@@ -88,7 +88,7 @@ async function setUp(stored: Record<string, StoredValue> = {}) {
       async (mark) => {
         for (let i = 0; i < taps; i++) {
           pacing.rewardStep(store, player);
-          mark(store.countreward);
+          mark(store.rewardTaps);
         }
       },
       EVENT.app_ads_request_reward,
@@ -263,7 +263,7 @@ describe('the reward rule', () => {
   ])('with R = $R loads at $loads and shows at $shows, counting every tap', async ({ R, loads, shows }) => {
     const { tap, store, calls } = await setUp({ Ads_Reward_Count: R });
     expect(await tap(9)).toEqual([loads, shows]);
-    expect(store.countreward).toBe(9);
+    expect(store.rewardTaps).toBe(9);
     expect(calls('rewarded.load')).toBe(loads.length);
     expect(calls('rewarded.show')).toBe(shows.length);
   });
@@ -278,7 +278,7 @@ describe('the reward rule', () => {
     const { tap, store, player, calls } = await setUp();
     player.onTop = false;
     expect(await tap(6)).toEqual([[], []]);
-    expect(store.countreward).toBe(6);
+    expect(store.rewardTaps).toBe(6);
     expect(calls('rewarded.load') + calls('rewarded.show')).toBe(0);
   });
 
@@ -288,6 +288,6 @@ describe('the reward rule', () => {
     pacing.rewardStep(store, player);
     pacing.rewardStep(other, player);
     pacing.rewardStep(other, player);
-    expect([store.countreward, other.countreward]).toEqual([1, 2]);
+    expect([store.rewardTaps, other.rewardTaps]).toEqual([1, 2]);
   });
 });

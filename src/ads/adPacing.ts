@@ -2,7 +2,7 @@
 // each newly counted clip (with the seen-count milestones) and the reward
 // rule on each download or share tap. Nothing here waits for an ad.
 import type { AppPreferences } from '../prefs/AppPreferences';
-import type { Contacts } from '../store/Contacts';
+import type { ClipStore } from '../store/ClipStore';
 import type { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
 import { EVENT, isSeenMilestone } from '../telemetry/eventNames';
 import type { AdManager } from './AdManager';
@@ -24,7 +24,7 @@ export interface InterstitialPlayer extends PacedPlayer {
 }
 
 /** What the rules read and raise of the store's two counters. */
-export type PacedStore = Pick<Contacts, 'countSeen' | 'countRewardTap'>;
+export type PacedStore = Pick<ClipStore, 'countSeen' | 'countRewardTap'>;
 
 interface AdPacingDeps {
   prefs: Pick<AppPreferences, 'userId' | 'adsFullShow' | 'adsFullFirstCount' | 'adsFullCount' | 'adsRewardCount'>;

@@ -19,7 +19,7 @@ import { ClipHeadStart } from '../services/ClipHeadStart';
 import { type LazyService, ServiceRegistry } from '../services/ServiceRegistry';
 import type { Services } from '../services/Services';
 import { AnalyticsLoggerKey, AppPreferencesKey } from '../services/serviceKeys';
-import { Contacts } from '../store/Contacts';
+import { ClipStore } from '../store/ClipStore';
 import { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
 import type { ServerLog } from '../telemetry/ServerLog';
 import { Toasts } from '../ui/Toasts';
@@ -128,7 +128,7 @@ export class AppServices implements Services {
   readonly bannerStripNow = (): number => this.ads.bannerStrip(this.platform.screen.size());
 
   /** A new clip store, as each grid screen makes for itself. */
-  newContacts(): Contacts {
-    return new Contacts({ backend: this.backend, logger: this.logger, serverLog: this.serverLog, prefs: this.prefs });
+  newClipStore(): ClipStore {
+    return new ClipStore({ backend: this.backend, logger: this.logger, serverLog: this.serverLog, prefs: this.prefs });
   }
 }

@@ -11,7 +11,7 @@ import type { ObjectUrls } from '../platform/objectUrls/ObjectUrls';
 import type { ShareService } from '../platform/share/ShareService';
 import type { StorageEstimateBytes, StorageSpace } from '../platform/storageSpace/StorageSpace';
 import { SHARE_FALLBACK_TOAST } from '../player/ClipDownloads';
-import type { Contacts } from '../store/Contacts';
+import type { ClipStore } from '../store/ClipStore';
 import { FEED } from '../store/Feed';
 import type { Toasts } from '../ui/Toasts';
 import type { DownloadLibrary } from './DownloadLibrary';
@@ -41,7 +41,7 @@ export interface DownloadsModelDeps {
   toasts: Pick<Toasts, 'show'>;
   /** A new store to hold the saved clips while the player shows them (their likes and counts). */
   newStore(): Pick<
-    Contacts,
+    ClipStore,
     'clips' | 'append' | 'markLiked' | 'reportLike' | 'countSighting' | 'countSeen' | 'countRewardTap'
   >;
   openPlayer(request: PlayerRequest): void;

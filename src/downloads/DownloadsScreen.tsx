@@ -36,7 +36,7 @@ function createDownloadsModel(services: Services): DownloadsModel {
     share: platform.share,
     texts: { storeLink: config.storeLink },
     toasts,
-    newStore: () => services.newContacts(),
+    newStore: () => services.newClipStore(),
     openPlayer: (request) => void navigator.push('player', request),
     confirm: async (question) => {
       const { closed } = navigator.pushView<boolean>(

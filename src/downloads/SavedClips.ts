@@ -7,11 +7,11 @@
 import type { Clip } from '../backend/Clip';
 import type { PlayerClips } from '../navigation/PlayerRequest';
 import type { ObjectUrls } from '../platform/objectUrls/ObjectUrls';
-import type { Contacts } from '../store/Contacts';
+import type { ClipStore } from '../store/ClipStore';
 
 export interface SavedClipsDeps {
   /** Holds the saved clips, in the library's order. */
-  store: Pick<Contacts, 'clips' | 'markLiked' | 'reportLike' | 'countSighting' | 'countSeen' | 'countRewardTap'>;
+  store: Pick<ClipStore, 'clips' | 'markLiked' | 'reportLike' | 'countSighting' | 'countSeen' | 'countRewardTap'>;
   /** Each clip's file, by its position in the list. */
   files: readonly (File | undefined)[];
   urls: ObjectUrls;

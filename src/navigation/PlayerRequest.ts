@@ -1,4 +1,4 @@
-import type { Contacts } from '../store/Contacts';
+import type { ClipStore } from '../store/ClipStore';
 import type { Feed } from '../store/Feed';
 
 /**
@@ -7,7 +7,7 @@ import type { Feed } from '../store/Feed';
  */
 export interface PlayerClips
   extends Pick<
-    Contacts,
+    ClipStore,
     'clips' | 'loadPage' | 'markLiked' | 'reportLike' | 'reportSeen' | 'countSighting' | 'countSeen' | 'countRewardTap'
   > {
   /** The address the clip at `index` plays from, when it is not the clip's own; the same until released. */

@@ -492,7 +492,7 @@ describe('download and share', () => {
       { url: address(2), savedDir: '/Download', fileName: '2.mp4' },
     ]);
     expect(analytics.names.filter((name) => name === EVENT.app_btn_download)).toHaveLength(1);
-    expect(store.countreward).toBe(1);
+    expect(store.rewardTaps).toBe(1);
     expect(model.downloads.overlay).toMatchObject({ overlayVisible: true, overlayText: OVERLAY_TEXT.downloading });
     platform.downloader.complete(platform.downloader.last.taskId, BYTES);
     await settle();
@@ -513,7 +513,7 @@ describe('download and share', () => {
     expect(platform.downloader.tasks).toEqual([]);
     expect(model.downloads.overlay.overlayVisible).toBe(false);
     expect(analytics.names.filter((name) => name === EVENT.app_btn_share)).toHaveLength(1);
-    expect(store.countreward).toBe(1);
+    expect(store.rewardTaps).toBe(1);
     model.dispose();
   });
 

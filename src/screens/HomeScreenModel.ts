@@ -9,7 +9,7 @@ import type { ConnectivityProbe } from '../platform/connectivity/ConnectivityPro
 import type { AppLifecycle } from '../platform/lifecycle/AppLifecycle';
 import type { AppPreferences } from '../prefs/AppPreferences';
 import type { ClipHeadStart } from '../services/ClipHeadStart';
-import type { Contacts } from '../store/Contacts';
+import type { ClipStore } from '../store/ClipStore';
 import { FEED, type HomeFeed } from '../store/Feed';
 import type { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
 import { EVENT } from '../telemetry/eventNames';
@@ -32,7 +32,7 @@ const COUNTED_STARTS = 6;
 const ONLINE_SETTLE_MS = 1000;
 
 export interface HomeScreenDeps {
-  store: Contacts;
+  store: ClipStore;
   prefs: AppPreferences;
   logger: AnalyticsLogger;
   backend: Pick<BackendClient, 'tagFilter'>;
@@ -98,7 +98,7 @@ export class HomeScreenModel {
     );
   }
 
-  get store(): Contacts {
+  get store(): ClipStore {
     return this.deps.store;
   }
 

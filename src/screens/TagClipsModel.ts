@@ -3,14 +3,14 @@
 // clip. It sends no events of its own and has no working refresh.
 import { action, makeObservable, observable } from 'mobx';
 import type { PlayerRequest } from '../navigation/PlayerRequest';
-import type { Contacts } from '../store/Contacts';
+import type { ClipStore } from '../store/ClipStore';
 import { type TagFeed, tagFeed } from '../store/Feed';
 
 export interface TagClipsDeps {
   /** The tapped hashtag as the caption shows it, "#" included. */
   hashtag: string;
   /** A new store, owned by this screen and lent to the players it opens. */
-  store: Contacts;
+  store: ClipStore;
   openPlayer(request: PlayerRequest): void;
   close(): void;
 }
@@ -27,7 +27,7 @@ export class TagClipsModel {
     makeObservable(this, { pageNumber: observable, loadNextPage: action }, { name: 'TagClipsScreen' });
   }
 
-  get store(): Contacts {
+  get store(): ClipStore {
     return this.deps.store;
   }
 

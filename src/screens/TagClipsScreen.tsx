@@ -33,7 +33,7 @@ function createTagClipsModel(services: Services, hashtag: string, opened: Opened
   const { navigator } = services;
   return new TagClipsModel({
     hashtag,
-    store: services.newContacts(),
+    store: services.newClipStore(),
     openPlayer: (request) => void navigator.push('player', request),
     close: () => opened.close(),
   });

@@ -23,7 +23,7 @@ export function createHomeScreenModel(services: Services): HomeScreenModel {
   const { navigator, platform, config } = services;
   let filter: Opened | undefined;
   const model: HomeScreenModel = new HomeScreenModel({
-    store: services.newContacts(),
+    store: services.newClipStore(),
     prefs: services.prefs,
     logger: services.logger,
     backend: services.backend,

@@ -9,7 +9,7 @@ import type { AppNavigator } from '../navigation/RouteArgs';
 import type { Platform } from '../platform/Platform';
 import type { CallbackRegistry } from '../player/CallbackRegistry';
 import type { AppPreferences } from '../prefs/AppPreferences';
-import type { Contacts } from '../store/Contacts';
+import type { ClipStore } from '../store/ClipStore';
 import type { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
 import type { ServerLog } from '../telemetry/ServerLog';
 import type { Toasts } from '../ui/Toasts';
@@ -36,5 +36,5 @@ export interface Services {
   readonly backend: BackendClient;
   readonly serverLog: ServerLog;
   /** A new clip store, as each grid screen makes for itself. */
-  newContacts(): Contacts;
+  newClipStore(): ClipStore;
 }

@@ -15,7 +15,7 @@ import type { StoredValue } from '../platform/keyValueStore/KeyValueStore';
 import { MemoryKeyValueStore } from '../platform/keyValueStore/memoryKeyValueStore';
 import { MemoryAppLifecycle } from '../platform/lifecycle/memoryAppLifecycle';
 import { AppPreferences } from '../prefs/AppPreferences';
-import { Contacts } from '../store/Contacts';
+import { ClipStore } from '../store/ClipStore';
 import { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
 import { ServerLog } from '../telemetry/ServerLog';
 import { loopbackBackend } from '../testing/backendForTests';
@@ -77,7 +77,7 @@ export async function modelFixtureWith<P extends ConnectivityProbe>(connectivity
   const analytics = new MemoryAnalytics();
   const logger = new AnalyticsLogger(analytics);
   const serverLog = new ServerLog({ backend });
-  const newStore = () => new Contacts({ backend, logger, serverLog, prefs });
+  const newStore = () => new ClipStore({ backend, logger, serverLog, prefs });
   const store = newStore();
   const sdk = new MemoryAdSdk();
   const ads = new AdManager({ sdk, config: TEST_AD_UNITS, os: 'android' });

@@ -13,7 +13,7 @@ import type { ServerLog } from '../telemetry/ServerLog';
 import { type Feed, feedTag } from './Feed';
 import { LikedClips, type LikeListener } from './LikedClips';
 
-export interface ContactsDeps {
+export interface ClipStoreDeps {
   backend: Pick<
     BackendClient,
     'clipPage' | 'seenReport' | 'likeReport' | 'connectivityProbe' | 'statusLine' | 'errorLine'
@@ -25,7 +25,7 @@ export interface ContactsDeps {
   likes?: LikedClips;
 }
 
-export class Contacts implements LikeListener {
+export class ClipStore implements LikeListener {
   private readonly likes: LikedClips;
   /** Raised by each fresh start: answers to the requests of an earlier one are dropped. */
   private generation = 0;
@@ -44,13 +44,13 @@ export class Contacts implements LikeListener {
       /** The last page that came back was empty while the list held clips: the feed has ended. */
       atEnd: false,
       countSeen: 0,
-      countreward: 0,
+      rewardTaps: 0,
     },
     { clips: observableShallow },
-    { name: '_Contacts' },
+    { name: 'ClipStore' },
   );
 
-  constructor(private readonly deps: ContactsDeps) {
+  constructor(private readonly deps: ClipStoreDeps) {
     this.likes = deps.likes ?? LikedClips.of(deps.prefs);
     this.likes.listen(this);
     makeObservable(
@@ -65,7 +65,7 @@ export class Contacts implements LikeListener {
         countSighting: action,
         countRewardTap: action,
       },
-      { name: '_Contacts' },
+      { name: 'ClipStore' },
     );
   }
 
@@ -92,8 +92,8 @@ export class Contacts implements LikeListener {
     return this.state.countSeen;
   }
   /** Download and share taps made on this store's clips. */
-  get countreward(): number {
-    return this.state.countreward;
+  get rewardTaps(): number {
+    return this.state.rewardTaps;
   }
 
   /**
@@ -167,10 +167,10 @@ export class Contacts implements LikeListener {
     return true;
   };
 
-  /** A download or share tap on this store's clips; answers the new `countreward`. */
+  /** A download or share tap on this store's clips; answers the new `rewardTaps`. */
   countRewardTap = (): number => {
-    this.state.countreward += 1;
-    return this.state.countreward;
+    this.state.rewardTaps += 1;
+    return this.state.rewardTaps;
   };
 
   /** Failures only reach the server log. */
@@ -195,7 +195,7 @@ export class Contacts implements LikeListener {
 
   toString(): string {
     const list = `[${this.clips.map(String).join(', ')}]`;
-    return `{clips: ${list},loading: ${this.loading},countSeen: ${this.countSeen},countreward: ${this.countreward}}`;
+    return `{clips: ${list},loading: ${this.loading},countSeen: ${this.countSeen},rewardTaps: ${this.rewardTaps}}`;
   }
 
   private get userId(): string {
@@ -210,7 +210,7 @@ export class Contacts implements LikeListener {
    */
   private async fetchPage(page: number, feed: Feed, current: () => boolean): Promise<Clip[] | undefined> {
     const { backend, logger, serverLog } = this.deps;
-    const setFlags = (flags: Partial<Pick<Contacts, 'connected' | 'noData'>>) => {
+    const setFlags = (flags: Partial<Pick<ClipStore, 'connected' | 'noData'>>) => {
       if (current()) runInAction(() => Object.assign(this.state, flags));
     };
     const tag = feedTag(feed);

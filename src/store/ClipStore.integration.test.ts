@@ -1,4 +1,4 @@
-// Contacts over the real reference backend: real HTTP, a seeded database.
+// ClipStore over the real reference backend: real HTTP, a seeded database.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/src/testing';
 import type { Clip } from '../backend/Clip';
@@ -47,7 +47,7 @@ function tagsOf(clip: Clip): string[] {
   return clip.tags?.split(',') ?? [];
 }
 
-describe('Contacts against the reference backend', () => {
+describe('ClipStore against the reference backend', () => {
   it.each([
     ['Popular', FEED.popular],
     ['Recent', FEED.recent],

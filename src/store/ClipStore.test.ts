@@ -442,7 +442,7 @@ describe('the list and the counters', () => {
     const { store } = await setUp();
     const [clip, other] = clips(1, 2);
     const seen = told(() => store.countSeen);
-    const rewarded = told(() => store.countreward);
+    const rewarded = told(() => store.rewardTaps);
     const sightings = [clip, clip, other, clip].map((c) => store.countSighting(c as Clip));
     const taps = [store.countRewardTap(), store.countRewardTap()];
     seen.stop();
@@ -456,14 +456,14 @@ describe('the list and the counters', () => {
 describe('the observable fields', () => {
   it('gives the text form of a fresh store', async () => {
     const { store } = await setUp();
-    expect(String(store)).toBe('{clips: [],loading: false,countSeen: 0,countreward: 0}');
+    expect(String(store)).toBe('{clips: [],loading: false,countSeen: 0,rewardTaps: 0}');
   });
 
   it('names its observables after the store, and runs each change as an action', async () => {
     const { store } = await setUp();
-    const fields = ['clips', 'loading', 'connected', 'noData', 'atEnd', 'countSeen', 'countreward'] as const;
+    const fields = ['clips', 'loading', 'connected', 'noData', 'atEnd', 'countSeen', 'rewardTaps'] as const;
     const names = fields.map((name) => getDebugName((store as unknown as { state: object }).state, name));
-    expect(names).toEqual(fields.map((name) => `_Contacts.${name}`));
+    expect(names).toEqual(fields.map((name) => `ClipStore.${name}`));
     const actions: string[] = [];
     const stop = spy((event) => {
       if (event.type === 'action') actions.push(event.name);
