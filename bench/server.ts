@@ -11,7 +11,7 @@ const server = await startTestServer({ appDir });
 await run(server.db, sql`UPDATE settings SET value = 'false' WHERE name IN ('Ads_Full_Show', 'Ads_AppBanner_Show')`);
 // The heap row swipes through 200 clips: give the catalogue room for that.
 const again = sampleCatalogue().map((clip) => ({ ...clip, name: `${clip.name} (again)` }));
-await addClips(server.db, server.kind, [...again, ...again, ...again]);
+await addClips(server.db, server.dialect, [...again, ...again, ...again]);
 console.log(JSON.stringify({ url: server.url }));
 process.on('SIGTERM', () => {
   void server.close().then(() => process.exit(0));

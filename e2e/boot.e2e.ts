@@ -91,8 +91,8 @@ it('boots a fresh profile into the home screen, registering the device with its 
   await page.getByRole('img', { name: 'Fenlow' }).waitFor({ state: 'detached' });
   const id = await page.evaluate(() => localStorage.getItem('fenlow.id'));
   expect(id).toMatch(/^"fenlow_[0-9a-f-]{36}"$/);
-  const androidId = JSON.parse(id ?? '""');
-  const [user] = await rows(db, sql`SELECT city, lat FROM users WHERE android_id = ${androidId}`);
+  const userId = JSON.parse(id ?? '""');
+  const [user] = await rows(db, sql`SELECT city, lat FROM users WHERE user_id = ${userId}`);
   expect(user).toMatchObject({ city: expect.any(String), lat: expect.any(Number) });
 
   // A second start of the same profile registers nothing.

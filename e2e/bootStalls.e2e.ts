@@ -69,7 +69,7 @@ describe('a boot with a service that stalls', () => {
     expect([asked(proxy, '/json'), open(proxy, '/json')]).toEqual([1, 0]);
     const id = String(await stored(page, 'id'));
     expect(id).toMatch(UUID_V4);
-    const [user] = await rows(db, sql`SELECT city FROM users WHERE android_id = ${id}`);
+    const [user] = await rows(db, sql`SELECT city FROM users WHERE user_id = ${id}`);
     expect(user).toEqual({ city: null });
     await expect.poll(() => givenUpLines(db, '/json')).toEqual([expect.stringContaining(',api_country_return_error:')]);
 
@@ -138,7 +138,7 @@ describe('the device identifier', () => {
     }
     for (const id of ids) expect(id).toMatch(UUID_V4);
     expect(ids[0]).not.toBe(ids[1]);
-    const registered = await column<string>(db, sql`SELECT android_id FROM users`);
+    const registered = await column<string>(db, sql`SELECT user_id FROM users`);
     expect(registered).toEqual(expect.arrayContaining(ids));
   });
 });
@@ -159,7 +159,7 @@ describe('a stored user id the backend refuses', () => {
     await cellsShown(page).first().waitFor();
     const id = await stored(page, 'id');
     expect(id).toMatch(UUID_V4);
-    expect(await column(db, sql`SELECT android_id FROM users WHERE android_id = ${id}`)).toEqual([id]);
+    expect(await column(db, sql`SELECT user_id FROM users WHERE user_id = ${id}`)).toEqual([id]);
     await context.close();
   });
 });

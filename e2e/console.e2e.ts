@@ -198,7 +198,7 @@ describe('settings and push', () => {
     });
     // The route takes public push services only, so the page's loopback one is stored as the route would.
     await new SqlPushRepository(server.db).save(
-      { endpoint: `${service.url}/send/page`, p256dh: device.p256dh, auth: device.auth, androidId: 'fenlow_page' },
+      { endpoint: `${service.url}/send/page`, p256dh: device.p256dh, auth: device.auth, userId: 'fenlow_page' },
       '1.0.2',
       new Date().toISOString(),
     );

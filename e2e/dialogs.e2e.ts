@@ -20,8 +20,8 @@ it('sends feedback from the home menu to the backend and thanks the user', async
   await dialog.waitFor({ state: 'detached' });
   await animationsDone(page);
   await page.screenshot({ path: 'test-results/dialog-feedback-thanks.png' });
-  const feedback = () => rows(db, sql`SELECT text, android_id FROM log_lines WHERE kind = 'feedback'`);
-  await expect.poll(feedback).toEqual([{ text: 'More cat clips, please', android_id: 'test' }]);
+  const feedback = () => rows(db, sql`SELECT text, user_id FROM log_lines WHERE kind = 'feedback'`);
+  await expect.poll(feedback).toEqual([{ text: 'More cat clips, please', user_id: 'test' }]);
   await context.close();
 });
 

@@ -18,8 +18,8 @@ it('saves the chosen tags, and the Recent feed starts again with only clips carr
   await dialog.waitFor({ state: 'detached' });
 
   await expect
-    .poll(() => rows(db, sql`SELECT android_id, tag FROM user_tags`))
-    .toEqual([{ android_id: 'test', tag: 'cats' }]);
+    .poll(() => rows(db, sql`SELECT user_id, tag FROM user_tags`))
+    .toEqual([{ user_id: 'test', tag: 'cats' }]);
   await expect.poll(() => asked).toEqual([{ tag: 'recent', page: 1 }]);
   expect(await page.evaluate(() => localStorage.getItem('fenlow.tags'))).toBe('["cats"]');
 

@@ -17,9 +17,9 @@ const LONG_TAG = 'a'.repeat(10_000);
 const ABOVE_CAPTION = { x: 60, y: 600 };
 
 beforeAll(async () => {
-  const { db, kind } = await appServer();
+  const { db, dialect } = await appServer();
   await run(db, sql`UPDATE settings SET value = 'false' WHERE name = 'Ads_Full_Show'`);
-  await addClips(db, kind, [
+  await addClips(db, dialect, [
     {
       name: NAME,
       videoFile: 'clip-01.mp4',
@@ -38,7 +38,7 @@ beforeAll(async () => {
     },
   ]);
   // Ranked like every clip, so the newest comes first in Recent.
-  await renumberIfNeeded(db, kind);
+  await renumberIfNeeded(db, dialect);
 });
 
 /** A new phone playing the clip `name`, opened from the home grid. */

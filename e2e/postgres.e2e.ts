@@ -19,13 +19,11 @@ describe.skipIf(skip)('the app on a PostgreSQL backend', () => {
   afterAll(() => server?.close());
 
   it('boots, registers the device, shows the newest clips first and counts a like there', async () => {
-    expect(server.kind).toBe('postgres');
+    expect(server.dialect.kind).toBe('postgres');
     const { page, context } = await openPhoneAt(`${server.url}/`);
     await page.getByRole('img', { name: 'Fenlow' }).waitFor({ state: 'detached' });
     const id = JSON.parse((await page.evaluate(() => localStorage.getItem('fenlow.id'))) ?? '""');
-    expect(await rows(server.db, sql`SELECT city FROM users WHERE android_id = ${id}`)).toEqual([
-      { city: 'localhost' },
-    ]);
+    expect(await rows(server.db, sql`SELECT city FROM users WHERE user_id = ${id}`)).toEqual([{ city: 'localhost' }]);
 
     const [newest] = await rows<{ id: number; name: string; likes: number }>(
       server.db,

@@ -42,8 +42,8 @@ async function post(url: string, path: string, body: string, contentType = FORM)
 /** Registers every device and sends its chosen tags, as the app does. */
 async function registerDevices(url: string, data: Dataset): Promise<void> {
   const devices = [
-    ...[...data.tagged, ...data.untagged].map(({ androidId, tags }) => ({
-      androidId,
+    ...[...data.tagged, ...data.untagged].map(({ userId, tags }) => ({
+      userId,
       tags: tags.map((tag) => data.tags[tag] as string),
     })),
     NO_MATCH_DEVICE,
@@ -51,8 +51,8 @@ async function registerDevices(url: string, data: Dataset): Promise<void> {
   let next = 0;
   const worker = async () => {
     for (let device = devices[next++]; device; device = devices[next++]) {
-      const { androidId, tags } = device;
-      const fields = { Token: DEFAULT_API_TOKEN, AndroidId: androidId, Version: VERSION };
+      const { userId, tags } = device;
+      const fields = { Token: DEFAULT_API_TOKEN, AndroidId: userId, Version: VERSION };
       await post(url, '/api/user/add', new URLSearchParams(fields).toString());
       if (tags.length === 0) continue;
       await post(url, '/api/user/tags/add', JSON.stringify({ ...fields, Tags: tags.join(',') }), 'application/json');

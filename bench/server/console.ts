@@ -24,11 +24,11 @@ const NAMES = ['app_open', 'app_end_splash', 'app_btn_like', 'app_btn_share', 'a
 const dir = mkdtempSync(join(tmpdir(), 'fenlow-bench-console-'));
 try {
   const store = await openStore({ kind: 'sqlite', file: join(dir, 'bench.sqlite') });
-  const { db } = store;
+  const { db, dialect } = store;
   await sql`pragma synchronous = OFF`.execute(db);
   await addClips(
     db,
-    'sqlite',
+    dialect,
     Array.from({ length: CLIPS }, (_, n) => ({
       name: `Clip ${n} dance`,
       videoFile: 'clip-01.mp4',
@@ -50,7 +50,7 @@ try {
     await collector.addEvents(events, '127.0.0.1', now);
   }
   await db.transaction().execute(async (trx) => {
-    const seen = new SqlClipRepository(trx, 'sqlite');
+    const seen = new SqlClipRepository(trx, dialect);
     for (let n = 0; n < VIEWS; n++) {
       await seen.addSeen((n % CLIPS) + 1, 'fenlow_x', '1.0.2', new Date(Date.now() - (n % 30) * DAY).toISOString());
     }
@@ -68,7 +68,7 @@ try {
     console.log(`${label.padEnd(44)} median ${runs[10]?.toFixed(2)} ms   max ${runs[19]?.toFixed(2)} ms`);
   };
   const analytics = new SqlAnalyticsRepository(db);
-  const catalogue = new SqlCatalogueRepository(db, 'sqlite');
+  const catalogue = new SqlCatalogueRepository(db, dialect);
   await time('overview (1M events, 1M views, 30 days)', () => overviewOf(analytics, new Date()));
   await time('clip table, newest, page 1', () => catalogue.table({ search: '', sort: 'date', page: 1, pageSize: 25 }));
   await time('clip table, most seen, page 2000', () =>

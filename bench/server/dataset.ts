@@ -30,7 +30,7 @@ export interface GeneratedClip {
 }
 
 export interface Device {
-  androidId: string;
+  userId: string;
   /** Indexes into `Dataset.tags`; empty for a device that chose none. */
   tags: readonly number[];
   /** How many generated clips carry at least one of its tags. */
@@ -131,7 +131,7 @@ export function generateDataset(size: DatasetSize, seed = 20250601): Dataset {
   const devices = (prefix: string, count: number, chooses: boolean) =>
     Array.from({ length: count }, (_, i): Device => {
       const chosen = chooses && inUse ? choose() : [];
-      return { androidId: `bench-${prefix}-${i + 1}`, tags: chosen, matches: matchesOf(clips, chosen) };
+      return { userId: `bench-${prefix}-${i + 1}`, tags: chosen, matches: matchesOf(clips, chosen) };
     });
   return {
     tags,

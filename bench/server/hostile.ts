@@ -25,7 +25,7 @@ async function pushBroadcast(): Promise<void> {
   const repo = new SqlPushRepository(store.db);
   for (let i = 0; i < 100; i += 1) {
     const endpoint = `${service.url}/${i % 10 === 0 ? 'silent' : 'send'}/${i}`;
-    await repo.save({ endpoint, p256dh: device.p256dh, auth: device.auth, androidId: 'a' }, '1.0.2', '2025-01-01');
+    await repo.save({ endpoint, p256dh: device.p256dh, auth: device.auth, userId: 'a' }, '1.0.2', '2025-01-01');
   }
   await store.close();
   const started = performance.now();

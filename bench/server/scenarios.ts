@@ -6,7 +6,7 @@ export const STATIC_PATH = '/clip-page.json';
 export const FORM = 'application/x-www-form-urlencoded';
 export const VERSION = '1.0.2';
 /** A device whose chosen tags no clip carries. */
-export const NO_MATCH_DEVICE = { androidId: 'bench-nomatch', tags: ['no-such-tag'] } as const;
+export const NO_MATCH_DEVICE = { userId: 'bench-nomatch', tags: ['no-such-tag'] } as const;
 
 export type Expectation = 'clips' | 'noClips' | 'success' | 'file';
 
@@ -36,7 +36,7 @@ export function buildScenarios({ data, token, pageSize, totalClips }: ScenarioCo
   const pages = (n: number) => Math.max(1, Math.ceil(n / pageSize));
   const random = seededRandom(7);
   const any = <T>(list: readonly T[]): T => list[pick(random, list.length) - 1] as T;
-  const plain = () => any(data.untagged).androidId;
+  const plain = () => any(data.untagged).userId;
   const form = (fields: Record<string, string>) => new URLSearchParams({ Token: token, ...fields }).toString();
   const list =
     (tag: string, page: number | (() => number), device: () => string = plain) =>
@@ -64,7 +64,7 @@ export function buildScenarios({ data, token, pageSize, totalClips }: ScenarioCo
   let device: Device = any(data.tagged);
   const tagged = () => {
     device = any(data.tagged);
-    return device.androidId;
+    return device.userId;
   };
   const clip = () => form({ AndroidId: plain(), ClipId: String(pick(random, totalClips)), Version: VERSION });
 
@@ -89,7 +89,7 @@ export function buildScenarios({ data, token, pageSize, totalClips }: ScenarioCo
     ),
     post(
       'Recent by tags no clip has',
-      list('recent', 1, () => NO_MATCH_DEVICE.androidId),
+      list('recent', 1, () => NO_MATCH_DEVICE.userId),
       'noClips',
     ),
     post(`Tag ${tagName(common)} (${clips(tagUse(common))}), page 1`, list(tagName(common), 1)),

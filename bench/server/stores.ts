@@ -57,7 +57,7 @@ function benchStore(name: StoreName): BenchStore {
           target: made.location,
           seededClips: Number(counted.n),
           fill: async (data) => {
-            await addClips(store.db, store.kind, clipsOf(data));
+            await addClips(store.db, store.dialect, clipsOf(data));
           },
           close: () => store.close(),
           drop: () => made.drop(),

@@ -137,7 +137,7 @@ export async function growCatalogue(server: TestServer, total: number): Promise<
       createdAt: `2020-01-01T00:00:${String(n % 60)}Z`,
     };
   });
-  await addClips(server.db, server.kind, extra);
+  await addClips(server.db, server.dialect, extra);
 }
 
 /** The newest clips' names, as the Recent feed lists them. */

@@ -192,7 +192,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   try {
     password = await registerAdminApi(app, {
       db,
-      kind: store.kind,
+      dialect: store.dialect,
       now: context.now,
       password: options.adminPassword,
       tools: options.mediaTools ?? findMediaTools(),
@@ -216,7 +216,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerJsonCompression(app);
   registerClipRoutes(app, {
     ...context,
-    clips: new SqlClipRepository(db, store.kind),
+    clips: new SqlClipRepository(db, store.dialect),
     pageSize,
     publicUrl: (request) => publicUrl ?? requestBaseUrl(app, request),
   });

@@ -5,6 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 import { DEV_API_TOKEN } from '../../protocol';
 import { passwordProblem } from './admin/auth/password';
 import type { StoreLocation } from './db/database';
+import { sqliteFileOf } from './db/dialect';
 import { DEFAULT_MEDIA_DIR, DEFAULT_PAGE_SIZE, REPO_ROOT } from './defaults';
 
 /** Whose forwarded header names the client: nobody's, the proxies at these addresses, or the last hops. */
@@ -93,7 +94,7 @@ export function pushSubjectOf(env: Env): { subject: string } | { problem: string
 
 /** "media" beside the SQLite file; a PostgreSQL server's uploads go where the default file would be. */
 export function defaultUploadDir(store: StoreLocation): string {
-  return join(dirname(store.kind === 'sqlite' ? resolve(store.file) : DEFAULT_DB_FILE), 'media');
+  return join(dirname(resolve(sqliteFileOf(store) ?? DEFAULT_DB_FILE)), 'media');
 }
 
 export function uploadDirOf(env: Env): string {

@@ -102,7 +102,7 @@ describe('restart', () => {
 
     const { db, close } = await openStore(store.location);
     try {
-      expect(await rows(db, sql`SELECT city, lat FROM users WHERE android_id = 'fenlow_kept'`)).toEqual([
+      expect(await rows(db, sql`SELECT city, lat FROM users WHERE user_id = 'fenlow_kept'`)).toEqual([
         { city: 'Tokyo', lat: 35.68 },
       ]);
       expect(await value(db, sql`SELECT views FROM clips WHERE id = 5`)).toBe(1);

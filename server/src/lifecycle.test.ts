@@ -84,7 +84,7 @@ describe('stopping', () => {
 
     const reopened = await openStore(store.location);
     try {
-      expect(await value(reopened.db, sql`SELECT count(*) FROM likes WHERE android_id = 'fenlow_late'`)).toBe(1);
+      expect(await value(reopened.db, sql`SELECT count(*) FROM likes WHERE user_id = 'fenlow_late'`)).toBe(1);
     } finally {
       await reopened.close();
     }

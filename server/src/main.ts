@@ -1,11 +1,10 @@
 // Starts the reference backend with the settings of the environment and
 // prints them, then the address to open. SIGTERM and SIGINT stop it gently:
 // no new connections, the requests in flight answered, the database closed.
-import { mkdirSync } from 'node:fs';
-import { dirname, relative } from 'node:path';
+import { relative } from 'node:path';
 import { buildServer } from './app';
 import { readServerSettings } from './config';
-import { describeLocation } from './db/database';
+import { describeLocation, sqliteFileOf } from './db/dialect';
 import { REPO_ROOT } from './defaults';
 import { vapidKeysFromEnv } from './push/vapidKeys';
 
@@ -24,7 +23,6 @@ try {
 }
 
 const { store } = settings;
-if (store.kind === 'sqlite') mkdirSync(dirname(store.file), { recursive: true });
 let app: Awaited<ReturnType<typeof buildServer>>;
 try {
   app = await buildServer({
@@ -62,7 +60,8 @@ const port = typeof address === 'object' && address ? address.port : settings.po
 const trust = settings.trustProxy;
 console.log(`  HOST                 ${settings.host}`);
 console.log(`  PORT                 ${port}`);
-if (store.kind === 'sqlite') console.log(`  FENLOW_DB            ${shown(store.file)}`);
+const file = sqliteFileOf(store);
+if (file !== undefined) console.log(`  FENLOW_DB            ${shown(file)}`);
 else console.log(`  FENLOW_DATABASE_URL  ${describeLocation(store)}`);
 // A token of one's own is a secret: only the development default is shown.
 console.log(`  FENLOW_API_TOKEN     ${settings.devToken ? `${settings.apiToken} (the development token)` : '(set)'}`);

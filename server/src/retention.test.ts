@@ -29,8 +29,8 @@ describe('retention', () => {
         store.db,
         sql`INSERT INTO analytics_events (name, params, time, ip, received_at) VALUES (${`e${n}`}, '{}', ${at}, '::1', ${at})`,
         sql`INSERT INTO crash_reports (kind, message, stack, time, ip, received_at) VALUES ('nonfatal', ${`c${n}`}, '', ${at}, '::1', ${at})`,
-        sql`INSERT INTO log_lines (kind, text, android_id, version, ip, created_at) VALUES ('log', ${`l${n}`}, '', '1', '::1', ${at})`,
-        sql`INSERT INTO seen (clip_id, android_id, version, created_at) VALUES (1, 'test', '1', ${at})`,
+        sql`INSERT INTO log_lines (kind, text, user_id, version, ip, created_at) VALUES ('log', ${`l${n}`}, '', '1', '::1', ${at})`,
+        sql`INSERT INTO seen (clip_id, user_id, version, created_at) VALUES (1, 'test', '1', ${at})`,
       );
     }
     expect(await purgeOld(store.db, 30, NOW)).toBe(3);
@@ -53,7 +53,7 @@ describe('a server keeping 30 days', () => {
       for (const at of [old, fresh]) {
         await run(
           before.db,
-          sql`INSERT INTO log_lines (kind, text, android_id, version, ip, created_at) VALUES ('log', ${at}, '', '1', '::1', ${at})`,
+          sql`INSERT INTO log_lines (kind, text, user_id, version, ip, created_at) VALUES ('log', ${at}, '', '1', '::1', ${at})`,
         );
       }
       await before.close();

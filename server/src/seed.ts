@@ -10,7 +10,7 @@ import { startingSettings } from './settings/remoteSettings';
 const SEEDED_KEY = 'catalogue_seeded';
 
 export async function seedDatabase(store: Store, now: () => string = () => new Date().toISOString()): Promise<void> {
-  const { db, kind } = store;
+  const { db, dialect } = store;
   await db
     .insertInto('settings')
     .values(startingSettings.map((s, position) => ({ ...s, position })))
@@ -23,7 +23,7 @@ export async function seedDatabase(store: Store, now: () => string = () => new D
       .onConflict((oc) => oc.column('key').doNothing())
       .executeTakeFirst();
     if (Number(claim.numInsertedOrUpdatedRows ?? 0) === 0) return;
-    await addClips(trx, kind, sampleCatalogue());
+    await addClips(trx, dialect, sampleCatalogue());
   });
-  await renumberIfNeeded(db, kind);
+  await renumberIfNeeded(db, dialect);
 }

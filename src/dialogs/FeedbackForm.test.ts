@@ -59,8 +59,8 @@ describe('sendFeedback', () => {
     const reference = await startTestServer();
     try {
       await sendFeedback(await backendAt(reference.url, { token: reference.token }), ' found a bug ');
-      const stored = await rows(reference.db, sql`SELECT text, android_id FROM log_lines WHERE kind = 'feedback'`);
-      expect(stored).toEqual([{ text: 'found a bug', android_id: 'test' }]);
+      const stored = await rows(reference.db, sql`SELECT text, user_id FROM log_lines WHERE kind = 'feedback'`);
+      expect(stored).toEqual([{ text: 'found a bug', user_id: 'test' }]);
     } finally {
       await reference.close();
     }

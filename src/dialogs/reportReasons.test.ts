@@ -61,8 +61,8 @@ describe('sendReport', () => {
     const reference = await startTestServer();
     try {
       await sendReport(await backendAt(reference.url, { token: reference.token, userId: 'fenlow_2' }), 'spam_17');
-      const stored = await rows(reference.db, sql`SELECT text, android_id FROM log_lines WHERE kind = 'report'`);
-      expect(stored).toEqual([{ text: 'spam_17', android_id: 'fenlow_2' }]);
+      const stored = await rows(reference.db, sql`SELECT text, user_id FROM log_lines WHERE kind = 'report'`);
+      expect(stored).toEqual([{ text: 'spam_17', user_id: 'fenlow_2' }]);
     } finally {
       await reference.close();
     }

@@ -89,9 +89,9 @@ describe('set-up', () => {
     expect(platform.messaging.configureCalls).toBe(1);
     const stored = await rows(
       server.db,
-      sql`SELECT android_id, version FROM push_subscriptions WHERE endpoint = ${'https://push.example.net/send/dev1'}`,
+      sql`SELECT user_id, version FROM push_subscriptions WHERE endpoint = ${'https://push.example.net/send/dev1'}`,
     );
-    expect(stored).toEqual([{ android_id: 'fenlow_dev1', version: '1.0.2' }]);
+    expect(stored).toEqual([{ user_id: 'fenlow_dev1', version: '1.0.2' }]);
   });
 
   it('without a token writes why, and still shows foreground messages', async () => {

@@ -5,7 +5,7 @@ import fastifyCookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import type { ConsoleState } from '../../../protocol';
-import type { Db, StoreKind } from '../db/database';
+import type { Db, Dialect } from '../db/database';
 import type { PushSettings } from '../push/pushSender';
 import { SqlPushRepository } from '../push/SqlPushRepository';
 import { SqlSettingRepository } from '../settings/SqlSettingRepository';
@@ -27,7 +27,7 @@ import { registerSettingAdminRoutes } from './settings/settingAdminRoutes';
 
 export interface AdminApiOptions {
   db: Db;
-  kind: StoreKind;
+  dialect: Dialect;
   now(): string;
   /** FENLOW_ADMIN_PASSWORD, when set. */
   password: string | undefined;
@@ -39,12 +39,12 @@ export interface AdminApiOptions {
 
 /** Registers the API; answers what start-up has to say of the password. */
 export async function registerAdminApi(app: FastifyInstance, options: AdminApiOptions): Promise<OperatorPassword> {
-  const { db, kind, now, tools, uploadDir, uploadLimitMb } = options;
+  const { db, dialect, now, tools, uploadDir, uploadLimitMb } = options;
   const auth = new SqlAdminAuthRepository(db);
   const password = await setUpOperatorPassword(auth, options.password);
   const audit = new SqlAuditRepository(db);
-  const catalogue = new SqlCatalogueRepository(db, kind);
-  const moderation = new SqlModerationRepository(db, kind);
+  const catalogue = new SqlCatalogueRepository(db, dialect);
+  const moderation = new SqlModerationRepository(db, dialect);
   const state = (): ConsoleState => ({ makesThumbnails: tools.ffmpeg !== null, uploadLimitMb });
   const secret = await auth.cookieSecret();
 

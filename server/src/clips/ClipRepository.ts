@@ -14,15 +14,15 @@ export interface ClipRecord {
 }
 
 /** Which clips a page shows: the most liked, the newest for one device, or the newest of one tag. */
-export type Feed = { kind: 'popular' } | { kind: 'recent'; androidId: string } | { kind: 'tag'; tag: string };
+export type Feed = { kind: 'popular' } | { kind: 'recent'; userId: string } | { kind: 'tag'; tag: string };
 
 export interface ClipRepository {
   /** Page 1 is the first; a page past the end is empty. */
   page(feed: Feed, page: number, pageSize: number): Promise<ClipRecord[]>;
   /** Counts a view; false when there is no such clip. */
-  addSeen(id: number, androidId: string, version: string, now: string): Promise<boolean>;
+  addSeen(id: number, userId: string, version: string, now: string): Promise<boolean>;
   /** Counts a like; false when there is no such clip. */
-  addLike(id: number, androidId: string, version: string, now: string): Promise<boolean>;
+  addLike(id: number, userId: string, version: string, now: string): Promise<boolean>;
   /** Every tag a clip carries, the most used first. */
   tags(): Promise<string[]>;
 }

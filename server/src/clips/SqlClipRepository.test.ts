@@ -27,8 +27,8 @@ let ids: number[];
 beforeAll(async () => {
   testStore = await makeTestStore();
   store = await openStore(testStore.location);
-  ids = await addClips(store.db, store.kind, CLIPS);
-  repo = new SqlClipRepository(store.db, store.kind);
+  ids = await addClips(store.db, store.dialect, CLIPS);
+  repo = new SqlClipRepository(store.db, store.dialect);
 });
 afterAll(async () => {
   await store.close();
@@ -81,7 +81,7 @@ describe('clip pages over ties', () => {
   });
 
   it('lists Recent by date, then the newest id first', async () => {
-    expect(idsOf(await everyPage({ kind: 'recent', androidId: 'fenlow_none' }))).toEqual(
+    expect(idsOf(await everyPage({ kind: 'recent', userId: 'fenlow_none' }))).toEqual(
       pagesOf((await rowsNow()).sort(byDate)),
     );
   });
@@ -105,16 +105,16 @@ describe('clip pages over ties', () => {
     [['c', 'no-such-tag'], ['c']],
     [['no-such-tag'], []],
   ])('lists Recent for a device that chose %j: each clip of any of them once, by date', async (chosen, carried) => {
-    await run(store.db, sql`DELETE FROM user_tags WHERE android_id = 'fenlow_chooser'`);
+    await run(store.db, sql`DELETE FROM user_tags WHERE user_id = 'fenlow_chooser'`);
     for (const [position, tag] of chosen.entries()) {
       await run(store.db, sql`INSERT INTO user_tags VALUES ('fenlow_chooser', ${tag}, ${position})`);
     }
     const expected = (await rowsNow()).filter((r) => r.clip.tags.some((tag) => carried.includes(tag))).sort(byDate);
-    expect(idsOf(await everyPage({ kind: 'recent', androidId: 'fenlow_chooser' }))).toEqual(pagesOf(expected));
+    expect(idsOf(await everyPage({ kind: 'recent', userId: 'fenlow_chooser' }))).toEqual(pagesOf(expected));
   });
 
   it('answers the clip fields as stored, the tag text empty for a clip without tags', async () => {
-    const [first] = await repo.page({ kind: 'recent', androidId: 'fenlow_none' }, 1, 1);
+    const [first] = await repo.page({ kind: 'recent', userId: 'fenlow_none' }, 1, 1);
     const n = ids.indexOf(first?.id ?? -1);
     const clip = CLIPS[n] as NewClip;
     expect(first).toEqual({
@@ -133,7 +133,7 @@ describe('clip pages over ties', () => {
   });
 
   it('ranks clips added later among the others', async () => {
-    const [late] = await addClips(store.db, store.kind, [
+    const [late] = await addClips(store.db, store.dialect, [
       { ...CLIPS[0], name: 'late', createdAt: '2025-06-02T10:00:00Z', tags: ['c'] } as NewClip,
     ]);
     ids.push(late as number);
@@ -141,7 +141,7 @@ describe('clip pages over ties', () => {
     expect(idsOf(await everyPage({ kind: 'tag', tag: 'c' }))).toEqual(
       pagesOf((await rowsNow()).filter((r) => r.clip.tags.includes('c')).sort(byDate)),
     );
-    expect(idsOf(await everyPage({ kind: 'recent', androidId: 'fenlow_none' }))).toEqual(
+    expect(idsOf(await everyPage({ kind: 'recent', userId: 'fenlow_none' }))).toEqual(
       pagesOf((await rowsNow()).sort(byDate)),
     );
     expect(await repo.tags()).toEqual(['a', 'b', 'c']);
@@ -150,13 +150,13 @@ describe('clip pages over ties', () => {
 
 describe('clips the operator hid', () => {
   it('are in no page and no tag list, likes on them moving no other clip, until shown again', async () => {
-    const catalogue = new SqlCatalogueRepository(store.db, store.kind);
+    const catalogue = new SqlCatalogueRepository(store.db, store.dialect);
     const hidden = (await rowsNow()).filter((r) => r.clip.tags.includes('c') || r.id === ids[1]).map((r) => r.id);
     for (const id of hidden) expect(await catalogue.setHidden(id, '2025-06-10T00:00:00Z')).toBe(true);
     for (let i = 0; i < 3; i++) await repo.addLike(hidden[0] as number, 'fenlow_x', '1', '2025-06-10T00:00:00Z');
     const shown = async () => (await rowsNow()).filter((r) => !hidden.includes(r.id));
     expect(idsOf(await everyPage({ kind: 'popular' }))).toEqual(pagesOf((await shown()).sort(byLikes)));
-    expect(idsOf(await everyPage({ kind: 'recent', androidId: 'fenlow_none' }))).toEqual(
+    expect(idsOf(await everyPage({ kind: 'recent', userId: 'fenlow_none' }))).toEqual(
       pagesOf((await shown()).sort(byDate)),
     );
     expect(idsOf(await everyPage({ kind: 'tag', tag: 'a' }))).toEqual(
@@ -167,7 +167,7 @@ describe('clips the operator hid', () => {
 
     for (const id of hidden) await catalogue.setHidden(id, null);
     expect(idsOf(await everyPage({ kind: 'popular' }))).toEqual(pagesOf((await rowsNow()).sort(byLikes)));
-    expect(idsOf(await everyPage({ kind: 'recent', androidId: 'fenlow_none' }))).toEqual(
+    expect(idsOf(await everyPage({ kind: 'recent', userId: 'fenlow_none' }))).toEqual(
       pagesOf((await rowsNow()).sort(byDate)),
     );
     expect(await repo.tags()).toEqual(['a', 'b', 'c']);
@@ -184,7 +184,7 @@ describe('the most-liked order of a large catalogue', () => {
     bigStore = await openStore(big.location);
     await addClips(
       bigStore.db,
-      bigStore.kind,
+      bigStore.dialect,
       Array.from({ length: SIZE }, (_, n) => ({
         name: `big ${n}`,
         videoFile: 'clip-01.mp4',
@@ -195,7 +195,7 @@ describe('the most-liked order of a large catalogue', () => {
         createdAt: '2025-06-01T10:00:00Z',
       })),
     );
-    bigRepo = new SqlClipRepository(bigStore.db, bigStore.kind);
+    bigRepo = new SqlClipRepository(bigStore.db, bigStore.dialect);
   });
   afterAll(async () => {
     await bigStore.close();

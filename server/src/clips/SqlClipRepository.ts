@@ -6,7 +6,7 @@
 // which moves with every like, starts from the nearest of its boundaries.
 import { sql } from 'kysely';
 import { CLIP_SEEN, countSeen } from '../admin/analytics/dailyCounts';
-import type { Db, StoreKind } from '../db/database';
+import type { Db, Dialect } from '../db/database';
 import { GroupCommit } from '../db/groupCommit';
 import type { ClipRecord, ClipRepository, Feed } from './ClipRepository';
 
@@ -28,21 +28,21 @@ type Inserted = { id: number };
 interface Count {
   table: 'seen' | 'likes';
   id: number;
-  androidId: string;
+  userId: string;
   version: string;
   now: string;
 }
 
 export class SqlClipRepository implements ClipRepository {
-  // SQLite writes one transaction at a time and syncs each to disk: the
-  // views and likes that arrive together share one.
-  private readonly sqliteCounts: GroupCommit<Count, boolean>;
+  // Where the database writes one transaction at a time and syncs each to
+  // disk, the views and likes that arrive together share one.
+  private readonly grouped: GroupCommit<Count, boolean> | undefined;
 
   constructor(
     private readonly db: Db,
-    private readonly kind: StoreKind,
+    private readonly dialect: Dialect,
   ) {
-    this.sqliteCounts = new GroupCommit(db, (trx, count) => this.applyCount(trx, count));
+    if (dialect.groupsCommits) this.grouped = new GroupCommit(db, (trx, count) => this.applyCount(trx, count));
   }
 
   async page(feed: Feed, page: number, pageSize: number): Promise<ClipRecord[]> {
@@ -51,7 +51,7 @@ export class SqlClipRepository implements ClipRepository {
       case 'popular':
         return this.popular(skip, pageSize);
       case 'recent':
-        return this.recent(feed.androidId, skip, pageSize);
+        return this.recent(feed.userId, skip, pageSize);
       case 'tag':
         return this.db
           .selectFrom('tags as t')
@@ -92,11 +92,11 @@ export class SqlClipRepository implements ClipRepository {
       .execute();
   }
 
-  private async recent(androidId: string, skip: number, limit: number): Promise<ClipRecord[]> {
+  private async recent(userId: string, skip: number, limit: number): Promise<ClipRecord[]> {
     // One query answers both what a device chose and, when it chose nothing,
     // its page: ranks have no gaps, so the page is the ranks after `skip`,
     // and for a device with tags the index range is empty instead of scanned.
-    const upTo = sql<number>`${skip} + case when exists (select 1 from user_tags where android_id = ${androidId})
+    const upTo = sql<number>`${skip} + case when exists (select 1 from user_tags where user_id = ${userId})
       then 0 else ${limit} end`;
     const { rows } = await sql<ClipRecord & { part: 'clip' | 'tag'; tagId: number | null }>`
       select 'clip' as part, c.recent_rank as rank, c.id as id, c.name as name, c.video_file as "videoFile",
@@ -105,7 +105,7 @@ export class SqlClipRepository implements ClipRepository {
       from clips c where c.recent_rank > ${skip} and c.recent_rank <= ${upTo}
       union all
       select 'tag', null, null, null, null, null, null, null, null, t.id
-      from user_tags ut left join tags t on t.name = ut.tag where ut.android_id = ${androidId}
+      from user_tags ut left join tags t on t.name = ut.tag where ut.user_id = ${userId}
       order by 2`.execute(this.db);
     const chosen = rows.filter((row) => row.part === 'tag');
     if (chosen.length === 0)
@@ -141,21 +141,9 @@ export class SqlClipRepository implements ClipRepository {
         .execute();
     }
     // Each tag's index hands over its clips newest first; the union of those
-    // lists is merged, not sorted. SQLite merges a UNION of ordered selects;
-    // PostgreSQL merges an ordered UNION ALL, each list cut at the most the
-    // page can need, and drops the repeats.
-    const enough = skip + limit;
-    const ordered = (id: number, n: number) =>
-      this.kind === 'sqlite'
-        ? sql`select recent_rank from (select recent_rank from clip_tags where tag_id = ${id} order by recent_rank)`
-        : sql`select * from (select recent_rank from clip_tags where tag_id = ${id}
-            order by recent_rank limit ${enough}) as ${sql.id(`t${n}`)}`;
-    const lists = tagIds.map(ordered);
-    const ranks =
-      this.kind === 'sqlite'
-        ? sql<number>`(${sql.join(lists, sql` union `)} order by 1 limit ${limit} offset ${skip})`
-        : sql<number>`(select distinct recent_rank from (${sql.join(lists, sql` union all `)}) as u
-            order by recent_rank limit ${limit} offset ${skip})`;
+    // lists is merged, not sorted.
+    const lists = tagIds.map((id) => sql`select recent_rank from clip_tags where tag_id = ${id} order by recent_rank`);
+    const ranks = this.dialect.mergeOrdered(lists, 'recent_rank', skip, limit);
     return this.db
       .selectFrom('clips as c')
       .select(COLUMNS)
@@ -164,25 +152,25 @@ export class SqlClipRepository implements ClipRepository {
       .execute();
   }
 
-  async addSeen(id: number, androidId: string, version: string, now: string): Promise<boolean> {
-    if (this.kind === 'sqlite') return this.sqliteCounts.submit({ table: 'seen', id, androidId, version, now });
+  async addSeen(id: number, userId: string, version: string, now: string): Promise<boolean> {
+    if (this.grouped) return this.grouped.submit({ table: 'seen', id, userId, version, now });
     // One statement: the count, the day's figure and the row, or none of them.
     const { rows } = await sql<Inserted>`with c as (update clips set views = views + 1 where id = ${id} returning id),
       d as (insert into daily_counts (day, metric, count) select ${now.slice(0, 10)}, ${CLIP_SEEN}, 1 from c
         on conflict (day, metric) do update set count = daily_counts.count + excluded.count)
-      insert into seen (clip_id, android_id, version, created_at)
-      select id, ${androidId}, ${version}, ${now} from c returning id`.execute(this.db);
+      insert into seen (clip_id, user_id, version, created_at)
+      select id, ${userId}, ${version}, ${now} from c returning id`.execute(this.db);
     return rows.length === 1;
   }
 
-  async addLike(id: number, androidId: string, version: string, now: string): Promise<boolean> {
-    if (this.kind === 'sqlite') return this.sqliteCounts.submit({ table: 'likes', id, androidId, version, now });
+  async addLike(id: number, userId: string, version: string, now: string): Promise<boolean> {
+    if (this.grouped) return this.grouped.submit({ table: 'likes', id, userId, version, now });
     // One statement: the count, the boundary the clip reaches (a hidden clip is in none), and the row.
     const { rows } =
       await sql<Inserted>`with c as (update clips set likes = likes + 1 where id = ${id} returning id, likes, hidden_at),
       r as (update like_ranges set above = above + 1 where low = (select likes from c where hidden_at is null))
-      insert into likes (clip_id, android_id, version, created_at)
-      select id, ${androidId}, ${version}, ${now} from c returning id`.execute(this.db);
+      insert into likes (clip_id, user_id, version, created_at)
+      select id, ${userId}, ${version}, ${now} from c returning id`.execute(this.db);
     return rows.length === 1;
   }
 
@@ -204,7 +192,7 @@ export class SqlClipRepository implements ClipRepository {
     }
     await trx
       .insertInto(count.table)
-      .values({ clip_id: count.id, android_id: count.androidId, version: count.version, created_at: count.now })
+      .values({ clip_id: count.id, user_id: count.userId, version: count.version, created_at: count.now })
       .execute();
     if (count.table === 'seen') await countSeen(trx, count.now);
     return true;

@@ -5,7 +5,7 @@
 // Clips come in through here (the seed, the tests, the benchmark, the
 // console), so the pages never aggregate.
 import { sql } from 'kysely';
-import { type Db, inTransaction, type StoreKind } from '../db/database';
+import { type Db, type Dialect, inTransaction } from '../db/database';
 
 export interface NewClip {
   name: string;
@@ -57,9 +57,9 @@ async function rebuildLikeRanges(db: Db): Promise<void> {
 }
 
 /** Recomputes the ranks, counts and boundaries; run in the transaction that changed the catalogue. */
-export async function renumberCatalogue(db: Db, kind: StoreKind): Promise<void> {
+export async function renumberCatalogue(db: Db, dialect: Dialect): Promise<void> {
   // Likes wait until the boundaries are counted again (reads go on).
-  if (kind === 'postgres') await sql`lock table clips in share row exclusive mode`.execute(db);
+  await dialect.lockWrites(db, 'clips');
   await sql`update clips set recent_rank = r.n
     from (select id, row_number() over (order by created_at desc, id desc) as n from clips
           where hidden_at is null) as r
@@ -81,7 +81,7 @@ export async function renumberCatalogue(db: Db, kind: StoreKind): Promise<void> 
 }
 
 /** Renumbers when some clip has no rank or the boundaries are missing, as after an upgrade. */
-export async function renumberIfNeeded(db: Db, kind: StoreKind): Promise<void> {
+export async function renumberIfNeeded(db: Db, dialect: Dialect): Promise<void> {
   const unranked = await db
     .selectFrom('clips')
     .select('id')
@@ -91,12 +91,12 @@ export async function renumberIfNeeded(db: Db, kind: StoreKind): Promise<void> {
     .execute();
   const bounded = await db.selectFrom('like_ranges').select('low').limit(1).execute();
   if (unranked.length > 0 || bounded.length === 0) {
-    await inTransaction(db, (trx) => renumberCatalogue(trx, kind));
+    await inTransaction(db, (trx) => renumberCatalogue(trx, dialect));
   }
 }
 
 /** Adds `clips` with their tags, in one transaction; returns their ids in order. */
-export async function addClips(db: Db, kind: StoreKind, clips: readonly NewClip[]): Promise<number[]> {
+export async function addClips(db: Db, dialect: Dialect, clips: readonly NewClip[]): Promise<number[]> {
   return inTransaction(db, async (trx) => {
     const top = await trx
       .selectFrom('clips')
@@ -120,10 +120,7 @@ export async function addClips(db: Db, kind: StoreKind, clips: readonly NewClip[
         )
         .execute();
     }
-    // Ids given here leave PostgreSQL's own counter behind.
-    if (kind === 'postgres') {
-      await sql`select setval(pg_get_serial_sequence('clips', 'id'), (select max(id) from clips))`.execute(trx);
-    }
+    await dialect.continueIds(trx, 'clips');
 
     const names = [...new Set(clips.flatMap((clip) => clip.tags))];
     const tagIds = new Map<string, number>();
@@ -140,7 +137,7 @@ export async function addClips(db: Db, kind: StoreKind, clips: readonly NewClip[
       clip.tags.map((tag, position) => ({ clip_id: first + index, tag_id: tagIds.get(tag) as number, position })),
     );
     for (const part of chunks(links)) await trx.insertInto('clip_tags').values(part).execute();
-    await renumberCatalogue(trx, kind);
+    await renumberCatalogue(trx, dialect);
     return ids;
   });
 }

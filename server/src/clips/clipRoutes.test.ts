@@ -15,9 +15,9 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function page(tag: string, pageNumber = 1, androidId = 'test'): Promise<ClipAnswer[]> {
+async function page(tag: string, pageNumber = 1, userId = 'test'): Promise<ClipAnswer[]> {
   const response = await postForm(server.url, '/api/clip/list', {
-    AndroidId: androidId,
+    AndroidId: userId,
     Page: String(pageNumber),
     Version: VERSION,
     Tag: tag,
@@ -28,10 +28,10 @@ async function page(tag: string, pageNumber = 1, androidId = 'test'): Promise<Cl
   return (await response.json()) as ClipAnswer[];
 }
 
-async function allPages(tag: string, androidId = 'test'): Promise<ClipAnswer[]> {
+async function allPages(tag: string, userId = 'test'): Promise<ClipAnswer[]> {
   const clips: ClipAnswer[] = [];
   for (let n = 1; ; n++) {
-    const next = await page(tag, n, androidId);
+    const next = await page(tag, n, userId);
     if (next.length === 0) return clips;
     clips.push(...next);
   }
@@ -130,8 +130,8 @@ describe('views, likes and tags', () => {
     const before = (await views()) ?? 0;
     expect((await report('/api/seen/add', 3)).status).toBe(200);
     expect(await views()).toBe(before + 1);
-    expect(await rows(server.db, sql`SELECT android_id, version FROM seen WHERE clip_id = 3`)).toEqual([
-      { android_id: 'test', version: VERSION },
+    expect(await rows(server.db, sql`SELECT user_id, version FROM seen WHERE clip_id = 3`)).toEqual([
+      { user_id: 'test', version: VERSION },
     ]);
   });
 

@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type ClipAnswer, FEED_TAGS, GET_PATHS, type ResultAnswer } from '../../../protocol';
 import { apiRoute, type RouteContext } from '../http/apiRoute';
-import { androidId, LIMITS, version } from '../http/deviceFields';
+import { LIMITS, userId, version } from '../http/deviceFields';
 import { errors } from '../http/errors';
 import type { Fields } from '../http/fields';
 import type { ClipRecord, ClipRepository, Feed } from './ClipRepository';
@@ -18,9 +18,9 @@ export interface ClipRouteDeps extends RouteContext {
 const MAX_PAGE = 100_000;
 const MAX_CLIP_ID = 2 ** 31 - 1;
 
-function feedOf(tag: string, device: string): Feed {
+function feedOf(tag: string, user: string): Feed {
   if (tag === FEED_TAGS.popular) return { kind: 'popular' };
-  if (tag === FEED_TAGS.recent) return { kind: 'recent', androidId: device };
+  if (tag === FEED_TAGS.recent) return { kind: 'recent', userId: user };
   return { kind: 'tag', tag: tag.normalize('NFC') };
 }
 
@@ -50,12 +50,12 @@ export function registerClipRoutes(app: FastifyInstance, deps: ClipRouteDeps): v
   const { token, clips } = deps;
 
   apiRoute(app, { request: 'clipPage', token }, async ({ fields, request }) => {
-    const device = androidId(fields);
+    const user = userId(fields);
     const page = fields.positiveInteger('Page', MAX_PAGE);
     version(fields);
     const tag = fields.text('Tag', { max: LIMITS.tag });
     const base = deps.publicUrl(request);
-    const found = await clips.page(feedOf(tag, device), page, deps.pageSize);
+    const found = await clips.page(feedOf(tag, user), page, deps.pageSize);
     return found.map((clip) => answerOf(clip, base));
   });
 
@@ -64,10 +64,10 @@ export function registerClipRoutes(app: FastifyInstance, deps: ClipRouteDeps): v
     ['likeReport', clips.addLike],
   ] as const) {
     apiRoute(app, { request, token }, async ({ fields, reply }) => {
-      const device = androidId(fields);
+      const user = userId(fields);
       const id = clipId(fields);
       const appVersion = version(fields);
-      if (!(await count.call(clips, id, device, appVersion, deps.now()))) throw errors.clipNotFound(id);
+      if (!(await count.call(clips, id, user, appVersion, deps.now()))) throw errors.clipNotFound(id);
       return reply.code(200).send({ Result: 'Success' } satisfies ResultAnswer);
     });
   }

@@ -47,7 +47,7 @@ export interface LikeRangeTable {
 }
 
 export interface UserTable {
-  android_id: string;
+  user_id: string;
   version: string;
   country: string | null;
   region_name: string | null;
@@ -60,7 +60,7 @@ export interface UserTable {
 }
 
 export interface UserTagTable {
-  android_id: string;
+  user_id: string;
   tag: string;
   position: number;
 }
@@ -68,7 +68,7 @@ export interface UserTagTable {
 export interface CountTable {
   id: Generated<number>;
   clip_id: number;
-  android_id: string;
+  user_id: string;
   version: string;
   created_at: string;
 }
@@ -84,7 +84,7 @@ export interface LogLineTable {
   id: Generated<number>;
   kind: 'log' | 'feedback' | 'report';
   text: string;
-  android_id: string;
+  user_id: string;
   version: string;
   ip: string;
   created_at: string;
@@ -113,7 +113,7 @@ export interface PushSubscriptionTable {
   endpoint: string;
   p256dh: string;
   auth: string;
-  android_id: string;
+  user_id: string;
   version: string;
   created_at: string;
   updated_at: string;

@@ -1,11 +1,11 @@
-// The field rules every route shares: the device id and app version most
-// requests carry, the longest texts the server stores, and the client's address.
+// The field rules every route shares: the device's user id and app version
+// most requests carry, the longest texts the server stores, and the client's address.
 import type { FastifyRequest } from 'fastify';
 import { ANDROID_ID_MAX_LENGTH, TAG_MAX_LENGTH } from '../../../protocol';
 import type { Fields } from './fields';
 
 export const LIMITS = {
-  androidId: ANDROID_ID_MAX_LENGTH,
+  userId: ANDROID_ID_MAX_LENGTH,
   version: 32,
   tag: TAG_MAX_LENGTH,
   tags: 50,
@@ -13,9 +13,9 @@ export const LIMITS = {
   message: 4000,
 } as const;
 
-/** "AndroidId"; the server log sends the empty text before a device is registered. */
-export function androidId(fields: Fields<'AndroidId'>, allowEmpty = false): string {
-  return fields.text('AndroidId', { max: LIMITS.androidId, min: allowEmpty ? 0 : 1 });
+/** The device's user id, sent as "AndroidId"; the server log sends the empty text before a device is registered. */
+export function userId(fields: Fields<'AndroidId'>, allowEmpty = false): string {
+  return fields.text('AndroidId', { max: LIMITS.userId, min: allowEmpty ? 0 : 1 });
 }
 
 export function version(fields: Fields<'Version'>): string {

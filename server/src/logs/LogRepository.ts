@@ -4,7 +4,7 @@
 export type LogKind = 'log' | 'feedback' | 'report';
 
 export interface Sender {
-  androidId: string;
+  userId: string;
   version: string;
   ip: string;
 }

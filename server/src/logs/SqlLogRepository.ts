@@ -8,7 +8,7 @@ export class SqlLogRepository implements LogRepository {
   async add(kind: LogKind, text: string, sender: Sender, now: string): Promise<void> {
     await this.db
       .insertInto('log_lines')
-      .values({ kind, text, android_id: sender.androidId, version: sender.version, ip: sender.ip, created_at: now })
+      .values({ kind, text, user_id: sender.userId, version: sender.version, ip: sender.ip, created_at: now })
       .execute();
   }
 }

@@ -27,7 +27,7 @@ describe('log endpoints', () => {
       server.db,
       sql`SELECT * FROM log_lines ORDER BY id DESC LIMIT 1`,
     );
-    expect(row).toMatchObject({ kind, text, android_id: 'fenlow_abc', version: VERSION, ip: '127.0.0.1' });
+    expect(row).toMatchObject({ kind, text, user_id: 'fenlow_abc', version: VERSION, ip: '127.0.0.1' });
     expect(row.created_at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
   });
 
@@ -39,7 +39,7 @@ describe('log endpoints', () => {
       Token: server.token,
     });
     expect(response.status).toBe(200);
-    expect(await value(server.db, sql`SELECT android_id FROM log_lines ORDER BY id DESC LIMIT 1`)).toBe('');
+    expect(await value(server.db, sql`SELECT user_id FROM log_lines ORDER BY id DESC LIMIT 1`)).toBe('');
   });
 });
 

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ResultAnswer } from '../../../protocol';
 import { apiRoute, type RouteContext } from '../http/apiRoute';
-import { androidId, clientIp, LIMITS, version } from '../http/deviceFields';
+import { clientIp, LIMITS, userId, version } from '../http/deviceFields';
 import type { LogKind, LogRepository } from './LogRepository';
 
 export interface LogRouteDeps extends RouteContext {
@@ -20,8 +20,8 @@ export function registerLogRoutes(app: FastifyInstance, deps: LogRouteDeps): voi
     apiRoute(app, { request: name, token: deps.token }, async ({ fields, request }) => {
       const line = fields.text('Text', { max, multiline: true });
       // Only the server log may come from a device that is not registered yet.
-      const device = androidId(fields, kind === 'log');
-      const sender = { androidId: device, version: version(fields), ip: clientIp(request) };
+      const user = userId(fields, kind === 'log');
+      const sender = { userId: user, version: version(fields), ip: clientIp(request) };
       await deps.logs.add(kind, line, sender, deps.now());
       return { Result: 'Success' } satisfies ResultAnswer;
     });

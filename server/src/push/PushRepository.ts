@@ -5,7 +5,7 @@ export interface PushSubscriptionRecord {
   endpoint: string;
   p256dh: string;
   auth: string;
-  androidId: string;
+  userId: string;
 }
 
 export interface PushRepository {

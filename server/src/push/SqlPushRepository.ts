@@ -6,15 +6,15 @@ export class SqlPushRepository implements PushRepository {
   constructor(private readonly db: Db) {}
 
   async save(subscription: PushSubscriptionRecord, version: string, now: string): Promise<void> {
-    const { endpoint, p256dh, auth, androidId } = subscription;
+    const { endpoint, p256dh, auth, userId } = subscription;
     await this.db
       .insertInto('push_subscriptions')
-      .values({ endpoint, p256dh, auth, android_id: androidId, version, created_at: now, updated_at: now })
+      .values({ endpoint, p256dh, auth, user_id: userId, version, created_at: now, updated_at: now })
       .onConflict((oc) =>
         oc.column('endpoint').doUpdateSet((eb) => ({
           p256dh: eb.ref('excluded.p256dh'),
           auth: eb.ref('excluded.auth'),
-          android_id: eb.ref('excluded.android_id'),
+          user_id: eb.ref('excluded.user_id'),
           version: eb.ref('excluded.version'),
           updated_at: eb.ref('excluded.updated_at'),
           // New keys from a device that still runs: a fresh start.
@@ -28,7 +28,7 @@ export class SqlPushRepository implements PushRepository {
   list(): Promise<PushSubscriptionRecord[]> {
     return this.db
       .selectFrom('push_subscriptions')
-      .select(['endpoint', 'p256dh', 'auth', 'android_id as androidId'])
+      .select(['endpoint', 'p256dh', 'auth', 'user_id as userId'])
       .orderBy('created_at')
       .orderBy('endpoint')
       .execute();

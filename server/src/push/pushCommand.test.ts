@@ -41,7 +41,7 @@ describe('push command', () => {
     const repo = new SqlPushRepository(store.db);
     for (const endpoint of endpoints) {
       await repo.save(
-        { endpoint, p256dh: device.p256dh, auth: device.auth, androidId: 'fenlow_a1' },
+        { endpoint, p256dh: device.p256dh, auth: device.auth, userId: 'fenlow_a1' },
         VERSION,
         new Date().toISOString(),
       );
@@ -130,7 +130,7 @@ describe('push command', () => {
         endpoint: `${service.url}/send/bad-key`,
         p256dh: broken.toString('base64url'),
         auth: device.auth,
-        androidId: 'a',
+        userId: 'a',
       },
       VERSION,
       new Date().toISOString(),

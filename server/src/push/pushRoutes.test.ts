@@ -43,7 +43,7 @@ describe('push routes', () => {
 
   const subscribe = (fields: Record<string, string>) =>
     postForm(server.url, '/api/push/subscribe', { Version: VERSION, Token: server.token, ...fields });
-  const stored = () => rows(server.db, sql`SELECT endpoint, p256dh, auth, android_id, version FROM push_subscriptions`);
+  const stored = () => rows(server.db, sql`SELECT endpoint, p256dh, auth, user_id, version FROM push_subscriptions`);
 
   it('hands out the public key of the pair the database keeps, and never the private one', async () => {
     const response = await fetch(`${server.url}/api/push/key`);
@@ -62,7 +62,7 @@ describe('push routes', () => {
     const again = await subscribe({ AndroidId: 'fenlow_a1', Subscription: subscriptionText(), Version: '1.0.3' });
     expect(again.status).toBe(200);
     expect(await stored()).toEqual([
-      { endpoint: ENDPOINT, p256dh: device.p256dh, auth: device.auth, android_id: 'fenlow_a1', version: '1.0.3' },
+      { endpoint: ENDPOINT, p256dh: device.p256dh, auth: device.auth, user_id: 'fenlow_a1', version: '1.0.3' },
     ]);
   });
 

@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { GET_PATHS, type PushKeyAnswer, type ResultAnswer } from '../../../protocol';
 import { apiRoute, type RouteContext } from '../http/apiRoute';
-import { androidId, version } from '../http/deviceFields';
+import { userId, version } from '../http/deviceFields';
 import type { PushRepository } from './PushRepository';
 import { parseSubscription } from './subscription';
 
@@ -21,10 +21,10 @@ export function registerPushRoutes(app: FastifyInstance, deps: PushRouteDeps): v
   });
 
   apiRoute(app, { request: 'pushSubscribe', token: deps.token }, async ({ fields }) => {
-    const device = androidId(fields);
+    const user = userId(fields);
     const subscription = parseSubscription(fields.text('Subscription', { max: 4000 }));
     const appVersion = version(fields);
-    await deps.subscriptions.save({ ...subscription, androidId: device }, appVersion, deps.now());
+    await deps.subscriptions.save({ ...subscription, userId: user }, appVersion, deps.now());
     return { Result: 'Success' } satisfies ResultAnswer;
   });
 }

@@ -13,7 +13,7 @@ function resolvingTo(...addresses: ResolvedAddress[]): AddressPolicy {
 }
 
 const send = (endpoint: string, addresses: AddressPolicy) =>
-  sendPush({ endpoint, p256dh: device.p256dh, auth: device.auth, androidId: 'fenlow_a1' }, '{}', {
+  sendPush({ endpoint, p256dh: device.p256dh, auth: device.auth, userId: 'fenlow_a1' }, '{}', {
     keys,
     subject: 'mailto:ops@fenlow.test',
     timeoutMs: 5000,

@@ -62,7 +62,7 @@ function endpointOf(value: unknown): string {
   return url.href;
 }
 
-export function parseSubscription(text: string): Omit<PushSubscriptionRecord, 'androidId'> {
+export function parseSubscription(text: string): Omit<PushSubscriptionRecord, 'userId'> {
   let value: unknown;
   try {
     value = JSON.parse(text);

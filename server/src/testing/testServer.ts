@@ -4,7 +4,7 @@
 import { DEV_API_TOKEN } from '../../../protocol';
 import type { MediaTools } from '../admin/clips/mediaTools';
 import { buildServer, type ConnectionLimits } from '../app';
-import type { Db, StoreKind } from '../db/database';
+import type { Db, Dialect, StoreKind } from '../db/database';
 import type { AddressPolicy } from '../push/pushAddresses';
 import { makeTestStore } from './stores';
 
@@ -33,7 +33,7 @@ export interface TestServer {
   token: string;
   /** The server's own store, to read what requests stored. */
   db: Db;
-  kind: StoreKind;
+  dialect: Dialect;
   /** The environment naming the same store, for an admin command or another server process. */
   storeEnv: Record<string, string>;
   adminPassword: string;
@@ -72,7 +72,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       url: address,
       token,
       db: app.store.db,
-      kind: app.store.kind,
+      dialect: app.store.dialect,
       storeEnv: store.env,
       adminPassword,
       uploadDir,

@@ -9,7 +9,7 @@ export class SqlUserRepository implements UserRepository {
   constructor(private readonly db: Db) {}
 
   async register(
-    androidId: string,
+    userId: string,
     version: string,
     location: Location | undefined,
     now: string,
@@ -17,33 +17,33 @@ export class SqlUserRepository implements UserRepository {
     return this.db.transaction().execute(async (trx) => {
       const inserted = await trx
         .insertInto('users')
-        .values({ android_id: androidId, version, registered_at: now })
-        .onConflict((oc) => oc.column('android_id').doNothing())
+        .values({ user_id: userId, version, registered_at: now })
+        .onConflict((oc) => oc.column('user_id').doNothing())
         .executeTakeFirst();
       const added = Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1;
-      if (!added) await trx.updateTable('users').set({ version }).where('android_id', '=', androidId).execute();
+      if (!added) await trx.updateTable('users').set({ version }).where('user_id', '=', userId).execute();
       if (location) {
         const { country, regionName, city, lat, lon, ip } = location;
         await trx
           .updateTable('users')
           .set({ country, region_name: regionName, city, lat, lon, ip, located_at: now })
-          .where('android_id', '=', androidId)
+          .where('user_id', '=', userId)
           .execute();
       }
       return added ? 'Success' : 'Exist';
     });
   }
 
-  async setTags(androidId: string, tags: readonly string[]): Promise<void> {
+  async setTags(userId: string, tags: readonly string[]): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('user_tags').where('android_id', '=', androidId).execute();
+      await trx.deleteFrom('user_tags').where('user_id', '=', userId).execute();
       if (tags.length === 0) return;
       await trx
         .insertInto('user_tags')
-        .values(tags.map((tag, position) => ({ android_id: androidId, tag, position })))
+        .values(tags.map((tag, position) => ({ user_id: userId, tag, position })))
         // Another request choosing at the same moment may have written the same tag.
         .onConflict((oc) =>
-          oc.columns(['android_id', 'tag']).doUpdateSet((eb) => ({ position: eb.ref('excluded.position') })),
+          oc.columns(['user_id', 'tag']).doUpdateSet((eb) => ({ position: eb.ref('excluded.position') })),
         )
         .execute();
     });

@@ -13,12 +13,7 @@ export interface Location {
 
 export interface UserRepository {
   /** Registers a device; "Exist" when it was known. A given location is stored either way. */
-  register(
-    androidId: string,
-    version: string,
-    location: Location | undefined,
-    now: string,
-  ): Promise<RegistrationResult>;
+  register(userId: string, version: string, location: Location | undefined, now: string): Promise<RegistrationResult>;
   /** Replaces the device's chosen tags; an empty list clears them. */
-  setTags(androidId: string, tags: readonly string[]): Promise<void>;
+  setTags(userId: string, tags: readonly string[]): Promise<void>;
 }

@@ -29,7 +29,7 @@ const userRow = async (id: string) =>
   (
     await rows(
       server.db,
-      sql`SELECT version, country, region_name, city, lat, lon, ip FROM users WHERE android_id = ${id}`,
+      sql`SELECT version, country, region_name, city, lat, lon, ip FROM users WHERE user_id = ${id}`,
     )
   )[0];
 
@@ -73,7 +73,7 @@ describe('chosen tags', () => {
     expect(response.status).toBe(200);
     const stored = await column(
       server.db,
-      sql`SELECT tag FROM user_tags WHERE android_id = 'fenlow_tagger' ORDER BY position`,
+      sql`SELECT tag FROM user_tags WHERE user_id = 'fenlow_tagger' ORDER BY position`,
     );
     expect(stored).toEqual(['ダンス', 'ação']);
   });

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { LOCATION_FIELDS, type LocationField, type RegistrationResult, type ResultAnswer } from '../../../protocol';
 import { apiRoute, type RouteContext } from '../http/apiRoute';
-import { androidId, LIMITS, version } from '../http/deviceFields';
+import { LIMITS, userId, version } from '../http/deviceFields';
 import { errors } from '../http/errors';
 import { checkText, type Fields } from '../http/fields';
 import type { Location, UserRepository } from './UserRepository';
@@ -43,17 +43,17 @@ export function registerUserRoutes(app: FastifyInstance, deps: UserRouteDeps): v
   const { token, users } = deps;
 
   apiRoute(app, { request: 'registration', token }, async ({ fields }) => {
-    const device = androidId(fields);
+    const user = userId(fields);
     const place = location(fields);
     const appVersion = version(fields);
-    const result = await users.register(device, appVersion, place, deps.now());
+    const result = await users.register(user, appVersion, place, deps.now());
     return [{ Result: result } satisfies ResultAnswer<RegistrationResult>];
   });
 
   apiRoute(app, { request: 'tagFilter', token }, async ({ fields }) => {
-    const device = androidId(fields);
+    const user = userId(fields);
     version(fields);
-    await users.setTags(device, tagList(fields));
+    await users.setTags(user, tagList(fields));
     return { Result: 'Success' } satisfies ResultAnswer;
   });
 }

@@ -16,7 +16,7 @@ beforeAll(async () => {
   ]) {
     await run(
       server.db,
-      sql`INSERT INTO log_lines (kind, text, android_id, version, ip, created_at) VALUES ('log', ${text}, 'fenlow_1', '1.0.2', '127.0.0.1', ${at})`,
+      sql`INSERT INTO log_lines (kind, text, user_id, version, ip, created_at) VALUES ('log', ${text}, 'fenlow_1', '1.0.2', '127.0.0.1', ${at})`,
     );
   }
   await run(

@@ -21,7 +21,7 @@ async function feedback(count: number, text = (n: number) => `message ${n}`): Pr
   const rows = Array.from({ length: count }, (_, n) => ({
     kind: 'feedback' as const,
     text: text(n),
-    android_id: `fenlow_${n}`,
+    user_id: `fenlow_${n}`,
     version: '1.0.2',
     ip: '127.0.0.1',
     created_at: new Date(Date.UTC(2025, 0, 1) + n * 60_000).toISOString(),

@@ -37,7 +37,7 @@ async function subscribe(...statuses: number[]): Promise<void> {
   const repo = new SqlPushRepository(server.db);
   for (const [n, status] of statuses.entries()) {
     const endpoint = `${service.url}/send/${n}/${status}`;
-    await repo.save({ endpoint, p256dh: device.p256dh, auth: device.auth, androidId: `fenlow_${n}` }, VERSION, '');
+    await repo.save({ endpoint, p256dh: device.p256dh, auth: device.auth, userId: `fenlow_${n}` }, VERSION, '');
   }
 }
 

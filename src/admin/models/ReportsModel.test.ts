@@ -26,7 +26,7 @@ async function report(...texts: string[]): Promise<void> {
     const at = new Date(Date.UTC(2025, 2, 1) + n * 60_000).toISOString();
     await run(
       server.db,
-      sql`INSERT INTO log_lines (kind, text, android_id, version, ip, created_at) VALUES ('report', ${text}, ${`fenlow_${n}`}, '1.0.2', '127.0.0.1', ${at})`,
+      sql`INSERT INTO log_lines (kind, text, user_id, version, ip, created_at) VALUES ('report', ${text}, ${`fenlow_${n}`}, '1.0.2', '127.0.0.1', ${at})`,
     );
   }
 }

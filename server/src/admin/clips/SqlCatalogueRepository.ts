@@ -5,7 +5,7 @@
 import { type ExpressionBuilder, sql } from 'kysely';
 import type { ClipSort } from '../../../../protocol';
 import { addClips, renumberCatalogue } from '../../clips/catalogue';
-import { type Db, inTransaction, type StoreKind } from '../../db/database';
+import { type Db, type Dialect, inTransaction } from '../../db/database';
 import type { Database } from '../../db/schema';
 import type { CatalogueQuery, CatalogueRecord, CatalogueRepository, NewClip } from './CatalogueRepository';
 
@@ -57,7 +57,7 @@ function matching(search: string) {
 export class SqlCatalogueRepository implements CatalogueRepository {
   constructor(
     private readonly db: Db,
-    private readonly kind: StoreKind,
+    private readonly dialect: Dialect,
   ) {}
 
   async table(query: CatalogueQuery): Promise<{ total: number; clips: CatalogueRecord[] }> {
@@ -82,7 +82,7 @@ export class SqlCatalogueRepository implements CatalogueRepository {
   }
 
   async add(clip: NewClip): Promise<number> {
-    const [id] = await addClips(this.db, this.kind, [{ ...clip, likes: 0 }]);
+    const [id] = await addClips(this.db, this.dialect, [{ ...clip, likes: 0 }]);
     return id as number;
   }
 
@@ -112,7 +112,7 @@ export class SqlCatalogueRepository implements CatalogueRepository {
           .values(tags.map((tag, position) => ({ clip_id: id, tag_id: ids.get(tag) as number, position })))
           .execute();
       }
-      await renumberCatalogue(trx, this.kind);
+      await renumberCatalogue(trx, this.dialect);
       return true;
     });
   }
@@ -125,7 +125,7 @@ export class SqlCatalogueRepository implements CatalogueRepository {
         .where('id', '=', id)
         .executeTakeFirst();
       if (Number(changed.numUpdatedRows) === 0) return false;
-      await renumberCatalogue(trx, this.kind);
+      await renumberCatalogue(trx, this.dialect);
       return true;
     });
   }
@@ -135,7 +135,7 @@ export class SqlCatalogueRepository implements CatalogueRepository {
       const row = await trx.selectFrom('clips as c').select(COLUMNS).where('c.id', '=', id).executeTakeFirst();
       if (!row) return undefined;
       await trx.deleteFrom('clips').where('id', '=', id).execute();
-      await renumberCatalogue(trx, this.kind);
+      await renumberCatalogue(trx, this.dialect);
       return recordOf(row);
     });
   }

@@ -41,7 +41,7 @@ export async function runClipsCommand(
   if (!parsed) return 'usage';
   const uploadDir = uploadDirOf(env);
   await mkdir(uploadDir, { recursive: true });
-  return withStore(env, async ({ db, kind }) => {
+  return withStore(env, async ({ db, dialect }) => {
     try {
       // Copies, so the operator's own files stay where they are.
       const video = incomingPath(uploadDir);
@@ -54,7 +54,7 @@ export async function runClipsCommand(
       const now = () => new Date().toISOString();
       const id = await ingestClip(
         { video, ...(thumbnail === undefined ? {} : { thumbnail }), name: parsed.name, tags: parsed.tags.split(',') },
-        { catalogue: new SqlCatalogueRepository(db, kind), tools, uploadDir, now },
+        { catalogue: new SqlCatalogueRepository(db, dialect), tools, uploadDir, now },
       );
       await new SqlAuditRepository(db).add({
         at: now(),

@@ -3,7 +3,7 @@
 // clip 42.
 import { type RawBuilder, sql } from 'kysely';
 import type { FeedbackItem, LogItem } from '../../../../protocol';
-import type { Db, StoreKind } from '../../db/database';
+import type { Db, Dialect } from '../../db/database';
 import type { LogQuery, ModerationRepository, ReportGroup, TextQuery } from './ModerationRepository';
 
 function like(search: string): string {
@@ -21,15 +21,12 @@ export class SqlModerationRepository implements ModerationRepository {
 
   constructor(
     private readonly db: Db,
-    kind: StoreKind,
+    dialect: Dialect,
   ) {
-    const cut = kind === 'postgres' ? sql`strpos(r.text, '_')` : sql`instr(r.text, '_')`;
+    const cut = dialect.position(sql.ref('r.text'), '_');
     const after = sql`substr(r.text, ${cut} + 1)`;
     // Only a clip id of digits counts; PostgreSQL would refuse to cast anything else.
-    const digits =
-      kind === 'postgres'
-        ? sql`${after} ~ '^[0-9]{1,9}$'`
-        : sql`length(${after}) between 1 and 9 and ${after} not glob '*[^0-9]*'`;
+    const digits = dialect.isDigits(after, 9);
     this.open = sql`open as (
       select p.clip_id, p.reason, p.at from (
         select case when ${digits} then cast(${after} as integer) else 0 end as clip_id,
@@ -86,12 +83,12 @@ export class SqlModerationRepository implements ModerationRepository {
   async feedback(query: TextQuery): Promise<FeedbackItem[]> {
     let select = this.db
       .selectFrom('log_lines')
-      .select(['id', 'text', 'android_id as device', 'version', 'ip', 'created_at as at'])
+      .select(['id', 'text', 'user_id as device', 'version', 'ip', 'created_at as at'])
       .where('kind', '=', 'feedback');
     if (query.before !== undefined) select = select.where('id', '<', query.before);
     if (query.search !== '') {
       const search = query.search;
-      select = select.where((eb) => eb.or([contains(sql.ref('text'), search), eb('android_id', '=', search)]));
+      select = select.where((eb) => eb.or([contains(sql.ref('text'), search), eb('user_id', '=', search)]));
     }
     return select.orderBy('id', 'desc').limit(query.limit).execute();
   }
@@ -106,13 +103,13 @@ export class SqlModerationRepository implements ModerationRepository {
           sql<'server'>`'server'`.as('source'),
           'text',
           sql<string>`''`.as('detail'),
-          'android_id as device',
+          'user_id as device',
           'created_at as at',
         ])
         .where('kind', '=', 'log');
       if (query.before !== undefined) select = select.where('id', '<', query.before);
       if (search !== '')
-        select = select.where((eb) => eb.or([contains(sql.ref('text'), search), eb('android_id', '=', search)]));
+        select = select.where((eb) => eb.or([contains(sql.ref('text'), search), eb('user_id', '=', search)]));
       if (from !== '') select = select.where('created_at', '>=', from);
       if (to !== '') select = select.where('created_at', '<=', to);
       return select.orderBy('id', 'desc').limit(query.limit).execute();

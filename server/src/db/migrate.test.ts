@@ -5,14 +5,31 @@ import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SqlClipRepository } from '../clips/SqlClipRepository';
 import { seedDatabase } from '../seed';
-import { column, count, rows, snapshot, value } from '../testing/http';
+import { column, count, rows, run, snapshot, value } from '../testing/http';
 import { makeTestStore } from '../testing/stores';
+import { SqlUserRepository } from '../users/SqlUserRepository';
 import { openPlainSqliteFile, openStore } from './database';
+import { openDatabase } from './dialect';
 import { FIRST_SQLITE_STEPS } from './fixtures/firstSqliteSchema';
-import { SCHEMA_VERSION } from './migrations';
+import { migratorOf, SCHEMA_VERSION } from './migrate';
 
 const dir = mkdtempSync(join(tmpdir(), 'fenlow-migrate-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const STEP_NAMES = [
+  '0001-catalogue',
+  '0002-push-subscriptions',
+  '0003-page-ranks',
+  '0004-console',
+  '0005-push-failures',
+  '0006-user-ids',
+];
+
+/** A row as it reads after the device's id column took the user id's name. */
+function asToday(row: Record<string, unknown>): Record<string, unknown> {
+  const { android_id, ...rest } = row;
+  return android_id === undefined ? row : { ...rest, user_id: android_id };
+}
 
 /** A SQLite file as the first servers left it: their two steps, and a row or more in every table. */
 function firstServersFile(): string {
@@ -59,7 +76,7 @@ describe('a database made by the first servers', () => {
         const now = await rows(store.db, sql`SELECT * FROM ${sql.table(table)}`);
         expect(now.length, table).toBeGreaterThanOrEqual(old.length);
         for (const row of old as Record<string, unknown>[])
-          expect(now, table).toContainEqual(expect.objectContaining(row));
+          expect(now, table).toContainEqual(expect.objectContaining(asToday(row)));
       }
       // The operator's value stays, the missing settings come in, the old catalogue is not seeded again.
       expect(await value(store.db, sql`SELECT value FROM settings WHERE name = 'Ads_Full_Count'`)).toBe('4');
@@ -70,15 +87,16 @@ describe('a database made by the first servers', () => {
         { id: 2, tags: 'ダンス', recent_rank: 2 },
         { id: 3, tags: 'ダンス,cats', recent_rank: 1 },
       ]);
-      const clips = new SqlClipRepository(store.db, store.kind);
+      const clips = new SqlClipRepository(store.db, store.dialect);
       const ids = async (feed: Parameters<SqlClipRepository['page']>[0]) =>
         (await clips.page(feed, 1, 12)).map((clip) => clip.id);
       expect(await ids({ kind: 'popular' })).toEqual([2, 3, 1]);
-      expect(await ids({ kind: 'recent', androidId: 'fenlow_none' })).toEqual([3, 2, 1]);
-      expect(await ids({ kind: 'recent', androidId: 'fenlow_old' })).toEqual([3, 1]);
+      expect(await ids({ kind: 'recent', userId: 'fenlow_none' })).toEqual([3, 2, 1]);
+      expect(await ids({ kind: 'recent', userId: 'fenlow_old' })).toEqual([3, 1]);
       expect(await ids({ kind: 'tag', tag: 'ダンス' })).toEqual([3, 2]);
       expect(await clips.tags()).toEqual(['cats', 'ダンス']);
       expect(await value(store.db, sql`PRAGMA user_version`)).toBe(SCHEMA_VERSION);
+      expect(await column(store.db, sql`SELECT name FROM kysely_migration ORDER BY name`)).toEqual(STEP_NAMES);
     } finally {
       await store.close();
     }
@@ -132,7 +150,7 @@ describe('migrations', () => {
       expect(await snapshot(again.db)).toBe(picture);
       const indexes = await column<string>(
         again.db,
-        again.kind === 'sqlite'
+        again.dialect.kind === 'sqlite'
           ? sql`SELECT name FROM sqlite_schema WHERE type = 'index' AND name LIKE '%by%' ORDER BY name`
           : sql`SELECT indexname FROM pg_indexes WHERE indexname LIKE '%by%' ORDER BY indexname`,
       );
@@ -162,4 +180,91 @@ describe('migrations', () => {
       await made.drop();
     }
   });
+});
+
+/** A store as the servers before the migrator left it: five steps, recorded in their own way, and a device's rows. */
+async function earlierServersStore(location: Parameters<typeof openStore>[0]): Promise<void> {
+  const { db, dialect, migrated } = openDatabase(location, 2);
+  migrated();
+  try {
+    const { error } = await migratorOf(db, dialect).migrateTo('0005-push-failures');
+    expect(error).toBeUndefined();
+    const at = '2025-05-02T00:00:00Z';
+    await run(
+      db,
+      sql`drop table kysely_migration`,
+      sql`drop table kysely_migration_lock`,
+      sql`insert into clips (id, name, video_file, created_at) values (1, 'Old cats', 'clip-01.mp4', ${at})`,
+      sql`insert into users (android_id, version, registered_at) values ('fenlow_old', '1.0.1', ${at})`,
+      sql`insert into user_tags (android_id, tag, position) values ('fenlow_old', 'cats', 0)`,
+      sql`insert into seen (clip_id, android_id, version, created_at) values (1, 'fenlow_old', '1.0.1', ${at})`,
+      sql`insert into likes (clip_id, android_id, version, created_at) values (1, 'fenlow_old', '1.0.1', ${at})`,
+      sql`insert into log_lines (kind, text, android_id, version, ip, created_at)
+        values ('log', 'old line', 'fenlow_old', '1.0.1', '127.0.0.1', ${at})`,
+      sql`insert into push_subscriptions (endpoint, p256dh, auth, android_id, version, created_at, updated_at)
+        values ('https://push.example.net/1', 'p', 'a', 'fenlow_old', '1.0.1', ${at}, ${at})`,
+    );
+  } finally {
+    await db.destroy();
+  }
+}
+
+describe('the record of the steps that ran', () => {
+  it("adopts a database an earlier server recorded in its own way, running only the later steps and keeping each device's rows under its user id", async () => {
+    const made = await makeTestStore();
+    try {
+      await earlierServersStore(made.location);
+      const store = await openStore(made.location);
+      try {
+        expect(await column(store.db, sql`SELECT name FROM kysely_migration ORDER BY name`)).toEqual(STEP_NAMES);
+        expect(await store.dialect.recordedStep(store.db)).toBe(SCHEMA_VERSION);
+        for (const table of ['users', 'user_tags', 'seen', 'likes', 'log_lines', 'push_subscriptions']) {
+          expect(await column(store.db, sql`SELECT user_id FROM ${sql.table(table)}`), table).toEqual(['fenlow_old']);
+        }
+        // The keys came along with the columns.
+        const users = new SqlUserRepository(store.db);
+        expect(await users.register('fenlow_old', '1.0.2', undefined, '2025-06-01T00:00:00Z')).toBe('Exist');
+        await users.setTags('fenlow_old', ['dogs', 'cats']);
+        expect(
+          await column(store.db, sql`SELECT tag FROM user_tags WHERE user_id = 'fenlow_old' ORDER BY position`),
+        ).toEqual(['dogs', 'cats']);
+        await expect(
+          run(store.db, sql`INSERT INTO user_tags (user_id, tag, position) VALUES ('fenlow_old', 'cats', 9)`),
+        ).rejects.toThrow();
+      } finally {
+        await store.close();
+      }
+    } finally {
+      await made.drop();
+    }
+  });
+
+  it('refuses a database a newer server migrated further, changing nothing', async () => {
+    const made = await makeTestStore();
+    try {
+      const first = await openStore(made.location);
+      await first.dialect.recordStep(first.db, SCHEMA_VERSION + 1);
+      const picture = await snapshot(first.db);
+      await first.close();
+      await expect(openStore(made.location)).rejects.toThrow(/newer than this server/);
+      const plain = await openStore(made.location, { migrate: false });
+      expect(await snapshot(plain.db)).toBe(picture);
+      await plain.close();
+    } finally {
+      await made.drop();
+    }
+  });
+
+  it('has one of several stores opening a new database at once run the steps, the others wait and find them done', async () => {
+    const made = await makeTestStore();
+    try {
+      const stores = await Promise.all(Array.from({ length: 3 }, () => openStore(made.location)));
+      for (const store of stores) {
+        expect(await column(store.db, sql`SELECT name FROM kysely_migration ORDER BY name`)).toEqual(STEP_NAMES);
+      }
+      await Promise.all(stores.map((store) => store.close()));
+    } finally {
+      await made.drop();
+    }
+  }, 30_000);
 });
