@@ -1,12 +1,13 @@
 // The operator's command line on the server's database (see `USAGE`): the
-// remote settings, push messages to the subscribed devices, clips and the
-// console's password.
+// remote settings, push messages to the subscribed devices, clips, the
+// console's password and the schema's steps.
 import { createInterface } from 'node:readline';
 import { pathToFileURL } from 'node:url';
 import { runPasswordCommand } from './admin/auth/passwordCommand';
 import { runClipsCommand } from './admin/clips/clipsCommand';
 import { type AdminOutput, type CommandOutcome, USAGE } from './adminOutput';
 import type { Env } from './config';
+import { runMigrateCommand } from './migrateCommand';
 import { runPushCommand } from './push/pushCommand';
 import { runSettingsCommand } from './settings/settingsCommand';
 
@@ -18,6 +19,7 @@ export async function runAdmin(args: readonly string[], env: Env, io: AdminOutpu
   else if (group === 'push') outcome = await runPushCommand(rest, env, io);
   else if (group === 'clips') outcome = await runClipsCommand(rest, env, io);
   else if (group === 'password') outcome = await runPasswordCommand(rest, env, io);
+  else if (group === 'migrate') outcome = await runMigrateCommand(rest, env, io);
   if (outcome !== 'usage') return outcome;
   io.err(USAGE);
   return 2;

@@ -14,6 +14,7 @@ export const USAGE = [
   '       npm run admin -- push "TITLE" "BODY" [URL]',
   '       npm run admin -- clips add FILE --name NAME [--tags a,b] [--thumbnail IMAGE]',
   '       npm run admin -- password set',
+  '       npm run admin -- migrate status',
 ].join('\n');
 
 /** A command's exit code, or "usage" for arguments it does not take (exit code 2). */
