@@ -31,28 +31,19 @@ export const APP_PLAN = {
       name: 'shared view pieces and services',
       folders: ['src/ui/', 'src/navigation/', 'src/services/', 'src/ads/', 'src/notifications/'],
     },
+    // The saved clips, their screen, and the download and share steps the player runs on them.
+    { name: 'downloads', folders: ['src/downloads/'] },
     // A feature opens another by route name, never through its code.
     {
       name: 'features',
-      folders: ['src/boot/', 'src/screens/', 'src/player/', 'src/downloads/', 'src/dialogs/'],
+      folders: ['src/boot/', 'src/screens/', 'src/player/', 'src/dialogs/'],
       apart: true,
     },
     // Each builds and starts a program of its own: the app, its service worker, the operator console.
     { name: 'entries', folders: ['src/app/', 'src/sw/', 'src/admin/'], apart: true },
   ],
   testsOnly: ['src/testing/', 'server/src/testing/'],
-  // The player's download and share steps and the download library still reach
-  // each other while their move into downloads/ and onto one status channel is
-  // under way; that move deletes these lines.
   allowed: [
-    ['src/player/ClipDownloads.ts', 'src/downloads/DownloadLibrary.ts'],
-    ['src/player/ClipDownloads.ts', 'src/downloads/savedClip.ts'],
-    ['src/player/ClipDownloads.ts', 'src/downloads/invitation.ts'],
-    ['src/player/ClipDownloads.test.ts', 'src/downloads/DownloadLibrary.ts'],
-    ['src/player/ClipPlayerModel.test.ts', 'src/downloads/DownloadLibrary.ts'],
-    ['src/player/playerNavigation.tsx', 'src/downloads/libraryOf.ts'],
-    ['src/downloads/DownloadsModel.ts', 'src/player/ClipDownloads.ts'],
-    ['src/services/Services.ts', 'src/player/CallbackRegistry.ts'],
     // The saved clips' play addresses, checked under the player's real video window.
     ['src/downloads/DownloadsModel.test.ts', 'src/player/VideoWindow.ts'],
   ],

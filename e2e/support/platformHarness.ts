@@ -2,18 +2,17 @@
 // they drive the app's own browser ports (downloader, worker, files, share)
 // in the app's origin, as the app does.
 import { invitationText, invitationTitle } from '../../src/downloads/invitation';
-import { createBrowserDownloader } from '../../src/platform/downloader/browserDownloader';
+import { BrowserDownloadEvents } from '../../src/platform/downloadEvents/browserDownloadEvents';
 import {
-  DOWNLOADER_PORT_NAME,
+  DOWNLOAD_EVENTS_CHANNEL,
   type DownloadUpdate,
   parseStatusMessage,
-} from '../../src/platform/downloader/Downloader';
+} from '../../src/platform/downloadEvents/DownloadEvents';
+import { createBrowserDownloader } from '../../src/platform/downloader/browserDownloader';
 import { BrowserFileStore, rootDirectoryOf } from '../../src/platform/files/browserFileStore';
-import { BrowserPortRegistry } from '../../src/platform/messagePorts/browserPortRegistry';
 import { createBrowserShare } from '../../src/platform/share/browserShare';
 import type { ShareOutcome } from '../../src/platform/share/ShareService';
 import { BrowserAppWorker } from '../../src/platform/worker/browserAppWorker';
-import { createDownloadCallback } from '../../src/player/DownloadStatusChannel';
 
 /**
  * "pageStalling": in the page, with a server answer that stops after half of its bytes.
@@ -23,7 +22,7 @@ export type DownloadRoute = 'backgroundFetch' | 'workerFetch' | 'page' | 'pageSt
 
 export interface DownloadResult {
   taskId: string;
-  /** What the named port received for the task, in order. */
+  /** What the page's download events delivered for the task, in order. */
   updates: DownloadUpdate[];
   /** What a bare channel of the same name saw, so what really travelled on it. */
   onChannel: DownloadUpdate[];
@@ -59,42 +58,37 @@ function countBackgroundFetches(): () => number {
 
 export async function download(url: string, fileName: string, route: DownloadRoute): Promise<DownloadResult> {
   const backgroundFetches = countBackgroundFetches();
-  const ports = new BrowserPortRegistry();
-  const port = ports.openReceivePort();
-  ports.registerPortWithName(port.sendPort, DOWNLOADER_PORT_NAME);
+  const events = new BrowserDownloadEvents();
   const updates: DownloadUpdate[] = [];
   const onChannel: DownloadUpdate[] = [];
   let taskId = '';
   const ended = (list: DownloadUpdate[]) => list.some((update) => update.taskId === taskId && update.status >= 3);
-  // Done once the port and the bare channel have both heard the task's last status.
+  // Done once the events and the bare channel have both heard the task's last status.
   let check = () => {};
   const settled = new Promise<void>((resolve) => {
     check = () => {
       if (taskId !== '' && ended(updates) && ended(onChannel)) resolve();
     };
   });
-  const bare = new BroadcastChannel(DOWNLOADER_PORT_NAME);
+  const bare = new BroadcastChannel(DOWNLOAD_EVENTS_CHANNEL);
   bare.onmessage = (event) => {
     const update = parseStatusMessage(event.data);
     if (update === undefined) return;
     onChannel.push(update);
     check();
   };
-  port.listen((message) => {
-    const update = parseStatusMessage(message);
-    if (update === undefined) return;
+  events.subscribe((update) => {
     updates.push(update);
     check();
   });
   const pageOnly = route === 'page' || route === 'pageStalling';
   const worker = pageOnly ? undefined : new BrowserAppWorker(navigator.serviceWorker, '/sw.js', '/');
-  const downloader = createBrowserDownloader(window, worker, {
+  const downloader = createBrowserDownloader(window, worker, events, {
     // The stalling fetch reads the whole file before it answers, which a loaded machine can take past a short limit.
     ...(route === 'pageStalling' ? { fetch: stallingFetch, limits: { idleMs: 3000, totalMs: 60_000 } } : {}),
     ...(route === 'workerFetch' ? { backgroundFetch: false } : {}),
     ...(route === 'backgroundFetchStalling' ? { limits: { idleMs: 3000, totalMs: 60_000 } } : {}),
   });
-  downloader.registerCallback(createDownloadCallback(ports));
   await downloader.initialise(true);
   taskId = await downloader.enqueue({
     url,

@@ -1,27 +1,54 @@
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
+import { Clip } from '../backend/Clip';
 import { readConfig } from '../core/config';
+import { OVERLAY_TEXT } from '../downloads/DownloadOverlayModel';
 import { Navigator } from '../navigation/Navigator';
 import type { RouteArgs } from '../navigation/RouteArgs';
+import { DOWNLOAD_STATUS, type DownloadUpdate } from '../platform/downloadEvents/DownloadEvents';
 import { createMemoryPlatform } from '../platform/memoryPlatform';
+import { createClipPlayerModel } from '../player/playerNavigation';
+import { FEED } from '../store/Feed';
 import { registeredServices } from '../testing/servicesForTests';
 import type { AppServices } from './AppServices';
 import { createRoutes } from './routes';
 
-async function services(): Promise<AppServices> {
+async function services() {
   const platform = createMemoryPlatform();
   const navigator = new Navigator<ReactNode, RouteArgs>(createRoutes(platform), platform.history, '/');
-  return registeredServices({ config: readConfig({}, 'http://127.0.0.1:9'), platform, navigator });
+  const app = await registeredServices({ config: readConfig({}, 'http://127.0.0.1:9'), platform, navigator });
+  return { app, platform };
+}
+
+/** A player as the route table opens it, over a grid store of the process. */
+function openPlayer(app: AppServices, id: number) {
+  const request = { startIndex: 0, store: app.newClipStore(), pageNumber: 1, feed: FEED.recent };
+  const model = createClipPlayerModel(app, request, { id, kind: 'page', name: 'player' });
+  model.downloads.openStatusChannel();
+  return model;
 }
 
 describe('AppServices', () => {
   it('holds one server log, the one the backend client reports its own failures to', async () => {
-    const app = await services();
+    const { app } = await services();
     expect(app.serverLog).toBe(app.backend.serverLog);
   });
 
-  it('keeps one callback registry for the process', async () => {
-    const app = await services();
-    expect(app.callbacks).toBe(app.callbacks);
+  it("carries a download's status from the process's downloader to the player that started it, and to every screen opened later", async () => {
+    const { app, platform } = await services();
+    const first = openPlayer(app, 1);
+    const second = openPlayer(app, 2);
+    await first.downloads.download(new Clip({ id: 42, address: 'https://media.test/clip-42.mp4' }));
+    platform.downloader.complete(platform.downloader.last.taskId);
+    await expect.poll(() => first.downloads.overlay.overlayText).toBe(OVERLAY_TEXT.saved);
+    // The other player listens on the same channel, and so does what opens after the status was sent.
+    expect(platform.downloadEvents.subscribers).toBe(2);
+    first.dispose();
+    second.dispose();
+    const late: DownloadUpdate[] = [];
+    platform.downloadEvents.subscribe((update) => late.push(update));
+    expect(late).toEqual([
+      { taskId: platform.downloader.last.taskId, status: DOWNLOAD_STATUS.complete, progress: 100 },
+    ]);
   });
 });

@@ -13,7 +13,6 @@ import { NotificationService } from '../notifications/NotificationService';
 import { NotificationNavigatorKey, NotificationServiceKey } from '../notifications/notificationKeys';
 import { PushRegistration } from '../notifications/PushRegistration';
 import type { Platform } from '../platform/Platform';
-import { CallbackRegistry } from '../player/CallbackRegistry';
 import type { AppPreferences } from '../prefs/AppPreferences';
 import { ClipHeadStart } from '../services/ClipHeadStart';
 import { type LazyService, ServiceRegistry } from '../services/ServiceRegistry';
@@ -44,8 +43,6 @@ export class AppServices implements Services {
   readonly registry: ServiceRegistry;
   readonly frameworkErrors: FrameworkErrors;
   readonly toasts = new Toasts();
-  /** Download status reaches every waiting screen of the process through this one registry. */
-  readonly callbacks = new CallbackRegistry();
   readonly ads: AdManager;
   readonly errorZone: ErrorZone;
   /** The clip a finger is on, loading before its tap opens the player. */

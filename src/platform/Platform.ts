@@ -5,6 +5,7 @@ import type { AnalyticsService } from './analytics/AnalyticsService';
 import type { ConnectivityProbe } from './connectivity/ConnectivityProbe';
 import type { CrashReporter } from './crashReporter/CrashReporter';
 import type { DeviceIdentifier } from './deviceId/DeviceIdentifier';
+import type { DownloadEvents } from './downloadEvents/DownloadEvents';
 import type { Downloader } from './downloader/Downloader';
 import type { FileSaver } from './fileSaver/FileSaver';
 import type { FileStore } from './files/FileStore';
@@ -15,11 +16,9 @@ import type { ImagePreloader } from './images/ImagePreloader';
 import type { KeyValueStore } from './keyValueStore/KeyValueStore';
 import type { AppLifecycle } from './lifecycle/AppLifecycle';
 import type { LocalNotifications } from './localNotifications/LocalNotifications';
-import type { PortRegistry } from './messagePorts/PortRegistry';
 import type { Messaging } from './messaging/Messaging';
 import type { ObjectUrls } from './objectUrls/ObjectUrls';
 import type { OpenStore } from './openStore/OpenStore';
-import type { PermissionService } from './permissions/PermissionService';
 import type { ScreenPort } from './screen/ScreenPort';
 import type { ShareService } from './share/ShareService';
 import type { StorageSpace } from './storageSpace/StorageSpace';
@@ -46,14 +45,14 @@ export interface Platform {
   loadVideoPool(): Promise<void>;
   worker: AppWorker;
   downloader: Downloader;
+  /** Every download's status, from the worker or the page, for the screens that wait on one. */
+  downloadEvents: DownloadEvents;
   files: FileStore;
-  permissions: PermissionService;
   share: ShareService;
   /** Saving a stored file out to the device. */
   fileSaver: FileSaver;
   storageSpace: StorageSpace;
   objectUrls: ObjectUrls;
-  ports: PortRegistry;
   messaging: Messaging;
   localNotifications: LocalNotifications;
   transitions: PageTransitions;

@@ -4,6 +4,7 @@ import { BrowserAnalytics, pageHideHook } from './analytics/browserAnalytics';
 import { BrowserConnectivityProbe } from './connectivity/browserConnectivityProbe';
 import { BrowserCrashReporter } from './crashReporter/browserCrashReporter';
 import { BrowserDeviceIdentifier } from './deviceId/browserDeviceIdentifier';
+import { BrowserDownloadEvents } from './downloadEvents/browserDownloadEvents';
 import { DeferredDownloader } from './downloader/deferredDownloader';
 import { DeferredFileSaver } from './fileSaver/deferredFileSaver';
 import { DeferredFileStore } from './files/deferredFileStore';
@@ -14,13 +15,11 @@ import { BrowserImagePreloader } from './images/browserImagePreloader';
 import { BrowserKeyValueStore } from './keyValueStore/browserKeyValueStore';
 import { BrowserAppLifecycle } from './lifecycle/browserAppLifecycle';
 import { BrowserLocalNotifications } from './localNotifications/browserLocalNotifications';
-import { BrowserPortRegistry } from './messagePorts/browserPortRegistry';
 import { BrowserMessaging, notificationPermissionOf } from './messaging/browserMessaging';
 import { vapidPublicKey } from './messaging/vapidKey';
 import { browserObjectUrls } from './objectUrls/browserObjectUrls';
 import { BrowserOpenStore } from './openStore/browserOpenStore';
 import type { Platform } from './Platform';
-import { BrowserPermissions } from './permissions/browserPermissions';
 import { BrowserScreen } from './screen/browserScreen';
 import { DeferredShare } from './share/deferredShare';
 import { BrowserStorageSpace } from './storageSpace/browserStorageSpace';
@@ -39,6 +38,7 @@ export function createBrowserPlatform(config: AppConfig, http: HttpClient): Plat
   const serviceWorker = 'serviceWorker' in window.navigator ? window.navigator.serviceWorker : undefined;
   const base = import.meta.env.BASE_URL;
   const worker = new BrowserAppWorker(serviceWorker, `${base}sw.js`, base, (line) => console.log(line));
+  const downloadEvents = new BrowserDownloadEvents();
   const files = new DeferredFileStore(() =>
     import('./files/browserFileStore').then(
       (module) => new module.BrowserFileStore(module.rootDirectoryOf(window.navigator.storage)),
@@ -83,21 +83,23 @@ export function createBrowserPlatform(config: AppConfig, http: HttpClient): Plat
     loadVideoPool: () => videoPool.load(),
     worker,
     downloader: new DeferredDownloader(
-      () => import('./downloader/browserDownloader').then((module) => module.createBrowserDownloader(window, worker)),
+      () =>
+        import('./downloader/browserDownloader').then((module) =>
+          module.createBrowserDownloader(window, worker, downloadEvents),
+        ),
       (debug) =>
         import('./downloader/downloadFolder').then((module) =>
           module.prepareBrowserDownloadFolder(window, files, debug),
         ),
     ),
+    downloadEvents,
     files,
-    permissions: new BrowserPermissions(window.navigator.storage),
     share: new DeferredShare(() => import('./share/browserShare').then((module) => module.createBrowserShare(window))),
     fileSaver: new DeferredFileSaver(() =>
       import('./fileSaver/browserFileSaver').then((module) => module.createBrowserFileSaver(window)),
     ),
     storageSpace: new BrowserStorageSpace(window.navigator.storage),
     objectUrls: browserObjectUrls,
-    ports: new BrowserPortRegistry(),
     messaging: new BrowserMessaging({
       serviceWorker,
       permission: notificationPermissionOf(window),

@@ -3,6 +3,7 @@ import { MemoryAnalytics } from './analytics/memoryAnalytics';
 import { MemoryConnectivityProbe } from './connectivity/memoryConnectivityProbe';
 import { MemoryCrashReporter } from './crashReporter/memoryCrashReporter';
 import { MemoryDeviceIdentifier } from './deviceId/memoryDeviceIdentifier';
+import { MemoryDownloadEvents } from './downloadEvents/memoryDownloadEvents';
 import { MemoryDownloader } from './downloader/memoryDownloader';
 import { MemoryFileSaver } from './fileSaver/memoryFileSaver';
 import { MemoryFileStore } from './files/memoryFileStore';
@@ -13,12 +14,10 @@ import { MemoryImagePreloader } from './images/memoryImagePreloader';
 import { MemoryKeyValueStore } from './keyValueStore/memoryKeyValueStore';
 import { MemoryAppLifecycle } from './lifecycle/memoryAppLifecycle';
 import { MemoryLocalNotifications } from './localNotifications/memoryLocalNotifications';
-import { MemoryPortRegistry } from './messagePorts/memoryPortRegistry';
 import { MemoryMessaging } from './messaging/memoryMessaging';
 import { MemoryObjectUrls } from './objectUrls/memoryObjectUrls';
 import { MemoryOpenStore } from './openStore/memoryOpenStore';
 import type { Platform } from './Platform';
-import { MemoryPermissions } from './permissions/memoryPermissions';
 import { MemoryScreen } from './screen/memoryScreen';
 import { MemoryShare } from './share/memoryShare';
 import { MemoryStorageSpace } from './storageSpace/memoryStorageSpace';
@@ -33,6 +32,8 @@ import { MemoryAppWorker } from './worker/memoryAppWorker';
 export function createMemoryPlatform() {
   // A completed memory download stores its file here.
   const files = new MemoryFileStore();
+  // The downloader publishes where the screens listen.
+  const downloadEvents = new MemoryDownloadEvents();
   return {
     keyValueStore: new MemoryKeyValueStore(),
     deviceIdentifier: new MemoryDeviceIdentifier(),
@@ -50,14 +51,13 @@ export function createMemoryPlatform() {
     videoPool: new MemoryVideoPool(),
     loadVideoPool: async () => {},
     worker: new MemoryAppWorker(),
-    downloader: new MemoryDownloader(files),
+    downloader: new MemoryDownloader(files, downloadEvents),
+    downloadEvents,
     files,
-    permissions: new MemoryPermissions(),
     share: new MemoryShare(),
     fileSaver: new MemoryFileSaver(),
     storageSpace: new MemoryStorageSpace(),
     objectUrls: new MemoryObjectUrls(),
-    ports: new MemoryPortRegistry(),
     messaging: new MemoryMessaging(),
     localNotifications: new MemoryLocalNotifications(),
     transitions: new MemoryPageTransitions(),

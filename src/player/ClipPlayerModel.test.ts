@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AdPacing } from '../ads/adPacing';
 import { Clip } from '../backend/Clip';
+import { ClipDownloads } from '../downloads/ClipDownloads';
 import { DownloadLibrary } from '../downloads/DownloadLibrary';
-import { DOWNLOADER_PORT_NAME } from '../platform/downloader/Downloader';
+import { OVERLAY_TEXT } from '../downloads/DownloadOverlayModel';
+import { MemoryDownloadEvents } from '../platform/downloadEvents/memoryDownloadEvents';
 import { MemoryDownloader } from '../platform/downloader/memoryDownloader';
 import { MemoryFileStore } from '../platform/files/memoryFileStore';
 import type { StoredValue } from '../platform/keyValueStore/KeyValueStore';
-import { MemoryPortRegistry } from '../platform/messagePorts/memoryPortRegistry';
-import { MemoryPermissions } from '../platform/permissions/memoryPermissions';
 import { MemoryShare } from '../platform/share/memoryShare';
 import { MemoryStorageSpace } from '../platform/storageSpace/memoryStorageSpace';
 import { MemoryVideoPool } from '../platform/video/memoryVideoPool';
@@ -17,10 +17,7 @@ import { recordingServerForFile } from '../testing/fileRecordingServer';
 import { modelFixture } from '../testing/modelFixture';
 import type { RecordedRequest } from '../testing/recordingServer';
 import { Toasts } from '../ui/Toasts';
-import { CallbackRegistry } from './CallbackRegistry';
-import { ClipDownloads } from './ClipDownloads';
 import { ClipPlayerModel } from './ClipPlayerModel';
-import { OVERLAY_TEXT } from './DownloadOverlayModel';
 import { DOUBLE_TAP_MS, DOUBLE_TAP_SLOP_PX } from './TapClassifier';
 
 let players = 0;
@@ -81,13 +78,12 @@ async function setUp(options: SetUpOptions = {}) {
   const opened = { tags: [] as string[], reports: [] as string[], libraries: 0 };
   const pacing = new AdPacing({ prefs, logger, ads });
   const files = new MemoryFileStore();
+  const events = new MemoryDownloadEvents();
   const platform = {
     files,
-    downloader: new MemoryDownloader(files),
-    permissions: new MemoryPermissions(),
+    downloader: new MemoryDownloader(files, events),
     share: new MemoryShare(),
-    ports: new MemoryPortRegistry(),
-    callbacks: new CallbackRegistry(),
+    events,
     toasts: new Toasts(),
     library: new DownloadLibrary({ files, fetchImage: async () => undefined }),
     storageSpace: new MemoryStorageSpace(),
@@ -547,14 +543,14 @@ describe('download and share', () => {
 
   it('listens to download status from its opening, and lets go of it at teardown', async () => {
     const { model, platform, open, settle } = await setUp({ address });
-    expect(platform.ports.isRegistered(DOWNLOADER_PORT_NAME)).toBe(false);
+    expect(platform.events.subscribers).toBe(0);
     await open();
-    expect(platform.ports.isRegistered(DOWNLOADER_PORT_NAME)).toBe(true);
+    expect(platform.events.subscribers).toBe(1);
     model.download();
     await settle();
     const { taskId } = platform.downloader.last;
     model.dispose();
-    expect(platform.ports.isRegistered(DOWNLOADER_PORT_NAME)).toBe(false);
+    expect(platform.events.subscribers).toBe(0);
     platform.downloader.complete(taskId, BYTES);
     await settle();
     expect(model.downloads.overlay.overlayText).toBe(OVERLAY_TEXT.downloading);

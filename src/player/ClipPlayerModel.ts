@@ -8,13 +8,13 @@ import { action, makeObservable, observable, observableShallow, runInAction } fr
 import type { AdManager } from '../ads/AdManager';
 import type { AdPacing, InterstitialPlayer } from '../ads/adPacing';
 import type { Clip } from '../backend/Clip';
+import type { ClipDownloads } from '../downloads/ClipDownloads';
 import type { PlayerClips, PlayerRequest } from '../navigation/PlayerRequest';
 import type { VideoController, VideoControllerPool, VideoSurface } from '../platform/video/VideoController';
 import type { AppPreferences } from '../prefs/AppPreferences';
 import type { Feed } from '../store/Feed';
 import type { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
 import { EVENT, type EventName } from '../telemetry/eventNames';
-import type { ClipDownloads } from './ClipDownloads';
 import { tagText as captionOf } from './caption';
 import { TapClassifier, type TapTimers } from './TapClassifier';
 import { type PageVideo, VideoWindow } from './VideoWindow';

@@ -6,7 +6,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { observer } from 'mobx-react-lite';
 import type { MouseEvent } from 'react';
-import type { DownloadOverlayModel } from './DownloadOverlayModel';
+import type { DownloadOverlayModel } from '../downloads/DownloadOverlayModel';
 import { centred, TEXT_SHADOW } from './layerStyles';
 
 export type DownloadOverlayState = Pick<

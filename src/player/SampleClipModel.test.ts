@@ -1,20 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { DOWNLOAD_STATUS, DOWNLOADER_PORT_NAME } from '../platform/downloader/Downloader';
-import { MemoryDownloader } from '../platform/downloader/memoryDownloader';
-import { MemoryFileStore } from '../platform/files/memoryFileStore';
-import { MemoryPortRegistry } from '../platform/messagePorts/memoryPortRegistry';
 import { MemoryVideoPool } from '../platform/video/memoryVideoPool';
-import type { CallbackValues } from './CallbackRegistry';
-import { CallbackRegistry } from './CallbackRegistry';
 import { SAMPLE_SLOT, SampleClipModel } from './SampleClipModel';
 
 const SAMPLE = 'https://media.test/sample.mp4';
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let pool: MemoryVideoPool;
-let ports: MemoryPortRegistry;
-let downloader: MemoryDownloader;
-let callbacks: CallbackRegistry;
 let homes: number;
 /** Whether a screen lies under the sample; `goBack` closes it then. */
 let under: boolean;
@@ -24,9 +15,6 @@ function openScreen() {
   const model = new SampleClipModel({
     pool,
     address: SAMPLE,
-    ports,
-    downloader,
-    callbacks,
     openHome: () => {
       homes += 1;
     },
@@ -41,9 +29,6 @@ function openScreen() {
 
 beforeEach(() => {
   pool = new MemoryVideoPool();
-  ports = new MemoryPortRegistry();
-  downloader = new MemoryDownloader(new MemoryFileStore());
-  callbacks = new CallbackRegistry();
   homes = 0;
   under = false;
   backs = 0;
@@ -107,24 +92,12 @@ describe('SampleClipModel', () => {
     expect(model.aspectRatio).toBeUndefined();
   });
 
-  it('holds the port name while open, so status messages reach the callback registry through it', async () => {
-    openScreen();
-    expect(ports.isRegistered(DOWNLOADER_PORT_NAME)).toBe(true);
-    const seen: CallbackValues['share'][] = [];
-    callbacks.subscribe('share', (update) => seen.push(update));
-
-    downloader.report('task-9', DOWNLOAD_STATUS.running, 40);
-    await settle();
-    expect(seen).toEqual([{ taskId: 'task-9', status: DOWNLOAD_STATUS.running, progress: 40 }]);
-  });
-
-  it('at teardown removes the name, gives the player back and puts a home screen in place', async () => {
+  it('at teardown gives the player back and puts a home screen in place', async () => {
     const model = openScreen();
     await settle();
     model.dispose();
     model.dispose();
 
-    expect(ports.isRegistered(DOWNLOADER_PORT_NAME)).toBe(false);
     expect(pool.aliveCount).toBe(0);
     expect(homes).toBe(1);
     model.togglePlayback();

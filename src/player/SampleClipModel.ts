@@ -1,17 +1,12 @@
 // The sample clip screen's state: one looping video, tap to pause or play,
-// muted with an offer to unmute when sound is refused, the way back, and the
-// download status channel held while the screen is open.
+// muted with an offer to unmute when sound is refused, and the way back.
 import { action, makeObservable, observable } from 'mobx';
-import type { Downloader } from '../platform/downloader/Downloader';
-import type { PortRegistry } from '../platform/messagePorts/PortRegistry';
 import {
   PlaybackNotAllowedError,
   type VideoController,
   type VideoControllerPool,
   type VideoSurface,
 } from '../platform/video/VideoController';
-import type { CallbackRegistry } from './CallbackRegistry';
-import { DownloadStatusChannel } from './DownloadStatusChannel';
 
 /** The pool place of the screen's one controller. */
 export const SAMPLE_SLOT = 'sample';
@@ -20,9 +15,6 @@ export interface SampleClipDeps {
   pool: VideoControllerPool;
   /** The sample video's address (a build setting). */
   address: string;
-  ports: PortRegistry;
-  downloader: Pick<Downloader, 'registerCallback'>;
-  callbacks: CallbackRegistry;
   /** Puts a new home screen in place of the top-most screen. */
   openHome(): void;
   /** Closes this screen when another lies under it; false, closing nothing, when it is the only one. */
@@ -34,18 +26,13 @@ export class SampleClipModel {
   aspectRatio: number | undefined = undefined;
   /** Sound was refused, so the sample plays muted until the viewer taps "Unmute". */
   muted = false;
-  /** Nothing on this screen starts a share; status messages pass it by. */
-  readonly sharePending = false;
-
   private controller: VideoController | undefined;
-  private readonly channel: DownloadStatusChannel;
   private opened = false;
   private disposed = false;
   /** The home screen was put in place already. */
   private leftHome = false;
 
   constructor(private readonly deps: SampleClipDeps) {
-    this.channel = new DownloadStatusChannel(deps);
     makeObservable<SampleClipModel, 'noteVideo'>(
       this,
       {
@@ -66,7 +53,7 @@ export class SampleClipModel {
     return this.controller?.surface;
   }
 
-  /** The video starts as soon as it is ready; the port name is held from now on. */
+  /** The video starts as soon as it is ready. */
   open = (): void => {
     if (this.opened || this.disposed) return;
     this.opened = true;
@@ -79,9 +66,6 @@ export class SampleClipModel {
       // A sample that cannot load leaves the page black, with no retry and no message.
       () => undefined,
     );
-    this.channel.open(() => {
-      // Nothing here waits for a download: the listener only publishes for other screens.
-    });
   };
 
   /** A tap anywhere on the page. */
@@ -105,11 +89,10 @@ export class SampleClipModel {
     this.deps.openHome();
   };
 
-  /** Teardown: the name goes, the player goes back to its pool, and a home screen takes the top place. */
+  /** Teardown: the player goes back to its pool, and a home screen takes the top place. */
   dispose = (): void => {
     if (this.disposed) return;
     this.disposed = true;
-    this.channel.close();
     this.controller?.removeListener(this.noteVideo);
     this.controller?.dispose();
     if (!this.leftHome) this.deps.openHome();

@@ -28,15 +28,12 @@ export function SampleClipScreen() {
 }
 
 const SamplePlayback = observer(function SamplePlayback() {
-  const { platform, config, navigator, callbacks } = useServices();
+  const { platform, config, navigator } = useServices();
   const [model] = useState(
     () =>
       new SampleClipModel({
         pool: platform.videoPool,
         address: config.sampleVideoUrl,
-        ports: platform.ports,
-        downloader: platform.downloader,
-        callbacks,
         openHome: () => navigator.replace('/home'),
         goBack: () => {
           if (navigator.entries.length < 2) return false;

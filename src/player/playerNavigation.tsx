@@ -3,16 +3,16 @@
 // the platform's ports.
 import { AdPacing } from '../ads/adPacing';
 import { keepFullScreenAdsOnStack } from '../ads/fullScreenAdBack';
+import { ClipDownloads } from '../downloads/ClipDownloads';
 import { downloadLibraryOf } from '../downloads/libraryOf';
 import type { EntryRef } from '../navigation/Navigator';
 import type { PlayerRequest } from '../navigation/PlayerRequest';
 import type { Services } from '../services/Services';
-import { ClipDownloads } from './ClipDownloads';
 import { ClipPlayerModel } from './ClipPlayerModel';
 
 /** The player's model with every hand-off wired; `entry` is the player's own place in the stack. */
 export function createClipPlayerModel(services: Services, request: PlayerRequest, entry: EntryRef): ClipPlayerModel {
-  const { navigator, prefs, logger, ads, platform, config, callbacks } = services;
+  const { navigator, prefs, logger, ads, platform, config } = services;
   // The pacing and the rewarded step show full-screen ads: back closes them.
   keepFullScreenAdsOnStack(platform.adSdk, navigator);
   const pacing = new AdPacing({ prefs, logger, ads });
@@ -20,10 +20,8 @@ export function createClipPlayerModel(services: Services, request: PlayerRequest
   const downloads = new ClipDownloads({
     downloader: platform.downloader,
     files: platform.files,
-    permissions: platform.permissions,
     share: platform.share,
-    ports: platform.ports,
-    callbacks,
+    events: platform.downloadEvents,
     logger,
     prefs,
     // Download and share taps count on the player's store.

@@ -7,7 +7,6 @@ import type { AppConfig } from '../core/config';
 import type { FrameworkErrors } from '../core/frameworkErrors';
 import type { AppNavigator } from '../navigation/RouteArgs';
 import type { Platform } from '../platform/Platform';
-import type { CallbackRegistry } from '../player/CallbackRegistry';
 import type { AppPreferences } from '../prefs/AppPreferences';
 import type { ClipStore } from '../store/ClipStore';
 import type { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
@@ -23,8 +22,6 @@ export interface Services {
   readonly registry: ServiceRegistry;
   readonly frameworkErrors: FrameworkErrors;
   readonly toasts: Toasts;
-  /** Download status reaches every waiting screen of the process through this one registry. */
-  readonly callbacks: CallbackRegistry;
   readonly ads: AdManager;
   /** The clip a finger is on, loading before its tap opens the player. */
   readonly clipHeadStart: ClipHeadStart;

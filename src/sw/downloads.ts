@@ -1,10 +1,10 @@
 // The worker's part of the background downloader: jobs the page hands over,
 // and the outcome of the Background Fetches the page started. Each status
-// goes out on the "downloader_send_port" channel as [task id, status,
-// progress], which is what the page's download callback would send.
+// goes out on the download events, as the page's own downloads' do.
 
 import { DOWNLOADS_TAP_MESSAGE } from '../notifications/notificationDetails';
-import { DOWNLOAD_STATUS, DOWNLOADER_PORT_NAME, statusMessage } from '../platform/downloader/Downloader';
+import { BrowserDownloadEvents } from '../platform/downloadEvents/browserDownloadEvents';
+import { DOWNLOAD_STATUS } from '../platform/downloadEvents/DownloadEvents';
 import {
   type DownloadJob,
   isDownloadJobMessage,
@@ -17,12 +17,12 @@ import { bringAppForward } from './notifications';
 import type { BackgroundFetchEventLike, ServiceWorkerScope } from './workerScope';
 
 export function installDownloads(scope: ServiceWorkerScope): void {
-  const channel = new BroadcastChannel(DOWNLOADER_PORT_NAME);
+  const events = new BrowserDownloadEvents();
   const context: JobContext = {
     fetch: (input, init) => scope.fetch(input, init),
     storage: scope.navigator.storage,
     locks: scope.navigator.locks,
-    report: (taskId, status, progress) => channel.postMessage(statusMessage(taskId, status, progress)),
+    report: (taskId, status, progress) => events.publish({ taskId, status, progress }),
   };
 
   scope.addEventListener('message', (event) => {

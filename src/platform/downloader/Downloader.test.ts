@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkRequest, DOWNLOAD_STATUS, DownloadRefusedError, parseStatusMessage } from './Downloader';
+import { checkRequest, DownloadRefusedError } from './Downloader';
 import { backgroundFetchId, type DownloadJob, isDownloadJobMessage, jobOf, jobOfBackgroundFetch } from './downloadJob';
 
 const JOB: DownloadJob = {
@@ -10,26 +10,6 @@ const JOB: DownloadJob = {
   headers: {},
   requiresStorageNotLow: true,
 };
-
-describe('status messages', () => {
-  it('reads [task id, status, progress] off the channel', () => {
-    expect(parseStatusMessage(['t1', 3, 100])).toEqual({
-      taskId: 't1',
-      status: DOWNLOAD_STATUS.complete,
-      progress: 100,
-    });
-  });
-
-  it.each([
-    ['a record', { taskId: 't1', status: 3, progress: 100 }],
-    ['an unknown status', ['t1', 9, 0]],
-    ['a numeric task id', [1, 3, 100]],
-    ['a missing progress', ['t1', 3]],
-    ['a progress that is no number', ['t1', 2, Number.NaN]],
-  ])('ignores %s, which is not ours', (_case, message) => {
-    expect(parseStatusMessage(message)).toBeUndefined();
-  });
-});
 
 describe('download requests', () => {
   it.each([

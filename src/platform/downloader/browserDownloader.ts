@@ -2,25 +2,20 @@
 // Background Fetch where the browser has it (the browser then shows its own
 // download notification and goes on after the page is closed), else as the
 // worker's own streamed fetch. Without a worker the page downloads itself.
-// The worker posts each task's status on the "downloader_send_port" channel;
-// what the page itself learns (Background Fetch progress, its own downloads)
-// goes to the registered callback, which posts on the same channel. Only a
-// download waits for the worker to be active; starting the downloader does not.
+// The worker publishes each task's status on the download events, and so
+// does the page for what it learns itself (Background Fetch progress, its own
+// downloads). Only a download waits for the worker to be active; starting the
+// downloader does not.
+import {
+  DOWNLOAD_STATUS,
+  type DownloadEvents,
+  type DownloadUpdate,
+  PROGRESS_UNKNOWN,
+} from '../downloadEvents/DownloadEvents';
 import type { BrowserAppWorker } from '../worker/browserAppWorker';
 import { type BackgroundFetchManagerLike, backgroundFetchOf } from './backgroundFetch';
-import {
-  checkRequest,
-  DOWNLOAD_STATUS,
-  DOWNLOADER_PORT_NAME,
-  type DownloadCallback,
-  type Downloader,
-  type DownloadRequest,
-  type DownloadStatus,
-  type DownloadTask,
-  PROGRESS_UNKNOWN,
-  parseStatusMessage,
-} from './Downloader';
-import type { DownloadJob, DownloadJobMessage } from './downloadJob';
+import { checkRequest, type Downloader, type DownloadRequest, type DownloadTask } from './Downloader';
+import type { DownloadJob, DownloadJobMessage, ReportStatus } from './downloadJob';
 import { DEFAULT_DOWNLOAD_LIMITS, type DownloadLimits, stallGuard } from './stallGuard';
 
 type JobCode = typeof import('./downloadJob');
@@ -33,7 +28,8 @@ interface BrowserDownloaderDeps {
   /** Marks the part files the page writes; undefined where the browser has no Web Locks. */
   locks: LockManager | undefined;
   randomId(): string;
-  openChannel(name: string): BroadcastChannel;
+  /** Where every task's status goes, and where the task list learns the worker's. */
+  events: DownloadEvents;
   /** When a download the page or worker runs counts as stalled; short ones for tests. */
   limits?: DownloadLimits;
   /** False leaves Background Fetch aside even where the browser has it. */
@@ -45,7 +41,6 @@ interface BrowserDownloaderDeps {
 class BrowserDownloader implements Downloader {
   private ready: Promise<ServiceWorkerRegistration | undefined> | undefined;
   private listening = false;
-  private callback: DownloadCallback | undefined;
   private debug = false;
   private readonly tasks = new Map<string, DownloadTask>();
   private jobs: Promise<JobCode> | undefined;
@@ -58,10 +53,6 @@ class BrowserDownloader implements Downloader {
   async initialise(debug: boolean): Promise<void> {
     this.debug = debug;
     this.listen();
-  }
-
-  registerCallback(callback: DownloadCallback): void {
-    this.callback = callback;
   }
 
   async enqueue(request: DownloadRequest): Promise<string> {
@@ -118,15 +109,11 @@ class BrowserDownloader implements Downloader {
     return this.ready;
   }
 
-  /** The task list follows every status posted, whoever posts it. */
+  /** The task list follows every status published, whoever publishes it. */
   private listen(): void {
     if (this.listening) return;
     this.listening = true;
-    const statuses = this.deps.openChannel(DOWNLOADER_PORT_NAME);
-    statuses.onmessage = (event: MessageEvent) => {
-      const update = parseStatusMessage(event.data);
-      if (update !== undefined) this.note(update.taskId, update.status, update.progress);
-    };
+    this.deps.events.subscribe(this.note);
   }
 
   private backgroundFetch(registration: ServiceWorkerRegistration): BackgroundFetchManagerLike | undefined {
@@ -198,21 +185,22 @@ class BrowserDownloader implements Downloader {
     }
   }
 
-  private readonly report: DownloadCallback = (taskId, status, progress) => {
-    this.note(taskId, status, progress);
-    this.callback?.(taskId, status, progress);
+  private readonly report: ReportStatus = (taskId, status, progress) => {
+    this.note({ taskId, status, progress });
+    this.deps.events.publish({ taskId, status, progress });
   };
 
-  private note(taskId: string, status: DownloadStatus, progress: number): void {
+  private readonly note = ({ taskId, status, progress }: DownloadUpdate): void => {
     const task = this.tasks.get(taskId);
     if (task !== undefined) this.tasks.set(taskId, { ...task, status, progress });
-  }
+  };
 }
 
-/** The app's downloader over the page's own globals and `worker`; tests may swap single parts. */
+/** The app's downloader over the page's own globals, `worker` and `events`; tests may swap single parts. */
 export function createBrowserDownloader(
   window: Window,
   worker: BrowserDownloaderDeps['worker'],
+  events: DownloadEvents,
   overrides: Partial<BrowserDownloaderDeps> = {},
 ): BrowserDownloader {
   const { navigator } = window;
@@ -222,7 +210,7 @@ export function createBrowserDownloader(
     storage: navigator.storage,
     locks: navigator.locks,
     randomId: () => window.crypto.randomUUID(),
-    openChannel: (name) => new BroadcastChannel(name),
+    events,
     log: (line) => console.log(line),
     ...overrides,
   });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MemoryDownloadEvents } from '../downloadEvents/memoryDownloadEvents';
 import { MemoryFileStore } from '../files/memoryFileStore';
 import type { DownloadRequest } from './Downloader';
 import { DeferredDownloader } from './deferredDownloader';
@@ -15,7 +16,7 @@ const REQUEST: DownloadRequest = {
 };
 
 function deferred(failFirst = false) {
-  const inner = new MemoryDownloader(new MemoryFileStore());
+  const inner = new MemoryDownloader(new MemoryFileStore(), new MemoryDownloadEvents());
   let made = 0;
   const downloader = new DeferredDownloader(async () => {
     made += 1;
@@ -26,21 +27,18 @@ function deferred(failFirst = false) {
 }
 
 describe('DeferredDownloader', () => {
-  it('fetches nothing to initialise, then hands the first download its settings and callback', async () => {
+  it('fetches nothing to initialise, then hands the first download its settings', async () => {
     const { downloader, inner, made } = deferred();
-    const callback = () => {};
     await downloader.initialise(true);
-    downloader.registerCallback(callback);
     expect(made()).toBe(0);
     expect(await downloader.loadTasks()).toEqual([]);
     const [first, second] = await Promise.all([downloader.enqueue(REQUEST), downloader.enqueue(REQUEST)]);
     expect([made(), inner.initialisedWith, inner.tasks.length]).toEqual([1, true, 2]);
     expect((await downloader.loadTasks()).map((task) => task.taskId)).toEqual([first, second]);
-    expect(inner.callback).toBe(callback);
   });
 
   it('starts preparing the download folder at its initialisation, and downloads only once that is done', async () => {
-    const inner = new MemoryDownloader(new MemoryFileStore());
+    const inner = new MemoryDownloader(new MemoryFileStore(), new MemoryDownloadEvents());
     let prepared = () => {};
     const preparations: boolean[] = [];
     const downloader = new DeferredDownloader(
@@ -65,7 +63,7 @@ describe('DeferredDownloader', () => {
   });
 
   it('prepares the download folder before the first download when it was not initialised', async () => {
-    const inner = new MemoryDownloader(new MemoryFileStore());
+    const inner = new MemoryDownloader(new MemoryFileStore(), new MemoryDownloadEvents());
     const steps: string[] = [];
     const downloader = new DeferredDownloader(
       async () => inner,
@@ -74,14 +72,6 @@ describe('DeferredDownloader', () => {
     await downloader.enqueue(REQUEST);
     await downloader.enqueue(REQUEST);
     expect([steps, inner.tasks.length]).toEqual([['prepared'], 2]);
-  });
-
-  it('passes a callback registered after the first download straight on', async () => {
-    const { downloader, inner } = deferred();
-    await downloader.enqueue(REQUEST);
-    const callback = () => {};
-    downloader.registerCallback(callback);
-    expect(inner.callback).toBe(callback);
   });
 
   it('tries the fetch again on the next download after a failure', async () => {

@@ -3,11 +3,10 @@
 // folder's preparation, so neither the code nor the service worker is waited
 // for on the way to the home screen. The first download waits for that
 // preparation.
-import type { DownloadCallback, Downloader, DownloadRequest, DownloadTask } from './Downloader';
+import type { Downloader, DownloadRequest, DownloadTask } from './Downloader';
 
 export class DeferredDownloader implements Downloader {
   private debug = false;
-  private callback: DownloadCallback | undefined;
   private inner: Downloader | undefined;
   private loading: Promise<Downloader> | undefined;
   private preparing: Promise<void> | undefined;
@@ -21,11 +20,6 @@ export class DeferredDownloader implements Downloader {
   async initialise(debug: boolean): Promise<void> {
     this.debug = debug;
     this.preparing ??= this.prepare(debug);
-  }
-
-  registerCallback(callback: DownloadCallback): void {
-    this.callback = callback;
-    this.inner?.registerCallback(callback);
   }
 
   storageReady(): Promise<void> {
@@ -49,7 +43,6 @@ export class DeferredDownloader implements Downloader {
       async (downloader) => {
         await ready;
         await downloader.initialise(this.debug);
-        if (this.callback !== undefined) downloader.registerCallback(this.callback);
         this.inner = downloader;
         return downloader;
       },

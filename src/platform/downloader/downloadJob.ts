@@ -3,9 +3,11 @@
 // temporary name and renamed when complete, so "<id>.mp4" exists only once
 // every byte is stored, and a failed download leaves nothing behind; a part
 // that a stopped worker or a closed tab leaves goes at the next start.
+
+import { DOWNLOAD_STATUS, type DownloadStatus, PROGRESS_UNKNOWN } from '../downloadEvents/DownloadEvents';
 import { renameWithin } from '../files/browserFileStore';
 import { pathNames } from '../files/paths';
-import { DOWNLOAD_STATUS, type DownloadCallback, type DownloadRequest, PROGRESS_UNKNOWN } from './Downloader';
+import type { DownloadRequest } from './Downloader';
 import { type PartLocks, partFileName, whileWritingPart } from './partFiles';
 import { DEFAULT_DOWNLOAD_LIMITS, type DownloadLimits, isDownloadLimits, stallGuard } from './stallGuard';
 
@@ -32,8 +34,11 @@ export interface JobContext {
   storage: Pick<StorageManager, 'getDirectory' | 'estimate'>;
   /** Marks the parts being written; undefined where there are no Web Locks. */
   locks: PartLocks | undefined;
-  report: DownloadCallback;
+  report: ReportStatus;
 }
+
+/** How a job tells its task's status; it goes out on the download events. */
+export type ReportStatus = (taskId: string, status: DownloadStatus, progress: number) => void;
 
 /** The page's request to the worker to run a job. */
 export interface DownloadJobMessage {

@@ -1,17 +1,15 @@
 // The downloader of tests: tasks wait until the test completes, fails or
-// advances them, and each status goes to the registered callback, as the
-// background context would send it. A completed task's file is stored in the
+// advances them, and each status is published on the given download events,
+// as the worker would publish it. A completed task's file is stored in the
 // given file store first, so a status 3 always finds the file there.
+import { DOWNLOAD_STATUS, type DownloadEvents, type DownloadStatus } from '../downloadEvents/DownloadEvents';
 import type { MemoryFileStore } from '../files/memoryFileStore';
 import { joinPath } from '../files/paths';
 import {
   checkRequest,
-  DOWNLOAD_STATUS,
-  type DownloadCallback,
   type Downloader,
   DownloadRefusedError,
   type DownloadRequest,
-  type DownloadStatus,
   type DownloadTask,
 } from './Downloader';
 
@@ -22,7 +20,6 @@ interface MemoryDownloadTask extends DownloadTask {
 export class MemoryDownloader implements Downloader {
   readonly tasks: MemoryDownloadTask[] = [];
   initialisedWith: boolean | undefined;
-  callback: DownloadCallback | undefined;
   loadTasksCalls = 0;
   /** While true, `enqueue` rejects as a downloader that refuses the task. */
   refuses = false;
@@ -31,16 +28,15 @@ export class MemoryDownloader implements Downloader {
   /** The bytes a completed download stores, unless `complete` is given others. */
   static readonly CLIP_BYTES = new Uint8Array([0x00, 0x00, 0x00, 0x18, 0x66, 0x74, 0x79, 0x70]);
 
-  constructor(private readonly files: MemoryFileStore) {}
+  constructor(
+    private readonly files: MemoryFileStore,
+    private readonly events: Pick<DownloadEvents, 'publish'>,
+  ) {}
 
   async storageReady(): Promise<void> {}
 
   async initialise(debug: boolean): Promise<void> {
     this.initialisedWith = debug;
-  }
-
-  registerCallback(callback: DownloadCallback): void {
-    this.callback = callback;
   }
 
   async enqueue(request: DownloadRequest): Promise<string> {
@@ -79,12 +75,12 @@ export class MemoryDownloader implements Downloader {
     this.report(taskId, status, this.task(taskId).progress);
   }
 
-  /** Any status, as a background context might send it. */
+  /** Any status, as the worker might publish it. */
   report(taskId: string, status: DownloadStatus, progress: number): void {
     const index = this.tasks.findIndex((task) => task.taskId === taskId);
     const task = this.tasks[index];
     if (task !== undefined) this.tasks[index] = { ...task, status, progress };
-    this.callback?.(taskId, status, progress);
+    this.events.publish({ taskId, status, progress });
   }
 
   private task(taskId: string): MemoryDownloadTask {

@@ -2,6 +2,8 @@
 // live, whether they are there, and reading one back to hand it on.
 
 export interface FileStore {
+  /** False where the platform has no storage for the app's files (a browser without a private file system). */
+  hasStorage(): Promise<boolean>;
   /** The app's storage directory; rejects with `NoStorageError` where the platform has none. */
   storageDirectory(): Promise<string>;
   fileExists(path: string): Promise<boolean>;

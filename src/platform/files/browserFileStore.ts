@@ -46,6 +46,11 @@ function isAbsent(failure: unknown): boolean {
 export class BrowserFileStore implements FileStore {
   constructor(private readonly getRoot: GetRootDirectory) {}
 
+  /** A page may always write its private file system, wherever the browser has one. */
+  async hasStorage(): Promise<boolean> {
+    return this.getRoot !== undefined;
+  }
+
   async storageDirectory(): Promise<string> {
     await this.root();
     return ROOT_PATH;

@@ -16,6 +16,9 @@ export class DeferredFileStore implements FileStore {
     return this.loading;
   }
 
+  async hasStorage(): Promise<boolean> {
+    return (await this.store()).hasStorage();
+  }
   async storageDirectory(): Promise<string> {
     return (await this.store()).storageDirectory();
   }

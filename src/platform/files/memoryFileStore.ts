@@ -14,6 +14,10 @@ export class MemoryFileStore implements FileStore {
   /** The clock of the files' modification times. */
   constructor(private readonly now: () => number = () => Date.now()) {}
 
+  async hasStorage(): Promise<boolean> {
+    return this.available;
+  }
+
   async storageDirectory(): Promise<string> {
     if (!this.available) throw new NoStorageError('no storage directory');
     return ROOT_PATH;

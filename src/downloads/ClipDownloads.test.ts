@@ -1,21 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Clip } from '../backend/Clip';
 import { captureLog } from '../core/log';
-import { DownloadLibrary } from '../downloads/DownloadLibrary';
 import { MemoryAnalytics } from '../platform/analytics/memoryAnalytics';
-import { DOWNLOAD_STATUS, DOWNLOADER_PORT_NAME, type DownloadStatus } from '../platform/downloader/Downloader';
+import { DOWNLOAD_STATUS, type DownloadStatus } from '../platform/downloadEvents/DownloadEvents';
+import { MemoryDownloadEvents } from '../platform/downloadEvents/memoryDownloadEvents';
 import { MemoryDownloader } from '../platform/downloader/memoryDownloader';
 import { MemoryFileStore } from '../platform/files/memoryFileStore';
 import { MemoryKeyValueStore } from '../platform/keyValueStore/memoryKeyValueStore';
-import { MemoryPortRegistry } from '../platform/messagePorts/memoryPortRegistry';
-import { MemoryPermissions } from '../platform/permissions/memoryPermissions';
 import { MemoryShare } from '../platform/share/memoryShare';
 import { MemoryStorageSpace } from '../platform/storageSpace/memoryStorageSpace';
 import { AppPreferences } from '../prefs/AppPreferences';
 import { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
 import { Toasts } from '../ui/Toasts';
-import { CallbackRegistry } from './CallbackRegistry';
 import { ClipDownloads, LIBRARY_TOAST, SHARE_FALLBACK_TOAST, SHARE_TAP_WINDOW_MS } from './ClipDownloads';
+import { DownloadLibrary } from './DownloadLibrary';
 import { OVERLAY_TEXT } from './DownloadOverlayModel';
 
 const STORE_LINK = 'https://store.test/apps/details?id=app.fenlow&referrer=share';
@@ -30,18 +28,17 @@ const FILE_BYTES = new Uint8Array([1, 2, 3, 4]);
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const ticks = (count: number, period: number) => vi.advanceTimersByTimeAsync(count * period);
 
-/** One process: its ports and registry, shared by every player opened in it. */
+/** One process: its download events and library, shared by every player opened in it. */
 async function processParts() {
   const files = new MemoryFileStore();
+  const events = new MemoryDownloadEvents();
   const prefs = await AppPreferences.obtain(new MemoryKeyValueStore());
   prefs.setUserId('fenlow_test');
   return {
     files,
-    downloader: new MemoryDownloader(files),
-    permissions: new MemoryPermissions(),
+    events,
+    downloader: new MemoryDownloader(files, events),
     share: new MemoryShare(),
-    ports: new MemoryPortRegistry(),
-    callbacks: new CallbackRegistry(),
     analytics: new MemoryAnalytics(),
     toasts: new Toasts(),
     prefs,
@@ -88,9 +85,8 @@ afterEach(() => {
 });
 
 describe('sharing', () => {
-  it('opens the share sheet at once for a stored file, with no download, no overlay and no permission request', async () => {
+  it('opens the share sheet at once for a stored file, with no download and no overlay', async () => {
     parts.files.writeFile(CLIP_PATH, FILE_BYTES);
-    parts.permissions.granted = false;
     const { downloads, rewardSteps } = openPlayer(parts);
 
     await downloads.share(CLIP);
@@ -99,7 +95,6 @@ describe('sharing', () => {
       { title: TITLE, text: TEXT, fileName: '42.mp4', fileType: 'video/mp4', bytes: FILE_BYTES, outcome: 'shared' },
     ]);
     expect(parts.downloader.tasks).toEqual([]);
-    expect(parts.permissions.requests).toBe(0);
     expect(downloads.overlay.overlayVisible).toBe(false);
     // The reward step comes first, before "app_btn_share".
     expect(rewardSteps).toEqual([0]);
@@ -272,7 +267,7 @@ describe('sharing', () => {
     first.downloads.dispose();
 
     const seen: unknown[] = [];
-    parts.callbacks.subscribe('share', (update) => seen.push(update));
+    parts.events.subscribe((update) => seen.push(update));
     const late = openPlayer(parts);
     expect(seen).toEqual([{ taskId: 'task-1', status: DOWNLOAD_STATUS.complete, progress: 100 }]);
     await settle();
@@ -339,13 +334,11 @@ describe('downloading', () => {
   });
 
   it.each(['download', 'share'] as const)(
-    'does nothing more after its event when storage is refused (%s)',
+    'does nothing more after its event where the platform has no storage for files (%s)',
     async (tap) => {
-      parts.permissions.granted = false;
-      parts.permissions.grantOnRequest = false;
+      parts.files.available = false;
       const { downloads } = openPlayer(parts);
       await downloads[tap](CLIP);
-      expect(parts.permissions.requests).toBe(1);
       expect(parts.downloader.tasks).toEqual([]);
       expect(downloads.overlay.overlayVisible).toBe(false);
       expect(parts.analytics.names).toEqual([tap === 'download' ? 'app_btn_download' : 'app_btn_share']);
@@ -478,21 +471,23 @@ describe('a failed download', () => {
 });
 
 describe('the status channel', () => {
-  it('holds the port name for the first player only, and every player gets the statuses', async () => {
+  it('lets every player of the process hear the statuses, and one that closes leaves the others listening', async () => {
     const first = openPlayer(parts);
     const second = openPlayer(parts);
-    expect(parts.ports.isRegistered(DOWNLOADER_PORT_NAME)).toBe(true);
     await second.downloads.share(CLIP);
 
     parts.downloader.complete(parts.downloader.last.taskId);
     await settle();
     expect(parts.share.shares).toHaveLength(1);
 
-    // Closing the second player leaves the first one's name in place.
     second.downloads.dispose();
-    expect(parts.ports.isRegistered(DOWNLOADER_PORT_NAME)).toBe(true);
+    expect(parts.events.subscribers).toBe(1);
+    await first.downloads.download(OTHER_CLIP);
+    parts.downloader.complete(parts.downloader.last.taskId);
+    await settle();
+    expect(first.downloads.overlay.overlayText).toBe(OVERLAY_TEXT.saved);
     first.downloads.dispose();
-    expect(parts.ports.isRegistered(DOWNLOADER_PORT_NAME)).toBe(false);
+    expect(parts.events.subscribers).toBe(0);
   });
 
   it('stops everything at teardown: no tick, status or late answer touches the closed player', async () => {
@@ -503,10 +498,10 @@ describe('the status channel', () => {
 
     downloads.dispose();
     expect(vi.getTimerCount()).toBe(0);
-    expect(parts.ports.isRegistered(DOWNLOADER_PORT_NAME)).toBe(false);
+    expect(parts.events.subscribers).toBe(0);
     parts.downloader.progress(taskId, 50);
     parts.downloader.complete(taskId, FILE_BYTES);
-    parts.callbacks.publish('share', { taskId, status: DOWNLOAD_STATUS.complete, progress: 100 });
+    parts.events.publish({ taskId, status: DOWNLOAD_STATUS.complete, progress: 100 });
     await ticks(300, 100);
 
     expect(overlayOf(downloads)).toEqual(shown);

@@ -6,28 +6,25 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { Clip } from '../backend/Clip';
 import { logLine } from '../core/log';
-import type { DownloadLibrary } from '../downloads/DownloadLibrary';
-import { type InvitationSettings, invitationText, invitationTitle } from '../downloads/invitation';
-import { clipFileName } from '../downloads/savedClip';
 import {
   DOWNLOAD_STATUS,
-  type Downloader,
-  DownloadRefusedError,
+  type DownloadEvents,
   type DownloadUpdate,
-} from '../platform/downloader/Downloader';
+  type Unsubscribe,
+} from '../platform/downloadEvents/DownloadEvents';
+import { type Downloader, DownloadRefusedError } from '../platform/downloader/Downloader';
 import type { FileStore } from '../platform/files/FileStore';
 import { DOWNLOAD_FOLDER, joinPath } from '../platform/files/paths';
-import type { PortRegistry } from '../platform/messagePorts/PortRegistry';
-import type { PermissionService } from '../platform/permissions/PermissionService';
 import type { ShareService } from '../platform/share/ShareService';
 import type { StorageSpace } from '../platform/storageSpace/StorageSpace';
 import type { AppPreferences } from '../prefs/AppPreferences';
 import type { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
 import { EVENT, type EventName } from '../telemetry/eventNames';
 import type { Toasts } from '../ui/Toasts';
-import type { CallbackRegistry } from './CallbackRegistry';
+import type { DownloadLibrary } from './DownloadLibrary';
 import { DownloadOverlayModel, OVERLAY_TEXT } from './DownloadOverlayModel';
-import { DownloadStatusChannel } from './DownloadStatusChannel';
+import { type InvitationSettings, invitationText, invitationTitle } from './invitation';
+import { clipFileName } from './savedClip';
 
 export { clipFileName, DOWNLOAD_FOLDER };
 
@@ -57,10 +54,9 @@ export type DownloadableClip = Pick<Clip, 'id' | 'address' | 'name' | 'tags' | '
 export interface ClipDownloadsDeps {
   downloader: Downloader;
   files: FileStore;
-  permissions: PermissionService;
   share: ShareService;
-  ports: PortRegistry;
-  callbacks: CallbackRegistry;
+  /** The process's download statuses, whoever runs the download. */
+  events: Pick<DownloadEvents, 'subscribe'>;
   logger: Pick<AnalyticsLogger, 'sendEvent'>;
   prefs: Pick<AppPreferences, 'userId'>;
   /** The ad pacing's reward rule for the player's store, run first in each tap. */
@@ -93,11 +89,10 @@ export class ClipDownloads {
   private leftShareClip = false;
   /** The clip of each task enqueued here, and whether its completion is told by a toast. */
   private readonly taskClips = new Map<string, { clip: DownloadableClip & { id: number }; announce: boolean }>();
-  private readonly channel: DownloadStatusChannel;
+  private unsubscribe: Unsubscribe | undefined;
   private disposed = false;
 
   constructor(private readonly deps: ClipDownloadsDeps) {
-    this.channel = new DownloadStatusChannel(deps);
     this.overlay = new DownloadOverlayModel({
       // Only a share whose completion went unseen is still open here; one that was shared is not shared again.
       onShareHoldEnd: () => {
@@ -111,10 +106,10 @@ export class ClipDownloads {
     );
   }
 
-  /** At the end of the player's opening: status messages reach this screen from now on. */
+  /** At the end of the player's opening: statuses reach this screen from now on, the last one at once. */
   openStatusChannel = (): void => {
-    if (this.disposed) return;
-    this.channel.open(this.onStatus);
+    if (this.disposed || this.unsubscribe !== undefined) return;
+    this.unsubscribe = this.deps.events.subscribe(this.onStatus);
     // Out of the first frame's way: which clips are saved is needed only from the first action on.
     void this.deps.library.ready();
   };
@@ -134,8 +129,8 @@ export class ClipDownloads {
       if (!this.disposed) this.deps.toasts.offer(LIBRARY_TOAST.alreadySaved, this.openButton);
       return;
     }
+    if (!(await this.deps.files.hasStorage()) || this.disposed) return;
     const folder = await this.downloadFolder();
-    if (!(await this.requestStoragePermission()) || this.disposed) return;
     await this.askPersistenceOnFirstDownload();
     const run = this.overlay.start(OVERLAY_TEXT.downloading);
     const taskId = await this.enqueue(run, clip, folder, true);
@@ -152,6 +147,7 @@ export class ClipDownloads {
     this.tapAt = Date.now();
     this.leftShareClip = false;
     const fileName = clipFileName(clip);
+    if (!(await this.deps.files.hasStorage()) || this.disposed) return;
     const directory = await this.deps.files.storageDirectory();
     if (fileName === undefined || this.disposed) return;
     const path = joinPath(directory, DOWNLOAD_FOLDER, fileName);
@@ -172,7 +168,7 @@ export class ClipDownloads {
     }
     if (!downloadIfMissing || clip === undefined || this.disposed) return;
     const folder = await this.downloadFolder();
-    if (!(await this.requestStoragePermission()) || this.disposed) return;
+    if (this.disposed) return;
     const run = this.overlay.start(OVERLAY_TEXT.downloadAndShare, true);
     this.shareSettled = false;
     const taskId = await this.enqueue(run, clip, folder, false);
@@ -206,7 +202,7 @@ export class ClipDownloads {
     if (this.disposed) return;
     this.disposed = true;
     this.overlay.dispose();
-    this.channel.close();
+    this.unsubscribe?.();
   };
 
   private onStatus = (update: DownloadUpdate): void => {
@@ -316,12 +312,6 @@ export class ClipDownloads {
     const folder = joinPath(await files.storageDirectory(), DOWNLOAD_FOLDER);
     if (!(await files.directoryExists(folder))) void files.createDirectory(folder);
     return folder;
-  }
-
-  private async requestStoragePermission(): Promise<boolean> {
-    const { permissions } = this.deps;
-    if (await permissions.isStorageGranted()) return true;
-    return permissions.requestStorage();
   }
 
   /**

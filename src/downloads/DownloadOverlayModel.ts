@@ -4,7 +4,7 @@
 // before it fades, and a stored file that waits for a tap is offered with
 // "Share".
 import { action, makeObservable, observable } from 'mobx';
-import { DOWNLOAD_STATUS, type DownloadUpdate } from '../platform/downloader/Downloader';
+import { DOWNLOAD_STATUS, type DownloadUpdate } from '../platform/downloadEvents/DownloadEvents';
 
 export const OVERLAY_TEXT = {
   downloading: 'Downloading ...',

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DOWNLOAD_STATUS, PROGRESS_UNKNOWN } from '../platform/downloader/Downloader';
+import { DOWNLOAD_STATUS, PROGRESS_UNKNOWN } from '../platform/downloadEvents/DownloadEvents';
 import { DownloadOverlayModel, OVERLAY_TEXT } from './DownloadOverlayModel';
 
 const ticks = (count: number, period = 100) => vi.advanceTimersByTime(count * period);
