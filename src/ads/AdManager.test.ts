@@ -274,11 +274,3 @@ describe('failures raised while an operation runs', () => {
     await expect(ads[operation]()).rejects.toBe(broken);
   });
 });
-
-describe('the process instance', () => {
-  it('is the one the composition root configured', () => {
-    expect(() => AdManager.instance).toThrow();
-    const configured = AdManager.configure({ sdk: new MemoryAdSdk(), config: units, os: 'ios' });
-    expect(AdManager.instance).toBe(configured);
-  });
-});

@@ -17,19 +17,6 @@ interface AdManagerOptions {
 }
 
 export class AdManager {
-  private static configured: AdManager | undefined;
-
-  /** Creates the process's ad manager; the composition root calls this once. */
-  static configure(options: AdManagerOptions): AdManager {
-    AdManager.configured = new AdManager(options);
-    return AdManager.configured;
-  }
-
-  static get instance(): AdManager {
-    if (!AdManager.configured) throw new Error('AdManager used before configure');
-    return AdManager.configured;
-  }
-
   /** True until the pacing shows the process's first interstitial; only the pacing clears it. */
   firstInterstitialPending = true;
   /** Whether the player keeps room for a banner under its caption. Nothing in the app changes it. */

@@ -29,7 +29,7 @@ async function main(): Promise<void> {
   const initialRoute = initialRouteFor(window.location.pathname);
   const boot = new BootLaunch();
   const navigator = new Navigator(createRoutes(platform, boot), platform.history, initialRoute);
-  const ads = AdManager.configure({ sdk: platform.adSdk, config, os: platform.screen.os });
+  const ads = new AdManager({ sdk: platform.adSdk, config, os: platform.screen.os });
   const services = new AppServices({ config, platform, navigator, frameworkErrors, ads, errorZone });
   // A page opened straight at a screen has no boot flow to fill the registry. The boot's
   // requests go out before the first drawing, which has nothing to wait for: the page
