@@ -43,10 +43,7 @@ export const APP_PLAN = {
     { name: 'entries', folders: ['src/app/', 'src/sw/', 'src/admin/'], apart: true },
   ],
   testsOnly: ['src/testing/', 'server/src/testing/'],
-  allowed: [
-    // The saved clips' play addresses, checked under the player's real video window.
-    ['src/downloads/DownloadsModel.test.ts', 'src/player/VideoWindow.ts'],
-  ],
+  allowed: [],
 };
 
 export const PLANS = [APP_PLAN];

@@ -1,82 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { PlayerRequest } from '../navigation/PlayerRequest';
-import { MemoryFileSaver } from '../platform/fileSaver/memoryFileSaver';
-import { MemoryFileStore } from '../platform/files/memoryFileStore';
-import { MemoryObjectUrls } from '../platform/objectUrls/memoryObjectUrls';
-import { MemoryShare } from '../platform/share/memoryShare';
-import { MemoryStorageSpace } from '../platform/storageSpace/memoryStorageSpace';
-import { MemoryVideoPool } from '../platform/video/memoryVideoPool';
-import { VideoWindow } from '../player/VideoWindow';
 import { FEED } from '../store/Feed';
+import { downloadsScreen, STORE_LINK } from '../testing/downloadsFixture';
 import { recordingServerForFile } from '../testing/fileRecordingServer';
-import { modelFixture } from '../testing/modelFixture';
-import { Toasts } from '../ui/Toasts';
-import { DownloadLibrary } from './DownloadLibrary';
-import { DOWNLOADS_TEXT, DownloadsModel } from './DownloadsModel';
-import { recordText, type SavedClip } from './savedClip';
+import { DOWNLOADS_TEXT } from './DownloadsModel';
+import type { SavedClip } from './savedClip';
 
 const server = recordingServerForFile();
-const STORE_LINK = 'https://store.test/apps/details?id=app.fenlow';
-
-function saved(id: number, size: number): SavedClip {
-  return {
-    id,
-    name: `Clip ${id}`,
-    tags: 'sea',
-    address: `${server.url}/media/clip-${id}.mp4`,
-    thumbnail: `${server.url}/media/clip-${id}.jpg`,
-    size,
-    savedAt: Date.UTC(2026, 0, id),
-  };
-}
-
-/** A library of three saved clips (ids 1 to 3, newest last), one with a kept thumbnail, and the screen over it. */
-async function screen(options: { answer?: boolean } = {}) {
-  const files = new MemoryFileStore();
-  for (const id of [1, 2, 3]) {
-    const bytes = new Uint8Array(id * 10).fill(id);
-    files.writeFile(`/Download/${id}.mp4`, bytes);
-    files.writeFile(`/Download/${id}.json`, new TextEncoder().encode(recordText(saved(id, bytes.length))));
-  }
-  files.writeFile('/Download/2.jpg', new Uint8Array([0xff, 0xd8]));
-  const library = new DownloadLibrary({ files, fetchImage: async () => undefined });
-  const fixture = await modelFixture({ url: server.url });
-  const urls = new MemoryObjectUrls();
-  const space = new MemoryStorageSpace();
-  space.space = { used: 60, quota: 1000 };
-  const opened: PlayerRequest[] = [];
-  const questions: string[] = [];
-  const parts = {
-    files,
-    library,
-    urls,
-    space,
-    saver: new MemoryFileSaver(),
-    share: new MemoryShare(),
-    toasts: new Toasts(),
-    fixture,
-    opened,
-    questions,
-  };
-  const model = new DownloadsModel({
-    library,
-    storageSpace: space,
-    urls,
-    fileSaver: parts.saver,
-    share: parts.share,
-    texts: { storeLink: STORE_LINK },
-    toasts: parts.toasts,
-    newStore: fixture.newStore,
-    openPlayer: (request) => opened.push(request),
-    confirm: async (question) => {
-      questions.push(question);
-      return options.answer ?? true;
-    },
-  });
-  model.start();
-  await expect.poll(() => model.space).toBeDefined();
-  return { model, ...parts };
-}
+const screen = (options: { answer?: boolean } = {}) => downloadsScreen(server.url, options);
 
 describe('the list', () => {
   it('lists the saved clips newest first, with the space used and left and the persistence', async () => {
@@ -133,38 +63,6 @@ describe('playing', () => {
     request.store.loadPage(2, FEED.recent);
     await request.store.reportSeen(2);
     expect(fixture.http.sent).toEqual([]);
-  });
-
-  it('plays from addresses of the files, each revoked once its page leaves the video window', async () => {
-    const { model, opened, urls } = await screen();
-    await model.play(model.clips[0] as SavedClip);
-    const source = opened[0]?.store;
-    if (source?.playAddressOf === undefined) throw new Error('no file addresses');
-    const pool = new MemoryVideoPool();
-    const videos = new VideoWindow({
-      pool,
-      addressOf: (index) => source.playAddressOf?.(index),
-      released: (index) => source.releasePlayAddress?.(index),
-      count: () => source.clips.length,
-      startIndex: 0,
-    });
-    await videos.open();
-    await expect.poll(() => pool.alive.length).toBe(2);
-    const played = pool.alive.map((controller) => urls.live.get(controller.address));
-    expect(await Promise.all(played.map((file) => file?.size))).toEqual([30, 20]);
-
-    const first = pool.alive[0]?.address;
-    videos.stepForward();
-    videos.stepForward();
-    // The first clip's page left the window: its address went with its player.
-    const playing = pool.alive.map((controller) => controller.address);
-    expect(playing).toHaveLength(2);
-    expect(playing.every((address) => urls.live.has(address))).toBe(true);
-    expect(urls.live.has(first ?? '')).toBe(false);
-    videos.dispose();
-    expect(playing.some((address) => urls.live.has(address))).toBe(false);
-    model.dispose();
-    expect(urls.live.size).toBe(0);
   });
 });
 
