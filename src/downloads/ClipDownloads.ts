@@ -129,8 +129,10 @@ export class ClipDownloads {
       if (!this.disposed) this.deps.toasts.offer(LIBRARY_TOAST.alreadySaved, this.openButton);
       return;
     }
+    // Without storage for files (no private file system) the tap ends with its event.
     if (!(await this.deps.files.hasStorage()) || this.disposed) return;
     const folder = await this.downloadFolder();
+    if (this.disposed) return;
     await this.askPersistenceOnFirstDownload();
     const run = this.overlay.start(OVERLAY_TEXT.downloading);
     const taskId = await this.enqueue(run, clip, folder, true);
