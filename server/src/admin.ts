@@ -3,13 +3,13 @@
 // console's password and the schema's steps.
 import { createInterface } from 'node:readline';
 import { pathToFileURL } from 'node:url';
-import { runPasswordCommand } from './admin/auth/passwordCommand';
-import { runClipsCommand } from './admin/clips/clipsCommand';
-import { type AdminOutput, type CommandOutcome, USAGE } from './adminOutput';
-import type { Env } from './config';
-import { runMigrateCommand } from './migrateCommand';
-import { runPushCommand } from './push/pushCommand';
-import { runSettingsCommand } from './settings/settingsCommand';
+import { runClipsCommand } from './commands/clipsCommand';
+import { type AdminOutput, type CommandOutcome, USAGE } from './commands/commandOutput';
+import { runMigrateCommand } from './commands/migrateCommand';
+import { runPasswordCommand } from './commands/passwordCommand';
+import { runPushCommand } from './commands/pushCommand';
+import { runSettingsCommand } from './commands/settingsCommand';
+import type { Env } from './config/serverSettings';
 
 /** Runs one command; resolves with the process exit code. */
 export async function runAdmin(args: readonly string[], env: Env, io: AdminOutput): Promise<number> {

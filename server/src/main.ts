@@ -3,9 +3,9 @@
 // no new connections, the requests in flight answered, the database closed.
 import { relative } from 'node:path';
 import { buildServer } from './app';
-import { readServerSettings } from './config';
+import { REPO_ROOT } from './config/defaults';
+import { readServerSettings } from './config/serverSettings';
 import { describeLocation, sqliteFileOf } from './db/dialect';
-import { REPO_ROOT } from './defaults';
 import { vapidKeysFromEnv } from './push/vapidKeys';
 
 function fail(message: string): never {

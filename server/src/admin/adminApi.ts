@@ -55,7 +55,7 @@ export async function registerAdminApi(app: FastifyInstance, options: AdminApiOp
     });
     scope.addHook('onRequest', sessionGuard({ auth, now }));
     registerAuthRoutes(scope, { auth, audit, envPasswordHash: password.envHash, now, state });
-    registerClipAdminRoutes(scope, { catalogue, moderation, audit, tools, uploadDir, uploadLimitMb, now });
+    registerClipAdminRoutes(scope, { catalogue, reports: moderation, audit, tools, uploadDir, uploadLimitMb, now });
     registerModerationRoutes(scope, { moderation, catalogue, audit, now });
     registerSettingAdminRoutes(scope, { settings: new SqlSettingRepository(db), audit, now });
     registerPushAdminRoutes(scope, {

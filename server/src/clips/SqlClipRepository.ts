@@ -5,7 +5,7 @@
 // starts: the newest-first orders seek by rank, and the most-liked order,
 // which moves with every like, starts from the nearest of its boundaries.
 import { sql } from 'kysely';
-import { CLIP_SEEN, countSeen } from '../admin/analytics/dailyCounts';
+import { CLIP_SEEN, countSeen } from '../db/dailyCounts';
 import type { Db, Dialect } from '../db/database';
 import { GroupCommit } from '../db/groupCommit';
 import type { ClipRecord, ClipRepository, Feed } from './ClipRepository';

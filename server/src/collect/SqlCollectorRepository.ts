@@ -1,7 +1,7 @@
 // Analytics events and crash reports, on either database: each batch is one
 // insert of all its rows, with the overview's daily counts in the same transaction.
 import type { CrashRecord, EventRecord } from '../../../protocol';
-import { countEvents } from '../admin/analytics/dailyCounts';
+import { countEvents } from '../db/dailyCounts';
 import { type Db, inTransaction } from '../db/database';
 import type { CollectorRepository } from './CollectorRepository';
 

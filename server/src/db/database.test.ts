@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
-import { REPO_ROOT } from '../defaults';
+import { REPO_ROOT } from '../config/defaults';
 import { openSqliteFile } from './database';
 
 setFlagsFromString('--expose-gc');

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SqlClipRepository } from '../clips/SqlClipRepository';
-import { seedDatabase } from '../seed';
+import { seedDatabase } from '../seed/seed';
 import { column, count, rows, run, snapshot, value } from '../testing/http';
 import { makeTestStore } from '../testing/stores';
 import { SqlUserRepository } from '../users/SqlUserRepository';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
-import type { TrustProxy } from '../config';
+import type { TrustProxy } from '../config/serverSettings';
 import { makeTestStore } from '../testing/stores';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import { isLocalAddress } from './geoRoutes';

@@ -3,7 +3,7 @@
 // set, else made once and kept in the database, so every device subscribes
 // for the same key. The private key is never printed or answered.
 import webpush from 'web-push';
-import type { Env } from '../config';
+import type { Env } from '../config/serverSettings';
 import type { Db } from '../db/database';
 
 export interface VapidKeyPair {

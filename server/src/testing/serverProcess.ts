@@ -1,7 +1,7 @@
 // The real server in a process of its own (`server/src/main.ts`), so that a
 // test can stop it gently, kill it outright or run several on one store.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { REPO_ROOT } from '../defaults';
+import { REPO_ROOT } from '../config/defaults';
 
 export interface ServerProcess {
   url: string;

@@ -1,8 +1,9 @@
 // The overview's figures, on either database, read from the daily counts
 // that the collectors and the view counter keep.
+
+import { ACTIVE_DEVICES } from '../../db/dailyCounts';
 import type { Db } from '../../db/database';
 import type { AnalyticsRepository, DayCount, TopClip } from './AnalyticsRepository';
-import { ACTIVE_DEVICES } from './dailyCounts';
 
 export class SqlAnalyticsRepository implements AnalyticsRepository {
   constructor(private readonly db: Db) {}

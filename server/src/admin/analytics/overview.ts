@@ -1,8 +1,8 @@
 // The console's overview from the daily figures: today, the last 30 days,
 // each day, the boot funnel and the top clips.
 import { type MetricCounts, OVERVIEW_METRICS, type Overview, type OverviewMetric } from '../../../../protocol';
+import { CLIP_SEEN } from '../../db/dailyCounts';
 import type { AnalyticsRepository } from './AnalyticsRepository';
-import { CLIP_SEEN } from './dailyCounts';
 
 const DAYS = 30;
 const DAY_MS = 24 * 60 * 60 * 1000;

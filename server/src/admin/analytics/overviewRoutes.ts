@@ -1,7 +1,7 @@
 // The console's overview of how the app is used.
 import type { FastifyInstance } from 'fastify';
 import { ADMIN_PATHS } from '../../../../protocol';
-import { adminGet } from '../adminRoute';
+import { adminGet } from '../shared/adminRoute';
 import type { AnalyticsRepository } from './AnalyticsRepository';
 import { overviewOf } from './overview';
 

@@ -2,7 +2,8 @@
 // memory, never stored), else the hash kept in the database, else a random
 // password made on this first start, whose hash is kept and which is handed
 // back once, to be printed beside the address and never again.
-import { hashPassword, passwordProblem, randomPassword } from './password';
+import { passwordProblem } from '../../config/passwordRule';
+import { hashPassword, randomPassword } from './password';
 import type { SqlAdminAuthRepository } from './SqlAdminAuthRepository';
 
 export interface OperatorPassword {

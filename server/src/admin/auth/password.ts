@@ -7,7 +7,6 @@ const COST = { N: 2 ** 15, r: 8, p: 1 } as const;
 const KEY_BYTES = 32;
 // scrypt needs 128 * N * r bytes; Node's default ceiling is exactly that.
 const MAX_MEMORY = 64 * 1024 * 1024;
-export const MIN_PASSWORD_LENGTH = 12;
 
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -44,13 +43,4 @@ export function randomPassword(): string {
     if (password.length === 20) break;
   }
   return password.length === 20 ? password : randomPassword();
-}
-
-export function passwordProblem(password: string): string | undefined {
-  if ([...password].length < MIN_PASSWORD_LENGTH) {
-    return `The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`;
-  }
-  if (/\p{Cc}/u.test(password)) return 'The password must not contain control characters.';
-  if (password.length > 200) return 'The password must be at most 200 characters long.';
-  return undefined;
 }

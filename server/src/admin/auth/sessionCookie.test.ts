@@ -3,7 +3,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { ADMIN_PATHS } from '../../../../protocol';
 import { buildServer } from '../../app';
-import type { TrustProxy } from '../../config';
+import type { TrustProxy } from '../../config/serverSettings';
 import { makeTestStore, type TestStore } from '../../testing/stores';
 import { TEST_ADMIN_PASSWORD } from '../../testing/testServer';
 

@@ -45,3 +45,9 @@ export interface CatalogueRepository {
   /** Whether any clip still uses the media file `name`. */
   fileInUse(name: string): Promise<boolean>;
 }
+
+/** The reports not yet dismissed per clip: moderation keeps them, the clip table shows their number. */
+export interface OpenReportCounts {
+  /** The reports not yet dismissed of each of `clipIds` that has any. */
+  openReportCounts(clipIds: readonly number[]): Promise<Map<number, number>>;
+}

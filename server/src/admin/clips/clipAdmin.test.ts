@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMIN_PATHS, type AdminClip, type ClipAnswer, type ClipTable } from '../../../../protocol';
 import { runAdmin } from '../../admin';
-import { REPO_ROOT } from '../../defaults';
+import { REPO_ROOT } from '../../config/defaults';
 import { type ConsoleClient, signedIn } from '../../testing/admin';
 import { column, errorOf, postForm, run, VERSION } from '../../testing/http';
 import { startTestServer, type TestServer } from '../../testing/testServer';

@@ -10,21 +10,20 @@ import {
   type AuditAction,
   CLIP_SORTS,
   type ClipTable,
-  GET_PATHS,
   UPLOAD_FIELDS,
 } from '../../../../protocol';
 import { clientIp } from '../../http/deviceFields';
 import { ApiError, errors } from '../../http/errors';
-import { adminGet, adminPost, choice, idParam, optionalInteger, optionalText } from '../adminRoute';
 import type { AuditRepository } from '../audit/AuditRepository';
-import type { ModerationRepository } from '../moderation/ModerationRepository';
-import type { CatalogueRecord, CatalogueRepository } from './CatalogueRepository';
+import { adminGet, adminPost, choice, idParam, optionalInteger, optionalText } from '../shared/adminRoute';
+import { adminClipOf } from './adminClip';
+import type { CatalogueRepository, OpenReportCounts } from './CatalogueRepository';
 import { clipName, clipTags, type Incoming, incomingPath, ingestClip, MAX_NAME } from './ingest';
 import type { MediaTools } from './mediaTools';
 
 export interface ClipAdminDeps {
   catalogue: CatalogueRepository;
-  moderation: ModerationRepository;
+  reports: OpenReportCounts;
   audit: AuditRepository;
   tools: MediaTools;
   uploadDir: string;
@@ -34,33 +33,18 @@ export interface ClipAdminDeps {
 
 const MAX_PAGE_SIZE = 100;
 
-export function adminClipOf(clip: CatalogueRecord, reports: number): AdminClip {
-  return {
-    id: clip.id,
-    name: clip.name,
-    tags: clip.tags,
-    likes: clip.likes,
-    views: clip.views,
-    reports,
-    hidden: clip.hiddenAt !== null,
-    createdAt: clip.createdAt,
-    video: `${GET_PATHS.media}${clip.videoFile}`,
-    thumbnail: clip.thumbnailFile === null ? null : `${GET_PATHS.media}${clip.thumbnailFile}`,
-  };
-}
-
 function source(request: FastifyRequest): string {
   return `console ${clientIp(request)}`;
 }
 
 export function registerClipAdminRoutes(scope: FastifyInstance, deps: ClipAdminDeps): void {
-  const { catalogue, moderation, audit } = deps;
+  const { catalogue, reports: openReports, audit } = deps;
   const record = (request: FastifyRequest, action: AuditAction, subject: number | string, detail = '') =>
     audit.add({ at: deps.now(), action, subject: String(subject), detail, source: source(request) });
   const answer = async (id: number): Promise<AdminClip> => {
     const clip = await catalogue.get(id);
     if (!clip) throw errors.clipNotFound(id);
-    return adminClipOf(clip, (await moderation.openReportCounts([id])).get(id) ?? 0);
+    return adminClipOf(clip, (await openReports.openReportCounts([id])).get(id) ?? 0);
   };
 
   adminGet(scope, ADMIN_PATHS.clips, async ({ fields }) => {
@@ -71,7 +55,7 @@ export function registerClipAdminRoutes(scope: FastifyInstance, deps: ClipAdminD
       pageSize: optionalInteger(fields, 'pageSize', 25, MAX_PAGE_SIZE),
     };
     const { total, clips } = await catalogue.table(query);
-    const reports = await moderation.openReportCounts(clips.map((c) => c.id));
+    const reports = await openReports.openReportCounts(clips.map((c) => c.id));
     return { total, clips: clips.map((c) => adminClipOf(c, reports.get(c.id) ?? 0)) } satisfies ClipTable;
   });
 

@@ -2,6 +2,7 @@
 // feedback, server-log lines and crash reports, in plain values whatever
 // the database. A report's text is its reason, "_", and the clip's id.
 import type { FeedbackItem, LogItem, LogSource } from '../../../../protocol';
+import type { OpenReportCounts } from '../clips/CatalogueRepository';
 
 export interface ReportGroup {
   clipId: number;
@@ -25,11 +26,9 @@ export interface LogQuery extends TextQuery {
   to: string;
 }
 
-export interface ModerationRepository {
+export interface ModerationRepository extends OpenReportCounts {
   /** Clips by number of reports not yet dismissed, the most reported first. */
   reportedClips(page: number, pageSize: number): Promise<{ total: number; items: ReportGroup[] }>;
-  /** The reports not yet dismissed of each of `clipIds` that has any. */
-  openReportCounts(clipIds: readonly number[]): Promise<Map<number, number>>;
   /** The clip's reports so far are dealt with; they stay stored. */
   dismissReports(clipId: number, now: string): Promise<void>;
   feedback(query: TextQuery): Promise<FeedbackItem[]>;

@@ -12,10 +12,10 @@ import {
 import { clientIp } from '../../http/deviceFields';
 import { errors } from '../../http/errors';
 import type { Fields } from '../../http/fields';
-import { adminGet, adminPost, choice, idParam, optionalInteger, optionalText } from '../adminRoute';
 import type { AuditRepository } from '../audit/AuditRepository';
+import { adminClipOf } from '../clips/adminClip';
 import type { CatalogueRepository } from '../clips/CatalogueRepository';
-import { adminClipOf } from '../clips/clipAdminRoutes';
+import { adminGet, adminPost, choice, idParam, optionalInteger, optionalText } from '../shared/adminRoute';
 import type { ModerationRepository } from './ModerationRepository';
 
 export interface ModerationDeps {

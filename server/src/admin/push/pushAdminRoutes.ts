@@ -7,8 +7,8 @@ import { errors } from '../../http/errors';
 import type { PushRepository } from '../../push/PushRepository';
 import type { PushSettings } from '../../push/pushSender';
 import { checkNotice, pushToAll } from '../../push/pushToAll';
-import { adminGet, adminPost } from '../adminRoute';
 import type { AuditRepository } from '../audit/AuditRepository';
+import { adminGet, adminPost } from '../shared/adminRoute';
 import type { PushHistoryRepository } from './PushHistoryRepository';
 
 export interface PushAdminDeps {

@@ -5,8 +5,8 @@ import { clientIp } from '../../http/deviceFields';
 import { errors } from '../../http/errors';
 import type { SettingRepository } from '../../settings/SettingRepository';
 import { settingKind, settingValueProblem } from '../../settings/settingValue';
-import { adminGet, adminPost } from '../adminRoute';
 import type { AuditRepository } from '../audit/AuditRepository';
+import { adminGet, adminPost } from '../shared/adminRoute';
 
 export interface SettingAdminDeps {
   settings: SettingRepository;

@@ -1,8 +1,8 @@
 // The store an operator command works on: the one the server's environment
 // names (FENLOW_DATABASE_URL, else the FENLOW_DB file), opened for one command.
-import { type Env, storeOf } from './config';
-import { openStore, type Store } from './db/database';
-import { seedDatabase } from './seed';
+import { type Env, storeOf } from '../config/serverSettings';
+import { openStore, type Store } from '../db/database';
+import { seedDatabase } from '../seed/seed';
 
 /** Opens the store of `env`, seeded as the server would, runs `work` and closes it. */
 export async function withStore<T>(env: Env, work: (store: Store) => Promise<T>): Promise<T> {

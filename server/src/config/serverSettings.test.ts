@@ -1,8 +1,8 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_DB_FILE, DEFAULT_RETENTION_DAYS, readServerSettings } from './config';
-import { describeLocation } from './db/database';
+import { describeLocation } from '../db/database';
 import { DEFAULT_MEDIA_DIR, REPO_ROOT } from './defaults';
+import { DEFAULT_DB_FILE, DEFAULT_RETENTION_DAYS, readServerSettings } from './serverSettings';
 
 describe('server settings', () => {
   it('works out of the box', () => {

@@ -3,14 +3,14 @@
 // adds a clip as an upload from the console would, with the same checks.
 import { copyFile, mkdir } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
-import type { AdminOutput, CommandOutcome } from '../../adminOutput';
-import { withStore } from '../../adminStore';
-import { type Env, uploadDirOf } from '../../config';
-import { ApiError } from '../../http/errors';
-import { SqlAuditRepository } from '../audit/SqlAuditRepository';
-import { incomingPath, ingestClip } from './ingest';
-import { findMediaTools, type MediaTools } from './mediaTools';
-import { SqlCatalogueRepository } from './SqlCatalogueRepository';
+import { SqlAuditRepository } from '../admin/audit/SqlAuditRepository';
+import { incomingPath, ingestClip } from '../admin/clips/ingest';
+import { findMediaTools, type MediaTools } from '../admin/clips/mediaTools';
+import { SqlCatalogueRepository } from '../admin/clips/SqlCatalogueRepository';
+import { type Env, uploadDirOf } from '../config/serverSettings';
+import { ApiError } from '../http/errors';
+import type { AdminOutput, CommandOutcome } from './commandOutput';
+import { withStore } from './withStore';
 
 type Parsed = { file: string; name: string; tags: string; thumbnail: string | undefined };
 

@@ -1,7 +1,7 @@
 // Keeps the analytics events, crash reports and log lines of the last days
 // only: purged at start and then once a day. Every process may purge; the
 // deletes of two at once simply find less to delete.
-import type { Db } from './db/database';
+import type { Db } from './database';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

@@ -1,11 +1,11 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from './app';
-import { openStore, type Store } from './db/database';
+import { buildServer } from '../app';
+import { seedDatabase } from '../seed/seed';
+import { column, count, run } from '../testing/http';
+import { makeTestStore, type TestStore } from '../testing/stores';
+import { openStore, type Store } from './database';
 import { purgeOld } from './retention';
-import { seedDatabase } from './seed';
-import { column, count, run } from './testing/http';
-import { makeTestStore, type TestStore } from './testing/stores';
 
 let testStore: TestStore;
 let store: Store;

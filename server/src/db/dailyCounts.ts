@@ -3,8 +3,8 @@
 // a few hundred rows however many events came in. Days are UTC days of
 // arrival at the server, whose clock the devices cannot set.
 import { sql } from 'kysely';
-import type { EventRecord } from '../../../../protocol';
-import type { Db } from '../../db/database';
+import type { EventRecord } from '../../../protocol';
+import type { Db } from './database';
 
 /** The metric of the views the server counts, beside the event names. */
 export const CLIP_SEEN = 'clip_seen';

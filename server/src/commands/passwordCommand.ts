@@ -2,12 +2,14 @@
 //   password set     asks for a new console password (twice on a terminal,
 //                    one line of standard input otherwise), keeps only its
 //                    hash and ends every console session.
-import type { AdminOutput, CommandOutcome } from '../../adminOutput';
-import { withStore } from '../../adminStore';
-import type { Env } from '../../config';
-import { SqlAuditRepository } from '../audit/SqlAuditRepository';
-import { hashPassword, passwordProblem } from './password';
-import { SqlAdminAuthRepository } from './SqlAdminAuthRepository';
+
+import { SqlAuditRepository } from '../admin/audit/SqlAuditRepository';
+import { hashPassword } from '../admin/auth/password';
+import { SqlAdminAuthRepository } from '../admin/auth/SqlAdminAuthRepository';
+import { passwordProblem } from '../config/passwordRule';
+import type { Env } from '../config/serverSettings';
+import type { AdminOutput, CommandOutcome } from './commandOutput';
+import { withStore } from './withStore';
 
 /** `args` after "password". */
 export async function runPasswordCommand(args: readonly string[], env: Env, io: AdminOutput): Promise<CommandOutcome> {

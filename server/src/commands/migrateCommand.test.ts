@@ -2,11 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { runAdmin } from './admin';
-import { openPlainSqliteFile, openStore } from './db/database';
-import { FIRST_SQLITE_STEPS } from './db/fixtures/firstSqliteSchema';
-import { SCHEMA_VERSION } from './db/migrate';
-import { makeTestStore } from './testing/stores';
+import { runAdmin } from '../admin';
+import { openPlainSqliteFile, openStore } from '../db/database';
+import { FIRST_SQLITE_STEPS } from '../db/fixtures/firstSqliteSchema';
+import { SCHEMA_VERSION } from '../db/migrate';
+import { makeTestStore } from '../testing/stores';
 
 const dir = mkdtempSync(join(tmpdir(), 'fenlow-status-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

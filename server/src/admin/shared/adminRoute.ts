@@ -2,8 +2,8 @@
 // changes are POSTs with a JSON object body, both read through the same
 // field readers as the app's API.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { errors } from '../http/errors';
-import { Fields } from '../http/fields';
+import { errors } from '../../http/errors';
+import { Fields } from '../../http/fields';
 
 export interface AdminRequest {
   /** The query of a GET, the JSON body of a POST. */

@@ -1,11 +1,12 @@
 // The operator's settings commands on the server's database:
 //   settings list               the remote settings with their values
 //   settings set NAME VALUE     changes one; the app reads it at its next start
-import type { AdminOutput, CommandOutcome } from '../adminOutput';
-import { withStore } from '../adminStore';
-import type { Env } from '../config';
-import { SqlSettingRepository } from './SqlSettingRepository';
-import { settingValueProblem } from './settingValue';
+
+import type { Env } from '../config/serverSettings';
+import { SqlSettingRepository } from '../settings/SqlSettingRepository';
+import { settingValueProblem } from '../settings/settingValue';
+import type { AdminOutput, CommandOutcome } from './commandOutput';
+import { withStore } from './withStore';
 
 /** `args` after "settings". */
 export async function runSettingsCommand(args: readonly string[], env: Env, io: AdminOutput): Promise<CommandOutcome> {

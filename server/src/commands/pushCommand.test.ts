@@ -3,12 +3,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type CannedAnswer, type RecordingServer, startRecordingServer } from '../../../src/testing/recordingServer';
 import { runAdmin } from '../admin';
 import { openStore, type Store } from '../db/database';
+import { SqlPushRepository } from '../push/SqlPushRepository';
+import { vapidKeysOf } from '../push/vapidKeys';
 import { run, VERSION } from '../testing/http';
 import { LOOPBACK_PUSH_SERVICES, pushDevice, vapidClaims } from '../testing/pushDevice';
 import { makeTestStore, type TestStore } from '../testing/stores';
 import { type BroadcastOptions, runPushCommand } from './pushCommand';
-import { SqlPushRepository } from './SqlPushRepository';
-import { vapidKeysOf } from './vapidKeys';
 
 const device = pushDevice();
 

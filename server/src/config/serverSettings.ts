@@ -2,11 +2,11 @@
 // out of the box on one machine.
 import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
-import { DEV_API_TOKEN } from '../../protocol';
-import { passwordProblem } from './admin/auth/password';
-import type { StoreLocation } from './db/database';
-import { sqliteFileOf } from './db/dialect';
+import { DEV_API_TOKEN } from '../../../protocol';
+import type { StoreLocation } from '../db/database';
+import { sqliteFileOf } from '../db/dialect';
 import { DEFAULT_MEDIA_DIR, DEFAULT_PAGE_SIZE, REPO_ROOT } from './defaults';
+import { passwordProblem } from './passwordRule';
 
 /** Whose forwarded header names the client: nobody's, the proxies at these addresses, or the last hops. */
 export type TrustProxy = false | number | readonly string[];

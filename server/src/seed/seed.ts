@@ -2,10 +2,10 @@
 // every start, so an operator's values stay) and the sample catalogue (once
 // per database, claimed in the same transaction, so that two processes
 // starting together seed it once).
-import { addClips, renumberIfNeeded } from './clips/catalogue';
-import { sampleCatalogue } from './clips/sampleCatalogue';
-import type { Store } from './db/database';
-import { startingSettings } from './settings/remoteSettings';
+import { addClips, renumberIfNeeded } from '../clips/catalogue';
+import { sampleCatalogue } from '../clips/sampleCatalogue';
+import type { Store } from '../db/database';
+import { startingSettings } from '../settings/remoteSettings';
 
 const SEEDED_KEY = 'catalogue_seeded';
 

@@ -1,10 +1,9 @@
 // The operator's push command: sends one message to every subscribed device.
 //   push TITLE BODY [URL]
-import type { AdminOutput, CommandOutcome } from '../adminOutput';
-import { withStore } from '../adminStore';
-import { type Env, pushSubjectOf } from '../config';
-import { type AddressPolicy, PUBLIC_PUSH_SERVICES } from './pushAddresses';
-import type { PushNotice } from './pushSender';
+
+import { type Env, pushSubjectOf } from '../config/serverSettings';
+import { type AddressPolicy, PUBLIC_PUSH_SERVICES } from '../push/pushAddresses';
+import type { PushNotice } from '../push/pushSender';
 import {
   type BroadcastLimits,
   checkNotice,
@@ -13,9 +12,11 @@ import {
   PUSH_TIMEOUT_MS,
   PUSH_TTL_SECONDS,
   pushToAll,
-} from './pushToAll';
-import { SqlPushRepository } from './SqlPushRepository';
-import { vapidKeysFromEnv, vapidKeysOf } from './vapidKeys';
+} from '../push/pushToAll';
+import { SqlPushRepository } from '../push/SqlPushRepository';
+import { vapidKeysFromEnv, vapidKeysOf } from '../push/vapidKeys';
+import type { AdminOutput, CommandOutcome } from './commandOutput';
+import { withStore } from './withStore';
 
 function noticeOf(args: readonly string[]): PushNotice | 'usage' | string {
   if (args.length < 2 || args.length > 3) return 'usage';

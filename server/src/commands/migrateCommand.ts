@@ -1,10 +1,11 @@
 // The operator's look at the schema of the server's database:
 //   migrate status    each step, when it ran or that it is still to run
 // It changes nothing: the steps run when a server starts.
-import type { AdminOutput, CommandOutcome } from './adminOutput';
-import { type Env, storeOf } from './config';
-import { openStore } from './db/database';
-import { migrationStatus, type StepStatus } from './db/migrate';
+
+import { type Env, storeOf } from '../config/serverSettings';
+import { openStore } from '../db/database';
+import { migrationStatus, type StepStatus } from '../db/migrate';
+import type { AdminOutput, CommandOutcome } from './commandOutput';
 
 function stateOf(step: StepStatus): string {
   if (step.ranAt !== undefined) return `ran ${step.ranAt.toISOString()}`;
