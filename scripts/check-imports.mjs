@@ -46,7 +46,75 @@ export const APP_PLAN = {
   allowed: [],
 };
 
-export const PLANS = [APP_PLAN];
+// ---- The server ----
+// The backend's house plan. Its tests drive the real server through any
+// floor (buildServer, the admin command), so they are held to no floor; the
+// test helpers in testing/ are still for tests only.
+const SERVER = 'server/src/';
+export const SERVER_PLAN = {
+  name: 'server',
+  roots: [SERVER],
+  testsAnywhere: true,
+  floors: [
+    { name: 'shared', folders: [PROTOCOL, ...['http/', 'db/', 'config/'].map((f) => SERVER + f)] },
+    {
+      name: 'features',
+      folders: [
+        'clips/',
+        'users/',
+        'settings/',
+        'logs/',
+        'collect/',
+        'media/',
+        'push/',
+        'geo/',
+        'health/',
+        'shell/',
+      ].map((f) => SERVER + f),
+    },
+    { name: "the console's shared pieces", folders: ['admin/shared/', 'admin/audit/'].map((f) => SERVER + f) },
+    {
+      name: "the console's features",
+      folders: [
+        'admin/auth/',
+        'admin/clips/',
+        'admin/moderation/',
+        'admin/settings/',
+        'admin/push/',
+        'admin/analytics/',
+      ].map((f) => SERVER + f),
+    },
+    {
+      name: "the console's root and the first-run data",
+      folders: ['admin/adminApi.ts', 'seed/'].map((f) => SERVER + f),
+    },
+    { name: 'operator commands', folders: [`${SERVER}commands/`] },
+    { name: 'entries', folders: ['app.ts', 'main.ts', 'admin.ts'].map((f) => SERVER + f) },
+  ],
+  testsOnly: [`${SERVER}testing/`],
+  allowed: [],
+};
+
+/**
+ * A folder of the server never imports another's routes (`*Routes.ts`): only
+ * the roots, which are files of the plan, register them.
+ */
+export function serverRoutesProblems(graph, plan = SERVER_PLAN) {
+  const folders = plan.floors.flatMap((floor) => floor.folders).filter((folder) => folder.endsWith('/'));
+  const problems = [];
+  for (const [file, imports] of Object.entries(graph)) {
+    const from = folderOf(folders, file);
+    if (from === undefined || isTest(file)) continue;
+    for (const target of imports) {
+      if (/Routes\.ts$/.test(target) && !target.startsWith(from))
+        problems.push(`floor order (${plan.name}): ${file} -> ${target}: a feature does not import another's routes`);
+    }
+  }
+  return problems;
+}
+// ---- end of the server ----
+
+export const PLANS = [APP_PLAN, SERVER_PLAN];
 
 const isTest = (file) => /\.test\.tsx?$/.test(file);
 
@@ -87,6 +155,7 @@ export function floorProblems(plan, graph) {
   const sideways = new Map();
   for (const [file, imports] of Object.entries(graph)) {
     if (!plan.roots.some((root) => file.startsWith(root))) continue;
+    if (plan.testsAnywhere && isTest(file)) continue;
     const from = folderOf(folders, file);
     if (from === undefined) {
       problems.push(`floor order (${plan.name}): ${file} is in no folder of the plan`);
@@ -148,6 +217,7 @@ export async function importProblems(root, dirs = CHECKED_DIRS, plans = PLANS) {
     }
   }
   for (const plan of plans) problems.push(...floorProblems(plan, graph.obj()));
+  if (plans.includes(SERVER_PLAN)) problems.push(...serverRoutesProblems(graph.obj()));
   return { files: Object.keys(graph.obj()).length, problems };
 }
 
@@ -158,6 +228,6 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.a
   if (files === 0) console.error('no TypeScript files found');
   if (problems.length > 0 || files === 0) process.exit(1);
   console.log(
-    `imports: ${files} files, no circles, the kernel imports only itself and the protocol, every folder only from below`,
+    `imports: ${files} files, no circles, the kernel imports only itself and the protocol, every folder only from below, no feature another's routes`,
   );
 }

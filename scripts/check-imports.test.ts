@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { APP_PLAN, CHECKED_DIRS, floorProblems, importProblems } from './check-imports.mjs';
+import { APP_PLAN, CHECKED_DIRS, floorProblems, importProblems, SERVER_PLAN } from './check-imports.mjs';
 
 let root = '';
 afterEach(() => fs.rmSync(root, { recursive: true, force: true }));
@@ -156,5 +156,60 @@ describe('the app plan', () => {
       'src/screens/Screen.tsx': "import { Grid } from '../ui/Grid';\nexport const Screen = Grid;",
     });
     expect((await check(turned)).problems).toEqual([]);
+  });
+});
+
+describe('the server plan', () => {
+  const base = {
+    'server/src/http/errors.ts': 'export const oops = 1;',
+    'server/src/clips/clipRoutes.ts': "import { oops } from '../http/errors';\nexport const clips = oops;",
+    'server/src/users/UserRepository.ts': 'export type User = string;',
+    'server/src/app.ts': "import { clips } from './clips/clipRoutes';\nexport const app = clips;",
+    'server/src/testing/server.ts': "import { app } from '../app';\nexport const started = app;",
+    'server/src/clips/clips.test.ts':
+      "import { started } from '../testing/server';\nimport { app } from '../app';\nexport const t = [started, app];",
+    'server/src/whole.test.ts': "import { app } from './app';\nexport const t = app;",
+  };
+  const check = (files: Record<string, string>) => importProblems(tree(files), CHECKED_DIRS, [SERVER_PLAN]);
+
+  it('passes features that import down, a root that registers their routes, and tests that drive any floor', async () => {
+    expect((await check(base)).problems).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a shared folder importing a feature',
+      { 'server/src/http/fields.ts': "import type { User } from '../users/UserRepository';\nexport type F = User;" },
+      'server/src/http/fields.ts -> server/src/users/UserRepository.ts: server/src/http/ (shared) is below server/src/users/ (features)',
+    ],
+    [
+      "a feature importing another feature's routes",
+      { 'server/src/users/userRoutes.ts': "import { clips } from '../clips/clipRoutes';\nexport const u = clips;" },
+      "server/src/users/userRoutes.ts -> server/src/clips/clipRoutes.ts: a feature does not import another's routes",
+    ],
+    [
+      'code that is not a test importing the test helpers',
+      { 'server/src/main.ts': "import { started } from './testing/server';\nexport const m = started;" },
+      'server/src/main.ts -> server/src/testing/server.ts: only tests import server/src/testing/',
+    ],
+    [
+      'a folder missing from the plan',
+      { 'server/src/extra/thing.ts': 'export const thing = 1;' },
+      'server/src/extra/thing.ts is in no folder of the plan',
+    ],
+  ])('names %s', async (_name, files, line) => {
+    expect((await check({ ...base, ...files })).problems).toEqual([`floor order (server): ${line}`]);
+  });
+
+  it('names two features that import each other', async () => {
+    const { problems } = await check({
+      ...base,
+      'server/src/users/UserRepository.ts': "import type { Clip } from '../clips/Clip';\nexport type User = Clip;",
+      'server/src/clips/Clip.ts': "import type { User } from '../users/UserRepository';\nexport type Clip = User | 1;",
+    });
+    expect(problems.filter((p) => p.startsWith('floor order'))).toEqual([
+      'floor order (server): server/src/clips/Clip.ts -> server/src/users/UserRepository.ts: server/src/clips/ and server/src/users/ share a floor and import each other in a loop',
+      'floor order (server): server/src/users/UserRepository.ts -> server/src/clips/Clip.ts: server/src/users/ and server/src/clips/ share a floor and import each other in a loop',
+    ]);
   });
 });
