@@ -1,6 +1,6 @@
 // The reference backend: the app's protocol over one store (a SQLite file or
 // a PostgreSQL database), the media and the built app, as one Fastify
-// instance. Each feature registers its routes over its repository. The
+// instance. Each feature is a plugin registering its routes over its repository. The
 // process keeps nothing of its own: what it serves is in the store, so any
 // number of processes can serve one PostgreSQL database.
 import { mkdirSync } from 'node:fs';
@@ -8,43 +8,41 @@ import { resolve } from 'node:path';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { DEV_API_TOKEN } from '../../protocol';
-import { registerAdminApi } from './admin/adminApi';
+import { adminApi } from './admin/adminApi';
 import { findMediaTools, type MediaTools } from './admin/clips/mediaTools';
-import { registerClipRoutes } from './clips/clipRoutes';
+import { clipRoutes } from './clips/clipRoutes';
 import { SqlClipRepository } from './clips/SqlClipRepository';
-import { registerCollectRoutes } from './collect/collectRoutes';
+import { collectRoutes } from './collect/collectRoutes';
 import { SqlCollectorRepository } from './collect/SqlCollectorRepository';
 import { DEFAULT_MEDIA_DIR, DEFAULT_PAGE_SIZE, REPO_ROOT } from './config/defaults';
 import { DEFAULT_SUBJECT, defaultUploadDir, type TrustProxy } from './config/serverSettings';
 import { openStore, type Store, type StoreLocation } from './db/database';
 import { schedulePurge } from './db/retention';
-import { registerGeoRoutes } from './geo/geoRoutes';
-import { registerHealthRoutes } from './health/healthRoutes';
+import { geoRoutes } from './geo/geoRoutes';
+import { healthRoutes } from './health/healthRoutes';
 import type { RouteContext } from './http/apiRoute';
 import { clientErrorAnswer, installErrorHandler } from './http/errors';
 import { parseForm } from './http/form';
-import { registerLogRoutes } from './logs/logRoutes';
+import { logRoutes } from './logs/logRoutes';
 import { SqlLogRepository } from './logs/SqlLogRepository';
-import { registerMediaRoutes } from './media/mediaRoutes';
+import { mediaRoutes } from './media/mediaRoutes';
 import type { AddressPolicy } from './push/pushAddresses';
-import { registerPushRoutes } from './push/pushRoutes';
+import { pushRoutes } from './push/pushRoutes';
 import { PUSH_TIMEOUT_MS, PUSH_TTL_SECONDS } from './push/pushToAll';
 import { SqlPushRepository } from './push/SqlPushRepository';
 import { type VapidKeyPair, vapidKeysOf } from './push/vapidKeys';
 import { seedDatabase } from './seed/seed';
 import { SqlSettingRepository } from './settings/SqlSettingRepository';
-import { registerSettingRoutes } from './settings/settingRoutes';
-import { registerAppShell, registerSecurityHeaders, securityHeaders } from './shell/appShell';
-import { registerJsonCompression } from './shell/compression';
+import { settingRoutes } from './settings/settingRoutes';
+import { appShell, securityHeaderHook, securityHeaders } from './shell/appShell';
+import { jsonCompression } from './shell/compression';
 import { SqlUserRepository } from './users/SqlUserRepository';
-import { registerUserRoutes } from './users/userRoutes';
+import { userRoutes } from './users/userRoutes';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The server's store, closed with the server. */
     store: Store;
-    /** The operator password made on this start, when none was set or kept: to be printed once. */
-    madeAdminPassword: string | undefined;
   }
 }
 
@@ -184,49 +182,54 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   installErrorHandler(app);
   void app.register(formbody, { parser: parseForm });
+  // Hooks of the whole server come first: a plugin sees only the hooks registered before it.
+  void app.register(securityHeaderHook, { mediaOrigin });
+  void app.register(jsonCompression);
 
   const context: RouteContext = { token, now: () => new Date().toISOString() };
   const uploadDir = options.uploadDir ?? defaultUploadDir(options.store);
   mkdirSync(uploadDir, { recursive: true });
-  let password: Awaited<ReturnType<typeof registerAdminApi>>;
-  try {
-    password = await registerAdminApi(app, {
-      db,
-      dialect: store.dialect,
-      now: context.now,
-      password: options.adminPassword,
-      tools: options.mediaTools ?? findMediaTools(),
-      uploadDir,
-      uploadLimitMb: options.uploadLimitMb ?? DEFAULT_UPLOAD_LIMIT_MB,
-      push: {
-        keys: vapidKeys,
-        subject: options.vapidSubject ?? DEFAULT_SUBJECT,
-        timeoutMs: PUSH_TIMEOUT_MS,
-        ttlSeconds: PUSH_TTL_SECONDS,
-        addresses: options.pushAddresses,
-      },
-    });
-  } catch (error) {
-    await app.close();
-    throw error;
-  }
-  app.decorate('madeAdminPassword', password.made);
-  registerSecurityHeaders(app, mediaOrigin);
-  registerHealthRoutes(app, { ping: store.ping, closing: () => closing });
-  registerJsonCompression(app);
-  registerClipRoutes(app, {
+  void app.register(adminApi, {
+    db,
+    dialect: store.dialect,
+    now: context.now,
+    password: options.adminPassword,
+    tools: options.mediaTools ?? findMediaTools(),
+    uploadDir,
+    uploadLimitMb: options.uploadLimitMb ?? DEFAULT_UPLOAD_LIMIT_MB,
+    push: {
+      keys: vapidKeys,
+      subject: options.vapidSubject ?? DEFAULT_SUBJECT,
+      timeoutMs: PUSH_TIMEOUT_MS,
+      ttlSeconds: PUSH_TTL_SECONDS,
+      addresses: options.pushAddresses,
+    },
+  });
+  void app.register(healthRoutes, { ping: store.ping, closing: () => closing });
+  void app.register(clipRoutes, {
     ...context,
     clips: new SqlClipRepository(db, store.dialect),
     pageSize,
     publicUrl: (request) => publicUrl ?? requestBaseUrl(app, request),
   });
-  registerUserRoutes(app, { ...context, users: new SqlUserRepository(db) });
-  registerSettingRoutes(app, { ...context, settings: new SqlSettingRepository(db) });
-  registerLogRoutes(app, { ...context, logs: new SqlLogRepository(db) });
-  registerCollectRoutes(app, { ...context, collected: new SqlCollectorRepository(db) });
-  registerPushRoutes(app, { ...context, subscriptions: new SqlPushRepository(db), publicKey: vapidKeys.publicKey });
-  registerGeoRoutes(app);
-  registerMediaRoutes(app, options.mediaDir ?? DEFAULT_MEDIA_DIR, uploadDir);
-  registerAppShell(app, options.appDir ?? resolve(REPO_ROOT, 'dist'));
+  void app.register(userRoutes, { ...context, users: new SqlUserRepository(db) });
+  void app.register(settingRoutes, { ...context, settings: new SqlSettingRepository(db) });
+  void app.register(logRoutes, { ...context, logs: new SqlLogRepository(db) });
+  void app.register(collectRoutes, { ...context, collected: new SqlCollectorRepository(db) });
+  void app.register(pushRoutes, {
+    ...context,
+    subscriptions: new SqlPushRepository(db),
+    publicKey: vapidKeys.publicKey,
+  });
+  void app.register(geoRoutes);
+  void app.register(mediaRoutes, { mediaDir: options.mediaDir ?? DEFAULT_MEDIA_DIR, uploadDir });
+  void app.register(appShell, { appDir: options.appDir ?? resolve(REPO_ROOT, 'dist') });
+  try {
+    // Loaded here, so a console that cannot set up fails the start as before the first request.
+    await app.ready();
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
   return app;
 }

@@ -3,27 +3,27 @@
 // passes the session guard first. Its repositories work on either database.
 import fastifyCookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 import type { ConsoleState } from '../../../protocol';
 import type { Db, Dialect } from '../db/database';
 import type { PushSettings } from '../push/pushSender';
 import { SqlPushRepository } from '../push/SqlPushRepository';
 import { SqlSettingRepository } from '../settings/SqlSettingRepository';
-import { registerOverviewRoutes } from './analytics/overviewRoutes';
+import { overviewRoutes } from './analytics/overviewRoutes';
 import { SqlAnalyticsRepository } from './analytics/SqlAnalyticsRepository';
 import { SqlAuditRepository } from './audit/SqlAuditRepository';
-import { registerAuthRoutes } from './auth/authRoutes';
-import { type OperatorPassword, setUpOperatorPassword } from './auth/operatorPassword';
+import { authRoutes } from './auth/authRoutes';
+import { setUpOperatorPassword } from './auth/operatorPassword';
 import { SqlAdminAuthRepository } from './auth/SqlAdminAuthRepository';
 import { sessionGuard } from './auth/sessionGuard';
-import { registerClipAdminRoutes } from './clips/clipAdminRoutes';
+import { clipAdminRoutes } from './clips/clipAdminRoutes';
 import type { MediaTools } from './clips/mediaTools';
 import { SqlCatalogueRepository } from './clips/SqlCatalogueRepository';
-import { registerModerationRoutes } from './moderation/moderationRoutes';
+import { moderationRoutes } from './moderation/moderationRoutes';
 import { SqlModerationRepository } from './moderation/SqlModerationRepository';
-import { registerPushAdminRoutes } from './push/pushAdminRoutes';
+import { pushAdminRoutes } from './push/pushAdminRoutes';
 import { SqlPushHistoryRepository } from './push/SqlPushHistoryRepository';
-import { registerSettingAdminRoutes } from './settings/settingAdminRoutes';
+import { settingAdminRoutes } from './settings/settingAdminRoutes';
 
 export interface AdminApiOptions {
   db: Db;
@@ -37,35 +37,57 @@ export interface AdminApiOptions {
   push: PushSettings;
 }
 
-/** Registers the API; answers what start-up has to say of the password. */
-export async function registerAdminApi(app: FastifyInstance, options: AdminApiOptions): Promise<OperatorPassword> {
-  const { db, dialect, now, tools, uploadDir, uploadLimitMb } = options;
-  const auth = new SqlAdminAuthRepository(db);
-  const password = await setUpOperatorPassword(auth, options.password);
-  const audit = new SqlAuditRepository(db);
-  const catalogue = new SqlCatalogueRepository(db, dialect);
-  const moderation = new SqlModerationRepository(db, dialect);
-  const state = (): ConsoleState => ({ makesThumbnails: tools.ffmpeg !== null, uploadLimitMb });
-  const secret = await auth.cookieSecret();
-
-  void app.register(async (scope) => {
-    await scope.register(fastifyCookie, { secret });
-    await scope.register(multipart, {
-      limits: { fileSize: uploadLimitMb * 1024 * 1024, files: 2, fields: 4, parts: 6, fieldSize: 4000 },
-    });
-    scope.addHook('onRequest', sessionGuard({ auth, now }));
-    registerAuthRoutes(scope, { auth, audit, envPasswordHash: password.envHash, now, state });
-    registerClipAdminRoutes(scope, { catalogue, reports: moderation, audit, tools, uploadDir, uploadLimitMb, now });
-    registerModerationRoutes(scope, { moderation, catalogue, audit, now });
-    registerSettingAdminRoutes(scope, { settings: new SqlSettingRepository(db), audit, now });
-    registerPushAdminRoutes(scope, {
-      subscriptions: new SqlPushRepository(db),
-      history: new SqlPushHistoryRepository(db),
-      audit,
-      settings: options.push,
-      now,
-    });
-    registerOverviewRoutes(scope, { analytics: new SqlAnalyticsRepository(db), now });
-  });
-  return password;
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The operator password made on this start, when none was set or kept: to be printed once. */
+    madeAdminPassword: string | undefined;
+  }
 }
+
+/**
+ * The API, with the password made on this start as the server's
+ * `madeAdminPassword` (hence a plugin of the whole server; its routes and
+ * hooks stay in the scope below).
+ */
+export const adminApi = fp<AdminApiOptions>(
+  async (app, options) => {
+    const { db, dialect, now, tools, uploadDir, uploadLimitMb } = options;
+    const auth = new SqlAdminAuthRepository(db);
+    const password = await setUpOperatorPassword(auth, options.password);
+    const audit = new SqlAuditRepository(db);
+    const catalogue = new SqlCatalogueRepository(db, dialect);
+    const moderation = new SqlModerationRepository(db, dialect);
+    const state = (): ConsoleState => ({ makesThumbnails: tools.ffmpeg !== null, uploadLimitMb });
+    const secret = await auth.cookieSecret();
+    app.decorate('madeAdminPassword', password.made);
+
+    await app.register(async (scope) => {
+      await scope.register(fastifyCookie, { secret });
+      await scope.register(multipart, {
+        limits: { fileSize: uploadLimitMb * 1024 * 1024, files: 2, fields: 4, parts: 6, fieldSize: 4000 },
+      });
+      scope.addHook('onRequest', sessionGuard({ auth, now }));
+      await scope.register(authRoutes, { auth, audit, envPasswordHash: password.envHash, now, state });
+      await scope.register(clipAdminRoutes, {
+        catalogue,
+        reports: moderation,
+        audit,
+        tools,
+        uploadDir,
+        uploadLimitMb,
+        now,
+      });
+      await scope.register(moderationRoutes, { moderation, catalogue, audit, now });
+      await scope.register(settingAdminRoutes, { settings: new SqlSettingRepository(db), audit, now });
+      await scope.register(pushAdminRoutes, {
+        subscriptions: new SqlPushRepository(db),
+        history: new SqlPushHistoryRepository(db),
+        audit,
+        settings: options.push,
+        now,
+      });
+      await scope.register(overviewRoutes, { analytics: new SqlAnalyticsRepository(db), now });
+    });
+  },
+  { name: 'admin-api' },
+);

@@ -1,5 +1,5 @@
 // Clip pages, the tag list, and the seen and like counts.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { type ClipAnswer, FEED_TAGS, GET_PATHS, type ResultAnswer } from '../../../protocol';
 import { apiRoute, type RouteContext } from '../http/apiRoute';
 import { LIMITS, userId, version } from '../http/deviceFields';
@@ -46,7 +46,7 @@ function answerOf(clip: ClipRecord, base: string): ClipAnswer {
   };
 }
 
-export function registerClipRoutes(app: FastifyInstance, deps: ClipRouteDeps): void {
+export const clipRoutes: FastifyPluginAsync<ClipRouteDeps> = async (app, deps) => {
   const { token, clips } = deps;
 
   apiRoute(app, { request: 'clipPage', token }, async ({ fields, request }) => {
@@ -76,4 +76,4 @@ export function registerClipRoutes(app: FastifyInstance, deps: ClipRouteDeps): v
     version(fields);
     return clips.tags();
   });
-}
+};

@@ -1,6 +1,6 @@
 // The collectors for the app's analytics events and crash reports. A batch
 // sent by beacon is JSON labelled text/plain, so that label is taken too.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { CRASH_KINDS, type CrashRecord, type EventRecord } from '../../../protocol';
 import { apiRoute, type RouteContext } from '../http/apiRoute';
 import { clientIp, LIMITS } from '../http/deviceFields';
@@ -99,7 +99,7 @@ function crash(index: number, value: unknown): CrashRecord {
   };
 }
 
-export function registerCollectRoutes(app: FastifyInstance, deps: CollectRouteDeps): void {
+export const collectRoutes: FastifyPluginAsync<CollectRouteDeps> = async (app, deps) => {
   const { token, collected } = deps;
   const collector = { token, bodyLimit: COLLECTOR_BODY_LIMIT };
 
@@ -114,4 +114,4 @@ export function registerCollectRoutes(app: FastifyInstance, deps: CollectRouteDe
     await collected.addCrashes(reports, clientIp(request), deps.now());
     return reply.code(204).send();
   });
-}
+};

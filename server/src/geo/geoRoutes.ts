@@ -2,7 +2,7 @@
 // and the connectivity probe. Neither needs the token: the app calls them as
 // it calls the public services.
 import { BlockList, isIPv6 } from 'node:net';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { GET_PATHS, type GeolocationAnswer } from '../../../protocol';
 import { clientIp } from '../http/deviceFields';
 
@@ -25,7 +25,7 @@ export function isLocalAddress(ip: string): boolean {
   return local.check(ip, isIPv6(ip) ? 'ipv6' : 'ipv4');
 }
 
-export function registerGeoRoutes(app: FastifyInstance): void {
+export const geoRoutes: FastifyPluginAsync = async (app) => {
   app.get(GET_PATHS.geolocation, async (request): Promise<GeolocationAnswer> => {
     const query = clientIp(request);
     // There is no address database here: only this machine and its network
@@ -43,4 +43,4 @@ export function registerGeoRoutes(app: FastifyInstance): void {
   });
 
   app.get(GET_PATHS.probe, async (_request, reply) => reply.code(204).header('Cache-Control', 'no-store').send());
-}
+};

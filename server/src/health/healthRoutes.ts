@@ -1,6 +1,6 @@
 // What a load balancer asks: "/healthz", the process is up; "/readyz", its
 // database answers and it is not shutting down.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { errorBody, errors } from '../http/errors';
 
 export const HEALTH_PATHS = { live: '/healthz', ready: '/readyz' } as const;
@@ -12,7 +12,7 @@ export interface Readiness {
   closing(): boolean;
 }
 
-export function registerHealthRoutes(app: FastifyInstance, readiness: Readiness): void {
+export const healthRoutes: FastifyPluginAsync<Readiness> = async (app, readiness) => {
   app.get(HEALTH_PATHS.live, async (_request, reply) => {
     void reply.header('Cache-Control', 'no-store');
     return { status: 'ok' };
@@ -29,4 +29,4 @@ export function registerHealthRoutes(app: FastifyInstance, readiness: Readiness)
     }
     return { status: 'ready' };
   });
-}
+};

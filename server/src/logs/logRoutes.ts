@@ -1,5 +1,5 @@
 // The three log endpoints: the server log, feedback and reports.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import type { ResultAnswer } from '../../../protocol';
 import { apiRoute, type RouteContext } from '../http/apiRoute';
 import { clientIp, LIMITS, userId, version } from '../http/deviceFields';
@@ -15,7 +15,7 @@ const ENDPOINTS = [
   ['report', 'report', LIMITS.message],
 ] as const satisfies readonly (readonly [string, LogKind, number])[];
 
-export function registerLogRoutes(app: FastifyInstance, deps: LogRouteDeps): void {
+export const logRoutes: FastifyPluginAsync<LogRouteDeps> = async (app, deps) => {
   for (const [name, kind, max] of ENDPOINTS) {
     apiRoute(app, { request: name, token: deps.token }, async ({ fields, request }) => {
       const line = fields.text('Text', { max, multiline: true });
@@ -26,4 +26,4 @@ export function registerLogRoutes(app: FastifyInstance, deps: LogRouteDeps): voi
       return { Result: 'Success' } satisfies ResultAnswer;
     });
   }
-}
+};

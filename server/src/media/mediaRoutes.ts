@@ -4,7 +4,7 @@
 // operator uploads live in a folder of their own and are looked up there.
 import { createReadStream, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { GET_PATHS, SAMPLE_VIDEO } from '../../../protocol';
 import { errors } from '../http/errors';
 import { parseRange } from '../http/range';
@@ -62,8 +62,13 @@ function indexMedia(dir: string): Map<string, MediaFile> {
   return files;
 }
 
-/** `uploadDir`: the operator's uploads, looked up at each request since they come and go. */
-export function registerMediaRoutes(app: FastifyInstance, mediaDir: string, uploadDir?: string): void {
+export interface MediaDirs {
+  mediaDir: string;
+  /** The operator's uploads, looked up at each request since they come and go. */
+  uploadDir?: string;
+}
+
+export const mediaRoutes: FastifyPluginAsync<MediaDirs> = async (app, { mediaDir, uploadDir }) => {
   const files = indexMedia(mediaDir);
 
   // HEAD is declared here rather than derived from GET, which would read the
@@ -108,4 +113,4 @@ export function registerMediaRoutes(app: FastifyInstance, mediaDir: string, uplo
       return reply.send(createReadStream(file.path, { start, end }));
     },
   });
-}
+};

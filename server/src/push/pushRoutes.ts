@@ -1,7 +1,7 @@
 // Push messaging: the VAPID public key a device subscribes for, and the
 // subscriptions the devices send back, which the operator's push command
 // sends to.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { GET_PATHS, type PushKeyAnswer, type ResultAnswer } from '../../../protocol';
 import { apiRoute, type RouteContext } from '../http/apiRoute';
 import { userId, version } from '../http/deviceFields';
@@ -13,7 +13,7 @@ export interface PushRouteDeps extends RouteContext {
   publicKey: string;
 }
 
-export function registerPushRoutes(app: FastifyInstance, deps: PushRouteDeps): void {
+export const pushRoutes: FastifyPluginAsync<PushRouteDeps> = async (app, deps) => {
   // Public by nature: a page needs it before it can subscribe.
   app.get(GET_PATHS.pushKey, async (_request, reply) => {
     void reply.header('Cache-Control', 'no-cache');
@@ -27,4 +27,4 @@ export function registerPushRoutes(app: FastifyInstance, deps: PushRouteDeps): v
     await deps.subscriptions.save({ ...subscription, userId: user }, appVersion, deps.now());
     return { Result: 'Success' } satisfies ResultAnswer;
   });
-}
+};

@@ -5,7 +5,8 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyReply } from 'fastify';
+import fp from 'fastify-plugin';
 import { GET_PATHS, REQUESTS } from '../../../protocol';
 import { errorBody, errors } from '../http/errors';
 
@@ -58,13 +59,17 @@ export function securityHeaders(mediaOrigin: string | undefined): Record<string,
   };
 }
 
-export function registerSecurityHeaders(app: FastifyInstance, mediaOrigin: string | undefined): void {
-  const headers = securityHeaders(mediaOrigin);
-  app.addHook('onSend', async (_request, reply, payload) => {
-    void reply.headers(headers);
-    return payload;
-  });
-}
+/** A hook on the whole server, so registered before the routes. */
+export const securityHeaderHook = fp<{ mediaOrigin: string | undefined }>(
+  async (app, { mediaOrigin }) => {
+    const headers = securityHeaders(mediaOrigin);
+    app.addHook('onSend', async (_request, reply, payload) => {
+      void reply.headers(headers);
+      return payload;
+    });
+  },
+  { name: 'security-headers' },
+);
 
 /** The operator console's pages: /admin and below, but not its API. */
 function isConsolePage(url: string): boolean {
@@ -82,44 +87,48 @@ function isPageAddress(url: string): boolean {
   return !SERVER_ROOTS.has(path.split('/')[1]) && !last.includes('.');
 }
 
-export function registerAppShell(app: FastifyInstance, appDir: string): void {
-  const built = existsSync(join(appDir, 'index.html'));
-  if (built) {
-    void app.register(fastifyStatic, {
-      root: appDir,
-      prefix: '/',
-      wildcard: true,
-      cacheControl: false,
-      dotfiles: 'ignore',
-      redirect: false,
-      // Source maps carry the whole source; a build made with them keeps them to itself.
-      allowedPath: (path) => !path.endsWith('.map'),
-      preCompressed: true,
-      setHeaders: (reply, path) => {
-        void reply.header(
-          'Cache-Control',
-          HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
-        // The boot screen's logo is asked for as the page's headers arrive, before its body is read.
-        if (/(^|\/)index\.html(\.br|\.gz)?$/.test(path)) void reply.header('Link', BOOT_LOGO_PRELOAD);
-      },
-    });
-  } else {
-    app.get('/', async (_request, reply) => notBuilt(reply));
-  }
+/** The built app and the answer to every address no route takes, for the whole server. */
+export const appShell = fp<{ appDir: string }>(
+  async (app, { appDir }) => {
+    const built = existsSync(join(appDir, 'index.html'));
+    if (built) {
+      void app.register(fastifyStatic, {
+        root: appDir,
+        prefix: '/',
+        wildcard: true,
+        cacheControl: false,
+        dotfiles: 'ignore',
+        redirect: false,
+        // Source maps carry the whole source; a build made with them keeps them to itself.
+        allowedPath: (path) => !path.endsWith('.map'),
+        preCompressed: true,
+        setHeaders: (reply, path) => {
+          void reply.header(
+            'Cache-Control',
+            HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+          );
+          // The boot screen's logo is asked for as the page's headers arrive, before its body is read.
+          if (/(^|\/)index\.html(\.br|\.gz)?$/.test(path)) void reply.header('Link', BOOT_LOGO_PRELOAD);
+        },
+      });
+    } else {
+      app.get('/', async (_request, reply) => notBuilt(reply));
+    }
 
-  app.setNotFoundHandler(async (request, reply) => {
-    const read = request.method === 'GET' || request.method === 'HEAD';
-    if (read && isConsolePage(request.url)) {
-      return built ? reply.header('Cache-Control', 'no-cache').sendFile('admin.html') : notBuilt(reply);
-    }
-    if (read && isPageAddress(request.url)) {
-      return built ? reply.sendFile('index.html') : notBuilt(reply);
-    }
-    const error = errors.notFound();
-    return reply.code(error.status).header('Cache-Control', 'no-store').send(errorBody(error));
-  });
-}
+    app.setNotFoundHandler(async (request, reply) => {
+      const read = request.method === 'GET' || request.method === 'HEAD';
+      if (read && isConsolePage(request.url)) {
+        return built ? reply.header('Cache-Control', 'no-cache').sendFile('admin.html') : notBuilt(reply);
+      }
+      if (read && isPageAddress(request.url)) {
+        return built ? reply.sendFile('index.html') : notBuilt(reply);
+      }
+      const error = errors.notFound();
+      return reply.code(error.status).header('Cache-Control', 'no-store').send(errorBody(error));
+    });
+  },
+  { name: 'app-shell' },
+);
 
 function notBuilt(reply: FastifyReply): FastifyReply {
   return reply.code(503).header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(NOT_BUILT);

@@ -4,7 +4,7 @@
 // enough for it to pay.
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
-import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
 
 /** Below this many bytes an answer goes out as it is: the headers would eat the gain. */
 export const COMPRESS_THRESHOLD = 1024;
@@ -37,19 +37,25 @@ function appendVary(current: unknown, name: string): string {
     : [...list, name].join(', ');
 }
 
-/** Compresses every JSON answer of `threshold` bytes or more for a client that accepts it. */
-export function registerJsonCompression(app: FastifyInstance, threshold = COMPRESS_THRESHOLD): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    const type = String(reply.getHeader('content-type') ?? '');
-    if (!type.startsWith('application/json') || reply.getHeader('content-encoding') !== undefined) return payload;
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-    const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
-    // Whatever the size, the answer depends on the header from now on.
-    void reply.header('Vary', appendVary(reply.getHeader('vary'), 'Accept-Encoding'));
-    const encoding = chooseEncoding(request.headers['accept-encoding']);
-    if (encoding === undefined || body.length < threshold) return payload;
-    const compressed = encoding === 'br' ? await brotli(body, BROTLI_OPTIONS) : await gzipAsync(body);
-    void reply.header('Content-Encoding', encoding).removeHeader('content-length');
-    return compressed;
-  });
-}
+/**
+ * Compresses every JSON answer of `threshold` bytes or more for a client that
+ * accepts it; a hook on the whole server, so registered before the routes.
+ */
+export const jsonCompression = fp<{ threshold?: number }>(
+  async (app, { threshold = COMPRESS_THRESHOLD }) => {
+    app.addHook('onSend', async (request, reply, payload) => {
+      const type = String(reply.getHeader('content-type') ?? '');
+      if (!type.startsWith('application/json') || reply.getHeader('content-encoding') !== undefined) return payload;
+      if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+      const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
+      // Whatever the size, the answer depends on the header from now on.
+      void reply.header('Vary', appendVary(reply.getHeader('vary'), 'Accept-Encoding'));
+      const encoding = chooseEncoding(request.headers['accept-encoding']);
+      if (encoding === undefined || body.length < threshold) return payload;
+      const compressed = encoding === 'br' ? await brotli(body, BROTLI_OPTIONS) : await gzipAsync(body);
+      void reply.header('Content-Encoding', encoding).removeHeader('content-length');
+      return compressed;
+    });
+  },
+  { name: 'json-compression' },
+);

@@ -1,5 +1,5 @@
 // Device registration with its optional location, and the chosen tags.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { LOCATION_FIELDS, type LocationField, type RegistrationResult, type ResultAnswer } from '../../../protocol';
 import { apiRoute, type RouteContext } from '../http/apiRoute';
 import { LIMITS, userId, version } from '../http/deviceFields';
@@ -39,7 +39,7 @@ function tagList(fields: Fields<'Tags'>): string[] {
   return unique;
 }
 
-export function registerUserRoutes(app: FastifyInstance, deps: UserRouteDeps): void {
+export const userRoutes: FastifyPluginAsync<UserRouteDeps> = async (app, deps) => {
   const { token, users } = deps;
 
   apiRoute(app, { request: 'registration', token }, async ({ fields }) => {
@@ -56,4 +56,4 @@ export function registerUserRoutes(app: FastifyInstance, deps: UserRouteDeps): v
     await users.setTags(user, tagList(fields));
     return { Result: 'Success' } satisfies ResultAnswer;
   });
-}
+};

@@ -1,13 +1,15 @@
 // The console's overview of how the app is used.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { ADMIN_PATHS } from '../../../../protocol';
 import { adminGet } from '../shared/adminRoute';
 import type { AnalyticsRepository } from './AnalyticsRepository';
 import { overviewOf } from './overview';
 
-export function registerOverviewRoutes(
-  scope: FastifyInstance,
-  deps: { analytics: AnalyticsRepository; now(): string },
-): void {
-  adminGet(scope, ADMIN_PATHS.overview, () => overviewOf(deps.analytics, new Date(deps.now())));
+export interface OverviewDeps {
+  analytics: AnalyticsRepository;
+  now(): string;
 }
+
+export const overviewRoutes: FastifyPluginAsync<OverviewDeps> = async (scope, deps) => {
+  adminGet(scope, ADMIN_PATHS.overview, () => overviewOf(deps.analytics, new Date(deps.now())));
+};

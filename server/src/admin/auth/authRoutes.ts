@@ -1,7 +1,7 @@
 // Signing in and out of the console. Sign-in is limited per address: after
 // five wrong passwords within a quarter of an hour the address waits until
 // the oldest of them is a quarter of an hour old, and no password is checked.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { ADMIN_PATHS, type ConsoleState } from '../../../../protocol';
 import { clientIp } from '../../http/deviceFields';
 import { errors } from '../../http/errors';
@@ -27,7 +27,7 @@ function isoBefore(now: string, ms: number): string {
   return new Date(Date.parse(now) - ms).toISOString();
 }
 
-export function registerAuthRoutes(scope: FastifyInstance, deps: AuthRouteDeps): void {
+export const authRoutes: FastifyPluginAsync<AuthRouteDeps> = async (scope, deps) => {
   const { auth, audit } = deps;
 
   adminPost(
@@ -72,4 +72,4 @@ export function registerAuthRoutes(scope: FastifyInstance, deps: AuthRouteDeps):
     clearSessionCookie(reply, request);
     return reply.code(204).send();
   });
-}
+};

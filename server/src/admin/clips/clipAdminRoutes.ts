@@ -3,7 +3,7 @@
 import { createWriteStream } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import {
   ADMIN_PATHS,
   type AdminClip,
@@ -37,7 +37,7 @@ function source(request: FastifyRequest): string {
   return `console ${clientIp(request)}`;
 }
 
-export function registerClipAdminRoutes(scope: FastifyInstance, deps: ClipAdminDeps): void {
+export const clipAdminRoutes: FastifyPluginAsync<ClipAdminDeps> = async (scope, deps) => {
   const { catalogue, reports: openReports, audit } = deps;
   const record = (request: FastifyRequest, action: AuditAction, subject: number | string, detail = '') =>
     audit.add({ at: deps.now(), action, subject: String(subject), detail, source: source(request) });
@@ -103,7 +103,7 @@ export function registerClipAdminRoutes(scope: FastifyInstance, deps: ClipAdminD
     await record(request, 'delete', id, deleted.name);
     return reply.code(204).send();
   });
-}
+};
 
 /** Writes the upload's files into the upload folder under temporary names and reads its fields. */
 async function receiveUpload(request: FastifyRequest, deps: ClipAdminDeps): Promise<Incoming> {

@@ -1,5 +1,5 @@
 // Reports, feedback and logs for the console, and the audit log.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import {
   ADMIN_PATHS,
   type AuditItem,
@@ -41,7 +41,7 @@ function time(fields: Fields, name: string): string {
   return text === '' ? '' : new Date(text).toISOString();
 }
 
-export function registerModerationRoutes(scope: FastifyInstance, deps: ModerationDeps): void {
+export const moderationRoutes: FastifyPluginAsync<ModerationDeps> = async (scope, deps) => {
   const { moderation, catalogue, audit } = deps;
 
   adminGet(scope, ADMIN_PATHS.reports, async ({ fields }) => {
@@ -102,4 +102,4 @@ export function registerModerationRoutes(scope: FastifyInstance, deps: Moderatio
     const before = optionalInteger(fields, 'before', Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER);
     return newestFirst(await audit.list(LIMIT + 1, before));
   });
-}
+};

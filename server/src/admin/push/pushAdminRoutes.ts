@@ -1,6 +1,6 @@
 // Push messages from the console: sent to every subscription with the
 // command line's checks, counted, and kept in a history.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { ADMIN_PATHS, type PushHistoryItem } from '../../../../protocol';
 import { clientIp } from '../../http/deviceFields';
 import { errors } from '../../http/errors';
@@ -19,7 +19,7 @@ export interface PushAdminDeps {
   now(): string;
 }
 
-export function registerPushAdminRoutes(scope: FastifyInstance, deps: PushAdminDeps): void {
+export const pushAdminRoutes: FastifyPluginAsync<PushAdminDeps> = async (scope, deps) => {
   adminGet(scope, ADMIN_PATHS.push, () => deps.history.list(50));
 
   adminPost(scope, ADMIN_PATHS.push, async ({ fields, request }) => {
@@ -47,4 +47,4 @@ export function registerPushAdminRoutes(scope: FastifyInstance, deps: PushAdminD
     });
     return item;
   });
-}
+};

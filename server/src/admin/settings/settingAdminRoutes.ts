@@ -1,5 +1,5 @@
 // The remote settings in the console, changed with the command line's checks.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { ADMIN_PATHS, type AdminSetting } from '../../../../protocol';
 import { clientIp } from '../../http/deviceFields';
 import { errors } from '../../http/errors';
@@ -18,7 +18,7 @@ async function list(settings: SettingRepository): Promise<AdminSetting[]> {
   return (await settings.list()).map((s) => ({ ...s, kind: settingKind(s.name) }));
 }
 
-export function registerSettingAdminRoutes(scope: FastifyInstance, deps: SettingAdminDeps): void {
+export const settingAdminRoutes: FastifyPluginAsync<SettingAdminDeps> = async (scope, deps) => {
   adminGet(scope, ADMIN_PATHS.settings, () => list(deps.settings));
 
   adminPost(scope, `${ADMIN_PATHS.setting}:name`, async ({ fields, params, request }) => {
@@ -38,4 +38,4 @@ export function registerSettingAdminRoutes(scope: FastifyInstance, deps: Setting
     });
     return list(deps.settings);
   });
-}
+};
