@@ -164,6 +164,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Closing lets requests in flight finish; idle keep-alive connections end at once.
     forceCloseConnections: 'idle',
     trustProxy: trustProxyOption(options.trustProxy),
+    // A body is checked as it was sent: a number where a text belongs is refused, not turned into one.
+    ajv: { customOptions: { coerceTypes: false } },
   });
   let closing = false;
   const stopPurge = schedulePurge(db, options.retentionDays ?? 0, (error) =>

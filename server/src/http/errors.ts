@@ -2,7 +2,7 @@
 // code and status; one handler turns them into {"error": {"code", "message"}}.
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifySchemaValidationError } from 'fastify';
 import type { ErrorAnswer } from '../../../protocol';
 
 export class ApiError extends Error {
@@ -63,8 +63,40 @@ export function errorBody(error: ApiError): ErrorAnswer {
   return { error: { code: error.code, message: error.message } };
 }
 
-// Fastify's own errors for bodies it could not read, mapped to ours.
+const KINDS: Readonly<Record<string, string>> = {
+  string: 'a text',
+  array: 'a list',
+  object: 'an object',
+  integer: 'an integer',
+  number: 'a number',
+  boolean: 'true or false',
+};
+
+/** A body its route's schema refused, told as the field readers tell it. */
+function fromValidation([first]: readonly FastifySchemaValidationError[]): ApiError {
+  const params = (first?.params ?? {}) as Record<string, unknown>;
+  if (first?.keyword === 'required') return errors.missingField(String(params.missingProperty));
+  const [field, item] = (first?.instancePath ?? '').split('/').slice(1);
+  if (field === undefined) return errors.badBody('The body must be a JSON object.');
+  const limit = Number(params.limit);
+  let problem = 'is not valid';
+  if (first?.keyword === 'type') {
+    const kind = KINDS[String(params.type)] ?? String(params.type);
+    problem = item === undefined ? `must be ${kind}` : `must be a list of ${kind.replace(/^an? /, '')}s`;
+  } else if (first?.keyword === 'maxLength') problem = `must be at most ${limit} characters`;
+  else if (first?.keyword === 'minLength')
+    problem = limit === 1 ? 'must not be empty' : `must be at least ${limit} characters`;
+  else if (first?.keyword === 'maxItems') problem = `must hold at most ${limit} items`;
+  else if (first?.keyword === 'enum') {
+    const allowed = (params.allowedValues as unknown[] | undefined) ?? [];
+    problem = `must be one of ${allowed.map((value) => `"${String(value)}"`).join(', ')}`;
+  }
+  return errors.badField(field, problem);
+}
+
+// Fastify's own errors for bodies it could not read or its schemas refused, mapped to ours.
 function fromFastify(error: FastifyError): ApiError | undefined {
+  if (error.validation !== undefined) return fromValidation(error.validation);
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return errors.bodyTooLarge();

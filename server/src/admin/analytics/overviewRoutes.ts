@@ -2,6 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ADMIN_PATHS } from '../../../../protocol';
 import { adminGet } from '../shared/adminRoute';
+import { overviewSchema } from '../shared/answerSchemas';
 import type { AnalyticsRepository } from './AnalyticsRepository';
 import { overviewOf } from './overview';
 
@@ -11,5 +12,5 @@ export interface OverviewDeps {
 }
 
 export const overviewRoutes: FastifyPluginAsync<OverviewDeps> = async (scope, deps) => {
-  adminGet(scope, ADMIN_PATHS.overview, () => overviewOf(deps.analytics, new Date(deps.now())));
+  adminGet(scope, ADMIN_PATHS.overview, () => overviewOf(deps.analytics, new Date(deps.now())), overviewSchema);
 };

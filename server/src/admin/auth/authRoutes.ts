@@ -6,13 +6,15 @@ import { ADMIN_PATHS, type ConsoleState } from '../../../../protocol';
 import { clientIp } from '../../http/deviceFields';
 import { errors } from '../../http/errors';
 import type { AuditRepository } from '../audit/AuditRepository';
-import { adminGet, adminPost } from '../shared/adminRoute';
+import { adminGet, adminPost, jsonBody, textField } from '../shared/adminRoute';
+import { consoleStateSchema } from '../shared/answerSchemas';
 import type { AdminAuthRepository } from './AdminAuthRepository';
 import { passwordMatches } from './password';
 import { clearSessionCookie, IDLE_LIMIT_MS, newSessionToken, sessionCookie, tokenHash } from './sessionGuard';
 
 export const MAX_FAILURES = 5;
 export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
+const MAX_PASSWORD = 200;
 
 export interface AuthRouteDeps {
   auth: AdminAuthRepository;
@@ -34,7 +36,7 @@ export const authRoutes: FastifyPluginAsync<AuthRouteDeps> = async (scope, deps)
     scope,
     ADMIN_PATHS.session,
     async ({ fields, request, reply }) => {
-      const password = fields.text('password', { max: 200 });
+      const password = fields.text('password', { max: MAX_PASSWORD });
       const ip = clientIp(request);
       const now = deps.now();
       const failures = await auth.failuresSince(ip, isoBefore(now, FAILURE_WINDOW_MS));
@@ -55,10 +57,10 @@ export const authRoutes: FastifyPluginAsync<AuthRouteDeps> = async (scope, deps)
       sessionCookie(reply, request, token);
       return deps.state();
     },
-    { signIn: true },
+    { signIn: true, body: jsonBody({ password: textField(MAX_PASSWORD) }), answer: consoleStateSchema },
   );
 
-  adminGet(scope, ADMIN_PATHS.session, () => deps.state());
+  adminGet(scope, ADMIN_PATHS.session, () => deps.state(), consoleStateSchema);
 
   adminPost(scope, ADMIN_PATHS.signOut, async ({ request, reply }) => {
     if (request.adminSession !== undefined) await auth.endSession(request.adminSession);

@@ -15,7 +15,17 @@ import {
 import { clientIp } from '../../http/deviceFields';
 import { ApiError, errors } from '../../http/errors';
 import type { AuditRepository } from '../audit/AuditRepository';
-import { adminGet, adminPost, choice, idParam, optionalInteger, optionalText } from '../shared/adminRoute';
+import {
+  adminGet,
+  adminPost,
+  choice,
+  idParam,
+  jsonBody,
+  optionalInteger,
+  optionalText,
+  textField,
+} from '../shared/adminRoute';
+import { adminClipSchema, clipTableSchema } from '../shared/answerSchemas';
 import { adminClipOf } from './adminClip';
 import type { CatalogueRepository, OpenReportCounts } from './CatalogueRepository';
 import { clipName, clipTags, type Incoming, incomingPath, ingestClip, MAX_NAME } from './ingest';
@@ -32,6 +42,12 @@ export interface ClipAdminDeps {
 }
 
 const MAX_PAGE_SIZE = 100;
+// More than a clip may have, so that the tag rules name the fault.
+const MAX_EDITED_TAGS = 50;
+const editBody = jsonBody({
+  name: textField(MAX_NAME),
+  tags: { type: 'array', maxItems: MAX_EDITED_TAGS, items: { type: 'string' } },
+});
 
 function source(request: FastifyRequest): string {
   return `console ${clientIp(request)}`;
@@ -47,19 +63,24 @@ export const clipAdminRoutes: FastifyPluginAsync<ClipAdminDeps> = async (scope, 
     return adminClipOf(clip, (await openReports.openReportCounts([id])).get(id) ?? 0);
   };
 
-  adminGet(scope, ADMIN_PATHS.clips, async ({ fields }) => {
-    const query = {
-      search: optionalText(fields, 'q', 100),
-      sort: choice(fields, 'sort', CLIP_SORTS),
-      page: optionalInteger(fields, 'page', 1, 100_000),
-      pageSize: optionalInteger(fields, 'pageSize', 25, MAX_PAGE_SIZE),
-    };
-    const { total, clips } = await catalogue.table(query);
-    const reports = await openReports.openReportCounts(clips.map((c) => c.id));
-    return { total, clips: clips.map((c) => adminClipOf(c, reports.get(c.id) ?? 0)) } satisfies ClipTable;
-  });
+  adminGet(
+    scope,
+    ADMIN_PATHS.clips,
+    async ({ fields }) => {
+      const query = {
+        search: optionalText(fields, 'q', 100),
+        sort: choice(fields, 'sort', CLIP_SORTS),
+        page: optionalInteger(fields, 'page', 1, 100_000),
+        pageSize: optionalInteger(fields, 'pageSize', 25, MAX_PAGE_SIZE),
+      };
+      const { total, clips } = await catalogue.table(query);
+      const reports = await openReports.openReportCounts(clips.map((c) => c.id));
+      return { total, clips: clips.map((c) => adminClipOf(c, reports.get(c.id) ?? 0)) } satisfies ClipTable;
+    },
+    clipTableSchema,
+  );
 
-  scope.post(ADMIN_PATHS.clips, async (request) => {
+  scope.post(ADMIN_PATHS.clips, { schema: { response: { 200: adminClipSchema } } }, async (request) => {
     if (!request.isMultipart()) throw errors.wrongContentType('a multipart form (multipart/form-data)');
     const incoming = await receiveUpload(request, deps);
     const id = await ingestClip(incoming, deps);
@@ -67,27 +88,33 @@ export const clipAdminRoutes: FastifyPluginAsync<ClipAdminDeps> = async (scope, 
     return answer(id);
   });
 
-  adminPost(scope, `${ADMIN_PATHS.clip}:id`, async ({ fields, params, request }) => {
-    const id = idParam(params);
-    const name = clipName(fields.text('name', { max: MAX_NAME }));
-    const tags = clipTags(
-      fields.list('tags', 50).map((tag) => {
-        if (typeof tag !== 'string') throw errors.badField('tags', 'must be a list of texts');
-        return tag;
-      }),
-    );
-    if (!(await catalogue.edit(id, name, tags))) throw errors.clipNotFound(id);
-    await record(request, 'edit', id, `${name} ${tags.map((t) => `#${t}`).join(' ')}`.trim());
-    return answer(id);
-  });
+  adminPost(
+    scope,
+    `${ADMIN_PATHS.clip}:id`,
+    async ({ fields, params, request }) => {
+      const id = idParam(params);
+      const name = clipName(fields.text('name', { max: MAX_NAME }));
+      // The body's schema has made sure they are texts.
+      const tags = clipTags(fields.list('tags', MAX_EDITED_TAGS) as string[]);
+      if (!(await catalogue.edit(id, name, tags))) throw errors.clipNotFound(id);
+      await record(request, 'edit', id, `${name} ${tags.map((t) => `#${t}`).join(' ')}`.trim());
+      return answer(id);
+    },
+    { body: editBody, answer: adminClipSchema },
+  );
 
   for (const action of ['hide', 'show'] as const) {
-    adminPost(scope, `${ADMIN_PATHS.clip}:id/${action}`, async ({ params, request }) => {
-      const id = idParam(params);
-      if (!(await catalogue.setHidden(id, action === 'hide' ? deps.now() : null))) throw errors.clipNotFound(id);
-      await record(request, action, id);
-      return answer(id);
-    });
+    adminPost(
+      scope,
+      `${ADMIN_PATHS.clip}:id/${action}`,
+      async ({ params, request }) => {
+        const id = idParam(params);
+        if (!(await catalogue.setHidden(id, action === 'hide' ? deps.now() : null))) throw errors.clipNotFound(id);
+        await record(request, action, id);
+        return answer(id);
+      },
+      { answer: adminClipSchema },
+    );
   }
 
   adminPost(scope, `${ADMIN_PATHS.clip}:id/delete`, async ({ params, request, reply }) => {

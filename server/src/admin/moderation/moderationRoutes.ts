@@ -16,6 +16,7 @@ import type { AuditRepository } from '../audit/AuditRepository';
 import { adminClipOf } from '../clips/adminClip';
 import type { CatalogueRepository } from '../clips/CatalogueRepository';
 import { adminGet, adminPost, choice, idParam, optionalInteger, optionalText } from '../shared/adminRoute';
+import { auditSchema, feedbackSchema, logsSchema, reportTableSchema } from '../shared/answerSchemas';
 import type { ModerationRepository } from './ModerationRepository';
 
 export interface ModerationDeps {
@@ -44,24 +45,29 @@ function time(fields: Fields, name: string): string {
 export const moderationRoutes: FastifyPluginAsync<ModerationDeps> = async (scope, deps) => {
   const { moderation, catalogue, audit } = deps;
 
-  adminGet(scope, ADMIN_PATHS.reports, async ({ fields }) => {
-    const page = optionalInteger(fields, 'page', 1, 100_000);
-    const { total, items } = await moderation.reportedClips(page, 25);
-    const answer: ReportTable = {
-      total,
-      items: await Promise.all(
-        items.map(async (group) => {
-          const clip = await catalogue.get(group.clipId);
-          const shown = clip && adminClipOf(clip, group.reports);
-          return {
-            clip: shown ? { id: shown.id, name: shown.name, thumbnail: shown.thumbnail, hidden: shown.hidden } : null,
-            ...group,
-          };
-        }),
-      ),
-    };
-    return answer;
-  });
+  adminGet(
+    scope,
+    ADMIN_PATHS.reports,
+    async ({ fields }) => {
+      const page = optionalInteger(fields, 'page', 1, 100_000);
+      const { total, items } = await moderation.reportedClips(page, 25);
+      const answer: ReportTable = {
+        total,
+        items: await Promise.all(
+          items.map(async (group) => {
+            const clip = await catalogue.get(group.clipId);
+            const shown = clip && adminClipOf(clip, group.reports);
+            return {
+              clip: shown ? { id: shown.id, name: shown.name, thumbnail: shown.thumbnail, hidden: shown.hidden } : null,
+              ...group,
+            };
+          }),
+        ),
+      };
+      return answer;
+    },
+    reportTableSchema,
+  );
 
   adminPost(scope, `${ADMIN_PATHS.report}:id/dismiss`, async ({ params, request, reply }) => {
     const id = idParam(params);
@@ -77,29 +83,44 @@ export const moderationRoutes: FastifyPluginAsync<ModerationDeps> = async (scope
     return reply.code(204).send();
   });
 
-  adminGet(scope, ADMIN_PATHS.feedback, async ({ fields }): Promise<NewestFirst<FeedbackItem>> => {
-    const rows = await moderation.feedback({
-      search: optionalText(fields, 'q', 200),
-      limit: LIMIT + 1,
-      before: optionalInteger(fields, 'before', Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER),
-    });
-    return newestFirst(rows);
-  });
+  adminGet(
+    scope,
+    ADMIN_PATHS.feedback,
+    async ({ fields }): Promise<NewestFirst<FeedbackItem>> => {
+      const rows = await moderation.feedback({
+        search: optionalText(fields, 'q', 200),
+        limit: LIMIT + 1,
+        before: optionalInteger(fields, 'before', Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER),
+      });
+      return newestFirst(rows);
+    },
+    feedbackSchema,
+  );
 
-  adminGet(scope, ADMIN_PATHS.logs, async ({ fields }): Promise<NewestFirst<LogItem>> => {
-    const rows = await moderation.logs({
-      source: choice(fields, 'source', LOG_SOURCES),
-      search: optionalText(fields, 'q', 200),
-      from: time(fields, 'from'),
-      to: time(fields, 'to'),
-      limit: LIMIT + 1,
-      before: optionalInteger(fields, 'before', Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER),
-    });
-    return newestFirst(rows);
-  });
+  adminGet(
+    scope,
+    ADMIN_PATHS.logs,
+    async ({ fields }): Promise<NewestFirst<LogItem>> => {
+      const rows = await moderation.logs({
+        source: choice(fields, 'source', LOG_SOURCES),
+        search: optionalText(fields, 'q', 200),
+        from: time(fields, 'from'),
+        to: time(fields, 'to'),
+        limit: LIMIT + 1,
+        before: optionalInteger(fields, 'before', Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER),
+      });
+      return newestFirst(rows);
+    },
+    logsSchema,
+  );
 
-  adminGet(scope, ADMIN_PATHS.audit, async ({ fields }): Promise<NewestFirst<AuditItem>> => {
-    const before = optionalInteger(fields, 'before', Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER);
-    return newestFirst(await audit.list(LIMIT + 1, before));
-  });
+  adminGet(
+    scope,
+    ADMIN_PATHS.audit,
+    async ({ fields }): Promise<NewestFirst<AuditItem>> => {
+      const before = optionalInteger(fields, 'before', Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER);
+      return newestFirst(await audit.list(LIMIT + 1, before));
+    },
+    auditSchema,
+  );
 };

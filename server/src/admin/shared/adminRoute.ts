@@ -1,6 +1,7 @@
 // The console's routes: reads are GETs with their options in the query,
 // changes are POSTs with a JSON object body, both read through the same
-// field readers as the app's API.
+// field readers as the app's API. Bodies and answers are declared as
+// schemas, so Fastify checks the one and serialises the other.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { errors } from '../../http/errors';
 import { Fields } from '../../http/fields';
@@ -25,8 +26,24 @@ function jsonOnly(request: FastifyRequest): void {
   if (type !== 'application/json') throw errors.wrongContentType('JSON (application/json)');
 }
 
-export function adminGet(scope: FastifyInstance, path: string, handler: Handler): void {
-  scope.get(path, async (request, reply) =>
+/** A JSON schema, as Fastify takes it. */
+export type Schema = Readonly<Record<string, unknown>>;
+
+/** A body field: a text of `min` (1 unless given) to `max` characters; the field readers check the rest. */
+export function textField(max: number, min = 1): Schema {
+  return { type: 'string', minLength: min, maxLength: max };
+}
+
+/** A JSON object body with these fields, all required unless `required` says otherwise. */
+export function jsonBody(properties: Record<string, Schema>, required = Object.keys(properties)): Schema {
+  return { type: 'object', properties, required };
+}
+
+const ANY_OBJECT = jsonBody({});
+
+/** `answer`: the schema of a 200 answer. */
+export function adminGet(scope: FastifyInstance, path: string, handler: Handler, answer: Schema): void {
+  scope.get(path, { schema: { response: { 200: answer } } }, async (request, reply) =>
     handler({
       fields: new Fields(isRecord(request.query) ? request.query : {}),
       params: request.params as Record<string, string>,
@@ -36,23 +53,34 @@ export function adminGet(scope: FastifyInstance, path: string, handler: Handler)
   );
 }
 
-/** `signIn`: the one route a request without a session reaches. */
+export interface AdminPostOptions {
+  /** The one route a request without a session reaches. */
+  signIn?: boolean;
+  /** Any JSON object when not given. */
+  body?: Schema;
+  /** The schema of a 200 answer; none for a route answering 204. */
+  answer?: Schema;
+}
+
 export function adminPost(
   scope: FastifyInstance,
   path: string,
   handler: Handler,
-  options: { signIn?: boolean } = {},
+  options: AdminPostOptions = {},
 ): void {
   const config = { signIn: options.signIn === true };
-  scope.post(path, { config, onRequest: async (request) => jsonOnly(request) }, async (request, reply) => {
-    if (!isRecord(request.body)) throw errors.badBody('The body must be a JSON object.');
-    return handler({
-      fields: new Fields(request.body),
+  const schema = {
+    body: options.body ?? ANY_OBJECT,
+    ...(options.answer === undefined ? {} : { response: { 200: options.answer } }),
+  };
+  scope.post(path, { config, schema, onRequest: async (request) => jsonOnly(request) }, async (request, reply) =>
+    handler({
+      fields: new Fields(request.body as Record<string, unknown>),
       params: request.params as Record<string, string>,
       request,
       reply,
-    });
-  });
+    }),
+  );
 }
 
 const MAX_ID = 2 ** 31 - 1;

@@ -1,0 +1,130 @@
+// The console's answers as JSON schemas, which Fastify serialises them by.
+// Each object schema names every key of its protocol type, in the order the
+// answers are built, so a key added to the type and not here fails to compile.
+import {
+  type AdminClip,
+  type AdminSetting,
+  type AuditItem,
+  type ClipTable,
+  type ConsoleState,
+  type FeedbackItem,
+  type LogItem,
+  type MetricCounts,
+  OVERVIEW_METRICS,
+  type Overview,
+  type PushHistoryItem,
+  type ReportedClip,
+  type ReportTable,
+} from '../../../../protocol';
+import type { Schema } from './adminRoute';
+
+/** An object schema whose keys are exactly those of `T`, every one of them required. */
+type ObjectSchema<T> = {
+  type: 'object';
+  properties: Record<keyof T, Schema>;
+  required: readonly (keyof T)[];
+};
+
+function object<T>(properties: Record<keyof T, Schema>): ObjectSchema<T> {
+  return { type: 'object', properties, required: Object.keys(properties) as (keyof T)[] };
+}
+
+const text = { type: 'string' } as const;
+const integer = { type: 'integer' } as const;
+const boolean = { type: 'boolean' } as const;
+const nullableText = { type: ['string', 'null'] } as const;
+const listOf = (items: Schema) => ({ type: 'array', items }) as const;
+const oneOf = (values: readonly string[]) => ({ type: 'string', enum: values }) as const;
+
+export const consoleStateSchema = object<ConsoleState>({ makesThumbnails: boolean, uploadLimitMb: integer });
+
+const adminClip = object<AdminClip>({
+  id: integer,
+  name: text,
+  tags: listOf(text),
+  likes: integer,
+  views: integer,
+  reports: integer,
+  hidden: boolean,
+  createdAt: text,
+  video: text,
+  thumbnail: nullableText,
+});
+
+export const adminClipSchema = adminClip;
+export const clipTableSchema = object<ClipTable>({ total: integer, clips: listOf(adminClip) });
+
+const reportedClip = object<ReportedClip>({
+  clip: {
+    anyOf: [
+      object<NonNullable<ReportedClip['clip']>>({ id: integer, name: text, thumbnail: nullableText, hidden: boolean }),
+      { type: 'null' },
+    ],
+  },
+  clipId: integer,
+  reports: integer,
+  latestAt: text,
+  reasons: listOf(object<ReportedClip['reasons'][number]>({ reason: text, count: integer })),
+});
+
+export const reportTableSchema = object<ReportTable>({ total: integer, items: listOf(reportedClip) });
+
+/** A page of a list read newest first. */
+function newestFirst(item: Schema): Schema {
+  return { type: 'object', properties: { items: listOf(item), more: boolean }, required: ['items', 'more'] };
+}
+
+export const feedbackSchema = newestFirst(
+  object<FeedbackItem>({ id: integer, text, device: text, version: text, ip: text, at: text }),
+);
+
+export const logsSchema = newestFirst(
+  object<LogItem>({ id: integer, source: text, text, detail: text, device: text, at: text }),
+);
+
+export const auditSchema = newestFirst(
+  object<AuditItem>({ id: integer, at: text, action: text, subject: text, detail: text, source: text }),
+);
+
+export const settingsSchema = listOf(
+  object<AdminSetting>({
+    name: text,
+    value: text,
+    description: nullableText,
+    kind: oneOf(['switch', 'count', 'text'] satisfies AdminSetting['kind'][]),
+  }),
+);
+
+const pushCounts = { total: integer, delivered: integer, expired: integer, failed: integer };
+
+/** A message just sent: the history's item before the history gives it an id. */
+export const pushSentSchema = object<Omit<PushHistoryItem, 'id'>>({
+  sentAt: text,
+  title: text,
+  body: text,
+  url: nullableText,
+  ...pushCounts,
+});
+
+export const pushHistorySchema = listOf(
+  object<PushHistoryItem>({ id: integer, sentAt: text, title: text, body: text, url: nullableText, ...pushCounts }),
+);
+
+const metricCounts = object<MetricCounts>(
+  Object.fromEntries(OVERVIEW_METRICS.map((metric): [string, Schema] => [metric, integer])) as Record<
+    keyof MetricCounts,
+    Schema
+  >,
+);
+const topClips = listOf(object<Overview['topSeen'][number]>({ id: integer, name: text, count: integer }));
+
+export const overviewSchema = object<Overview>({
+  today: text,
+  todayCounts: metricCounts,
+  last30: metricCounts,
+  days: listOf(object<Overview['days'][number]>({ day: text, ...metricCounts.properties })),
+  funnel: listOf(object<Overview['funnel'][number]>({ step: text, count: integer })),
+  stops: listOf(object<Overview['stops'][number]>({ event: text, count: integer })),
+  topSeen: topClips,
+  topLiked: topClips,
+});
