@@ -227,7 +227,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   void app.register(mediaRoutes, { mediaDir: options.mediaDir ?? DEFAULT_MEDIA_DIR, uploadDir });
   void app.register(appShell, { appDir: options.appDir ?? resolve(REPO_ROOT, 'dist') });
   try {
-    // Loaded here, so a console that cannot set up fails the start as before the first request.
+    // The plugins load here, so one that cannot set up (the console's password, say) fails the build itself.
     await app.ready();
   } catch (error) {
     await app.close();
