@@ -63,14 +63,8 @@ export function errorBody(error: ApiError): ErrorAnswer {
   return { error: { code: error.code, message: error.message } };
 }
 
-const KINDS: Readonly<Record<string, string>> = {
-  string: 'a text',
-  array: 'a list',
-  object: 'an object',
-  integer: 'an integer',
-  number: 'a number',
-  boolean: 'true or false',
-};
+// The kinds the console's body schemas ask for, named as the field readers name them.
+const KINDS: Readonly<Record<string, string>> = { string: 'a text', array: 'a list', integer: 'an integer' };
 
 /** A body its route's schema refused, told as the field readers tell it. */
 function fromValidation([first]: readonly FastifySchemaValidationError[]): ApiError {
@@ -87,10 +81,6 @@ function fromValidation([first]: readonly FastifySchemaValidationError[]): ApiEr
   else if (first?.keyword === 'minLength')
     problem = limit === 1 ? 'must not be empty' : `must be at least ${limit} characters`;
   else if (first?.keyword === 'maxItems') problem = `must hold at most ${limit} items`;
-  else if (first?.keyword === 'enum') {
-    const allowed = (params.allowedValues as unknown[] | undefined) ?? [];
-    problem = `must be one of ${allowed.map((value) => `"${String(value)}"`).join(', ')}`;
-  }
   return errors.badField(field, problem);
 }
 
