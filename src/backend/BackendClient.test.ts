@@ -274,7 +274,7 @@ describe('requests sent ahead', () => {
   it('answers the first identical page request from the one sent ahead, and only that one', async () => {
     server.respond(() => ({ headers: JSON_TYPE, body: JSON.stringify([CLIP]) }));
     const client = await makeClient({ userId: 'fenlow_ab12' });
-    const ahead = await client.headStartClipPage(1, 'recent', 'fenlow_ab12');
+    const ahead = await client.headStartHomePage('fenlow_ab12');
     expect(ahead?.kind === 'list' && ahead.list.map((clip) => clip.id)).toEqual([5]);
     const taken = await client.clipPage(1, 'recent');
     expect(taken.kind === 'list' && taken.list.map((clip) => clip.name)).toEqual(['Lisbon']);
@@ -285,7 +285,7 @@ describe('requests sent ahead', () => {
 
   it('sends its own request when the stored id is not the one sent ahead', async () => {
     const client = await makeClient();
-    await client.headStartClipPage(1, 'recent', 'fenlow_new');
+    await client.headStartHomePage('fenlow_new');
     await client.clipPage(1, 'recent');
     expect(server.requests.map((r) => r.text)).toEqual([pageBody('fenlow_new'), pageBody('test')]);
   });

@@ -11,17 +11,10 @@ import { HeadStartHttpClient } from '../platform/http/headStartHttpClient';
 import type { AppPreferences } from '../prefs/AppPreferences';
 import { ServerLog } from '../telemetry/ServerLog';
 import { answerText } from './answerText';
+import { BootRequests } from './bootRequests';
 import { Clip } from './Clip';
 import { isJsonObject, RecordFormatError } from './json';
-import {
-  type BackendConfig,
-  backendRequest,
-  backendUrl,
-  clipPageFields,
-  type FormFields,
-  formRequest,
-  settingsFields,
-} from './requestForms';
+import { type BackendConfig, backendRequest, backendUrl, type FormFields, formRequest } from './requestForms';
 import { Setting } from './Setting';
 import { Tag } from './Tag';
 
@@ -103,9 +96,11 @@ export class BackendClient {
   readonly serverLog = new ServerLog({ backend: this });
   /** Sends requests ahead of their callers: the next identical request takes the answer. */
   private readonly http: HeadStartHttpClient;
+  private readonly requests: BootRequests;
 
   constructor(private readonly deps: BackendClientDeps) {
     this.http = HeadStartHttpClient.over(deps.http);
+    this.requests = new BootRequests(deps.config, this.version);
   }
 
   private get version(): string {
@@ -135,24 +130,25 @@ export class BackendClient {
 
   /** Throws when the request fails or the page is not a page of clips. */
   async clipPage(page: number, tag: string): Promise<ListAnswer<Clip>> {
-    return clipList(
-      await this.postForm('clipPage', clipPageFields(page, tag, this.userIdOrTest, this.version, this.token)),
-    );
+    return clipList(await this.http.send(this.requests.clipPage(page, tag, this.userIdOrTest)));
   }
 
   /**
-   * Sends the page request that `clipPage` will send once the device's id
-   * `androidId` is stored, before anyone asks: the caller that sends the same
-   * request takes this answer. Resolves with the converted answer, never fails.
+   * Sends the home screen's first page request that `clipPage` will send once
+   * the device's id `androidId` is stored, before anyone asks: the caller that
+   * sends the same request takes this answer. Resolves with the converted
+   * answer, never fails.
    */
-  headStartClipPage(page: number, tag: string, androidId: string): Promise<ListAnswer<Clip> | undefined> {
-    const answer = this.headStart('clipPage', clipPageFields(page, tag, androidId, this.version, this.token));
-    return answer.then(clipList).catch(() => undefined);
+  headStartHomePage(androidId: string): Promise<ListAnswer<Clip> | undefined> {
+    return this.http
+      .ahead(this.requests.homePage(androidId))
+      .then(clipList)
+      .catch(() => undefined);
   }
 
   /** Sends the settings request ahead, so that `copies` of them are on their way; the next `settings` calls take the answers. */
   headStartSettings(copies = 1): void {
-    void this.headStart('settings', settingsFields(this.version, this.token), copies);
+    void this.http.ahead(this.requests.settings(), copies);
   }
 
   /** Resolves with the status; throws when the request fails. */
@@ -166,7 +162,7 @@ export class BackendClient {
 
   /** Throws when the request fails or the list is not a settings list; `timeoutMs` replaces the usual limit. */
   async settings(timeoutMs?: number): Promise<ListAnswer<Setting>> {
-    const answer = await this.postForm('settings', settingsFields(this.version, this.token), timeoutMs);
+    const answer = await this.http.send(this.requests.settings(timeoutMs));
     if (answer.status !== 200) return { kind: 'status', status: answer.status };
     const text = nonNullText(answer);
     if (text === undefined) return { kind: 'null' };
@@ -292,11 +288,6 @@ export class BackendClient {
     } catch {
       // Nothing may come of a lost feedback or report: the user was already thanked.
     }
-  }
-
-  /** Sends a form now, `copies` times at most: the next identical `postForm`s take the answers. */
-  private headStart<R extends BackendRequest>(request: R, fields: FormFields<R>, copies = 1): Promise<HttpResponse> {
-    return this.http.ahead(formRequest(this.deps.config, request, fields), copies);
   }
 
   private postForm<R extends BackendRequest>(

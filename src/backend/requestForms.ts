@@ -1,7 +1,4 @@
-// How a request to the backend is put on the wire, and the fields of those
-// that go out before the app's own code has loaded: the client and the
-// page's start build them here alike, so a request sent ahead is the one the
-// client would send.
+// How a request to the backend is put on the wire.
 import { REQUESTS, type RequestField, type RequestName } from '../../protocol';
 import type { AppConfig } from '../core/config';
 import type { HttpRequest } from '../platform/http/HttpClient';
@@ -35,27 +32,4 @@ export function formRequest<R extends RequestName>(
 ): HttpRequest {
   const body = new URLSearchParams(fields.map(([k, v]) => [k, v])).toString();
   return backendRequest(config, request, body, { 'Content-Type': FORM_TYPE }, timeoutMs);
-}
-
-export function settingsFields(version: string, token: string): FormFields<'settings'> {
-  return [
-    ['Version', version],
-    ['Token', token],
-  ];
-}
-
-export function clipPageFields(
-  page: number,
-  tag: string,
-  androidId: string,
-  version: string,
-  token: string,
-): FormFields<'clipPage'> {
-  return [
-    ['AndroidId', androidId],
-    ['Page', String(page)],
-    ['Version', version],
-    ['Tag', tag],
-    ['Token', token],
-  ];
 }

@@ -18,6 +18,7 @@ import type { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
 import { EVENT, type EventName } from '../telemetry/eventNames';
 import type { ServerLog } from '../telemetry/ServerLog';
 import { BOOT_TIMING, BootHold, type BootTimers, type BootTiming } from './bootTiming';
+import { backendTakesUserId, settingsRequestsOf, userIdOfDevice } from './launchRules';
 import {
   BANNER_SETTING,
   builtInSettings,
@@ -26,7 +27,6 @@ import {
   isSwitchSetting,
   switchValue,
 } from './remoteSettings';
-import { backendTakesUserId, settingsRequestsOf, userIdOfDevice } from './userIdRule';
 
 /** The user id of the events sent before the device has one. */
 const UNKNOWN = 'unknown';

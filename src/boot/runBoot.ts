@@ -5,7 +5,6 @@ import type { Clip } from '../backend/Clip';
 import { NotificationServiceKey } from '../notifications/notificationKeys';
 import type { ImagePreloader } from '../platform/images/ImagePreloader';
 import type { Services } from '../services/Services';
-import { FEED, feedTag } from '../store/Feed';
 import { FIRST_SCREEN_CELLS, thumbnailPriority } from '../ui/gridWindow';
 import { BootFlow } from './BootFlow';
 import { registerServices, setUpCrashReporting } from './startup';
@@ -49,10 +48,10 @@ export function createBootFlow(services: Services, hooks: BootHooks): BootFlow {
     initialiseAds: () => ads.initialiseAds(),
     requestBanner: () => ads.requestBanner(),
     setUpNotifications: () => services.registry.get(NotificationServiceKey).setUpNotifications(),
-    // The home screen opens on page 1 of the Recent feed. The player's code waits for the
-    // grid: on six connections at a time its chunks held back the boot's requests and the thumbnails.
+    // The player's code waits for the grid: on six connections at a time its chunks held
+    // back the boot's requests and the thumbnails.
     headStartHome: (androidId) => {
-      void services.backend.headStartClipPage(1, feedTag(FEED.recent), androidId).then((answer) => {
+      void services.backend.headStartHomePage(androidId).then((answer) => {
         if (answer?.kind === 'list') preloadThumbnails(platform.images, answer.list);
       });
     },

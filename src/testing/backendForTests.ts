@@ -1,6 +1,7 @@
 // A real backend client for tests that talk to a server on loopback, over
 // in-memory preferences, geolocation and connectivity unless a test gives its own.
 import { BackendClient } from '../backend/BackendClient';
+import type { BackendConfig } from '../backend/requestForms';
 import type { ConnectivityProbe } from '../platform/connectivity/ConnectivityProbe';
 import { MemoryConnectivityProbe } from '../platform/connectivity/memoryConnectivityProbe';
 import type { GeolocationService } from '../platform/geolocation/GeolocationService';
@@ -19,13 +20,21 @@ export interface LoopbackBackendOptions {
   http?: HttpClient;
 }
 
+/** The backend settings of a client talking to `url`. */
+export function loopbackConfig(
+  url: string,
+  options: Pick<LoopbackBackendOptions, 'token' | 'timeoutMs'>,
+): BackendConfig {
+  return {
+    backendBaseUrl: url,
+    apiToken: options.token ?? 'fenlowdevtoken',
+    requestTimeoutMs: options.timeoutMs ?? 5000,
+  };
+}
+
 export function loopbackBackend(url: string, options: LoopbackBackendOptions): BackendClient {
   return new BackendClient({
-    config: {
-      backendBaseUrl: url,
-      apiToken: options.token ?? 'fenlowdevtoken',
-      requestTimeoutMs: options.timeoutMs ?? 5000,
-    },
+    config: loopbackConfig(url, options),
     http: options.http ?? new FetchHttpClient(fetch),
     prefs: options.prefs,
     geolocation: options.geolocation ?? new MemoryGeolocation(),

@@ -1,23 +1,28 @@
 // What the boot flow's tests build it over: preferences over an in-memory
 // store, a real backend client and lookup talking to a loopback server that
 // answers as each test says, a recording analytics service, timers the test
-// sets off itself, and an HTTP client that knows which requests are still open.
+// sets off itself, and an HTTP client that knows which requests are still open
+// and, when a test asks, holds the answers the page's start sent ahead.
 import { vi } from 'vitest';
+import { BootRequests } from '../backend/bootRequests';
 import { BootFlow } from '../boot/BootFlow';
 import type { BootTimers } from '../boot/bootTiming';
+import { sendAhead } from '../boot/sendAhead';
+import { APP_VERSION } from '../core/appVersion';
 import { captureLog } from '../core/log';
 import { MemoryAnalytics } from '../platform/analytics/memoryAnalytics';
 import { MemoryDeviceIdentifier } from '../platform/deviceId/memoryDeviceIdentifier';
-import { HttpGeolocation } from '../platform/geolocation/httpGeolocation';
+import { HttpGeolocation, lookupRequest } from '../platform/geolocation/httpGeolocation';
 import { MemoryGeolocation } from '../platform/geolocation/memoryGeolocation';
 import { FetchHttpClient } from '../platform/http/fetchHttpClient';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/HttpClient';
+import { HeadStartHttpClient } from '../platform/http/headStartHttpClient';
 import type { StoredValue } from '../platform/keyValueStore/KeyValueStore';
 import { MemoryKeyValueStore } from '../platform/keyValueStore/memoryKeyValueStore';
 import { AppPreferences } from '../prefs/AppPreferences';
 import { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
 import { ServerLog } from '../telemetry/ServerLog';
-import { loopbackBackend } from './backendForTests';
+import { loopbackBackend, loopbackConfig } from './backendForTests';
 import type { CannedAnswer, RecordingServer } from './recordingServer';
 
 export const JSON_TYPE = { 'Content-Type': 'application/json' };
@@ -115,6 +120,11 @@ interface BootOptions {
   timeoutMs?: number;
   /** The time limit of the boot's own requests. */
   bootLimitMs?: number;
+  /**
+   * The page's start sends its requests ahead before the boot starts, and the
+   * home screen's first page is started ahead as the app does.
+   */
+  pageStart?: boolean;
 }
 
 /** The boot flow over the in-memory platform and a real backend client talking to `server`. */
@@ -137,11 +147,29 @@ export function bootFixture(server: RecordingServer) {
     const store = new MemoryKeyValueStore(options.stored ?? {});
     const prefs = await AppPreferences.obtain(store);
     const http = new TrackingHttpClient();
+    // One client for the backend, the lookup and the page's start, as in the app.
+    const early = new HeadStartHttpClient(http);
+    const timeoutMs = options.timeoutMs ?? 5000;
+    const lookupUrl = `${server.url}/json`;
     const geolocation =
       options.location === 'loopback'
-        ? new HttpGeolocation({ http, url: `${server.url}/json`, timeoutMs: options.timeoutMs ?? 5000 })
+        ? new HttpGeolocation({ http: early, url: lookupUrl, timeoutMs })
         : new MemoryGeolocation(options.location ?? LOCATION);
-    const backend = loopbackBackend(server.url, { prefs, timeoutMs: options.timeoutMs, geolocation, http });
+    const backend = loopbackBackend(server.url, { prefs, timeoutMs, geolocation, http: early });
+    const deviceIdentifier = Object.assign(new MemoryDeviceIdentifier(options.deviceId ?? 'dev-1'), {
+      refuse: options.refuseDeviceId ?? false,
+    });
+    if (options.pageStart) {
+      await sendAhead({
+        http: early,
+        requests: new BootRequests(loopbackConfig(server.url, { timeoutMs }), APP_VERSION),
+        lookup: lookupRequest(lookupUrl, timeoutMs),
+        prefs: await AppPreferences.obtain(new MemoryKeyValueStore(options.stored ?? {})),
+        deviceId: () => deviceIdentifier.get(),
+      });
+    }
+    // The requests the page's start sent, once they have all arrived.
+    const sentAhead = (await server.waitForRequests(http.sent.length)).map((r) => r.path);
     const analytics = new MemoryAnalytics();
     const timers = new ManualTimers();
     let slow = 0;
@@ -171,11 +199,12 @@ export function bootFixture(server: RecordingServer) {
       initialiseAds: async () => void calls.push('ads'),
       requestBanner: async () => void calls.push('banner'),
       setUpNotifications: async () => void calls.push('notifications'),
-      headStartHome: (androidId) => void headStarts.push(androidId),
+      headStartHome: (androidId) => {
+        headStarts.push(androidId);
+        if (options.pageStart) void backend.headStartHomePage(androidId);
+      },
       analytics,
-      deviceIdentifier: Object.assign(new MemoryDeviceIdentifier(options.deviceId ?? 'dev-1'), {
-        refuse: options.refuseDeviceId ?? false,
-      }),
+      deviceIdentifier,
       isShown: () => home === 0,
       openHome: () => {
         home++;
@@ -205,6 +234,8 @@ export function bootFixture(server: RecordingServer) {
       calls,
       headStarts,
       paths: server.requests.map((r) => r.path),
+      sentAhead,
+      backend,
       home: () => home,
       console: log.lines,
       events: analytics.events,

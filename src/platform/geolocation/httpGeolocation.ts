@@ -12,13 +12,13 @@ interface HttpGeolocationOptions {
 export class HttpGeolocation implements GeolocationService {
   constructor(private readonly options: HttpGeolocationOptions) {}
 
-  async lookUp(timeoutMs?: number): Promise<unknown> {
-    const answer = await this.options.http.send(this.request(timeoutMs));
+  async lookUp(timeoutMs = this.options.timeoutMs): Promise<unknown> {
+    const answer = await this.options.http.send(lookupRequest(this.options.url, timeoutMs));
     return JSON.parse(new TextDecoder('utf-8').decode(answer.body));
   }
+}
 
-  /** The lookup's request, for sending it ahead. */
-  request(timeoutMs = this.options.timeoutMs): HttpRequest {
-    return { method: 'GET', url: this.options.url, headers: { Accept: 'application/json' }, timeoutMs };
-  }
+/** The lookup's request, as the page's start sends it ahead too. */
+export function lookupRequest(url: string, timeoutMs: number): HttpRequest {
+  return { method: 'GET', url, headers: { Accept: 'application/json' }, timeoutMs };
 }

@@ -54,6 +54,19 @@ describe('requests sent ahead', () => {
     expect(sent[0]?.signal?.aborted).toBe(true);
   });
 
+  it('lets a request taken in time go on past its own limit, for as long as the taker waits', async () => {
+    let answer: (given: { body: string }) => void = () => {};
+    server.respond(() => new Promise((resolve) => (answer = resolve)));
+    http.ahead(request(50));
+    await server.waitForRequests(1);
+    const taken = text(http.send(request(5000)));
+    // Well past the limit of the request left untaken.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    answer({ body: 'slow' });
+    expect(await taken).toBe('slow');
+    expect(sent[0]?.signal?.aborted).toBe(false);
+  });
+
   it('ends and forgets a request nobody took within its own limit: the next one goes out afresh', async () => {
     server.respond(() => 'hang');
     http.ahead(request(100));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { backendTakesUserId } from './userIdRule';
+import { backendTakesUserId } from './launchRules';
 
 describe('backendTakesUserId', () => {
   it.each([
