@@ -91,6 +91,17 @@ async function started(stored: Record<string, StoredValue> = {}, extra: Partial<
   return parts;
 }
 
+/** Runs `step` under fake timers, then lets every timer it set run as if its time had passed. */
+function settleTimers(step: () => void) {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  try {
+    step();
+    vi.runAllTimers();
+  } finally {
+    vi.useRealTimers();
+  }
+}
+
 /** Loses the network, restarts the feed and waits for the failed page. */
 async function restartOffline({ model, connectivity, settled }: Awaited<ReturnType<typeof started>>) {
   connectivity.online = false;
@@ -297,7 +308,7 @@ describe('paging and restarting', () => {
 
   it('tries again by itself once the network has settled after the device is back online', async () => {
     const parts = await started({}, { onlineSettleMs: 0 });
-    const { model, store, connectivity, appEvents } = parts;
+    const { store, connectivity, appEvents } = parts;
     await restartOffline(parts);
     answerPages(() => pageOf(1, 4));
     const events = appEvents().length;
@@ -306,14 +317,23 @@ describe('paging and restarting', () => {
     expect(store.connected).toBe(true);
     expect(appEvents()).toHaveLength(events);
 
-    // Online again with clips on screen, and once disposed: nothing more is asked for.
-    connectivity.goOnline();
-    // Queued after the settle timer of the same delay, so that one has run.
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    model.dispose();
-    connectivity.online = false;
-    connectivity.goOnline();
-    expect(pagesAsked()).toEqual(['recent:1', 'recent:1', 'recent:1']);
+    // Online again with clips on screen: the settle timer runs and starts no page.
+    settleTimers(() => connectivity.goOnline());
+    expect(store.loading).toBe(false);
+  });
+
+  it('leaves no settle timer behind once disposed, and no longer hears the network come back', async () => {
+    const parts = await started({}, { onlineSettleMs: 0 });
+    const { model, store, connectivity } = parts;
+    await restartOffline(parts);
+    settleTimers(() => {
+      connectivity.goOnline();
+      model.dispose();
+      expect(vi.getTimerCount()).toBe(0);
+    });
+    settleTimers(() => connectivity.goOnline());
+    expect(store.loading).toBe(false);
+    expect(pagesAsked()).toEqual(['recent:1', 'recent:1']);
   });
 
   it('clears "no data" and tries again on an empty feed', async () => {
