@@ -3,7 +3,7 @@
 // else sending it once the registration is answered; a later launch whose
 // location was never sent keeps looking it up, and sends it with its user id
 // once a lookup works. Every failure is reported and passed over.
-import { type BackendClient, type RegistrationFields, registrationResult } from '../backend/BackendClient';
+import { type RegistrationFields, registrationResult } from '../backend/BackendClient';
 import { failureText, logLine } from '../core/log';
 import type { AnalyticsService } from '../platform/analytics/AnalyticsService';
 import type { DeviceIdentifier } from '../platform/deviceId/DeviceIdentifier';
@@ -17,6 +17,9 @@ const UNKNOWN = 'unknown';
 const NO_DEVICE_ID = 'Failed to get Unique Identifier';
 
 type Registered = 'Success' | 'Exist' | 'other';
+
+/** The events of a registration that sends a location: its call, each answer, and a failure. */
+type LocationEvents = Record<'call' | 'null' | Registered | 'status' | 'failed', EventName>;
 
 /** The platform services a registration asks. */
 export interface RegistrationPlatform {
@@ -88,24 +91,16 @@ export class DeviceRegistration {
   private async followUp(): Promise<void> {
     try {
       const location = await this.lookUpCountry();
-      if (!lookupSucceeded(location)) return;
-      this.boot.s.prefs.markIpSet();
-      this.boot.send(EVENT.api_register_try_call);
-      try {
-        const answer = await this.boot.s.backend.registration(
-          { androidId: this.newUserId, location },
-          this.boot.limit(true),
-        );
-        this.sendOutcome(answer, {
+      if (lookupSucceeded(location))
+        await this.sendLocation(location, true, {
+          call: EVENT.api_register_try_call,
           null: EVENT.api_register_try_null,
           Success: EVENT.api_register_try_success,
           Exist: EVENT.api_register_try_exist,
           other: EVENT.api_register_try_other,
           status: EVENT.api_register_try_fail,
+          failed: EVENT.api_register_try_fail,
         });
-      } catch (failure) {
-        this.boot.failed(EVENT.api_register_try_fail, failure);
-      }
     } catch (failure) {
       this.boot.failed(EVENT.api_country_error, failure);
     }
@@ -120,32 +115,34 @@ export class DeviceRegistration {
     const location = await this.lookUpCountry(held);
     if (!lookupSucceeded(location)) return;
     this.boot.send(EVENT.api_country_return_success, UNKNOWN);
-    this.boot.s.prefs.markIpSet();
-    const fields = { androidId: this.newUserId || this.boot.uid, location };
-    this.boot.send(EVENT.api_login_call);
-    try {
-      const answer = await this.boot.s.backend.registration(fields, this.boot.limit(held));
-      this.sendOutcome(answer, {
-        null: EVENT.api_login_null,
-        Success: EVENT.api_login_success,
-        Exist: EVENT.api_login_exist,
-        other: EVENT.api_login_other,
-        status: EVENT.api_login_fail,
-      });
-    } catch (failure) {
-      this.boot.failed(EVENT.api_login_error, failure);
-    }
+    await this.sendLocation(location, held, {
+      call: EVENT.api_login_call,
+      null: EVENT.api_login_null,
+      Success: EVENT.api_login_success,
+      Exist: EVENT.api_login_exist,
+      other: EVENT.api_login_other,
+      status: EVENT.api_login_fail,
+      failed: EVENT.api_login_error,
+    });
   }
 
-  private sendOutcome(
-    answer: Awaited<ReturnType<BackendClient['registration']>>,
-    events: Record<'null' | Registered | 'status', EventName>,
-  ): void {
-    if (answer.kind === 'status') this.boot.send(events.status);
-    else if (answer.kind === 'null') this.boot.send(events.null);
-    else {
-      const outcome = outcomeOf(registrationResult(answer.body));
-      this.boot.send(events[outcome], outcome === 'other' ? answer.body : this.boot.uid);
+  /** Registers the device again, with the location a lookup got; `events` name the call and what came of it. */
+  private async sendLocation(location: unknown, held: boolean, events: LocationEvents): Promise<void> {
+    this.boot.s.prefs.markIpSet();
+    this.boot.send(events.call);
+    try {
+      const answer = await this.boot.s.backend.registration(
+        { androidId: this.newUserId || this.boot.uid, location },
+        this.boot.limit(held),
+      );
+      if (answer.kind === 'status') this.boot.send(events.status);
+      else if (answer.kind === 'null') this.boot.send(events.null);
+      else {
+        const outcome = outcomeOf(registrationResult(answer.body));
+        this.boot.send(events[outcome], outcome === 'other' ? answer.body : this.boot.uid);
+      }
+    } catch (failure) {
+      this.boot.failed(events.failed, failure);
     }
   }
 
