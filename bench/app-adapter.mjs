@@ -4,19 +4,13 @@
 // reference backend. Script calls stand in for the viewer here: a click on a
 // cell once the player's code is in, the arrow keys for swipes, and the grid
 // on a second visit. app-touch-adapter.mjs is the viewer's own variant.
-import { helpers, preloadNext, settled, startAppServer, videoCount } from './appTarget.mjs';
+import { appServerHooks, helpers, preloadNext, settled, videoCount } from './appTarget.mjs';
 
-let server;
+const server = appServerHooks();
 
 export default {
   name: 'app',
-  async setup() {
-    server = await startAppServer();
-  },
-  async teardown() {
-    server?.stop();
-  },
-  url: () => `${server.url}/`,
+  ...server,
 
   async openCold(page, i) {
     const cells = page.locator('[data-testid="clip-grid"] button');

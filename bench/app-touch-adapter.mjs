@@ -8,13 +8,13 @@
 // a clip rewound in advance, whose frame 0 is on screen from the page's
 // first move: its first frame counts from the lift when the page moved
 // after it, else as 0, and its clip moving is timed apart.
-import { helpers, preloadNext, settled, startAppServer, videoCount } from './appTarget.mjs';
+import { appServerHooks, helpers, preloadNext, settled, videoCount } from './appTarget.mjs';
 import { swipe, tap, touchRecorder } from './touch.mjs';
 
 // The bench's own context options, for the grid's fresh profile.
 const CONTEXT = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
 
-let server;
+const server = appServerHooks();
 
 /** The centre of the first clip cell a finger would hit, once there is one. */
 async function firstCellOnScreen(page) {
@@ -76,13 +76,7 @@ async function touchSwipe(page, offset) {
 
 export default {
   name: 'app (touch)',
-  async setup() {
-    server = await startAppServer();
-  },
-  async teardown() {
-    server?.stop();
-  },
-  url: () => `${server.url}/`,
+  ...server,
 
   async openCold(page) {
     const { x, y } = await firstCellOnScreen(page);
@@ -128,7 +122,7 @@ export default {
         };
         requestAnimationFrame(watch);
       });
-      await fresh.goto(`${server.url}/`);
+      await fresh.goto(server.url());
       await fresh.waitForFunction(() => window.gridDecoded !== undefined);
       return fresh.evaluate(() => window.gridDecoded);
     } finally {

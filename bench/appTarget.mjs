@@ -21,6 +21,20 @@ export async function startAppServer() {
   return { url, stop: () => server.kill('SIGTERM') };
 }
 
+/** An adapter's server part: the bench's backend started in `setup`, stopped in `teardown`, its page at `url()`. */
+export function appServerHooks() {
+  let server;
+  return {
+    async setup() {
+      server = await startAppServer();
+    },
+    async teardown() {
+      server?.stop();
+    },
+    url: () => `${server.url}/`,
+  };
+}
+
 // Installed in the page once per page.
 const HELPERS = `window.fenlowBench ??= {
   /** The video of the page \`offset\` screens from the one in view (1 the next, -1 the previous). */

@@ -6,11 +6,12 @@ import { sql } from 'kysely';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { SqlPushRepository } from '../server/src/push/SqlPushRepository';
-import { value } from '../server/src/testing/http';
+import { startTestServer, type TestServer } from '../server/src/testing';
+import { column, postForm, postJson, VERSION, value } from '../server/src/testing/http';
 import { LOOPBACK_PUSH_SERVICES, pushDevice } from '../server/src/testing/pushDevice';
 import { startRecordingServer } from '../src/testing/recordingServer';
 import { appServer } from './support/appServer';
-import { animationsDone, launch, openPhone } from './support/browser';
+import { animationsDone, launch, openPhone, PHONE } from './support/browser';
 import { cellsShown, feed } from './support/home';
 import { currentClip, openClip } from './support/player';
 import { appWorker, pushChannel, shownNotifications } from './support/push';
@@ -18,11 +19,16 @@ import { appWorker, pushChannel, shownNotifications } from './support/push';
 /** The file's server; its pushes may go to the page's loopback push service. */
 const consoleServer = () => appServer({ pushAddresses: LOOPBACK_PUSH_SERVICES });
 
+/** The Overview's figures, as its sections label them. */
+const FIGURES = ['Active devices', 'App opens', 'Clips seen', 'Likes', 'Downloads', 'Shares', 'Ad impressions'];
 const DESK = { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 };
 const SAMPLE = path.join(import.meta.dirname, '../server/media/clip-05.mp4');
 
-async function openConsole(size: typeof DESK | { viewport: { width: number; height: number } } = DESK) {
-  const { url, adminPassword } = await consoleServer();
+async function openConsole(
+  size: typeof DESK | { viewport: { width: number; height: number } } = DESK,
+  server: Promise<TestServer> | TestServer = consoleServer(),
+) {
+  const { url, adminPassword } = await server;
   const context = await (await launch()).newContext(size);
   const page = await context.newPage();
   await page.goto(`${url}/admin`);
@@ -227,33 +233,120 @@ describe('settings and push', () => {
 });
 
 describe('overview', () => {
-  it('charts the events that a session of the app produced', async () => {
-    const { db } = await consoleServer();
-    const events = async (name: string) =>
-      Number(await value(db, sql`SELECT count(*) FROM analytics_events WHERE name = ${name}`));
-    const before = await events('app_open');
-    const phone = await openPhone('/');
-    await cellsShown(phone.page).first().waitFor();
-    await openClip(phone.page, 0);
-    await currentClip(phone.page).getByRole('button', { name: 'Like', exact: true }).tap();
-    // The app sends its events in batches, a few seconds apart.
-    await expect.poll(() => events('app_btn_like'), { timeout: 30_000 }).toBeGreaterThan(0);
-    expect(await events('app_open')).toBeGreaterThan(before);
-    await phone.context.close();
+  /**
+   * Lets the context's requests to the backend through until `close()`, which
+   * resolves once those on their way are answered; later ones fail, so what
+   * the server stored from this context no longer changes.
+   */
+  async function backendGate(context: BrowserContext) {
+    let open = true;
+    const passing = new Set<Promise<void>>();
+    await context.route(/\/(api|collect)\//, async (route) => {
+      if (!open) return route.abort();
+      const answered = route.fetch().then(
+        (response) => route.fulfill({ response }),
+        () => route.abort(),
+      );
+      passing.add(answered);
+      await answered;
+      passing.delete(answered);
+    });
+    return {
+      close: async () => {
+        open = false;
+        await Promise.all(passing);
+      },
+    };
+  }
 
-    const { context, page, adminPassword } = await openConsole();
-    await signIn(page, adminPassword);
-    const today = page.getByRole('region', { name: /^Today/ });
-    const figure = (name: string) => today.getByLabel(new RegExp(`: ${name}$`));
-    expect(Number((await figure('App opens').textContent())?.replace(/\D/g, ''))).toBeGreaterThan(0);
-    expect(Number((await figure('Likes').textContent())?.replace(/\D/g, ''))).toBeGreaterThan(0);
-    expect(Number((await figure('Clips seen').textContent())?.replace(/\D/g, ''))).toBeGreaterThan(0);
-    const chart = page.getByRole('figure', { name: 'App opens per day' });
-    await chart.locator('svg path').first().waitFor();
-    await page.getByRole('figure', { name: 'Boot funnel' }).locator('svg rect').first().waitFor();
-    await screenshot(page, 'overview');
-    await page.screenshot({ path: 'test-results/console-overview-full.png', fullPage: true });
-    await context.close();
+  /** The figures a section of the Overview shows, by their labels. */
+  async function figures(page: Page, section: RegExp | string): Promise<Record<string, number>> {
+    const region = page.getByRole('region', { name: section });
+    const shown: Record<string, number> = {};
+    for (const label of FIGURES) {
+      const text = await region.getByLabel(new RegExp(`: ${label}$`)).textContent();
+      shown[label] = Number(text?.replace(/\D/g, ''));
+    }
+    return shown;
+  }
+
+  it('shows exactly the events and views of an app session and of a second device, and charts them', async () => {
+    // A server of its own: the file's other tests make events and views too.
+    const server = await startTestServer({ appDir: inject('appDir') });
+    const { db } = server;
+    const events = async (...names: string[]) =>
+      Number(await value(db, sql`SELECT count(*) FROM analytics_events WHERE name IN (${sql.join(names)})`));
+    // Devices as the server names them: every user id that is a text, the boot's "unknown" before it registers too.
+    const devices = async () => {
+      const params = await column<string>(db, sql`SELECT params FROM analytics_events`);
+      const ids = params.map((text) => (JSON.parse(text) as { user_id?: unknown }).user_id);
+      return new Set(ids.filter((id) => typeof id === 'string' && id !== '')).size;
+    };
+    const phone = await (await launch()).newContext(PHONE);
+    try {
+      const gate = await backendGate(phone);
+      const page = await phone.newPage();
+      await page.goto(`${server.url}/`);
+      await cellsShown(page).first().waitFor();
+      await openClip(page, 0);
+      await currentClip(page).getByRole('button', { name: 'Like', exact: true }).tap();
+      // The app sends its events in batches, a few seconds apart.
+      await expect.poll(() => events('app_btn_like'), { timeout: 30_000 }).toBe(1);
+      await gate.close();
+      expect(await events('app_open')).toBe(1);
+
+      // A second device, through the same collector and view reports as the app's.
+      // Counts apart from each other and from the app's, so a figure shown in another's place tells.
+      const sent = {
+        app_open: 1,
+        app_btn_like: 3,
+        app_btn_download: 1,
+        app_btn_share: 6,
+        app_ads_show_full: 2,
+        app_ads_show_reward: 5,
+      };
+      const batch = Object.entries(sent).flatMap(([name, times]) =>
+        Array.from({ length: times }, () => ({
+          name,
+          params: { user_id: 'fenlow_second' },
+          time: new Date().toISOString(),
+        })),
+      );
+      expect((await postJson(server.url, '/collect/events', { Token: server.token, events: batch })).status).toBe(204);
+      for (const clipId of await column<number>(db, sql`SELECT id FROM clips ORDER BY id LIMIT 4`)) {
+        const fields = { AndroidId: 'fenlow_second', ClipId: String(clipId), Version: VERSION, Token: server.token };
+        expect((await postForm(server.url, '/api/seen/add', fields)).status).toBe(200);
+      }
+      // The app's devices, views and ad impressions are its own; counted here from what the server stored.
+      const expected = {
+        'Active devices': await devices(),
+        'App opens': 2,
+        'Clips seen': Number(await value(db, sql`SELECT count(*) FROM seen`)),
+        Likes: 4,
+        Downloads: 1,
+        Shares: 6,
+        'Ad impressions': await events('app_ads_show_banner', 'app_ads_show_full', 'app_ads_show_reward'),
+      };
+      expect(expected['Active devices']).toBeGreaterThanOrEqual(2);
+      expect(expected['Clips seen']).toBeGreaterThanOrEqual(5);
+      expect(expected['Ad impressions']).toBeGreaterThanOrEqual(7);
+
+      const { context, page: desk, adminPassword } = await openConsole(DESK, server);
+      await signIn(desk, adminPassword);
+      expect(await figures(desk, /^Today/)).toEqual(expected);
+      expect(await figures(desk, 'Last 30 days')).toEqual(expected);
+      const chart = desk.getByRole('figure', { name: 'App opens per day' });
+      await chart.locator('svg path').first().waitFor();
+      await desk.getByRole('figure', { name: 'Boot funnel' }).locator('svg rect').first().waitFor();
+      await screenshot(desk, 'overview');
+      await desk.screenshot({ path: 'test-results/console-overview-full.png', fullPage: true });
+      await context.close();
+    } finally {
+      // The page's last batch, sent as it closes, needs no gate any more.
+      await phone.unrouteAll({ behavior: 'ignoreErrors' });
+      await phone.close();
+      await server.close();
+    }
   });
 });
 

@@ -14,6 +14,7 @@ import { appServer } from './support/appServer';
 import { openPhone } from './support/browser';
 import { startPacedMedia } from './support/pacedMedia';
 import type * as Harness from './support/platformHarness';
+import { recordedShares, recordingShareSheet, sha256 } from './support/shareSheet';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
 const STORE_LINK = 'https://store.test/apps/details?id=app.fenlow&referrer=utm_source%3Dshare';
@@ -180,35 +181,19 @@ describe('the browser share port', () => {
   ] as const)('%s where the browser shares files', async (_case, refusal, outcome) => {
     const clip = await catalogueClip(4);
     const { page, context } = await appPage();
-    // Headless Chromium has no share sheet: a recording one stands in.
-    await page.evaluate((refusal) => {
-      const shares: unknown[] = [];
-      Object.assign(window, { recordedShares: shares });
-      Object.defineProperty(navigator, 'canShare', {
-        configurable: true,
-        value: (data?: ShareData) => (data?.files?.length ?? 0) > 0,
-      });
-      Object.defineProperty(navigator, 'share', {
-        configurable: true,
-        value: async (data: ShareData) => {
-          if (refusal !== null) throw new DOMException('refused', refusal);
-          const files = (data.files ?? []).map(({ name, type, size }) => ({ name, type, size }));
-          shares.push({ title: data.title, text: data.text, files });
-        },
-      });
-    }, refusal ?? null);
+    await page.evaluate(recordingShareSheet, { times: refusal === undefined ? 0 : 1, name: refusal });
     const ports = harness(page);
     await ports.store(`/Download/${clip.id}.mp4`, clip.bytes);
 
     const answer = await ports.share(`/Download/${clip.id}.mp4`);
-    const shares = await page.evaluate(() => (window as unknown as { recordedShares: unknown[] }).recordedShares);
+    const shares = await recordedShares(page);
     await context.close();
 
     expect(answer).toEqual({ kind: outcome });
     const expected = {
       title: TITLE,
       text: TEXT,
-      files: [{ name: `${clip.id}.mp4`, type: 'video/mp4', size: clip.bytes.length }],
+      files: [{ name: `${clip.id}.mp4`, type: 'video/mp4', size: clip.bytes.length, sha256: sha256(clip.bytes) }],
     };
     expect(shares).toEqual(outcome === 'shared' ? [expected] : []);
   });

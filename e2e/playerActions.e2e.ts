@@ -2,7 +2,6 @@
 // private file system, share through the share sheet or its fallback,
 // report, and the interstitial at the remote count.
 
-import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { sql } from 'kysely';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -23,10 +22,7 @@ import {
   swipeUp,
   waitForPlayback,
 } from './support/player';
-
-function sha256(bytes: Buffer): string {
-  return createHash('sha256').update(bytes).digest('hex');
-}
+import { recordedShares, recordingShareSheet, sha256 } from './support/shareSheet';
 
 /** The invitation texts as the app was built to send them. */
 function invitation(baseUrl: string) {
@@ -58,49 +54,6 @@ async function openHome(options: HomeOptions = {}) {
 
 function button(page: Page, name: string) {
   return currentClip(page).getByRole('button', { name, exact: true });
-}
-
-interface RecordedShare {
-  title?: string;
-  text?: string;
-  files: { name: string; type: string; sha256: string }[];
-}
-
-/**
- * Headless Chromium has no share sheet: this one, put in before the app
- * loads, takes files and records what it is handed. The first `refusals`
- * calls are refused as a browser refuses a share sheet without a fresh tap.
- */
-function recordingShareSheet(refusals = 0): void {
-  const shares: unknown[] = [];
-  let refused = 0;
-  Object.assign(window, { recordedShares: shares });
-  const hex = (digest: ArrayBuffer) => [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
-  Object.defineProperty(navigator, 'canShare', {
-    configurable: true,
-    value: (data?: ShareData) => (data?.files?.length ?? 0) > 0,
-  });
-  Object.defineProperty(navigator, 'share', {
-    configurable: true,
-    value: async (data: ShareData) => {
-      if (refused < refusals) {
-        refused += 1;
-        throw new DOMException('Must be handling a user gesture to perform a share request.', 'NotAllowedError');
-      }
-      const files = await Promise.all(
-        (data.files ?? []).map(async (file) => ({
-          name: file.name,
-          type: file.type,
-          sha256: hex(await crypto.subtle.digest('SHA-256', await file.arrayBuffer())),
-        })),
-      );
-      shares.push({ title: data.title, text: data.text, files });
-    },
-  });
-}
-
-function recordedShares(page: Page): Promise<RecordedShare[]> {
-  return page.evaluate(() => (window as unknown as { recordedShares: RecordedShare[] }).recordedShares);
 }
 
 /** The first listed clip, stored on the device already, and the player open on it. */
@@ -166,7 +119,10 @@ describe('share', () => {
     await button(page, 'Share').tap();
     await expect.poll(() => recordedShares(page).then((shares) => shares.length)).toBe(1);
     expect(await recordedShares(page)).toEqual([
-      { ...invitation(baseUrl), files: [{ name: `${clip.id}.mp4`, type: 'video/mp4', sha256: sha256(bytes) }] },
+      {
+        ...invitation(baseUrl),
+        files: [{ name: `${clip.id}.mp4`, type: 'video/mp4', size: bytes.length, sha256: sha256(bytes) }],
+      },
     ]);
     // A download would have shown its overlay.
     expect(await currentClip(page).getByRole('status', { name: 'Download' }).count()).toBe(0);
@@ -174,7 +130,7 @@ describe('share', () => {
   });
 
   it('offers a one-tap "Share" when the browser refuses the sheet, and shares on that tap', async () => {
-    const home = await openHome({ prepare: (context) => context.addInitScript(recordingShareSheet, 1) });
+    const home = await openHome({ prepare: (context) => context.addInitScript(recordingShareSheet, { times: 1 }) });
     const { page, context } = home;
     const { clip } = await playStoredClip(home);
 

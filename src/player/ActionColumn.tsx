@@ -2,11 +2,12 @@
 // it, the likes count, download (a check once the clip is saved) and share.
 // The column keeps off the edge by as much as the splash reaches past the
 // heart, so the splash is drawn whole.
-import { faCircleCheck, faDownload, faHeart, faShare } from '@fortawesome/free-solid-svg-icons';
-import { FaIcon, LIKED_RED } from '../ui/icons';
+import { LIKED_RED } from '../ui/colors';
+import { MaterialIcon } from '../ui/materialIcons';
 import { TapButton } from '../ui/TapButton';
 import { Lottie, SPLASH_ANIMATION } from './Lottie';
 import { ACTION_MARGIN, TEXT_SHADOW } from './layerStyles';
+import { PLAYER_ICONS } from './playerIcons';
 
 interface ActionColumnProps {
   likes: number | undefined;
@@ -53,7 +54,8 @@ export function ActionColumn(props: ActionColumnProps) {
       <span style={{ position: 'relative', display: 'flex' }}>{glyph}</span>
     </TapButton>
   );
-  const glyph = 7 * hb;
+  // A Material glyph fills about 20 of its 24 units: 7 blocks of drawing.
+  const glyph = 8.4 * hb;
   // Centred on the heart, reaching the page's edge and no further.
   const splashSize = 2 * (7 + ACTION_MARGIN) * hb;
   return (
@@ -71,7 +73,7 @@ export function ActionColumn(props: ActionColumnProps) {
       {button(
         'Like',
         props.onLike,
-        <FaIcon icon={faHeart} size={glyph} color={props.liked ? LIKED_RED : '#fff'} />,
+        <MaterialIcon icon="favorite" size={glyph} color={props.liked ? LIKED_RED : '#fff'} />,
         props.splash && (
           <span style={{ position: 'absolute', left: '50%', top: '50%', transform: 'translate(-50%, -50%)' }}>
             <Lottie path={SPLASH_ANIMATION} size={splashSize} loop={false} />
@@ -93,9 +95,9 @@ export function ActionColumn(props: ActionColumnProps) {
         {String(props.likes ?? 0)}
       </span>
       {props.saved
-        ? button('Saved', props.onDownload, <FaIcon icon={faCircleCheck} size={glyph} />)
-        : button('Download', props.onDownload, <FaIcon icon={faDownload} size={glyph} />)}
-      {button('Share', props.onShare, <FaIcon icon={faShare} size={glyph} />)}
+        ? button('Saved', props.onDownload, <MaterialIcon icon={PLAYER_ICONS.checkCircle} size={glyph} />)
+        : button('Download', props.onDownload, <MaterialIcon icon={PLAYER_ICONS.download} size={glyph} />)}
+      {button('Share', props.onShare, <MaterialIcon icon={PLAYER_ICONS.shortcut} size={glyph} />)}
     </div>
   );
 }

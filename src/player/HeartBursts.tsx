@@ -1,9 +1,9 @@
 // The hearts of double taps, each where its finger was: it pops up, tilts a
 // little and floats off, then the model lets it go. With reduced motion it
 // only fades in and out where it is.
-import { faHeart } from '@fortawesome/free-solid-svg-icons';
 import { observer } from 'mobx-react-lite';
-import { FaIcon, LIKED_RED } from '../ui/icons';
+import { LIKED_RED } from '../ui/colors';
+import { MaterialIcon } from '../ui/materialIcons';
 import type { ClipPlayerModel } from './ClipPlayerModel';
 
 /** How long one heart stays, in ms. */
@@ -56,7 +56,7 @@ export const HeartBursts = observer(function HeartBursts({
             } as React.CSSProperties
           }
         >
-          <FaIcon icon={faHeart} size={24 * hb} color={LIKED_RED} />
+          <MaterialIcon icon="favorite" size={28.8 * hb} color={LIKED_RED} />
         </span>
       ))}
     </div>

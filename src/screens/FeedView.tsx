@@ -2,13 +2,12 @@
 // no-connection and empty-feed states, drawn from the store's observable
 // list and flags. The Recent feed's "Filters" chip has a row of its own above
 // the grid, so it never covers a cell's like count.
-import { faFilter } from '@fortawesome/free-solid-svg-icons/faFilter';
 import { observer } from 'mobx-react-lite';
 import type { ScreenSize } from '../core/screen';
 import { topCentreToCentreLeft } from '../ui/ClipCell';
 import { ClipGrid } from '../ui/ClipGrid';
 import { AMBER, ON_AMBER } from '../ui/colors';
-import { FaIcon } from '../ui/icons';
+import { MaterialIcon } from '../ui/materialIcons';
 import { DoubleBounceSpinner, PulseSpinner } from '../ui/spinners';
 import { TapButton } from '../ui/TapButton';
 import type { HomeScreenModel } from './HomeScreenModel';
@@ -114,7 +113,7 @@ function FiltersRow({
           lineHeight: 1,
         }}
       >
-        <FaIcon icon={faFilter} size={2 * vb} />
+        <MaterialIcon icon="filterAlt" size={2.4 * vb} />
         {filtersLabel(count)}
       </TapButton>
     </div>

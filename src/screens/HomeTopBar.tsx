@@ -3,13 +3,9 @@
 // Tabs: two fixed tabs need none of its scrolling or indicator, and its
 // styling engine was the largest part of the first download.
 
-import type { IconDefinition } from '@fortawesome/fontawesome-common-types';
-import { faRocketchat } from '@fortawesome/free-brands-svg-icons/faRocketchat';
-import { faClock } from '@fortawesome/free-regular-svg-icons/faClock';
 import { observer } from 'mobx-react-lite';
 import type { KeyboardEvent } from 'react';
-import { FaIcon } from '../ui/icons';
-import { MaterialIcon } from '../ui/materialIcons';
+import { MaterialIcon, type MaterialIconName } from '../ui/materialIcons';
 import type { ScreenUnits } from '../ui/screenUnits';
 import { TapButton } from '../ui/TapButton';
 import { type HomeScreenModel, TAB } from './HomeScreenModel';
@@ -25,11 +21,18 @@ const RIPPLE = { selected: '#2196F3', other: 'rgba(0, 0, 0, 0.6)' };
 export const TAB_IDS = ['home-tab-popular', 'home-tab-recent'] as const;
 export const PANEL_IDS = ['home-feed-popular', 'home-feed-recent'] as const;
 
-function TabLabel({ icon, text, selected, vb }: { icon: IconDefinition; text: string; selected: boolean; vb: number }) {
+interface TabLabelProps {
+  icon: MaterialIconName;
+  text: string;
+  selected: boolean;
+  vb: number;
+}
+
+function TabLabel({ icon, text, selected, vb }: TabLabelProps) {
   const color = selected ? SELECTED : '#000';
   return (
     <span style={{ display: 'flex', alignItems: 'center', gap: 1.5 * vb, color }}>
-      <FaIcon icon={icon} size={2.5 * vb} />
+      <MaterialIcon icon={icon} size={3 * vb} />
       <span style={{ fontWeight: 700, fontSize: (selected ? 2.3 : 2) * vb, lineHeight: 1 }}>{text}</span>
     </span>
   );
@@ -71,9 +74,9 @@ export const HomeTopBar = observer(function HomeTopBar({ model, units, onMenu }:
     lineHeight: 1.25,
   } as const;
   const tabs = [
-    { icon: faRocketchat, text: 'Popular', index: TAB.popular },
-    { icon: faClock, text: 'Recent', index: TAB.recent },
-  ];
+    { icon: 'sms', text: 'Popular', index: TAB.popular },
+    { icon: 'accessTime', text: 'Recent', index: TAB.recent },
+  ] as const;
   return (
     <header
       style={{

@@ -5,8 +5,8 @@
 import { memo, useCallback } from 'react';
 import type { Clip } from '../backend/Clip';
 import { CLIP_ID_ATTRIBUTE } from '../platform/transitions/PageTransitions';
+import { LIKED_RED } from './colors';
 import { type PressPhase, thumbnailPriority } from './gridWindow';
-import { LIKED_RED } from './icons';
 import { MaterialIcon } from './materialIcons';
 import { TapButton } from './TapButton';
 import { Thumbnail } from './Thumbnail';

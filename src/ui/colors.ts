@@ -5,3 +5,5 @@
 export const AMBER = '#FFC107';
 /** The text on them: white on amber reads at 1.6:1, this at over 12:1. */
 export const ON_AMBER = '#212121';
+/** The heart of a clip this device liked. */
+export const LIKED_RED = '#F44336';
