@@ -46,7 +46,6 @@ export const APP_PLAN = {
   allowed: [],
 };
 
-// ---- The server ----
 // The backend's house plan. Its tests drive the real server through any
 // floor (buildServer, the admin command), so they are held to no floor; the
 // test helpers in testing/ are still for tests only.
@@ -112,7 +111,6 @@ export function serverRoutesProblems(graph, plan = SERVER_PLAN) {
   }
   return problems;
 }
-// ---- end of the server ----
 
 export const PLANS = [APP_PLAN, SERVER_PLAN];
 
