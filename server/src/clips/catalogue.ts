@@ -95,21 +95,30 @@ export async function renumberIfNeeded(db: Db, dialect: Dialect): Promise<void> 
   }
 }
 
+export interface AddOptions {
+  /** The id of the first clip, the others following on; by default the database numbers them. */
+  firstId?: number;
+}
+
 /** Adds `clips` with their tags, in one transaction; returns their ids in order. */
-export async function addClips(db: Db, dialect: Dialect, clips: readonly NewClip[]): Promise<number[]> {
+export async function addClips(
+  db: Db,
+  dialect: Dialect,
+  clips: readonly NewClip[],
+  options: AddOptions = {},
+): Promise<number[]> {
   return inTransaction(db, async (trx) => {
-    const top = await trx
-      .selectFrom('clips')
-      .select((eb) => eb.fn.max('id').as('id'))
-      .executeTakeFirst();
-    const first = (top?.id ?? 0) + 1;
-    const ids = clips.map((_, index) => first + index);
-    for (const part of chunks(clips.map((clip, index) => ({ clip, id: first + index })))) {
-      await trx
+    // Before any row is written: two adds that both wrote first would each
+    // wait for the other's rows at the renumbering (a deadlock on PostgreSQL).
+    await dialect.lockWrites(trx, 'clips');
+    const { firstId } = options;
+    const ids: number[] = [];
+    for (const part of chunks(clips.map((clip, index) => ({ clip, index })))) {
+      const added = await trx
         .insertInto('clips')
         .values(
-          part.map(({ clip, id }) => ({
-            id,
+          part.map(({ clip, index }) => ({
+            ...(firstId === undefined ? {} : { id: firstId + index }),
             name: clip.name,
             video_file: clip.videoFile,
             thumbnail_file: clip.thumbnailFile,
@@ -118,9 +127,14 @@ export async function addClips(db: Db, dialect: Dialect, clips: readonly NewClip
             created_at: clip.createdAt,
           })),
         )
+        .returning('id')
         .execute();
+      // Both databases number a statement's rows in the order they are listed.
+      ids.push(...added.map((row) => row.id).sort((a, b) => a - b));
     }
-    await dialect.continueIds(trx, 'clips');
+    if (firstId !== undefined && clips.length > 0) {
+      await dialect.keepIdsAbove(trx, 'clips', firstId + clips.length - 1);
+    }
 
     const names = [...new Set(clips.flatMap((clip) => clip.tags))];
     const tagIds = new Map<string, number>();
@@ -134,7 +148,11 @@ export async function addClips(db: Db, dialect: Dialect, clips: readonly NewClip
       for (const row of rows) tagIds.set(row.name, row.id);
     }
     const links = clips.flatMap((clip, index) =>
-      clip.tags.map((tag, position) => ({ clip_id: first + index, tag_id: tagIds.get(tag) as number, position })),
+      clip.tags.map((tag, position) => ({
+        clip_id: ids[index] as number,
+        tag_id: tagIds.get(tag) as number,
+        position,
+      })),
     );
     for (const part of chunks(links)) await trx.insertInto('clip_tags').values(part).execute();
     await renumberCatalogue(trx, dialect);

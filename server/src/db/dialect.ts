@@ -5,6 +5,7 @@ import { type ColumnDefinitionBuilder, type CreateTableBuilder, type Expression,
 import { openPostgres } from './postgres';
 import type { Db, StoreKind, StoreLocation } from './schema';
 import { openSqlite } from './sqlite';
+import { rebuildWithAutoincrement } from './sqliteRebuild';
 
 type ColumnOptions = (column: ColumnDefinitionBuilder) => ColumnDefinitionBuilder;
 
@@ -40,8 +41,15 @@ export interface Dialect {
   readonly groupsCommits: boolean;
   /** Holds other processes' writes of `table` off until the transaction `db` ends; reads go on. */
   lockWrites(db: Db, table: string): Promise<void>;
-  /** After rows of `table` were given ids by hand: the ids the database gives go on after the highest. */
-  continueIds(db: Db, table: string): Promise<void>;
+  /** The ids the database gives `table`'s new rows are never ones it gave before, even of deleted rows. */
+  neverReuseIds(db: Db, table: string): Promise<void>;
+  /** The ids the database gives `table`'s new rows are above `highest` from now on; never set back. */
+  keepIdsAbove(db: Db, table: string, highest: number): Promise<void>;
+  /**
+   * Runs the migrator's `work`; on SQLite with foreign keys off, so that a
+   * step can rebuild a table others point at (it checks the keys itself).
+   */
+  migrating<T>(db: Db, work: () => Promise<T>): Promise<T>;
 
   /** The schema's step as servers before Kysely's migrator recorded it (0 for none). */
   recordedStep(db: Db): Promise<number>;
@@ -71,8 +79,23 @@ const sqlite: Dialect = {
   groupsCommits: true,
   // The transaction took the database's write lock as it began.
   lockWrites: async () => {},
-  // A new row's id is one past the highest there.
-  continueIds: async () => {},
+  neverReuseIds: (db, table) => rebuildWithAutoincrement(db, table),
+  keepIdsAbove: async (db, table, highest) => {
+    // The table's row in sqlite_sequence is the highest id AUTOINCREMENT gave.
+    const raised = await sql`update sqlite_sequence set seq = max(seq, ${highest}) where name = ${table}`.execute(db);
+    if (Number(raised.numAffectedRows ?? 0) === 0 && highest > 0) {
+      await sql`insert into sqlite_sequence (name, seq) values (${table}, ${highest})`.execute(db);
+    }
+  },
+  migrating: async (db, work) => {
+    // A no-op inside a transaction: set before the migrator opens its own.
+    await sql`pragma foreign_keys = off`.execute(db);
+    try {
+      return await work();
+    } finally {
+      await sql`pragma foreign_keys = on`.execute(db);
+    }
+  },
   recordedStep: async (db) => {
     const { rows } = await sql<{ user_version: number }>`pragma user_version`.execute(db);
     return rows[0]?.user_version ?? 0;
@@ -107,11 +130,14 @@ const postgres: Dialect = {
   lockWrites: async (db, table) => {
     await sql`lock table ${sql.table(table)} in share row exclusive mode`.execute(db);
   },
-  continueIds: async (db, table) => {
-    await sql`select setval(pg_get_serial_sequence(${sql.lit(table)}, 'id'), (select max(id) from ${sql.table(table)}))`.execute(
-      db,
-    );
+  // Identity columns take their ids from a sequence, which never gives one twice.
+  neverReuseIds: async () => {},
+  keepIdsAbove: async (db, table, highest) => {
+    await sql`select setval(s.seq, ${highest})
+      from (select pg_get_serial_sequence(${table}, 'id')::regclass as seq) as s
+      where ${highest} > coalesce(pg_sequence_last_value(s.seq), 0)`.execute(db);
   },
+  migrating: (_db, work) => work(),
   recordedStep: async (db) => {
     const { rows: found } = await sql<{ name: string | null }>`select to_regclass('schema_version') as name`.execute(
       db,

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
+import { addClips } from '../clips/catalogue';
 import { SqlClipRepository } from '../clips/SqlClipRepository';
 import { seedDatabase } from '../seed/seed';
 import { column, count, rows, run, snapshot, value } from '../testing/http';
@@ -23,6 +24,7 @@ const STEP_NAMES = [
   '0004-console',
   '0005-push-failures',
   '0006-user-ids',
+  '0007-clip-ids',
 ];
 
 /** A row as it reads after the device's id column took the user id's name. */
@@ -165,6 +167,8 @@ describe('migrations', () => {
         'clips_by_date',
         'clips_by_likes',
         'clips_by_recent_rank',
+        'clips_by_thumbnail_file',
+        'clips_by_video_file',
         'clips_by_views',
         'crash_reports_by_kind',
         'crash_reports_by_time',
@@ -267,4 +271,82 @@ describe('the record of the steps that ran', () => {
       await made.drop();
     }
   }, 30_000);
+});
+
+describe('clip ids', () => {
+  const at = '2025-05-02T00:00:00Z';
+  const clip = (name: string) => ({
+    name,
+    videoFile: 'clip-01.mp4',
+    thumbnailFile: null,
+    likes: 0,
+    tags: [],
+    createdAt: at,
+  });
+
+  it('keeps every clip with its id, tags and likes, and numbers new clips above any id used so far, never twice', async () => {
+    const made = await makeTestStore();
+    try {
+      const { db, dialect, migrated } = openDatabase(made.location, 2);
+      migrated();
+      try {
+        expect((await migratorOf(db, dialect).migrateTo('0006-user-ids')).error).toBeUndefined();
+        await run(
+          db,
+          sql`insert into clips (id, name, video_file, created_at, tags) values
+            (1, 'One', 'clip-01.mp4', ${at}, ''), (2, 'Two', 'clip-02.mp4', ${at}, ''), (5, 'Five', 'clip-05.mp4', ${at}, 'cats')`,
+          sql`insert into tags (id, name) values (1, 'cats')`,
+          sql`insert into clip_tags (clip_id, tag_id, position) values (5, 1, 0)`,
+          sql`insert into likes (clip_id, user_id, version, created_at) values (5, 'fenlow_old', '1.0.1', ${at})`,
+          // Clip 9 was deleted, and 7's reports dismissed before it was; a push's title is no clip.
+          sql`insert into admin_audit (at, action, subject, detail, source) values
+            (${at}, 'delete', '9', 'Nine', 'command line'), (${at}, 'push', '500', '', 'command line')`,
+          sql`insert into report_dismissals (clip_id, dismissed_at) values (7, ${at})`,
+        );
+        // As the servers before left it after a delete: the id sequence set back to the highest clip there.
+        if (dialect.kind === 'postgres') await run(db, sql`select setval(pg_get_serial_sequence('clips', 'id'), 5)`);
+      } finally {
+        await db.destroy();
+      }
+
+      const store = await openStore(made.location);
+      try {
+        expect(await column(store.db, sql`SELECT id FROM clips ORDER BY id`)).toEqual([1, 2, 5]);
+        expect(await rows(store.db, sql`SELECT clip_id, tag_id FROM clip_tags`)).toEqual([{ clip_id: 5, tag_id: 1 }]);
+        expect(await column(store.db, sql`SELECT clip_id FROM likes`)).toEqual([5]);
+        const [next] = await addClips(store.db, store.dialect, [clip('Ten')]);
+        expect(next).toBe(10);
+        await run(store.db, sql`DELETE FROM clips WHERE id = 10`);
+        expect(await addClips(store.db, store.dialect, [clip('Eleven'), clip('Twelve')])).toEqual([11, 12]);
+        // The keys that point at clips still hold: deleting one takes its tags and likes along.
+        await run(store.db, sql`DELETE FROM clips WHERE id = 5`);
+        expect(await count(store.db, 'clip_tags')).toBe(0);
+        expect(await count(store.db, 'likes')).toBe(0);
+        await expect(
+          run(store.db, sql`INSERT INTO clip_tags (clip_id, tag_id, position) VALUES (99, 1, 0)`),
+        ).rejects.toThrow();
+      } finally {
+        await store.close();
+      }
+    } finally {
+      await made.drop();
+    }
+  });
+
+  it('keeps the sample catalogue at ids 1 to 144 on a new store, and numbers the next clip above them', async () => {
+    const made = await makeTestStore();
+    try {
+      const store = await openStore(made.location);
+      try {
+        await seedDatabase(store);
+        const ids = await column<number>(store.db, sql`SELECT id FROM clips ORDER BY id`);
+        expect([ids.length, ids[0], ids.at(-1)]).toEqual([144, 1, 144]);
+        expect(await addClips(store.db, store.dialect, [clip('Next')])).toEqual([145]);
+      } finally {
+        await store.close();
+      }
+    } finally {
+      await made.drop();
+    }
+  });
 });

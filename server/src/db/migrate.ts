@@ -15,6 +15,7 @@ import * as pageRanks from './migrations/0003-page-ranks';
 import * as operatorConsole from './migrations/0004-console';
 import * as pushFailures from './migrations/0005-push-failures';
 import * as userIds from './migrations/0006-user-ids';
+import * as clipIds from './migrations/0007-clip-ids';
 import type { Db } from './schema';
 
 type Step = { up(db: Db, dialect: Dialect): Promise<void> };
@@ -27,6 +28,7 @@ const STEPS: readonly [name: string, step: Step][] = [
   ['0004-console', operatorConsole],
   ['0005-push-failures', pushFailures],
   ['0006-user-ids', userIds],
+  ['0007-clip-ids', clipIds],
 ];
 
 export const SCHEMA_VERSION = STEPS.length;
@@ -60,7 +62,7 @@ function newerProblem(recorded: number): string | undefined {
 export async function migrate(db: Db, dialect: Dialect): Promise<void> {
   const problem = newerProblem(await dialect.recordedStep(db));
   if (problem !== undefined) throw new Error(problem);
-  const { error } = await migratorOf(db, dialect).migrateToLatest();
+  const { error } = await dialect.migrating(db, () => migratorOf(db, dialect).migrateToLatest());
   if (error !== undefined) throw error instanceof Error ? error : new Error(String(error));
 }
 

@@ -23,7 +23,8 @@ export async function seedDatabase(store: Store, now: () => string = () => new D
       .onConflict((oc) => oc.column('key').doNothing())
       .executeTakeFirst();
     if (Number(claim.numInsertedOrUpdatedRows ?? 0) === 0) return;
-    await addClips(trx, dialect, sampleCatalogue());
+    // Every new database numbers its sample clips alike, whatever ids an earlier attempt used up.
+    await addClips(trx, dialect, sampleCatalogue(), { firstId: 1 });
   });
   await renumberIfNeeded(db, dialect);
 }

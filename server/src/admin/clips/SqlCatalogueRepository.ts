@@ -88,6 +88,7 @@ export class SqlCatalogueRepository implements CatalogueRepository {
 
   edit(id: number, name: string, tags: readonly string[]): Promise<boolean> {
     return inTransaction(this.db, async (trx) => {
+      await this.lockFirst(trx);
       const renamed = await trx
         .updateTable('clips')
         .set({ name, tags: tags.join(',') })
@@ -119,6 +120,7 @@ export class SqlCatalogueRepository implements CatalogueRepository {
 
   setHidden(id: number, hiddenAt: string | null): Promise<boolean> {
     return inTransaction(this.db, async (trx) => {
+      await this.lockFirst(trx);
       const changed = await trx
         .updateTable('clips')
         .set({ hidden_at: hiddenAt })
@@ -132,12 +134,22 @@ export class SqlCatalogueRepository implements CatalogueRepository {
 
   delete(id: number): Promise<CatalogueRecord | undefined> {
     return inTransaction(this.db, async (trx) => {
+      await this.lockFirst(trx);
       const row = await trx.selectFrom('clips as c').select(COLUMNS).where('c.id', '=', id).executeTakeFirst();
       if (!row) return undefined;
       await trx.deleteFrom('clips').where('id', '=', id).execute();
       await renumberCatalogue(trx, this.dialect);
       return recordOf(row);
     });
+  }
+
+  /**
+   * Every change renumbers the catalogue under the clips' write lock; taken
+   * before the change's own rows, two changes at once wait for each other
+   * instead of each holding a row the other's renumbering needs.
+   */
+  private lockFirst(trx: Db): Promise<void> {
+    return this.dialect.lockWrites(trx, 'clips');
   }
 
   async fileInUse(name: string): Promise<boolean> {

@@ -59,20 +59,25 @@ export async function ingestClip(incoming: Incoming, deps: IngestDeps): Promise<
     const tags = clipTags(incoming.tags);
     await checkVideo(incoming.video, deps.tools);
     const base = `clip-u${randomBytes(8).toString('hex')}`;
-    let thumbnailFile: string;
-    if (incoming.thumbnail !== undefined) {
-      thumbnailFile = `${base}.${await imageKind(incoming.thumbnail)}`;
-      await rename(incoming.thumbnail, join(deps.uploadDir, thumbnailFile));
-    } else if (deps.tools.ffmpeg !== null) {
-      thumbnailFile = `${base}.jpg`;
-      await makeThumbnail(incoming.video, join(deps.uploadDir, thumbnailFile), deps.tools.ffmpeg);
-    } else {
-      throw errors.thumbnailNeeded();
-    }
-    made.push(join(deps.uploadDir, thumbnailFile));
+    const { thumbnail } = incoming;
+    const ffmpeg = deps.tools.ffmpeg;
+    const writeThumbnail =
+      thumbnail !== undefined
+        ? (to: string) => rename(thumbnail, to)
+        : ffmpeg !== null
+          ? (to: string) => makeThumbnail(incoming.video, to, ffmpeg)
+          : undefined;
+    if (writeThumbnail === undefined) throw errors.thumbnailNeeded();
+    const thumbnailFile = `${base}.${thumbnail === undefined ? 'jpg' : await imageKind(thumbnail)}`;
     const videoFile = `${base}.mp4`;
-    await rename(incoming.video, join(deps.uploadDir, videoFile));
-    made.push(join(deps.uploadDir, videoFile));
+    const [thumbnailPath, videoPath] = [thumbnailFile, videoFile].map((file) => join(deps.uploadDir, file)) as [
+      string,
+      string,
+    ];
+    // Counted as made before they are written, so that a write failing halfway leaves nothing either.
+    made.push(thumbnailPath, videoPath);
+    await writeThumbnail(thumbnailPath);
+    await rename(incoming.video, videoPath);
     return await deps.catalogue.add({ name, tags, videoFile, thumbnailFile, createdAt: deps.now() });
   } catch (error) {
     await Promise.all(made.map((path) => rm(path, { force: true })));
