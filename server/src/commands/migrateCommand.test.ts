@@ -25,6 +25,7 @@ const NAMES = [
   '0004-console',
   '0005-push-failures',
   '0006-user-ids',
+  '0007-clip-ids',
 ];
 
 describe('migrate status', () => {
@@ -65,6 +66,7 @@ describe('migrate status', () => {
     expect(steps.map(([, state]) => state)).toEqual([
       'ran (recorded by an earlier server, without its time)',
       'ran (recorded by an earlier server, without its time)',
+      'pending',
       'pending',
       'pending',
       'pending',
