@@ -5,6 +5,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
+import { ADMIN_PATHS } from '../protocol';
 import { SqlPushRepository } from '../server/src/push/SqlPushRepository';
 import { startTestServer, type TestServer } from '../server/src/testing';
 import { column, postForm, postJson, VERSION, value } from '../server/src/testing/http';
@@ -85,7 +86,7 @@ describe('signing in', () => {
 });
 
 describe('clips', () => {
-  it('uploads a clip that shows first in the app’s Recent feed with a thumbnail from ffmpeg, then hides it', async () => {
+  it('uploads a clip that shows first in the app’s Recent feed with a thumbnail from ffmpeg, then hides it and its files', async () => {
     const { context, page, url, adminPassword } = await openConsole();
     await signIn(page, adminPassword);
     await go(page, 'Clips');
@@ -109,6 +110,14 @@ describe('clips', () => {
     await row.getByRole('button', { name: 'Hide Operator upload' }).click();
     await row.getByText('Hidden').waitFor();
     expect((await recentNames(context, url)).names.join('\n')).not.toContain('Operator upload');
+    expect((await fetch(thumbnail ?? '')).status).toBe(404);
+    // The console still shows the hidden clip's thumbnail, through its session.
+    const preview = row.locator(`img[src*="${ADMIN_PATHS.media}"]`);
+    await expect
+      .poll(() =>
+        preview.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth),
+      )
+      .toBeGreaterThan(0);
     await context.close();
   });
 

@@ -21,6 +21,8 @@ export const ADMIN_PATHS = {
   setting: `${ADMIN_API}/settings/`,
   push: `${ADMIN_API}/push`,
   overview: `${ADMIN_API}/overview`,
+  /** Followed by a media file's name: the console's preview of a clip's video or thumbnail, hidden ones too. */
+  media: `${ADMIN_API}/media/`,
 } as const;
 
 /** The name of the console's session cookie. */
@@ -51,6 +53,7 @@ export interface AdminClip {
   reports: number;
   hidden: boolean;
   createdAt: string;
+  /** Under /media/ while the clip is shown; a hidden clip's under the console's preview path. */
   video: string;
   thumbnail: string | null;
 }

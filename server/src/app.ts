@@ -26,6 +26,7 @@ import { parseForm } from './http/form';
 import { logRoutes } from './logs/logRoutes';
 import { SqlLogRepository } from './logs/SqlLogRepository';
 import { mediaRoutes } from './media/mediaRoutes';
+import { SqlMediaRepository } from './media/SqlMediaRepository';
 import type { AddressPolicy } from './push/pushAddresses';
 import { pushRoutes } from './push/pushRoutes';
 import { PUSH_TIMEOUT_MS, PUSH_TTL_SECONDS } from './push/pushToAll';
@@ -224,7 +225,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     publicKey: vapidKeys.publicKey,
   });
   void app.register(geoRoutes);
-  void app.register(mediaRoutes, { mediaDir: options.mediaDir ?? DEFAULT_MEDIA_DIR, uploadDir });
+  void app.register(mediaRoutes, {
+    mediaDir: options.mediaDir ?? DEFAULT_MEDIA_DIR,
+    uploadDir,
+    media: new SqlMediaRepository(db),
+    // The console's own check, handed down: the media feature sits below the console.
+    consoleCheck: (request) => app.consoleCheck(request),
+  });
   void app.register(appShell, { appDir: options.appDir ?? resolve(REPO_ROOT, 'dist') });
   try {
     // The plugins load here, so one that cannot set up (the console's password, say) fails the build itself.

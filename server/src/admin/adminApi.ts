@@ -3,6 +3,7 @@
 // passes the session guard first. Its repositories work on either database.
 import fastifyCookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
+import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { ConsoleState } from '../../../protocol';
 import type { Db, Dialect } from '../db/database';
@@ -41,13 +42,15 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The operator password made on this start, when none was set or kept: to be printed once. */
     madeAdminPassword: string | undefined;
+    /** The console's session check, for its routes outside this scope (the media previews): throws unless signed in. */
+    consoleCheck(request: FastifyRequest): Promise<void>;
   }
 }
 
 /**
  * The API, with the password made on this start as the server's
- * `madeAdminPassword` (hence a plugin of the whole server; its routes and
- * hooks stay in the scope below).
+ * `madeAdminPassword` and its session check as `consoleCheck` (hence a
+ * plugin of the whole server; its routes and hooks stay in the scope below).
  */
 export const adminApi = fp<AdminApiOptions>(
   async (app, options) => {
@@ -59,14 +62,16 @@ export const adminApi = fp<AdminApiOptions>(
     const moderation = new SqlModerationRepository(db, dialect);
     const state = (): ConsoleState => ({ makesThumbnails: tools.ffmpeg !== null, uploadLimitMb });
     const secret = await auth.cookieSecret();
+    const guard = sessionGuard({ auth, secret, now });
     app.decorate('madeAdminPassword', password.made);
+    app.decorate('consoleCheck', guard);
 
     await app.register(async (scope) => {
       await scope.register(fastifyCookie, { secret });
       await scope.register(multipart, {
         limits: { fileSize: uploadLimitMb * 1024 * 1024, files: 2, fields: 4, parts: 6, fieldSize: 4000 },
       });
-      scope.addHook('onRequest', sessionGuard({ auth, now }));
+      scope.addHook('onRequest', guard);
       await scope.register(authRoutes, { auth, audit, envPasswordHash: password.envHash, now, state });
       await scope.register(clipAdminRoutes, {
         catalogue,

@@ -1,11 +1,14 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ADMIN_PATHS, type AdminClip } from '../../../protocol';
 import { buildServer } from '../app';
 import { SAMPLE_FILE_COUNT, sampleCatalogue, sampleFile } from '../clips/sampleCatalogue';
 import { REPO_ROOT } from '../config/defaults';
-import { errorOf } from '../testing/http';
+import { type ConsoleClient, signedIn } from '../testing/admin';
+import { errorOf, run } from '../testing/http';
 import { makeTestStore } from '../testing/stores';
 import { startTestServer, type TestServer } from '../testing/testServer';
 
@@ -111,5 +114,85 @@ describe('a media folder of its own', () => {
       await store.drop();
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe("a hidden clip's files", () => {
+  const video = readFileSync(join(MEDIA, 'clip-02.mp4'));
+  const thumbnail = readFileSync(join(MEDIA, 'clip-02.jpg'));
+  let client: ConsoleClient;
+  let shown: AdminClip;
+  beforeAll(async () => {
+    client = await signedIn(server);
+    const form = new FormData();
+    form.set('name', 'Taken down');
+    form.set('video', new Blob([new Uint8Array(video)]), 'a.mp4');
+    form.set('thumbnail', new Blob([new Uint8Array(thumbnail)]), 'a.jpg');
+    shown = (await (await client.upload(form)).json()) as AdminClip;
+  });
+  const set = async (action: 'hide' | 'show', id = shown.id) =>
+    (await client.post(`${ADMIN_PATHS.clip}${id}/${action}`)).json() as Promise<AdminClip>;
+
+  it.each([
+    ['the video', 'video', {}, 'GET', 200],
+    ['a range of the video', 'video', { Range: 'bytes=0-99' }, 'GET', 206],
+    ["the video's headers", 'video', {}, 'HEAD', 200],
+    ['the thumbnail', 'thumbnail', {}, 'GET', 200],
+    ['a revalidation of the thumbnail', 'thumbnail', { 'If-None-Match': '*' }, 'GET', 304],
+  ] as const)(
+    'refuses %s to the public while hidden, and serves it again once shown',
+    async (_name, part, headers, method, status) => {
+      const path = shown[part] as string;
+      await set('hide');
+      const hidden = await get(path, headers, method);
+      expect([hidden.status, hidden.headers.get('cache-control')]).toEqual([404, 'no-store']);
+      if (method === 'GET') expect((await errorOf(hidden)).code).toBe('notFound');
+      await set('show');
+      const again = await get(path, headers, method);
+      expect([again.status, again.headers.get('cache-control')]).toEqual([
+        status,
+        'public, max-age=31536000, immutable',
+      ]);
+      await again.arrayBuffer();
+    },
+  );
+
+  it('lets the signed-in console preview them, whole and in a range, kept by no cache', async () => {
+    const hidden = await set('hide');
+    try {
+      expect(hidden.video).toBe(shown.video.replace('/media/', ADMIN_PATHS.media));
+      const preview = (path: string, headers: Record<string, string> = {}) =>
+        fetch(`${server.url}${path}`, { headers: { Cookie: client.cookie, ...headers } });
+      const whole = await preview(hidden.video);
+      expect([whole.status, whole.headers.get('cache-control')]).toEqual([200, 'private, no-store']);
+      expect(Buffer.from(await whole.arrayBuffer()).equals(video)).toBe(true);
+      const part = await preview(hidden.video, { Range: 'bytes=10-19' });
+      expect(part.status).toBe(206);
+      expect(Buffer.from(await part.arrayBuffer()).equals(video.subarray(10, 20))).toBe(true);
+      const picture = await preview(hidden.thumbnail as string);
+      expect(Buffer.from(await picture.arrayBuffer()).equals(thumbnail)).toBe(true);
+      const anonymous = await get(hidden.video);
+      expect([anonymous.status, (await errorOf(anonymous)).code]).toEqual([401, 'notSignedIn']);
+    } finally {
+      expect((await set('show')).video).toBe(shown.video);
+    }
+  });
+
+  it('keeps a file public while a shown clip still names it, and refuses it once every clip naming it is hidden', async () => {
+    await set('hide', 1);
+    try {
+      const shared = await get('/media/clip-01.mp4');
+      expect(shared.status).toBe(200);
+      await shared.arrayBuffer();
+      await run(server.db, sql`UPDATE clips SET hidden_at = '2025-06-01T00:00:00Z' WHERE video_file = 'clip-16.mp4'`);
+      expect((await get('/media/clip-16.mp4')).status).toBe(404);
+      expect((await get('/media/clip-16.jpg')).status).toBe(404);
+    } finally {
+      await run(server.db, sql`UPDATE clips SET hidden_at = NULL WHERE video_file = 'clip-16.mp4'`);
+      await set('show', 1);
+    }
+    const back = await get('/media/clip-16.mp4');
+    expect(back.status).toBe(200);
+    await back.arrayBuffer();
   });
 });

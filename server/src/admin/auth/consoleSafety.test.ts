@@ -48,6 +48,7 @@ const ROUTES: Route[] = [
   ['GET', ADMIN_PATHS.push],
   ['POST', ADMIN_PATHS.push, { title: 'T', body: 'B' }],
   ['GET', ADMIN_PATHS.overview],
+  ['GET', `${ADMIN_PATHS.media}clip-01.jpg`],
 ];
 
 function send([method, path, body]: Route, headers: Record<string, string>): Promise<Response> {

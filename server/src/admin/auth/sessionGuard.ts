@@ -3,6 +3,7 @@
 // unless its route is the sign-in, carry the signed cookie of a session that
 // has been used within the last 12 hours.
 import { createHash, randomBytes } from 'node:crypto';
+import { fastifyCookie } from '@fastify/cookie';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ADMIN_COOKIE } from '../../../../protocol';
 import { errors } from '../../http/errors';
@@ -63,6 +64,8 @@ export function clearSessionCookie(reply: FastifyReply, request: FastifyRequest)
 
 export interface GuardDeps {
   auth: AdminAuthRepository;
+  /** The secret session cookies are signed with. */
+  secret: string;
   now(): string;
 }
 
@@ -70,8 +73,9 @@ export function sessionGuard(deps: GuardDeps) {
   return async (request: FastifyRequest): Promise<void> => {
     checkOrigin(request);
     if (request.routeOptions.config.signIn) return;
-    const cookie = request.cookies[ADMIN_COOKIE];
-    const unsigned = cookie === undefined ? undefined : request.unsignCookie(cookie);
+    // Read from the header, not the cookie plugin, so the guard also serves routes outside the console's scope.
+    const cookie = fastifyCookie.parse(request.headers.cookie ?? '')[ADMIN_COOKIE];
+    const unsigned = cookie === undefined ? undefined : fastifyCookie.unsign(cookie, deps.secret);
     if (!unsigned?.valid || unsigned.value === null) throw errors.notSignedIn();
     const hash = tokenHash(unsigned.value);
     const session = await deps.auth.session(hash);

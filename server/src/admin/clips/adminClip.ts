@@ -1,8 +1,10 @@
 // A clip as the console shows it, in the clip table and beside its reports.
-import { type AdminClip, GET_PATHS } from '../../../../protocol';
+import { ADMIN_PATHS, type AdminClip, GET_PATHS } from '../../../../protocol';
 import type { CatalogueRecord } from './CatalogueRepository';
 
 export function adminClipOf(clip: CatalogueRecord, reports: number): AdminClip {
+  // The public no longer gets a hidden clip's files; the console still previews them.
+  const base = clip.hiddenAt === null ? GET_PATHS.media : ADMIN_PATHS.media;
   return {
     id: clip.id,
     name: clip.name,
@@ -12,7 +14,7 @@ export function adminClipOf(clip: CatalogueRecord, reports: number): AdminClip {
     reports,
     hidden: clip.hiddenAt !== null,
     createdAt: clip.createdAt,
-    video: `${GET_PATHS.media}${clip.videoFile}`,
-    thumbnail: clip.thumbnailFile === null ? null : `${GET_PATHS.media}${clip.thumbnailFile}`,
+    video: `${base}${clip.videoFile}`,
+    thumbnail: clip.thumbnailFile === null ? null : `${base}${clip.thumbnailFile}`,
   };
 }
