@@ -26,6 +26,7 @@ const NAMES = [
   '0005-push-failures',
   '0006-user-ids',
   '0007-clip-ids',
+  '0008-reports-once',
 ];
 
 describe('migrate status', () => {
@@ -66,6 +67,7 @@ describe('migrate status', () => {
     expect(steps.map(([, state]) => state)).toEqual([
       'ran (recorded by an earlier server, without its time)',
       'ran (recorded by an earlier server, without its time)',
+      'pending',
       'pending',
       'pending',
       'pending',

@@ -31,6 +31,8 @@ export interface Dialect {
   position(text: Expression<unknown>, needle: string): RawBuilder<number>;
   /** `text` is 1 to `max` digits and nothing else. */
   isDigits(text: Expression<unknown>, max: number): RawBuilder<boolean>;
+  /** What a unique index keeps of a text that may be long: the text, or a digest where index entries are small. */
+  indexedText(text: Expression<unknown>): RawBuilder<unknown>;
   /**
    * The values of `column` in ordered one-column selects, each value once and
    * in order: the `limit` after the first `skip`. Merged, never sorted.
@@ -69,6 +71,7 @@ const sqlite: Dialect = {
   }),
   position: (text, needle) => sql<number>`instr(${text}, ${sql.lit(needle)})`,
   isDigits: (text, max) => sql<boolean>`length(${text}) between 1 and ${sql.lit(max)} and ${text} not glob '*[^0-9]*'`,
+  indexedText: (text) => sql`${text}`,
   // SQLite merges a UNION of ordered selects.
   mergeOrdered: (lists, column, skip, limit) =>
     sql<number>`(${sql.join(
@@ -119,6 +122,8 @@ const postgres: Dialect = {
   position: (text, needle) => sql<number>`strpos(${text}, ${sql.lit(needle)})`,
   // Anything but digits would fail a cast to integer.
   isDigits: (text, max) => sql<boolean>`${text} ~ ${sql.lit(`^[0-9]{1,${max}}$`)}`,
+  // A B-tree entry must fit in a third of a page, about 2,700 bytes; a text may be longer.
+  indexedText: (text) => sql`md5(${text})`,
   // PostgreSQL merges an ordered UNION ALL, each list cut at the most the page can need, and drops the repeats.
   mergeOrdered: (lists, column, skip, limit) =>
     sql<number>`(select distinct ${sql.ref(column)} from (${sql.join(

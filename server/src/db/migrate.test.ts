@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
+import { SqlModerationRepository } from '../admin/moderation/SqlModerationRepository';
 import { addClips } from '../clips/catalogue';
 import { SqlClipRepository } from '../clips/SqlClipRepository';
 import { seedDatabase } from '../seed/seed';
@@ -25,6 +26,7 @@ const STEP_NAMES = [
   '0005-push-failures',
   '0006-user-ids',
   '0007-clip-ids',
+  '0008-reports-once',
 ];
 
 /** A row as it reads after the device's id column took the user id's name. */
@@ -342,6 +344,56 @@ describe('clip ids', () => {
         const ids = await column<number>(store.db, sql`SELECT id FROM clips ORDER BY id`);
         expect([ids.length, ids[0], ids.at(-1)]).toEqual([144, 1, 144]);
         expect(await addClips(store.db, store.dialect, [clip('Next')])).toEqual([145]);
+      } finally {
+        await store.close();
+      }
+    } finally {
+      await made.drop();
+    }
+  });
+});
+
+describe('reports kept once', () => {
+  it("folds a device's repeated reports into the latest, so the console counts devices and a repeat after a dismissal stays open", async () => {
+    const made = await makeTestStore();
+    try {
+      const { db, dialect, migrated } = openDatabase(made.location, 2);
+      migrated();
+      try {
+        const { error } = await migratorOf(db, dialect).migrateTo('0006-user-ids');
+        expect(error).toBeUndefined();
+        const line = (kind: string, text: string, user: string, at: string) =>
+          sql`insert into log_lines (kind, text, user_id, version, ip, created_at)
+            values (${kind}, ${text}, ${user}, '1.0.1', '127.0.0.1', ${at})`;
+        await run(
+          db,
+          line('report', 'spam_5', 'fenlow_a', '2025-05-01T00:00:00Z'),
+          line('report', 'spam_5', 'fenlow_a', '2025-05-03T00:00:00Z'),
+          line('report', 'spam_5', 'fenlow_a', '2025-05-02T00:00:00Z'),
+          line('report', 'spam_5', 'fenlow_b', '2025-05-01T00:00:00Z'),
+          line('report', 'inappropriate_5', 'fenlow_a', '2025-05-01T00:00:00Z'),
+          line('log', 'same line', 'fenlow_a', '2025-05-01T00:00:00Z'),
+          line('log', 'same line', 'fenlow_a', '2025-05-01T00:00:00Z'),
+          sql`insert into report_dismissals (clip_id, dismissed_at) values (5, '2025-05-02T12:00:00Z')`,
+        );
+      } finally {
+        await db.destroy();
+      }
+      const store = await openStore(made.location);
+      try {
+        expect(
+          await rows(store.db, sql`SELECT kind, text, user_id, created_at FROM log_lines ORDER BY kind, text, user_id`),
+        ).toEqual([
+          { kind: 'log', text: 'same line', user_id: 'fenlow_a', created_at: '2025-05-01T00:00:00Z' },
+          { kind: 'log', text: 'same line', user_id: 'fenlow_a', created_at: '2025-05-01T00:00:00Z' },
+          { kind: 'report', text: 'inappropriate_5', user_id: 'fenlow_a', created_at: '2025-05-01T00:00:00Z' },
+          { kind: 'report', text: 'spam_5', user_id: 'fenlow_a', created_at: '2025-05-03T00:00:00Z' },
+          { kind: 'report', text: 'spam_5', user_id: 'fenlow_b', created_at: '2025-05-01T00:00:00Z' },
+        ]);
+        // Only fenlow_a's spam report came after the dismissal.
+        expect(await new SqlModerationRepository(store.db, store.dialect).openReportCounts([5])).toEqual(
+          new Map([[5, 1]]),
+        );
       } finally {
         await store.close();
       }

@@ -16,6 +16,7 @@ import * as operatorConsole from './migrations/0004-console';
 import * as pushFailures from './migrations/0005-push-failures';
 import * as userIds from './migrations/0006-user-ids';
 import * as clipIds from './migrations/0007-clip-ids';
+import * as reportsOnce from './migrations/0008-reports-once';
 import type { Db } from './schema';
 
 type Step = { up(db: Db, dialect: Dialect): Promise<void> };
@@ -29,6 +30,7 @@ const STEPS: readonly [name: string, step: Step][] = [
   ['0005-push-failures', pushFailures],
   ['0006-user-ids', userIds],
   ['0007-clip-ids', clipIds],
+  ['0008-reports-once', reportsOnce],
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

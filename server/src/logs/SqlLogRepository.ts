@@ -9,6 +9,8 @@ export class SqlLogRepository implements LogRepository {
     await this.db
       .insertInto('log_lines')
       .values({ kind, text, user_id: sender.userId, version: sender.version, ip: sender.ip, created_at: now })
+      // A report its device already made ("spam_42" twice) is there: the repeat is not kept again.
+      .onConflict((conflict) => conflict.doNothing())
       .execute();
   }
 }
