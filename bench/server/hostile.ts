@@ -43,7 +43,8 @@ async function pushBroadcast(): Promise<void> {
 }
 
 async function formBodies(): Promise<void> {
-  const app = await buildServer({ store: { kind: 'sqlite', file: join(dir, 'form.sqlite') } });
+  // Every body comes from one address: what is timed is reading it, never the write limits' refusal.
+  const app = await buildServer({ store: { kind: 'sqlite', file: join(dir, 'form.sqlite') }, writeLimits: false });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   const body = `Version=1.0.2${'&a=1'.repeat(16_000)}`;
   const post = () =>

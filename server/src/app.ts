@@ -23,6 +23,7 @@ import { healthRoutes } from './health/healthRoutes';
 import type { RouteContext } from './http/apiRoute';
 import { clientErrorAnswer, installErrorHandler } from './http/errors';
 import { parseForm } from './http/form';
+import { DEFAULT_WRITE_LIMITS, type WriteLimits, writeLimiterOf, writeLimits } from './http/writeLimits';
 import { logRoutes } from './logs/logRoutes';
 import { SqlLogRepository } from './logs/SqlLogRepository';
 import { mediaRoutes } from './media/mediaRoutes';
@@ -80,6 +81,8 @@ export interface ServerOptions {
   pushAddresses?: AddressPolicy;
   /** How long a client may take and how many may connect; the defaults below unless given. */
   connectionLimits?: Partial<ConnectionLimits>;
+  /** Writes per device and per address on the public routes; the defaults unless given, none when false. */
+  writeLimits?: WriteLimits | false;
 }
 
 export const DEFAULT_UPLOAD_LIMIT_MB = 100;
@@ -188,6 +191,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Hooks of the whole server come first: a plugin sees only the hooks registered before it.
   void app.register(securityHeaderHook, { mediaOrigin });
   void app.register(jsonCompression);
+  void app.register(writeLimits, { limiter: writeLimiterOf(options.writeLimits ?? DEFAULT_WRITE_LIMITS) });
 
   const context: RouteContext = { token, now: () => new Date().toISOString() };
   const uploadDir = options.uploadDir ?? defaultUploadDir(options.store);

@@ -39,6 +39,7 @@ try {
     ...(settings.adminPassword === undefined ? {} : { adminPassword: settings.adminPassword }),
     uploadDir: settings.uploadDir,
     uploadLimitMb: settings.uploadLimitMb,
+    writeLimits: settings.writeLimits,
   });
 } catch (error) {
   fail(`the database at ${describeLocation(store)} did not open: ${(error as Error).message}`);
@@ -76,6 +77,9 @@ console.log(`  FENLOW_RETENTION_DAYS ${settings.retentionDays === 0 ? '0 (keep e
 console.log(`  FENLOW_VAPID_*       ${vapidKeys === undefined ? '(a key pair kept in the database)' : '(set)'}`);
 console.log(`  FENLOW_UPLOAD_DIR    ${shown(settings.uploadDir)}`);
 console.log(`  FENLOW_UPLOAD_LIMIT_MB ${settings.uploadLimitMb}`);
+console.log(
+  `  FENLOW_LIMITS        ${settings.writeLimits === false ? 'off' : `on, per ${settings.writeLimits.windowMs / 1000} s`}`,
+);
 console.log(`  FENLOW_ADMIN_PASSWORD  ${settings.adminPassword === undefined ? '(the stored one)' : '(set)'}`);
 console.log(`Fenlow is running at http://localhost:${port}`);
 // Printed on this one start, straight to the terminal: no logger ever sees it.

@@ -17,7 +17,9 @@ describe('two server processes on one store', () => {
   beforeAll(async () => {
     store = await makeTestStore();
     // Started together on a new store: both migrate, seed and make push keys at once.
-    servers = await Promise.all([startServerProcess(store.env), startServerProcess(store.env)]);
+    // The tests below race hundreds of writes from one address and device through both: no write limits.
+    const unlimited = { FENLOW_LIMITS: 'off' };
+    servers = await Promise.all([startServerProcess(store.env, unlimited), startServerProcess(store.env, unlimited)]);
     db = await openStore(store.location);
   }, 60_000);
   afterAll(async () => {

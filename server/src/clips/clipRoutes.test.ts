@@ -146,7 +146,8 @@ describe('views, likes and tags', () => {
 
 describe('concurrent likes', () => {
   it('raises "Likes" by exactly 500 for 500 likes sent at once', async () => {
-    const server = await startTestServer();
+    // 500 likes from one address at once are past its limit: this counts the likes, not the limit.
+    const server = await startTestServer({ writeLimits: false });
     try {
       const likes = async () => (await value<number>(server.db, sql`SELECT likes FROM clips WHERE id = 7`)) ?? 0;
       const before = await likes();

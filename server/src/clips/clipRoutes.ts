@@ -59,11 +59,11 @@ export const clipRoutes: FastifyPluginAsync<ClipRouteDeps> = async (app, deps) =
     return found.map((clip) => answerOf(clip, base));
   });
 
-  for (const [request, count] of [
-    ['seenReport', clips.addSeen],
-    ['likeReport', clips.addLike],
+  for (const [request, count, limit] of [
+    ['seenReport', clips.addSeen, 'seen'],
+    ['likeReport', clips.addLike, 'likes'],
   ] as const) {
-    apiRoute(app, { request, token }, async ({ fields, reply }) => {
+    apiRoute(app, { request, token, limit }, async ({ fields, reply }) => {
       const user = userId(fields);
       const id = clipId(fields);
       const appVersion = version(fields);

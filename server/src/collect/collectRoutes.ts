@@ -103,13 +103,13 @@ export const collectRoutes: FastifyPluginAsync<CollectRouteDeps> = async (app, d
   const { token, collected } = deps;
   const collector = { token, bodyLimit: COLLECTOR_BODY_LIMIT };
 
-  apiRoute(app, { request: 'events', ...collector }, async ({ fields, request, reply }) => {
+  apiRoute(app, { request: 'events', ...collector, limit: 'events' }, async ({ fields, request, reply }) => {
     const events = fields.list('events', MAX_EVENTS).map((value, index) => event(index, value));
     await collected.addEvents(events, clientIp(request), deps.now());
     return reply.code(204).send();
   });
 
-  apiRoute(app, { request: 'crashReports', ...collector }, async ({ fields, request, reply }) => {
+  apiRoute(app, { request: 'crashReports', ...collector, limit: 'crashes' }, async ({ fields, request, reply }) => {
     const reports = fields.list('reports', MAX_REPORTS).map((value, index) => crash(index, value));
     await collected.addCrashes(reports, clientIp(request), deps.now());
     return reply.code(204).send();

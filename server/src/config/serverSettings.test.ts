@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { describeLocation } from '../db/database';
+import { DEFAULT_WRITE_LIMITS } from '../http/writeLimits';
 import { DEFAULT_MEDIA_DIR, REPO_ROOT } from './defaults';
 import { DEFAULT_DB_FILE, DEFAULT_RETENTION_DAYS, readServerSettings } from './serverSettings';
 
@@ -21,6 +22,7 @@ describe('server settings', () => {
       uploadDir: resolve(REPO_ROOT, 'data/media'),
       uploadLimitMb: 100,
       vapidSubject: 'mailto:operator@fenlow.invalid',
+      writeLimits: DEFAULT_WRITE_LIMITS,
     });
     expect(DEFAULT_DB_FILE).toBe(resolve(REPO_ROOT, 'data/fenlow.sqlite'));
     expect(DEFAULT_MEDIA_DIR).toBe(resolve(REPO_ROOT, 'server/media'));
@@ -42,6 +44,9 @@ describe('server settings', () => {
         FENLOW_UPLOAD_DIR: '/tmp/uploads',
         FENLOW_UPLOAD_LIMIT_MB: '20',
         FENLOW_VAPID_SUBJECT: 'https://fenlow.example.org/contact',
+        FENLOW_LIMIT_WINDOW_S: '10',
+        FENLOW_LIMIT_LIKES: '5/0',
+        FENLOW_LIMIT_EVENTS: '40',
       }),
     ).toEqual({
       port: 9000,
@@ -58,6 +63,15 @@ describe('server settings', () => {
       uploadDir: '/tmp/uploads',
       uploadLimitMb: 20,
       vapidSubject: 'https://fenlow.example.org/contact',
+      writeLimits: {
+        ...DEFAULT_WRITE_LIMITS,
+        windowMs: 10_000,
+        classes: {
+          ...DEFAULT_WRITE_LIMITS.classes,
+          likes: { perUser: 5, perAddress: 0 },
+          events: { perUser: 0, perAddress: 40 },
+        },
+      },
     });
   });
 
@@ -72,6 +86,11 @@ describe('server settings', () => {
   it('shows a PostgreSQL address without its password', () => {
     const { store } = readServerSettings({ FENLOW_DATABASE_URL: 'postgres://fenlow:secret@db.internal:5432/fenlow' });
     expect(describeLocation(store)).toBe('postgres://fenlow:***@db.internal:5432/fenlow');
+  });
+
+  it('turns the write limits off with FENLOW_LIMITS=off, whatever else is set', () => {
+    expect(readServerSettings({ FENLOW_LIMITS: 'off', FENLOW_LIMIT_LIKES: '1/1' }).writeLimits).toBe(false);
+    expect(readServerSettings({ FENLOW_LIMITS: 'on' }).writeLimits).toEqual(DEFAULT_WRITE_LIMITS);
   });
 
   it.each([
@@ -97,6 +116,12 @@ describe('server settings', () => {
     [{ FENLOW_UPLOAD_LIMIT_MB: '0' }, /FENLOW_UPLOAD_LIMIT_MB/],
     [{ FENLOW_VAPID_SUBJECT: 'ops@fenlow.test' }, /FENLOW_VAPID_SUBJECT/],
     [{ FENLOW_ADMIN_PASSWORD: 'too short' }, /FENLOW_ADMIN_PASSWORD: .*at least 12/],
+    [{ FENLOW_LIMITS: 'no' }, /FENLOW_LIMITS/],
+    [{ FENLOW_LIMIT_WINDOW_S: '0' }, /FENLOW_LIMIT_WINDOW_S/],
+    [{ FENLOW_LIMIT_LIKES: '30' }, /FENLOW_LIMIT_LIKES must be DEVICE\/ADDRESS/],
+    [{ FENLOW_LIMIT_SEEN: '30/-1' }, /FENLOW_LIMIT_SEEN/],
+    [{ FENLOW_LIMIT_EVENTS: '1/2' }, /FENLOW_LIMIT_EVENTS must be a number/],
+    [{ FENLOW_LIMIT_REPORTS: '2000000/1' }, /FENLOW_LIMIT_REPORTS/],
   ])('refuses %j with a message naming the variable', (env, message) => {
     expect(() => readServerSettings(env)).toThrow(message);
   });

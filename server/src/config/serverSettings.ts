@@ -5,8 +5,10 @@ import { dirname, join, resolve } from 'node:path';
 import { DEV_API_TOKEN } from '../../../protocol';
 import type { StoreLocation } from '../db/database';
 import { sqliteFileOf } from '../db/dialect';
+import type { WriteLimits } from '../http/writeLimits';
 import { DEFAULT_MEDIA_DIR, DEFAULT_PAGE_SIZE, REPO_ROOT } from './defaults';
 import { passwordProblem } from './passwordRule';
+import { writeLimitsOf } from './writeLimitSettings';
 
 /** Whose forwarded header names the client: nobody's, the proxies at these addresses, or the last hops. */
 export type TrustProxy = false | number | readonly string[];
@@ -30,6 +32,8 @@ export interface ServerSettings {
   uploadDir: string;
   uploadLimitMb: number;
   vapidSubject: string;
+  /** Writes per device and per address on the public routes; false when they are off. */
+  writeLimits: WriteLimits | false;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -134,5 +138,6 @@ export function readServerSettings(env: Env): ServerSettings {
     uploadDir: uploadDirOf(env),
     uploadLimitMb: integer(env, 'FENLOW_UPLOAD_LIMIT_MB', 100, 1, 4096),
     vapidSubject: subject,
+    writeLimits: writeLimitsOf(env),
   };
 }

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { type BodyEncoding, REQUESTS, type RequestField, type RequestName } from '../../../protocol';
 import { errors } from './errors';
 import { Fields } from './fields';
+import type { LimitClass } from './writeLimits';
 
 /** What every route module gets from the server. */
 export interface RouteContext {
@@ -68,15 +69,20 @@ export interface ApiRouteOptions<R extends RequestName> {
   request: R;
   token: string;
   bodyLimit?: number;
+  /** The write limit the route counts against, per address and per the body's user id. */
+  limit?: LimitClass;
 }
 
 /** The POST route of `request`, at its path and with its body encoding. */
 export function apiRoute<R extends RequestName>(
   app: FastifyInstance,
-  { request: name, token, bodyLimit }: ApiRouteOptions<R>,
+  { request: name, token, bodyLimit, limit }: ApiRouteOptions<R>,
   handler: (request: ApiRequest<RequestField<R>>) => unknown,
 ): void {
   const { path, body: kind } = REQUESTS[name];
+  if (limit !== undefined && !app.hasDecorator('writeLimiter')) {
+    throw new Error(`${path} declares a write limit, but the server has no write limiter.`);
+  }
   app.post(
     path,
     {
@@ -86,6 +92,7 @@ export function apiRoute<R extends RequestName>(
     async (request, reply) => {
       const body = bodyObject(request.body, kind);
       if (!tokenMatches(body.Token, token)) throw errors.badToken();
+      if (limit !== undefined) app.writeLimiter.check(request, limit, body.AndroidId);
       // Answers depend on the device and, without a public URL, on the Host: no cache may keep them.
       void reply.header('Cache-Control', 'no-store');
       return handler({ fields: new Fields<RequestField<R>>(body), request, reply });

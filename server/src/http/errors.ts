@@ -34,6 +34,15 @@ export const errors = {
     }),
   badRequest: (status: number) => new ApiError('badRequest', status, 'The request is malformed.'),
   notReady: (why: string) => new ApiError('notReady', 503, why),
+  tooManyWrites: (seconds: number) =>
+    new ApiError(
+      'tooManyWrites',
+      429,
+      'Too many requests of this kind from this device or address: wait, then try again.',
+      {
+        'Retry-After': String(seconds),
+      },
+    ),
   // The operator console's refusals.
   notSignedIn: () => new ApiError('notSignedIn', 401, 'Sign in to the operator console first.'),
   wrongPassword: () => new ApiError('wrongPassword', 401, 'That is not the operator password.'),

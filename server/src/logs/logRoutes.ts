@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ResultAnswer } from '../../../protocol';
 import { apiRoute, type RouteContext } from '../http/apiRoute';
 import { clientIp, LIMITS, userId, version } from '../http/deviceFields';
+import type { LimitClass } from '../http/writeLimits';
 import type { LogKind, LogRepository } from './LogRepository';
 
 export interface LogRouteDeps extends RouteContext {
@@ -10,14 +11,14 @@ export interface LogRouteDeps extends RouteContext {
 }
 
 const ENDPOINTS = [
-  ['logLine', 'log', LIMITS.logText],
-  ['feedback', 'feedback', LIMITS.message],
-  ['report', 'report', LIMITS.message],
-] as const satisfies readonly (readonly [string, LogKind, number])[];
+  ['logLine', 'log', LIMITS.logText, 'logLines'],
+  ['feedback', 'feedback', LIMITS.message, 'feedback'],
+  ['report', 'report', LIMITS.message, 'reports'],
+] as const satisfies readonly (readonly [string, LogKind, number, LimitClass])[];
 
 export const logRoutes: FastifyPluginAsync<LogRouteDeps> = async (app, deps) => {
-  for (const [name, kind, max] of ENDPOINTS) {
-    apiRoute(app, { request: name, token: deps.token }, async ({ fields, request }) => {
+  for (const [name, kind, max, limit] of ENDPOINTS) {
+    apiRoute(app, { request: name, token: deps.token, limit }, async ({ fields, request }) => {
       const line = fields.text('Text', { max, multiline: true });
       // Only the server log may come from a device that is not registered yet.
       const user = userId(fields, kind === 'log');

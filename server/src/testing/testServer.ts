@@ -4,7 +4,9 @@
 import { DEV_API_TOKEN } from '../../../protocol';
 import type { MediaTools } from '../admin/clips/mediaTools';
 import { buildServer, type ConnectionLimits } from '../app';
+import type { TrustProxy } from '../config/serverSettings';
 import type { Db, Dialect, StoreKind } from '../db/database';
+import type { WriteLimits } from '../http/writeLimits';
 import type { AddressPolicy } from '../push/pushAddresses';
 import { makeTestStore } from './stores';
 
@@ -22,6 +24,10 @@ export interface TestServerOptions {
   publicUrl?: string;
   /** Where push messages may go; public push services unless a test needs its loopback one. */
   pushAddresses?: AddressPolicy;
+  /** The server's defaults unless given; false for none, where a test floods on purpose. */
+  writeLimits?: WriteLimits | false;
+  /** Whose X-Forwarded-For names the client; nobody's unless given. */
+  trustProxy?: TrustProxy;
 }
 
 /** The operator password of test servers. */
@@ -61,6 +67,8 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       ...(options.connectionLimits === undefined ? {} : { connectionLimits: options.connectionLimits }),
       ...(options.publicUrl === undefined ? {} : { publicUrl: options.publicUrl }),
       ...(options.pushAddresses === undefined ? {} : { pushAddresses: options.pushAddresses }),
+      ...(options.writeLimits === undefined ? {} : { writeLimits: options.writeLimits }),
+      ...(options.trustProxy === undefined ? {} : { trustProxy: options.trustProxy }),
     });
   } catch (error) {
     await store.drop();

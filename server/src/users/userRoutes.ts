@@ -42,7 +42,7 @@ function tagList(fields: Fields<'Tags'>): string[] {
 export const userRoutes: FastifyPluginAsync<UserRouteDeps> = async (app, deps) => {
   const { token, users } = deps;
 
-  apiRoute(app, { request: 'registration', token }, async ({ fields }) => {
+  apiRoute(app, { request: 'registration', token, limit: 'registrations' }, async ({ fields }) => {
     const user = userId(fields);
     const place = location(fields);
     const appVersion = version(fields);
