@@ -1,8 +1,9 @@
 // The reference backend: the app's protocol over one store (a SQLite file or
 // a PostgreSQL database), the media and the built app, as one Fastify
 // instance. Each feature is a plugin registering its routes over its repository. The
-// process keeps nothing of its own: what it serves is in the store, so any
-// number of processes can serve one PostgreSQL database.
+// process keeps nothing of its own but the counts of its write limits: what
+// it serves is in the store, so any number of processes can serve one
+// PostgreSQL database.
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import formbody from '@fastify/formbody';
