@@ -3,8 +3,9 @@
 
 import { DEV_API_TOKEN } from '../../../protocol';
 import type { MediaTools } from '../admin/clips/mediaTools';
-import { buildServer, type ConnectionLimits } from '../app';
+import { buildServer } from '../app';
 import type { Db, Dialect, StoreKind } from '../db/database';
+import type { ConnectionLimits } from '../http/connectionLimits';
 import type { AddressPolicy } from '../push/pushAddresses';
 import { makeTestStore } from './stores';
 
