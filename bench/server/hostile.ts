@@ -1,8 +1,11 @@
-// `npx tsx bench/server/hostile.ts [push] [form]`: how long the backend takes
+// `npx tsx bench/server/hostile.ts [push] [form] [stall]`: how long the backend takes
 // over the hostile cases it must survive, on a SQLite file of its own.
 //   push: a broadcast to 100 subscriptions of which 10 never answer.
 //   form: one 64 KB body of 16,000 repeated fields, and /ping while eight run.
+//   stall: 100 connections sending half their headers and 100 half a body,
+//   held until the server closes them, and /ping meanwhile.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -65,10 +68,52 @@ async function formBodies(): Promise<void> {
   await app.close();
 }
 
+/** Resolves with how long the server kept the connection and the status line it wrote, if any. */
+function stalled(url: string, text: string): Promise<{ ms: number; answer: string }> {
+  const { hostname, port } = new URL(url);
+  const started = performance.now();
+  return new Promise((resolve) => {
+    const socket = connect(Number(port), hostname, () => socket.write(text));
+    let written = '';
+    socket.on('data', (chunk: Buffer) => {
+      written += chunk.toString('latin1');
+    });
+    socket.on('error', () => {});
+    socket.on('close', () =>
+      resolve({ ms: performance.now() - started, answer: written.split('\r\n')[0] || '(closed, nothing written)' }),
+    );
+  });
+}
+
+async function stalls(): Promise<void> {
+  const app = await buildServer({ store: { kind: 'sqlite', file: join(dir, 'stall.sqlite') } });
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  const head =
+    'POST /api/setting/list HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\n';
+  const groups = [
+    ['half the headers', `${head}Content-`],
+    ['headers and half a body', `${head}Content-Length: 100\r\n\r\nVersion=1`],
+  ] as const;
+  const held = groups.map(([, text]) => Promise.all(Array.from({ length: 100 }, () => stalled(url, text))));
+  const started = performance.now();
+  await fetch(`${url}/ping`).then((r) => r.arrayBuffer());
+  console.log(`/ping while 200 connections stall: ${seconds(performance.now() - started)}`);
+  for (const [index, [name]] of groups.entries()) {
+    const closed = await (held[index] as (typeof held)[number]);
+    const times = closed.map((c) => c.ms).sort((a, b) => a - b);
+    const answers = [...new Set(closed.map((c) => c.answer))].join(', ');
+    console.log(
+      `100 connections with ${name}: closed after ${seconds(times[0] ?? 0)} to ${seconds(times.at(-1) ?? 0)} (${answers})`,
+    );
+  }
+  await app.close();
+}
+
 const chosen = process.argv.slice(2);
 try {
   if (chosen.length === 0 || chosen.includes('push')) await pushBroadcast();
   if (chosen.length === 0 || chosen.includes('form')) await formBodies();
+  if (chosen.length === 0 || chosen.includes('stall')) await stalls();
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

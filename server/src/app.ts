@@ -22,6 +22,7 @@ import { schedulePurge } from './db/retention';
 import { geoRoutes } from './geo/geoRoutes';
 import { healthRoutes } from './health/healthRoutes';
 import type { RouteContext } from './http/apiRoute';
+import { CONNECTION_LIMITS, type ConnectionLimits, limitedServer } from './http/connectionLimits';
 import { clientErrorAnswer, installErrorHandler } from './http/errors';
 import { parseForm } from './http/form';
 import { DEFAULT_WRITE_LIMITS, type WriteLimits, writeLimiterOf, writeLimits } from './http/writeLimits';
@@ -88,28 +89,6 @@ export interface ServerOptions {
 
 export const DEFAULT_UPLOAD_LIMIT_MB = 100;
 
-export interface ConnectionLimits {
-  /** To send a request's headers. */
-  headersMs: number;
-  /** To send a whole request, its body included. */
-  requestMs: number;
-  /** A connection with nothing going on in either direction. */
-  idleMs: number;
-  /** Between two requests on one kept-alive connection. */
-  keepAliveMs: number;
-  /** Open connections; more are refused. */
-  maxConnections: number;
-}
-
-/** A half-sent request must not keep a socket for ever; media downloads only need the connection busy. */
-export const CONNECTION_LIMITS: ConnectionLimits = {
-  headersMs: 10_000,
-  requestMs: 30_000,
-  idleMs: 60_000,
-  keepAliveMs: 5_000,
-  maxConnections: 2_000,
-};
-
 // Form and JSON bodies of the protocol are small; only the collectors take more.
 const BODY_LIMIT = 64 * 1024;
 const HOST = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
@@ -139,6 +118,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   const token = options.apiToken ?? DEV_API_TOKEN;
   if (token.length < 8) throw new Error('The API token must be at least 8 characters long.');
+  const serverFactory = limitedServer({ ...CONNECTION_LIMITS, ...options.connectionLimits });
   const publicUrl = options.publicUrl === undefined ? undefined : options.publicUrl.replace(/\/+$/, '');
   const mediaOrigin = publicUrl === undefined ? undefined : new URL(publicUrl).origin;
 
@@ -153,18 +133,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   const { db } = store;
 
-  const limits = { ...CONNECTION_LIMITS, ...options.connectionLimits };
   const app = Fastify({
     logger: options.logger ? { level: 'warn' } : false,
     bodyLimit: BODY_LIMIT,
-    http: {
-      headersTimeout: limits.headersMs,
-      // How often Node looks for requests past their time; its default is 30 s.
-      connectionsCheckingInterval: Math.min(1_000, limits.headersMs),
-    },
-    requestTimeout: limits.requestMs,
-    connectionTimeout: limits.idleMs,
-    keepAliveTimeout: limits.keepAliveMs,
+    serverFactory,
     clientErrorHandler: clientErrorAnswer(securityHeaders(mediaOrigin)),
     // Closing lets requests in flight finish; idle keep-alive connections end at once.
     forceCloseConnections: 'idle',
@@ -176,7 +148,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const stopPurge = schedulePurge(db, options.retentionDays ?? 0, (error) =>
     app.log.error({ err: error }, 'purge of old rows failed'),
   );
-  app.server.maxConnections = limits.maxConnections;
   app.decorate('store', store);
   app.addHook('preClose', async () => {
     closing = true;

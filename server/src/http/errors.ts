@@ -1,6 +1,6 @@
 // Every error the server answers with is declared here once, with a stable
 // code and status; one handler turns them into {"error": {"code", "message"}}.
-import { STATUS_CODES } from 'node:http';
+import { type ServerResponse, STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifySchemaValidationError } from 'fastify';
 import type { ErrorAnswer } from '../../../protocol';
@@ -153,7 +153,9 @@ export function clientErrorAnswer(headers: Readonly<Record<string, string>>) {
       'Connection: close',
       ...Object.entries(headers).map(([name, value]) => `${name}: ${value}`),
     ];
-    if (socket.writable) socket.write(`${head.join('\r\n')}\r\n\r\n${body}`);
+    // As Node does: an answer already on its way is cut short, never followed by a second one.
+    const answering = (socket as { _httpMessage?: ServerResponse | null })._httpMessage?.headersSent === true;
+    if (socket.writable && !answering) socket.write(`${head.join('\r\n')}\r\n\r\n${body}`);
     socket.destroy(error);
   };
 }

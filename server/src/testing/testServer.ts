@@ -3,9 +3,10 @@
 
 import { DEV_API_TOKEN } from '../../../protocol';
 import type { MediaTools } from '../admin/clips/mediaTools';
-import { buildServer, type ConnectionLimits } from '../app';
+import { buildServer } from '../app';
 import type { TrustProxy } from '../config/serverSettings';
 import type { Db, Dialect, StoreKind } from '../db/database';
+import type { ConnectionLimits } from '../http/connectionLimits';
 import type { WriteLimits } from '../http/writeLimits';
 import type { AddressPolicy } from '../push/pushAddresses';
 import { makeTestStore } from './stores';
