@@ -55,7 +55,7 @@ declare module 'fastify' {
 export const adminApi = fp<AdminApiOptions>(
   async (app, options) => {
     const { db, dialect, now, tools, uploadDir, uploadLimitMb } = options;
-    const auth = new SqlAdminAuthRepository(db);
+    const auth = new SqlAdminAuthRepository(db, dialect);
     const password = await setUpOperatorPassword(auth, options.password);
     const audit = new SqlAuditRepository(db);
     const catalogue = new SqlCatalogueRepository(db, dialect);

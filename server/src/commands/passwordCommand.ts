@@ -24,8 +24,8 @@ export async function runPasswordCommand(args: readonly string[], env: Env, io: 
     io.err(problem);
     return 1;
   }
-  return withStore(env, async ({ db }) => {
-    await new SqlAdminAuthRepository(db).setPasswordHash(hashPassword(password));
+  return withStore(env, async ({ db, dialect }) => {
+    await new SqlAdminAuthRepository(db, dialect).setPasswordHash(hashPassword(password));
     await new SqlAuditRepository(db).add({
       at: new Date().toISOString(),
       action: 'password',

@@ -7,6 +7,8 @@ export interface SessionRecord {
   seenAt: string;
 }
 
+export type AttemptClaim = { granted: true } | { granted: false; oldest: string };
+
 export interface AdminAuthRepository {
   passwordHash(): Promise<string | undefined>;
   /** Sets the hash and ends every session, so an old password's sessions do not outlive it. */
@@ -17,8 +19,13 @@ export interface AdminAuthRepository {
   endSession(tokenHash: string): Promise<void>;
   /** Ends the sessions last seen before `time`. */
   endSessionsSeenBefore(time: string): Promise<void>;
-  recordFailure(ip: string, now: string): Promise<void>;
-  /** The failed sign-ins of `ip` since `time`, and the oldest of them. */
-  failuresSince(ip: string, time: string): Promise<{ count: number; oldest: string | undefined }>;
+  /**
+   * Counts a sign-in of `ip` as failed before its password is checked, unless
+   * `max` failures of it since `since` are kept already: then it is refused,
+   * and the oldest of them says when the address may try again. Atomic across
+   * every process over the store, so sign-ins sent at once check at most `max`.
+   */
+  claimAttempt(ip: string, now: string, since: string, max: number): Promise<AttemptClaim>;
+  /** Forgets the failures of `ip`, after its right password. */
   clearFailures(ip: string): Promise<void>;
 }

@@ -2,14 +2,17 @@
 // the cookie secret in the meta table, sessions and failed sign-ins in their
 // own, so every server process over one database shares them.
 import { randomBytes } from 'node:crypto';
-import { type Db, inTransaction } from '../../db/database';
-import type { AdminAuthRepository, SessionRecord } from './AdminAuthRepository';
+import { type Db, type Dialect, inTransaction } from '../../db/database';
+import type { AdminAuthRepository, AttemptClaim, SessionRecord } from './AdminAuthRepository';
 
 const PASSWORD_KEY = 'admin_password_hash';
 const SECRET_KEY = 'admin_cookie_secret';
 
 export class SqlAdminAuthRepository implements AdminAuthRepository {
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly dialect: Dialect,
+  ) {}
 
   /** The secret that signs session cookies, made once and kept; the first process to keep one wins. */
   async cookieSecret(): Promise<string> {
@@ -74,18 +77,20 @@ export class SqlAdminAuthRepository implements AdminAuthRepository {
     await this.db.deleteFrom('admin_sessions').where('seen_at', '<', time).execute();
   }
 
-  async recordFailure(ip: string, now: string): Promise<void> {
-    await this.db.insertInto('admin_sign_in_failures').values({ ip, at: now }).execute();
-  }
-
-  async failuresSince(ip: string, time: string): Promise<{ count: number; oldest: string | undefined }> {
-    const row = await this.db
-      .selectFrom('admin_sign_in_failures')
-      .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min('at').as('oldest')])
-      .where('ip', '=', ip)
-      .where('at', '>=', time)
-      .executeTakeFirst();
-    return { count: Number(row?.count ?? 0), oldest: row?.oldest ?? undefined };
+  claimAttempt(ip: string, now: string, since: string, max: number): Promise<AttemptClaim> {
+    return inTransaction(this.db, async (trx) => {
+      // Count and insert as one: no other process's attempt comes between them.
+      await this.dialect.lockWrites(trx, 'admin_sign_in_failures');
+      const row = await trx
+        .selectFrom('admin_sign_in_failures')
+        .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.min('at').as('oldest')])
+        .where('ip', '=', ip)
+        .where('at', '>=', since)
+        .executeTakeFirst();
+      if (Number(row?.count ?? 0) >= max) return { granted: false, oldest: row?.oldest ?? now };
+      await trx.insertInto('admin_sign_in_failures').values({ ip, at: now }).execute();
+      return { granted: true };
+    });
   }
 
   async clearFailures(ip: string): Promise<void> {

@@ -1,6 +1,7 @@
 // Signing in and out of the console. Sign-in is limited per address: after
 // five wrong passwords within a quarter of an hour the address waits until
 // the oldest of them is a quarter of an hour old, and no password is checked.
+// A sign-in whose password is still being checked counts as a wrong one.
 import type { FastifyPluginAsync } from 'fastify';
 import { ADMIN_PATHS, type ConsoleState } from '../../../../protocol';
 import { clientIp } from '../../http/deviceFields';
@@ -39,16 +40,15 @@ export const authRoutes: FastifyPluginAsync<AuthRouteDeps> = async (scope, deps)
       const password = fields.text('password', { max: MAX_PASSWORD });
       const ip = clientIp(request);
       const now = deps.now();
-      const failures = await auth.failuresSince(ip, isoBefore(now, FAILURE_WINDOW_MS));
-      if (failures.count >= MAX_FAILURES) {
-        const freeAt = Date.parse(failures.oldest ?? now) + FAILURE_WINDOW_MS;
+      // The attempt counts as failed until the password proves right, so
+      // sign-ins sent at once see each other's attempts.
+      const claim = await auth.claimAttempt(ip, now, isoBefore(now, FAILURE_WINDOW_MS), MAX_FAILURES);
+      if (!claim.granted) {
+        const freeAt = Date.parse(claim.oldest) + FAILURE_WINDOW_MS;
         throw errors.tooManyAttempts(Math.max(1, Math.ceil((freeAt - Date.parse(now)) / 1000)));
       }
       const hash = deps.envPasswordHash ?? (await auth.passwordHash());
-      if (hash === undefined || !(await passwordMatches(password, hash))) {
-        await auth.recordFailure(ip, now);
-        throw errors.wrongPassword();
-      }
+      if (hash === undefined || !(await passwordMatches(password, hash))) throw errors.wrongPassword();
       await auth.clearFailures(ip);
       await auth.endSessionsSeenBefore(isoBefore(now, IDLE_LIMIT_MS));
       const token = newSessionToken();

@@ -5,6 +5,7 @@ import { runAdmin } from '../../admin';
 import { buildServer } from '../../app';
 import { consoleClient, cookieOf, signedIn, signIn } from '../../testing/admin';
 import { column, errorOf, rows, run, value } from '../../testing/http';
+import { startServerProcess, stop } from '../../testing/serverProcess';
 import { makeTestStore, type TestStore } from '../../testing/stores';
 import { startTestServer, TEST_ADMIN_PASSWORD, type TestServer } from '../../testing/testServer';
 import { MAX_FAILURES } from './authRoutes';
@@ -19,6 +20,23 @@ beforeAll(async () => {
   server = await startTestServer();
 });
 afterAll(() => server.close());
+
+/** How `n` wrong passwords sent at once were answered, the i-th by `servers[i % servers.length]`. */
+async function guessAtOnce(servers: { url: string }[], n: number): Promise<Record<string, number>> {
+  const answers = await Promise.all(
+    Array.from({ length: n }, async (_, i) => {
+      const response = await signIn(servers[i % servers.length] as TestServer, `wrong password ${i}`);
+      const code = (await errorOf(response)).code;
+      const waits = Number(response.headers.get('retry-after')) > 800;
+      return `${response.status} ${code}${response.status === 429 && !waits ? ' without a wait' : ''}`;
+    }),
+  );
+  const counts: Record<string, number> = {};
+  for (const answer of answers) counts[answer] = (counts[answer] ?? 0) + 1;
+  return counts;
+}
+
+const AT_MOST_FIVE = { '401 wrongPassword': MAX_FAILURES, '429 tooManyAttempts': 200 - MAX_FAILURES };
 
 /** Every row the console could change, sessions and sign-in failures aside. */
 async function state(): Promise<string> {
@@ -197,6 +215,29 @@ describe('sign-in rate limit', () => {
     }
   });
 
+  it(`checks at most ${MAX_FAILURES} of 200 wrong passwords sent at once and refuses the rest`, async () => {
+    const limited = await startTestServer();
+    try {
+      expect(await guessAtOnce([limited], 200)).toEqual(AT_MOST_FIVE);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  it('lets the right password clear the failures before it, so the address has five tries again', async () => {
+    const limited = await startTestServer();
+    try {
+      const statuses = [];
+      for (let n = 0; n < 2 * MAX_FAILURES + 1; n++) {
+        const right = n === MAX_FAILURES - 1;
+        statuses.push((await signIn(limited, right ? limited.adminPassword : `wrong password ${n}`)).status);
+      }
+      expect(statuses).toEqual([...Array(MAX_FAILURES - 1).fill(401), 200, ...Array(MAX_FAILURES).fill(401), 429]);
+    } finally {
+      await limited.close();
+    }
+  });
+
   it('counts the failures of each address apart', async () => {
     const limited = await startTestServer();
     try {
@@ -245,6 +286,20 @@ describe('several server processes over one store', () => {
       expect(await column<string>(db, sql`SELECT action FROM admin_audit ORDER BY id`)).toEqual(['signIn', 'signOut']);
     } finally {
       for (const app of servers) await app.close();
+      await shared.drop();
+    }
+  });
+});
+
+describe('two server processes over one store', () => {
+  it(`check at most ${MAX_FAILURES} of 200 wrong passwords sent at once to both`, async () => {
+    const shared = await makeTestStore();
+    const env = { FENLOW_ADMIN_PASSWORD: TEST_ADMIN_PASSWORD };
+    const processes = await Promise.all([startServerProcess(shared.env, env), startServerProcess(shared.env, env)]);
+    try {
+      expect(await guessAtOnce(processes, 200)).toEqual(AT_MOST_FIVE);
+    } finally {
+      await Promise.all(processes.map((p) => stop(p.child)));
       await shared.drop();
     }
   });
