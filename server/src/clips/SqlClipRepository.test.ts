@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SqlCatalogueRepository } from '../admin/clips/SqlCatalogueRepository';
-import { openStore, type Store } from '../db/database';
+import { type Db, openStore, type Store } from '../db/database';
 import { run } from '../testing/http';
 import { makeTestStore, type TestStore } from '../testing/stores';
 import type { ClipRecord } from './ClipRepository';
@@ -171,6 +171,24 @@ describe('clips the operator hid', () => {
       pagesOf((await rowsNow()).sort(byDate)),
     );
     expect(await repo.tags()).toEqual(['a', 'b', 'c']);
+  });
+});
+
+describe('counts made inside a transaction of the caller', () => {
+  it('are seen inside it and go when it rolls back', async () => {
+    const id = ids[2] as number;
+    const counts = (db: Db) =>
+      db.selectFrom('clips').select(['views', 'likes']).where('id', '=', id).executeTakeFirst();
+    const before = await counts(store.db);
+    const work = store.db.transaction().execute(async (trx) => {
+      const inside = new SqlClipRepository(trx, store.dialect);
+      expect(await inside.addSeen(id, 'fenlow_x', '1', '2025-06-11T00:00:00Z')).toBe(true);
+      expect(await inside.addLike(id, 'fenlow_x', '1', '2025-06-11T00:00:00Z')).toBe(true);
+      expect(await counts(trx)).toEqual({ views: (before?.views ?? 0) + 1, likes: (before?.likes ?? 0) + 1 });
+      throw new Error('rolled back');
+    });
+    await expect(work).rejects.toThrow('rolled back');
+    expect(await counts(store.db)).toEqual(before);
   });
 });
 

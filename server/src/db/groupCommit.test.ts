@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { column } from '../testing/http';
 import { makeTestStore, type TestStore } from '../testing/stores';
-import { openStore, type Store } from './database';
+import { type Db, openStore, type Store } from './database';
 import { GroupCommit } from './groupCommit';
 
 let made: TestStore;
@@ -17,8 +17,8 @@ afterAll(async () => {
 });
 
 describe('group commit', () => {
-  const writes = () =>
-    new GroupCommit<string, number>(store.db, async (trx, key) => {
+  const writes = (db: Db = store.db) =>
+    new GroupCommit<string, number>(db, async (trx, key) => {
       await trx.insertInto('meta').values({ key, value: 'x' }).execute();
       return key.length;
     });
@@ -39,5 +39,18 @@ describe('group commit', () => {
     expect(await keys('b')).toEqual([]);
     expect(await group.submit('b3')).toBe(2);
     expect(await keys('b')).toEqual(['b3']);
+  });
+
+  it('writes into a transaction it is given, which keeps or drops them with the rest of its work', async () => {
+    await store.db.transaction().execute(async (trx) => {
+      const group = writes(trx);
+      expect(await Promise.all(['c1', 'c22'].map((key) => group.submit(key)))).toEqual([2, 3]);
+    });
+    const dropped = store.db.transaction().execute(async (trx) => {
+      await writes(trx).submit('c3');
+      throw new Error('the rest of the work failed');
+    });
+    await expect(dropped).rejects.toThrow('the rest of the work failed');
+    expect(await keys('c')).toEqual(['c1', 'c22']);
   });
 });

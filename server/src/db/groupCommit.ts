@@ -1,6 +1,8 @@
 // Group commit for SQLite: writes that arrive together are applied in one
 // transaction, so one sync to disk answers them all. Each write still gets
 // its own result, and only after the transaction holding it has committed.
+// Over a caller's transaction, each write goes into that one at once and
+// commits or rolls back with it.
 import type { Db } from './schema';
 
 interface Pending<I, O> {
@@ -18,6 +20,7 @@ export class GroupCommit<I, O> {
   ) {}
 
   submit(item: I): Promise<O> {
+    if (this.db.isTransaction) return this.apply(this.db, item);
     return new Promise<O>((resolve, reject) => {
       // The first write of a group waits for the others of the same turn of the event loop.
       if (this.pending.length === 0) setImmediate(() => void this.flush());
