@@ -1,86 +1,126 @@
 // `npm run bench:console`: the operator console's heaviest reads at scale.
-// Fills a fresh SQLite database with 100,000 clips, a million analytics events (as
-// the collector stores them, daily counts included) and a million views over
-// 30 days, then times the overview and the clip table, median of 20 runs.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+// Fills a fresh store (SQLite, or PostgreSQL on FENLOW_TEST_DATABASE_URL as for
+// the tests) with 100,000 clips, a million analytics events (as the collector
+// stores them, daily counts included) and a million views over 30 days, then
+// times the overview and the clip table, median of 20 runs.
 import { performance } from 'node:perf_hooks';
 import { sql } from 'kysely';
 import { overviewOf } from '../../server/src/admin/analytics/overview';
 import { SqlAnalyticsRepository } from '../../server/src/admin/analytics/SqlAnalyticsRepository';
 import { SqlCatalogueRepository } from '../../server/src/admin/clips/SqlCatalogueRepository';
-import { addClips } from '../../server/src/clips/catalogue';
 import { SqlClipRepository } from '../../server/src/clips/SqlClipRepository';
 import { SqlCollectorRepository } from '../../server/src/collect/SqlCollectorRepository';
-import { openStore } from '../../server/src/db/database';
+import { CONSOLE_USAGE, type ConsoleBenchOptions, parseConsoleOptions } from './consoleOptions';
+import { UsageError } from './options';
+import { addClips, makeTestStore, openStore, testDatabaseUrl } from './serverUnderTest';
+import type { StoreName } from './stores';
 
-const CLIPS = 100_000;
-const EVENTS = 1_000_000;
-const VIEWS = 1_000_000;
 const DAY = 24 * 60 * 60 * 1000;
 const NAMES = ['app_open', 'app_end_splash', 'app_btn_like', 'app_btn_share', 'app_ads_show_banner', 'app_clip_open'];
 
-const dir = mkdtempSync(join(tmpdir(), 'fenlow-bench-console-'));
-try {
-  const store = await openStore({ kind: 'sqlite', file: join(dir, 'bench.sqlite') });
-  const { db, dialect } = store;
-  await sql`pragma synchronous = OFF`.execute(db);
-  await addClips(
-    db,
-    dialect,
-    Array.from({ length: CLIPS }, (_, n) => ({
-      name: `Clip ${n} dance`,
-      videoFile: 'clip-01.mp4',
-      thumbnailFile: null,
-      likes: n % 997,
-      tags: [],
-      createdAt: new Date(Date.now() - n * 60_000).toISOString(),
-    })),
-  );
-  const collector = new SqlCollectorRepository(db);
-  const started = performance.now();
-  for (let batch = 0; batch < EVENTS / 100; batch++) {
-    const now = new Date(Date.now() - (batch % 30) * DAY).toISOString();
-    const events = Array.from({ length: 100 }, (_, i) => ({
-      name: NAMES[(batch + i) % NAMES.length] ?? 'app_open',
-      params: { user_id: `fenlow_${(batch * 7 + i) % 20_000}` },
-      time: now,
-    }));
-    await collector.addEvents(events, '127.0.0.1', now);
+function optionsOrExit(): ConsoleBenchOptions {
+  try {
+    return parseConsoleOptions(process.argv.slice(2));
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    console.error(`${error.message}\n${CONSOLE_USAGE}`);
+    process.exit(2);
   }
-  await db.transaction().execute(async (trx) => {
-    const seen = new SqlClipRepository(trx, dialect);
-    for (let n = 0; n < VIEWS; n++) {
-      await seen.addSeen((n % CLIPS) + 1, 'fenlow_x', '1.0.2', new Date(Date.now() - (n % 30) * DAY).toISOString());
-    }
-  });
-  console.log(`filled in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+}
 
-  const time = async (label: string, run: () => Promise<unknown>) => {
-    const runs: number[] = [];
-    for (let i = 0; i < 20; i++) {
-      const t = performance.now();
-      await run();
-      runs.push(performance.now() - t);
+const count = (n: number) => n.toLocaleString('en-US');
+
+async function measure(name: StoreName, options: ConsoleBenchOptions): Promise<void> {
+  const made = await makeTestStore(name);
+  try {
+    const store = await openStore(made.location);
+    const { db, dialect } = store;
+    try {
+      // The fill need not survive a crash of the machine.
+      if (name === 'sqlite') await sql`pragma synchronous = OFF`.execute(db);
+      const started = performance.now();
+      const ids = await addClips(
+        db,
+        dialect,
+        Array.from({ length: options.clips }, (_, n) => ({
+          name: `Clip ${n} dance`,
+          videoFile: 'clip-01.mp4',
+          thumbnailFile: null,
+          likes: n % 997,
+          tags: [],
+          createdAt: new Date(Date.now() - n * 60_000).toISOString(),
+        })),
+      );
+      const collector = new SqlCollectorRepository(db);
+      for (let batch = 0; batch * 100 < options.events; batch++) {
+        const now = new Date(Date.now() - (batch % 30) * DAY).toISOString();
+        const events = Array.from({ length: Math.min(100, options.events - batch * 100) }, (_, i) => ({
+          name: NAMES[(batch + i) % NAMES.length] ?? 'app_open',
+          params: { user_id: `fenlow_${(batch * 7 + i) % 20_000}` },
+          time: now,
+        }));
+        await collector.addEvents(events, '127.0.0.1', now);
+      }
+      // One transaction for all the views: a commit each would make the fill the benchmark.
+      await db.transaction().execute(async (trx) => {
+        const seen = new SqlClipRepository(trx, dialect);
+        for (let n = 0; n < options.views; n++) {
+          const at = new Date(Date.now() - (n % 30) * DAY).toISOString();
+          await seen.addSeen(ids[n % ids.length] as number, 'fenlow_x', '1.0.2', at);
+        }
+      });
+      console.log(
+        `${name}: ${count(options.clips)} clips, ${count(options.events)} events, ${count(options.views)} views,` +
+          ` filled in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+      );
+
+      const time = async (label: string, run: () => Promise<unknown>) => {
+        const runs: number[] = [];
+        for (let i = 0; i < options.runs; i++) {
+          const t = performance.now();
+          await run();
+          runs.push(performance.now() - t);
+        }
+        runs.sort((a, b) => a - b);
+        const median = runs[Math.floor(runs.length / 2)] ?? 0;
+        const max = runs.at(-1) ?? 0;
+        console.log(`  ${label.padEnd(40)} median ${median.toFixed(2)} ms   max ${max.toFixed(2)} ms`);
+      };
+      const analytics = new SqlAnalyticsRepository(db);
+      const catalogue = new SqlCatalogueRepository(db, dialect);
+      const middlePage = Math.max(1, Math.floor(options.clips / 25 / 2));
+      await time('overview (30 days)', () => overviewOf(analytics, new Date()));
+      await time('clip table, newest, page 1', () =>
+        catalogue.table({ search: '', sort: 'date', page: 1, pageSize: 25 }),
+      );
+      await time(`clip table, most seen, page ${middlePage}`, () =>
+        catalogue.table({ search: '', sort: 'seen', page: middlePage, pageSize: 25 }),
+      );
+      await time('clip table, search "dance", most liked', () =>
+        catalogue.table({ search: 'dance', sort: 'likes', page: 1, pageSize: 25 }),
+      );
+      await time('clip table, search "Clip 4711"', () =>
+        catalogue.table({ search: 'Clip 4711', sort: 'date', page: 1, pageSize: 25 }),
+      );
+    } finally {
+      await store.close();
     }
-    runs.sort((a, b) => a - b);
-    console.log(`${label.padEnd(44)} median ${runs[10]?.toFixed(2)} ms   max ${runs[19]?.toFixed(2)} ms`);
-  };
-  const analytics = new SqlAnalyticsRepository(db);
-  const catalogue = new SqlCatalogueRepository(db, dialect);
-  await time('overview (1M events, 1M views, 30 days)', () => overviewOf(analytics, new Date()));
-  await time('clip table, newest, page 1', () => catalogue.table({ search: '', sort: 'date', page: 1, pageSize: 25 }));
-  await time('clip table, most seen, page 2000', () =>
-    catalogue.table({ search: '', sort: 'seen', page: 2000, pageSize: 25 }),
-  );
-  await time('clip table, search "dance", most liked', () =>
-    catalogue.table({ search: 'dance', sort: 'likes', page: 1, pageSize: 25 }),
-  );
-  await time('clip table, search "Clip 4711"', () =>
-    catalogue.table({ search: 'Clip 4711', sort: 'date', page: 1, pageSize: 25 }),
-  );
-  await store.close();
-} finally {
-  rmSync(dir, { recursive: true, force: true });
+  } finally {
+    await made.drop();
+  }
+}
+
+const options = optionsOrExit();
+if (options.help) {
+  console.log(CONSOLE_USAGE);
+  process.exit(0);
+}
+for (const name of options.stores) {
+  if (name === 'postgres' && testDatabaseUrl() === undefined) {
+    console.log(
+      'postgres: not measured: set FENLOW_TEST_DATABASE_URL to a PostgreSQL server the benchmark may make a database on',
+    );
+    continue;
+  }
+  await measure(name, options);
 }

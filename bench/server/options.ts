@@ -30,7 +30,17 @@ export interface BenchOptions {
 
 export class UsageError extends Error {}
 
-function number(name: string, text: string, { min, whole }: { min: number; whole: boolean }): number {
+/** The stores a comma-separated `--store` names, each checked. */
+export function storeList(text: string): StoreName[] {
+  return text.split(',').map((name) => {
+    if (!(STORE_NAMES as readonly string[]).includes(name)) {
+      throw new UsageError(`--store takes ${STORE_NAMES.join(' or ')}, not "${name}".`);
+    }
+    return name as StoreName;
+  });
+}
+
+export function number(name: string, text: string, { min, whole }: { min: number; whole: boolean }): number {
   const value = Number(text);
   if (text.trim() === '' || !Number.isFinite(value) || value < min || (whole && !Number.isInteger(value))) {
     throw new UsageError(`--${name} must be ${whole ? 'a whole number' : 'a number'} from ${min}, not "${text}".`);
@@ -46,12 +56,7 @@ export function parseOptions(args: readonly string[]): BenchOptions {
     throw new UsageError((error as Error).message);
   }
   const { values } = parsed;
-  const stores = values.store.split(',').map((name) => {
-    if (!(STORE_NAMES as readonly string[]).includes(name)) {
-      throw new UsageError(`--store takes ${STORE_NAMES.join(' or ')}, not "${name}".`);
-    }
-    return name as StoreName;
-  });
+  const stores = storeList(values.store);
   const counts = values.processes.split(',').map((text) => number('processes', text, { min: 1, whole: true }));
   return {
     setups: stores.flatMap((store) => counts.map((processes) => ({ store, processes }))),
