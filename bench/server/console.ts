@@ -16,6 +16,7 @@ import { addClips, makeTestStore, openStore, testDatabaseUrl } from './serverUnd
 import type { StoreName } from './stores';
 
 const DAY = 24 * 60 * 60 * 1000;
+const VIEW_SENDERS = 20;
 const NAMES = ['app_open', 'app_end_splash', 'app_btn_like', 'app_btn_share', 'app_ads_show_banner', 'app_clip_open'];
 
 function optionsOrExit(): ConsoleBenchOptions {
@@ -61,14 +62,17 @@ async function measure(name: StoreName, options: ConsoleBenchOptions): Promise<v
         }));
         await collector.addEvents(events, '127.0.0.1', now);
       }
-      // One transaction for all the views: a commit each would make the fill the benchmark.
-      await db.transaction().execute(async (trx) => {
-        const seen = new SqlClipRepository(trx, dialect);
-        for (let n = 0; n < options.views; n++) {
-          const at = new Date(Date.now() - (n % 30) * DAY).toISOString();
-          await seen.addSeen(ids[n % ids.length] as number, 'fenlow_x', '1.0.2', at);
-        }
-      });
+      // Views as devices send them, many at once: on SQLite they share group
+      // commits, on PostgreSQL the pool's connections.
+      const seen = new SqlClipRepository(db, dialect);
+      await Promise.all(
+        Array.from({ length: VIEW_SENDERS }, async (_, sender) => {
+          for (let n = sender; n < options.views; n += VIEW_SENDERS) {
+            const at = new Date(Date.now() - (n % 30) * DAY).toISOString();
+            await seen.addSeen(ids[n % ids.length] as number, 'fenlow_x', '1.0.2', at);
+          }
+        }),
+      );
       console.log(
         `${name}: ${count(options.clips)} clips, ${count(options.events)} events, ${count(options.views)} views,` +
           ` filled in ${((performance.now() - started) / 1000).toFixed(1)} s`,
