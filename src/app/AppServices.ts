@@ -19,6 +19,7 @@ import { type LazyService, ServiceRegistry } from '../services/ServiceRegistry';
 import type { Services } from '../services/Services';
 import { AnalyticsLoggerKey, AppPreferencesKey } from '../services/serviceKeys';
 import { ClipStore } from '../store/ClipStore';
+import { LikeOutbox } from '../store/LikeOutbox';
 import { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
 import type { ServerLog } from '../telemetry/ServerLog';
 import { Toasts } from '../ui/Toasts';
@@ -48,6 +49,7 @@ export class AppServices implements Services {
   /** The clip a finger is on, loading before its tap opens the player. */
   readonly clipHeadStart: ClipHeadStart;
   private backendClient: BackendClient | undefined;
+  private outbox: LikeOutbox | undefined;
 
   constructor(parts: AppServicesParts) {
     this.config = parts.config;
@@ -124,8 +126,31 @@ export class AppServices implements Services {
   /** The height the banner takes at the bottom of the screen as it is now; 0 without a banner. */
   readonly bannerStripNow = (): number => this.ads.bannerStrip(this.platform.screen.size());
 
+  /**
+   * The likes on their way. Made with the first grid, once the boot has a
+   * user id: the likes an earlier launch could not deliver leave then.
+   */
+  get likeOutbox(): LikeOutbox {
+    if (this.outbox === undefined) {
+      this.outbox = new LikeOutbox({
+        backend: this.backend,
+        serverLog: this.serverLog,
+        prefs: this.prefs,
+        connectivity: this.platform.connectivity,
+      });
+      void this.outbox.flush();
+    }
+    return this.outbox;
+  }
+
   /** A new clip store, as each grid screen makes for itself. */
   newClipStore(): ClipStore {
-    return new ClipStore({ backend: this.backend, logger: this.logger, serverLog: this.serverLog, prefs: this.prefs });
+    return new ClipStore({
+      backend: this.backend,
+      logger: this.logger,
+      serverLog: this.serverLog,
+      prefs: this.prefs,
+      likeOutbox: this.likeOutbox,
+    });
   }
 }

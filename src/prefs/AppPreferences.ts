@@ -97,6 +97,10 @@ export class AppPreferences {
     const value = this.read(PREF_KEYS.likedClips.key);
     return isTextList(value) ? value : PREF_KEYS.likedClips.absent;
   }
+  get likesToSend(): readonly string[] {
+    const value = this.read(PREF_KEYS.likesToSend.key);
+    return isTextList(value) ? value : PREF_KEYS.likesToSend.absent;
+  }
 
   setUserId(id: string): void {
     this.write(PREF_KEYS.userId.key, id);
@@ -109,6 +113,9 @@ export class AppPreferences {
   }
   setLikedClips(ids: readonly string[]): void {
     this.write(PREF_KEYS.likedClips.key, [...ids]);
+  }
+  setLikesToSend(ids: readonly string[]): void {
+    this.write(PREF_KEYS.likesToSend.key, [...ids]);
   }
   /** "Set_Ip" only ever becomes true. */
   markIpSet(): void {

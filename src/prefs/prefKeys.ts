@@ -19,6 +19,8 @@ export const PREF_KEYS = {
   tags: { key: 'tags', type: 'textList', absent: [] as readonly string[] },
   /** The ids of the clips this device liked, oldest first, as decimal texts. */
   likedClips: { key: 'Liked_Clips', type: 'textList', absent: [] as readonly string[] },
+  /** Likes the backend has not accepted yet, oldest first, as decimal clip ids. */
+  likesToSend: { key: 'Likes_To_Send', type: 'textList', absent: [] as readonly string[] },
 } as const;
 
 type PrefEntry = (typeof PREF_KEYS)[keyof typeof PREF_KEYS];

@@ -344,8 +344,9 @@ describe('seen and like reports', () => {
 
   it('posts an error line for a like report that fails', async () => {
     server.respond((request) => (request.path === '/api/like/add' ? 'drop' : { status: 200 }));
-    const { store, posted } = await setUp();
+    const { store, posted, likeOutbox } = await setUp();
     await store.reportLike(9);
+    expect(likeOutbox.waiting).toEqual([9]);
     expect(posted()).toHaveLength(1);
     expect(posted()[0]).toMatch(
       new RegExp(`^Error occured while Communication with ${server.url}/api/like/add with error : HttpFailure: `),

@@ -12,17 +12,17 @@ import { EVENT } from '../telemetry/eventNames';
 import type { ServerLog } from '../telemetry/ServerLog';
 import { type Feed, feedTag } from './Feed';
 import { LikedClips, type LikeListener } from './LikedClips';
+import type { LikeOutbox } from './LikeOutbox';
 
 export interface ClipStoreDeps {
-  backend: Pick<
-    BackendClient,
-    'clipPage' | 'seenReport' | 'likeReport' | 'connectivityProbe' | 'statusLine' | 'errorLine'
-  >;
+  backend: Pick<BackendClient, 'clipPage' | 'seenReport' | 'connectivityProbe' | 'statusLine' | 'errorLine'>;
   logger: AnalyticsLogger;
   serverLog: Pick<ServerLog, 'post'>;
   prefs: AppPreferences;
   /** The device's liked clips; the one set over `prefs` when absent. */
   likes?: LikedClips;
+  /** The process's likes on their way, shared by every store: a like is kept there until the backend takes it. */
+  likeOutbox: Pick<LikeOutbox, 'send'>;
 }
 
 export class ClipStore implements LikeListener {
@@ -176,7 +176,8 @@ export class ClipStore implements LikeListener {
   /** Failures only reach the server log. */
   reportSeen = (clipId: number): Promise<void> => this.report('seenReport', clipId);
 
-  reportLike = (clipId: number): Promise<void> => this.report('likeReport', clipId);
+  /** Kept and sent again until the backend takes it; failures reach the server log. */
+  reportLike = (clipId: number): Promise<void> => this.deps.likeOutbox.send(clipId);
 
   /** A probe that fails other than by a network error rejects (the error zone takes it). */
   checkConnection(): Promise<void> {
@@ -247,7 +248,7 @@ export class ClipStore implements LikeListener {
     }
   }
 
-  private async report(request: 'seenReport' | 'likeReport', clipId: number): Promise<void> {
+  private async report(request: 'seenReport', clipId: number): Promise<void> {
     const { backend, serverLog } = this.deps;
     try {
       const status = await backend[request](clipId);

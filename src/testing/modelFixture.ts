@@ -16,6 +16,7 @@ import { MemoryKeyValueStore } from '../platform/keyValueStore/memoryKeyValueSto
 import { MemoryAppLifecycle } from '../platform/lifecycle/memoryAppLifecycle';
 import { AppPreferences } from '../prefs/AppPreferences';
 import { ClipStore } from '../store/ClipStore';
+import { LikeOutbox } from '../store/LikeOutbox';
 import { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
 import { ServerLog } from '../telemetry/ServerLog';
 import { loopbackBackend } from '../testing/backendForTests';
@@ -77,7 +78,8 @@ export async function modelFixtureWith<P extends ConnectivityProbe>(connectivity
   const analytics = new MemoryAnalytics();
   const logger = new AnalyticsLogger(analytics);
   const serverLog = new ServerLog({ backend });
-  const newStore = () => new ClipStore({ backend, logger, serverLog, prefs });
+  const likeOutbox = new LikeOutbox({ backend, serverLog, prefs, connectivity });
+  const newStore = () => new ClipStore({ backend, logger, serverLog, prefs, likeOutbox });
   const store = newStore();
   const sdk = new MemoryAdSdk();
   const ads = new AdManager({ sdk, config: TEST_AD_UNITS, os: 'android' });
@@ -91,6 +93,7 @@ export async function modelFixtureWith<P extends ConnectivityProbe>(connectivity
     serverLog,
     store,
     newStore,
+    likeOutbox,
     sdk,
     ads,
     lifecycle: new MemoryAppLifecycle(),
