@@ -226,8 +226,14 @@ describe('reading answers', () => {
     expect(await client.seenReport(1)).toBe(502);
   });
 
-  it('fails a whole page that holds one bad clip', async () => {
+  it('gives the clips of a page that read, and the bad one as dropped', async () => {
     server.respond(() => ({ headers: JSON_TYPE, body: '[{"Id":1},{"Id":2,"Likes":"12"}]' }));
+    const answer = await (await makeClient()).clipPage(1, 'recent');
+    expect(answer).toMatchObject({ kind: 'list', list: [{ id: 1 }], dropped: [expect.any(RecordFormatError)] });
+  });
+
+  it('fails a clip page that is not a list', async () => {
+    server.respond(() => ({ headers: JSON_TYPE, body: '{"Id":1}' }));
     await expect((await makeClient()).clipPage(1, 'recent')).rejects.toThrow(RecordFormatError);
   });
 

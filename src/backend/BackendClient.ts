@@ -36,8 +36,11 @@ export type ErrorLineRequest = 'clipPage' | 'seenReport' | 'likeReport' | 'tagLi
 
 const LINE_START = 'Error occured while Communication with ';
 
-/** A list answer: another status, a null answer, or the converted list. */
-export type ListAnswer<T> = { kind: 'status'; status: number } | { kind: 'null' } | { kind: 'list'; list: T[] };
+/** A list answer: another status, a null answer, or the converted list (without the records `dropped` as unreadable). */
+export type ListAnswer<T> =
+  | { kind: 'status'; status: number }
+  | { kind: 'null' }
+  | { kind: 'list'; list: T[]; dropped?: readonly RecordFormatError[] };
 
 /** A registration answer: another status, a null answer, or the body to read. */
 export type RegistrationAnswer =
@@ -77,7 +80,8 @@ function clipList(answer: HttpResponse): ListAnswer<Clip> {
   if (answer.status !== 200) return { kind: 'status', status: answer.status };
   const text = nonNullText(answer);
   if (text === undefined) return { kind: 'null' };
-  return { kind: 'list', list: Clip.pageFromJson(JSON.parse(text)) };
+  const { read, dropped } = Clip.pageFromJson(JSON.parse(text));
+  return { kind: 'list', list: read, dropped };
 }
 
 /**
@@ -128,7 +132,7 @@ export class BackendClient {
     return `${LINE_START}${this.url(request)} with error : ${failureText(failure)}`;
   }
 
-  /** Throws when the request fails or the page is not a page of clips. */
+  /** Throws when the request fails or the answer is not a list; clips that do not read are `dropped`. */
   async clipPage(page: number, tag: string): Promise<ListAnswer<Clip>> {
     return clipList(await this.http.send(this.requests.clipPage(page, tag, this.userIdOrTest)));
   }

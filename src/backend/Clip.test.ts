@@ -71,19 +71,38 @@ describe('Clip from JSON', () => {
 describe('clip page from JSON', () => {
   it('keeps the order of the answer', () => {
     const page = Clip.pageFromJson([full, { ...full, Id: 8 }, { ...full, Id: 3 }]);
-    expect(page.map((clip) => clip.id)).toEqual([7, 8, 3]);
+    expect(page.read.map((clip) => clip.id)).toEqual([7, 8, 3]);
+    expect(page.dropped).toEqual([]);
   });
 
   it('gives an empty list for an empty page', () => {
-    expect(Clip.pageFromJson([])).toEqual([]);
+    expect(Clip.pageFromJson([])).toEqual({ read: [], dropped: [] });
   });
 
   it.each([
-    ['one bad clip', [full, { ...full, Likes: '12' }, full]],
-    ['an element that is not an object', [full, 'x']],
-    ['a null element', [null]],
+    ['a count given as a word', { ...full, Id: 8, Likes: 'many' }, 'Clip 1 dropped, Clip "Likes" must be an integer'],
+    ['an id given as text', { ...full, Id: '8' }, 'Clip 1 dropped, Clip "Id" must be an integer'],
+    ['a name given as a number', { ...full, Name: 8 }, 'Clip 1 dropped, Clip "Name" must be a text'],
+    ['a text in place of a record', 'x', 'Clip 1 dropped, Clip must be an object: "x"'],
+    ['a null in place of a record', null, 'Clip 1 dropped, Clip must be an object: null'],
+    ['a list in place of a record', [full], 'Clip 1 dropped, Clip must be an object: [{"Id":7'],
+  ])('drops %s alone and says which record and why', (_case, bad, reason) => {
+    const page = Clip.pageFromJson([full, bad, { ...full, Id: 9 }]);
+    expect(page.read.map((clip) => clip.id)).toEqual([7, 9]);
+    expect(page.dropped).toHaveLength(1);
+    expect(page.dropped[0]).toBeInstanceOf(RecordFormatError);
+    expect(page.dropped[0]?.message).toContain(reason);
+  });
+
+  it('shows at most the start of a long record that was dropped', () => {
+    const [reason] = Clip.pageFromJson([{ ...full, Likes: 'many', Name: 'n'.repeat(5000) }]).dropped;
+    expect(reason?.message.length).toBeLessThan(500);
+  });
+
+  it.each([
     ['an object instead of an array', full],
     ['a text', 'null'],
+    ['a number', 12],
   ])('fails as a whole for %s', (_case, answer) => {
     expect(() => Clip.pageFromJson(answer)).toThrow(RecordFormatError);
   });

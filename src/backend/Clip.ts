@@ -1,7 +1,7 @@
 // One clip of the catalogue as a clip page delivers it, plus two flags that
 // live only on this device and only as long as this object.
 import type { ClipAnswer } from '../../protocol';
-import { type JsonObject, listOfObjects, optionalInteger, optionalText } from './json';
+import { eachOfObjects, type JsonObject, optionalInteger, optionalText, type ReadList } from './json';
 
 export interface ClipFields {
   id?: number;
@@ -50,9 +50,9 @@ export class Clip {
     });
   }
 
-  /** A page of clips in the answer's order; one bad clip fails the whole page. */
-  static pageFromJson(answer: unknown): Clip[] {
-    return listOfObjects('Clip', answer, Clip.fromJson);
+  /** A page of clips in the answer's order, without the ones that do not read; an answer that is no list fails. */
+  static pageFromJson(answer: unknown): ReadList<Clip> {
+    return eachOfObjects('Clip', answer, Clip.fromJson);
   }
 
   /** The backend's keys in its order; the local flags stay out. */

@@ -53,3 +53,32 @@ export function listOfObjects<T>(record: string, answer: unknown, convert: (sour
     return convert(element);
   });
 }
+
+/** The elements that read, in order, and a reason for each one that did not. */
+export interface ReadList<T> {
+  read: T[];
+  dropped: RecordFormatError[];
+}
+
+/** Longest part of a dropped element shown in its reason. */
+const SHOWN_ELEMENT_CHARS = 300;
+
+/**
+ * Converts every element of an array of objects, dropping each one that does
+ * not read; an answer that is not an array fails as a whole.
+ */
+export function eachOfObjects<T>(record: string, answer: unknown, convert: (source: JsonObject) => T): ReadList<T> {
+  if (!Array.isArray(answer)) throw new RecordFormatError(`a ${record} list must be an array, not ${shown(answer)}`);
+  const list: ReadList<T> = { read: [], dropped: [] };
+  answer.forEach((element: unknown, index) => {
+    try {
+      if (!isJsonObject(element)) throw new RecordFormatError(`${record} must be an object`);
+      list.read.push(convert(element));
+    } catch (failure) {
+      if (!(failure instanceof RecordFormatError)) throw failure;
+      const text = shown(element).slice(0, SHOWN_ELEMENT_CHARS);
+      list.dropped.push(new RecordFormatError(`${record} ${index} dropped, ${failure.message}: ${text}`));
+    }
+  });
+  return list;
+}

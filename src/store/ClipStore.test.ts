@@ -125,8 +125,11 @@ describe('loading a page', () => {
     expect(logged.map((r) => field(r, 'Text'))).toContain(line);
   });
 
-  it('takes a page with one bad clip as a failure, and keeps all of it out', async () => {
-    answerPages(() => ({ headers: JSON_TYPE, body: '[{"Id":1,"Likes":3},{"Id":2,"Likes":"12"}]' }));
+  it.each([
+    ['an object', '{"Id":1,"Likes":3}'],
+    ['a text', '"clips"'],
+  ])('takes an answer that is %s, not a list, as a failure', async (_case, body) => {
+    answerPages(() => ({ headers: JSON_TYPE, body }));
     const console = captureLog();
     const { store, analytics, settled, posted } = await setUp();
     store.loadPage(1, FEED.recent);
@@ -135,11 +138,48 @@ describe('loading a page', () => {
     expect(store.clips).toEqual([]);
     expect(store.noData).toBe(true);
     expect(analytics.events[1]?.name).toBe('api_call_clip_error');
-    expect(analytics.events[1]?.params.error).toMatch(/^RecordFormatError: Clip "Likes" must be an integer/);
+    expect(analytics.events[1]?.params.error).toMatch(/^RecordFormatError: a Clip list must be an array/);
     expect(posted()).toEqual([
       `Error occured while Communication with ${server.url}/api/clip/list with error : ${analytics.events[1]?.params.error}`,
     ]);
     expect(console.lines).toEqual([analytics.events[1]?.params.error]);
+  });
+
+  it('keeps every clip of a page that reads, and reports each bad one once however often it comes', async () => {
+    const body = '[{"Id":1,"Likes":3},{"Id":2,"Likes":"many"},{"Id":3},null]';
+    answerPages(() => ({ headers: JSON_TYPE, body }));
+    const { store, analytics, settled, posted } = await setUp();
+    store.loadPage(1, FEED.recent);
+    await settled();
+    expect(store.clips.map((clip) => clip.id)).toEqual([1, 3]);
+    expect(store.noData).toBe(false);
+    expect(analytics.names).toEqual(['api_call_clip', 'api_call_clip_fill']);
+    const start = `Error occured while Communication with ${server.url}/api/clip/list with error : RecordFormatError: `;
+    const lines = [
+      `${start}Clip 1 dropped, Clip "Likes" must be an integer or null, not "many": {"Id":2,"Likes":"many"}`,
+      `${start}Clip 3 dropped, Clip must be an object: null`,
+    ];
+    expect(posted()).toEqual(lines);
+    store.clear();
+    store.loadPage(1, FEED.recent);
+    await settled();
+    expect(store.clips.map((clip) => clip.id)).toEqual([1, 3]);
+    expect(posted()).toEqual(lines);
+  });
+
+  it('shows "no data" for a page of bad clips only, without taking it for the end of the feed', async () => {
+    answerPages((request) =>
+      field(request, 'Page') === '1'
+        ? { headers: JSON_TYPE, body: clipsJson(1, 2) }
+        : { headers: JSON_TYPE, body: '[{"Id":"x"}]' },
+    );
+    const { store, settled } = await setUp();
+    store.loadPage(1, FEED.recent);
+    await settled();
+    store.loadPage(2, FEED.recent);
+    await settled();
+    expect(store.clips).toHaveLength(2);
+    expect([store.noData, store.atEnd]).toEqual([true, false]);
   });
 
   it('gives up on a page that never comes, through the failure path', async () => {

@@ -17,7 +17,7 @@ import type { LikeOutbox } from './LikeOutbox';
 export interface ClipStoreDeps {
   backend: Pick<BackendClient, 'clipPage' | 'seenReport' | 'connectivityProbe' | 'statusLine' | 'errorLine'>;
   logger: AnalyticsLogger;
-  serverLog: Pick<ServerLog, 'post'>;
+  serverLog: Pick<ServerLog, 'post' | 'postOnce'>;
   prefs: AppPreferences;
   /** The device's liked clips; the one set over `prefs` when absent. */
   likes?: LikedClips;
@@ -107,14 +107,15 @@ export class ClipStore implements LikeListener {
     const current = () => generation === this.generation;
     this.pending += 1;
     this.state.loading = true;
-    void this.fetchPage(page, feed, current).then((clips) => {
+    void this.fetchPage(page, feed, current).then((answer) => {
       if (!current()) return;
       runInAction(() => {
         this.pending -= 1;
         this.state.loading = this.pending > 0;
-        if (clips) {
-          this.state.atEnd = clips.length === 0 && this.state.clips.length > 0;
-          this.append(clips);
+        if (answer) {
+          // A page of records that all failed to read is no end of the feed.
+          this.state.atEnd = answer.records === 0 && this.state.clips.length > 0;
+          this.append(answer.clips);
         }
       });
     });
@@ -209,7 +210,7 @@ export class ClipStore implements LikeListener {
    * waits for the probe started with it before it tells "no data", so the
    * screen never shows an empty feed while the network is away.
    */
-  private async fetchPage(page: number, feed: Feed, current: () => boolean): Promise<Clip[] | undefined> {
+  private async fetchPage(page: number, feed: Feed, current: () => boolean): Promise<PageRead | undefined> {
     const { backend, logger, serverLog } = this.deps;
     const setFlags = (flags: Partial<Pick<ClipStore, 'connected' | 'noData'>>) => {
       if (current()) runInAction(() => Object.assign(this.state, flags));
@@ -234,10 +235,12 @@ export class ClipStore implements LikeListener {
         void logger.sendEvent(EVENT.api_call_clip_null, this.userId);
         return undefined;
       }
+      const dropped = answer.dropped ?? [];
+      for (const reason of dropped) void serverLog.postOnce(backend.errorLine('clipPage', reason));
       const filled = answer.list.length > 0;
       setFlags({ noData: !filled });
       void logger.sendEvent(filled ? EVENT.api_call_clip_fill : EVENT.api_call_clip_empty, this.userId);
-      return answer.list;
+      return { clips: answer.list, records: answer.list.length + dropped.length };
     } catch (failure) {
       void logger.sendErrorEvent(EVENT.api_call_clip_error, failureText(failure), this.userId);
       void serverLog.post(backend.errorLine('clipPage', failure));
@@ -257,6 +260,12 @@ export class ClipStore implements LikeListener {
       void serverLog.post(backend.errorLine(request, failure));
     }
   }
+}
+
+/** A page's clips that read, and how many records it had. */
+interface PageRead {
+  clips: Clip[];
+  records: number;
 }
 
 /** `clip` with one like more and `liked` set. */

@@ -10,8 +10,23 @@ interface ServerLogDeps {
   backend: LogLineRequest;
 }
 
+/** How many lines `postOnce` remembers; past it the oldest may be posted again. */
+const ONCE_LINES_KEPT = 500;
+
 export class ServerLog {
+  /** The lines `postOnce` posted, oldest first. */
+  private readonly posted = new Set<string>();
+
   constructor(private readonly deps: ServerLogDeps) {}
+
+  /** Posts the line unless this process posted it already, so a fault met on each visit is one line. */
+  postOnce(text: string): Promise<void> {
+    if (this.posted.has(text)) return Promise.resolve();
+    this.posted.add(text);
+    const [oldest] = this.posted;
+    if (this.posted.size > ONCE_LINES_KEPT && oldest !== undefined) this.posted.delete(oldest);
+    return this.post(text);
+  }
 
   /** Posts the line; always resolves, whatever happens to the request. */
   async post(text: string): Promise<void> {

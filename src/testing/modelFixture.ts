@@ -78,7 +78,8 @@ export async function modelFixtureWith<P extends ConnectivityProbe>(connectivity
   const analytics = new MemoryAnalytics();
   const logger = new AnalyticsLogger(analytics);
   const serverLog = new ServerLog({ backend });
-  const likeOutbox = new LikeOutbox({ backend, serverLog, prefs, connectivity });
+  // Deaf to the network, so a screen test counts its own timers only.
+  const likeOutbox = new LikeOutbox({ backend, serverLog, prefs });
   const newStore = () => new ClipStore({ backend, logger, serverLog, prefs, likeOutbox });
   const store = newStore();
   const sdk = new MemoryAdSdk();
