@@ -18,6 +18,7 @@ import { modelFixture } from '../testing/modelFixture';
 import type { RecordedRequest } from '../testing/recordingServer';
 import { Toasts } from '../ui/Toasts';
 import { ClipPlayerModel } from './ClipPlayerModel';
+import { FIRST_FRAME_LIMIT_MS } from './FrameWatch';
 import { DOUBLE_TAP_MS, DOUBLE_TAP_SLOP_PX } from './TapClassifier';
 
 let players = 0;
@@ -184,13 +185,14 @@ describe('opening', () => {
     expect(model.startFrameShown).toBe(true);
   });
 
-  it('stays on the spinner when the start clip cannot load, and still loads its neighbour', async () => {
+  it('says at once that a start clip that cannot load cannot play, and still loads its neighbour', async () => {
     const { model, open, window } = await setUp({
       startIndex: 2,
       pool: (pool) => pool.failInitialise('/media/clip-3.mp4'),
     });
     await open();
     expect(model.videoOf(2)).toMatchObject({ ready: false, failed: true, isPlaying: false });
+    expect(model.cannotPlay(2)).toBe(true);
     expect(window()).toEqual([1, 2, 3]);
     expect(model.startFrameShown).toBe(true);
   });
@@ -621,6 +623,82 @@ describe('something over the player', () => {
     expect(pool.controller(1)?.value.position).toBe(2.5);
     model.uncovered();
     expect(playing()).toEqual([1]);
+  });
+});
+
+describe('a clip that cannot play', () => {
+  const address = (index: number) => `/media/clip-${index + 1}.mp4`;
+
+  /** A player on clip 2 whose media at the given positions never answers, on fake timers. */
+  async function stalledAt(...held: number[]) {
+    const parts = await setUp({
+      startIndex: 2,
+      pool: (pool) => {
+        for (const index of held) pool.holdInitialise(address(index));
+      },
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    parts.model.open();
+    await vi.advanceTimersByTimeAsync(0);
+    return parts;
+  }
+
+  it('says so once the clip on screen has shown no picture for ten seconds, not before', async () => {
+    const { model } = await stalledAt(2);
+    await vi.advanceTimersByTimeAsync(FIRST_FRAME_LIMIT_MS - 1);
+    expect(model.cannotPlay(2)).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(model.cannotPlay(2)).toBe(true);
+    expect(model.cannotPlay(3)).toBe(false);
+  });
+
+  it('says nothing of a picture that came late but in time', async () => {
+    const { model, pool, playing } = await stalledAt(2);
+    await vi.advanceTimersByTimeAsync(FIRST_FRAME_LIMIT_MS - 1);
+    pool.finishInitialise(address(2));
+    await vi.advanceTimersByTimeAsync(FIRST_FRAME_LIMIT_MS);
+    expect(model.cannotPlay(2)).toBe(false);
+    expect(playing()).toEqual([2]);
+  });
+
+  it('tries again on a fresh controller with the full limit again, and plays once the media answers', async () => {
+    const { model, pool, playing } = await stalledAt(2);
+    await vi.advanceTimersByTimeAsync(FIRST_FRAME_LIMIT_MS);
+    const first = pool.controller(2);
+    model.tryAgain();
+    expect(model.cannotPlay(2)).toBe(false);
+    expect(first?.disposed).toBe(true);
+    expect(pool.controller(2)).not.toBe(first);
+    await vi.advanceTimersByTimeAsync(FIRST_FRAME_LIMIT_MS - 1);
+    expect(model.cannotPlay(2)).toBe(false);
+    pool.finishInitialise(address(2));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(playing()).toEqual([2]);
+    expect(pool.aliveCount).toBe(3);
+  });
+
+  it('lets the viewer swipe on, and gives each clip landed on its own ten seconds', async () => {
+    const { model, playing } = await stalledAt(2, 4);
+    await vi.advanceTimersByTimeAsync(FIRST_FRAME_LIMIT_MS);
+    model.onPageChanged(3);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(playing()).toEqual([3]);
+    expect([model.cannotPlay(2), model.cannotPlay(3)]).toEqual([false, false]);
+    model.onPageChanged(4);
+    await vi.advanceTimersByTimeAsync(FIRST_FRAME_LIMIT_MS - 1);
+    expect(model.cannotPlay(4)).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(model.cannotPlay(4)).toBe(true);
+  });
+
+  it('waits for no picture while another page covers the player, nor once torn down', async () => {
+    const { model } = await stalledAt(2);
+    model.suspend();
+    await vi.advanceTimersByTimeAsync(FIRST_FRAME_LIMIT_MS);
+    expect(model.cannotPlay(2)).toBe(false);
+    model.resume();
+    model.dispose();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

@@ -2,8 +2,9 @@
 // counting and the load-more rule over the window of video controllers, the
 // like (the heart or a double tap, sent once per clip), single taps told
 // from double ones, the swipe hint, playing on once what lay over the player
-// has gone, and the hand-offs to the tag grid, the report dialog, the ad
-// pacing and the downloads of the current clip. The screen only draws this.
+// has gone, a clip that cannot play and trying it again, and the hand-offs
+// to the tag grid, the report dialog, the ad pacing and the downloads of the
+// current clip. The screen only draws this.
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import type { AdManager } from '../ads/AdManager';
 import type { AdPacing, InterstitialPlayer } from '../ads/adPacing';
@@ -16,6 +17,7 @@ import type { Feed } from '../store/Feed';
 import type { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
 import { EVENT, type EventName } from '../telemetry/eventNames';
 import { tagText as captionOf } from './caption';
+import { FrameWatch } from './FrameWatch';
 import { TapClassifier, type TapTimers } from './TapClassifier';
 import { type PageVideo, VideoWindow } from './VideoWindow';
 
@@ -50,6 +52,8 @@ export interface ClipPlayerDeps extends PlayerRequest {
   downloads: ClipDownloads;
   /** The timers telling a single tap from a double tap; the real ones when absent. */
   tapTimers?: TapTimers;
+  /** The timers of the first-picture limit; the real ones when absent. */
+  frameTimers?: TapTimers;
   /** The start clip's controller, already loading since the tap's finger went down. */
   startVideo?: VideoController;
 }
@@ -72,6 +76,7 @@ export class ClipPlayerModel implements InterstitialPlayer {
 
   private readonly videos: VideoWindow;
   private readonly taps: TapClassifier;
+  private readonly frames: FrameWatch;
   private nextBurst = 1;
   /** The clip was playing when something paused it to lie over the player: it plays on once that is gone. */
   private resumeOnTop = false;
@@ -92,6 +97,7 @@ export class ClipPlayerModel implements InterstitialPlayer {
       startIndex: deps.startIndex,
     });
     this.taps = new TapClassifier(this.doubleTapAt, deps.tapTimers);
+    this.frames = new FrameWatch((index) => this.videos.videoOf(index)?.firstFrameShown === true, deps.frameTimers);
     // Before the first render, so the start page has its picture from it.
     if (this.currentClip !== undefined) this.videos.prepareStart(deps.startVideo);
     else deps.startVideo?.dispose();
@@ -111,6 +117,7 @@ export class ClipPlayerModel implements InterstitialPlayer {
         like: action,
         doubleTapAt: action,
         burstEnded: action,
+        tryAgain: action,
         dispose: action,
       },
       { name: 'ClipPlayer' },
@@ -153,6 +160,24 @@ export class ClipPlayerModel implements InterstitialPlayer {
     return this.videos.muted;
   }
 
+  /**
+   * The clip at `index` cannot play: its media failed, or, on screen, it
+   * showed no picture within the limit. Its page says so and offers "Try again".
+   */
+  cannotPlay(index: number): boolean {
+    const video = this.videos.videoOf(index);
+    if (video?.failed) return true;
+    return this.frames.stalled === index && video?.firstFrameShown !== true;
+  }
+
+  /** The clip on screen loads afresh, with the full limit again to show a picture. */
+  tryAgain = (): void => {
+    if (this.disposed) return;
+    const index = this.currentIndex;
+    this.videos.retry(index);
+    this.frames.watch(index);
+  };
+
   splashShownOn(index: number): boolean {
     return this.likeSplashVisible && this.splashIndex === index;
   }
@@ -174,6 +199,7 @@ export class ClipPlayerModel implements InterstitialPlayer {
     }
     this.tagText = captionOf(clip.tags);
     void this.videos.open();
+    this.frames.watch(this.startIndex);
     this.videos.listen(this.startIndex, this.swipeHintListener);
     void this.videos.firstFrameOf(this.startIndex).then(() => {
       if (this.disposed) return;
@@ -207,6 +233,7 @@ export class ClipPlayerModel implements InterstitialPlayer {
       if (passed === page) break;
     }
     this.videos.land(page);
+    if (direction !== 0) this.frames.watch(this.currentIndex);
     const clip = this.currentClip;
     this.tagText = captionOf(clip?.tags);
     if (clip === undefined) return;
@@ -327,12 +354,14 @@ export class ClipPlayerModel implements InterstitialPlayer {
 
   /** Another page covers the player: its video players go to that page. */
   suspend = (): void => {
+    this.frames.cancel();
     this.videos.suspend();
   };
 
   /** Back under the top page: the window loads again, paused where it was left. */
   resume = (): void => {
     this.videos.resume();
+    if (!this.disposed) this.frames.watch(this.currentIndex);
   };
 
   /** Teardown: the controllers go back to the pool, "app_back_clip_list", then download status and ticks stop reaching it. */
@@ -340,6 +369,7 @@ export class ClipPlayerModel implements InterstitialPlayer {
     if (this.disposed) return;
     this.disposed = true;
     this.videos.dispose();
+    this.frames.cancel();
     this.taps.cancel();
     clearTimeout(this.splashTimer);
     void this.event(EVENT.app_back_clip_list);

@@ -1,9 +1,9 @@
 // One page of the pager: the clip's thumbnail underneath until its video has
-// drawn a frame, the spinner until the video has a duration, and the
-// controls over it. A clip of about the page's shape fills it edge to edge;
-// any other is shown whole on a blurred, darkened copy of its thumbnail.
-// Pages next to the current one draw their own clip, so a swipe shows the
-// next clip's first frame at once.
+// drawn a frame, the spinner until the video has a duration (or a line saying
+// it cannot play, with "Try again"), and the controls over it. A clip of
+// about the page's shape fills it edge to edge; any other is shown whole on a
+// blurred, darkened copy of its thumbnail. Pages next to the current one draw
+// their own clip, so a swipe shows the next clip's first frame at once.
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { observer } from 'mobx-react-lite';
@@ -15,6 +15,7 @@ import { DoubleBounceSpinner } from '../ui/spinners';
 import { TapButton } from '../ui/TapButton';
 import { Thumbnail } from '../ui/Thumbnail';
 import { ActionColumn } from './ActionColumn';
+import { CannotPlay } from './CannotPlay';
 import { Caption } from './Caption';
 import { CentreLayers } from './CentreLayers';
 import type { ClipPlayerModel } from './ClipPlayerModel';
@@ -106,7 +107,9 @@ export const PlayerPage = observer(function PlayerPage({ model, index, units }: 
         <div style={fill} inert={!current}>
           <div style={{ ...fill, top: 'auto', height: '40%', background: BOTTOM_SCRIM, pointerEvents: 'none' }} />
           <div style={{ ...fill, bottom: 'auto', height: 96, background: TOP_SCRIM, pointerEvents: 'none' }} />
-          {video?.ready ? (
+          {model.cannotPlay(index) ? (
+            <CannotPlay onTryAgain={model.tryAgain} />
+          ) : video?.ready ? (
             current && (
               <CentreLayers model={model} playing={video.isPlaying} horizontalBlock={hb} pagePoint={pagePoint} />
             )

@@ -16,7 +16,8 @@ export interface TapTimers {
 /** A double tap at (`x`, `y`). */
 export type DoubleTapHandler = (x: number, y: number) => void;
 
-const realTimers: TapTimers = {
+/** The page's own timers. */
+export const realTimers: TapTimers = {
   setTimeout: (run, ms) => setTimeout(run, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };

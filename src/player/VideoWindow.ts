@@ -66,6 +66,7 @@ export class VideoWindow {
         prepare: action,
         prepareStart: action,
         release: action,
+        retry: action,
         unmute: action,
         open: action,
         headFor: action,
@@ -202,6 +203,14 @@ export class VideoWindow {
     for (const done of this.frameWaits.get(controller) ?? []) done();
     this.frameWaits.delete(controller);
     this.deps.released?.(index);
+  }
+
+  /** The position's clip loads again on a fresh controller, and plays if it is the one on screen. */
+  retry(index: number): void {
+    if (this.disposed || this.suspended) return;
+    this.release(index);
+    if (index === this.current) void this.start(index);
+    else this.prepare(index).catch(ignoreMediaFailure);
   }
 
   releaseAll(): void {
@@ -376,7 +385,7 @@ function samePageVideo(a: PageVideo, b: PageVideo): boolean {
   );
 }
 
-/** A clip that cannot load stays on its spinner; a released one no longer matters. */
+/** A clip that cannot load shows it through its page's `failed`; a released one no longer matters. */
 export function ignoreMediaFailure(failure: unknown): undefined {
   if (failure instanceof VideoLoadError || failure instanceof VideoDisposedError) return undefined;
   throw failure;
