@@ -9,7 +9,20 @@ interface CannotPlayProps {
 
 export function CannotPlay({ onTryAgain }: CannotPlayProps) {
   return (
-    <div role="alert" style={{ ...centred, gap: 16, width: '70%', color: '#fff', textAlign: 'center' }}>
+    <div
+      role="alert"
+      style={{
+        ...centred,
+        gap: 16,
+        padding: '20px 24px',
+        borderRadius: 12,
+        // Readable over the busiest thumbnail.
+        background: 'rgba(0, 0, 0, 0.6)',
+        color: '#fff',
+        textAlign: 'center',
+        whiteSpace: 'nowrap',
+      }}
+    >
       <span style={{ fontSize: 18, fontWeight: 500, textShadow: TEXT_SHADOW }}>Can't play this video</span>
       <TapButton
         onClick={(event) => {
@@ -20,9 +33,8 @@ export function CannotPlay({ onTryAgain }: CannotPlayProps) {
         style={{
           padding: '8px 20px',
           borderRadius: 20,
-          border: '1px solid rgba(255, 255, 255, 0.7)',
-          background: 'rgba(0, 0, 0, 0.35)',
-          color: '#fff',
+          background: '#fff',
+          color: '#000',
           fontSize: 14,
           fontWeight: 500,
           letterSpacing: '0.04em',
