@@ -6,17 +6,23 @@ import { OVERLAY_TEXT } from '../downloads/DownloadOverlayModel';
 import { Navigator } from '../navigation/Navigator';
 import type { RouteArgs } from '../navigation/RouteArgs';
 import { DOWNLOAD_STATUS, type DownloadUpdate } from '../platform/downloadEvents/DownloadEvents';
+import { MemoryKeyValueStore } from '../platform/keyValueStore/memoryKeyValueStore';
 import { createMemoryPlatform } from '../platform/memoryPlatform';
 import { createClipPlayerModel } from '../player/playerNavigation';
 import { FEED } from '../store/Feed';
+import { recordingServerForFile } from '../testing/fileRecordingServer';
 import { registeredServices } from '../testing/servicesForTests';
 import type { AppServices } from './AppServices';
 import { createRoutes } from './routes';
 
-async function services() {
-  const platform = createMemoryPlatform();
+const server = recordingServerForFile();
+
+/** The services over a fresh in-memory platform, its storage holding `stored`, its backend at `backendUrl`. */
+async function services(options: { backendUrl?: string; stored?: MemoryKeyValueStore } = {}) {
+  const platform = { ...createMemoryPlatform(), keyValueStore: options.stored ?? new MemoryKeyValueStore() };
   const navigator = new Navigator<ReactNode, RouteArgs>(createRoutes(platform), platform.history, '/');
-  const app = await registeredServices({ config: readConfig({}, 'http://127.0.0.1:9'), platform, navigator });
+  const config = readConfig({}, options.backendUrl ?? 'http://127.0.0.1:9');
+  const app = await registeredServices({ config, platform, navigator });
   return { app, platform };
 }
 
@@ -50,5 +56,22 @@ describe('AppServices', () => {
     expect(late).toEqual([
       { taskId: platform.downloader.last.taskId, status: DOWNLOAD_STATUS.complete, progress: 100 },
     ]);
+  });
+
+  it('sends the likes an earlier launch could not deliver with the first grid, and again once back online', async () => {
+    let answer: 'drop' | { status: number } = 'drop';
+    server.respond((request) => (request.path === '/api/like/add' ? answer : { status: 200 }));
+    const stored = new MemoryKeyValueStore({ Likes_To_Send: ['5'] });
+    const { app, platform } = await services({ backendUrl: server.url, stored });
+    const likes = () => server.requests.filter((request) => request.path === '/api/like/add');
+    app.newClipStore();
+    await expect.poll(() => likes().length).toBe(1);
+    expect(new URLSearchParams(likes()[0]?.text).get('ClipId')).toBe('5');
+    // One outbox for the process: a second grid sends nothing of its own.
+    app.newClipStore();
+    answer = { status: 200 };
+    platform.connectivity.goOnline();
+    await expect.poll(() => stored.persisted.get('Likes_To_Send'), { timeout: 5000 }).toEqual([]);
+    expect(likes()).toHaveLength(2);
   });
 });
