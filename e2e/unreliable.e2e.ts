@@ -45,6 +45,13 @@ function likesSentBy(page: Page, clipId: number): () => number {
   return () => sent;
 }
 
+/** Resolves once the page has heard the backend take every like it kept. */
+async function likesDelivered(page: Page): Promise<void> {
+  await page.waitForFunction(() => localStorage.getItem('fenlow.Likes_To_Send') === '[]', undefined, {
+    timeout: 15_000,
+  });
+}
+
 function likeButton(page: Page) {
   return currentClip(page).getByRole('button', { name: 'Like', exact: true });
 }
@@ -69,7 +76,8 @@ describe('a like the network lost', () => {
     const later = await context.newPage();
     const sent = likesSentBy(later, clip.id);
     await later.goto(`${baseUrl}/home`);
-    await expect.poll(async () => Number(await likesOf()), { timeout: 15_000 }).toBe(before + 1);
+    await likesDelivered(later);
+    expect(Number(await likesOf())).toBe(before + 1);
     // The like taken, nothing more goes: not on another launch, not on a second tap of the heart.
     await later.reload();
     await cellsShown(later).first().waitFor();
@@ -91,11 +99,13 @@ describe('a like the network lost', () => {
     const sent = likesSentBy(page, clip.id);
     await openClip(page, 1);
     await context.setOffline(true);
+    const failed = page.waitForEvent('requestfailed', (request) => request.url().endsWith(LIKE_PATH));
     await likeButton(page).tap();
-    await expect.poll(sent).toBe(1);
+    await failed;
     await context.setOffline(false);
-    await expect.poll(async () => Number(await likesOf()), { timeout: 15_000 }).toBe(before + 1);
-    expect(sent()).toBe(2);
+    await likesDelivered(page);
+    expect(Number(await likesOf())).toBe(before + 1);
+    await expect.poll(sent).toBe(2);
     await context.close();
   });
 });
