@@ -138,7 +138,7 @@ describe('a page with a record that does not read', () => {
     expect(names.size).toBe(11);
     expect(await page.getByText('No data').count()).toBe(0);
     const dropped = async () =>
-      Number(await value(db, sql`SELECT count(*) FROM log_lines WHERE text LIKE ${'%Clip 4 dropped%"many"%'}`));
+      Number(await value(db, sql`SELECT count(*) FROM log_lines WHERE text LIKE ${'%Clip 4 does not read%"many"%'}`));
     await expect.poll(dropped, { timeout: 10_000 }).toBe(1);
     await context.close();
   });

@@ -9,6 +9,7 @@ import { DOWNLOAD_STATUS, type DownloadUpdate } from '../platform/downloadEvents
 import { MemoryKeyValueStore } from '../platform/keyValueStore/memoryKeyValueStore';
 import { createMemoryPlatform } from '../platform/memoryPlatform';
 import { createClipPlayerModel } from '../player/playerNavigation';
+import { createHomeScreenModel } from '../screens/homeNavigation';
 import { FEED } from '../store/Feed';
 import { recordingServerForFile } from '../testing/fileRecordingServer';
 import { registeredServices } from '../testing/servicesForTests';
@@ -58,20 +59,21 @@ describe('AppServices', () => {
     ]);
   });
 
-  it('sends the likes an earlier launch could not deliver with the first grid, and again once back online', async () => {
+  it('keeps a like before its code has come, sends what is kept once the first grid is drawn, and again once back online', async () => {
     let answer: 'drop' | { status: number } = 'drop';
     server.respond((request) => (request.path === '/api/like/add' ? answer : { status: 200 }));
     const stored = new MemoryKeyValueStore({ Likes_To_Send: ['5'] });
     const { app, platform } = await services({ backendUrl: server.url, stored });
-    const likes = () => server.requests.filter((request) => request.path === '/api/like/add');
-    app.newClipStore();
-    await expect.poll(() => likes().length).toBe(1);
-    expect(new URLSearchParams(likes()[0]?.text).get('ClipId')).toBe('5');
-    // One outbox for the process: a second grid sends nothing of its own.
-    app.newClipStore();
+    const likes = () => server.requests.filter((request) => request.path === '/api/like/add').map((r) => r.text);
+    const clipIds = () => likes().map((text) => new URLSearchParams(text).get('ClipId'));
+    const home = createHomeScreenModel(app);
+    void app.likeOutbox.send(6);
+    expect(app.prefs.likesToSend).toEqual(['5', '6']);
+    home.firstScreenShown();
+    await expect.poll(() => clipIds().sort()).toEqual(['5', '6']);
     answer = { status: 200 };
     platform.connectivity.goOnline();
     await expect.poll(() => stored.persisted.get('Likes_To_Send'), { timeout: 5000 }).toEqual([]);
-    expect(likes()).toHaveLength(2);
+    expect(clipIds().sort()).toEqual(['5', '5', '6', '6']);
   });
 });

@@ -19,7 +19,7 @@ import { type LazyService, ServiceRegistry } from '../services/ServiceRegistry';
 import type { Services } from '../services/Services';
 import { AnalyticsLoggerKey, AppPreferencesKey } from '../services/serviceKeys';
 import { ClipStore } from '../store/ClipStore';
-import { LikeOutbox } from '../store/LikeOutbox';
+import type { LikeOutbox } from '../store/LikeOutbox';
 import { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
 import type { ServerLog } from '../telemetry/ServerLog';
 import { Toasts } from '../ui/Toasts';
@@ -49,7 +49,8 @@ export class AppServices implements Services {
   /** The clip a finger is on, loading before its tap opens the player. */
   readonly clipHeadStart: ClipHeadStart;
   private backendClient: BackendClient | undefined;
-  private outbox: LikeOutbox | undefined;
+  private outbox: Promise<LikeOutbox | undefined> | undefined;
+  private outboxMade: LikeOutbox | undefined;
 
   constructor(parts: AppServicesParts) {
     this.config = parts.config;
@@ -127,19 +128,40 @@ export class AppServices implements Services {
   readonly bannerStripNow = (): number => this.ads.bannerStrip(this.platform.screen.size());
 
   /**
-   * The likes on their way. Made with the first grid, once the boot has a
-   * user id: the likes an earlier launch could not deliver leave then.
+   * The likes on their way, one outbox for the process. Its code stays out of
+   * the first download: it comes with the first like, or once the first grid
+   * is drawn, when it sends what an earlier launch could not deliver.
    */
-  get likeOutbox(): LikeOutbox {
-    if (this.outbox === undefined) {
-      this.outbox = new LikeOutbox({
-        backend: this.backend,
-        serverLog: this.serverLog,
-        prefs: this.prefs,
-        connectivity: this.platform.connectivity,
-      });
-      void this.outbox.flush();
-    }
+  readonly likeOutbox: Pick<LikeOutbox, 'send' | 'flush'> = {
+    send: async (clipId) => {
+      // Kept before the code comes, so a like outlives a load that fails (offline, say).
+      const waiting = this.prefs.likesToSend;
+      if (this.outboxMade === undefined && !waiting.includes(String(clipId)))
+        this.prefs.setLikesToSend([...waiting, String(clipId)]);
+      await (await this.loadedOutbox())?.send(clipId);
+    },
+    flush: async () => {
+      await (await this.loadedOutbox())?.flush();
+    },
+  };
+
+  /** Undefined while its code cannot be had: the next like or launch asks again. */
+  private loadedOutbox(): Promise<LikeOutbox | undefined> {
+    this.outbox ??= import('../store/LikeOutbox').then(
+      ({ LikeOutbox }) => {
+        this.outboxMade = new LikeOutbox({
+          backend: this.backend,
+          serverLog: this.serverLog,
+          prefs: this.prefs,
+          connectivity: this.platform.connectivity,
+        });
+        return this.outboxMade;
+      },
+      () => {
+        this.outbox = undefined;
+        return undefined;
+      },
+    );
     return this.outbox;
   }
 

@@ -80,12 +80,16 @@ describe('clip page from JSON', () => {
   });
 
   it.each([
-    ['a count given as a word', { ...full, Id: 8, Likes: 'many' }, 'Clip 1 dropped, Clip "Likes" must be an integer'],
-    ['an id given as text', { ...full, Id: '8' }, 'Clip 1 dropped, Clip "Id" must be an integer'],
-    ['a name given as a number', { ...full, Name: 8 }, 'Clip 1 dropped, Clip "Name" must be a text'],
-    ['a text in place of a record', 'x', 'Clip 1 dropped, Clip must be an object: "x"'],
-    ['a null in place of a record', null, 'Clip 1 dropped, Clip must be an object: null'],
-    ['a list in place of a record', [full], 'Clip 1 dropped, Clip must be an object: [{"Id":7'],
+    [
+      'a count given as a word',
+      { ...full, Id: 8, Likes: 'many' },
+      'Clip 1 does not read: Clip "Likes" must be an integer',
+    ],
+    ['an id given as text', { ...full, Id: '8' }, 'Clip 1 does not read: Clip "Id" must be an integer'],
+    ['a name given as a number', { ...full, Name: 8 }, 'Clip 1 does not read: Clip "Name" must be a text'],
+    ['a text in place of a record', 'x', 'Clip 1 does not read: Clip must be an object, in "x"'],
+    ['a null in place of a record', null, 'Clip 1 does not read: Clip must be an object, in null'],
+    ['a list in place of a record', [full], 'Clip 1 does not read: Clip must be an object, in [{"Id":7'],
   ])('drops %s alone and says which record and why', (_case, bad, reason) => {
     const page = Clip.pageFromJson([full, bad, { ...full, Id: 9 }]);
     expect(page.read.map((clip) => clip.id)).toEqual([7, 9]);

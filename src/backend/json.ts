@@ -44,14 +44,11 @@ export function optionalInteger<K extends string>(
   return value;
 }
 
-/** Converts every element of an array of objects, or fails as a whole. */
+/** Converts every element of an array of objects, or fails as a whole with the first that does not read. */
 export function listOfObjects<T>(record: string, answer: unknown, convert: (source: JsonObject) => T): T[] {
-  if (!Array.isArray(answer)) throw new RecordFormatError(`a ${record} list must be an array, not ${shown(answer)}`);
-  return answer.map((element, index) => {
-    if (!isJsonObject(element))
-      throw new RecordFormatError(`${record} ${index} must be an object, not ${shown(element)}`);
-    return convert(element);
-  });
+  const { read, dropped } = eachOfObjects(record, answer, convert);
+  if (dropped[0]) throw dropped[0];
+  return read;
 }
 
 /** The elements that read, in order, and a reason for each one that did not. */
@@ -77,7 +74,7 @@ export function eachOfObjects<T>(record: string, answer: unknown, convert: (sour
     } catch (failure) {
       if (!(failure instanceof RecordFormatError)) throw failure;
       const text = shown(element).slice(0, SHOWN_ELEMENT_CHARS);
-      list.dropped.push(new RecordFormatError(`${record} ${index} dropped, ${failure.message}: ${text}`));
+      list.dropped.push(new RecordFormatError(`${record} ${index} does not read: ${failure.message}, in ${text}`));
     }
   });
   return list;

@@ -47,12 +47,16 @@ export function createHomeScreenModel(services: Services): HomeScreenModel {
     openRating: () => void navigator.push('rating', { onSubmit: model.onRatingSubmitted }),
     openStore: () => void platform.openStore.open(config.storeId),
     // The grid is drawn: what a tap needs next may come, and then the worker, whose install
-    // would otherwise share the network with the player's code and serve it from its cache.
+    // would otherwise share the network with the player's code and serve it from its cache,
+    // and the likes an earlier launch could not deliver.
     onFirstScreen: () => {
       void navigator
         .prefetch('player')
         .catch(() => {})
-        .finally(() => platform.worker.register());
+        .finally(() => {
+          platform.worker.register();
+          void services.likeOutbox.flush();
+        });
     },
   });
   return model;

@@ -9,6 +9,7 @@ import type { AppNavigator } from '../navigation/RouteArgs';
 import type { Platform } from '../platform/Platform';
 import type { AppPreferences } from '../prefs/AppPreferences';
 import type { ClipStore } from '../store/ClipStore';
+import type { LikeOutbox } from '../store/LikeOutbox';
 import type { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
 import type { ServerLog } from '../telemetry/ServerLog';
 import type { Toasts } from '../ui/Toasts';
@@ -32,6 +33,8 @@ export interface Services {
   readonly logger: AnalyticsLogger;
   readonly backend: BackendClient;
   readonly serverLog: ServerLog;
+  /** The likes on their way, shared by every store; `flush` sends what an earlier launch kept. */
+  readonly likeOutbox: Pick<LikeOutbox, 'send' | 'flush'>;
   /** A new clip store, as each grid screen makes for itself. */
   newClipStore(): ClipStore;
 }

@@ -156,8 +156,8 @@ describe('loading a page', () => {
     expect(analytics.names).toEqual(['api_call_clip', 'api_call_clip_fill']);
     const start = `Error occured while Communication with ${server.url}/api/clip/list with error : RecordFormatError: `;
     const lines = [
-      `${start}Clip 1 dropped, Clip "Likes" must be an integer or null, not "many": {"Id":2,"Likes":"many"}`,
-      `${start}Clip 3 dropped, Clip must be an object: null`,
+      `${start}Clip 1 does not read: Clip "Likes" must be an integer or null, not "many", in {"Id":2,"Likes":"many"}`,
+      `${start}Clip 3 does not read: Clip must be an object, in null`,
     ];
     expect(posted()).toEqual(lines);
     store.clear();
