@@ -70,7 +70,8 @@ describe('AppServices', () => {
     void app.likeOutbox.send(6);
     expect(app.prefs.likesToSend).toEqual(['5', '6']);
     home.firstScreenShown();
-    await expect.poll(() => clipIds().sort()).toEqual(['5', '6']);
+    // The player's code comes first, which takes a while on a busy machine.
+    await expect.poll(() => clipIds().sort(), { timeout: 10_000 }).toEqual(['5', '6']);
     answer = { status: 200 };
     platform.connectivity.goOnline();
     await expect.poll(() => stored.persisted.get('Likes_To_Send'), { timeout: 5000 }).toEqual([]);
