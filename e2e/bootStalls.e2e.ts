@@ -110,6 +110,7 @@ describe('a boot with a service that stalls', () => {
   it('stores the user id of a registration answered at 4 s, behind the home screen, without a failure event', async () => {
     const { context, page, proxy, db } = await phoneThrough(STALLS.registration, 4000);
     const [before = 0] = await column<number>(db, sql`SELECT coalesce(max(id), 0) FROM analytics_events`);
+    const linesBefore = (await givenUpLines(db, '/api/user/add')).length;
     await launchApp(page, proxy.url);
     expect(open(proxy, '/api/user/add')).toBe(1);
     await expect.poll(() => stored(page, 'id'), { timeout: 20_000 }).toMatch(UUID_V4);
@@ -121,7 +122,8 @@ describe('a boot with a service that stalls', () => {
       );
     await expect.poll(() => named('api_register_success'), { timeout: 20_000 }).toBe(1);
     expect(await named('app_register_error')).toBe(0);
-    await expect.poll(() => givenUpLines(db, '/api/user/add')).toHaveLength(1);
+    // The server log still says the boot stopped waiting at 3 s.
+    await expect.poll(() => givenUpLines(db, '/api/user/add')).toHaveLength(linesBefore + 1);
     await context.close();
   });
 
