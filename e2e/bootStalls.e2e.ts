@@ -22,10 +22,10 @@ afterEach(async () => {
 });
 
 /** A fresh phone profile on the app through a proxy whose `stall` paths never answer. */
-async function phoneThrough(stall: (path: string) => boolean) {
+async function phoneThrough(stall: (path: string) => boolean, passAfterMs?: number) {
   const server = await appServer();
   proxy = await startStallingProxy(server.url);
-  proxy.stall(stall);
+  proxy.stall(stall, passAfterMs);
   const context = await (await launch()).newContext(PHONE);
   await context.addInitScript(NOTE_BOOT_LEFT);
   const page = await context.newPage();
@@ -92,10 +92,11 @@ describe('a boot with a service that stalls', () => {
     await context.close();
   });
 
-  it('gives up a stalled registration by its boot limit and registers again on the next launch', async () => {
+  it('stops waiting for a stalled registration at its boot limit, and registers again on the next launch', async () => {
     const { context, page, proxy, db } = await phoneThrough(STALLS.registration);
     await launchApp(page, proxy.url);
-    expect([asked(proxy, '/api/user/add'), open(proxy, '/api/user/add')]).toEqual([1, 0]);
+    // The request goes on behind the home screen.
+    expect([asked(proxy, '/api/user/add'), open(proxy, '/api/user/add')]).toEqual([1, 1]);
     expect(await stored(page, 'id')).toBeNull();
     await expect
       .poll(() => givenUpLines(db, '/api/user/add'))
@@ -103,6 +104,26 @@ describe('a boot with a service that stalls', () => {
 
     await launchApp(page, proxy.url);
     expect(asked(proxy, '/api/user/add')).toBe(2);
+    await context.close();
+  });
+
+  it('stores the user id of a registration answered at 4 s, behind the home screen, without a failure event', async () => {
+    const { context, page, proxy, db } = await phoneThrough(STALLS.registration, 4000);
+    const [before = 0] = await column<number>(db, sql`SELECT coalesce(max(id), 0) FROM analytics_events`);
+    const linesBefore = (await givenUpLines(db, '/api/user/add')).length;
+    await launchApp(page, proxy.url);
+    expect(open(proxy, '/api/user/add')).toBe(1);
+    await expect.poll(() => stored(page, 'id'), { timeout: 20_000 }).toMatch(UUID_V4);
+    const id = String(await stored(page, 'id'));
+    expect(await rows(db, sql`SELECT user_id FROM users WHERE user_id = ${id}`)).toHaveLength(1);
+    const named = (name: string) =>
+      column<number>(db, sql`SELECT count(*) FROM analytics_events WHERE name = ${name} AND id > ${before}`).then(
+        ([n]) => Number(n),
+      );
+    await expect.poll(() => named('api_register_success'), { timeout: 20_000 }).toBe(1);
+    expect(await named('app_register_error')).toBe(0);
+    // The server log still says the boot stopped waiting at 3 s.
+    await expect.poll(() => givenUpLines(db, '/api/user/add')).toHaveLength(linesBefore + 1);
     await context.close();
   });
 

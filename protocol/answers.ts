@@ -46,6 +46,8 @@ export interface GeolocationAnswer {
 
 /** One analytics event of an "events" batch. */
 export interface EventRecord {
+  /** Made when the event is logged; the collector keeps one event per id. Older apps send none. */
+  id?: string;
   name: string;
   params: Readonly<Record<string, string | number>>;
   /** ISO 8601. */
@@ -56,6 +58,8 @@ export const CRASH_KINDS = ['nonfatal', 'framework'] as const;
 
 /** One crash report of a "reports" batch. */
 export interface CrashRecord {
+  /** As an event's id. */
+  id?: string;
   kind: (typeof CRASH_KINDS)[number];
   message: string;
   stack: string;

@@ -1,6 +1,7 @@
 // A proxy in front of the reference backend that passes every request on,
-// except those a test says stall: they get no answer at all while the proxy
-// notes when each arrived and when the browser gave up on it.
+// except those a test says stall: they get no answer at all (or only after a
+// while, when the test says so) while the proxy notes when each arrived and
+// when the browser gave up on it.
 import { createServer, request as forward, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -12,8 +13,8 @@ export interface StalledRequest {
 
 export interface StallingProxy {
   url: string;
-  /** Which request paths stall from now on. */
-  stall(matches: (path: string) => boolean): void;
+  /** Which request paths stall from now on; with `passAfterMs`, each is passed on after that long. */
+  stall(matches: (path: string) => boolean, passAfterMs?: number): void;
   /** Every stalled request so far, in the order they came. */
   readonly stalled: readonly StalledRequest[];
   close(): Promise<void>;
@@ -34,6 +35,7 @@ export async function startStallingProxy(target: string): Promise<StallingProxy>
   const { hostname, port } = new URL(target);
   const stalled: StalledRequest[] = [];
   let matches: (path: string) => boolean = () => false;
+  let passAfter: number | undefined;
 
   const pass = (req: IncomingMessage, res: ServerResponse) => {
     const upstream = forward({ hostname, port, method: req.method, path: req.url, headers: req.headers }, (answer) => {
@@ -52,16 +54,18 @@ export async function startStallingProxy(target: string): Promise<StallingProxy>
     }
     const entry = { path, open: true };
     stalled.push(entry);
-    req.resume();
     res.on('close', () => {
       entry.open = false;
     });
+    if (passAfter === undefined) req.resume();
+    else setTimeout(() => pass(req, res), passAfter);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    stall(next) {
+    stall(next, passAfterMs) {
       matches = next;
+      passAfter = passAfterMs;
     },
     stalled,
     close() {

@@ -104,6 +104,57 @@ describe('BootFlow with a service that stalls', () => {
   });
 });
 
+describe('BootFlow with a registration answered after the boot stopped waiting', () => {
+  const SUCCESS = { status: 200, headers: JSON_TYPE, body: '[{"Result":"Success"}]' };
+
+  it.each([
+    [
+      'a first launch',
+      {},
+      SUCCESS,
+      'fenlow_dev-1',
+      ['api_register_call', 'api_register_success'],
+      'app_register_error',
+    ],
+    [
+      'a first launch answered 500',
+      {},
+      { status: 500 },
+      '',
+      ['api_register_call', 'app_register_failed'],
+      'app_register_error',
+    ],
+    [
+      'a later launch sending its location',
+      { id: 'fenlow_old' },
+      SUCCESS,
+      'fenlow_old',
+      ['api_login_call', 'api_login_success'],
+      'api_login_error',
+    ],
+  ])('applies the late answer of %s behind the home screen', async (_, stored, late, userId, outcome, waitEvent) => {
+    const registration = held();
+    const boot = await startBoot({
+      stored,
+      answers: { '/api/user/add': registration.answer },
+      bootLimitMs: STALL_LIMIT_MS,
+    });
+    const run = await boot.finished;
+    expect(run.home()).toBe(1);
+    expect(run.http.open('/api/user/add')).toBe(1);
+    expect(run.serverLines).toEqual([
+      expect.stringMatching(`,${waitEvent}:HttpFailure: no answer from .*/api/user/add within ${STALL_LIMIT_MS} ms`),
+    ]);
+    registration.release(late);
+    // The events go on after the flow ended: read them as they are now.
+    const names = () => run.events.map((e) => e.name);
+    await until(() => expect(names().filter((n) => outcome.includes(n))).toEqual(outcome));
+    expect(names()).not.toContain(waitEvent);
+    expect(run.prefs.userId).toBe(userId);
+    expect(run.registrations).toHaveLength(1);
+  });
+});
+
 describe('BootFlow with a stored user id the backend refuses', () => {
   it.each([
     ['longer than 128 characters', `fenlow_${'a'.repeat(122)}`],

@@ -3,13 +3,13 @@
 // else sending it once the registration is answered; a later launch whose
 // location was never sent keeps looking it up, and sends it with its user id
 // once a lookup works. Every failure is reported and passed over.
-import { type RegistrationFields, registrationResult } from '../backend/BackendClient';
+import { type RegistrationAnswer, type RegistrationFields, registrationResult } from '../backend/BackendClient';
 import { failureText, logLine } from '../core/log';
 import type { AnalyticsService } from '../platform/analytics/AnalyticsService';
 import type { DeviceIdentifier } from '../platform/deviceId/DeviceIdentifier';
 import { timedOut } from '../platform/http/HttpClient';
 import { EVENT, type EventName } from '../telemetry/eventNames';
-import type { BootContext } from './bootContext';
+import { type BootContext, WaitOver } from './bootContext';
 import { bootWaitsForLookup, userIdOfDevice } from './launchRules';
 
 /** The user id of the events sent before the device has one. */
@@ -64,28 +64,42 @@ export class DeviceRegistration {
         }
       }
       this.boot.send(EVENT.api_register_call, UNKNOWN);
-      const answer = await this.boot.s.backend.registration(fields, this.boot.limit(true));
-      if (answer.kind === 'null') {
-        this.boot.send(EVENT.api_register_null, UNKNOWN);
-      } else if (answer.kind === 'answer') {
-        this.boot.s.prefs.setUserId(userId);
-        const result = registrationResult(answer.body);
-        logLine(String(result));
-        const outcome = outcomeOf(result);
-        if (outcome === 'Success') this.boot.send(EVENT.api_register_success, userId);
-        else if (outcome === 'Exist') this.boot.send(EVENT.api_register_exist);
-        else this.boot.send(EVENT.api_register_other, answer.body);
-        if (outcome !== 'other' && bootWaitsForLookup(this.boot.s.prefs)) await this.followUp();
-      } else {
-        this.boot.send(EVENT.app_register_failed, UNKNOWN);
-        void this.boot.s.serverLog.post(this.boot.s.backend.statusLine('registration', answer.status));
-      }
+      const request = this.boot.s.backend.registration(fields);
+      const answer = await this.boot.within(request, 'registration', (late) => {
+        void late.then((given) => this.firstAnswer(userId, given)).catch(this.firstFailed);
+      });
+      await this.firstAnswer(userId, answer);
     } catch (failure) {
-      logLine(`api_register_call3${failureText(failure)}`);
-      this.boot.sendError(EVENT.app_register_error, failureText(failure));
-      this.boot.line(EVENT.app_register_error, failure);
+      // Past the boot's limit only the wait is over: the answer is applied when it comes.
+      if (failure instanceof WaitOver) this.boot.line(EVENT.app_register_error, failure);
+      else this.firstFailed(failure);
     }
   }
+
+  /** What a first registration's answer decides, in time or late. */
+  private async firstAnswer(userId: string, answer: RegistrationAnswer): Promise<void> {
+    if (answer.kind === 'null') {
+      this.boot.send(EVENT.api_register_null, UNKNOWN);
+    } else if (answer.kind === 'answer') {
+      this.boot.s.prefs.setUserId(userId);
+      const result = registrationResult(answer.body);
+      logLine(String(result));
+      const outcome = outcomeOf(result);
+      if (outcome === 'Success') this.boot.send(EVENT.api_register_success, userId);
+      else if (outcome === 'Exist') this.boot.send(EVENT.api_register_exist);
+      else this.boot.send(EVENT.api_register_other, answer.body);
+      if (outcome !== 'other' && bootWaitsForLookup(this.boot.s.prefs)) await this.followUp();
+    } else {
+      this.boot.send(EVENT.app_register_failed, UNKNOWN);
+      void this.boot.s.serverLog.post(this.boot.s.backend.statusLine('registration', answer.status));
+    }
+  }
+
+  private readonly firstFailed = (failure: unknown): void => {
+    logLine(`api_register_call3${failureText(failure)}`);
+    this.boot.sendError(EVENT.app_register_error, failureText(failure));
+    this.boot.line(EVENT.app_register_error, failure);
+  };
 
   /** Sends the location once the first registration has been answered. */
   private async followUp(): Promise<void> {
@@ -130,19 +144,25 @@ export class DeviceRegistration {
   private async sendLocation(location: unknown, held: boolean, events: LocationEvents): Promise<void> {
     this.boot.s.prefs.markIpSet();
     this.boot.send(events.call);
-    try {
-      const answer = await this.boot.s.backend.registration(
-        { androidId: this.newUserId || this.boot.uid, location },
-        this.boot.limit(held),
-      );
+    const apply = (answer: RegistrationAnswer): void => {
       if (answer.kind === 'status') this.boot.send(events.status);
       else if (answer.kind === 'null') this.boot.send(events.null);
       else {
         const outcome = outcomeOf(registrationResult(answer.body));
         this.boot.send(events[outcome], outcome === 'other' ? answer.body : this.boot.uid);
       }
+    };
+    const failed = (failure: unknown) => this.boot.failed(events.failed, failure);
+    try {
+      const request = this.boot.s.backend.registration({ androidId: this.newUserId || this.boot.uid, location });
+      apply(
+        await (held
+          ? this.boot.within(request, 'registration', (late) => void late.then(apply).catch(failed))
+          : request),
+      );
     } catch (failure) {
-      this.boot.failed(events.failed, failure);
+      if (failure instanceof WaitOver) this.boot.line(events.failed, failure);
+      else failed(failure);
     }
   }
 

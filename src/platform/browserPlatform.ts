@@ -1,9 +1,10 @@
 import type { AppConfig } from '../core/config';
 import { BrowserAdSdk } from './adSdk/browserAdSdk';
-import { BrowserAnalytics, pageHideHook } from './analytics/browserAnalytics';
+import { BrowserAnalytics, pageHideHook, type QueuedEvent } from './analytics/browserAnalytics';
 import { BrowserConnectivityProbe } from './connectivity/browserConnectivityProbe';
-import { BrowserCrashReporter } from './crashReporter/browserCrashReporter';
+import { BrowserCrashReporter, type QueuedCrash } from './crashReporter/browserCrashReporter';
 import { BrowserDeviceIdentifier } from './deviceId/browserDeviceIdentifier';
+import { randomUuid } from './deviceId/randomUuid';
 import { BrowserDownloadEvents } from './downloadEvents/browserDownloadEvents';
 import { DeferredDownloader } from './downloader/deferredDownloader';
 import { DeferredFileSaver } from './fileSaver/deferredFileSaver';
@@ -44,6 +45,11 @@ export function createBrowserPlatform(config: AppConfig, http: HttpClient): Plat
       (module) => new module.BrowserFileStore(module.rootDirectoryOf(window.navigator.storage)),
     ),
   );
+  const newId = () => randomUuid(window.crypto);
+  // Events and crash reports wait here until delivered: at most 2,000 events and 50 reports (the collector's batch).
+  const telemetry = import('./recordQueue/indexedDbRecordQueue').then((module) =>
+    module.openTelemetryQueues<QueuedEvent, QueuedCrash>(window.indexedDB, { events: 2000, crashes: 50 }),
+  );
   return {
     keyValueStore: new BrowserKeyValueStore(window.localStorage),
     deviceIdentifier: new BrowserDeviceIdentifier(window.localStorage, window.crypto),
@@ -51,6 +57,8 @@ export function createBrowserPlatform(config: AppConfig, http: HttpClient): Plat
       collectorUrl: config.crashCollectorUrl,
       token: config.apiToken,
       fetch: fetchFn,
+      newId,
+      stored: telemetry.then((queues) => queues.crashes),
     }),
     analytics: new BrowserAnalytics({
       collectorUrl: config.analyticsCollectorUrl,
@@ -60,6 +68,8 @@ export function createBrowserPlatform(config: AppConfig, http: HttpClient): Plat
       onPageHide: pageHideHook(window.document, window),
       isHidden: () => window.document.visibilityState === 'hidden',
       development: config.development,
+      newId,
+      stored: telemetry.then((queues) => queues.events),
     }),
     adSdk: new BrowserAdSdk({ document: window.document, window, screen, failToLoad: config.adsFailToLoad }),
     http,

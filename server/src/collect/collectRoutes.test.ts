@@ -50,6 +50,57 @@ describe('collectors', () => {
   });
 });
 
+describe('collectors given a batch again', () => {
+  const time = '2025-06-01T10:00:00.000Z';
+  const withIds = [
+    { id: '0b7e9c1e-5f44-4c5e-9d3a-1f2a3b4c5d6e', name: 'app_resend_a', params: { user_id: 'fenlow_r' }, time },
+    { id: '7c1d2e3f-4a5b-4c6d-8e9f-0a1b2c3d4e5f', name: 'app_resend_a', params: { user_id: 'fenlow_r' }, time },
+  ];
+  const eventsNamed = (name: string) =>
+    rows<{ event_id: string | null }>(server.db, sql`SELECT event_id FROM analytics_events WHERE name = ${name}`);
+  const counted = async (name: string) =>
+    Number(
+      (await rows<{ n: number }>(server.db, sql`SELECT sum(count) AS n FROM daily_counts WHERE metric = ${name}`))[0]
+        ?.n ?? 0,
+    );
+
+  it('stores and counts an event of a batch sent twice once', async () => {
+    for (let send = 0; send < 2; send++) {
+      expect((await postJson(server.url, '/collect/events', { Token: server.token, events: withIds })).status).toBe(
+        204,
+      );
+    }
+    expect((await eventsNamed('app_resend_a')).map((r) => r.event_id).sort()).toEqual(withIds.map((e) => e.id).sort());
+    expect(await counted('app_resend_a')).toBe(2);
+  });
+
+  it.each([
+    ['twice in one batch', 'app_twice_in_batch', (e: Record<string, unknown>) => [e, e], 1, 1],
+    [
+      'without an id, in two batches',
+      'app_without_id',
+      (e: Record<string, unknown>) => [{ ...e, id: undefined }],
+      2,
+      2,
+    ],
+  ])('stores an event sent %s as before', async (_, name, batch, sends, stored) => {
+    const events = batch({ id: `id-${name.replaceAll('_', '-')}`, name, params: {}, time });
+    for (let send = 0; send < sends; send++)
+      await postJson(server.url, '/collect/events', { Token: server.token, events });
+    expect(await eventsNamed(name)).toHaveLength(stored);
+    expect(await counted(name)).toBe(stored);
+  });
+
+  it('stores a crash report sent twice once', async () => {
+    const reports = [{ id: 'c-1', kind: 'nonfatal', message: 'Error: resent', stack: '', time }];
+    for (let send = 0; send < 2; send++)
+      await postJson(server.url, '/collect/crashes', { Token: server.token, reports });
+    expect(await rows(server.db, sql`SELECT report_id FROM crash_reports WHERE message = 'Error: resent'`)).toEqual([
+      { report_id: 'c-1' },
+    ]);
+  });
+});
+
 describe('bad collector batches', () => {
   const events = (list: unknown): Send => json('/collect/events', { events: list });
   const event = (change: Record<string, unknown>) =>
@@ -70,6 +121,9 @@ describe('bad collector batches', () => {
         'badField',
       ],
       ['an event name with blanks', event({ name: 'app open!' }), 400, 'badField'],
+      ['an event id with blanks', event({ id: 'a b' }), 400, 'badField'],
+      ['an event id that is a number', event({ id: 7 }), 400, 'badField'],
+      ['a crash report id of 65 characters', crash({ id: 'a'.repeat(65) }), 400, 'badField'],
       ['an event time that is not a time', event({ time: 'yesterday' }), 400, 'badField'],
       ...[
         '2025-02-30T10:00:00Z',

@@ -17,6 +17,8 @@ const MAX_EVENTS = 200;
 const MAX_REPORTS = 50;
 const MAX_PARAMS = 25;
 const EVENT_NAME = /^[A-Za-z][A-Za-z0-9_]{0,39}$/;
+/** A UUID as the app makes them, or any id of the same letters. */
+const RECORD_ID = /^[0-9A-Za-z-]{1,64}$/;
 const ISO_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(\.\d{1,6})?(Z|[+-](\d{2}):(\d{2}))$/;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -75,11 +77,23 @@ function params(field: string, value: unknown): Record<string, string | number> 
   return checked;
 }
 
+/** The record's id, when the app gave it one. */
+function recordId(field: string, value: unknown): { id?: string } {
+  if (value === undefined) return {};
+  if (typeof value !== 'string' || !RECORD_ID.test(value)) throw errors.badField(field, 'is not a valid id');
+  return { id: value };
+}
+
 function event(index: number, value: unknown): EventRecord {
   const e = item('events', index, value);
   const name = text(`events[${index}].name`, e.name, 40);
   if (!EVENT_NAME.test(name)) throw errors.badField(`events[${index}].name`, 'is not a valid event name');
-  return { name, params: params(`events[${index}].params`, e.params), time: time(`events[${index}].time`, e.time) };
+  return {
+    ...recordId(`events[${index}].id`, e.id),
+    name,
+    params: params(`events[${index}].params`, e.params),
+    time: time(`events[${index}].time`, e.time),
+  };
 }
 
 function isCrashKind(kind: unknown): kind is CrashRecord['kind'] {
@@ -92,6 +106,7 @@ function crash(index: number, value: unknown): CrashRecord {
     throw errors.badField(`reports[${index}].kind`, `must be ${CRASH_KINDS.map((k) => `"${k}"`).join(' or ')}`);
   }
   return {
+    ...recordId(`reports[${index}].id`, r.id),
     kind: r.kind,
     message: text(`reports[${index}].message`, r.message, LIMITS.message, true),
     stack: text(`reports[${index}].stack`, r.stack, 20_000, true),

@@ -27,6 +27,7 @@ const NAMES = [
   '0006-user-ids',
   '0007-clip-ids',
   '0008-reports-once',
+  '0010-event-ids',
 ];
 
 describe('migrate status', () => {
@@ -67,6 +68,7 @@ describe('migrate status', () => {
     expect(steps.map(([, state]) => state)).toEqual([
       'ran (recorded by an earlier server, without its time)',
       'ran (recorded by an earlier server, without its time)',
+      'pending',
       'pending',
       'pending',
       'pending',

@@ -27,6 +27,7 @@ const STEP_NAMES = [
   '0006-user-ids',
   '0007-clip-ids',
   '0008-reports-once',
+  '0010-event-ids',
 ];
 
 /** A row as it reads after the device's id column took the user id's name. */
@@ -161,6 +162,7 @@ describe('migrations', () => {
       expect(indexes).toEqual([
         'admin_sessions_by_seen',
         'admin_sign_in_failures_by_ip',
+        'analytics_events_by_event_id',
         'analytics_events_by_name',
         'analytics_events_by_time',
         'clip_tags_by_recent_rank',
@@ -173,6 +175,7 @@ describe('migrations', () => {
         'clips_by_video_file',
         'clips_by_views',
         'crash_reports_by_kind',
+        'crash_reports_by_report_id',
         'crash_reports_by_time',
         'device_last_seen_by_day',
         'like_ranges_by_above',

@@ -97,6 +97,8 @@ export interface AnalyticsEventTable {
   time: string;
   ip: string;
   received_at: string;
+  /** The id the app gave the event; null from apps that give none. */
+  event_id: string | null;
 }
 
 export interface CrashReportTable {
@@ -107,6 +109,7 @@ export interface CrashReportTable {
   time: string;
   ip: string;
   received_at: string;
+  report_id: string | null;
 }
 
 export interface PushSubscriptionTable {

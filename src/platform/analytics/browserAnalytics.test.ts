@@ -2,8 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { captureLog } from '../../core/log';
 import { recordingServerForFile } from '../../testing/fileRecordingServer';
 import { startRecordingServer } from '../../testing/recordingServer';
+import { type MemoryQueueStorage, MemoryRecordQueue } from '../recordQueue/memoryRecordQueue';
 import { AnalyticsRefusal } from './AnalyticsService';
-import { BrowserAnalytics, type BrowserAnalyticsOptions } from './browserAnalytics';
+import { BrowserAnalytics, type BrowserAnalyticsOptions, DROPPED_EVENTS, type QueuedEvent } from './browserAnalytics';
 
 const server = recordingServerForFile();
 beforeEach(() => {
@@ -15,6 +16,7 @@ const TIME = new Date('2025-03-01T12:00:00.000Z');
 /** A page whose hiding the test triggers, and a beacon that really sends, as a browser's does. */
 function setUp(options: Partial<BrowserAnalyticsOptions> = {}) {
   let hide = () => {};
+  let made = 0;
   const analytics = new BrowserAnalytics({
     collectorUrl: `${server.url}/collect/events`,
     token: 'fenlowdevtoken',
@@ -33,6 +35,7 @@ function setUp(options: Partial<BrowserAnalyticsOptions> = {}) {
     batchSize: 3,
     flushDelayMs: 60_000,
     now: () => TIME,
+    newId: () => `id-${++made}`,
     ...options,
   });
   return { analytics, hidePage: () => hide() };
@@ -53,9 +56,14 @@ describe('BrowserAnalytics', () => {
       JSON.stringify({
         Token: 'fenlowdevtoken',
         events: [
-          { name: 'app_open', params: { user_id: '' }, time: TIME.toISOString() },
-          { name: 'api_call_clip', params: { user_id: 'u', tag: 'çay', page: 2 }, time: TIME.toISOString() },
-          { name: 'app_btn_like', params: { user_id: 'u' }, time: TIME.toISOString() },
+          { id: 'id-1', name: 'app_open', params: { user_id: '' }, time: TIME.toISOString() },
+          {
+            id: 'id-2',
+            name: 'api_call_clip',
+            params: { user_id: 'u', tag: 'çay', page: 2 },
+            time: TIME.toISOString(),
+          },
+          { id: 'id-3', name: 'app_btn_like', params: { user_id: 'u' }, time: TIME.toISOString() },
         ],
       }),
     );
@@ -70,7 +78,7 @@ describe('BrowserAnalytics', () => {
     expect(request?.headers['content-type']).toBe('text/plain;charset=UTF-8');
     expect(JSON.parse(request?.text ?? '')).toEqual({
       Token: 'fenlowdevtoken',
-      events: [{ name: 'app_exit', params: { user_id: 'u' }, time: TIME.toISOString() }],
+      events: [{ id: 'id-1', name: 'app_exit', params: { user_id: 'u' }, time: TIME.toISOString() }],
     });
     hidePage();
     await analytics.flush();
@@ -142,6 +150,105 @@ describe('BrowserAnalytics', () => {
   ])('refuses %s', async (_case, name, params) => {
     const { analytics } = setUp();
     await expect(analytics.logEvent(name, params)).rejects.toThrow(AnalyticsRefusal);
+    analytics.dispose();
+  });
+});
+
+describe('BrowserAnalytics over a stored queue', () => {
+  /** A launch of the page over what earlier launches left stored; ids are unique across launches. */
+  let launches = 0;
+  function launch(storage: MemoryQueueStorage<QueuedEvent>, options: Partial<BrowserAnalyticsOptions> = {}) {
+    const launchNo = ++launches;
+    let made = 0;
+    return setUp({
+      stored: Promise.resolve(new MemoryRecordQueue(options.batchSize ?? 3, storage)),
+      newId: () => `launch-${launchNo}-${++made}`,
+      ...options,
+    });
+  }
+  const sentEvents = () =>
+    server.requests.flatMap((request) => JSON.parse(request.text).events as { id: string; name: string }[]);
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+  it('sends the events a closed page left at the next launch, once', async () => {
+    const storage = { records: [], dropped: 0 };
+    const first = launch(storage, { batchSize: 10 });
+    await first.analytics.logEvent('app_open', { user_id: '' });
+    await first.analytics.logEvent('app_end_splash', { user_id: 'u' });
+    first.analytics.dispose();
+    await settle();
+    expect(server.requests).toHaveLength(0);
+    const second = launch(storage, { batchSize: 10 });
+    await server.waitForRequests(1);
+    await settle();
+    expect(sentEvents().map((e) => [e.id, e.name])).toEqual([
+      ['launch-1-1', 'app_open'],
+      ['launch-1-2', 'app_end_splash'],
+    ]);
+    expect(storage.records).toEqual([]);
+    second.analytics.dispose();
+    launch(storage).analytics.dispose();
+    await settle();
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['forgets a batch the collector took', 204, 0],
+    ['forgets a batch the collector refused for good', 400, 0],
+    ['keeps a batch a collector in trouble did not take, for the next launch', 503, 2],
+  ])('%s', async (_, status, left) => {
+    server.respond(() => ({ status }));
+    const storage = { records: [], dropped: 0 };
+    const { analytics } = launch(storage, { batchSize: 2 });
+    await analytics.logEvent('app_open', { user_id: '' });
+    await analytics.logEvent('app_exit', { user_id: '' });
+    await server.waitForRequests(1);
+    await settle();
+    expect(storage.records).toHaveLength(left);
+    analytics.dispose();
+  });
+
+  it('keeps events sent by beacon for the next launch, whose batch has the same ids', async () => {
+    const storage = { records: [], dropped: 0 };
+    const first = launch(storage, { batchSize: 10 });
+    await first.analytics.logEvent('app_exit', { user_id: 'u' });
+    first.hidePage();
+    await server.waitForRequests(1);
+    first.analytics.dispose();
+    launch(storage).analytics.dispose();
+    await server.waitForRequests(2);
+    const [beaconed, again, ...more] = sentEvents().map((e) => e.id);
+    expect([again, more]).toEqual([beaconed, []]);
+  });
+
+  it('drops the oldest events past its bound, and sends their count ahead of the rest', async () => {
+    server.respond(() => ({ status: 503 }));
+    const storage = { records: [], dropped: 0 };
+    const first = launch(storage, { batchSize: 1000, stored: Promise.resolve(new MemoryRecordQueue(3, storage)) });
+    for (const page of [1, 2, 3, 4, 5]) await first.analytics.logEvent('api_call_clip', { page });
+    first.analytics.dispose();
+    server.respond(() => ({ status: 204 }));
+    launch(storage, { batchSize: 1000 });
+    const [request] = await server.waitForRequests(1);
+    const events = JSON.parse(request?.text ?? '').events as {
+      name: string;
+      params: { page?: number; count?: number };
+    }[];
+    expect(events.map((e) => [e.name, e.params.count ?? e.params.page])).toEqual([
+      [DROPPED_EVENTS, 2],
+      ['api_call_clip', 3],
+      ['api_call_clip', 4],
+      ['api_call_clip', 5],
+    ]);
+    await settle();
+    expect(storage).toEqual({ records: [], dropped: 0 });
+  });
+
+  it('keeps its events in memory when the stored queue cannot be opened', async () => {
+    const { analytics } = setUp({ stored: Promise.reject(new Error('no IndexedDB')) });
+    for (const page of [1, 2, 3]) await analytics.logEvent('api_call_clip', { page });
+    const [request] = await server.waitForRequests(1);
+    expect(JSON.parse(request?.text ?? '').events).toHaveLength(3);
     analytics.dispose();
   });
 });
