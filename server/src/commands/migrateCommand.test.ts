@@ -27,7 +27,7 @@ const NAMES = [
   '0006-user-ids',
   '0007-clip-ids',
   '0008-reports-once',
-  '0010-event-ids',
+  '0009-event-ids',
 ];
 
 describe('migrate status', () => {

@@ -27,7 +27,7 @@ const STEP_NAMES = [
   '0006-user-ids',
   '0007-clip-ids',
   '0008-reports-once',
-  '0010-event-ids',
+  '0009-event-ids',
 ];
 
 /** A row as it reads after the device's id column took the user id's name. */

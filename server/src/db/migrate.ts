@@ -17,7 +17,7 @@ import * as pushFailures from './migrations/0005-push-failures';
 import * as userIds from './migrations/0006-user-ids';
 import * as clipIds from './migrations/0007-clip-ids';
 import * as reportsOnce from './migrations/0008-reports-once';
-import * as eventIds from './migrations/0010-event-ids';
+import * as eventIds from './migrations/0009-event-ids';
 import type { Db } from './schema';
 
 type Step = { up(db: Db, dialect: Dialect): Promise<void> };
@@ -32,7 +32,7 @@ const STEPS: readonly [name: string, step: Step][] = [
   ['0006-user-ids', userIds],
   ['0007-clip-ids', clipIds],
   ['0008-reports-once', reportsOnce],
-  ['0010-event-ids', eventIds],
+  ['0009-event-ids', eventIds],
 ];
 
 export const SCHEMA_VERSION = STEPS.length;
