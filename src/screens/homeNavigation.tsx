@@ -59,9 +59,7 @@ export function createHomeScreenModel(services: Services): HomeScreenModel {
           platform.worker.register();
           if (watchingUpdates) return;
           watchingUpdates = true;
-          void import('./updateNotice').then(({ watchForUpdates }) =>
-            watchForUpdates({ navigator, worker: platform.worker, toasts: services.toasts }),
-          );
+          void import('./updateNotice').then((module) => module.watchAppForUpdates(services));
         });
     },
   });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Navigator, page } from '../navigation/Navigator';
 import { MemoryHistory } from '../platform/history/memoryHistory';
-import { MemoryAppWorker } from '../platform/worker/memoryAppWorker';
+import { MemoryWorkerUpdates } from '../platform/worker/memoryAppWorker';
 import { Toasts } from '../ui/Toasts';
 import { NEW_VERSION_RELOAD, NEW_VERSION_TEXT, watchForUpdates } from './updateNotice';
 
@@ -17,7 +17,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 function watchedAtHome() {
   const routes = { '/': page(() => 'boot'), '/home': page(() => 'home'), player: page(() => 'player') };
   const navigator = new Navigator<string, TestRoutes>(routes, new MemoryHistory(), '/home');
-  const worker = new MemoryAppWorker();
+  const worker = new MemoryWorkerUpdates();
   const toasts = new Toasts();
   const stop = watchForUpdates({ navigator, worker, toasts });
   return { navigator, worker, toasts, stop };

@@ -4,7 +4,8 @@
 // a new version.
 import { reaction } from 'mobx';
 import type { EntryRef } from '../navigation/Navigator';
-import type { AppWorker } from '../platform/worker/AppWorker';
+import type { WorkerUpdates } from '../platform/worker/AppWorker';
+import type { Services } from '../services/Services';
 import type { Toasts } from '../ui/Toasts';
 
 export const NEW_VERSION_TEXT = 'A new version is ready';
@@ -15,7 +16,7 @@ const NOTICE_MS = 10_000;
 export interface UpdateNoticeDeps {
   /** The stack's top entry, observable. */
   navigator: { readonly top: EntryRef | undefined };
-  worker: Pick<AppWorker, 'checkForUpdate' | 'onUpdated' | 'restart'>;
+  worker: WorkerUpdates;
   toasts: Pick<Toasts, 'offer'>;
 }
 
@@ -40,4 +41,9 @@ export function watchForUpdates({ navigator, worker, toasts }: UpdateNoticeDeps)
     stopUpdates();
     stopReturns();
   };
+}
+
+/** The app's watch, over its services. */
+export async function watchAppForUpdates({ navigator, platform, toasts }: Services): Promise<void> {
+  watchForUpdates({ navigator, worker: await platform.worker.updates(), toasts });
 }

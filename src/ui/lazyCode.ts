@@ -12,42 +12,35 @@ export interface LazyCode<M> {
   latest(): Promise<M>;
 }
 
-const failed = new Set<() => void>();
+const forgetting = new Set<() => void>();
 
 /** Lets every view whose code failed fetch it anew the next time it draws. */
 export function retryFailedCode(): void {
-  for (const forget of failed) forget();
-  failed.clear();
+  for (const forget of forgetting) forget();
+  forgetting.clear();
 }
 
 export function lazyCode<M>(fetchModule: () => Promise<M>): LazyCode<M> {
   let fetching: Promise<M> | undefined;
-  let broken = false;
+  let failed: Promise<M> | undefined;
+  const start = (): Promise<M> => {
+    const attempt: Promise<M> = fetchModule().then(
+      (module) => ((code as { module: M }).module = module),
+      (failure: unknown) => {
+        failed = attempt;
+        forgetting.add(() => {
+          if (fetching === attempt) fetching = undefined;
+        });
+        throw failure;
+      },
+    );
+    fetching = attempt;
+    return attempt;
+  };
   const code: LazyCode<M> = {
     module: undefined,
-    load() {
-      if (fetching === undefined || broken) {
-        broken = false;
-        const attempt: Promise<M> = fetchModule().then(
-          (module) => {
-            (code as { module: M }).module = module;
-            return module;
-          },
-          (failure: unknown) => {
-            if (fetching === attempt) {
-              broken = true;
-              failed.add(() => {
-                if (fetching === attempt) fetching = undefined;
-              });
-            }
-            throw failure;
-          },
-        );
-        fetching = attempt;
-      }
-      return fetching;
-    },
-    latest: () => fetching ?? code.load(),
+    load: () => (fetching === undefined || fetching === failed ? start() : fetching),
+    latest: () => fetching ?? start(),
   };
   return code;
 }

@@ -1,4 +1,4 @@
-import type { AppWorker } from './AppWorker';
+import type { AppWorker, WorkerUpdates } from './AppWorker';
 
 /** The worker as the page sees it: a registration, and the wait until it is active. */
 export class BrowserAppWorker implements AppWorker {
@@ -12,34 +12,16 @@ export class BrowserAppWorker implements AppWorker {
     /** The pages the worker serves: the app's base path. */
     private readonly scope: string,
     private readonly log: (line: string) => void = () => {},
-    private readonly location: Pick<Location, 'reload'> = window.location,
   ) {}
 
   register(): void {
     void this.registered();
   }
 
-  checkForUpdate(): void {
-    this.registered()
-      .then((registration) => registration?.update())
-      .catch(() => {});
-  }
-
-  onUpdated(listener: () => void): () => void {
-    const container = this.container;
-    if (container === undefined) return () => {};
-    // The first worker to take over a page is no new version: the page came before any.
-    let controlled = container.controller !== null;
-    const changed = () => {
-      if (controlled) listener();
-      controlled = true;
-    };
-    container.addEventListener('controllerchange', changed);
-    return () => container.removeEventListener('controllerchange', changed);
-  }
-
-  restart(): void {
-    this.location.reload();
+  updates(): Promise<WorkerUpdates> {
+    return import('./browserWorkerUpdates').then(
+      (module) => new module.BrowserWorkerUpdates(this.container, this.scope, window.location),
+    );
   }
 
   /** Registers the worker if nobody has, then waits until it is active; undefined when the page must do without. */

@@ -1,14 +1,9 @@
-import type { AppWorker } from './AppWorker';
+import type { AppWorker, WorkerUpdates } from './AppWorker';
 
-export class MemoryAppWorker implements AppWorker {
-  registrations = 0;
+export class MemoryWorkerUpdates implements WorkerUpdates {
   updateChecks = 0;
   restarts = 0;
   private readonly updated = new Set<() => void>();
-
-  register(): void {
-    this.registrations += 1;
-  }
 
   checkForUpdate(): void {
     this.updateChecks += 1;
@@ -26,5 +21,18 @@ export class MemoryAppWorker implements AppWorker {
   /** A new version took over, as a deploy would make it. */
   takeOver(): void {
     for (const listener of [...this.updated]) listener();
+  }
+}
+
+export class MemoryAppWorker implements AppWorker {
+  registrations = 0;
+  readonly news = new MemoryWorkerUpdates();
+
+  register(): void {
+    this.registrations += 1;
+  }
+
+  async updates(): Promise<WorkerUpdates> {
+    return this.news;
   }
 }
