@@ -57,19 +57,22 @@ export function installAppShell(scope: ServiceWorkerScope, manifest: ShellManife
     const stored = await (await scope.caches.open(OLDER_PAGES)).match(olderPagesKey);
     return stored === undefined ? [] : ((await stored.json()) as string[]);
   };
+  const keepOlderPages = async (ids: string[]) =>
+    (await scope.caches.open(OLDER_PAGES)).put(olderPagesKey, new Response(JSON.stringify(ids)));
   /** Drops the earlier versions' caches once no page that may use them is open. */
   const dropOlderVersions = async (pagesNow: string[]) => {
     const left = (await olderPages()).filter((id) => pagesNow.includes(id));
-    await (await scope.caches.open(OLDER_PAGES)).put(olderPagesKey, Response.json(left));
+    await keepOlderPages(left);
     if (left.length > 0) return;
     const names = await scope.caches.keys();
     const older = names.filter((name) => name.startsWith(CACHE_PREFIX) && name !== cacheName);
     await Promise.all(older.map((name) => scope.caches.delete(name)));
   };
+  // The pages open now started on an earlier version (or on none).
   const activate = async () => {
     const pagesNow = await pageIds();
     const older = await olderPages();
-    await (await scope.caches.open(OLDER_PAGES)).put(olderPagesKey, Response.json([...older, ...pagesNow]));
+    await keepOlderPages([...older, ...pagesNow]);
     await dropOlderVersions(pagesNow);
   };
   scope.addEventListener('install', (event) => event.waitUntil(precache()));
