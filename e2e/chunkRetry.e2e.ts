@@ -2,7 +2,8 @@
 // again" fetches the code anew: no reload, the page keeps what it holds.
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { openPhone } from './support/browser';
+import { appServer } from './support/appServer';
+import { launch, PHONE } from './support/browser';
 import { cellsShown } from './support/home';
 import { currentClip, waitForPlayback } from './support/player';
 
@@ -33,26 +34,29 @@ const CASES: Record<string, Case> = {
 
 it.each(Object.keys(CASES))('opens %s on "Try again" after its code failed to arrive once', async (name) => {
   const { chunk, open, opened } = CASES[name] as Case;
-  const { page, context } = await openPhone('/home');
-  await cellsShown(page).first().waitFor();
-  const asked: string[] = [];
+  // Held back from the start: the worker, which keeps every file, must not have it either.
+  const context = await (await launch()).newContext(PHONE);
   let failing = true;
+  let asked = 0;
   await context.route(chunk, (route) => {
-    asked.push(route.request().url());
+    asked++;
     return failing ? route.abort('internetdisconnected') : route.continue();
   });
+  const page = await context.newPage();
+  await page.goto(`${(await appServer()).url}/home`);
+  await cellsShown(page).first().waitFor();
   await page.evaluate(() => Object.assign(window, { sameDocument: true }));
 
   await open(page);
   const alert = page.getByRole('alert');
   await alert.getByRole('button', { name: 'Try again' }).waitFor();
-  expect(asked).toHaveLength(1);
+  const askedBefore = asked;
   await page.screenshot({ path: `test-results/code-failed-${name.replace(/\W+/g, '-')}.png` });
 
   failing = false;
   await alert.getByRole('button', { name: 'Try again' }).click();
   await opened(page);
-  expect(asked.length).toBeGreaterThan(1);
+  expect(asked).toBeGreaterThan(askedBefore);
   expect(await page.evaluate(() => 'sameDocument' in window)).toBe(true);
   await context.close();
 });
