@@ -1,18 +1,18 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { build, defineConfig, type Plugin } from 'vite';
 import { consolePage } from './scripts/consolePage';
 
-/** Files of the public folder that belong to the offline shell the worker caches. */
-const SHELL_PUBLIC_FILES = [
-  'manifest.webmanifest',
-  'assets/images/logo.png',
-  'assets/images/icon.png',
-  'assets/images/icon-192.png',
-];
+/** The files of the public folder, as paths below it: the worker keeps them all. */
+function publicFiles(publicDir: string): string[] {
+  return readdirSync(publicDir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(publicDir, join(entry.parentPath, entry.name)).split(sep).join('/'))
+    .sort();
+}
 
 interface ShellManifest {
   version: string;
@@ -55,21 +55,15 @@ function serviceWorker(entry: string, fileName: string): Plugin {
       publicDir = config.publicDir;
     },
     async generateBundle(_options, output) {
-      // The offline shell: the page itself (""), its entry script with what that imports statically
-      // and their styles, and the public shell files. Other chunks are cached as they are fetched.
-      const shellFiles = new Set<string>();
-      const visit = (name: string) => {
-        const item = output[name];
-        if (item?.type !== 'chunk' || shellFiles.has(name)) return;
-        shellFiles.add(name);
-        for (const css of item.viteMetadata?.importedCss ?? []) shellFiles.add(css);
-        for (const imported of item.imports) visit(imported);
-      };
-      for (const item of Object.values(output)) if (item.type === 'chunk' && item.isEntry) visit(item.fileName);
-      const built = [...shellFiles].filter((name) => name !== fileName);
-      const files = ['', ...built.sort(), ...SHELL_PUBLIC_FILES];
+      // What the worker keeps for offline use: the page itself (""), every file of the build
+      // (each screen's code, loaded or not) and the public files.
+      const built = Object.keys(output).filter(
+        (name) => name !== 'index.html' && name !== fileName && !name.endsWith('.map'),
+      );
+      const copied = publicFiles(publicDir);
+      const files = ['', ...built.sort(), ...copied];
       const hash = createHash('sha256').update(files.join('\n'));
-      for (const file of SHELL_PUBLIC_FILES) hash.update(readFileSync(join(publicDir, file)));
+      for (const file of copied) hash.update(readFileSync(join(publicDir, file)));
       const page = output['index.html'];
       if (page?.type === 'asset') hash.update(page.source);
       const shell = { version: hash.digest('hex').slice(0, 16), files };

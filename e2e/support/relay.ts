@@ -8,20 +8,20 @@ export interface Relay {
   url: string;
   /** Refuses connections from now on and cuts the open ones. */
   down(): Promise<void>;
-  /** Takes connections again, on the same port. */
-  up(): Promise<void>;
+  /** Takes connections again, on the same port; to `target` when given (a server restarted elsewhere). */
+  up(target?: string): Promise<void>;
   close(): Promise<void>;
 }
 
 export async function startRelay(target: string): Promise<Relay> {
-  const { hostname, port: targetPort } = new URL(target);
+  let upstreamAt = new URL(target);
   const sockets = new Set<Socket>();
   let server: Server | undefined;
 
   const listen = (port: number) =>
     new Promise<number>((resolve, reject) => {
       const next = createServer((client) => {
-        const upstream = connect(Number(targetPort), hostname);
+        const upstream = connect(Number(upstreamAt.port), upstreamAt.hostname);
         for (const socket of [client, upstream]) {
           sockets.add(socket);
           socket.on('error', () => socket.destroy());
@@ -51,7 +51,8 @@ export async function startRelay(target: string): Promise<Relay> {
   return {
     url: `http://127.0.0.1:${port}`,
     down,
-    up: async () => {
+    up: async (next?: string) => {
+      if (next !== undefined) upstreamAt = new URL(next);
       await listen(port);
     },
     close: down,

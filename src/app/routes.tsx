@@ -4,13 +4,14 @@
 // on first use, with the MUI theme's code, so the first download holds only
 // the boot and home screens. Above the bottom page they draw in the navigator's theme layer;
 // "/movie", which may be the bottom page, brings a theme of its own.
-import { type ReactNode, Suspense } from 'react';
+import { type ReactNode, Suspense, use } from 'react';
 import { BootScreen } from '../boot/BootScreen';
 import { BootLaunch } from '../boot/runBoot';
 import { type BareRoute, dialog, page, type Routes, sheet } from '../navigation/Navigator';
 import type { RouteArgs } from '../navigation/RouteArgs';
 import type { Platform } from '../platform/Platform';
 import { HomeScreen } from '../screens/HomeScreen';
+import { type LazyCode, lazyCode } from '../ui/lazyCode';
 import { lazyInTheme, loadTheme, themedLazy } from '../ui/lazyThemed';
 
 const BLACK_PAGE = { position: 'fixed', inset: 0, background: '#000' } as const;
@@ -33,30 +34,21 @@ export const INITIAL_ROUTE = '/';
 /** The routes a page can be opened at. */
 const PATHS: readonly BareRoute<RouteArgs>[] = ['/', '/home', '/movie'];
 
-/** A module fetched on first use and at hand from then on; a failed fetch is tried again next time. */
-function onDemand<M>(fetchModule: () => Promise<M>) {
-  let module: M | undefined;
-  let fetching: Promise<M> | undefined;
-  return {
-    load(): Promise<M> {
-      fetching ??= fetchModule().then(
-        (fetched) => {
-          module = fetched;
-          return fetched;
-        },
-        (failure: unknown) => {
-          fetching = undefined;
-          throw failure;
-        },
-      );
-      return fetching;
-    },
-    /** The navigator builds a route only once its `load` has resolved. */
-    get current(): M {
-      if (module === undefined) throw new Error('a route was built before its code arrived');
-      return module;
-    },
-  };
+/**
+ * A screen drawn from code fetched first: the route's entry joins the stack
+ * once the fetch has settled; a failure is drawn as the screen's own, whose
+ * retry fetches the code anew.
+ */
+function Fetched<M>({ code, draw }: { code: LazyCode<M>; draw: (module: M) => ReactNode }) {
+  return draw(code.module ?? use(code.latest()));
+}
+
+function fetched<M>(code: LazyCode<M>, draw: (module: M) => ReactNode) {
+  return (
+    <Suspense fallback={null}>
+      <Fetched code={code} draw={draw} />
+    </Suspense>
+  );
 }
 
 /** `boot`: the launch the boot screen shows, started by the composition root. */
@@ -68,17 +60,19 @@ export function createRoutes(
   // than suspending: a lazy screen would wait out React's throttle on
   // revealing a suspended screen (300 ms). The home screen fetches the
   // player's code ahead, so a tap opens it at once.
-  const player = onDemand(() =>
+  const player = lazyCode(() =>
     Promise.all([import('../player/ClipPlayerScreen'), loadTheme(), platform.loadVideoPool()]).then(
       ([module]) => module,
     ),
   );
-  const tagClips = onDemand(() =>
+  const tagClips = lazyCode(() =>
     Promise.all([import('../screens/TagClipsScreen'), loadTheme()]).then(([module]) => module),
   );
-  const downloads = onDemand(() =>
+  const downloads = lazyCode(() =>
     Promise.all([import('../downloads/DownloadsScreen'), loadTheme()]).then(([module]) => module),
   );
+  // A failed fetch still lets the entry join, to say so in its place.
+  const settled = (code: LazyCode<unknown>) => () => code.load().catch(() => {});
   return {
     '/': page(() => <BootScreen launch={boot} />),
     '/home': page(() => <HomeScreen />),
@@ -88,14 +82,17 @@ export function createRoutes(
       </Suspense>
     )),
     player: page(
-      (request, opened) => <player.current.ClipPlayerScreen request={request} opened={opened} />,
-      player.load,
+      (request, opened) => fetched(player, (m) => <m.ClipPlayerScreen request={request} opened={opened} />),
+      settled(player),
     ),
     tagClips: sheet(
-      ({ hashtag }, opened) => <tagClips.current.TagClipsScreen hashtag={hashtag} opened={opened} />,
-      tagClips.load,
+      ({ hashtag }, opened) => fetched(tagClips, (m) => <m.TagClipsScreen hashtag={hashtag} opened={opened} />),
+      settled(tagClips),
     ),
-    downloads: page((_none, opened) => <downloads.current.DownloadsScreen opened={opened} />, downloads.load),
+    downloads: page(
+      (_none, opened) => fetched(downloads, (m) => <m.DownloadsScreen opened={opened} />),
+      settled(downloads),
+    ),
     report: dialog(({ subject }, opened) => (
       <Suspense fallback={null}>
         <ReportDialog subject={subject} onClose={() => opened.close()} />

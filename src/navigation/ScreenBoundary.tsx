@@ -1,7 +1,9 @@
 // Each screen of the stack draws inside one of these: a screen whose drawing
 // fails shows a small "Something went wrong" with a retry in its own place,
-// the rest of the app goes on, and the error goes to the error zone.
+// the rest of the app goes on, and the error goes to the error zone. A screen
+// whose code failed to arrive fails here too, and its retry fetches the code.
 import { Component, type ReactNode } from 'react';
+import { retryFailedCode } from '../ui/lazyCode';
 
 interface ScreenBoundaryProps {
   children: ReactNode;
@@ -39,6 +41,8 @@ export class ScreenBoundary extends Component<ScreenBoundaryProps, ScreenBoundar
   }
 
   private readonly retry = (): void => {
+    // A screen whose code failed to arrive fetches it again.
+    retryFailedCode();
     this.setState(({ attempt }) => ({ failed: false, attempt: attempt + 1 }));
   };
 

@@ -322,6 +322,34 @@ describe('paging and restarting', () => {
     expect(store.loading).toBe(false);
   });
 
+  it('tries again by itself when a tap sent before the network went through fails after it settled', async () => {
+    const parts = await started({}, { onlineSettleMs: 0 });
+    const { model, store, connectivity, settled } = parts;
+    await restartOffline(parts);
+    let through: () => void = () => {};
+    const slowNetwork = new Promise<void>((resolve) => {
+      through = resolve;
+    });
+    answerPages(() => slowNetwork.then(() => 'drop' as const));
+    connectivity.goOnline();
+    // The browser says online, the tap's page and probe are on their way, and fail.
+    connectivity.online = false;
+    connectivity.until = slowNetwork;
+    const console = captureLog();
+    model.retryNoInternet();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([store.loading, store.connected]).toEqual([true, true]);
+    connectivity.online = true;
+    connectivity.until = undefined;
+    answerPages(() => pageOf(1, 4));
+    through();
+    await expect.poll(() => store.clips.length).toBe(4);
+    await settled();
+    console.restore();
+    expect(store.connected).toBe(true);
+    expect(pagesAsked()).toEqual(['recent:1', 'recent:1', 'recent:1', 'recent:1']);
+  });
+
   it('leaves no settle timer behind once disposed, and no longer hears the network come back', async () => {
     const parts = await started({}, { onlineSettleMs: 0 });
     const { model, store, connectivity } = parts;

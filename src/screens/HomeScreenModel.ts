@@ -200,10 +200,18 @@ export class HomeScreenModel {
    */
   private readonly onBackOnline = (): void => {
     clearTimeout(this.onlineTimer);
+    this.stopOnlineWait();
     this.onlineTimer = setTimeout(() => {
-      if (!this.store.connected && !this.disposed) this.restartFeed();
+      // A page on its way (a "TRY AGAIN" tapped before the network went through) tells first.
+      this.stopOnlineWait = when(
+        () => !this.store.loading,
+        () => {
+          if (!this.store.connected && !this.disposed) this.restartFeed();
+        },
+      );
     }, this.deps.onlineSettleMs ?? ONLINE_SETTLE_MS);
   };
+  private stopOnlineWait: () => void = () => {};
 
   /**
    * Opens the filter dialog only once the event has been handed over; a
@@ -274,6 +282,7 @@ export class HomeScreenModel {
     this.disposed = true;
     for (const cleanup of this.cleanups.splice(0)) cleanup();
     clearTimeout(this.onlineTimer);
+    this.stopOnlineWait();
     this.sendExit();
     void this.deps.ads.disposeAll();
   };

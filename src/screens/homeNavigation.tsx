@@ -13,6 +13,9 @@ import { MENU_DOWNLOADS, MENU_FEEDBACK } from './HomeTopBar';
 const TagFilterDialog = lazyInTheme(() => import('./TagFilterDialog').then((module) => module.TagFilterDialog));
 const HomeMenu = lazyInTheme(() => import('./HomeMenu').then((module) => module.default));
 
+/** The app's one watch for new versions, started with the first home screen. */
+let watchingUpdates = false;
+
 /** Pushes a dialog that loads on first use. */
 function pushDialog<T>(navigator: AppNavigator, build: (opened: Opened<T>) => ReactNode): Opened<T> {
   return navigator.pushView<T>((opened) => <Suspense fallback={null}>{build(opened)}</Suspense>, 'dialog');
@@ -56,6 +59,9 @@ export function createHomeScreenModel(services: Services): HomeScreenModel {
         .finally(() => {
           platform.worker.register();
           void services.likeOutbox.flush();
+          if (watchingUpdates) return;
+          watchingUpdates = true;
+          void import('./updateNotice').then((module) => module.watchAppForUpdates(services));
         });
     },
   });

@@ -1,19 +1,22 @@
-// The app shell offline: the page, its entry script with what that imports,
-// the logo and the icons are cached when the worker installs, so the app
-// starts without a network and shows its own no-connection state; the other
-// built files are cached as they are fetched. Pages and unhashed files go to
-// the network first and fall back to the cache; hashed files never change and
-// come from the cache first. The server's own addresses are left alone.
+// The app offline: the page and every file of its build (each screen's code,
+// the public files) are cached when the worker installs, so after one visit
+// every screen opens without a network. Pages and unhashed files go to the
+// network first and fall back to the cache; hashed files never change and
+// come from the cache first. A version's cache outlives the next version's
+// install while a page started on it is open, so that page goes on fetching
+// its own code after a deploy. The server's own addresses are left alone.
 import type { FetchEventLike, ServiceWorkerScope } from './workerScope';
 
 export interface ShellManifest {
   /** Changes with every build whose shell differs. */
   version: string;
-  /** Paths below the worker's scope; "" is the page itself. */
+  /** Paths below the worker's scope, cached at install; "" is the page itself. */
   files: readonly string[];
 }
 
 const CACHE_PREFIX = 'fenlow-shell-';
+// The pages open when a version took over: they may still ask for an earlier version's files.
+const OLDER_PAGES = 'fenlow-older-pages';
 const SERVER_PATHS = /^(api|collect|media|json|ping|admin)(\/|$)/;
 // Vite names built files like "index-B2x9_kQe.js".
 const HASHED = /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.(js|css)$/;
@@ -40,26 +43,40 @@ export function installAppShell(scope: ServiceWorkerScope, manifest: ShellManife
   const open = () => scope.caches.open(cacheName);
 
   // One file that fails to arrive must not fail the install: the worker also
-  // runs the downloads and the notifications. The page has just fetched most
+  // runs the downloads and the notifications. The page has just fetched some
   // of these: the HTTP cache gives them (and revalidates the unhashed ones).
   const precache = async () => {
     const cache = await open();
     await Promise.allSettled(manifest.files.map((file) => cache.add(base + file)));
   };
+
+  const pageIds = async () =>
+    (await scope.clients.matchAll({ type: 'window', includeUncontrolled: true })).map((page) => page.id);
+  const olderPagesKey = `${base}${OLDER_PAGES}`;
+  const olderPages = async (): Promise<string[]> => {
+    const stored = await (await scope.caches.open(OLDER_PAGES)).match(olderPagesKey);
+    return stored === undefined ? [] : ((await stored.json()) as string[]);
+  };
+  const keepOlderPages = async (ids: string[]) =>
+    (await scope.caches.open(OLDER_PAGES)).put(olderPagesKey, new Response(JSON.stringify(ids)));
+  /** Drops the earlier versions' caches once no page that may use them is open. */
+  const dropOlderVersions = async (pagesNow: string[]) => {
+    const left = (await olderPages()).filter((id) => pagesNow.includes(id));
+    await keepOlderPages(left);
+    if (left.length > 0) return;
+    const names = await scope.caches.keys();
+    const older = names.filter((name) => name.startsWith(CACHE_PREFIX) && name !== cacheName);
+    await Promise.all(older.map((name) => scope.caches.delete(name)));
+  };
+  // The pages open now started on an earlier version (or on none).
+  const activate = async () => {
+    const pagesNow = await pageIds();
+    const older = await olderPages();
+    await keepOlderPages([...older, ...pagesNow]);
+    await dropOlderVersions(pagesNow);
+  };
   scope.addEventListener('install', (event) => event.waitUntil(precache()));
-  scope.addEventListener('activate', (event) =>
-    event.waitUntil(
-      scope.caches
-        .keys()
-        .then((names) =>
-          Promise.all(
-            names
-              .filter((name) => name.startsWith(CACHE_PREFIX) && name !== cacheName)
-              .map((n) => scope.caches.delete(n)),
-          ),
-        ),
-    ),
-  );
+  scope.addEventListener('activate', (event) => event.waitUntil(activate()));
 
   const networkFirst = async (request: Request, key: string): Promise<Response> => {
     const cache = await open();
@@ -81,9 +98,19 @@ export function installAppShell(scope: ServiceWorkerScope, manifest: ShellManife
     }
   };
 
+  // A page of an earlier version finds that version's files in its cache.
+  const cachedAnywhere = async (request: Request): Promise<Response | undefined> => {
+    const names = (await scope.caches.keys()).filter((name) => name.startsWith(CACHE_PREFIX));
+    for (const name of [cacheName, ...names.filter((other) => other !== cacheName).reverse()]) {
+      const cached = await (await scope.caches.open(name)).match(request);
+      if (cached !== undefined) return cached;
+    }
+    return undefined;
+  };
+
   const cacheFirst = async (request: Request): Promise<Response> => {
     const cache = await open();
-    const cached = await cache.match(request);
+    const cached = await cachedAnywhere(request);
     if (cached !== undefined) return cached;
     const response = await scope.fetch(request);
     if (response.ok) await cache.put(request, response.clone());
@@ -96,8 +123,9 @@ export function installAppShell(scope: ServiceWorkerScope, manifest: ShellManife
     const path = new URL(request.url).pathname.slice(new URL(base).pathname.length);
     switch (shellRoute(request.method, request.mode, path, files)) {
       case 'page':
-        // Every page address is the one app page.
+        // Every page address is the one app page. A page that leaves may have been the last of an older version.
         event.respondWith(networkFirst(request, base));
+        event.waitUntil(pageIds().then(dropOlderVersions));
         return;
       case 'hashed':
         event.respondWith(cacheFirst(request));

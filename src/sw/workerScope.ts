@@ -36,6 +36,7 @@ export interface FetchEventLike extends ExtendableEventLike {
 }
 
 export interface WindowClientLike {
+  readonly id: string;
   readonly url: string;
   readonly visibilityState: DocumentVisibilityState;
   readonly focused: boolean;

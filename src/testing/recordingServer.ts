@@ -22,7 +22,7 @@ export interface CannedAnswer {
  * `'hang'` leaves the request without an answer until the server closes;
  * `'drop'` cuts the connection, which the client sees as a network failure.
  */
-export type Responder = (request: RecordedRequest) => CannedAnswer | 'hang' | 'drop' | Promise<CannedAnswer>;
+export type Responder = (request: RecordedRequest) => CannedAnswer | 'hang' | 'drop' | Promise<CannedAnswer | 'drop'>;
 
 export interface RecordingServer {
   url: string;

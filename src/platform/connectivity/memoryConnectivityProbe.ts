@@ -5,12 +5,16 @@ export class MemoryConnectivityProbe implements ConnectivityProbe {
   online = true;
   failure: unknown = undefined;
   calls = 0;
+  /** While set, each probe answers only once it settles: a slow network. */
+  until: Promise<unknown> | undefined = undefined;
   private readonly listeners = new Set<() => void>();
 
   async probe(): Promise<boolean> {
     this.calls++;
+    const online = this.online;
+    await this.until;
     if (this.failure !== undefined) throw this.failure;
-    return this.online;
+    return online;
   }
 
   onOnline(listener: () => void): () => void {

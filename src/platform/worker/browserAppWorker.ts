@@ -1,4 +1,4 @@
-import type { AppWorker } from './AppWorker';
+import type { AppWorker, WorkerUpdates } from './AppWorker';
 
 /** The worker as the page sees it: a registration, and the wait until it is active. */
 export class BrowserAppWorker implements AppWorker {
@@ -16,6 +16,12 @@ export class BrowserAppWorker implements AppWorker {
 
   register(): void {
     void this.registered();
+  }
+
+  updates(): Promise<WorkerUpdates> {
+    return import('./browserWorkerUpdates').then(
+      (module) => new module.BrowserWorkerUpdates(this.container, this.scope, window.location),
+    );
   }
 
   /** Registers the worker if nobody has, then waits until it is active; undefined when the page must do without. */
