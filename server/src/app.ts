@@ -17,7 +17,7 @@ import { collectRoutes } from './collect/collectRoutes';
 import { SqlCollectorRepository } from './collect/SqlCollectorRepository';
 import { DEFAULT_MEDIA_DIR, DEFAULT_PAGE_SIZE, REPO_ROOT } from './config/defaults';
 import { DEFAULT_SUBJECT, defaultUploadDir, type TrustProxy } from './config/serverSettings';
-import { openStore, type Store, type StoreLocation } from './db/database';
+import { type DbLimits, openStore, type Store, type StoreLocation } from './db/database';
 import { schedulePurge } from './db/retention';
 import { geoRoutes } from './geo/geoRoutes';
 import { healthRoutes } from './health/healthRoutes';
@@ -60,8 +60,8 @@ export interface ServerOptions {
   /** The built app; `dist/` at the repository root by default. */
   appDir?: string;
   mediaDir?: string;
-  /** Logs warnings and unexpected errors to stderr. */
-  logger?: boolean;
+  /** Logs warnings and unexpected errors to stdout, or as JSON lines to the stream given. */
+  logger?: boolean | LogStream;
   /** The push key pair; by default the one kept in the database, made on first use. */
   vapidKeys?: VapidKeyPair;
   /** Whose X-Forwarded-For header gives the client's address; nobody's by default. */
@@ -70,6 +70,8 @@ export interface ServerOptions {
   retentionDays?: number;
   /** PostgreSQL connections this process keeps at most. */
   poolSize?: number;
+  /** How long PostgreSQL's connections and statements may take; a few seconds each by default. */
+  dbLimits?: DbLimits;
   /** The contact push services are given. */
   vapidSubject?: string;
   /** The operator password of the environment; by default the stored one, made on first start. */
@@ -88,6 +90,11 @@ export interface ServerOptions {
 }
 
 export const DEFAULT_UPLOAD_LIMIT_MB = 100;
+
+/** Where the log's lines go, one JSON object a line. */
+export interface LogStream {
+  write(line: string): void;
+}
 
 // Form and JSON bodies of the protocol are small; only the collectors take more.
 const BODY_LIMIT = 64 * 1024;
@@ -122,7 +129,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const publicUrl = options.publicUrl === undefined ? undefined : options.publicUrl.replace(/\/+$/, '');
   const mediaOrigin = publicUrl === undefined ? undefined : new URL(publicUrl).origin;
 
-  const store = await openStore(options.store, options.poolSize === undefined ? {} : { poolSize: options.poolSize });
+  const store = await openStore(options.store, { poolSize: options.poolSize, limits: options.dbLimits });
   let vapidKeys: VapidKeyPair;
   try {
     await seedDatabase(store);
@@ -134,7 +141,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const { db } = store;
 
   const app = Fastify({
-    logger: options.logger ? { level: 'warn' } : false,
+    logger: !options.logger
+      ? false
+      : { level: 'warn', ...(typeof options.logger === 'object' ? { stream: options.logger } : {}) },
     bodyLimit: BODY_LIMIT,
     serverFactory,
     clientErrorHandler: clientErrorAnswer(securityHeaders(mediaOrigin)),
@@ -149,6 +158,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     app.log.error({ err: error }, 'purge of old rows failed'),
   );
   app.decorate('store', store);
+  store.outages.reportTo((line) => app.log.warn(line));
   app.addHook('preClose', async () => {
     closing = true;
     // A stuck client must not keep the server from closing.
@@ -158,7 +168,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await stopPurge();
     await store.close();
   });
-  installErrorHandler(app);
+  installErrorHandler(app, () => store.outages.refused());
   void app.register(formbody, { parser: parseForm });
   // Hooks of the whole server come first: a plugin sees only the hooks registered before it.
   void app.register(securityHeaderHook, { mediaOrigin });

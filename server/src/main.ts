@@ -40,6 +40,7 @@ try {
     uploadDir: settings.uploadDir,
     uploadLimitMb: settings.uploadLimitMb,
     writeLimits: settings.writeLimits,
+    dbLimits: settings.dbLimits,
   });
 } catch (error) {
   fail(`the database at ${describeLocation(store)} did not open: ${(error as Error).message}`);
@@ -63,7 +64,11 @@ console.log(`  HOST                 ${settings.host}`);
 console.log(`  PORT                 ${port}`);
 const file = sqliteFileOf(store);
 if (file !== undefined) console.log(`  FENLOW_DB            ${shown(file)}`);
-else console.log(`  FENLOW_DATABASE_URL  ${describeLocation(store)}`);
+else {
+  console.log(`  FENLOW_DATABASE_URL  ${describeLocation(store)}`);
+  console.log(`  FENLOW_DB_CONNECT_TIMEOUT_MS   ${settings.dbLimits.connectMs}`);
+  console.log(`  FENLOW_DB_STATEMENT_TIMEOUT_MS ${settings.dbLimits.statementMs}`);
+}
 // A token of one's own is a secret: only the development default is shown.
 console.log(`  FENLOW_API_TOKEN     ${settings.devToken ? `${settings.apiToken} (the development token)` : '(set)'}`);
 console.log(`  FENLOW_PAGE_SIZE     ${settings.pageSize}`);

@@ -23,6 +23,7 @@ describe('server settings', () => {
       uploadLimitMb: 100,
       vapidSubject: 'mailto:operator@fenlow.invalid',
       writeLimits: DEFAULT_WRITE_LIMITS,
+      dbLimits: { connectMs: 2_000, statementMs: 4_000 },
     });
     expect(DEFAULT_DB_FILE).toBe(resolve(REPO_ROOT, 'data/fenlow.sqlite'));
     expect(DEFAULT_MEDIA_DIR).toBe(resolve(REPO_ROOT, 'server/media'));
@@ -47,6 +48,8 @@ describe('server settings', () => {
         FENLOW_LIMIT_WINDOW_S: '10',
         FENLOW_LIMIT_LIKES: '5/0',
         FENLOW_LIMIT_EVENTS: '40',
+        FENLOW_DB_CONNECT_TIMEOUT_MS: '500',
+        FENLOW_DB_STATEMENT_TIMEOUT_MS: '30000',
       }),
     ).toEqual({
       port: 9000,
@@ -72,6 +75,7 @@ describe('server settings', () => {
           events: { perUser: 0, perAddress: 40 },
         },
       },
+      dbLimits: { connectMs: 500, statementMs: 30_000 },
     });
   });
 
@@ -115,6 +119,8 @@ describe('server settings', () => {
     [{ FENLOW_RETENTION_DAYS: '-1' }, /FENLOW_RETENTION_DAYS/],
     [{ FENLOW_UPLOAD_LIMIT_MB: '0' }, /FENLOW_UPLOAD_LIMIT_MB/],
     [{ FENLOW_VAPID_SUBJECT: 'ops@fenlow.test' }, /FENLOW_VAPID_SUBJECT/],
+    [{ FENLOW_DB_CONNECT_TIMEOUT_MS: '2s' }, /FENLOW_DB_CONNECT_TIMEOUT_MS/],
+    [{ FENLOW_DB_STATEMENT_TIMEOUT_MS: '0' }, /FENLOW_DB_STATEMENT_TIMEOUT_MS/],
     [{ FENLOW_ADMIN_PASSWORD: 'too short' }, /FENLOW_ADMIN_PASSWORD: .*at least 12/],
     [{ FENLOW_LIMITS: 'no' }, /FENLOW_LIMITS/],
     [{ FENLOW_LIMIT_WINDOW_S: '0' }, /FENLOW_LIMIT_WINDOW_S/],

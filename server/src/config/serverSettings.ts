@@ -3,7 +3,7 @@
 import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { DEV_API_TOKEN } from '../../../protocol';
-import type { StoreLocation } from '../db/database';
+import { type DbLimits, DEFAULT_DB_LIMITS, type StoreLocation } from '../db/database';
 import { sqliteFileOf } from '../db/dialect';
 import type { WriteLimits } from '../http/writeLimits';
 import { DEFAULT_MEDIA_DIR, DEFAULT_PAGE_SIZE, REPO_ROOT } from './defaults';
@@ -34,6 +34,8 @@ export interface ServerSettings {
   vapidSubject: string;
   /** Writes per device and per address on the public routes; false when they are off. */
   writeLimits: WriteLimits | false;
+  /** PostgreSQL's waits: for a connection, and for each statement. */
+  dbLimits: DbLimits;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -106,6 +108,14 @@ export function uploadDirOf(env: Env): string {
   return dir === undefined ? defaultUploadDir(storeOf(env)) : resolve(dir);
 }
 
+/** FENLOW_DB_CONNECT_TIMEOUT_MS and FENLOW_DB_STATEMENT_TIMEOUT_MS, for PostgreSQL. */
+export function dbLimitsOf(env: Env): DbLimits {
+  return {
+    connectMs: integer(env, 'FENLOW_DB_CONNECT_TIMEOUT_MS', DEFAULT_DB_LIMITS.connectMs, 100, 600_000),
+    statementMs: integer(env, 'FENLOW_DB_STATEMENT_TIMEOUT_MS', DEFAULT_DB_LIMITS.statementMs, 100, 3_600_000),
+  };
+}
+
 export function readServerSettings(env: Env): ServerSettings {
   const token = given(env, 'FENLOW_API_TOKEN');
   if (token !== undefined && token.length < 8) throw new Error('FENLOW_API_TOKEN must be at least 8 characters long.');
@@ -139,5 +149,6 @@ export function readServerSettings(env: Env): ServerSettings {
     uploadLimitMb: integer(env, 'FENLOW_UPLOAD_LIMIT_MB', 100, 1, 4096),
     vapidSubject: subject,
     writeLimits: writeLimitsOf(env),
+    dbLimits: dbLimitsOf(env),
   };
 }

@@ -4,15 +4,20 @@
 import { sql } from 'kysely';
 import { type Dialect, describeLocation, openDatabase } from './dialect';
 import { migrate } from './migrate';
+import { Outages } from './outages';
+import { type DbLimits, DEFAULT_DB_LIMITS } from './postgres';
 import type { Db, StoreKind, StoreLocation } from './schema';
 
+export { StoreUnavailableError } from './outages';
 export { openPlainSqliteFile, openSqliteFile } from './sqlite';
-export type { Db, Dialect, StoreKind, StoreLocation };
-export { describeLocation };
+export type { Db, DbLimits, Dialect, StoreKind, StoreLocation };
+export { DEFAULT_DB_LIMITS, describeLocation, Outages };
 
 export interface Store {
   db: Db;
   dialect: Dialect;
+  /** Whether PostgreSQL went away and came back, as statements found it. */
+  outages: Outages;
   /** Resolves when the database answers a query. */
   ping(): Promise<void>;
   close(): Promise<void>;
@@ -21,12 +26,19 @@ export interface Store {
 export interface OpenOptions {
   /** Connections to PostgreSQL this process keeps at most. */
   poolSize?: number;
+  /** How long PostgreSQL's connections and statements may take. */
+  limits?: DbLimits;
   /** False to open the schema as it is, for a command that only reads how far it is. */
   migrate?: boolean;
 }
 
 export async function openStore(location: StoreLocation, options: OpenOptions = {}): Promise<Store> {
-  const { db, dialect, migrated } = openDatabase(location, options.poolSize ?? 10);
+  const outages = new Outages();
+  const { db, dialect, migrated } = openDatabase(location, {
+    poolSize: options.poolSize ?? 10,
+    limits: options.limits,
+    outages,
+  });
   try {
     if (options.migrate !== false) await migrate(db, dialect);
     migrated();
@@ -38,6 +50,7 @@ export async function openStore(location: StoreLocation, options: OpenOptions = 
   return {
     db,
     dialect,
+    outages,
     ping: async () => {
       await sql`select 1`.execute(db);
     },

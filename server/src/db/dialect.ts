@@ -2,7 +2,8 @@
 // function of one `Dialect`, chosen once when the store opens. Everything
 // outside this module speaks the SQL both understand.
 import { type ColumnDefinitionBuilder, type CreateTableBuilder, type Expression, type RawBuilder, sql } from 'kysely';
-import { openPostgres } from './postgres';
+import { Outages } from './outages';
+import { type DbLimits, DEFAULT_DB_LIMITS, openPostgres } from './postgres';
 import type { Db, StoreKind, StoreLocation } from './schema';
 import { openSqlite } from './sqlite';
 import { rebuildWithAutoincrement } from './sqliteRebuild';
@@ -161,14 +162,27 @@ const postgres: Dialect = {
 export interface OpenedDatabase {
   db: Db;
   dialect: Dialect;
-  /** Called once the schema is up to date: statements stop waiting out another process's migration. */
+  /**
+   * Called once the schema is up to date: statements stop waiting out another
+   * process's migration (SQLite) and each gets its time limit (PostgreSQL).
+   */
   migrated(): void;
 }
 
+export interface Connecting {
+  /** Connections to PostgreSQL this process keeps at most. */
+  poolSize: number;
+  /** PostgreSQL's waits (the defaults unless given); SQLite waits for another process's write lock as sqlite.ts says. */
+  limits?: DbLimits;
+  /** Told when statements find PostgreSQL gone, and when they find it back. */
+  outages?: Outages;
+}
+
 /** Opens the database `location` names with the dialect that speaks to it. */
-export function openDatabase(location: StoreLocation, poolSize: number): OpenedDatabase {
+export function openDatabase(location: StoreLocation, connecting: Connecting): OpenedDatabase {
   if (location.kind === 'sqlite') return { ...openSqlite(location.file), dialect: sqlite };
-  return { db: openPostgres(location.url, poolSize), dialect: postgres, migrated: () => {} };
+  const { poolSize, limits = DEFAULT_DB_LIMITS, outages = new Outages() } = connecting;
+  return { ...openPostgres(location.url, poolSize, limits, outages), dialect: postgres };
 }
 
 /** Where the store is, for messages: the file, or the URL without its password. */

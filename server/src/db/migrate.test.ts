@@ -193,7 +193,7 @@ describe('migrations', () => {
 
 /** A store as the servers before the migrator left it: five steps, recorded in their own way, and a device's rows. */
 async function earlierServersStore(location: Parameters<typeof openStore>[0]): Promise<void> {
-  const { db, dialect, migrated } = openDatabase(location, 2);
+  const { db, dialect, migrated } = openDatabase(location, { poolSize: 2 });
   migrated();
   try {
     const { error } = await migratorOf(db, dialect).migrateTo('0005-push-failures');
@@ -292,7 +292,7 @@ describe('clip ids', () => {
   it('keeps every clip with its id, tags and likes, and numbers new clips above any id used so far, never twice', async () => {
     const made = await makeTestStore();
     try {
-      const { db, dialect, migrated } = openDatabase(made.location, 2);
+      const { db, dialect, migrated } = openDatabase(made.location, { poolSize: 2 });
       migrated();
       try {
         expect((await migratorOf(db, dialect).migrateTo('0006-user-ids')).error).toBeUndefined();
@@ -360,7 +360,7 @@ describe('reports kept once', () => {
   it("folds a device's repeated reports into the latest, so the console counts devices and a repeat after a dismissal stays open", async () => {
     const made = await makeTestStore();
     try {
-      const { db, dialect, migrated } = openDatabase(made.location, 2);
+      const { db, dialect, migrated } = openDatabase(made.location, { poolSize: 2 });
       migrated();
       try {
         const { error } = await migratorOf(db, dialect).migrateTo('0006-user-ids');

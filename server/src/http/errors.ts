@@ -4,6 +4,7 @@ import { type ServerResponse, STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifySchemaValidationError } from 'fastify';
 import type { ErrorAnswer } from '../../../protocol';
+import { StoreUnavailableError } from '../db/outages';
 
 export class ApiError extends Error {
   constructor(
@@ -65,6 +66,10 @@ export const errors = {
     new ApiError('busy', 503, 'The database is busy with another write; try again in a moment.', {
       'Retry-After': '1',
     }),
+  unavailable: () =>
+    new ApiError('unavailable', 503, 'The database cannot be reached; try again in a moment.', {
+      'Retry-After': '5',
+    }),
   internal: () => new ApiError('internal', 500, 'Something went wrong on the server.'),
 } as const;
 
@@ -120,19 +125,28 @@ const BUSY_CODES = new Set([
   '40P01',
 ]);
 
-export function installErrorHandler(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-    let known =
-      error instanceof ApiError ? error : BUSY_CODES.has(String(error.code)) ? errors.busy() : fromFastify(error);
-    if (!known) {
+function known(error: FastifyError | ApiError | StoreUnavailableError, refused: () => void): ApiError | undefined {
+  if (error instanceof ApiError) return error;
+  if (error instanceof StoreUnavailableError) {
+    refused();
+    return errors.unavailable();
+  }
+  return BUSY_CODES.has(String(error.code)) ? errors.busy() : fromFastify(error);
+}
+
+/** `refused` is told of each request answered 503 because the store could not be reached (the log counts them). */
+export function installErrorHandler(app: FastifyInstance, refused: () => void = () => {}): void {
+  app.setErrorHandler((error: FastifyError | ApiError | StoreUnavailableError, request, reply) => {
+    let answer = known(error, refused);
+    if (!answer) {
       request.log.error({ err: error }, 'unexpected error');
-      known = errors.internal();
+      answer = errors.internal();
     }
     void reply
-      .code(known.status)
-      .headers({ 'Cache-Control': 'no-store', ...known.headers })
+      .code(answer.status)
+      .headers({ 'Cache-Control': 'no-store', ...answer.headers })
       .type('application/json; charset=utf-8')
-      .send(errorBody(known));
+      .send(errorBody(answer));
   });
 }
 
