@@ -12,7 +12,7 @@ import { SqlClipRepository } from '../../server/src/clips/SqlClipRepository';
 import { SqlCollectorRepository } from '../../server/src/collect/SqlCollectorRepository';
 import { CONSOLE_USAGE, type ConsoleBenchOptions, parseConsoleOptions } from './consoleOptions';
 import { UsageError } from './options';
-import { addClips, makeTestStore, openStore, testDatabaseUrl } from './serverUnderTest';
+import { addClips, DEFAULT_DB_LIMITS, makeTestStore, openStore, testDatabaseUrl } from './serverUnderTest';
 import type { StoreName } from './stores';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -34,7 +34,8 @@ const count = (n: number) => n.toLocaleString('en-US');
 async function measure(name: StoreName, options: ConsoleBenchOptions): Promise<void> {
   const made = await makeTestStore(name);
   try {
-    const store = await openStore(made.location);
+    // Adding the whole catalogue renumbers it in statements far longer than any request's.
+    const store = await openStore(made.location, { limits: { ...DEFAULT_DB_LIMITS, statementMs: 3_600_000 } });
     const { db, dialect } = store;
     try {
       // The fill need not survive a crash of the machine.

@@ -6,6 +6,7 @@
 import type { Dataset } from './dataset';
 import {
   addClips,
+  DEFAULT_DB_LIMITS,
   makeTestStore,
   type NewClip,
   openStore,
@@ -46,7 +47,8 @@ function benchStore(name: StoreName): BenchStore {
   return {
     async create() {
       const made = await makeTestStore(name);
-      const store = await openStore(made.location);
+      // Adding the whole data set renumbers it in statements far longer than any request's.
+      const store = await openStore(made.location, { limits: { ...DEFAULT_DB_LIMITS, statementMs: 3_600_000 } });
       try {
         await seedDatabase(store);
         const counted = await store.db

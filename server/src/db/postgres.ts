@@ -47,7 +47,7 @@ const NETWORK_CODES = new Set([
 // pg's own errors for a connection that ended or never came carry no code.
 const LOST = /^Connection terminated|is not queryable|timeout exceeded when trying to connect/;
 
-function describe(error: Error & { code?: unknown }): string {
+function summary(error: Error & { code?: unknown }): string {
   const code = typeof error.code === 'string' ? error.code : undefined;
   if (error.message === '') return code ?? error.name;
   return code === undefined ? error.message : `${error.message} (${code})`;
@@ -58,7 +58,7 @@ export function unavailableReason(error: unknown): string | undefined {
   if (!(error instanceof Error)) return undefined;
   const code = String((error as { code?: unknown }).code);
   return UNAVAILABLE_STATES.has(code) || NETWORK_CODES.has(code) || LOST.test(error.message)
-    ? describe(error)
+    ? summary(error)
     : undefined;
 }
 
@@ -70,19 +70,19 @@ function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
-// One checkout of a connection. Once the connection is lost, whatever else
-// the query layer sends on it (a rollback) fails at once, and it is closed
-// instead of going back to the pool.
 interface Connection {
   query(text: string, values?: readonly unknown[]): Promise<pg.QueryResult>;
   release(destroy?: boolean): void;
 }
 
+// One checkout of a connection. Once the connection is lost, whatever else
+// the query layer sends on it (a rollback) fails at once, and it is closed
+// instead of going back to the pool.
 function checkedOut(client: pg.PoolClient, statementMs: number | undefined, outages: Outages): Connection {
   let lost: StoreUnavailableError | undefined;
   // A connection cut between two statements says so here; unheard, the event would end the process.
   const onError = (error: Error) => {
-    lost ??= new StoreUnavailableError(unavailableReason(error) ?? describe(error), { cause: error });
+    lost ??= new StoreUnavailableError(unavailableReason(error) ?? summary(error), { cause: error });
     outages.failed(outages.ticket(), lost.reason);
   };
   client.on('error', onError);
@@ -131,7 +131,7 @@ function boundedPool(pool: pg.Pool, limits: DbLimits, outages: Outages): Bounded
   // The statement limit each connection was given, so that it is set once per connection.
   const applied = new WeakMap<pg.PoolClient, number>();
   // An idle connection the server drops is replaced on next use; it must not end the process.
-  pool.on('error', (error) => outages.failed(outages.ticket(), unavailableReason(error) ?? describe(error)));
+  pool.on('error', (error) => outages.failed(outages.ticket(), unavailableReason(error) ?? summary(error)));
   return {
     bound: () => {
       bounded = true;
