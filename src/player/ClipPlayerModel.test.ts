@@ -19,6 +19,7 @@ import type { RecordedRequest } from '../testing/recordingServer';
 import { Toasts } from '../ui/Toasts';
 import { ClipPlayerModel } from './ClipPlayerModel';
 import { FIRST_FRAME_LIMIT_MS } from './FrameWatch';
+import { LIKE_SPLASH_MS } from './LikeEffects';
 import { DOUBLE_TAP_MS, DOUBLE_TAP_SLOP_PX } from './TapClassifier';
 
 let players = 0;
@@ -363,13 +364,11 @@ describe('taps', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     model.open();
     model.like();
-    expect(model.splashShownOn(2)).toBe(true);
+    expect(model.likeEffects.splashShownOn(2)).toBe(true);
     model.like();
     expect(store.clips[2]).toMatchObject({ likes: 31, liked: true });
-    vi.advanceTimersByTime(999);
-    expect(model.likeSplashVisible).toBe(true);
-    vi.advanceTimersByTime(1);
-    expect(model.likeSplashVisible).toBe(false);
+    vi.advanceTimersByTime(LIKE_SPLASH_MS);
+    expect(model.likeEffects.splashVisible).toBe(false);
     vi.useRealTimers();
     await open();
     expect(await sent('/api/like/add', 'ClipId')).toEqual(['3']);
@@ -384,17 +383,15 @@ describe('taps', () => {
     vi.advanceTimersByTime(DOUBLE_TAP_MS - 1);
     model.tapVideoAt(104, 306);
     expect(store.clips[2]).toMatchObject({ likes: 31, liked: true });
-    expect(model.bursts).toEqual([{ id: 1, x: 104, y: 306 }]);
-    expect(model.likeSplashVisible).toBe(false);
+    expect(model.likeEffects.bursts).toEqual([{ id: 1, x: 104, y: 306 }]);
+    expect(model.likeEffects.splashVisible).toBe(false);
     vi.advanceTimersByTime(DOUBLE_TAP_MS);
     expect(playing()).toEqual([2]);
     // A double tap on a liked clip keeps it liked, with a heart of its own and nothing sent.
     model.tapVideoAt(200, 500);
     model.tapVideoAt(200, 500);
     expect(store.clips[2]).toMatchObject({ likes: 31, liked: true });
-    expect(model.bursts.map((burst) => burst.id)).toEqual([1, 2]);
-    model.burstEnded(1);
-    expect(model.bursts.map((burst) => burst.id)).toEqual([2]);
+    expect(model.likeEffects.bursts.map((burst) => burst.id)).toEqual([1, 2]);
     vi.advanceTimersByTime(DOUBLE_TAP_MS);
     expect(playing()).toEqual([2]);
     model.tapVideoAt(200, 500);
@@ -416,7 +413,7 @@ describe('taps', () => {
     vi.advanceTimersByTime(DOUBLE_TAP_MS);
     await Promise.resolve();
     expect(playing()).toEqual([0]);
-    expect(model.bursts).toEqual([]);
+    expect(model.likeEffects.bursts).toEqual([]);
     const taps = analytics.names.filter((name) => name.startsWith('app_btn_p'));
     expect(taps).toEqual([EVENT.app_btn_pause, EVENT.app_btn_play_test]);
   });
@@ -712,6 +709,16 @@ describe('teardown', () => {
     model.dispose();
     expect(pool.aliveCount).toBe(0);
     expect(analytics.names.filter((name) => name === EVENT.app_back_clip_list)).toHaveLength(1);
+  });
+
+  it('leaves no like splash timer running', async () => {
+    const { model, open } = await setUp();
+    await open();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    model.like();
+    expect(vi.getTimerCount()).toBe(1);
+    model.dispose();
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('lets nothing that settles later bring a controller back', async () => {

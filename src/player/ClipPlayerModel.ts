@@ -1,11 +1,11 @@
 // The clip player's state and steps: the page-change steps with seen
 // counting and the load-more rule over the window of video controllers, the
-// like (the heart or a double tap, sent once per clip), single taps told
-// from double ones, the swipe hint, playing on once what lay over the player
-// has gone, a clip that cannot play and trying it again, and the hand-offs
-// to the tag grid, the report dialog, the ad pacing and the downloads of the
-// current clip. The screen only draws this.
-import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
+// like (the heart or a double tap, sent once per clip; its LikeEffects draw
+// it), single taps told from double ones, the swipe hint, playing on once
+// what lay over the player has gone, a clip that cannot play and trying it
+// again, and the hand-offs to the tag grid, the report dialog, the ad pacing
+// and the downloads of the current clip. The screen only draws this.
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { AdManager } from '../ads/AdManager';
 import type { AdPacing, InterstitialPlayer } from '../ads/adPacing';
 import type { Clip } from '../backend/Clip';
@@ -18,6 +18,7 @@ import type { AnalyticsLogger } from '../telemetry/AnalyticsLogger';
 import { EVENT, type EventName } from '../telemetry/eventNames';
 import { tagText as captionOf } from './caption';
 import { FrameWatch } from './FrameWatch';
+import { LikeEffects } from './LikeEffects';
 import { TapClassifier, type TapTimers } from './TapClassifier';
 import { type PageVideo, VideoWindow } from './VideoWindow';
 
@@ -27,14 +28,6 @@ export type { PageVideo } from './VideoWindow';
 export const LOAD_MORE_DISTANCE = 3;
 /** The swipe hint shows in this many last seconds of the first clip watched to its end. */
 export const SWIPE_HINT_LEAD_SECONDS = 3;
-export const LIKE_SPLASH_MS = 1000;
-
-/** A heart drawn where a double tap landed, in px from the page's top left corner. */
-export interface HeartBurst {
-  readonly id: number;
-  readonly x: number;
-  readonly y: number;
-}
 
 export interface ClipPlayerDeps extends PlayerRequest {
   pool: VideoControllerPool;
@@ -64,24 +57,20 @@ export class ClipPlayerModel implements InterstitialPlayer {
   readonly feed: Feed;
   tagText = '';
   swipeHintVisible = false;
-  likeSplashVisible = false;
   bannerShown = true;
   /**
    * The start clip has shown its first frame, or cannot: the pages beside it
    * are drawn from then on, so the opening's one render is the start page's.
    */
   startFrameShown = false;
-  /** The hearts of double taps still on screen, oldest first. */
-  bursts: HeartBurst[] = [];
+  /** The splash behind the heart and the hearts of double taps. */
+  readonly likeEffects = new LikeEffects();
 
   private readonly videos: VideoWindow;
   private readonly taps: TapClassifier;
   private readonly frames: FrameWatch;
-  private nextBurst = 1;
   /** The clip was playing when something paused it to lie over the player: it plays on once that is gone. */
   private resumeOnTop = false;
-  private splashIndex: number | undefined;
-  private splashTimer: ReturnType<typeof setTimeout> | undefined;
   private opened = false;
   private disposed = false;
 
@@ -107,16 +96,13 @@ export class ClipPlayerModel implements InterstitialPlayer {
         pageNumber: observable,
         tagText: observable,
         swipeHintVisible: observable,
-        likeSplashVisible: observable,
         bannerShown: observable,
         startFrameShown: observable,
-        bursts: observableShallow,
         open: action,
         onPageChanged: action,
         togglePlayback: action,
         like: action,
         doubleTapAt: action,
-        burstEnded: action,
         tryAgain: action,
         dispose: action,
       },
@@ -177,10 +163,6 @@ export class ClipPlayerModel implements InterstitialPlayer {
     this.videos.retry(index);
     this.frames.watch(index);
   };
-
-  splashShownOn(index: number): boolean {
-    return this.likeSplashVisible && this.splashIndex === index;
-  }
 
   /**
    * Opening: the caption, and the start clip plays; once its first frame is
@@ -271,12 +253,8 @@ export class ClipPlayerModel implements InterstitialPlayer {
   /** A double tap likes the clip (never unlikes it) and bursts a heart where the finger was. */
   doubleTapAt = (x: number, y: number): void => {
     if (this.disposed || this.currentClip === undefined) return;
-    this.bursts.push({ id: this.nextBurst++, x, y });
+    this.likeEffects.burst(x, y);
     this.likeCurrent(false);
-  };
-
-  burstEnded = (id: number): void => {
-    this.bursts = this.bursts.filter((burst) => burst.id !== id);
   };
 
   /** A tap on the centre button or inside the swipe hint's square, shown or not. */
@@ -292,15 +270,7 @@ export class ClipPlayerModel implements InterstitialPlayer {
     // The store's list changes: the grids redraw their counts too.
     if (!this.store.markLiked(clip)) return;
     if (clip.id !== undefined) void this.store.reportLike(clip.id);
-    if (!splash) return;
-    this.likeSplashVisible = true;
-    this.splashIndex = this.currentIndex;
-    clearTimeout(this.splashTimer);
-    this.splashTimer = setTimeout(() => {
-      runInAction(() => {
-        this.likeSplashVisible = false;
-      });
-    }, LIKE_SPLASH_MS);
+    if (splash) this.likeEffects.splash(this.currentIndex);
   }
 
   /** Pauses, then opens that tag's grid over the player; the clip plays on once the sheet has gone. */
@@ -371,7 +341,7 @@ export class ClipPlayerModel implements InterstitialPlayer {
     this.videos.dispose();
     this.frames.cancel();
     this.taps.cancel();
-    clearTimeout(this.splashTimer);
+    this.likeEffects.dispose();
     void this.event(EVENT.app_back_clip_list);
     this.deps.downloads.dispose();
   };

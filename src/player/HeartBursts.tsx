@@ -1,10 +1,10 @@
 // The hearts of double taps, each where its finger was: it pops up, tilts a
-// little and floats off, then the model lets it go. With reduced motion it
+// little and floats off, then `LikeEffects` lets it go. With reduced motion it
 // only fades in and out where it is.
 import { observer } from 'mobx-react-lite';
 import { LIKED_RED } from '../ui/colors';
 import { MaterialIcon } from '../ui/materialIcons';
-import type { ClipPlayerModel } from './ClipPlayerModel';
+import type { LikeEffects } from './LikeEffects';
 
 /** How long one heart stays, in ms. */
 export const HEART_BURST_MS = 900;
@@ -29,21 +29,21 @@ const KEYFRAMES = `
 const TILTS = [-14, 8, -4, 14];
 
 export const HeartBursts = observer(function HeartBursts({
-  model,
+  effects,
   horizontalBlock: hb,
 }: {
-  model: ClipPlayerModel;
+  effects: LikeEffects;
   horizontalBlock: number;
 }) {
-  if (model.bursts.length === 0) return null;
+  if (effects.bursts.length === 0) return null;
   return (
     <div aria-hidden="true" style={{ position: 'absolute', inset: 0, pointerEvents: 'none', overflow: 'hidden' }}>
       <style>{KEYFRAMES}</style>
-      {model.bursts.map((burst) => (
+      {effects.bursts.map((burst) => (
         <span
           key={burst.id}
           data-heart-burst=""
-          onAnimationEnd={() => model.burstEnded(burst.id)}
+          onAnimationEnd={() => effects.burstEnded(burst.id)}
           style={
             {
               position: 'absolute',

@@ -116,11 +116,11 @@ export const PlayerPage = observer(function PlayerPage({ model, index, units }: 
           ) : (
             <DoubleBounceSpinner size={8 * vb} color="#fff" />
           )}
-          {current && <HeartBursts model={model} horizontalBlock={hb} />}
+          {current && <HeartBursts effects={model.likeEffects} horizontalBlock={hb} />}
           <ActionColumn
             likes={clip.likes}
             liked={clip.liked}
-            splash={model.splashShownOn(index)}
+            splash={model.likeEffects.splashShownOn(index)}
             saved={model.downloads.isSaved(clip)}
             horizontalBlock={hb}
             verticalBlock={vb}
