@@ -8,10 +8,7 @@ import { APP_VERSION } from '../core/appVersion';
 import type { AppConfig } from '../core/config';
 import { FrameworkErrors } from '../core/frameworkErrors';
 import type { AppNavigator } from '../navigation/RouteArgs';
-import { NotificationNavigator } from '../notifications/NotificationNavigator';
-import { NotificationService } from '../notifications/NotificationService';
 import { NotificationNavigatorKey, NotificationServiceKey } from '../notifications/notificationKeys';
-import { PushRegistration } from '../notifications/PushRegistration';
 import type { Platform } from '../platform/Platform';
 import type { AppPreferences } from '../prefs/AppPreferences';
 import { ClipHeadStart } from '../services/ClipHeadStart';
@@ -72,31 +69,40 @@ export class AppServices implements Services {
   get lazyServices(): LazyService<unknown>[] {
     return [
       { key: AnalyticsLoggerKey, factory: () => new AnalyticsLogger(this.platform.analytics) },
+      // The notifications' set-up runs behind the boot, which does not wait for it: their code stays
+      // out of the first download, and comes when the boot asks for the service.
       {
         key: NotificationNavigatorKey,
-        factory: () => {
-          const navigator = new NotificationNavigator();
-          // Attached to the app's navigator, so a tapped link can open a screen.
-          navigator.navigationHandle.attach(this.navigator);
-          return navigator;
-        },
+        factory: () =>
+          import('../notifications/notificationCode').then(({ NotificationNavigator }) => {
+            const navigator = new NotificationNavigator();
+            // Attached to the app's navigator, so a tapped link can open a screen.
+            navigator.navigationHandle.attach(this.navigator);
+            return navigator;
+          }),
       },
       {
         key: NotificationServiceKey,
         factory: () =>
-          new NotificationService({
+          Promise.all([
+            import('../notifications/notificationCode'),
             // Looked up when the service is made, so it is the registry's own.
-            payload: this.registry.get(NotificationNavigatorKey),
-            messaging: this.platform.messaging,
-            localNotifications: this.platform.localNotifications,
-            os: this.platform.screen.os,
-            tokenSink: new PushRegistration({
-              config: this.config,
-              http: this.platform.http,
-              userId: () => this.prefs.userId,
-              appVersion: APP_VERSION,
-            }),
-          }),
+            this.registry.get(NotificationNavigatorKey),
+          ]).then(
+            ([{ NotificationService, PushRegistration }, payload]) =>
+              new NotificationService({
+                payload,
+                messaging: this.platform.messaging,
+                localNotifications: this.platform.localNotifications,
+                os: this.platform.screen.os,
+                tokenSink: new PushRegistration({
+                  config: this.config,
+                  http: this.platform.http,
+                  userId: () => this.prefs.userId,
+                  appVersion: APP_VERSION,
+                }),
+              }),
+          ),
       },
     ];
   }

@@ -47,7 +47,8 @@ export function createBootFlow(services: Services, hooks: BootHooks): BootFlow {
     initialiseDownloader: () => platform.downloader.initialise(true),
     initialiseAds: () => ads.initialiseAds(),
     requestBanner: () => ads.requestBanner(),
-    setUpNotifications: () => services.registry.get(NotificationServiceKey).setUpNotifications(),
+    setUpNotifications: () =>
+      services.registry.get(NotificationServiceKey).then((notifications) => notifications.setUpNotifications()),
     // The player's code waits for the grid: on six connections at a time its chunks held
     // back the boot's requests and the thumbnails.
     headStartHome: (androidId) => {

@@ -60,7 +60,7 @@ async function app(options: { os?: OsKind; stored?: Record<string, string> } = {
     platform: { ...platform, screen },
     navigator,
   });
-  const notifications = services.registry.get(NotificationServiceKey);
+  const notifications = await services.registry.get(NotificationServiceKey);
   const routeNames = () => navigator.entries.map((entry) => entry.name);
   const toHome = () => navigator.replace('/home');
   return { platform, services, notifications, navigator, routeNames, toHome };
@@ -76,7 +76,7 @@ describe('set-up', () => {
       'NotificationNavigator',
       'NotificationService',
     ]);
-    expect(notifications.payload).toBe(services.registry.get(NotificationNavigatorKey));
+    expect(notifications.payload).toBe(await services.registry.get(NotificationNavigatorKey));
   });
 
   it('writes the token, sends the subscription to the backend and prepares the tray', async () => {

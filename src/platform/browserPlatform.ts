@@ -15,7 +15,7 @@ import type { HttpClient } from './http/HttpClient';
 import { BrowserImagePreloader } from './images/browserImagePreloader';
 import { BrowserKeyValueStore } from './keyValueStore/browserKeyValueStore';
 import { BrowserAppLifecycle } from './lifecycle/browserAppLifecycle';
-import { BrowserLocalNotifications } from './localNotifications/browserLocalNotifications';
+import { DeferredLocalNotifications } from './localNotifications/deferredLocalNotifications';
 import { BrowserMessaging, notificationPermissionOf } from './messaging/browserMessaging';
 import { vapidPublicKey } from './messaging/vapidKey';
 import { browserObjectUrls } from './objectUrls/browserObjectUrls';
@@ -116,12 +116,17 @@ export function createBrowserPlatform(config: AppConfig, http: HttpClient): Plat
       publicKey: () =>
         vapidPublicKey({ configured: config.vapidPublicKey, backendBaseUrl: config.backendBaseUrl, http, timeoutMs }),
     }),
-    localNotifications: new BrowserLocalNotifications({
-      serviceWorker,
-      permission: () => notificationPermissionOf(window)?.state(),
-      iconUrl: `${import.meta.env.BASE_URL}assets/images/icon-192.png`,
-      now: () => Date.now(),
-    }),
+    localNotifications: new DeferredLocalNotifications(() =>
+      import('./localNotifications/browserLocalNotifications').then(
+        (module) =>
+          new module.BrowserLocalNotifications({
+            serviceWorker,
+            permission: () => notificationPermissionOf(window)?.state(),
+            iconUrl: `${base}assets/images/icon-192.png`,
+            now: () => Date.now(),
+          }),
+      ),
+    ),
     transitions: new DeferredPageTransitions(() =>
       import('./transitions/browserPageTransitions').then((module) => new module.BrowserPageTransitions(window)),
     ),
