@@ -68,7 +68,9 @@ export function openPlainSqliteFile(file: string): SQLite.Database {
 /** The SQLite file itself, held for the life of the process; the query layer goes over it. */
 export function openSqliteFile(file: string): SQLite.Database {
   const database = openPlainSqliteFile(file);
-  database.pragma('journal_mode = WAL');
+  // Another process switching a new file to WAL at the same moment makes this
+  // fail at once, without SQLite's own waiting: wait for it here instead.
+  whileBusy(() => database.pragma('journal_mode = WAL'), MIGRATION_WAIT_MS);
   // FULL: a write is on disk before its request is answered, so a crash of
   // the machine, not only of the process, keeps what was answered.
   database.pragma('synchronous = FULL');
@@ -90,6 +92,20 @@ const WAIT_CODES = new Set(['SQLITE_BUSY', 'SQLITE_BUSY_RECOVERY']);
 
 function isBusy(error: unknown): boolean {
   return error instanceof SQLite.SqliteError && WAIT_CODES.has(error.code);
+}
+
+/** Runs `step` again while it finds the file locked, blocking: only for the opening, before anything is served. */
+function whileBusy<T>(step: () => T, limitMs: number): T {
+  const started = Date.now();
+  const pause = new Int32Array(new SharedArrayBuffer(4));
+  for (let wait = 1; ; wait = Math.min(wait * 2, 20)) {
+    try {
+      return step();
+    } catch (error) {
+      if (!isBusy(error) || Date.now() - started >= limitMs) throw error;
+      Atomics.wait(pause, 0, 0, wait);
+    }
+  }
 }
 
 /**

@@ -1,8 +1,14 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { REPO_ROOT } from '../config/defaults';
 import { errorOf, postForm, VERSION } from '../testing/http';
 import { startTestServer, type TestServer } from '../testing/testServer';
-import { openPlainSqliteFile } from './database';
+import { openPlainSqliteFile, openSqliteFile } from './database';
 
 describe('another process holding the SQLite write lock', () => {
   let server: TestServer;
@@ -46,5 +52,37 @@ describe('another process holding the SQLite write lock', () => {
     other.exec('ROLLBACK');
     expect((await like()).status).toBe(200);
     // The refused write waits out its whole time for the lock first.
+  }, 30_000);
+});
+
+describe('a new SQLite file another process is still setting up', () => {
+  // A second server starting at the same moment: the first one holds the new
+  // file's lock (still in its first journal mode) while switching it to WAL.
+  const holder = `
+    const SQLite = require('better-sqlite3');
+    const db = new SQLite(process.argv[1]);
+    db.exec('BEGIN IMMEDIATE');
+    db.exec('CREATE TABLE first (x)');
+    console.log('holding');
+    setTimeout(() => { db.exec('COMMIT'); db.close(); }, 1500);
+  `;
+
+  it('waits for the lock to be let go, then opens it in WAL mode', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'fenlow-lock-'));
+    const file = join(dir, 'fenlow.sqlite');
+    const child = spawn(process.execPath, ['-e', holder, file], {
+      cwd: REPO_ROOT,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    try {
+      await once(child.stdout, 'data');
+      const database = openSqliteFile(file);
+      expect(database.pragma('journal_mode', { simple: true })).toBe('wal');
+      expect(database.prepare("SELECT count(*) AS n FROM sqlite_master WHERE name = 'first'").get()).toEqual({ n: 1 });
+      database.close();
+    } finally {
+      child.kill();
+      rmSync(dir, { recursive: true, force: true });
+    }
   }, 30_000);
 });

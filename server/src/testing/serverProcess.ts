@@ -18,11 +18,17 @@ export async function startServerProcess(
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: REPO_ROOT,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', FENLOW_API_TOKEN: '', ...storeEnv, ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
   child.stdout?.on('data', (chunk: Buffer) => {
     output += chunk.toString();
+  });
+  // Passed on as it comes, and kept for the error of a start that fails.
+  let errors = '';
+  child.stderr?.on('data', (chunk: Buffer) => {
+    errors += chunk.toString();
+    process.stderr.write(chunk);
   });
   const port = await new Promise<string>((resolve, reject) => {
     const look = () => {
@@ -33,7 +39,7 @@ export async function startServerProcess(
       }
     };
     child.stdout?.on('data', look);
-    child.once('exit', (code) => reject(new Error(`the server ended with ${code}: ${output}`)));
+    child.once('exit', (code) => reject(new Error(`the server ended with ${code}: ${output}${errors}`)));
   });
   return { url: `http://127.0.0.1:${port}`, child, output: () => output };
 }
