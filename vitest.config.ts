@@ -29,6 +29,10 @@ export default defineConfig({
     outputFile: reportDir ? { json: `${reportDir}/unit.json` } : {},
     environment: 'node',
     restoreMocks: true,
+    // Many tests start a real server over a new store; on a busy machine that
+    // alone can take longer than vitest's 5 s.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
     projects: [
       {
         extends: true,
