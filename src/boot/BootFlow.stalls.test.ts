@@ -149,6 +149,8 @@ describe('BootFlow with a registration answered after the boot stopped waiting',
     // The events go on after the flow ended: read them as they are now.
     const names = () => run.events.map((e) => e.name);
     await until(() => expect(names().filter((n) => outcome.includes(n))).toEqual(outcome));
+    // A failure's line still on its way would land in the next case's server.
+    await until(() => expect(run.http.sent.filter((e) => e.open).map((e) => e.path)).toEqual([]));
     expect(names()).not.toContain(waitEvent);
     expect(run.prefs.userId).toBe(userId);
     expect(run.registrations).toHaveLength(1);

@@ -294,7 +294,13 @@ describe('several server processes over one store', () => {
 describe('two server processes over one store', () => {
   it(`check at most ${MAX_FAILURES} of 200 wrong passwords sent at once to both`, async () => {
     const shared = await makeTestStore();
-    const env = { FENLOW_ADMIN_PASSWORD: TEST_ADMIN_PASSWORD };
+    // 200 sign-ins queue for one lock and a pool of connections: on a busy
+    // machine that outlasts the store's usual limits, which are not what this counts.
+    const env = {
+      FENLOW_ADMIN_PASSWORD: TEST_ADMIN_PASSWORD,
+      FENLOW_DB_CONNECT_TIMEOUT_MS: '60000',
+      FENLOW_DB_STATEMENT_TIMEOUT_MS: '60000',
+    };
     const processes = await Promise.all([startServerProcess(shared.env, env), startServerProcess(shared.env, env)]);
     try {
       expect(await guessAtOnce(processes, 200)).toEqual(AT_MOST_FIVE);
