@@ -10,9 +10,11 @@ import { openStore } from '../db/database';
 import { SCHEMA_VERSION } from '../db/migrate';
 import { postForm, rows, VERSION } from '../testing/http';
 import { startServerProcess, stop } from '../testing/serverProcess';
-import { makeTestStore } from '../testing/stores';
+import { makeTestStore, testStoreKind } from '../testing/stores';
 import type { Manifest } from './backupManifest';
 
+// SQLite stores only: the PostgreSQL run of the server's tests has nothing to add here.
+const onPostgresRun = testStoreKind() === 'postgres';
 const dir = mkdtempSync(join(tmpdir(), 'fenlow-backup-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 const SAMPLE = join(REPO_ROOT, 'server/media/clip-02.mp4');
@@ -65,7 +67,7 @@ function keepLiking(url: string) {
   };
 }
 
-describe('backup and restore of a SQLite store', () => {
+describe.skipIf(onPostgresRun)('backup and restore of a SQLite store', () => {
   it('backs up while likes keep arriving, and a server on the restored copy has every like answered before the backup began, and the uploads', async () => {
     const store = await makeTestStore('sqlite');
     const server = await startServerProcess(store.env, { FENLOW_LIMITS: 'off' });
@@ -166,7 +168,7 @@ describe('backup and restore of a SQLite store', () => {
   }, 60_000);
 });
 
-describe('backup refusals', () => {
+describe.skipIf(onPostgresRun)('backup refusals', () => {
   const sqlite = { FENLOW_DB: join(dir, 'refusals', 'fenlow.sqlite'), FENLOW_DATABASE_URL: '' };
   const full = join(dir, 'full');
   const file = join(dir, 'a-file');

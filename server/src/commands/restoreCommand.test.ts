@@ -16,8 +16,11 @@ import { REPO_ROOT } from '../config/defaults';
 import { openPlainSqliteFile, openStore } from '../db/database';
 import { SCHEMA_VERSION } from '../db/migrate';
 import { seedDatabase } from '../seed/seed';
+import { testStoreKind } from '../testing/stores';
 import { entryOf, type Manifest } from './backupManifest';
 
+// SQLite stores only: the PostgreSQL run of the server's tests has nothing to add here.
+const onPostgresRun = testStoreKind() === 'postgres';
 const dir = mkdtempSync(join(tmpdir(), 'fenlow-restore-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -47,19 +50,6 @@ async function resign(backup: string, change: (manifest: Manifest) => void = () 
 
 const uploadOf = (backup: string) =>
   manifestOf(backup).files.find((file) => file.path.startsWith('uploads/'))?.path ?? '';
-
-beforeAll(async () => {
-  const store = await openStore({ kind: 'sqlite', file: source.FENLOW_DB });
-  await seedDatabase(store);
-  await store.close();
-  const sample = join(REPO_ROOT, 'server/media/clip-02.mp4');
-  expect((await admin(source, 'clips', 'add', sample, '--name', 'Rooftop')).code).toBe(0);
-  expect((await admin(source, 'backup', good)).code).toBe(0);
-  // The store a restore would replace, with an upload of its own.
-  expect((await admin(current, 'settings', 'set', 'Ads_Full_Count', '4')).code).toBe(0);
-  mkdirSync(join(dir, 'current', 'media'), { recursive: true });
-  writeFileSync(join(dir, 'current', 'media', 'clip-u00.mp4'), 'mine');
-}, 60_000);
 
 // Each case spoils a copy of a good backup.
 const cases: [name: string, spoil: (backup: string) => void | Promise<void>, message: RegExp][] = [
@@ -125,7 +115,20 @@ const cases: [name: string, spoil: (backup: string) => void | Promise<void>, mes
   ],
 ];
 
-describe('restore refusals', () => {
+describe.skipIf(onPostgresRun)('restore refusals', () => {
+  beforeAll(async () => {
+    const store = await openStore({ kind: 'sqlite', file: source.FENLOW_DB });
+    await seedDatabase(store);
+    await store.close();
+    const sample = join(REPO_ROOT, 'server/media/clip-02.mp4');
+    expect((await admin(source, 'clips', 'add', sample, '--name', 'Rooftop')).code).toBe(0);
+    expect((await admin(source, 'backup', good)).code).toBe(0);
+    // The store a restore would replace, with an upload of its own.
+    expect((await admin(current, 'settings', 'set', 'Ads_Full_Count', '4')).code).toBe(0);
+    mkdirSync(join(dir, 'current', 'media'), { recursive: true });
+    writeFileSync(join(dir, 'current', 'media', 'clip-u00.mp4'), 'mine');
+  }, 60_000);
+
   it.each(cases)(
     'refuses %s, with --force too, and leaves the current store as it was',
     async (name, spoil, message) => {
