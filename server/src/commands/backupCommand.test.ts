@@ -8,7 +8,7 @@ import { runAdmin } from '../admin';
 import { REPO_ROOT } from '../config/defaults';
 import { openStore } from '../db/database';
 import { SCHEMA_VERSION } from '../db/migrate';
-import { postForm, rows, VERSION } from '../testing/http';
+import { postForm, rows, run, VERSION } from '../testing/http';
 import { startServerProcess, stop } from '../testing/serverProcess';
 import { makeTestStore, testStoreKind } from '../testing/stores';
 import type { Manifest } from './backupManifest';
@@ -166,6 +166,34 @@ describe.skipIf(onPostgresRun)('backup and restore of a SQLite store', () => {
       await store.drop();
     }
   }, 60_000);
+});
+
+describe.skipIf(onPostgresRun)('the uploads a backup takes', () => {
+  it('takes the files the clips name, leaves one on its way in and one no clip names, and says which named one is gone', async () => {
+    const store = await makeTestStore('sqlite');
+    try {
+      expect((await admin(store.env, 'clips', 'add', SAMPLE, '--name', 'Kept')).code).toBe(0);
+      const db = await openStore(store.location);
+      await run(db.db, sql`update clips set video_file = 'clip-u0000000000000000.mp4' where id = 1`);
+      await db.close();
+      writeFileSync(join(store.uploadDir, '.incoming-0123abcd'), 'half an upload');
+      writeFileSync(join(store.uploadDir, 'clip-u1111111111111111.mp4'), 'no clip names me');
+      const backup = join(dir, 'uploads');
+      const made = await admin(store.env, 'backup', backup);
+      expect(made.code).toBe(0);
+      expect(made.err).toEqual([
+        `The store names the upload clip-u0000000000000000.mp4, but it is not in ${store.uploadDir}; the backup is without it.`,
+      ]);
+      const taken = readdirSync(join(backup, 'uploads')).sort();
+      const named = readdirSync(store.uploadDir).filter(
+        (name) => /^clip-u[0-9a-f]{16}\.(jpg|mp4)$/.test(name) && !name.startsWith('clip-u1111'),
+      );
+      expect(taken).toEqual(named.sort());
+      expect(taken).toHaveLength(2);
+    } finally {
+      await store.drop();
+    }
+  });
 });
 
 describe.skipIf(onPostgresRun)('backup refusals', () => {
