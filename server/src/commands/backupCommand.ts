@@ -117,7 +117,7 @@ async function backup(dir: string, env: Env, io: AdminOutput): Promise<number> {
   } catch (error) {
     if (claimed === 'made') await rm(dir, { recursive: true, force: true });
     else await emptyFolder(dir);
-    throw error;
+    throw new CommandRefusal(`The backup failed, and ${dir} is left as it was: ${(error as Error).message}`);
   }
 }
 

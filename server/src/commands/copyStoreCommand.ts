@@ -36,7 +36,12 @@ async function sourceFile(env: Env): Promise<string> {
     'copy-store moves a SQLite store; this one is moved already.',
   );
   if (!(await stat(file).catch(() => undefined))?.isFile()) throw new CommandRefusal(`There is no store at ${file}.`);
-  const { version } = schemaOfFile(file);
+  let version: number;
+  try {
+    version = schemaOfFile(file).version;
+  } catch (error) {
+    throw new CommandRefusal(`${file} does not open as a SQLite store: ${(error as Error).message}`);
+  }
   if (version !== SCHEMA_VERSION) {
     throw new CommandRefusal(
       `${file} is at schema ${version}, this server at ${SCHEMA_VERSION}: start this server on it once, stop it, then copy.`,

@@ -5,7 +5,7 @@
 // without --force the store does not exist yet. With --force the store it
 // replaces is kept beside it, renamed, never deleted.
 import { randomBytes } from 'node:crypto';
-import { copyFile, mkdir, rename, stat } from 'node:fs/promises';
+import { copyFile, mkdir, rename, rm, stat } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { incomingPath } from '../admin/clips/ingest';
@@ -68,14 +68,23 @@ async function restore(dir: string, force: boolean, env: Env, io: AdminOutput): 
     throw new CommandRefusal(`${file}-wal is left from a store that is gone: move it away first.`);
   }
 
-  const uploads = await restoreUploads(manifest, dir, uploadDir);
-  await mkdir(dirname(file), { recursive: true });
   const incoming = join(dirname(file), `.${basename(file)}.restoring-${randomBytes(6).toString('hex')}`);
-  await copyFile(join(dir, STORE_COPY), incoming);
-  await syncToDisk(incoming);
-  const kept = present ? await keepAside(file, new Date().toISOString()) : undefined;
-  await rename(incoming, file);
-  await syncToDisk(dirname(file));
+  let uploads: number;
+  let kept: string | undefined;
+  try {
+    // The uploads first: until the store is in place, files no store names yet are harmless.
+    uploads = await restoreUploads(manifest, dir, uploadDir);
+    await mkdir(dirname(file), { recursive: true });
+    await copyFile(join(dir, STORE_COPY), incoming);
+    await syncToDisk(incoming);
+    kept = present ? await keepAside(file, new Date().toISOString()) : undefined;
+    await rename(incoming, file);
+    await syncToDisk(dirname(file));
+  } catch (error) {
+    await rm(incoming, { force: true });
+    const where = kept === undefined ? 'before the store was replaced' : `with the store moved aside to ${kept}`;
+    throw new CommandRefusal(`The restore failed ${where}: ${(error as Error).message}`);
+  }
   io.out(
     `Restored the store of ${manifest.createdAt} (schema ${manifest.store.schemaVersion}) into ${file}, and ${uploads} uploaded files into ${uploadDir}.`,
   );

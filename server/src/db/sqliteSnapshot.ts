@@ -21,6 +21,8 @@ export function sqliteInUse(file: string): boolean {
     return false;
   } catch (error) {
     if (error instanceof SQLite.SqliteError && error.code.startsWith('SQLITE_BUSY')) return true;
+    // Not a SQLite file at all: nobody serves from it.
+    if (error instanceof SQLite.SqliteError && error.code === 'SQLITE_NOTADB') return false;
     throw error;
   } finally {
     db.close();
