@@ -8,6 +8,7 @@ import { runAdmin } from '../admin';
 import { REPO_ROOT } from '../config/defaults';
 import { openStore } from '../db/database';
 import { SCHEMA_VERSION } from '../db/migrate';
+import { seedDatabase } from '../seed/seed';
 import { postForm, rows, run, VERSION } from '../testing/http';
 import { startServerProcess, stop } from '../testing/serverProcess';
 import { makeTestStore, testStoreKind } from '../testing/stores';
@@ -190,6 +191,27 @@ describe.skipIf(onPostgresRun)('the uploads a backup takes', () => {
       );
       expect(taken).toEqual(named.sort());
       expect(taken).toHaveLength(2);
+    } finally {
+      await store.drop();
+    }
+  });
+
+  it('removes what it wrote when a file cannot be read, and says so in one line', async () => {
+    const store = await makeTestStore('sqlite');
+    try {
+      const db = await openStore(store.location);
+      await seedDatabase(db);
+      await run(db.db, sql`update clips set video_file = 'clip-u2222222222222222.mp4' where id = 1`);
+      await db.close();
+      // A folder where the file should be: reading it fails, as a bad disk would.
+      mkdirSync(join(store.uploadDir, 'clip-u2222222222222222.mp4'), { recursive: true });
+      const backup = join(dir, 'unreadable');
+      expect(await admin(store.env, 'backup', backup)).toEqual({
+        code: 1,
+        out: [],
+        err: [expect.stringMatching(/^The backup failed, and .*unreadable is left as it was: EISDIR/)],
+      });
+      expect(existsSync(backup)).toBe(false);
     } finally {
       await store.drop();
     }
