@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../admin';
 import { REPO_ROOT } from '../config/defaults';
 import { openStore, type Store } from '../db/database';
+import { seedDatabase } from '../seed/seed';
 import { column, count, postForm, postJson, run, VERSION, value } from '../testing/http';
 import { type ServerProcess, startServerProcess, stop } from '../testing/serverProcess';
 import { makeTestStore, type TestStore, testStoreKind } from '../testing/stores';
@@ -139,6 +140,37 @@ describe.skipIf(testStoreKind() !== 'postgres')('copy-store onto PostgreSQL', ()
       expect(await count(into.db, 'likes')).toBe(before);
     } finally {
       await into.close();
+    }
+  });
+
+  it('leaves the target without a row when one row fails on the way, and says which', async () => {
+    const spoilt = await makeTestStore('sqlite');
+    const empty = await makeTestStore('postgres');
+    try {
+      const db = await openStore(spoilt.location);
+      await seedDatabase(db);
+      // SQLite keeps a NUL inside a text; PostgreSQL refuses it.
+      await run(
+        db.db,
+        sql`insert into log_lines (kind, text, user_id, version, ip, created_at)
+          values ('log', ${'a\u0000b'}, 'fenlow_nul', ${VERSION}, '198.51.100.4', '2026-06-01T10:00:00Z')`,
+      );
+      await db.close();
+      const result = await admin(spoilt.env, 'copy-store', '--to', empty.env.FENLOW_DATABASE_URL ?? '');
+      expect(result).toEqual({
+        code: 1,
+        out: [],
+        err: [expect.stringMatching(/^Nothing copied into postgres:\/\/.*: .*0x00/)],
+      });
+      const into = await openStore(empty.location);
+      try {
+        for (const table of ['clips', 'settings', 'meta', 'log_lines']) expect(await count(into.db, table)).toBe(0);
+      } finally {
+        await into.close();
+      }
+    } finally {
+      await spoilt.drop();
+      await empty.drop();
     }
   });
 
