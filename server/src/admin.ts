@@ -1,13 +1,16 @@
 // The operator's command line on the server's database (see `USAGE`): the
 // remote settings, push messages to the subscribed devices, clips, the
-// console's password and the schema's steps.
+// console's password, the schema's steps, backups and moving the store.
 import { createInterface } from 'node:readline';
 import { pathToFileURL } from 'node:url';
+import { runBackupCommand } from './commands/backupCommand';
 import { runClipsCommand } from './commands/clipsCommand';
 import { type AdminOutput, type CommandOutcome, USAGE } from './commands/commandOutput';
+import { runCopyStoreCommand } from './commands/copyStoreCommand';
 import { runMigrateCommand } from './commands/migrateCommand';
 import { runPasswordCommand } from './commands/passwordCommand';
 import { runPushCommand } from './commands/pushCommand';
+import { runRestoreCommand } from './commands/restoreCommand';
 import { runSettingsCommand } from './commands/settingsCommand';
 import type { Env } from './config/serverSettings';
 
@@ -20,6 +23,9 @@ export async function runAdmin(args: readonly string[], env: Env, io: AdminOutpu
   else if (group === 'clips') outcome = await runClipsCommand(rest, env, io);
   else if (group === 'password') outcome = await runPasswordCommand(rest, env, io);
   else if (group === 'migrate') outcome = await runMigrateCommand(rest, env, io);
+  else if (group === 'backup') outcome = await runBackupCommand(rest, env, io);
+  else if (group === 'restore') outcome = await runRestoreCommand(rest, env, io);
+  else if (group === 'copy-store') outcome = await runCopyStoreCommand(rest, env, io);
   if (outcome !== 'usage') return outcome;
   io.err(USAGE);
   return 2;

@@ -59,8 +59,8 @@ function withStatementCache(database: SQLite.Database) {
 }
 
 /** A SQLite file with none of the store's settings (for tests that play another process or an older server), held like the store's own. */
-export function openPlainSqliteFile(file: string): SQLite.Database {
-  const database = new SQLite(file);
+export function openPlainSqliteFile(file: string, options?: SQLite.Options): SQLite.Database {
+  const database = new SQLite(file, options);
   holdForLife(database);
   return database;
 }

@@ -28,7 +28,7 @@ import {
 import { adminClipSchema, clipTableSchema } from '../shared/answerSchemas';
 import { adminClipOf } from './adminClip';
 import type { CatalogueRepository, OpenReportCounts } from './CatalogueRepository';
-import { clipName, clipTags, type Incoming, incomingPath, ingestClip, MAX_NAME } from './ingest';
+import { clipName, clipTags, type Incoming, incomingPath, ingestClip, isUploadName, MAX_NAME } from './ingest';
 import type { MediaTools } from './mediaTools';
 
 export interface ClipAdminDeps {
@@ -123,7 +123,7 @@ export const clipAdminRoutes: FastifyPluginAsync<ClipAdminDeps> = async (scope, 
     if (!deleted) throw errors.clipNotFound(id);
     // Only uploads go: the sample catalogue's files belong to the repository.
     for (const file of [deleted.videoFile, deleted.thumbnailFile]) {
-      if (file !== null && /^clip-u[0-9a-f]+\./.test(file) && !(await catalogue.fileInUse(file))) {
+      if (file !== null && isUploadName(file) && !(await catalogue.fileInUse(file))) {
         await rm(`${deps.uploadDir}/${file}`, { force: true });
       }
     }

@@ -46,6 +46,11 @@ export function clipTags(values: readonly string[]): string[] {
   return tags;
 }
 
+/** Whether `file` is a name this module gives uploads (the sample catalogue's files have others). */
+export function isUploadName(file: string): boolean {
+  return /^clip-u[0-9a-f]+\./.test(file);
+}
+
 /** A temporary name in the upload folder for a file on its way in. */
 export function incomingPath(uploadDir: string): string {
   return join(uploadDir, `.incoming-${randomBytes(12).toString('hex')}`);
