@@ -3,7 +3,8 @@
 // three lines wait behind "more", which shows them in a bounded box.
 import { sql } from 'kysely';
 import { beforeAll, expect, it } from 'vitest';
-import { addClips, renumberIfNeeded } from '../server/src/clips/catalogue';
+import { addClips } from '../server/src/clips/catalogue';
+import { renumberIfNeeded } from '../server/src/clips/places';
 import { run } from '../server/src/testing';
 import { appServer } from './support/appServer';
 import { openPhone } from './support/browser';

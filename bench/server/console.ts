@@ -2,7 +2,8 @@
 // Fills a fresh store (SQLite, or PostgreSQL on FENLOW_TEST_DATABASE_URL as for
 // the tests) with 100,000 clips, a million analytics events (as the collector
 // stores them, daily counts included) and a million views over 30 days, then
-// times the overview and the clip table, median of 20 runs.
+// times the overview and the clip table, and the operator's changes of one
+// clip against their limit, median of 20 runs.
 import { performance } from 'node:perf_hooks';
 import { sql } from 'kysely';
 import { overviewOf } from '../../server/src/admin/analytics/overview';
@@ -17,6 +18,9 @@ import type { StoreName } from './stores';
 
 const DAY = 24 * 60 * 60 * 1000;
 const VIEW_SENDERS = 20;
+const TAGS_OF = [['dance'], ['cats'], ['dance', 'cats'], [], ['travel']];
+/** The longest an operator's change of one clip may take at this scale. */
+const CHANGE_LIMIT_MS = 200;
 const NAMES = ['app_open', 'app_end_splash', 'app_btn_like', 'app_btn_share', 'app_ads_show_banner', 'app_clip_open'];
 
 function optionsOrExit(): ConsoleBenchOptions {
@@ -49,7 +53,7 @@ async function measure(name: StoreName, options: ConsoleBenchOptions): Promise<v
           videoFile: 'clip-01.mp4',
           thumbnailFile: null,
           likes: n % 997,
-          tags: [],
+          tags: TAGS_OF[n % TAGS_OF.length] ?? [],
           createdAt: new Date(Date.now() - n * 60_000).toISOString(),
         })),
       );
@@ -79,7 +83,7 @@ async function measure(name: StoreName, options: ConsoleBenchOptions): Promise<v
           ` filled in ${((performance.now() - started) / 1000).toFixed(1)} s`,
       );
 
-      const time = async (label: string, run: () => Promise<unknown>) => {
+      const time = async (label: string, run: () => Promise<unknown>, limitMs?: number) => {
         const runs: number[] = [];
         for (let i = 0; i < options.runs; i++) {
           const t = performance.now();
@@ -89,7 +93,8 @@ async function measure(name: StoreName, options: ConsoleBenchOptions): Promise<v
         runs.sort((a, b) => a - b);
         const median = runs[Math.floor(runs.length / 2)] ?? 0;
         const max = runs.at(-1) ?? 0;
-        console.log(`  ${label.padEnd(40)} median ${median.toFixed(2)} ms   max ${max.toFixed(2)} ms`);
+        const ratio = limitMs === undefined ? '' : `   ${(median / limitMs).toFixed(2)}x the ${limitMs} ms limit`;
+        console.log(`  ${label.padEnd(40)} median ${median.toFixed(2)} ms   max ${max.toFixed(2)} ms${ratio}`);
       };
       const analytics = new SqlAnalyticsRepository(db);
       const catalogue = new SqlCatalogueRepository(db, dialect);
@@ -107,6 +112,51 @@ async function measure(name: StoreName, options: ConsoleBenchOptions): Promise<v
       await time('clip table, search "Clip 4711"', () =>
         catalogue.table({ search: 'Clip 4711', sort: 'date', page: 1, pageSize: 25 }),
       );
+
+      // The operator's changes of one clip, each in its own transaction as the console makes them.
+      const uploaded: number[] = [];
+      await time(
+        'upload (a new clip, two tags)',
+        async () => {
+          const id = await catalogue.add({
+            name: `Upload ${uploaded.length}`,
+            tags: ['dance', 'new'],
+            videoFile: 'clip-01.mp4',
+            thumbnailFile: 'clip-01.jpg',
+            createdAt: new Date().toISOString(),
+          });
+          uploaded.push(id);
+        },
+        CHANGE_LIMIT_MS,
+      );
+      const middle = ids[Math.floor(ids.length / 2)] as number;
+      let tagged = false;
+      await time(
+        "edit a middle clip's tags",
+        () => {
+          tagged = !tagged;
+          return catalogue.edit(middle, 'Edited', tagged ? ['dance', 'travel'] : ['cats']);
+        },
+        CHANGE_LIMIT_MS,
+      );
+      let hidden = false;
+      await time(
+        'hide or show a middle clip',
+        () => {
+          hidden = !hidden;
+          return catalogue.setHidden(middle, hidden ? new Date().toISOString() : null);
+        },
+        CHANGE_LIMIT_MS,
+      );
+      await time(
+        'hide or show a new clip',
+        () => {
+          hidden = !hidden;
+          return catalogue.setHidden(uploaded[0] as number, hidden ? new Date().toISOString() : null);
+        },
+        CHANGE_LIMIT_MS,
+      );
+      await time('delete a new clip', () => catalogue.delete(uploaded.pop() as number), CHANGE_LIMIT_MS);
     } finally {
       await store.close();
     }

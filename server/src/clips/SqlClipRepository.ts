@@ -4,7 +4,7 @@
 // No page skips rows it does not show where an index can say where it
 // starts: the newest-first orders seek by rank, and the most-liked order,
 // which moves with every like, starts from the nearest of its boundaries.
-import { sql } from 'kysely';
+import { type RawBuilder, sql } from 'kysely';
 import { CLIP_SEEN, countSeen } from '../db/dailyCounts';
 import type { Db, Dialect } from '../db/database';
 import { GroupCommit } from '../db/groupCommit';
@@ -53,17 +53,33 @@ export class SqlClipRepository implements ClipRepository {
       case 'recent':
         return this.recent(feed.userId, skip, pageSize);
       case 'tag':
-        return this.db
-          .selectFrom('tags as t')
-          .innerJoin('clip_tags as ct', 'ct.tag_id', 't.id')
-          .innerJoin('clips as c', 'c.id', 'ct.clip_id')
-          .select(COLUMNS)
-          .where('t.name', '=', feed.tag)
-          .where('ct.tag_rank', '>', skip)
-          .where('ct.tag_rank', '<=', skip + pageSize)
-          .orderBy('ct.tag_rank')
-          .execute();
+        return this.ofTag(sql<number>`(select id from tags where name = ${feed.tag})`, skip, pageSize);
     }
+  }
+
+  /** A page of one tag's shown clips, newest first, from the nearest of the tag's boundaries. */
+  private ofTag(tagId: RawBuilder<number>, skip: number, limit: number): Promise<ClipRecord[]> {
+    const ids = sql<number>`(select clip_id from clip_tags
+      where tag_id = ${tagId} and recent_rank < coalesce((select low from b), ${NO_BOUND})
+      order by recent_rank desc
+      limit ${limit} offset ${skip} - coalesce((select above from b), 0))`;
+    return this.db
+      .with(
+        (cte) => cte('b').materialized(),
+        (db) =>
+          db
+            .selectFrom('tag_ranges')
+            .select(['low', 'above'])
+            .where('tag_id', '=', tagId)
+            .where('above', '<=', skip)
+            .orderBy('above', 'desc')
+            .limit(1),
+      )
+      .selectFrom('clips as c')
+      .select(COLUMNS)
+      .where('c.id', 'in', ids)
+      .orderBy('c.recent_rank', 'desc')
+      .execute();
   }
 
   private popular(skip: number, limit: number): Promise<ClipRecord[]> {
@@ -94,19 +110,23 @@ export class SqlClipRepository implements ClipRepository {
 
   private async recent(userId: string, skip: number, limit: number): Promise<ClipRecord[]> {
     // One query answers both what a device chose and, when it chose nothing,
-    // its page: ranks have no gaps, so the page is the ranks after `skip`,
-    // and for a device with tags the index range is empty instead of scanned.
-    const upTo = sql<number>`${skip} + case when exists (select 1 from user_tags where user_id = ${userId})
-      then 0 else ${limit} end`;
+    // its page, from the nearest boundary of the order of dates; for a device
+    // with tags the clips' part is empty instead of scanned.
     const { rows } = await sql<ClipRecord & { part: 'clip' | 'tag'; tagId: number | null }>`
+      with b as materialized (select low, above from recent_ranges where above <= ${skip}
+        order by above desc limit 1)
       select 'clip' as part, c.recent_rank as rank, c.id as id, c.name as name, c.video_file as "videoFile",
         c.thumbnail_file as "thumbnailFile", c.likes as likes, c.tags as tags, c.created_at as "createdAt",
         null as "tagId"
-      from clips c where c.recent_rank > ${skip} and c.recent_rank <= ${upTo}
+      from clips c where c.id in (select id from clips
+        where recent_rank < coalesce((select low from b), ${NO_BOUND}) and hidden_at is null
+          and not exists (select 1 from user_tags where user_id = ${userId})
+        order by recent_rank desc
+        limit ${limit} offset ${skip} - coalesce((select above from b), 0))
       union all
       select 'tag', null, null, null, null, null, null, null, null, t.id
       from user_tags ut left join tags t on t.name = ut.tag where ut.user_id = ${userId}
-      order by 2`.execute(this.db);
+      order by 2 desc`.execute(this.db);
     const chosen = rows.filter((row) => row.part === 'tag');
     if (chosen.length === 0)
       return rows.map(({ id, name, videoFile, thumbnailFile, likes, tags, createdAt }) => ({
@@ -129,26 +149,19 @@ export class SqlClipRepository implements ClipRepository {
   private recentOfTags(tagIds: readonly number[], skip: number, limit: number): Promise<ClipRecord[]> {
     const [only, ...more] = tagIds;
     if (only === undefined) return Promise.resolve([]);
-    if (more.length === 0) {
-      return this.db
-        .selectFrom('clip_tags as ct')
-        .innerJoin('clips as c', 'c.id', 'ct.clip_id')
-        .select(COLUMNS)
-        .where('ct.tag_id', '=', only)
-        .where('ct.tag_rank', '>', skip)
-        .where('ct.tag_rank', '<=', skip + limit)
-        .orderBy('ct.tag_rank')
-        .execute();
-    }
+    if (more.length === 0) return this.ofTag(sql<number>`${only}`, skip, limit);
     // Each tag's index hands over its clips newest first; the union of those
     // lists is merged, not sorted.
-    const lists = tagIds.map((id) => sql`select recent_rank from clip_tags where tag_id = ${id} order by recent_rank`);
+    const lists = tagIds.map(
+      (id) => sql`select recent_rank from clip_tags where tag_id = ${id} and recent_rank is not null
+        order by recent_rank desc`,
+    );
     const ranks = this.dialect.mergeOrdered(lists, 'recent_rank', skip, limit);
     return this.db
       .selectFrom('clips as c')
       .select(COLUMNS)
       .where('c.recent_rank', 'in', ranks)
-      .orderBy('c.recent_rank')
+      .orderBy('c.recent_rank', 'desc')
       .execute();
   }
 

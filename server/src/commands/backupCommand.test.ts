@@ -7,7 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../admin';
 import { REPO_ROOT } from '../config/defaults';
 import { openStore } from '../db/database';
-import { SCHEMA_VERSION } from '../db/migrate';
+import { LAST_STEP, SCHEMA_VERSION } from '../db/migrate';
 import { seedDatabase } from '../seed/seed';
 import { postForm, rows, run, VERSION } from '../testing/http';
 import { startServerProcess, stop } from '../testing/serverProcess';
@@ -89,7 +89,7 @@ describe.skipIf(onPostgresRun)('backup and restore of a SQLite store', () => {
       expect(during).toBeGreaterThan(0);
 
       const manifest = JSON.parse(readFileSync(join(backup, 'manifest.json'), 'utf8')) as Manifest;
-      expect(manifest.store).toEqual({ kind: 'sqlite', schemaVersion: SCHEMA_VERSION, schemaStep: '0009-event-ids' });
+      expect(manifest.store).toEqual({ kind: 'sqlite', schemaVersion: SCHEMA_VERSION, schemaStep: LAST_STEP });
       const uploads = manifest.files
         .map((file) => file.path)
         .filter((path) => path !== 'store.sqlite')

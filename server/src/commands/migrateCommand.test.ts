@@ -28,6 +28,7 @@ const NAMES = [
   '0007-clip-ids',
   '0008-reports-once',
   '0009-event-ids',
+  '0010-date-ranges',
 ];
 
 describe('migrate status', () => {
@@ -68,13 +69,7 @@ describe('migrate status', () => {
     expect(steps.map(([, state]) => state)).toEqual([
       'ran (recorded by an earlier server, without its time)',
       'ran (recorded by an earlier server, without its time)',
-      'pending',
-      'pending',
-      'pending',
-      'pending',
-      'pending',
-      'pending',
-      'pending',
+      ...Array(SCHEMA_VERSION - 2).fill('pending'),
     ]);
   });
 

@@ -35,8 +35,8 @@ export interface Dialect {
   /** What a unique index keeps of a text that may be long: the text, or a digest where index entries are small. */
   indexedText(text: Expression<unknown>): RawBuilder<unknown>;
   /**
-   * The values of `column` in ordered one-column selects, each value once and
-   * in order: the `limit` after the first `skip`. Merged, never sorted.
+   * The values of `column` in one-column selects ordered highest first, each
+   * value once and in that order: the `limit` after the first `skip`. Merged, never sorted.
    */
   mergeOrdered(lists: readonly RawBuilder<unknown>[], column: string, skip: number, limit: number): RawBuilder<number>;
 
@@ -78,7 +78,7 @@ const sqlite: Dialect = {
     sql<number>`(${sql.join(
       lists.map((list) => sql`select ${sql.ref(column)} from (${list})`),
       sql` union `,
-    )} order by 1 limit ${limit} offset ${skip})`,
+    )} order by 1 desc limit ${limit} offset ${skip})`,
   // One writer at a time, and each commit synced to disk.
   groupsCommits: true,
   // The transaction took the database's write lock as it began.
@@ -130,7 +130,7 @@ const postgres: Dialect = {
     sql<number>`(select distinct ${sql.ref(column)} from (${sql.join(
       lists.map((list, n) => sql`select * from (${list} limit ${skip + limit}) as ${sql.id(`t${n}`)}`),
       sql` union all `,
-    )}) as u order by ${sql.ref(column)} limit ${limit} offset ${skip})`,
+    )}) as u order by ${sql.ref(column)} desc limit ${limit} offset ${skip})`,
   // Many writers at once: each write is one statement of its own.
   groupsCommits: false,
   lockWrites: async (db, table) => {

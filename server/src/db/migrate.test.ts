@@ -28,6 +28,7 @@ const STEP_NAMES = [
   '0007-clip-ids',
   '0008-reports-once',
   '0009-event-ids',
+  '0010-date-ranges',
 ];
 
 /** A row as it reads after the device's id column took the user id's name. */
@@ -88,9 +89,9 @@ describe('a database made by the first servers', () => {
       expect(await count(store.db, 'settings')).toBe(7);
       expect(await count(store.db, 'clips')).toBe(3);
       expect(await rows(store.db, sql`SELECT id, tags, recent_rank FROM clips ORDER BY id`)).toEqual([
-        { id: 1, tags: 'cats', recent_rank: 3 },
+        { id: 1, tags: 'cats', recent_rank: 1 },
         { id: 2, tags: 'ダンス', recent_rank: 2 },
-        { id: 3, tags: 'ダンス,cats', recent_rank: 1 },
+        { id: 3, tags: 'ダンス,cats', recent_rank: 3 },
       ]);
       const clips = new SqlClipRepository(store.db, store.dialect);
       const ids = async (feed: Parameters<SqlClipRepository['page']>[0]) =>
@@ -167,7 +168,6 @@ describe('migrations', () => {
         'analytics_events_by_time',
         'clip_tags_by_recent_rank',
         'clip_tags_by_tag',
-        'clip_tags_by_tag_rank',
         'clips_by_date',
         'clips_by_likes',
         'clips_by_recent_rank',
@@ -182,6 +182,8 @@ describe('migrations', () => {
         'log_lines_by_kind',
         'log_lines_by_kind_id',
         'log_lines_by_time',
+        'recent_ranges_by_above',
+        'tag_ranges_by_above',
         'tags_by_clip_count',
       ]);
       await again.close();

@@ -18,6 +18,7 @@ import * as userIds from './migrations/0006-user-ids';
 import * as clipIds from './migrations/0007-clip-ids';
 import * as reportsOnce from './migrations/0008-reports-once';
 import * as eventIds from './migrations/0009-event-ids';
+import * as dateRanges from './migrations/0010-date-ranges';
 import type { Db } from './schema';
 
 type Step = { up(db: Db, dialect: Dialect): Promise<void> };
@@ -33,9 +34,12 @@ const STEPS: readonly [name: string, step: Step][] = [
   ['0007-clip-ids', clipIds],
   ['0008-reports-once', reportsOnce],
   ['0009-event-ids', eventIds],
+  ['0010-date-ranges', dateRanges],
 ];
 
 export const SCHEMA_VERSION = STEPS.length;
+/** The name of the schema's last step. */
+export const LAST_STEP = (STEPS.at(-1) as (typeof STEPS)[number])[0];
 
 /** The migrator over `db` with every step; `migrate` is the way to run them. */
 export function migratorOf(db: Db, dialect: Dialect): Migrator {

@@ -17,7 +17,7 @@ export interface ClipTable {
   created_at: string;
   /** The tag names joined with ",", in the clip's order, kept with the catalogue. */
   tags: Generated<string>;
-  /** The clip's place in the newest-first order (1 is the newest), kept with the catalogue. */
+  /** The clip's place in the order of dates (larger is newer, gaps allowed), kept also while it is hidden. */
   recent_rank: number | null;
   /** When the operator hid the clip from every list; null while it is shown. */
   hidden_at: Generated<string | null>;
@@ -26,7 +26,7 @@ export interface ClipTable {
 export interface TagTable {
   id: Generated<number>;
   name: string;
-  /** How many clips carry the tag, kept with the catalogue. */
+  /** How many shown clips carry the tag, kept with the catalogue. */
   clip_count: Generated<number>;
 }
 
@@ -34,14 +34,25 @@ export interface ClipTagTable {
   clip_id: number;
   tag_id: number;
   position: number;
-  /** The clip's recent_rank, so that one tag's clips come in that order from the index alone. */
+  /** The clip's recent_rank while it is shown, so that one tag's clips come in that order from the index alone. */
   recent_rank: number | null;
-  /** The clip's place among the tag's clips, newest first (1 is the newest). */
-  tag_rank: number | null;
 }
 
 /** `above` clips have `low` likes or more; kept in step with every like. */
 export interface LikeRangeTable {
+  low: number;
+  above: number;
+}
+
+/** `above` shown clips have a recent_rank of `low` or more. */
+export interface RecentRangeTable {
+  low: number;
+  above: number;
+}
+
+/** `above` shown clips of the tag have a recent_rank of `low` or more. */
+export interface TagRangeTable {
+  tag_id: number;
   low: number;
   above: number;
 }
@@ -187,6 +198,8 @@ export interface Database {
   tags: TagTable;
   clip_tags: ClipTagTable;
   like_ranges: LikeRangeTable;
+  recent_ranges: RecentRangeTable;
+  tag_ranges: TagRangeTable;
   users: UserTable;
   user_tags: UserTagTable;
   seen: CountTable;

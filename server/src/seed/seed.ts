@@ -2,7 +2,8 @@
 // every start, so an operator's values stay) and the sample catalogue (once
 // per database, claimed in the same transaction, so that two processes
 // starting together seed it once).
-import { addClips, renumberIfNeeded } from '../clips/catalogue';
+import { addClips } from '../clips/catalogue';
+import { renumberIfNeeded } from '../clips/places';
 import { sampleCatalogue } from '../clips/sampleCatalogue';
 import type { Store } from '../db/database';
 import { startingSettings } from '../settings/remoteSettings';

@@ -4,7 +4,8 @@
 // in step (ranks, tag counts, the hidden clips left out).
 import { type ExpressionBuilder, sql } from 'kysely';
 import type { ClipSort } from '../../../../protocol';
-import { addClips, renumberCatalogue } from '../../clips/catalogue';
+import { addClips } from '../../clips/catalogue';
+import { placeClip, renumberCatalogue, retagClip, unplaceClip } from '../../clips/places';
 import { type Db, type Dialect, inTransaction } from '../../db/database';
 import type { Database } from '../../db/schema';
 import type { CatalogueQuery, CatalogueRecord, CatalogueRepository, NewClip } from './CatalogueRepository';
@@ -95,7 +96,7 @@ export class SqlCatalogueRepository implements CatalogueRepository {
         .where('id', '=', id)
         .executeTakeFirst();
       if (Number(renamed.numUpdatedRows) === 0) return false;
-      await trx.deleteFrom('clip_tags').where('clip_id', '=', id).execute();
+      const ids = new Map<string, number>();
       if (tags.length > 0) {
         await trx
           .insertInto('tags')
@@ -107,13 +108,13 @@ export class SqlCatalogueRepository implements CatalogueRepository {
           .select(['id', 'name'])
           .where('name', 'in', [...tags])
           .execute();
-        const ids = new Map(known.map((row) => [row.name, row.id]));
-        await trx
-          .insertInto('clip_tags')
-          .values(tags.map((tag, position) => ({ clip_id: id, tag_id: ids.get(tag) as number, position })))
-          .execute();
+        for (const row of known) ids.set(row.name, row.id);
       }
-      await renumberCatalogue(trx, this.dialect);
+      await retagClip(
+        trx,
+        id,
+        tags.map((tag) => ids.get(tag) as number),
+      );
       return true;
     });
   }
@@ -121,13 +122,12 @@ export class SqlCatalogueRepository implements CatalogueRepository {
   setHidden(id: number, hiddenAt: string | null): Promise<boolean> {
     return inTransaction(this.db, async (trx) => {
       await this.lockFirst(trx);
-      const changed = await trx
-        .updateTable('clips')
-        .set({ hidden_at: hiddenAt })
-        .where('id', '=', id)
-        .executeTakeFirst();
-      if (Number(changed.numUpdatedRows) === 0) return false;
-      await renumberCatalogue(trx, this.dialect);
+      const before = await trx.selectFrom('clips').select('hidden_at').where('id', '=', id).executeTakeFirst();
+      if (before === undefined) return false;
+      const wasHidden = before.hidden_at !== null;
+      if (hiddenAt !== null && !wasHidden) await unplaceClip(trx, id);
+      await trx.updateTable('clips').set({ hidden_at: hiddenAt }).where('id', '=', id).execute();
+      if (hiddenAt === null && wasHidden && !(await placeClip(trx, id))) await renumberCatalogue(trx, this.dialect);
       return true;
     });
   }
@@ -137,16 +137,16 @@ export class SqlCatalogueRepository implements CatalogueRepository {
       await this.lockFirst(trx);
       const row = await trx.selectFrom('clips as c').select(COLUMNS).where('c.id', '=', id).executeTakeFirst();
       if (!row) return undefined;
+      await unplaceClip(trx, id);
       await trx.deleteFrom('clips').where('id', '=', id).execute();
-      await renumberCatalogue(trx, this.dialect);
       return recordOf(row);
     });
   }
 
   /**
-   * Every change renumbers the catalogue under the clips' write lock; taken
+   * Every change moves places under the clips' write lock; taken
    * before the change's own rows, two changes at once wait for each other
-   * instead of each holding a row the other's renumbering needs.
+   * instead of each holding a row the other's needs.
    */
   private lockFirst(trx: Db): Promise<void> {
     return this.dialect.lockWrites(trx, 'clips');
