@@ -79,7 +79,8 @@ describe.skipIf(skipped !== undefined)(
     const untilReady = async () => {
       for (let tries = 0; tries < 100 && (await ready()).status !== 200; tries += 1) await sleep(100);
     };
-    const outageLines = () => log.map((line) => line.msg);
+    // The lines of the outage itself, among the requests' own.
+    const outageLines = () => log.filter((line) => line.msg !== 'request').map((line) => line.msg);
     const refusal = { status: 503, retryAfter: '5', code: 'unavailable' };
 
     it('answers a like, a clip list and /readyz 503 in bounded time while frozen, then 200 once it thaws', async () => {
