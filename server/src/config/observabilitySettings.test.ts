@@ -25,7 +25,10 @@ describe('log and metrics settings', () => {
   });
 
   it.each([
-    [{ FENLOW_LOG_LEVEL: 'verbose' }, /^FENLOW_LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent/],
+    [
+      { FENLOW_LOG_LEVEL: 'verbose' },
+      /^FENLOW_LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent/,
+    ],
     [{ FENLOW_LOG_LEVEL: '30' }, /^FENLOW_LOG_LEVEL must be/],
     [{ FENLOW_METRICS_TOKEN: 'short-one' }, /^FENLOW_METRICS_TOKEN must be at least 16 characters/],
     [{ FENLOW_METRICS_TOKEN: 'sixteen chars or more' }, /without spaces/],
