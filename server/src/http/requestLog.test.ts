@@ -1,4 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEV_API_TOKEN } from '../../../protocol';
+import { buildServer } from '../app';
+import { VERSION } from '../testing/http';
+import { makeTestStore, type TestStore } from '../testing/stores';
+import { TEST_ADMIN_PASSWORD } from '../testing/testServer';
 import { redactedQuery } from './requestLog';
 
 const TOKEN = 'fenlow-live-token-7Qx';
@@ -33,5 +40,53 @@ describe('the query string of a request log line', () => {
     const query = redactedQuery(`/x?q=${'a'.repeat(5000)}`);
     expect(query).toHaveLength(515);
     expect(query?.endsWith('...')).toBe(true);
+  });
+});
+
+describe('the line of a request that fails unexpectedly', () => {
+  let app: FastifyInstance;
+  let store: TestStore;
+  const lines: Record<string, unknown>[] = [];
+  beforeAll(async () => {
+    store = await makeTestStore();
+    app = await buildServer({
+      store: store.location,
+      uploadDir: store.uploadDir,
+      adminPassword: TEST_ADMIN_PASSWORD,
+      logger: { write: (line) => lines.push(JSON.parse(line) as Record<string, unknown>) },
+    });
+  });
+  afterAll(async () => {
+    await app.close();
+    await store.drop();
+  });
+
+  it('is the one line of its request, at error, with the error on it', async () => {
+    // A table gone from under the server: nothing it expects.
+    await sql`DROP TABLE likes`.execute(app.store.db);
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/like/add',
+      payload: new URLSearchParams({
+        AndroidId: 'fenlow_x',
+        ClipId: '1',
+        Version: VERSION,
+        Token: DEV_API_TOKEN,
+      }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(response.statusCode).toBe(500);
+    expect(response.json()).toEqual({ error: { code: 'internal', message: 'Something went wrong on the server.' } });
+    const mine = lines.filter((line) => line.route === '/api/like/add');
+    expect(mine).toHaveLength(1);
+    expect(mine[0]).toMatchObject({
+      level: 50,
+      msg: 'request failed',
+      method: 'POST',
+      route: '/api/like/add',
+      status: 500,
+      err: { message: expect.stringMatching(/likes/) },
+    });
+    expect(JSON.stringify(lines)).not.toContain(DEV_API_TOKEN);
   });
 });
