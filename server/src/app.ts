@@ -193,7 +193,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   void app.register(formbody, { parser: parseForm });
   // Hooks of the whole server come first: a plugin sees only the hooks registered before it.
   const secrets = [token, options.metricsToken, options.adminPassword].filter((s) => s !== undefined);
-  void app.register(requestLog, { secrets });
+  void app.register(requestLog, { secrets, ...(metrics === undefined ? {} : { ended: (r) => metrics.answered(r) }) });
   void app.register(metricsRoute, { metrics, token: options.metricsToken });
   void app.register(securityHeaderHook, { mediaOrigin });
   void app.register(jsonCompression);

@@ -6,6 +6,7 @@
 import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client';
 import type { StoreUsage } from '../db/database';
 import type { StoreRefusal } from './errors';
+import type { EndedRequest } from './requestLog';
 
 export type PushSendOutcome = 'delivered' | 'expired' | 'failed';
 export type CollectedKind = 'event' | 'crash';
@@ -90,7 +91,8 @@ export class ServerMetrics {
     });
   }
 
-  answered(method: string, route: string, status: number, ms: number): void {
+  /** A request whose answer ended, or whose client went away first (with the status as it stood). */
+  answered({ method, route, status, ms }: EndedRequest): void {
     const labels = { method, route, status: String(status) };
     this.requests.inc(labels);
     this.durations.observe(labels, ms / 1000);

@@ -1,14 +1,18 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEV_API_TOKEN } from '../../../protocol';
 import { buildServer } from '../app';
-import { VERSION } from '../testing/http';
+import { openPlainSqliteFile } from '../db/database';
+import { VERSION, value } from '../testing/http';
+import { parseExposition } from '../testing/promText';
 import { makeTestStore, type TestStore } from '../testing/stores';
 import { TEST_ADMIN_PASSWORD } from '../testing/testServer';
 import { redactedQuery } from './requestLog';
 
 const TOKEN = 'fenlow-live-token-7Qx';
+const METRICS_TOKEN = 'request-log-metrics-token';
 
 describe('the query string of a request log line', () => {
   it.each([
@@ -89,4 +93,57 @@ describe('the line of a request that fails unexpectedly', () => {
     });
     expect(JSON.stringify(lines)).not.toContain(DEV_API_TOKEN);
   });
+});
+
+describe('the line of a request whose client went away', () => {
+  let app: FastifyInstance;
+  let store: TestStore;
+  let url: string;
+  const lines: Record<string, unknown>[] = [];
+  beforeAll(async () => {
+    store = await makeTestStore('sqlite');
+    app = await buildServer({
+      store: store.location,
+      uploadDir: store.uploadDir,
+      adminPassword: TEST_ADMIN_PASSWORD,
+      logger: { write: (line) => lines.push(JSON.parse(line) as Record<string, unknown>) },
+      metricsToken: METRICS_TOKEN,
+    });
+    url = await app.listen({ host: '127.0.0.1', port: 0 });
+  });
+  afterAll(async () => {
+    await app.close();
+    await store.drop();
+  });
+
+  it('is written once, saying so, though its write ends after', async () => {
+    const other = openPlainSqliteFile(String(store.env.FENLOW_DB));
+    other.exec('BEGIN IMMEDIATE');
+    const likes = () => value<number>(app.store.db, sql`SELECT count(*) FROM likes WHERE user_id = 'fenlow_gone'`);
+    const liking = (): Record<string, unknown>[] => lines.filter((line) => line.route === '/api/like/add');
+    try {
+      const body = new URLSearchParams({
+        AndroidId: 'fenlow_gone',
+        ClipId: '1',
+        Version: VERSION,
+        Token: DEV_API_TOKEN,
+      });
+      await expect(
+        fetch(`${url}/api/like/add`, { method: 'POST', body, signal: AbortSignal.timeout(300) }),
+      ).rejects.toThrow();
+      for (let tries = 0; tries < 200 && liking().length === 0; tries += 1) await sleep(10);
+    } finally {
+      other.exec('ROLLBACK');
+      other.close();
+    }
+    // The write goes on without its client, and ends once the lock is let go.
+    for (let tries = 0; tries < 200 && (await likes()) === 0; tries += 1) await sleep(10);
+    expect(await likes()).toBe(1);
+    expect((await fetch(`${url}/ping`)).status).toBe(204);
+    expect(liking()).toEqual([expect.objectContaining({ method: 'POST', status: 200, aborted: true, msg: 'request' })]);
+    // Counted too, once.
+    const scraped = await fetch(`${url}/metrics`, { headers: { Authorization: `Bearer ${METRICS_TOKEN}` } });
+    const counted = parseExposition(await scraped.text());
+    expect(counted.value('fenlow_http_requests_total', { route: '/api/like/add' })).toBe(1);
+  }, 30_000);
 });

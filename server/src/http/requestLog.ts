@@ -38,43 +38,54 @@ export function routeOf(request: FastifyRequest): string {
   return request.routeOptions.url ?? NO_ROUTE;
 }
 
+/** What the line says of a request, without its query string. */
+export interface EndedRequest {
+  method: string;
+  route: string;
+  status: number;
+  ms: number;
+}
+
 export interface RequestLogOptions {
   /** Values hidden from the line wherever they stand (the API token, say). */
   secrets: readonly string[];
+  /** Told of every request once, as its line is written (the metrics count them). */
+  ended?: (request: EndedRequest) => void;
 }
 
-function lineOf(request: FastifyRequest, reply: FastifyReply, secrets: readonly string[]) {
-  const query = redactedQuery(request.url, secrets);
-  return {
-    method: request.method,
-    route: routeOf(request),
-    status: reply.statusCode,
-    ms: Math.round(reply.elapsedTime * 10) / 10,
-    ...(query === undefined ? {} : { query }),
-  };
+function endedOf(request: FastifyRequest, reply: FastifyReply): EndedRequest {
+  return { method: request.method, route: routeOf(request), status: reply.statusCode, ms: reply.elapsedTime };
 }
 
 /** A hook on the whole server, so registered before the routes. */
 export const requestLog = fp<RequestLogOptions>(
-  async (app, { secrets }) => {
-    // Kept so that a request whose client went away can still say how far its answer got.
-    const replies = new WeakMap<FastifyRequest, FastifyReply>();
+  async (app, { secrets, ended }) => {
+    const written = new WeakSet<FastifyRequest>();
     const write = (request: FastifyRequest, reply: FastifyReply, aborted: boolean) => {
-      const line = { ...lineOf(request, reply, secrets), ...(aborted ? { aborted: true } : {}) };
+      if (written.has(request)) return;
+      written.add(request);
+      const done = endedOf(request, reply);
+      ended?.(done);
+      const query = redactedQuery(request.url, secrets);
+      const line = {
+        ...done,
+        ms: Math.round(done.ms * 10) / 10,
+        ...(query === undefined ? {} : { query }),
+        ...(aborted ? { aborted: true } : {}),
+      };
       // An error nobody expected goes on its request's line, not on a line of its own.
       const failure = unexpectedErrorOf(request);
       if (failure === undefined) request.log.info(line, 'request');
       else request.log.error({ ...line, err: failure }, 'request failed');
     };
     app.addHook('onRequest', async (request, reply) => {
-      replies.set(request, reply);
+      // A client that goes away before its answer has ended leaves no response for the hook below:
+      // its line is written as the connection closes, with the status as far as it got.
+      reply.raw.once('close', () => {
+        if (!reply.raw.writableFinished) write(request, reply, true);
+      });
     });
     app.addHook('onResponse', async (request, reply) => write(request, reply, false));
-    // A client that goes away before its answer has ended leaves no response to hook: its line is written here.
-    app.addHook('onRequestAbort', async (request) => {
-      const reply = replies.get(request);
-      if (reply !== undefined) write(request, reply, true);
-    });
   },
   { name: 'request-log' },
 );
