@@ -33,7 +33,7 @@ export function redactedQuery(url: string, secrets: readonly string[] = []): str
   return text.length > MAX_QUERY ? `${text.slice(0, MAX_QUERY)}...` : text;
 }
 
-/** The pattern of the route that took `request`, such as "/media/*". */
+/** The pattern of the route that took `request`, such as "/media/:name". */
 export function routeOf(request: FastifyRequest): string {
   return request.routeOptions.url ?? NO_ROUTE;
 }
