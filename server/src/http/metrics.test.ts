@@ -162,8 +162,8 @@ describe('GET /metrics with a metrics token', () => {
     const status: Record<string, number> = { '/ok': 201, '/gone': 410, '/broken': 500 };
     pushService.respond((request) => ({ status: status[request.path] ?? 404 }));
     const before = await scrape();
-    const console = await signedIn(server);
-    expect((await console.post('/admin/api/push', { title: 'Hello', body: 'There' })).status).toBe(200);
+    const operator = await signedIn(server);
+    expect((await operator.post('/admin/api/push', { title: 'Hello', body: 'There' })).status).toBe(200);
     const after = await scrape();
     const sent = (outcome: string) =>
       (after.value('fenlow_push_sends_total', { outcome }) ?? 0) -
