@@ -26,6 +26,9 @@ function urlLine(child: ChildProcess): Promise<string> {
     const look = (line: string) => {
       if (!line.startsWith('{"url":')) return;
       lines.off('line', look);
+      lines.close();
+      // The request lines that follow are drained unread, so the load generator spends nothing on them.
+      child.stdout?.resume();
       resolve(line);
     };
     lines.on('line', look);
