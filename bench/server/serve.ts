@@ -6,7 +6,7 @@ import { buildServer } from './serverUnderTest';
 const args = JSON.parse(process.argv[2] ?? 'null') as ServeArgs | null;
 if (!args) throw new Error('usage: serve.ts \'{"store": ..., "appDir": ...}\'');
 
-// Logs like `npm start` does: warnings and unexpected errors. The load comes from one address and a few
+// Logs like `npm start` does: a line per request, warnings and errors. The load comes from one address and a few
 // devices, so the write limits are lifted: the benchmark measures the routes, not the limiter's refusals.
 const app = await buildServer({ store: args.store, appDir: args.appDir, logger: true, writeLimits: false });
 const url = await app.listen({ host: '127.0.0.1', port: 0 });

@@ -18,11 +18,20 @@ export interface RunningServers {
   stop(): Promise<void>;
 }
 
-function firstLine(child: ChildProcess): Promise<string> {
+/** The first line the child prints that holds its address; its log's lines come and go around it. */
+function urlLine(child: ChildProcess): Promise<string> {
   return new Promise((resolve, reject) => {
     if (!child.stdout) throw new Error('The server process has no output pipe.');
     const lines = createInterface({ input: child.stdout });
-    lines.once('line', resolve);
+    const look = (line: string) => {
+      if (!line.startsWith('{"url":')) return;
+      lines.off('line', look);
+      lines.close();
+      // The request lines that follow are drained unread, so the load generator spends nothing on them.
+      child.stdout?.resume();
+      resolve(line);
+    };
+    lines.on('line', look);
     child.once('exit', (code) => reject(new Error(`The server process ended (exit ${code}) before listening.`)));
   });
 }
@@ -50,7 +59,7 @@ function spawnChild(script: string, arg: unknown): ChildProcess {
 }
 
 async function urlOf(child: ChildProcess): Promise<string> {
-  return (JSON.parse(await firstLine(child)) as { url: string }).url;
+  return (JSON.parse(await urlLine(child)) as { url: string }).url;
 }
 
 export async function startServers(count: number, args: ServeArgs): Promise<RunningServers> {

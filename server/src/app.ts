@@ -4,10 +4,11 @@
 // process keeps nothing of its own but the counts of its write limits: what
 // it serves is in the store, so any number of processes can serve one
 // PostgreSQL database.
+import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import formbody from '@fastify/formbody';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest, LogController } from 'fastify';
 import { DEV_API_TOKEN } from '../../protocol';
 import { adminApi } from './admin/adminApi';
 import { findMediaTools, type MediaTools } from './admin/clips/mediaTools';
@@ -16,6 +17,7 @@ import { SqlClipRepository } from './clips/SqlClipRepository';
 import { collectRoutes } from './collect/collectRoutes';
 import { SqlCollectorRepository } from './collect/SqlCollectorRepository';
 import { DEFAULT_MEDIA_DIR, DEFAULT_PAGE_SIZE, REPO_ROOT } from './config/defaults';
+import { DEFAULT_LOG_LEVEL, type LogLevel } from './config/observabilitySettings';
 import { DEFAULT_SUBJECT, defaultUploadDir, type TrustProxy } from './config/serverSettings';
 import { type DbLimits, openStore, type Store, type StoreLocation } from './db/database';
 import { schedulePurge } from './db/retention';
@@ -25,6 +27,9 @@ import type { RouteContext } from './http/apiRoute';
 import { CONNECTION_LIMITS, type ConnectionLimits, limitedServer } from './http/connectionLimits';
 import { clientErrorAnswer, installErrorHandler } from './http/errors';
 import { parseForm } from './http/form';
+import { ServerMetrics } from './http/metrics';
+import { metricsRoute } from './http/metricsRoute';
+import { requestLog } from './http/requestLog';
 import { DEFAULT_WRITE_LIMITS, type WriteLimits, writeLimiterOf, writeLimits } from './http/writeLimits';
 import { logRoutes } from './logs/logRoutes';
 import { SqlLogRepository } from './logs/SqlLogRepository';
@@ -60,8 +65,12 @@ export interface ServerOptions {
   /** The built app; `dist/` at the repository root by default. */
   appDir?: string;
   mediaDir?: string;
-  /** Logs warnings and unexpected errors to stdout, or as JSON lines to the stream given. */
+  /** Logs a line per request, warnings and errors to stdout, or as JSON lines to the stream given. */
   logger?: boolean | LogStream;
+  /** How much the logger writes; a line per request ("info") by default. */
+  logLevel?: LogLevel;
+  /** Serves GET /metrics to this bearer token; without one, /metrics answers 404. */
+  metricsToken?: string;
   /** The push key pair; by default the one kept in the database, made on first use. */
   vapidKeys?: VapidKeyPair;
   /** Whose X-Forwarded-For header gives the client's address; nobody's by default. */
@@ -143,7 +152,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: !options.logger
       ? false
-      : { level: 'warn', ...(typeof options.logger === 'object' ? { stream: options.logger } : {}) },
+      : {
+          level: options.logLevel ?? DEFAULT_LOG_LEVEL,
+          timestamp: () => `,"time":"${new Date().toISOString()}"`,
+          ...(typeof options.logger === 'object' ? { stream: options.logger } : {}),
+        },
+    // One line per request, the request log's own, instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
+    // Unique across processes and restarts, so a line can be found among several servers' logs.
+    genReqId: () => randomUUID(),
     bodyLimit: BODY_LIMIT,
     serverFactory,
     clientErrorHandler: clientErrorAnswer(securityHeaders(mediaOrigin)),
@@ -168,9 +185,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await stopPurge();
     await store.close();
   });
-  installErrorHandler(app, () => store.outages.refused());
+  const metrics = options.metricsToken === undefined ? undefined : new ServerMetrics(store.usage);
+  installErrorHandler(app, (kind) => {
+    if (kind === 'unavailable') store.outages.refused();
+    metrics?.refused(kind);
+  });
   void app.register(formbody, { parser: parseForm });
   // Hooks of the whole server come first: a plugin sees only the hooks registered before it.
+  const secrets = [token, options.metricsToken, options.adminPassword].filter((s) => s !== undefined);
+  void app.register(requestLog, { secrets, ...(metrics === undefined ? {} : { ended: (r) => metrics.answered(r) }) });
+  void app.register(metricsRoute, { metrics, token: options.metricsToken });
   void app.register(securityHeaderHook, { mediaOrigin });
   void app.register(jsonCompression);
   void app.register(writeLimits, { limiter: writeLimiterOf(options.writeLimits ?? DEFAULT_WRITE_LIMITS) });
@@ -192,6 +216,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       timeoutMs: PUSH_TIMEOUT_MS,
       ttlSeconds: PUSH_TTL_SECONDS,
       addresses: options.pushAddresses,
+      ...(metrics === undefined ? {} : { counted: (outcome) => metrics.pushSent(outcome) }),
     },
   });
   void app.register(healthRoutes, { ping: store.ping, closing: () => closing });
@@ -204,7 +229,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   void app.register(userRoutes, { ...context, users: new SqlUserRepository(db) });
   void app.register(settingRoutes, { ...context, settings: new SqlSettingRepository(db) });
   void app.register(logRoutes, { ...context, logs: new SqlLogRepository(db) });
-  void app.register(collectRoutes, { ...context, collected: new SqlCollectorRepository(db) });
+  void app.register(collectRoutes, {
+    ...context,
+    collected: new SqlCollectorRepository(db),
+    ...(metrics === undefined ? {} : { counted: (kind, rows) => metrics.stored(kind, rows) }),
+  });
   void app.register(pushRoutes, {
     ...context,
     subscriptions: new SqlPushRepository(db),

@@ -4,6 +4,7 @@
 import { relative } from 'node:path';
 import { buildServer } from './app';
 import { REPO_ROOT } from './config/defaults';
+import { readObservabilitySettings } from './config/observabilitySettings';
 import { readServerSettings } from './config/serverSettings';
 import { describeLocation, sqliteFileOf } from './db/dialect';
 import { vapidKeysFromEnv } from './push/vapidKeys';
@@ -15,8 +16,10 @@ function fail(message: string): never {
 
 let settings: ReturnType<typeof readServerSettings>;
 let vapidKeys: ReturnType<typeof vapidKeysFromEnv>;
+let observability: ReturnType<typeof readObservabilitySettings>;
 try {
   settings = readServerSettings(process.env);
+  observability = readObservabilitySettings(process.env);
   vapidKeys = vapidKeysFromEnv(process.env);
 } catch (error) {
   fail((error as Error).message);
@@ -34,6 +37,8 @@ try {
     trustProxy: settings.trustProxy,
     retentionDays: settings.retentionDays,
     logger: true,
+    logLevel: observability.logLevel,
+    ...(observability.metricsToken === undefined ? {} : { metricsToken: observability.metricsToken }),
     ...(vapidKeys === undefined ? {} : { vapidKeys }),
     vapidSubject: settings.vapidSubject,
     ...(settings.adminPassword === undefined ? {} : { adminPassword: settings.adminPassword }),
@@ -86,6 +91,8 @@ console.log(
   `  FENLOW_LIMITS        ${settings.writeLimits === false ? 'off' : `on, per ${settings.writeLimits.windowMs / 1000} s`}`,
 );
 console.log(`  FENLOW_ADMIN_PASSWORD  ${settings.adminPassword === undefined ? '(the stored one)' : '(set)'}`);
+console.log(`  FENLOW_LOG_LEVEL     ${observability.logLevel}`);
+console.log(`  FENLOW_METRICS_TOKEN ${observability.metricsToken === undefined ? '(off)' : '(set)'}`);
 console.log(`Fenlow is running at http://localhost:${port}`);
 // Printed on this one start, straight to the terminal: no logger ever sees it.
 const made = app.madeAdminPassword;

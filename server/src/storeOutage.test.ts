@@ -8,6 +8,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 import { column, errorOf, postForm, VERSION } from './testing/http';
 import { PG_BIN_DIR, type PgCluster, startPgCluster } from './testing/pgCluster';
+import { parseExposition } from './testing/promText';
 import { testStoreKind } from './testing/stores';
 import { TEST_ADMIN_PASSWORD } from './testing/testServer';
 
@@ -17,6 +18,8 @@ const skipped =
     : PG_BIN_DIR === undefined
       ? 'PostgreSQL is not installed here: no initdb and pg_ctl'
       : undefined;
+
+const METRICS_TOKEN = 'outage-metrics-token-4c1d';
 
 // Where every request used to hang: what the defaults promise instead.
 const REQUEST_BOUND_MS = 6_000;
@@ -47,6 +50,7 @@ describe.skipIf(skipped !== undefined)(
         // The writers below are many devices behind one address.
         writeLimits: false,
         logger: { write: (line) => log.push(JSON.parse(line) as { msg: string }) },
+        metricsToken: METRICS_TOKEN,
       });
       url = await app.listen({ host: '127.0.0.1', port: 0 });
     }, 60_000);
@@ -79,12 +83,18 @@ describe.skipIf(skipped !== undefined)(
     const untilReady = async () => {
       for (let tries = 0; tries < 100 && (await ready()).status !== 200; tries += 1) await sleep(100);
     };
-    const outageLines = () => log.map((line) => line.msg);
+    // The lines of the outage itself, among the requests' own.
+    const refusals = async () => {
+      const response = await fetch(`${url}/metrics`, { headers: { Authorization: `Bearer ${METRICS_TOKEN}` } });
+      return parseExposition(await response.text()).value('fenlow_store_errors_total', { kind: 'unavailable' });
+    };
+    const outageLines = () => log.filter((line) => line.msg !== 'request').map((line) => line.msg);
     const refusal = { status: 503, retryAfter: '5', code: 'unavailable' };
 
     it('answers a like, a clip list and /readyz 503 in bounded time while frozen, then 200 once it thaws', async () => {
       // Connections left idle in the pool meet the freeze with their statements; new ones with their connect.
       await Promise.all([like('fenlow_warm', 1), clipList(), ready()]);
+      const refusedBefore = (await refusals()) ?? 0;
       cluster.freeze();
       let answers: Answer[];
       try {
@@ -108,6 +118,7 @@ describe.skipIf(skipped !== undefined)(
         expect.stringMatching(/^The database went away \(.+\)/),
         'The database is back: 2 requests were refused while it was away.',
       ]);
+      expect(await refusals()).toBe(refusedBefore + 2);
     }, 30_000);
 
     it('answers writers 503 while it is down, logs that once each way, and keeps every write it answered', async () => {

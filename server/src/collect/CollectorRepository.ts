@@ -3,7 +3,7 @@
 import type { CrashRecord, EventRecord } from '../../../protocol';
 
 export interface CollectorRepository {
-  /** One batch, all or nothing; `ip` is the sender's address. */
-  addEvents(events: readonly EventRecord[], ip: string, now: string): Promise<void>;
-  addCrashes(reports: readonly CrashRecord[], ip: string, now: string): Promise<void>;
+  /** One batch, all or nothing; `ip` is the sender's address. Resolves with the rows stored, repeats left out. */
+  addEvents(events: readonly EventRecord[], ip: string, now: string): Promise<number>;
+  addCrashes(reports: readonly CrashRecord[], ip: string, now: string): Promise<number>;
 }

@@ -16,10 +16,10 @@ function firstOfEachId<T extends { id?: string }>(records: readonly T[]): T[] {
 export class SqlCollectorRepository implements CollectorRepository {
   constructor(private readonly db: Db) {}
 
-  async addEvents(batch: readonly EventRecord[], ip: string, now: string): Promise<void> {
+  async addEvents(batch: readonly EventRecord[], ip: string, now: string): Promise<number> {
     const events = firstOfEachId(batch);
-    if (events.length === 0) return;
-    await inTransaction(this.db, async (trx) => {
+    if (events.length === 0) return 0;
+    return inTransaction(this.db, async (trx) => {
       const stored = await trx
         .insertInto('analytics_events')
         .values(
@@ -41,13 +41,14 @@ export class SqlCollectorRepository implements CollectorRepository {
         events.filter((e) => e.id === undefined || fresh.has(e.id)),
         now,
       );
+      return stored.length;
     });
   }
 
-  async addCrashes(batch: readonly CrashRecord[], ip: string, now: string): Promise<void> {
+  async addCrashes(batch: readonly CrashRecord[], ip: string, now: string): Promise<number> {
     const reports = firstOfEachId(batch);
-    if (reports.length === 0) return;
-    await this.db
+    if (reports.length === 0) return 0;
+    const stored = await this.db
       .insertInto('crash_reports')
       .values(
         reports.map((r) => ({
@@ -61,6 +62,8 @@ export class SqlCollectorRepository implements CollectorRepository {
         })),
       )
       .onConflict((oc) => oc.column('report_id').doNothing())
+      .returning('report_id')
       .execute();
+    return stored.length;
   }
 }

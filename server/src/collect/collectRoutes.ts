@@ -10,6 +10,8 @@ import type { CollectorRepository } from './CollectorRepository';
 
 export interface CollectRouteDeps extends RouteContext {
   collected: CollectorRepository;
+  /** Told how many rows each batch stored. */
+  counted?: (kind: 'event' | 'crash', rows: number) => void;
 }
 
 const COLLECTOR_BODY_LIMIT = 512 * 1024;
@@ -120,13 +122,15 @@ export const collectRoutes: FastifyPluginAsync<CollectRouteDeps> = async (app, d
 
   apiRoute(app, { request: 'events', ...collector, limit: 'events' }, async ({ fields, request, reply }) => {
     const events = fields.list('events', MAX_EVENTS).map((value, index) => event(index, value));
-    await collected.addEvents(events, clientIp(request), deps.now());
+    const stored = await collected.addEvents(events, clientIp(request), deps.now());
+    deps.counted?.('event', stored);
     return reply.code(204).send();
   });
 
   apiRoute(app, { request: 'crashReports', ...collector, limit: 'crashes' }, async ({ fields, request, reply }) => {
     const reports = fields.list('reports', MAX_REPORTS).map((value, index) => crash(index, value));
-    await collected.addCrashes(reports, clientIp(request), deps.now());
+    const stored = await collected.addCrashes(reports, clientIp(request), deps.now());
+    deps.counted?.('crash', stored);
     return reply.code(204).send();
   });
 };

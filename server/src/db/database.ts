@@ -2,7 +2,7 @@
 // one query layer (Kysely) and the dialect of its differences, and brings
 // its schema up to date.
 import { sql } from 'kysely';
-import { type Dialect, describeLocation, openDatabase } from './dialect';
+import { type Dialect, describeLocation, openDatabase, type StoreUsage } from './dialect';
 import { migrate } from './migrate';
 import { Outages } from './outages';
 import { type DbLimits, DEFAULT_DB_LIMITS } from './postgres';
@@ -10,7 +10,7 @@ import type { Db, StoreKind, StoreLocation } from './schema';
 
 export { StoreUnavailableError } from './outages';
 export { openPlainSqliteFile, openSqliteFile } from './sqlite';
-export type { Db, DbLimits, Dialect, StoreKind, StoreLocation };
+export type { Db, DbLimits, Dialect, StoreKind, StoreLocation, StoreUsage };
 export { DEFAULT_DB_LIMITS, describeLocation, Outages };
 
 export interface Store {
@@ -20,6 +20,8 @@ export interface Store {
   outages: Outages;
   /** Resolves when the database answers a query. */
   ping(): Promise<void>;
+  /** How many of its connections are taken, and how many statements wait. */
+  usage(): StoreUsage;
   close(): Promise<void>;
 }
 
@@ -34,7 +36,7 @@ export interface OpenOptions {
 
 export async function openStore(location: StoreLocation, options: OpenOptions = {}): Promise<Store> {
   const outages = new Outages();
-  const { db, dialect, migrated } = openDatabase(location, {
+  const { db, dialect, migrated, usage } = openDatabase(location, {
     poolSize: options.poolSize ?? 10,
     limits: options.limits,
     outages,
@@ -51,6 +53,7 @@ export async function openStore(location: StoreLocation, options: OpenOptions = 
     db,
     dialect,
     outages,
+    usage,
     ping: async () => {
       await sql`select 1`.execute(db);
     },

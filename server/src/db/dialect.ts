@@ -167,6 +167,14 @@ export interface OpenedDatabase {
    * process's migration (SQLite) and each gets its time limit (PostgreSQL).
    */
   migrated(): void;
+  usage(): StoreUsage;
+}
+
+/** How busy the store's connections are; `lockWaiting` is SQLite's alone. */
+export interface StoreUsage {
+  inUse: number;
+  waiting: number;
+  lockWaiting?: number;
 }
 
 export interface Connecting {

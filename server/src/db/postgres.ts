@@ -169,14 +169,23 @@ export interface OpenedPostgres {
   db: Db;
   /** Called once the schema is up to date: from then on each statement has its time limit. */
   migrated(): void;
+  /** Connections checked out of the pool, and checkouts waiting for one. */
+  usage(): { inUse: number; waiting: number };
 }
 
 /** The query layer over a pool of at most `poolSize` connections to the database at `url`. */
 export function openPostgres(url: string, poolSize: number, limits: DbLimits, outages: Outages): OpenedPostgres {
-  const pool = boundedPool(
-    new pg.Pool({ connectionString: url, max: poolSize, types, connectionTimeoutMillis: limits.connectMs }),
-    limits,
-    outages,
-  );
-  return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), migrated: pool.bound };
+  const connections = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types,
+    connectionTimeoutMillis: limits.connectMs,
+  });
+  const pool = boundedPool(connections, limits, outages);
+  return {
+    db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+    migrated: pool.bound,
+    // A connection being opened counts as taken: a checkout is waiting on it.
+    usage: () => ({ inUse: connections.totalCount - connections.idleCount, waiting: connections.waitingCount }),
+  };
 }

@@ -118,6 +118,7 @@ function patient(
   pause: (ms: number) => Promise<void>,
   inTransaction: () => boolean,
   limitMs: () => number,
+  usage: SqliteUsage,
 ): DatabaseConnection {
   return {
     executeQuery: async (query) => {
@@ -128,7 +129,12 @@ function patient(
           return await connection.executeQuery(query);
         } catch (error) {
           if (!isBusy(error) || Date.now() - started >= limit) throw error;
-          await (inTransaction() ? sleep(wait) : pause(wait));
+          usage.lockWaiting += 1;
+          try {
+            await (inTransaction() ? sleep(wait) : pause(wait));
+          } finally {
+            usage.lockWaiting -= 1;
+          }
         }
       }
     },
@@ -145,8 +151,16 @@ class TransactionalSqliteAdapter extends SqliteAdapter {
   }
 }
 
+/** The one connection: whether a statement holds it, how many wait for it, how many wait for the write lock. */
+export interface SqliteUsage {
+  inUse: number;
+  waiting: number;
+  lockWaiting: number;
+}
+
 class PatientSqliteDialect extends SqliteDialect {
   waitMs = MIGRATION_WAIT_MS;
+  readonly usage: SqliteUsage = { inUse: 0, waiting: 0, lockWaiting: 0 };
 
   constructor(private readonly database: ReturnType<typeof withStatementCache>) {
     super({ database });
@@ -158,8 +172,21 @@ class PatientSqliteDialect extends SqliteDialect {
 
   override createDriver(): Driver {
     const driver = super.createDriver();
-    const acquire = driver.acquireConnection.bind(driver);
-    const release = driver.releaseConnection.bind(driver);
+    const take = driver.acquireConnection.bind(driver);
+    const giveBack = driver.releaseConnection.bind(driver);
+    const { usage } = this;
+    const acquire = async () => {
+      usage.waiting += 1;
+      const taken = await take().finally(() => {
+        usage.waiting -= 1;
+      });
+      usage.inUse += 1;
+      return taken;
+    };
+    const release = async (released: DatabaseConnection) => {
+      usage.inUse -= 1;
+      await giveBack(released);
+    };
     let connection: DatabaseConnection | undefined;
     const pause = async (ms: number) => {
       if (connection) await release(connection);
@@ -173,8 +200,10 @@ class PatientSqliteDialect extends SqliteDialect {
         pause,
         () => this.database.inTransaction,
         () => this.waitMs,
+        usage,
       );
     };
+    driver.releaseConnection = release;
     // Every transaction of the server writes: it takes the write lock at its start,
     // where waiting for it needs no transaction held open.
     driver.beginTransaction = async (trx) => {
@@ -185,7 +214,7 @@ class PatientSqliteDialect extends SqliteDialect {
 }
 
 /** The query layer over a SQLite file; `migrated` ends the long waits of the store's opening. */
-export function openSqlite(file: string): { db: Db; migrated(): void } {
+export function openSqlite(file: string): { db: Db; migrated(): void; usage(): SqliteUsage } {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const dialect = new PatientSqliteDialect(withStatementCache(openSqliteFile(file)));
   return {
@@ -193,5 +222,6 @@ export function openSqlite(file: string): { db: Db; migrated(): void } {
     migrated: () => {
       dialect.waitMs = BUSY_WAIT_MS;
     },
+    usage: () => ({ ...dialect.usage }),
   };
 }

@@ -52,7 +52,7 @@ function bodyObject(body: unknown, kind: BodyEncoding): Record<string, unknown> 
 
 // Hashing both sides gives equal lengths, so the comparison takes the same
 // time whatever the given token is.
-function tokenMatches(given: unknown, expected: string): boolean {
+export function tokenMatches(given: unknown, expected: string): boolean {
   const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
   const text = typeof given === 'string' ? given : '';
   return timingSafeEqual(digest(text), digest(expected)) && typeof given === 'string';

@@ -2,7 +2,7 @@
 // code and status; one handler turns them into {"error": {"code", "message"}}.
 import { type ServerResponse, STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
-import type { FastifyError, FastifyInstance, FastifySchemaValidationError } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import type { ErrorAnswer } from '../../../protocol';
 import { StoreUnavailableError } from '../db/outages';
 
@@ -20,6 +20,10 @@ export class ApiError extends Error {
 
 export const errors = {
   badToken: () => new ApiError('badToken', 401, 'The token is missing or wrong.'),
+  badMetricsToken: () =>
+    new ApiError('badToken', 401, 'The metrics need "Authorization: Bearer" with the metrics token.', {
+      'WWW-Authenticate': 'Bearer realm="metrics"',
+    }),
   badField: (field: string, problem: string) => new ApiError('badField', 400, `"${field}" ${problem}.`),
   missingField: (field: string) => new ApiError('missingField', 400, `"${field}" is missing.`),
   badBody: (problem: string) => new ApiError('badBody', 400, problem),
@@ -125,21 +129,30 @@ const BUSY_CODES = new Set([
   '40P01',
 ]);
 
-function known(error: FastifyError | ApiError | StoreUnavailableError, refused: () => void): ApiError | undefined {
+/** The 503 answers for want of the store: its lock held too long, or the store not reachable. */
+export type StoreRefusal = 'busy' | 'unavailable';
+
+function known(error: FastifyError | ApiError | StoreUnavailableError): ApiError | undefined {
   if (error instanceof ApiError) return error;
-  if (error instanceof StoreUnavailableError) {
-    refused();
-    return errors.unavailable();
-  }
+  if (error instanceof StoreUnavailableError) return errors.unavailable();
   return BUSY_CODES.has(String(error.code)) ? errors.busy() : fromFastify(error);
 }
 
-/** `refused` is told of each request answered 503 because the store could not be reached (the log counts them). */
-export function installErrorHandler(app: FastifyInstance, refused: () => void = () => {}): void {
+// The unexpected errors of requests, for the request's own log line to carry.
+const unexpected = new WeakMap<FastifyRequest, unknown>();
+
+/** The error a request ended in that no rule of the server expected; undefined for all the others. */
+export function unexpectedErrorOf(request: FastifyRequest): unknown {
+  return unexpected.get(request);
+}
+
+/** `refused` is told of each request answered 503 for want of the store, and why. */
+export function installErrorHandler(app: FastifyInstance, refused: (kind: StoreRefusal) => void = () => {}): void {
   app.setErrorHandler((error: FastifyError | ApiError | StoreUnavailableError, request, reply) => {
-    let answer = known(error, refused);
+    let answer = known(error);
+    if (answer?.code === 'busy' || answer?.code === 'unavailable') refused(answer.code);
     if (!answer) {
-      request.log.error({ err: error }, 'unexpected error');
+      unexpected.set(request, error);
       answer = errors.internal();
     }
     void reply

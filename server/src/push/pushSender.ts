@@ -33,6 +33,8 @@ export interface PushSettings {
   addresses?: AddressPolicy;
   /** Ends the send early, at the end of the whole broadcast's time. */
   signal?: AbortSignal;
+  /** Told what became of each device's message, as the broadcast counts it. */
+  counted?: (outcome: 'delivered' | 'expired' | 'failed') => void;
 }
 
 /** "gone": the push service no longer knows the subscription. */

@@ -95,6 +95,7 @@ export async function pushToAll(
     const outcome = outcomes[index] ?? 'late';
     if (outcome !== 'late' && outcome.kind === 'sent') {
       delivery.delivered += 1;
+      settings.counted?.('delivered');
       await repo.clearFailures(subscription.endpoint);
       continue;
     }
@@ -102,9 +103,11 @@ export async function pushToAll(
       // The device unsubscribed or the browser dropped it: nobody will read it again.
       await repo.delete(subscription.endpoint);
       delivery.expired += 1;
+      settings.counted?.('expired');
       continue;
     }
     delivery.failed += 1;
+    settings.counted?.('failed');
     const reason = outcome === 'late' ? 'not sent: the broadcast ran out of time' : outcome.reason;
     delivery.failures.push(`Not sent to a device of ${serviceOf(subscription.endpoint)}: ${reason}`);
     if (outcome === 'late') continue;

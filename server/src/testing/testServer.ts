@@ -29,6 +29,8 @@ export interface TestServerOptions {
   writeLimits?: WriteLimits | false;
   /** Whose X-Forwarded-For names the client; nobody's unless given. */
   trustProxy?: TrustProxy;
+  /** Serves GET /metrics to this bearer token; off unless given. */
+  metricsToken?: string;
 }
 
 /** The operator password of test servers. */
@@ -70,6 +72,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       ...(options.pushAddresses === undefined ? {} : { pushAddresses: options.pushAddresses }),
       ...(options.writeLimits === undefined ? {} : { writeLimits: options.writeLimits }),
       ...(options.trustProxy === undefined ? {} : { trustProxy: options.trustProxy }),
+      ...(options.metricsToken === undefined ? {} : { metricsToken: options.metricsToken }),
     });
   } catch (error) {
     await store.drop();
