@@ -19,6 +19,7 @@ import type { LocalNotifications } from './localNotifications/LocalNotifications
 import type { Messaging } from './messaging/Messaging';
 import type { ObjectUrls } from './objectUrls/ObjectUrls';
 import type { OpenStore } from './openStore/OpenStore';
+import type { PlaybackPorts } from './playbackPorts';
 import type { ScreenPort } from './screen/ScreenPort';
 import type { ShareService } from './share/ShareService';
 import type { StorageSpace } from './storageSpace/StorageSpace';
@@ -56,4 +57,10 @@ export interface Platform {
   messaging: Messaging;
   localNotifications: LocalNotifications;
   transitions: PageTransitions;
+  /**
+   * The players' visibility, media controls and wake lock. The browser's
+   * platform leaves them out: the players build the browser's own from
+   * their lazy code, which keeps them out of the first download.
+   */
+  playback?: PlaybackPorts;
 }

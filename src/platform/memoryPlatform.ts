@@ -13,7 +13,9 @@ import { FetchHttpClient } from './http/fetchHttpClient';
 import { MemoryImagePreloader } from './images/memoryImagePreloader';
 import { MemoryKeyValueStore } from './keyValueStore/memoryKeyValueStore';
 import { MemoryAppLifecycle } from './lifecycle/memoryAppLifecycle';
+import { MemoryPageVisibility } from './lifecycle/memoryPageVisibility';
 import { MemoryLocalNotifications } from './localNotifications/memoryLocalNotifications';
+import { MemoryMediaSession } from './mediaSession/memoryMediaSession';
 import { MemoryMessaging } from './messaging/memoryMessaging';
 import { MemoryObjectUrls } from './objectUrls/memoryObjectUrls';
 import { MemoryOpenStore } from './openStore/memoryOpenStore';
@@ -23,6 +25,7 @@ import { MemoryShare } from './share/memoryShare';
 import { MemoryStorageSpace } from './storageSpace/memoryStorageSpace';
 import { MemoryPageTransitions } from './transitions/memoryPageTransitions';
 import { MemoryVideoPool } from './video/memoryVideoPool';
+import { MemoryWakeLock } from './wakeLock/memoryWakeLock';
 import { MemoryAppWorker } from './worker/memoryAppWorker';
 
 /**
@@ -61,5 +64,10 @@ export function createMemoryPlatform() {
     messaging: new MemoryMessaging(),
     localNotifications: new MemoryLocalNotifications(),
     transitions: new MemoryPageTransitions(),
+    playback: {
+      visibility: new MemoryPageVisibility(),
+      mediaSession: new MemoryMediaSession(),
+      wakeLock: new MemoryWakeLock(),
+    },
   } satisfies Platform;
 }

@@ -11,7 +11,7 @@ import { useServices } from '../services/services';
 import { BackButton } from '../ui/BackButton';
 import { useScreenUnits } from '../ui/screenUnits';
 import { PlayerPage, type PlayerUnits } from './PlayerPage';
-import { createClipPlayerModel } from './playerNavigation';
+import { createClipPlayerModel, createPlaybackPresence } from './playerNavigation';
 import { UnmuteButton } from './UnmuteButton';
 import { VerticalPager } from './VerticalPager';
 
@@ -26,6 +26,7 @@ export const ClipPlayerScreen = observer(function ClipPlayerScreen({ request, op
   const { navigator, platform } = services;
   const { entry } = opened;
   const [model] = useState(() => createClipPlayerModel(services, request, entry));
+  const [{ presence, steps }] = useState(() => createPlaybackPresence(services, model, entry));
   const { size, horizontalBlock, verticalBlock } = useScreenUnits(platform.screen);
   // One object per size, so the pages redraw only for what they observe.
   // A banner on screen has its own strip below the clip, clear of the caption and the actions.
@@ -41,8 +42,12 @@ export const ClipPlayerScreen = observer(function ClipPlayerScreen({ request, op
   // Before the first paint, so the start clip's media is on its way as early as it can be.
   useLayoutEffect(() => {
     model.open();
-    return () => model.dispose();
-  }, [model]);
+    presence.start();
+    return () => {
+      presence.dispose();
+      model.dispose();
+    };
+  }, [model, presence]);
   // Out of the stack, the players go back at once: the page may stay drawn a
   // moment for its transition, while the player under it takes them again.
   useLayoutEffect(
@@ -50,10 +55,13 @@ export const ClipPlayerScreen = observer(function ClipPlayerScreen({ request, op
       reaction(
         () => navigator.entries.some((each) => each.id === entry.id),
         (inStack) => {
-          if (!inStack) model.dispose();
+          if (!inStack) {
+            presence.dispose();
+            model.dispose();
+          }
         },
       ),
-    [model, navigator, entry],
+    [model, presence, navigator, entry],
   );
   // A page pushed over this one (a player opened from a tag's grid) takes the
   // video players: they are handed over at the push, before it is drawn, and
@@ -106,6 +114,7 @@ export const ClipPlayerScreen = observer(function ClipPlayerScreen({ request, op
         onLanded={model.onPageChanged}
         onHeading={model.onPageHeading}
         renderPage={(index) => <PlayerPage model={model} index={index} units={units} />}
+        steps={steps}
       />
       <BackButton onBack={() => opened.close()} overVideo style={{ position: 'absolute', top: 8, left: 8 }} />
       {model.muted && <UnmuteButton onUnmute={model.unmute} />}

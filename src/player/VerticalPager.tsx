@@ -3,6 +3,7 @@
 // wheel and arrow keys one page each, and a landing reported once per rest. Only the pages around the current
 // one exist; the rest of the list is empty space of the right height.
 import { type CSSProperties, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { PagerSteps } from './PagerSteps';
 import { PageLandingTracker } from './pageLanding';
 import { ScrollLandingWatcher } from './scrollLanding';
 
@@ -24,6 +25,8 @@ interface VerticalPagerProps {
   /** The page the pager is heading for, before it comes to rest there. */
   onHeading?(page: number): void;
   renderPage(index: number): ReactNode;
+  /** Moves asked from outside a gesture, each turning one page as an arrow key does. */
+  steps?: PagerSteps;
 }
 
 export function VerticalPager({
@@ -35,6 +38,7 @@ export function VerticalPager({
   onLanded,
   onHeading,
   renderPage,
+  steps,
 }: VerticalPagerProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [tracker] = useState(() => new PageLandingTracker(startPage));
@@ -64,8 +68,12 @@ export function VerticalPager({
       (page) => latest.current.onLanded(page),
       (page) => latest.current.onHeading?.(page),
     );
-    return () => watcher.dispose();
-  }, [tracker]);
+    const unlisten = steps?.listen((step) => watcher.pageBy(step));
+    return () => {
+      unlisten?.();
+      watcher.dispose();
+    };
+  }, [tracker, steps]);
 
   const first = Math.max(0, current - PAGE_REACH);
   const last = Math.min(count - 1, current + PAGE_REACH);

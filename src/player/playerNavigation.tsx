@@ -7,8 +7,11 @@ import { ClipDownloads } from '../downloads/ClipDownloads';
 import { downloadLibraryOf } from '../downloads/libraryOf';
 import type { EntryRef } from '../navigation/Navigator';
 import type { PlayerRequest } from '../navigation/PlayerRequest';
+import { createBrowserPlaybackPorts } from '../platform/playbackPorts';
 import type { Services } from '../services/Services';
 import { ClipPlayerModel } from './ClipPlayerModel';
+import { PagerSteps } from './PagerSteps';
+import { PlaybackPresence } from './PlaybackPresence';
 
 /** The player's model with every hand-off wired; `entry` is the player's own place in the stack. */
 export function createClipPlayerModel(services: Services, request: PlayerRequest, entry: EntryRef): ClipPlayerModel {
@@ -50,4 +53,17 @@ export function createClipPlayerModel(services: Services, request: PlayerRequest
     openTagClips: (hashtag) => void navigator.push('tagClips', { hashtag }),
     openReport: (subject) => void navigator.push('report', { subject }),
   });
+}
+
+/** The player's presence outside its page, with the pager moves its media buttons ask for. */
+export function createPlaybackPresence(services: Services, model: ClipPlayerModel, entry: EntryRef) {
+  const { navigator, platform } = services;
+  const steps = new PagerSteps();
+  const presence = new PlaybackPresence({
+    ...(platform.playback ?? createBrowserPlaybackPorts()),
+    player: model,
+    coveredByPage: () => navigator.coveredByPage(entry),
+    step: (direction) => steps.request(direction),
+  });
+  return { presence, steps };
 }
