@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, observable, runInAction } from 'mobx';
 import { describe, expect, it } from 'vitest';
 import { Clip } from '../backend/Clip';
 import { MemoryPageVisibility } from '../platform/lifecycle/memoryPageVisibility';
@@ -61,7 +61,7 @@ async function setUp(options: { hidden?: boolean } = {}) {
   const mediaSession = new MemoryMediaSession();
   const wakeLock = new MemoryWakeLock();
   const steps: number[] = [];
-  const page = { covered: false };
+  const page = observable({ covered: false });
   const presence = new PlaybackPresence({
     player,
     visibility,
@@ -153,9 +153,30 @@ describe('the media controls', () => {
     expect([playing(), player.taps]).toEqual([true, 2]);
   });
 
-  it('are left to a page over the player', async () => {
+  it('are left to a page over the player, and taken back once it has gone', async () => {
+    const { player, mediaSession, page, wakeLock } = await setUp();
+    runInAction(() => {
+      page.covered = true;
+    });
+    expect(wakeLock.held).toBe(false);
+    mediaSession.show({ title: 'Over it' });
+    mediaSession.setPlaying(true);
+    player.tapVideo();
+    expect([mediaSession.nowPlaying, mediaSession.playing]).toEqual([{ title: 'Over it' }, true]);
+    runInAction(() => {
+      page.covered = false;
+    });
+    expect([mediaSession.nowPlaying, mediaSession.playing]).toEqual([
+      { title: 'Clip 1', artwork: '/media/1.jpg' },
+      false,
+    ]);
+  });
+
+  it('stay with the page over the player when the player goes first', async () => {
     const { presence, mediaSession, page } = await setUp();
-    page.covered = true;
+    runInAction(() => {
+      page.covered = true;
+    });
     mediaSession.show({ title: 'Over it' });
     presence.dispose();
     expect([mediaSession.nowPlaying, mediaSession.hasButtons]).toEqual([{ title: 'Over it' }, true]);

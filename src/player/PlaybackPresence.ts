@@ -2,9 +2,9 @@
 // plays it on when shown again (if it was playing), the system's media
 // controls show the clip on screen and send their buttons here, and the
 // screen stays on while a clip plays on a visible page.
-import { action, autorun, makeObservable, observable, reaction } from 'mobx';
+import { action, makeObservable, observable, reaction } from 'mobx';
 import type { Clip } from '../backend/Clip';
-import type { MediaAction } from '../platform/mediaSession/MediaSession';
+import type { MediaAction, NowPlaying } from '../platform/mediaSession/MediaSession';
 import type { PlaybackPorts } from '../platform/playbackPorts';
 
 /** The steps of the player that the presence drives. */
@@ -27,6 +27,9 @@ export interface PlaybackPresenceDeps extends PlaybackPorts {
   /** Moves the pager one clip on (1) or back (-1), as a swipe does. */
   step(direction: 1 | -1): void;
 }
+
+/** The controls belong to a page over the player. */
+const ELSEWHERE = 'elsewhere';
 
 export class PlaybackPresence {
   hidden: boolean;
@@ -68,19 +71,30 @@ export class PlaybackPresence {
         },
         { fireImmediately: true },
       ),
-      autorun(() => {
-        if (!active()) return;
-        const clip = player.currentClip;
-        mediaSession.show(clip === undefined ? undefined : { title: clip.name ?? '', artwork: clip.thumbnail });
-        mediaSession.onAction(this.pressed);
-      }),
-      autorun(() => {
-        if (active()) mediaSession.setPlaying(player.currentClip === undefined ? undefined : this.playing);
-      }),
-      autorun(() => {
-        if (active() && this.playing && !this.hidden) void wakeLock.hold();
-        else wakeLock.release();
-      }),
+      reaction(
+        () => (active() ? player.currentClip : ELSEWHERE),
+        (clip) => {
+          if (clip === ELSEWHERE) return;
+          mediaSession.show(nowPlayingOf(clip));
+          mediaSession.onAction(this.pressed);
+        },
+        { fireImmediately: true },
+      ),
+      reaction(
+        () => (active() ? player.currentClip !== undefined && this.playing : ELSEWHERE),
+        (playing) => {
+          if (playing !== ELSEWHERE) mediaSession.setPlaying(player.currentClip === undefined ? undefined : playing);
+        },
+        { fireImmediately: true },
+      ),
+      reaction(
+        () => active() && this.playing && !this.hidden,
+        (hold) => {
+          if (hold) void wakeLock.hold();
+          else wakeLock.release();
+        },
+        { fireImmediately: true },
+      ),
     );
   }
 
@@ -118,4 +132,8 @@ export class PlaybackPresence {
     else if (pressed === 'previoustrack') step(-1);
     else if ((pressed === 'play') !== this.playing) player.tapVideo();
   });
+}
+
+function nowPlayingOf(clip: Clip | undefined): NowPlaying | undefined {
+  return clip === undefined ? undefined : { title: clip.name ?? '', artwork: clip.thumbnail };
 }
