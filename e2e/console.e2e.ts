@@ -5,7 +5,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { ADMIN_PATHS } from '../protocol';
+import { ADMIN_PATHS, type ClipTable } from '../protocol';
 import { SqlPushRepository } from '../server/src/push/SqlPushRepository';
 import { startTestServer, type TestServer } from '../server/src/testing';
 import { column, postForm, postJson, VERSION, value } from '../server/src/testing/http';
@@ -118,6 +118,52 @@ describe('clips', () => {
         preview.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth),
       )
       .toBeGreaterThan(0);
+    await context.close();
+  });
+
+  /** Does `act`, then waits for the table's read for `q` and for the table to show what it answered. */
+  async function searchClips(page: Page, q: string, act: () => Promise<void>): Promise<ClipTable> {
+    const read = page.waitForResponse(
+      (response) =>
+        new URL(response.url()).pathname === ADMIN_PATHS.clips && new URL(response.url()).searchParams.get('q') === q,
+    );
+    await act();
+    const answer = (await (await read).json()) as ClipTable;
+    const table = page.getByRole('table', { name: 'Clips' });
+    // Each row's Edit button is named after its clip, so these are the rows' clips in order.
+    await expect
+      .poll(() =>
+        table
+          .getByRole('button', { name: /^Edit / })
+          .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label')?.slice('Edit '.length))),
+      )
+      .toEqual(answer.clips.map((clip) => clip.name));
+    return answer;
+  }
+
+  it('searches on Enter in the search field and on the Search button', async () => {
+    const { context, page, adminPassword } = await openConsole();
+    await signIn(page, adminPassword);
+    await go(page, 'Clips');
+    const edits = page.getByRole('table', { name: 'Clips' }).getByRole('button', { name: /^Edit / });
+    await edits.first().waitFor();
+    const everything = await edits.count();
+    const field = page.getByRole('search').getByRole('searchbox', { name: 'Search name, #tag or id' });
+
+    await field.fill('boat');
+    const boats = await searchClips(page, 'boat', () => field.press('Enter'));
+    // The sample catalogue has six clips of boats: fewer than a page, so the table shows them all.
+    expect(boats.total).toBe(6);
+    expect(boats.clips).toHaveLength(6);
+    expect(everything).toBeGreaterThan(6);
+    await expect.poll(() => field.inputValue()).toBe('boat');
+
+    await field.fill('#pets');
+    const pets = await searchClips(page, '#pets', () =>
+      page.getByRole('search').getByRole('button', { name: 'Search' }).click(),
+    );
+    expect(pets.clips.length).toBeGreaterThan(0);
+    expect(pets.clips.every((clip) => clip.tags.includes('pets'))).toBe(true);
     await context.close();
   });
 

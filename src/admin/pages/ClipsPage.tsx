@@ -241,6 +241,12 @@ export const ClipsPage = observer(function ClipsPage({
             </MenuItem>
           ))}
         </TextField>
+        {/* The form's submit button is also what lets Enter in the text field submit:
+            the Select's hidden input counts as a second field, and a form of several
+            fields without a submit button ignores Enter. */}
+        <Button type="submit" variant="outlined">
+          Search
+        </Button>
       </Stack>
       <Status model={model} />
       <TableContainer component={Paper}>
