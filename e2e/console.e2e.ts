@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { sql } from 'kysely';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { ADMIN_PATHS, type ClipTable } from '../protocol';
 import { SqlPushRepository } from '../server/src/push/SqlPushRepository';
@@ -219,6 +219,50 @@ describe('what viewers send', () => {
     await page.getByRole('tab', { name: 'Operator actions' }).click();
     await page.getByRole('list', { name: 'Operator actions' }).getByText('signIn', { exact: false }).first().waitFor();
     await screenshot(page, 'logs');
+    await context.close();
+  });
+});
+
+describe('logs', () => {
+  /**
+   * Whether the tab's box lies in the viewport, as it is or once the list that
+   * holds it is scrolled to it as a finger would; inside that list's box too.
+   */
+  const reachable = (tab: Locator) =>
+    tab.evaluate((element) => {
+      const within = (box: DOMRect, frame: { left: number; right: number; top: number; bottom: number }) =>
+        box.left >= frame.left - 0.5 &&
+        box.right <= frame.right + 0.5 &&
+        box.top >= frame.top - 0.5 &&
+        box.bottom <= frame.bottom + 0.5;
+      const viewport = { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight };
+      let list = element.parentElement;
+      while (
+        list &&
+        !(['auto', 'scroll'].includes(getComputedStyle(list).overflowX) && list.scrollWidth > list.clientWidth)
+      )
+        list = list.parentElement;
+      if (list) {
+        const frame = list.getBoundingClientRect();
+        const box = element.getBoundingClientRect();
+        const by = box.left < frame.left ? box.left - frame.left : Math.max(0, box.right - frame.right);
+        list.scrollBy({ left: by, behavior: 'instant' });
+      }
+      const box = element.getBoundingClientRect();
+      return within(box, viewport) && (!list || within(box, list.getBoundingClientRect()));
+    });
+
+  it('shows every tab on a phone, or lets it be scrolled to', async () => {
+    const { context, page, adminPassword } = await openConsole(PHONE);
+    await page.getByRole('textbox', { name: 'Password' }).fill(adminPassword);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByRole('button', { name: 'Pages' }).click();
+    await page.getByRole('navigation', { name: 'Console pages' }).getByRole('button', { name: 'Logs' }).click();
+    await page.getByRole('heading', { level: 1, name: 'Logs' }).waitFor();
+    const tabs = page.getByRole('tablist').getByRole('tab');
+    await expect.poll(() => tabs.count()).toBe(3);
+    await screenshot(page, 'phone-logs');
+    for (const tab of await tabs.all()) expect(await reachable(tab), (await tab.textContent()) ?? '').toBe(true);
     await context.close();
   });
 });

@@ -75,7 +75,11 @@ export const LogsPage = observer(function LogsPage({ model }: { model: LogsModel
         value={model.view}
         onChange={(_e, view: LogView) => void model.show(view)}
         sx={{ mb: 2 }}
+        // The three tabs are wider than a phone: they scroll, and the arrows, which MUI
+        // leaves out on touch screens by default, show there is more.
         variant="scrollable"
+        scrollButtons="auto"
+        allowScrollButtonsMobile
       >
         {(Object.keys(VIEWS) as LogView[]).map((view) => (
           <Tab key={view} value={view} label={VIEWS[view]} />
