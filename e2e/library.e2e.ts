@@ -42,6 +42,12 @@ async function openHome(init?: () => void) {
   return { context, page, baseUrl, recent: await recent, names };
 }
 
+/** Waits for the page to rest, then runs axe over all of it. */
+async function violationsNow(page: Page): Promise<string[]> {
+  await animationsDone(page);
+  return seriousViolations(page);
+}
+
 function clipAt(clips: ListedClip[], index: number): ListedClip {
   const clip = clips[index];
   if (!clip) throw new Error(`no clip at ${index}`);
@@ -155,6 +161,8 @@ describe('the library', () => {
 
     await rowMenu(page, labels[1] ?? '', 'Delete');
     const dialog = page.getByRole('dialog', { name: 'Delete this video?' });
+    await dialog.getByRole('button', { name: 'Cancel' }).waitFor();
+    expect(await violationsNow(page)).toEqual([]);
     await dialog.getByRole('button', { name: 'Delete' }).tap();
     await expect.poll(() => rowNames(page)).toEqual([labels[0]]);
     // The row goes with the record; the file follows it.
@@ -172,7 +180,10 @@ describe('the library', () => {
     await expect.poll(() => rowNames(page)).toEqual([labels[0]]);
 
     await page.getByRole('button', { name: 'Delete all' }).tap();
-    await page.getByRole('dialog', { name: 'Delete all saved videos?' }).getByRole('button', { name: 'Delete' }).tap();
+    const deleteAll = page.getByRole('dialog', { name: 'Delete all saved videos?' });
+    await deleteAll.getByRole('button', { name: 'Cancel' }).waitFor();
+    expect(await violationsNow(page)).toEqual([]);
+    await deleteAll.getByRole('button', { name: 'Delete' }).tap();
     await page.getByText(/^No saved videos yet\./).waitFor();
     await expect.poll(() => folderNames(page, 'Download')).toEqual([]);
     await animationsDone(page);
@@ -233,6 +244,7 @@ describe('a second download', () => {
     await toast.waitFor();
     await animationsDone(page);
     await page.screenshot({ path: 'test-results/player-already-saved.png' });
+    expect(await seriousViolations(page)).toEqual([]);
     expect(await folderNames(page, 'Download')).toEqual(before);
     expect(fetched).toEqual([]);
     await toast.getByRole('button', { name: 'Open' }).tap();

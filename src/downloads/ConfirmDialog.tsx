@@ -5,6 +5,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useId } from 'react';
+import { onDialog } from '../ui/readableBlue';
 
 interface ConfirmDialogProps {
   question: string;
@@ -19,7 +20,9 @@ export function ConfirmDialog({ question, onClose }: ConfirmDialogProps) {
         {question}
       </DialogTitle>
       <DialogActions>
-        <Button onClick={() => onClose(false)}>Cancel</Button>
+        <Button onClick={() => onClose(false)} sx={onDialog}>
+          Cancel
+        </Button>
         <Button color="error" onClick={() => onClose(true)}>
           Delete
         </Button>

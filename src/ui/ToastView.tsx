@@ -2,6 +2,7 @@
 // the first toast, so the first download carries no snackbar.
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
+import { onSnackbar } from './readableBlue';
 import type { Toast } from './Toasts';
 
 interface ToastViewProps {
@@ -24,8 +25,8 @@ export default function ToastView({ toast, bottomStrip, onClose }: ToastViewProp
       action={
         toast.action && (
           <Button
-            color="primary"
             size="small"
+            sx={onSnackbar}
             onClick={() => {
               onClose();
               toast.action?.run();
