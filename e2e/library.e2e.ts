@@ -227,6 +227,21 @@ describe('a saved clip taken out', () => {
   });
 });
 
+describe('the library screen', () => {
+  it('closes on Escape and on the browser back, back to the home screen', async () => {
+    const { page, context } = await openHome();
+    const heading = page.getByRole('heading', { name: 'Downloads' });
+    for (const leave of [() => page.keyboard.press('Escape'), () => page.goBack()]) {
+      await openLibraryFromHome(page);
+      await leave();
+      await heading.waitFor({ state: 'detached' });
+      await cellsShown(page).first().waitFor();
+    }
+    expect(await page.getByRole('tab', { name: 'Recent' }).getAttribute('aria-selected')).toBe('true');
+    await context.close();
+  });
+});
+
 describe('a second download', () => {
   it('of a saved clip stores nothing new, and leads to the library', async () => {
     const { page, context, recent } = await openHome();

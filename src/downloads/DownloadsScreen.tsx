@@ -1,7 +1,8 @@
 // The "Downloads" page: the clips saved on this device, newest first, with
 // thumbnail, name and size, the space used and left and whether the browser
 // keeps it, a menu per clip ("Save to device", "Share", "Delete") and
-// "Delete all". A tap plays the saved clips in the player, from their files.
+// "Delete all". A tap plays the saved clips in the player, from their files;
+// Back, the browser's back and Escape close it.
 import MoreVert from '@mui/icons-material/MoreVert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -10,7 +11,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Typography from '@mui/material/Typography';
 import { observer } from 'mobx-react-lite';
-import { useId, useLayoutEffect, useState } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import type { Opened } from '../navigation/Navigator';
 import type { Services } from '../services/Services';
 import { useServices } from '../services/services';
@@ -62,11 +63,22 @@ export const DownloadsScreen = observer(function DownloadsScreen({ opened }: Dow
     model.start();
     return () => model.dispose();
   }, [model]);
+  // The screen takes the focus when it opens, so Escape reaches it from the start.
+  const page = useRef<HTMLElement>(null);
+  useEffect(() => page.current?.focus({ preventScroll: true }), []);
   const strip = services.ads.bannerStrip(size);
   return (
     <Box
       component="main"
+      ref={page}
+      tabIndex={-1}
       aria-labelledby={titleId}
+      onKeyDown={(event) => {
+        // A menu or dialog on the screen takes its own Escape first.
+        if (event.key !== 'Escape' || event.defaultPrevented) return;
+        event.preventDefault();
+        opened.close();
+      }}
       sx={{
         position: 'fixed',
         inset: 0,
@@ -75,6 +87,8 @@ export const DownloadsScreen = observer(function DownloadsScreen({ opened }: Dow
         flexDirection: 'column',
         bgcolor: 'background.default',
         color: 'text.primary',
+        // The focus is the screen's own, for its keys, not a control's.
+        outline: 'none',
       }}
     >
       <Box
