@@ -301,6 +301,9 @@ describe('how it looks', () => {
     expect(await drawn(play, 'background-color')).toMatch(/^rgba\(0, 0, 0, 0\.(35|45)\)$/);
     expect((await videoState(page)).paused).toBe(true);
     await animationsDone(page);
+    // The hint, due still, keeps off the play button while the clip is paused.
+    expect(await drawn(hint, 'opacity')).toBe('0');
+    expect(await clip.ariaSnapshot()).not.toContain('Swipe up');
     await page.screenshot({ path: 'test-results/player-paused.png' });
 
     // Liked: a red heart, one more like counted, and the splash drawn behind it until it has played.

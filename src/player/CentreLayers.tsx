@@ -1,6 +1,7 @@
 // The layers in the middle of the current page, bottom to top: the download
 // overlay (above the swipe hint's square, so the hint never hides it), the
-// square and the play/pause button. Taps on the square and the button go
+// square and the play/pause button (the hint hides while the clip is paused,
+// so it never covers the play button). Taps on the square and the button go
 // through the model's double-tap check.
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
@@ -31,7 +32,7 @@ export const CentreLayers = observer(function CentreLayers({
 }: CentreLayersProps) {
   // The animation is fetched only once the hint first shows, and stays for its fade-out.
   const [hintDrawn, setHintDrawn] = useState(false);
-  if (model.swipeHintVisible && !hintDrawn) setHintDrawn(true);
+  if (model.swipeHintShown && !hintDrawn) setHintDrawn(true);
   const { overlay } = model.downloads;
   const offersShare = overlay.shareOffered && overlay.overlayVisible;
   const tapCentre = (event: React.MouseEvent) => {
@@ -83,7 +84,7 @@ export const CentreLayers = observer(function CentreLayers({
           ...centred,
           width: 56 * hb,
           height: 56 * hb,
-          opacity: model.swipeHintVisible ? 1 : 0,
+          opacity: model.swipeHintShown ? 1 : 0,
           transition: 'opacity 500ms',
           color: '#fff',
           textShadow: TEXT_SHADOW,
@@ -92,10 +93,10 @@ export const CentreLayers = observer(function CentreLayers({
         }}
       >
         {hintDrawn && <Lottie path={SWIPE_UP_ANIMATION} size={40 * hb} loop />}
-        <span aria-hidden={!model.swipeHintVisible} style={{ fontSize: 20, fontWeight: 700 }}>
+        <span aria-hidden={!model.swipeHintShown} style={{ fontSize: 20, fontWeight: 700 }}>
           Swipe up
         </span>
-        <span aria-hidden={!model.swipeHintVisible} style={{ fontSize: 16 }}>
+        <span aria-hidden={!model.swipeHintShown} style={{ fontSize: 16 }}>
           for more video
         </span>
       </div>

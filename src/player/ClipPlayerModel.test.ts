@@ -332,6 +332,18 @@ describe('the swipe hint', () => {
     expect(model.swipeHintVisible).toBe(false);
   });
 
+  it('hides while the clip is paused, over which the play button shows, and shows again when it plays on', async () => {
+    const { model, pool, open } = await setUp();
+    await open();
+    pool.controller(0)?.advance(3);
+    expect(model.swipeHintShown).toBe(true);
+    model.tapVideo();
+    expect(model.swipeHintShown).toBe(false);
+    model.tapVideo();
+    await Promise.resolve();
+    expect(model.swipeHintShown).toBe(true);
+  });
+
   it.each([
     ['the hint was shown before', { First_Swipe_Up: false }],
     ['the viewer swiped first', {}],

@@ -132,6 +132,14 @@ export class ClipPlayerModel implements InterstitialPlayer {
     return this.clips[this.currentIndex];
   }
 
+  /**
+   * The swipe hint on screen: while it is due and the clip plays. A paused
+   * clip shows its play button in the middle, which the hint would cover.
+   */
+  get swipeHintShown(): boolean {
+    return this.swipeHintVisible && this.videos.videoOf(this.currentIndex)?.isPlaying === true;
+  }
+
   /** The video state of the clip at `index`, while a controller serves it. */
   videoOf(index: number): PageVideo | undefined {
     return this.videos.videoOf(index);
