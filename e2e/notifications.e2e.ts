@@ -95,9 +95,10 @@ it('opens the clip screen over home for the tap that started the app, handed ove
   const { url } = await appServer();
   const context = await (await launch()).newContext(PHONE);
   await context.grantPermissions(['notifications'], { origin: url });
-  // The worker from an earlier visit, made on a page that does not start the home screen.
+  // The worker from an earlier visit, made on a page that does not start the home screen
+  // (the console's: "/movie" opened straight has the home screen under it).
   const earlier = await context.newPage();
-  await earlier.goto(`${url}/movie`);
+  await earlier.goto(`${url}/admin.html`);
   await earlier.evaluate(async () => {
     await navigator.serviceWorker.register('/sw.js');
     await navigator.serviceWorker.ready;

@@ -11,7 +11,7 @@ import { App } from './App';
 import { AppServices } from './AppServices';
 import { installErrorZone } from './errorZone';
 import loadReactDomClient from './reactDomClient.cjs';
-import { createRoutes, INITIAL_ROUTE, initialRouteFor } from './routes';
+import { createRoutes, INITIAL_ROUTE, initialRouteFor, pageBeneath } from './routes';
 
 /** Ends the task, so the browser may handle input and paint before the next step. */
 function nextTask(): Promise<void> {
@@ -28,7 +28,12 @@ async function main(): Promise<void> {
   const frameworkErrors = new FrameworkErrors();
   const initialRoute = initialRouteFor(window.location.pathname);
   const boot = new BootLaunch();
-  const navigator = new Navigator(createRoutes(platform, boot), platform.history, initialRoute);
+  const navigator = new Navigator(
+    createRoutes(platform, boot),
+    platform.history,
+    initialRoute,
+    pageBeneath(initialRoute),
+  );
   const ads = new AdManager({ sdk: platform.adSdk, config, os: platform.screen.os });
   const services = new AppServices({ config, platform, navigator, frameworkErrors, ads, errorZone });
   // A page opened straight at a screen has no boot flow to fill the registry. The boot's

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { initialRouteFor } from './routes';
+import { initialRouteFor, pageBeneath } from './routes';
 
 describe('initialRouteFor', () => {
   it.each([
@@ -10,5 +10,15 @@ describe('initialRouteFor', () => {
     ['/constructor', '/'],
   ])('starts a page opened at %s on %s', (path, route) => {
     expect(initialRouteFor(path)).toBe(route);
+  });
+});
+
+describe('pageBeneath', () => {
+  it.each([
+    ['/movie', '/home'],
+    ['/home', undefined],
+    ['/', undefined],
+  ] as const)('puts under a page opened at %s: %s', (route, beneath) => {
+    expect(pageBeneath(route)).toBe(beneath);
   });
 });

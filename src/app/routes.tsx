@@ -111,6 +111,11 @@ export function createRoutes(
   };
 }
 
+/** The page under one opened straight at its path: the sample clip's Back leads home, not out of the app. */
+export function pageBeneath(route: BareRoute<RouteArgs>): BareRoute<RouteArgs> | undefined {
+  return route === '/movie' ? '/home' : undefined;
+}
+
 /** A page opened at one of the table's paths starts there; any other at "/". */
 export function initialRouteFor(pathname: string): BareRoute<RouteArgs> {
   return PATHS.find((path) => path === pathname) ?? INITIAL_ROUTE;

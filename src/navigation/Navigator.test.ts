@@ -107,6 +107,40 @@ describe('Navigator', () => {
     expect(views(navigator)).toEqual(['home']);
   });
 
+  it('shows a page pushed by its path in the address bar, and the address it left once it is closed', async () => {
+    const { navigator, history } = navigatorAt('/home');
+    navigator.push('/movie');
+    expect(history.address).toBe('/movie');
+    navigator.push('report');
+    expect(history.address).toBe('/movie');
+    history.back();
+    history.back();
+    await settle();
+    expect([views(navigator), history.address]).toEqual([['home'], '/']);
+  });
+
+  it('opens with a page under the initial one, which the back button leads to', async () => {
+    const history = new MemoryHistory('/movie');
+    const routes = {
+      '/home': page<string>(() => 'home'),
+      '/movie': page<string>(() => 'movie'),
+    };
+    const navigator = new Navigator<string, { '/home': undefined; '/movie': undefined }>(
+      routes,
+      history,
+      '/movie',
+      '/home',
+    );
+    expect([navigator.entries.map((e) => e.view), history.entries, history.addresses]).toEqual([
+      ['home', 'movie'],
+      [0, 1],
+      ['/home', '/movie'],
+    ]);
+    navigator.pop();
+    await settle();
+    expect([navigator.entries.map((e) => e.view), history.address]).toEqual([['home'], '/home']);
+  });
+
   it('stays put when the history moves forward to a screen that is gone', async () => {
     const { navigator, history } = navigatorAt('/home');
     navigator.push('player', { clip: 1 });

@@ -2,6 +2,7 @@
 // entry has a history entry, so the back button closes the top screen or
 // dialog, and going back from the bottom screen leaves the app. Screens open
 // one another by route name, from the table the composition root builds.
+// A page pushed by a path name ("/movie") shows that path in the address bar.
 import { action, makeObservable, observableRef } from 'mobx';
 import type { HistoryPort } from '../platform/history/HistoryPort';
 
@@ -60,6 +61,11 @@ export function sheet<V, A = undefined>(build: Route<V, A>['build'], load?: Rout
   return { kind: 'sheet', build, load };
 }
 
+/** A path name's address; other entries keep the address they open at. */
+function addressOf(name: string | undefined): string | undefined {
+  return name?.startsWith('/') ? name : undefined;
+}
+
 interface Slot<V> {
   entry: StackEntry<V>;
   resolve: (result: unknown) => void;
@@ -76,12 +82,20 @@ export class Navigator<V, A> {
     private readonly routes: Routes<V, A>,
     private readonly history: HistoryPort,
     initialRoute: BareRoute<A>,
+    /** The page under the initial one, which the back button leads to rather than out of the app. */
+    beneath?: BareRoute<A>,
   ) {
     makeObservable<Navigator<V, A>, 'sync'>(this, { entries: observableRef, sync: action }, { name: 'Navigator' });
-    const { opened, resolve } = this.newEntry('page', initialRoute);
-    this.slots.push(this.slot(opened.entry, this.build(initialRoute, opened), resolve));
+    for (const name of beneath === undefined ? [initialRoute] : [beneath, initialRoute]) {
+      const { opened, resolve } = this.newEntry('page', name);
+      this.slots.push(this.slot(opened.entry, this.build(name, opened), resolve));
+    }
     this.sync();
-    history.replace(0);
+    if (beneath === undefined) history.replace(0);
+    else {
+      history.replace(0, addressOf(beneath));
+      history.push(1, addressOf(initialRoute));
+    }
     this.unlisten = history.onPop((depth) => this.onHistoryMove(depth));
   }
 
@@ -156,7 +170,7 @@ export class Navigator<V, A> {
     const join = () => {
       this.slots.push(this.slot(opened.entry, build(opened), resolve));
       this.sync();
-      this.history.push(this.slots.length - 1);
+      this.history.push(this.slots.length - 1, addressOf(name));
     };
     if (load === undefined) join();
     else load().then(join, reject);

@@ -5,8 +5,10 @@
 export interface HistoryPort {
   /** Depth of the current entry, when it is one of ours. */
   currentDepth(): number | undefined;
-  push(depth: number): void;
-  replace(depth: number): void;
+  /** A new entry; at `address` when given, else at the current one. */
+  push(depth: number, address?: string): void;
+  /** The current entry anew; at `address` when given, else where it is. */
+  replace(depth: number, address?: string): void;
   back(): void;
   /** Called after the user (or `back`) moved through the history. */
   onPop(listener: (depth: number | undefined) => void): () => void;

@@ -15,12 +15,12 @@ export class BrowserHistory implements HistoryPort {
     return depthOf(this.window.history.state);
   }
 
-  push(depth: number): void {
-    this.window.history.pushState({ fenlowDepth: depth }, '');
+  push(depth: number, address?: string): void {
+    this.window.history.pushState({ fenlowDepth: depth }, '', address);
   }
 
-  replace(depth: number): void {
-    this.window.history.replaceState({ fenlowDepth: depth }, '');
+  replace(depth: number, address?: string): void {
+    this.window.history.replaceState({ fenlowDepth: depth }, '', address);
   }
 
   back(): void {
