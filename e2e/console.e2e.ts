@@ -53,20 +53,20 @@ async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/console-${name}.png` });
 }
 
-/** The app's Recent feed at phone size, freshly started. */
-async function recentNames(
-  context: BrowserContext | undefined,
-  url: string,
-): Promise<{ names: string[]; srcs: string[] }> {
-  const phone = context ? { page: await context.newPage() } : await openPhone('/home');
-  if (context) await phone.page.goto(`${url}/home`);
-  await cellsShown(phone.page).first().waitFor();
-  const cells = cellsShown(phone.page);
-  const names = await cells.evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? ''));
-  const srcs = await feed(phone.page)
+/**
+ * The app's Recent feed at phone size, started on a device of its own: a
+ * second start on one device opens the rating prompt, which hides the grid.
+ */
+async function recentNames(url: string): Promise<{ names: string[]; srcs: string[] }> {
+  const context = await (await launch()).newContext(PHONE);
+  const page = await context.newPage();
+  await page.goto(`${url}/home`);
+  await cellsShown(page).first().waitFor();
+  const names = await cellsShown(page).evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? ''));
+  const srcs = await feed(page)
     .locator('img')
     .evaluateAll((images) => images.map((i) => (i as HTMLImageElement).src));
-  await phone.page.close();
+  await context.close();
   return { names, srcs };
 }
 
@@ -100,7 +100,7 @@ describe('clips', () => {
     await row.waitFor();
     await screenshot(page, 'clips');
 
-    const shown = await recentNames(context, url);
+    const shown = await recentNames(url);
     expect(shown.names[0]).toContain('Operator upload');
     const thumbnail = shown.srcs.find((src) => /\/media\/clip-u[0-9a-f]{16}\.jpg$/.test(src));
     expect(thumbnail).toBeDefined();
@@ -109,7 +109,9 @@ describe('clips', () => {
 
     await row.getByRole('button', { name: 'Hide Operator upload' }).click();
     await row.getByText('Hidden').waitFor();
-    expect((await recentNames(context, url)).names.join('\n')).not.toContain('Operator upload');
+    const after = await recentNames(url);
+    expect(after.names.length).toBeGreaterThan(0);
+    expect(after.names.join('\n')).not.toContain('Operator upload');
     expect((await fetch(thumbnail ?? '')).status).toBe(404);
     // The console still shows the hidden clip's thumbnail, through its session.
     const preview = row.locator(`img[src*="${ADMIN_PATHS.media}"]`);
