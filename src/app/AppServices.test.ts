@@ -66,7 +66,7 @@ describe('AppServices', () => {
     const { app, platform } = await services({ backendUrl: server.url, stored });
     const likes = () => server.requests.filter((request) => request.path === '/api/like/add').map((r) => r.text);
     const clipIds = () => likes().map((text) => new URLSearchParams(text).get('ClipId'));
-    const home = createHomeScreenModel(app);
+    const home = createHomeScreenModel(app, false);
     void app.likeOutbox.send(6);
     expect(app.prefs.likesToSend).toEqual(['5', '6']);
     home.firstScreenShown();

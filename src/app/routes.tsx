@@ -75,7 +75,7 @@ export function createRoutes(
   const settled = (code: LazyCode<unknown>) => () => code.load().catch(() => {});
   return {
     '/': page(() => <BootScreen launch={boot} />),
-    '/home': page(() => <HomeScreen />),
+    '/home': page((_none, opened) => <HomeScreen opened={opened} />),
     '/movie': page(() => (
       <Suspense fallback={<div style={BLACK_PAGE} />}>
         <SampleClipScreen />

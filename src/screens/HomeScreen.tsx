@@ -3,16 +3,23 @@
 // `HomeScreenModel`.
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
+import type { Opened } from '../navigation/Navigator';
 import { useServices } from '../services/services';
 import { useScreenUnits } from '../ui/screenUnits';
 import { FeedPager } from './FeedPager';
 import { HomeTopBar } from './HomeTopBar';
 import { createHomeScreenModel, openHomeMenu } from './homeNavigation';
 
-export const HomeScreen = observer(function HomeScreen() {
+export interface HomeScreenProps {
+  /** The screen's own entry in the stack. */
+  opened: Opened;
+}
+
+export const HomeScreen = observer(function HomeScreen({ opened }: HomeScreenProps) {
   const services = useServices();
   const units = useScreenUnits(services.platform.screen);
-  const [model] = useState(() => createHomeScreenModel(services));
+  // A page above it from the start was opened straight at its address.
+  const [model] = useState(() => createHomeScreenModel(services, services.navigator.coveredByPage(opened.entry)));
 
   useEffect(() => {
     model.start();

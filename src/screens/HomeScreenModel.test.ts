@@ -167,6 +167,15 @@ describe('start', () => {
     ]);
   });
 
+  it('counts no start and asks for no rating when built beneath a page opened straight at its address', async () => {
+    const keyValues = new MemoryKeyValueStore({ id: USER, CountOpenApp: 1 });
+    const { model, prefs, settled, opened } = await setUp({}, keyValues, { beneathOpenedPage: true });
+    model.start();
+    model.afterFirstFrame();
+    await settled();
+    expect([prefs.countOpenApp, opened]).toEqual([1, []]);
+  });
+
   it.each([
     [4, 'store'],
     [5, 'store'],

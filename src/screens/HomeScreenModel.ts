@@ -56,6 +56,12 @@ export interface HomeScreenDeps {
   onFirstScreen(): void;
   /** Loads a pressed clip ahead of its tap. */
   headStart?: Pick<ClipHeadStart, 'pressed' | 'lifted' | 'cancel'>;
+  /**
+   * The screen was built beneath a page opened straight at its address (the
+   * sample clip), for that page's Back: such a start is not counted, and the
+   * rating prompt never covers the page the viewer opened.
+   */
+  beneathOpenedPage?: boolean;
 }
 
 export class HomeScreenModel {
@@ -118,7 +124,7 @@ export class HomeScreenModel {
       void ads.showBanner();
     }
     const count = prefs.countOpenApp;
-    if (count < COUNTED_STARTS) prefs.setCountOpenApp(count + 1);
+    if (count < COUNTED_STARTS && this.deps.beneathOpenedPage !== true) prefs.setCountOpenApp(count + 1);
     store.loadPage(this.pageNumber, this.feed);
     this.cleanups.push(connectivity.onOnline(this.onBackOnline), lifecycle.onLeave(this.sendExit));
     // A first page with nothing to draw is a first screen too.
@@ -141,7 +147,7 @@ export class HomeScreenModel {
 
   /** Once the screen's first frame is drawn: the one-time rating prompt. */
   afterFirstFrame = (): void => {
-    if (this.deps.prefs.countOpenApp !== RATING_PROMPT_START) return;
+    if (this.deps.prefs.countOpenApp !== RATING_PROMPT_START || this.deps.beneathOpenedPage === true) return;
     void this.event(EVENT.app_rating_dialog_show);
     this.deps.openRating();
   };

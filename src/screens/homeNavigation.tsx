@@ -21,8 +21,11 @@ function pushDialog<T>(navigator: AppNavigator, build: (opened: Opened<T>) => Re
   return navigator.pushView<T>((opened) => <Suspense fallback={null}>{build(opened)}</Suspense>, 'dialog');
 }
 
-/** The screen's model over a new store of its own, with every hand-off wired. */
-export function createHomeScreenModel(services: Services): HomeScreenModel {
+/**
+ * The screen's model over a new store of its own, with every hand-off wired;
+ * `beneathOpenedPage` when a page opened straight at its address covers it.
+ */
+export function createHomeScreenModel(services: Services, beneathOpenedPage: boolean): HomeScreenModel {
   const { navigator, platform, config } = services;
   let filter: Opened | undefined;
   const model: HomeScreenModel = new HomeScreenModel({
@@ -35,6 +38,7 @@ export function createHomeScreenModel(services: Services): HomeScreenModel {
     lifecycle: platform.lifecycle,
     openPlayer: (request) => void navigator.push('player', request),
     headStart: services.clipHeadStart,
+    beneathOpenedPage,
     openFilter: () => {
       filter = pushDialog(navigator, (opened) => (
         <TagFilterDialog
