@@ -15,6 +15,8 @@ import { cellsShown } from './support/home';
 import {
   currentClip,
   type ListedClip,
+  likeButton,
+  likesShown,
   listedClips,
   mediaFile,
   openClip,
@@ -223,6 +225,43 @@ describe('a saved clip taken out', () => {
       `${first.id}.mp4`,
     );
     expect((await storedFile(page, 'picked.mp4'))?.equals(mediaFile(first))).toBe(true);
+    await context.close();
+  });
+});
+
+describe('a saved clip’s count and bytes', () => {
+  it('plays with the like count it had when saved, keeps a like given there in its record, and is all that is used', async () => {
+    const { page, context, recent } = await openHome();
+    const clip = clipAt(recent, 4);
+    await openClip(page, 4);
+    const likes = await likesShown(page);
+    await downloadCurrent(page, clip);
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await openLibraryFromHome(page);
+    // The whole site stores more (the app's own files, its caches): only the clip counts as used.
+    await page.getByText(new RegExp(`^${formatBytes(mediaFile(clip).length)} used · .* free$`)).waitFor();
+
+    await rows(page)
+      .getByRole('button', { name: / \d+(\.\d)? [kMG]?B$/ })
+      .tap();
+    await waitForPlayback(page);
+    expect(await likesShown(page)).toBe(likes);
+    await likeButton(page).tap();
+    await expect.poll(() => likesShown(page)).toBe(likes + 1);
+    const recorded = async () => JSON.parse(String(await storedFile(page, `Download/${clip.id}.json`))).likes;
+    await expect.poll(recorded).toBe(likes + 1);
+    await animationsDone(page);
+    await page.screenshot({ path: 'test-results/library-liked.png' });
+
+    // Played again from the library, it has the like.
+    await page.getByRole('button', { name: 'Back' }).first().tap();
+    await page.getByRole('heading', { name: 'Downloads' }).waitFor();
+    await transitionDone(page);
+    await rows(page)
+      .getByRole('button', { name: / \d+(\.\d)? [kMG]?B$/ })
+      .tap();
+    await waitForPlayback(page);
+    expect(await likesShown(page)).toBe(likes + 1);
     await context.close();
   });
 });

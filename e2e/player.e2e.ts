@@ -9,6 +9,8 @@ import {
   currentClip,
   currentIndex,
   flick,
+  likeButton,
+  likesShown,
   openClip,
   pager,
   swipeDown,
@@ -43,16 +45,6 @@ async function openHome(options: { boot?: boolean } = {}) {
 
 function gridScrollTop(page: Page): Promise<number> {
   return grid(page).evaluate((element) => element.scrollTop);
-}
-
-function likeButton(page: Page) {
-  return currentClip(page).getByRole('button', { name: 'Like' });
-}
-
-/** The likes count under the heart of the current page. */
-async function likesShown(page: Page): Promise<number> {
-  const text = await likeButton(page).evaluate((button) => button.nextElementSibling?.textContent ?? '');
-  return Number(text);
 }
 
 async function videoState(page: Page) {

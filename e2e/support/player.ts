@@ -162,6 +162,16 @@ export async function watchVideos(page: Page): Promise<() => Promise<VideoWatch>
   return () => page.evaluate(() => (window as unknown as { videoWatch: VideoWatch }).videoWatch);
 }
 
+export function likeButton(page: Page): Locator {
+  return currentClip(page).getByRole('button', { name: 'Like' });
+}
+
+/** The likes count under the heart of the current page. */
+export async function likesShown(page: Page): Promise<number> {
+  const text = await likeButton(page).evaluate((button) => button.nextElementSibling?.textContent ?? '');
+  return Number(text);
+}
+
 export interface ListedClip {
   id: number;
   address: string;

@@ -49,7 +49,7 @@ export const LIBRARY_TOAST = {
  */
 export const SHARE_TAP_WINDOW_MS = 4000;
 
-export type DownloadableClip = Pick<Clip, 'id' | 'address' | 'name' | 'tags' | 'thumbnail'>;
+export type DownloadableClip = Pick<Clip, 'id' | 'address' | 'name' | 'tags' | 'thumbnail' | 'likes'>;
 
 export interface ClipDownloadsDeps {
   downloader: Downloader;

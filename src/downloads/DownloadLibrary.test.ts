@@ -99,6 +99,13 @@ describe('reading the library from disk', () => {
         );
       },
     ],
+    [
+      'a record with an impossible like count',
+      (files: MemoryFileStore) => {
+        storeClipFile(files, 7);
+        files.writeFile('/Download/7.json', enc(recordText(record(7)).replace('"likes":null', '"likes":-1')));
+      },
+    ],
     ['a half-written download', (files: MemoryFileStore) => files.writeFile('/Download/.7.mp4.task-1.part', BYTES)],
   ])('does not list %s', async (_case, arrange) => {
     const { files, lib } = library();
@@ -169,6 +176,41 @@ describe('recording a download', () => {
     await lib.failed(2);
     expect(await files.listFiles('/Download')).toEqual([]);
     expect(await lib.completed(2)).toBeUndefined();
+  });
+});
+
+describe('the like count', () => {
+  it('keeps the count the clip had when saved, and one more for each like from the library, across a restart', async () => {
+    const { files, lib } = library();
+    await lib.expect(new Clip({ ...clip(5), likes: 12 }));
+    storeClipFile(files, 5);
+    expect((await lib.completed(5))?.likes).toBe(12);
+    await lib.countLike(5);
+    await lib.countLike(5);
+    expect(lib.clips[0]?.likes).toBe(14);
+
+    const again = new DownloadLibrary({ files, fetchImage: async () => undefined });
+    await again.load();
+    expect(again.clips[0]?.likes).toBe(14);
+  });
+
+  it('lists an older record that has no count, and counts its likes from none', async () => {
+    const { files, lib } = library();
+    storeClipFile(files, 6);
+    const { likes: _none, ...older } = JSON.parse(recordText(record(6))) as Record<string, unknown>;
+    files.writeFile('/Download/6.json', enc(JSON.stringify(older)));
+    await lib.load();
+    expect(lib.clips).toEqual([record(6)]);
+    expect(lib.clips[0]?.likes).toBeUndefined();
+    await lib.countLike(6);
+    expect(lib.clips[0]?.likes).toBe(1);
+  });
+
+  it('counts nothing for a clip that is not saved', async () => {
+    const { files, lib } = library();
+    await lib.countLike(8);
+    expect(await files.fileExists('/Download/8.json')).toBe(false);
+    expect(lib.clips).toEqual([]);
   });
 });
 

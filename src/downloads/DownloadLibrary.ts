@@ -59,9 +59,16 @@ export class DownloadLibrary {
   private firstLoad: Promise<void> | undefined;
 
   constructor(private readonly deps: DownloadLibraryDeps) {
-    makeObservable<DownloadLibrary, 'list' | 'unlist'>(
+    makeObservable<DownloadLibrary, 'list' | 'relist' | 'unlist'>(
       this,
-      { clips: observableShallow, loaded: observable, savedIds: computed, list: action, unlist: action },
+      {
+        clips: observableShallow,
+        loaded: observable,
+        savedIds: computed,
+        list: action,
+        relist: action,
+        unlist: action,
+      },
       { name: 'DownloadLibrary' },
     );
   }
@@ -151,6 +158,25 @@ export class DownloadLibrary {
     return record.size === file.size ? { kind: 'whole', file } : { kind: 'damaged' };
   };
 
+  /**
+   * A like given to a saved clip from the library: its record keeps one like
+   * more (a record without a count starts from none). Nothing for a clip not
+   * saved; a record that cannot be written leaves the count as it was.
+   */
+  countLike = async (id: number): Promise<void> => {
+    const folder = await this.folder();
+    const record = folder === undefined ? undefined : await this.readRecord(folder, id);
+    if (folder === undefined || record === undefined) return;
+    const liked: SavedClip = { ...record, likes: (record.likes ?? 0) + 1 };
+    try {
+      await this.deps.files.writeText(joinPath(folder, savedNames.record(id)), recordText(liked));
+    } catch {
+      // A full storage: the like itself went to the server all the same.
+      return;
+    }
+    this.relist(liked);
+  };
+
   /** A damaged file is downloaded again: its record goes first, so the new file is recorded afresh. */
   forgetRecord = async (id: number): Promise<void> => {
     const folder = await this.folder();
@@ -238,6 +264,11 @@ export class DownloadLibrary {
   private list(clip: SavedClip, thumbnail: string | undefined, folder: string): void {
     this.clips = [clip, ...this.clips.filter((each) => each.id !== clip.id)].sort(newestFirst);
     if (thumbnail !== undefined) this.thumbnails.set(clip.id, joinPath(folder, thumbnail));
+  }
+
+  /** A listed clip's record changed; a clip no longer listed stays out. */
+  private relist(clip: SavedClip): void {
+    this.clips = this.clips.map((each) => (each.id === clip.id ? clip : each));
   }
 
   private unlist(ids: readonly number[]): void {

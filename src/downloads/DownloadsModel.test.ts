@@ -9,14 +9,15 @@ const server = recordingServerForFile();
 const screen = (options: { answer?: boolean } = {}) => downloadsScreen(server.url, options);
 
 describe('the list', () => {
-  it('lists the saved clips newest first, with the space used and left and the persistence', async () => {
+  it('lists the saved clips newest first, with the bytes they use, the browser’s free space and the persistence', async () => {
     const { model, urls } = await screen();
     expect(model.clips.map((clip) => [clip.id, clip.size])).toEqual([
       [3, 30],
       [2, 20],
       [1, 10],
     ]);
-    expect(model.space).toEqual({ used: 60, quota: 1000 });
+    // The clips' own bytes, not all the site stores; the free space is the browser's.
+    expect([model.used, model.free]).toEqual([60, 500]);
     expect(model.persisted).toBe(false);
     // The kept thumbnail comes from its file; the others from their addresses.
     await expect.poll(() => model.thumbnailOf(model.clips[1] as SavedClip)).toMatch(/^blob:memory\//);
@@ -36,6 +37,7 @@ describe('deleting', () => {
     const { model, files } = await screen();
     await model.deleteOne(model.clips[0] as SavedClip);
     expect(model.clips.map((clip) => clip.id)).toEqual([2, 1]);
+    expect(model.used).toBe(30);
     expect(await files.fileExists('/Download/3.mp4')).toBe(false);
   });
 
@@ -59,10 +61,30 @@ describe('playing', () => {
     expect(request.store.clips.map((clip) => [clip.id, clip.name, clip.address])).toEqual(
       [3, 2, 1].map((id) => [id, `Clip ${id}`, `${server.url}/media/clip-${id}.mp4`]),
     );
+    expect(request.store.clips.map((clip) => clip.likes)).toEqual([6, 4, 2]);
     // What the player asks of its list near its end, and of a clip it shows.
     request.store.loadPage(2, FEED.recent);
     await request.store.reportSeen(2);
     expect(fixture.http.sent).toEqual([]);
+  });
+});
+
+describe('liking from the library', () => {
+  it('keeps one like more in the clip’s record for this device’s first like, and plays it with that count next time', async () => {
+    const { model, opened, files } = await screen();
+    await model.play(model.clips[0] as SavedClip);
+    const store = opened[0]?.store;
+    const clip = store?.clips[0];
+    if (store === undefined || clip === undefined) throw new Error('no player opened');
+    expect(store.markLiked(clip)).toBe(true);
+    await expect.poll(() => model.clips[0]?.likes).toBe(7);
+    const record = JSON.parse(await ((await files.readFile('/Download/3.json')) as File).text());
+    expect(record.likes).toBe(7);
+    // A second like of the same clip counts nothing.
+    expect(store.markLiked(store.clips[0] ?? clip)).toBe(false);
+
+    await model.play(model.clips[0] as SavedClip);
+    expect(opened[1]?.store.clips.map((each) => each.likes)).toEqual([7, 4, 2]);
   });
 });
 

@@ -74,6 +74,17 @@ export class DownloadsModel {
     return this.deps.library.clips;
   }
 
+  /** The bytes of the saved clips' files. */
+  get used(): number {
+    return this.clips.reduce((sum, clip) => sum + clip.size, 0);
+  }
+
+  /** What the browser still lets the site store, as it estimates it. */
+  get free(): number | undefined {
+    const { space } = this;
+    return space === undefined ? undefined : Math.max(0, space.quota - space.used);
+  }
+
   /** The folder has been read: the list (or the empty state) is true. */
   get loaded(): boolean {
     return this.deps.library.loaded;
@@ -127,11 +138,13 @@ export class DownloadsModel {
             name: each.name,
             tags: each.tags,
             address: each.address,
+            likes: each.likes,
             thumbnail: this.thumbnailOf(each),
           }),
       ),
     );
-    const source = new SavedClips({ store, files, urls: this.deps.urls });
+    const { library, urls } = this.deps;
+    const source = new SavedClips({ store, files, urls, onLiked: (id) => void library.countLike(id) });
     // The page and feed are never asked for: every saved clip is in the list.
     this.deps.openPlayer({ startIndex, store: source, pageNumber: 1, feed: FEED.recent });
   };

@@ -120,13 +120,11 @@ export const DownloadsScreen = observer(function DownloadsScreen({ opened }: Dow
 });
 
 const SpaceLine = observer(function SpaceLine({ model }: { model: DownloadsModel }) {
-  const { space, persisted } = model;
+  const { free, persisted } = model;
   return (
     <Box sx={{ px: 2, py: 1.5, borderBottom: 1, borderColor: 'divider' }}>
       <Typography sx={{ fontSize: 14 }}>
-        {space === undefined
-          ? ' '
-          : `${formatBytes(space.used)} used · ${formatBytes(Math.max(0, space.quota - space.used))} free`}
+        {free === undefined ? ' ' : `${formatBytes(model.used)} used · ${formatBytes(free)} free`}
       </Typography>
       <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>
         {persisted === undefined ? ' ' : persisted ? DOWNLOADS_TEXT.persistent : DOWNLOADS_TEXT.notPersistent}

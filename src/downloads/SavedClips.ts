@@ -3,7 +3,7 @@
 // controller serves the clip and revoked once it lets go. Nothing here asks
 // the network: all the clips are there, and a saved copy played again is not
 // a view of a feed. Likes go through a store like any other, so they show in
-// every grid.
+// every grid, and each new one is counted in the clip's record.
 import type { Clip } from '../backend/Clip';
 import type { PlayerClips } from '../navigation/PlayerRequest';
 import type { ObjectUrls } from '../platform/objectUrls/ObjectUrls';
@@ -15,6 +15,8 @@ export interface SavedClipsDeps {
   /** Each clip's file, by its position in the list. */
   files: readonly (File | undefined)[];
   urls: ObjectUrls;
+  /** This device's first like of clip `clipId`, given from these saved clips. */
+  onLiked(clipId: number): void;
 }
 
 export class SavedClips implements PlayerClips {
@@ -35,7 +37,11 @@ export class SavedClips implements PlayerClips {
 
   reportSeen = async (): Promise<void> => {};
 
-  markLiked = (clip: Clip): boolean => this.deps.store.markLiked(clip);
+  markLiked = (clip: Clip): boolean => {
+    if (!this.deps.store.markLiked(clip)) return false;
+    if (clip.id !== undefined) this.deps.onLiked(clip.id);
+    return true;
+  };
 
   reportLike = (clipId: number): Promise<void> => this.deps.store.reportLike(clipId);
 

@@ -15,6 +15,8 @@ export interface SavedClip {
   readonly address: string;
   /** The thumbnail's address on the network. */
   readonly thumbnail: string | undefined;
+  /** The like count the clip had when saved, plus the likes given it from the library; absent in older records. */
+  readonly likes?: number | undefined;
   /** The complete file's size in bytes. */
   readonly size: number;
   /** When the file was complete, in ms since the epoch. */
@@ -46,29 +48,39 @@ export function parseSavedName(
   return { id: Number(match[1]), kind: kinds[match[2] as keyof typeof kinds] };
 }
 
-export function pendingOf(clip: Pick<Clip, 'id' | 'address' | 'name' | 'tags' | 'thumbnail'>): PendingClip | undefined {
+export function pendingOf(
+  clip: Pick<Clip, 'id' | 'address' | 'name' | 'tags' | 'thumbnail' | 'likes'>,
+): PendingClip | undefined {
   const { id, address } = clip;
   if (id === undefined || address === undefined) return undefined;
-  return { id, name: clip.name, tags: clip.tags, address, thumbnail: clip.thumbnail };
+  return { id, name: clip.name, tags: clip.tags, address, thumbnail: clip.thumbnail, likes: clip.likes };
 }
 
 /** The record's JSON: the saved time as an ISO instant, absent texts as null. */
 export function recordText(clip: SavedClip): string {
-  const { id, name, tags, address, thumbnail, size, savedAt } = clip;
+  const { id, name, tags, address, thumbnail, likes, size, savedAt } = clip;
   return JSON.stringify({
     id,
     name: name ?? null,
     tags: tags ?? null,
     address,
     thumbnail: thumbnail ?? null,
+    likes: likes ?? null,
     size,
     savedAt: new Date(savedAt).toISOString(),
   });
 }
 
 export function pendingText(clip: PendingClip): string {
-  const { id, name, tags, address, thumbnail } = clip;
-  return JSON.stringify({ id, name: name ?? null, tags: tags ?? null, address, thumbnail: thumbnail ?? null });
+  const { id, name, tags, address, thumbnail, likes } = clip;
+  return JSON.stringify({
+    id,
+    name: name ?? null,
+    tags: tags ?? null,
+    address,
+    thumbnail: thumbnail ?? null,
+    likes: likes ?? null,
+  });
 }
 
 type Fields = Record<string, unknown>;
@@ -88,6 +100,11 @@ function optionalText(value: unknown): string | undefined | false {
   return typeof value === 'string' ? value : false;
 }
 
+function optionalCount(value: unknown): number | undefined | false {
+  if (value === null || value === undefined) return undefined;
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : false;
+}
+
 /** A pending note or the common part of a record, when it is one for clip `id`. */
 export function parsePending(text: string, id: number): PendingClip | undefined {
   const fields = fieldsOf(text);
@@ -95,8 +112,10 @@ export function parsePending(text: string, id: number): PendingClip | undefined 
   const name = optionalText(fields.name);
   const tags = optionalText(fields.tags);
   const thumbnail = optionalText(fields.thumbnail);
-  if (name === false || tags === false || thumbnail === false) return undefined;
-  return { id, name, tags, address: fields.address, thumbnail };
+  // Records written before the count was kept have none.
+  const likes = optionalCount(fields.likes);
+  if (name === false || tags === false || thumbnail === false || likes === false) return undefined;
+  return { id, name, tags, address: fields.address, thumbnail, likes };
 }
 
 /** The record of clip `id`; undefined for anything that is not a whole, valid record of that clip. */

@@ -22,13 +22,14 @@ function saved(baseUrl: string, id: number, size: number): SavedClip {
     tags: 'sea',
     address: `${baseUrl}/media/clip-${id}.mp4`,
     thumbnail: `${baseUrl}/media/clip-${id}.jpg`,
+    likes: id * 2,
     size,
     savedAt: Date.UTC(2026, 0, id),
   };
 }
 
 /**
- * A library of three saved clips (ids 1 to 3, newest last), one with a kept
+ * A library of three saved clips (ids 1 to 3, newest last, with twice their id in likes), one with a kept
  * thumbnail, and the downloads screen's model over it; the clips' addresses
  * and the store's requests go to `baseUrl`.
  */
@@ -44,7 +45,8 @@ export async function downloadsScreen(baseUrl: string, options: { answer?: boole
   const fixture = await modelFixture({ url: baseUrl });
   const urls = new MemoryObjectUrls();
   const space = new MemoryStorageSpace();
-  space.space = { used: 60, quota: 1000 };
+  // The site stores more than its saved clips.
+  space.space = { used: 500, quota: 1000 };
   const opened: PlayerRequest[] = [];
   const questions: string[] = [];
   const parts = {
