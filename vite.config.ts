@@ -6,11 +6,15 @@ import react from '@vitejs/plugin-react';
 import { build, defineConfig, type Plugin } from 'vite';
 import { consolePage } from './scripts/consolePage';
 
-/** The files of the public folder, as paths below it: the worker keeps them all. */
+/** The manifest's screenshots are for the browser's install dialog only: the app never draws them offline. */
+const INSTALL_ONLY = 'assets/screenshots/';
+
+/** The files of the public folder, as paths below it: the worker keeps them all but the install-only ones. */
 function publicFiles(publicDir: string): string[] {
   return readdirSync(publicDir, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
     .map((entry) => relative(publicDir, join(entry.parentPath, entry.name)).split(sep).join('/'))
+    .filter((file) => !file.startsWith(INSTALL_ONLY))
     .sort();
 }
 

@@ -1,13 +1,14 @@
-// The app as an installed web app: its manifest and icons, and the app shell
-// the worker caches, which starts the app without a network or a backend
-// into its home screen's no-connection state.
+// The app as an installed web app: its manifest, icons, screenshots and
+// shortcuts, the home menu's "Install app", and the app shell the worker
+// caches, which starts the app without a network or a backend into its home
+// screen's no-connection state.
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { startTestServer } from '../server/src/testing';
-import { openPhone } from './support/browser';
-import { openPhoneAt } from './support/home';
+import { animationsDone, openPhone } from './support/browser';
+import { cellsShown, openPhoneAt } from './support/home';
 
 /** The paths the worker's shell cache holds, once the worker is active. */
 function shellPaths(page: Page): Promise<string[]> {
@@ -160,4 +161,106 @@ it('started offline, reaches the feed once back online when "TRY AGAIN" was tapp
   through();
   await page.getByRole('tabpanel').getByTestId('clip-grid').getByRole('button').first().waitFor({ timeout: 15_000 });
   await context.close();
+});
+
+describe('where it is installed', () => {
+  interface Manifest {
+    categories: string[];
+    shortcuts: { name: string; url: string }[];
+    screenshots: { src: string; sizes: string; form_factor: string }[];
+  }
+
+  it('lists its categories, its shortcuts and a narrow and a wide screenshot of the app', async () => {
+    const { page, context } = await openPhone('/');
+    await atHome(page);
+    const cdp = await context.newCDPSession(page);
+    const { errors, data } = await cdp.send('Page.getAppManifest');
+    expect(errors).toEqual([]);
+    const manifest = JSON.parse(data ?? '{}') as Manifest;
+    expect(manifest.categories).toContain('entertainment');
+    expect(manifest.shortcuts.map(({ name, url }) => [name, url])).toEqual([
+      ['Popular', '/?open=popular'],
+      ['Recent', '/?open=recent'],
+      ['Downloads', '/?open=downloads'],
+    ]);
+    const shots = await page.evaluate(
+      (screenshots) =>
+        Promise.all(
+          screenshots.map(async ({ src, sizes, form_factor }) => {
+            const image = new Image();
+            image.src = src;
+            await image.decode();
+            const bytes = (await (await fetch(src)).arrayBuffer()).byteLength;
+            return { form_factor, sizes, drawn: `${image.naturalWidth}x${image.naturalHeight}`, bytes };
+          }),
+        ),
+      manifest.screenshots,
+    );
+    expect(shots.map(({ form_factor, sizes, drawn }) => [form_factor, sizes, drawn])).toEqual([
+      ['narrow', '390x844', '390x844'],
+      ['wide', '1280x800', '1280x800'],
+    ]);
+    expect(shots.every(({ bytes }) => bytes < 150_000)).toBe(true);
+    // The worker does not fetch them: only the browser's install dialog shows them.
+    expect((await shellCached(page)).filter((path) => path.includes('screenshots'))).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['popular', 'Popular'],
+    ['recent', 'Recent'],
+  ])('launched by its %s shortcut, shows the %s feed', async (name, tab) => {
+    const { page, context } = await openPhone(`/?open=${name}`);
+    await cellsShown(page).first().waitFor();
+    expect(await page.getByRole('tab', { name: tab }).getAttribute('aria-selected')).toBe('true');
+    expect(await page.getByRole('tabpanel').getAttribute('id')).toBe(`home-feed-${name}`);
+    await context.close();
+  });
+
+  it('launched by its Downloads shortcut, opens the library over the home screen', async () => {
+    const { page, context } = await openPhone('/?open=downloads');
+    await page.getByRole('heading', { name: 'Downloads' }).waitFor();
+    await page.getByText('No saved videos yet.', { exact: false }).waitFor();
+    await animationsDone(page);
+    await page.screenshot({ path: 'test-results/shortcut-downloads.png' });
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await cellsShown(page).first().waitFor();
+    // The address is the home screen's: a reload does not open the library again.
+    expect(new URL(page.url()).search).toBe('');
+    await context.close();
+  });
+
+  it('has "Install app" in the home menu once the browser offers installation, which shows the browser’s dialog', async () => {
+    const { page, context } = await openPhone('/home');
+    await atHome(page);
+    const menu = page.getByRole('button', { name: 'More options' });
+    const install = page.getByRole('menuitem', { name: 'Install app' });
+    await menu.tap();
+    await page.getByRole('menuitem', { name: 'Downloads' }).waitFor();
+    expect(await install.count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+
+    // Headless Chromium never offers installation: the page gets the offer as the browser would send it.
+    await page.evaluate(() => {
+      const offer = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
+        prompt: async () => {
+          (window as unknown as { installShown: number }).installShown = 1;
+        },
+        userChoice: Promise.resolve({ outcome: 'accepted' }),
+      });
+      window.dispatchEvent(offer);
+    });
+    await menu.tap();
+    await install.waitFor();
+    await animationsDone(page);
+    await page.screenshot({ path: 'test-results/home-menu-install.png' });
+    await install.tap();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { installShown?: number }).installShown)).toBe(1);
+    // An offer is shown once.
+    await menu.tap();
+    await page.getByRole('menuitem', { name: 'Downloads' }).waitFor();
+    expect(await install.count()).toBe(0);
+    await context.close();
+  });
 });

@@ -5,6 +5,7 @@ import { pageStartHttp } from '../boot/pageStart';
 import { BootLaunch, startServices } from '../boot/runBoot';
 import { readConfig } from '../core/config';
 import { FrameworkErrors } from '../core/frameworkErrors';
+import { shortcutOf } from '../core/shortcut';
 import { Navigator } from '../navigation/Navigator';
 import { createBrowserPlatform } from '../platform/browserPlatform';
 import { App } from './App';
@@ -27,13 +28,16 @@ async function main(): Promise<void> {
 
   const frameworkErrors = new FrameworkErrors();
   const initialRoute = initialRouteFor(window.location.pathname);
+  const shortcut = shortcutOf(window.location.search);
   const boot = new BootLaunch();
   const navigator = new Navigator(
-    createRoutes(platform, boot),
+    createRoutes(platform, boot, shortcut),
     platform.history,
     initialRoute,
     pageBeneath(initialRoute),
   );
+  // A shortcut is followed once: a reload starts the app as usual.
+  if (shortcut) platform.history.replace(platform.history.currentDepth() ?? 0, window.location.pathname);
   const ads = new AdManager({ sdk: platform.adSdk, config, os: platform.screen.os });
   const services = new AppServices({ config, platform, navigator, frameworkErrors, ads, errorZone });
   // A page opened straight at a screen has no boot flow to fill the registry. The boot's

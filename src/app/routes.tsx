@@ -7,6 +7,7 @@
 import { type ReactNode, Suspense, use } from 'react';
 import { BootScreen } from '../boot/BootScreen';
 import { BootLaunch } from '../boot/runBoot';
+import type { Shortcut } from '../core/shortcut';
 import { type BareRoute, dialog, page, type Routes, sheet } from '../navigation/Navigator';
 import type { RouteArgs } from '../navigation/RouteArgs';
 import type { Platform } from '../platform/Platform';
@@ -51,11 +52,22 @@ function fetched<M>(code: LazyCode<M>, draw: (module: M) => ReactNode) {
   );
 }
 
-/** `boot`: the launch the boot screen shows, started by the composition root. */
+/**
+ * `boot`: the launch the boot screen shows, started by the composition root;
+ * `shortcut`: the installed app's shortcut that launched it, which the first
+ * home screen follows.
+ */
 export function createRoutes(
   platform: Pick<Platform, 'loadVideoPool'>,
   boot = new BootLaunch(),
+  shortcut?: Shortcut,
 ): Routes<ReactNode, RouteArgs> {
+  let launchedBy = shortcut;
+  const takeShortcut = () => {
+    const taken = launchedBy;
+    launchedBy = undefined;
+    return taken;
+  };
   // The player and the sheet join the stack once their code is there rather
   // than suspending: a lazy screen would wait out React's throttle on
   // revealing a suspended screen (300 ms). The home screen fetches the
@@ -75,7 +87,7 @@ export function createRoutes(
   const settled = (code: LazyCode<unknown>) => () => code.load().catch(() => {});
   return {
     '/': page(() => <BootScreen launch={boot} />),
-    '/home': page((_none, opened) => <HomeScreen opened={opened} />),
+    '/home': page((_none, opened) => <HomeScreen opened={opened} shortcut={takeShortcut()} />),
     '/movie': page(() => (
       <Suspense fallback={<div style={BLACK_PAGE} />}>
         <SampleClipScreen />

@@ -13,6 +13,7 @@ import type { GeolocationService } from './geolocation/GeolocationService';
 import type { HistoryPort } from './history/HistoryPort';
 import type { HttpClient } from './http/HttpClient';
 import type { ImagePreloader } from './images/ImagePreloader';
+import type { InstallPrompt } from './install/InstallPrompt';
 import type { KeyValueStore } from './keyValueStore/KeyValueStore';
 import type { AppLifecycle } from './lifecycle/AppLifecycle';
 import type { LocalNotifications } from './localNotifications/LocalNotifications';
@@ -57,6 +58,8 @@ export interface Platform {
   messaging: Messaging;
   localNotifications: LocalNotifications;
   transitions: PageTransitions;
+  /** The browser's offer to install the app, held for the home menu's "Install app". */
+  install: InstallPrompt;
   /**
    * The players' visibility, media controls and wake lock. The browser's
    * platform leaves them out: the players build the browser's own from

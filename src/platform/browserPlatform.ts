@@ -13,6 +13,7 @@ import { HttpGeolocation } from './geolocation/httpGeolocation';
 import { BrowserHistory } from './history/browserHistory';
 import type { HttpClient } from './http/HttpClient';
 import { BrowserImagePreloader } from './images/browserImagePreloader';
+import { BrowserInstallPrompt } from './install/browserInstallPrompt';
 import { BrowserKeyValueStore } from './keyValueStore/browserKeyValueStore';
 import { BrowserAppLifecycle } from './lifecycle/browserAppLifecycle';
 import { DeferredLocalNotifications } from './localNotifications/deferredLocalNotifications';
@@ -87,6 +88,7 @@ export function createBrowserPlatform(config: AppConfig, http: HttpClient): Plat
     }),
     history: new BrowserHistory(window),
     lifecycle: new BrowserAppLifecycle(window, window.document),
+    install: new BrowserInstallPrompt(window),
     screen,
     images: new BrowserImagePreloader(window.document),
     videoPool,

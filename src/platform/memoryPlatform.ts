@@ -11,6 +11,7 @@ import { MemoryGeolocation } from './geolocation/memoryGeolocation';
 import { MemoryHistory } from './history/memoryHistory';
 import { FetchHttpClient } from './http/fetchHttpClient';
 import { MemoryImagePreloader } from './images/memoryImagePreloader';
+import { MemoryInstallPrompt } from './install/memoryInstallPrompt';
 import { MemoryKeyValueStore } from './keyValueStore/memoryKeyValueStore';
 import { MemoryAppLifecycle } from './lifecycle/memoryAppLifecycle';
 import { MemoryPageVisibility } from './lifecycle/memoryPageVisibility';
@@ -64,6 +65,7 @@ export function createMemoryPlatform() {
     messaging: new MemoryMessaging(),
     localNotifications: new MemoryLocalNotifications(),
     transitions: new MemoryPageTransitions(),
+    install: new MemoryInstallPrompt(),
     playback: {
       visibility: new MemoryPageVisibility(),
       mediaSession: new MemoryMediaSession(),

@@ -2,15 +2,17 @@
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 
-import { MENU_DOWNLOADS, MENU_FEEDBACK } from './HomeTopBar';
+import { MENU_DOWNLOADS, MENU_FEEDBACK, MENU_INSTALL } from './HomeTopBar';
 
 export interface HomeMenuProps {
   anchor: HTMLElement;
+  /** The browser offers to install the app. */
+  installable: boolean;
   /** Called with the chosen entry's value, or with nothing when dismissed. */
   onClose: (choice?: number) => void;
 }
 
-export default function HomeMenu({ anchor, onClose }: HomeMenuProps) {
+export default function HomeMenu({ anchor, installable, onClose }: HomeMenuProps) {
   return (
     <Menu open anchorEl={anchor} onClose={() => onClose()}>
       <MenuItem sx={{ minHeight: 48 }} onClick={() => onClose(MENU_FEEDBACK)}>
@@ -19,6 +21,11 @@ export default function HomeMenu({ anchor, onClose }: HomeMenuProps) {
       <MenuItem sx={{ minHeight: 48 }} onClick={() => onClose(MENU_DOWNLOADS)}>
         Downloads
       </MenuItem>
+      {installable && (
+        <MenuItem sx={{ minHeight: 48 }} onClick={() => onClose(MENU_INSTALL)}>
+          Install app
+        </MenuItem>
+      )}
     </Menu>
   );
 }

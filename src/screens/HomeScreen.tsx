@@ -3,6 +3,7 @@
 // `HomeScreenModel`.
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
+import type { Shortcut } from '../core/shortcut';
 import type { Opened } from '../navigation/Navigator';
 import { useServices } from '../services/services';
 import { useScreenUnits } from '../ui/screenUnits';
@@ -13,13 +14,17 @@ import { createHomeScreenModel, openHomeMenu } from './homeNavigation';
 export interface HomeScreenProps {
   /** The screen's own entry in the stack. */
   opened: Opened;
+  /** The installed app's shortcut that launched the app, for the first home screen only. */
+  shortcut?: Shortcut | undefined;
 }
 
-export const HomeScreen = observer(function HomeScreen({ opened }: HomeScreenProps) {
+export const HomeScreen = observer(function HomeScreen({ opened, shortcut }: HomeScreenProps) {
   const services = useServices();
   const units = useScreenUnits(services.platform.screen);
   // A page above it from the start was opened straight at its address.
-  const [model] = useState(() => createHomeScreenModel(services, services.navigator.coveredByPage(opened.entry)));
+  const [model] = useState(() =>
+    createHomeScreenModel(services, services.navigator.coveredByPage(opened.entry), shortcut),
+  );
 
   useEffect(() => {
     model.start();
@@ -41,7 +46,7 @@ export const HomeScreen = observer(function HomeScreen({ opened }: HomeScreenPro
         overscrollBehavior: 'none',
       }}
     >
-      <HomeTopBar model={model} units={units} onMenu={(anchor) => openHomeMenu(services.navigator, model, anchor)} />
+      <HomeTopBar model={model} units={units} onMenu={(anchor) => openHomeMenu(services, model, anchor)} />
       <FeedPager model={model} units={units} />
     </main>
   );

@@ -10,7 +10,7 @@ import { FEED } from '../store/Feed';
 import { recordingServerForFile } from '../testing/fileRecordingServer';
 import { type ModelFixture, modelFixture } from '../testing/modelFixture';
 import type { RecordedRequest, RecordingServer } from '../testing/recordingServer';
-import { type HomeScreenDeps, HomeScreenModel } from './HomeScreenModel';
+import { type HomeScreenDeps, HomeScreenModel, TAB } from './HomeScreenModel';
 
 const JSON_TYPE = { 'Content-Type': 'application/json' };
 const USER = 'fenlow_home';
@@ -61,6 +61,7 @@ function homeScreen(fixture: ModelFixture, extra: Partial<HomeScreenDeps> = {}) 
     openFeedback: () => opened.push('feedback'),
     openRating: () => opened.push('rating'),
     openStore: () => opened.push('store'),
+    openDownloads: () => opened.push('downloads'),
     onFirstScreen: () => {
       firstScreens += 1;
     },
@@ -165,6 +166,17 @@ describe('start', () => {
       [6, [], []],
       [6, [], []],
     ]);
+  });
+
+  it.each([
+    ['popular', 'papular:1', TAB.popular, []],
+    ['recent', 'recent:1', TAB.recent, []],
+    ['downloads', 'recent:1', TAB.recent, ['downloads']],
+  ] as const)('launched by the %s shortcut, asks for %s on tab %i and opens %j', async (shortcut, page, tab, shown) => {
+    const { model, settled, opened } = await setUp({}, undefined, { shortcut });
+    model.start();
+    await settled();
+    expect([pagesAsked(), model.tabIndex, opened]).toEqual([[page], tab, shown]);
   });
 
   it('counts no start and asks for no rating when built beneath a page opened straight at its address', async () => {

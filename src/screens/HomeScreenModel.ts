@@ -4,6 +4,7 @@
 import { action, makeObservable, observable, observableRef, when } from 'mobx';
 import type { BackendClient } from '../backend/BackendClient';
 import { failureText, logLine } from '../core/log';
+import type { Shortcut } from '../core/shortcut';
 import type { PlayerRequest } from '../navigation/PlayerRequest';
 import type { ConnectivityProbe } from '../platform/connectivity/ConnectivityProbe';
 import type { AppLifecycle } from '../platform/lifecycle/AppLifecycle';
@@ -62,6 +63,9 @@ export interface HomeScreenDeps {
    * rating prompt never covers the page the viewer opened.
    */
   beneathOpenedPage?: boolean;
+  /** The installed app's shortcut the app was launched by: the feed it shows first, or the screen over it. */
+  shortcut?: Shortcut;
+  openDownloads(): void;
 }
 
 export class HomeScreenModel {
@@ -82,6 +86,10 @@ export class HomeScreenModel {
 
   constructor(private readonly deps: HomeScreenDeps) {
     this.filterCount = deps.prefs.tags.length;
+    if (deps.shortcut === 'popular') {
+      this.feed = FEED.popular;
+      this.tabIndex = TAB.popular;
+    }
     makeObservable(
       this,
       {
@@ -116,7 +124,11 @@ export class HomeScreenModel {
     return this.deps.logger.sendEvent(name, this.userId);
   }
 
-  /** When the screen is created: banner, start count, Recent page 1, and the listeners for coming back online and leaving. */
+  /**
+   * When the screen is created: banner, start count, page 1 of the feed shown
+   * (Recent, or Popular from its shortcut), the screen a shortcut opens, and
+   * the listeners for coming back online and leaving.
+   */
   start = (): void => {
     const { prefs, ads, store, connectivity, lifecycle } = this.deps;
     if (prefs.adsAppBannerShow) {
@@ -126,6 +138,7 @@ export class HomeScreenModel {
     const count = prefs.countOpenApp;
     if (count < COUNTED_STARTS && this.deps.beneathOpenedPage !== true) prefs.setCountOpenApp(count + 1);
     store.loadPage(this.pageNumber, this.feed);
+    if (this.deps.shortcut === 'downloads') this.deps.openDownloads();
     this.cleanups.push(connectivity.onOnline(this.onBackOnline), lifecycle.onLeave(this.sendExit));
     // A first page with nothing to draw is a first screen too.
     this.cleanups.push(

@@ -11,9 +11,10 @@ import { TapButton } from '../ui/TapButton';
 import { type HomeScreenModel, TAB } from './HomeScreenModel';
 
 export const BAR_HEIGHT = 56;
-/** The overflow menu's entries, "Feedback" and "Downloads". */
+/** The overflow menu's entries, "Feedback", "Downloads" and, where the browser offers it, "Install app". */
 export const MENU_FEEDBACK = 0;
 export const MENU_DOWNLOADS = 1;
+export const MENU_INSTALL = 2;
 const SELECTED = '#9300D1';
 /** The ripple colours of a Material tab: the primary colour when selected, else the secondary text's. */
 const RIPPLE = { selected: '#2196F3', other: 'rgba(0, 0, 0, 0.6)' };

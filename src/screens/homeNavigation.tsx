@@ -3,12 +3,13 @@
 // filter and menu, each loaded on first use, so the first download holds
 // only the home screen.
 import { type ReactNode, Suspense } from 'react';
+import type { Shortcut } from '../core/shortcut';
 import type { Opened } from '../navigation/Navigator';
 import type { AppNavigator } from '../navigation/RouteArgs';
 import type { Services } from '../services/Services';
 import { lazyInTheme } from '../ui/lazyThemed';
 import { HomeScreenModel } from './HomeScreenModel';
-import { MENU_DOWNLOADS, MENU_FEEDBACK } from './HomeTopBar';
+import { MENU_DOWNLOADS, MENU_FEEDBACK, MENU_INSTALL } from './HomeTopBar';
 
 const TagFilterDialog = lazyInTheme(() => import('./TagFilterDialog').then((module) => module.TagFilterDialog));
 const HomeMenu = lazyInTheme(() => import('./HomeMenu').then((module) => module.default));
@@ -23,9 +24,14 @@ function pushDialog<T>(navigator: AppNavigator, build: (opened: Opened<T>) => Re
 
 /**
  * The screen's model over a new store of its own, with every hand-off wired;
- * `beneathOpenedPage` when a page opened straight at its address covers it.
+ * `beneathOpenedPage` when a page opened straight at its address covers it,
+ * `shortcut` when the installed app's shortcut launched it.
  */
-export function createHomeScreenModel(services: Services, beneathOpenedPage: boolean): HomeScreenModel {
+export function createHomeScreenModel(
+  services: Services,
+  beneathOpenedPage: boolean,
+  shortcut?: Shortcut,
+): HomeScreenModel {
   const { navigator, platform, config } = services;
   let filter: Opened | undefined;
   const model: HomeScreenModel = new HomeScreenModel({
@@ -39,6 +45,8 @@ export function createHomeScreenModel(services: Services, beneathOpenedPage: boo
     openPlayer: (request) => void navigator.push('player', request),
     headStart: services.clipHeadStart,
     beneathOpenedPage,
+    shortcut,
+    openDownloads: () => void navigator.push('downloads'),
     openFilter: () => {
       filter = pushDialog(navigator, (opened) => (
         <TagFilterDialog
@@ -73,10 +81,18 @@ export function createHomeScreenModel(services: Services, beneathOpenedPage: boo
 }
 
 /** Opens the overflow menu at `anchor`; an entry opens its dialog or screen once the menu has closed. */
-export function openHomeMenu(navigator: AppNavigator, model: HomeScreenModel, anchor: HTMLElement): void {
-  const { closed } = pushDialog<number>(navigator, (opened) => <HomeMenu anchor={anchor} onClose={opened.close} />);
+export function openHomeMenu(
+  { navigator, platform }: Pick<Services, 'navigator' | 'platform'>,
+  model: HomeScreenModel,
+  anchor: HTMLElement,
+): void {
+  const { install } = platform;
+  const { closed } = pushDialog<number>(navigator, (opened) => (
+    <HomeMenu anchor={anchor} installable={install.available} onClose={opened.close} />
+  ));
   void closed.then((choice) => {
     if (choice === MENU_FEEDBACK) model.openFeedback();
     else if (choice === MENU_DOWNLOADS) void navigator.push('downloads');
+    else if (choice === MENU_INSTALL) void install.prompt();
   });
 }
