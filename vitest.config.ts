@@ -33,6 +33,7 @@ export default defineConfig({
     // alone can take longer than vitest's 5 s.
     testTimeout: 20_000,
     hookTimeout: 30_000,
+    setupFiles: ['src/testing/domTimeouts.ts'],
     projects: [
       {
         extends: true,
