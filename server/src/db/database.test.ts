@@ -29,9 +29,11 @@ describe('native objects and the garbage collector', () => {
     const script = `
       import { sql } from 'kysely';
       import { openSqliteFile, openStore } from './server/src/db/database.ts';
+      import { rowsOf } from './server/src/db/sqlite.ts';
       const db = openSqliteFile(':memory:');
       for (let i = 0; i < 2000; i++) db.prepare('SELECT 1').get();
       for (let i = 0; i < 2000; i++) db.pragma('user_version');
+      for (let i = 0; i < 2000; i++) for (const row of rowsOf(db.prepare('SELECT 1 UNION SELECT 2'))) void row;
       db.close();
       const store = await openStore({ kind: 'sqlite', file: ':memory:' });
       for (let i = 0; i < 2000; i++) await sql.raw('SELECT ' + i).execute(store.db);

@@ -37,6 +37,13 @@ function holdForLife(db: SQLite.Database): void {
   };
 }
 
+/** A statement's rows one by one; its native iterator, like the statement, is held for the life of the process. */
+export function rowsOf<T>(statement: SQLite.Statement, ...params: unknown[]): IterableIterator<T> {
+  const rows = statement.iterate(...params) as IterableIterator<T>;
+  held.push(rows);
+  return rows;
+}
+
 // Kysely prepares each query anew; here each text is prepared once and its
 // statement reused. The query builder makes the same text for the same query
 // shape (values are bound), so the set of texts stays small.

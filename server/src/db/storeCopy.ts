@@ -6,7 +6,7 @@
 import type SQLite from 'better-sqlite3';
 import { type RawBuilder, sql } from 'kysely';
 import type { Store } from './database';
-import { openPlainSqliteFile } from './sqlite';
+import { openPlainSqliteFile, rowsOf } from './sqlite';
 
 export interface CopiedTable {
   table: string;
@@ -110,7 +110,7 @@ export async function copySqliteInto(file: string, target: Store): Promise<Copie
         const batch = Math.max(1, Math.min(1000, Math.floor(VALUES_PER_STATEMENT / columns.length)));
         let rows: Row[] = [];
         let total = 0;
-        for (const row of source.prepare(`select * from ${quoted(table)}`).iterate() as Iterable<Row>) {
+        for (const row of rowsOf<Row>(source.prepare(`select * from ${quoted(table)}`))) {
           rows.push(row);
           if (rows.length < batch) continue;
           await insertOf(table, columns, rows).execute(trx);
