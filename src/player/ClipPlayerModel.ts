@@ -338,6 +338,7 @@ export class ClipPlayerModel implements InterstitialPlayer {
   dispose = (): void => {
     if (this.disposed) return;
     this.disposed = true;
+    this.deps.onLeave?.(this.currentIndex);
     this.videos.dispose();
     this.frames.cancel();
     this.taps.cancel();

@@ -148,6 +148,7 @@ export const FeedView = observer(function FeedView({ model, screen, verticalBloc
           verticalBlock={verticalBlock}
           placeholder={homePlaceholder}
           onOpen={model.openClip}
+          returnedTo={() => model.returnedTo}
           onPress={model.pressClip}
           onNearEnd={model.loadNextPage}
           onRefresh={model.restartFeed}
