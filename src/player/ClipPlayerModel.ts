@@ -309,9 +309,10 @@ export class ClipPlayerModel implements InterstitialPlayer {
   };
 
   /** The viewer's tap allows sound from now on. */
-  unmute = (): void => {
-    this.videos.unmute();
-  };
+  unmute = (): void => this.videos.setMuted(false);
+
+  /** The mute key: sound off, or on again. */
+  toggleMute = (): void => this.videos.setMuted(!this.videos.muted);
 
   isOnTop(): boolean {
     return this.deps.isOnTop();

@@ -1,5 +1,6 @@
 import { MaterialIcon } from '../ui/materialIcons';
 import { TapButton } from '../ui/TapButton';
+import { safe } from './layerStyles';
 import { PLAYER_ICONS } from './playerIcons';
 
 /** Shown while sound was refused and the clip plays muted; it sits right of "Back". */
@@ -14,8 +15,8 @@ export function UnmuteButton({ onUnmute }: { onUnmute(): void }) {
       }}
       style={{
         position: 'absolute',
-        top: 8,
-        left: 60,
+        top: safe(8, 'top'),
+        left: safe(60, 'left'),
         padding: 8,
         borderRadius: '50%',
         color: '#fff',
