@@ -4,9 +4,10 @@
 // splash reaches past the heart, so the splash is drawn whole.
 import { LIKED_RED } from '../ui/colors';
 import { MaterialIcon } from '../ui/materialIcons';
+import { safe } from '../ui/safeArea';
 import { TapButton } from '../ui/TapButton';
 import { Lottie, SPLASH_ANIMATION } from './Lottie';
-import { ACTION_MARGIN, safe, TEXT_SHADOW } from './layerStyles';
+import { ACTION_MARGIN, TEXT_SHADOW } from './layerStyles';
 import { PLAYER_ICONS } from './playerIcons';
 import type { PlayerLayout } from './playerLayout';
 

@@ -10,8 +10,8 @@ import type { Opened } from '../navigation/Navigator';
 import type { PlayerRequest } from '../navigation/PlayerRequest';
 import { useServices } from '../services/services';
 import { BackButton } from '../ui/BackButton';
+import { aboveStrip, safe } from '../ui/safeArea';
 import { useScreenSize } from '../ui/useScreenSize';
-import { safe } from './layerStyles';
 import { type PageSize, PlayerPage } from './PlayerPage';
 import { playerKeyAction } from './playerKeys';
 import { createClipPlayerModel } from './playerNavigation';
@@ -99,7 +99,7 @@ export const ClipPlayerScreen = observer(function ClipPlayerScreen({ request, op
 
   return (
     <main
-      style={{ position: 'fixed', inset: 0, bottom: strip, background: '#000', overflow: 'hidden' }}
+      style={{ position: 'fixed', inset: 0, bottom: aboveStrip(strip), background: '#000', overflow: 'hidden' }}
       onKeyDown={onKeyDown}
     >
       <VerticalPager

@@ -12,6 +12,7 @@ import { type MouseEvent, useState } from 'react';
 import { CLIP_ID_ATTRIBUTE } from '../platform/transitions/PageTransitions';
 import { VideoSurfaceView } from '../platform/video/VideoSurfaceView';
 import { MaterialIcon } from '../ui/materialIcons';
+import { safe } from '../ui/safeArea';
 import { DoubleBounceSpinner } from '../ui/spinners';
 import { TapButton } from '../ui/TapButton';
 import { Thumbnail } from '../ui/Thumbnail';
@@ -23,7 +24,6 @@ import type { ClipPlayerModel } from './ClipPlayerModel';
 import { tagText } from './caption';
 import { clipFit } from './clipFit';
 import { HeartBursts } from './HeartBursts';
-import { safe } from './layerStyles';
 import { playerLayout } from './playerLayout';
 
 /** A pager page's size in px. */
@@ -99,7 +99,8 @@ export const PlayerPage = observer(function PlayerPage({ model, index, page }: P
       <div
         style={{
           position: 'absolute',
-          ...stage,
+          // Filling the page exactly, whatever a banner or an inset takes off it.
+          ...(column ? stage : fill),
           overflow: 'hidden',
           ...(column && { borderRadius: 8, boxShadow: '0 0 24px rgba(0, 0, 0, 0.6)' }),
         }}
@@ -164,7 +165,7 @@ export const PlayerPage = observer(function PlayerPage({ model, index, page }: P
             name={clip.name}
             text={current ? model.tagText : tagText(clip.tags)}
             left={safe(layout.caption.left, 'left')}
-            right={column ? layout.caption.right : safe(layout.caption.right, 'right')}
+            right={safe(layout.caption.right, 'right')}
             bottom={safe(layout.caption.bottom, 'bottom')}
             onHashtag={model.openHashtag}
           />

@@ -1,6 +1,6 @@
 import { MaterialIcon } from '../ui/materialIcons';
+import { safe } from '../ui/safeArea';
 import { TapButton } from '../ui/TapButton';
-import { safe } from './layerStyles';
 import { PLAYER_ICONS } from './playerIcons';
 
 /** Shown while sound was refused and the clip plays muted; it sits right of "Back". */

@@ -17,8 +17,3 @@ export const TEXT_SHADOW = '0 1px 2px rgba(0, 0, 0, 0.8), 0 0 8px rgba(0, 0, 0, 
 
 /** The action column's gap to the page's right edge, in the layout's units. */
 export const ACTION_MARGIN = 3;
-
-/** `px` from the page's `side`, and clear of what the device keeps there (a notch, a status bar, a home bar). */
-export function safe(px: number, side: 'top' | 'right' | 'bottom' | 'left'): string {
-  return `calc(${px}px + env(safe-area-inset-${side}, 0px))`;
-}

@@ -4,6 +4,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { useServices } from '../services/services';
+import { aboveStrip } from '../ui/safeArea';
 import { useScreenUnits } from '../ui/screenUnits';
 import { FeedPager } from './FeedPager';
 import { HomeTopBar } from './HomeTopBar';
@@ -26,7 +27,7 @@ export const HomeScreen = observer(function HomeScreen() {
       style={{
         position: 'fixed',
         inset: 0,
-        bottom: services.ads.bannerStrip(units.size),
+        bottom: aboveStrip(services.ads.bannerStrip(units.size)),
         display: 'flex',
         flexDirection: 'column',
         background: '#fff',

@@ -2,6 +2,7 @@
 // the first toast, so the first download carries no snackbar.
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
+import { safe } from './safeArea';
 import type { Toast } from './Toasts';
 
 interface ToastViewProps {
@@ -39,7 +40,11 @@ export default function ToastView({ toast, bottomStrip, onClose }: ToastViewProp
       sx={
         toast.position === 'center'
           ? { top: '50% !important', transform: 'translateY(-50%)' }
-          : { bottom: `${SNACKBAR_BOTTOM + bottomStrip}px !important` }
+          : {
+              bottom: `calc(${SNACKBAR_BOTTOM + bottomStrip}px + env(safe-area-inset-bottom, 0px)) !important`,
+              left: `${safe(8, 'left')} !important`,
+              right: `${safe(8, 'right')} !important`,
+            }
       }
     />
   );
