@@ -42,8 +42,9 @@ export default function ToastView({ toast, bottomStrip, onClose }: ToastViewProp
           ? { top: '50% !important', transform: 'translateY(-50%)' }
           : {
               bottom: `calc(${SNACKBAR_BOTTOM + bottomStrip}px + env(safe-area-inset-bottom, 0px)) !important`,
-              left: `${safe(8, 'left')} !important`,
-              right: `${safe(8, 'right')} !important`,
+              // Where it spans the screen (a phone's width); wider ones centre it, far from the edges.
+              left: { xs: `${safe(8, 'left')} !important`, sm: '50% !important' },
+              right: { xs: `${safe(8, 'right')} !important`, sm: 'auto !important' },
             }
       }
     />
