@@ -4,8 +4,9 @@
 // player was left on, a visible focus ring under the keyboard, and the
 // desktop player's keys. The insets are Chromium's own, set through the
 // DevTools protocol (Emulation.setSafeAreaInsetsOverride), so env() is real.
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+
 import { sql } from 'kysely';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { run } from '../server/src/testing';
 import { appServer } from './support/appServer';
