@@ -215,20 +215,19 @@ describe('leaving the player', () => {
   });
 });
 
-/** The focused element's ring: its outline, or the inset shadow its plain button draws over itself. */
+/** The focused element's ring: its outline, and the inset shadow a plain button draws over its content. */
 function focusRing(page: Page) {
   return page.evaluate(() => {
     const element = document.activeElement;
     if (!(element instanceof HTMLElement) || element === document.body) return undefined;
     const own = getComputedStyle(element);
-    const after = getComputedStyle(element, '::after');
+    const before = getComputedStyle(element, '::before');
     const outline = own.outlineStyle !== 'none' ? Number.parseFloat(own.outlineWidth) : 0;
-    const inset = /inset 0px 0px 0px (\d+)px/.exec(after.boxShadow);
+    // The dark edge: a shadow around the element, or inside a plain button over its content.
+    const edge = /rgb\(13, 71, 161\)[^,]*0px 0px (\d+)px/.exec(`${own.boxShadow} ${before.boxShadow}`);
     return {
       name: element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 30) ?? element.tagName,
-      outline,
-      outlineColor: own.outlineColor,
-      drawn: outline >= 2 || (inset !== null && Number(inset[1]) >= 2 && after.opacity === '1'),
+      drawn: outline >= 2 && own.outlineColor === 'rgb(255, 255, 255)' && Number(edge?.[1] ?? 0) >= 4,
     };
   });
 }
