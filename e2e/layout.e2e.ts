@@ -248,26 +248,35 @@ async function desktop(): Promise<{ context: BrowserContext; page: Page }> {
 }
 
 describe('the keyboard', () => {
-  it('shows a ring of at least 2 px, white on dark blue, on every control it reaches', async () => {
-    const { context, page } = await desktop();
-    const home = await tabThrough(page, 8);
-    // The tabs take one stop, on the tab shown.
-    expect(home.map((ring) => ring.name)).toEqual(expect.arrayContaining(['Recent', 'More options', 'Filters']));
-    expect(home.some((ring) => /likes?$/.test(ring.name))).toBe(true);
-    expect(home.filter((ring) => !ring.drawn)).toEqual([]);
+  it.each(SIZES)(
+    'shows a ring of at least 2 px, white on dark blue, on every control it reaches on $name',
+    async (size) => {
+      const { context, page } = await openAt(size);
+      const home = await tabThrough(page, 8);
+      // The tabs take one stop, on the tab shown.
+      expect(home.map((ring) => ring.name)).toEqual(expect.arrayContaining(['Recent', 'More options', 'Filters']));
+      expect(home.some((ring) => /likes?$/.test(ring.name))).toBe(true);
+      expect(home.filter((ring) => !ring.drawn)).toEqual([]);
 
-    // Into the player from a cell, by Enter.
-    await cellsShown(page).first().focus();
-    await page.keyboard.press('Enter');
-    await pager(page).waitFor();
-    await transitionDone(page);
-    const player = await tabThrough(page, 9);
-    expect(player.map((ring) => ring.name)).toEqual(
-      expect.arrayContaining(['Back', 'Like', 'Download', 'Share', 'More options']),
-    );
-    expect(player.filter((ring) => !ring.drawn)).toEqual([]);
-    await context.close();
-  });
+      // Into the player from a cell, by Enter.
+      await cellsShown(page).first().focus();
+      await page.keyboard.press('Enter');
+      await pager(page).waitFor();
+      await transitionDone(page);
+      const player = await tabThrough(page, 9);
+      expect(player.map((ring) => ring.name)).toEqual(
+        expect.arrayContaining(['Back', 'Like', 'Download', 'Share', 'More options']),
+      );
+      expect(player.filter((ring) => !ring.drawn)).toEqual([]);
+
+      // The component library's menu too.
+      await currentClip(page).getByRole('button', { name: 'More options' }).focus();
+      await page.keyboard.press('Enter');
+      await page.getByRole('menuitem', { name: 'Report' }).waitFor();
+      await expect.poll(() => focusRing(page)).toEqual({ name: 'Report', drawn: true });
+      await context.close();
+    },
+  );
 
   it('likes with L, mutes with M, lists the keys with ?, moves on with Page Down and goes back with Escape', async () => {
     const { context, page } = await desktop();
