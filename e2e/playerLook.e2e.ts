@@ -252,7 +252,14 @@ describe('the page transitions', () => {
   it('fades the player out when its clip has no cell on screen', async () => {
     const { page, context, parts, clear } = await watchedHome();
     await openClip(page, 0);
-    for (let clip = 1; clip <= 8; clip++) {
+    // A tag's grid stays where it was when its player closes (the home grid brings the clip
+    // into view): its sixth clip, in the third row, has no cell on the sheet's screen.
+    await currentClip(page).getByRole('button', { name: /^#/ }).first().tap();
+    const sheet = page.getByRole('dialog');
+    await sheet.getByTestId('clip-grid').getByRole('button').first().tap();
+    await currentClip(page).and(page.locator('[data-index="0"]')).waitFor();
+    await waitForPlayback(page);
+    for (let clip = 1; clip <= 5; clip++) {
       await page.keyboard.press('ArrowDown');
       await currentClip(page)
         .and(page.locator(`[data-index="${clip}"]`))
@@ -260,7 +267,7 @@ describe('the page transitions', () => {
     }
     await clear();
     await page.goBack();
-    await cellsShown(page).first().waitFor();
+    await sheet.getByTestId('clip-grid').getByRole('button').first().waitFor();
     await animationsDone(page);
     const back = await parts();
     expect(back).toContain('pop-fade ::view-transition-old(root)');

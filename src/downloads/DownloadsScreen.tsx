@@ -16,6 +16,7 @@ import type { Opened } from '../navigation/Navigator';
 import type { Services } from '../services/Services';
 import { useServices } from '../services/services';
 import { BackButton } from '../ui/BackButton';
+import { aboveStrip } from '../ui/safeArea';
 import { useScreenUnits } from '../ui/screenUnits';
 import { Thumbnail } from '../ui/Thumbnail';
 import { ConfirmDialog } from './ConfirmDialog';
@@ -82,7 +83,7 @@ export const DownloadsScreen = observer(function DownloadsScreen({ opened }: Dow
       sx={{
         position: 'fixed',
         inset: 0,
-        bottom: `${strip}px`,
+        bottom: aboveStrip(strip),
         display: 'flex',
         flexDirection: 'column',
         bgcolor: 'background.default',

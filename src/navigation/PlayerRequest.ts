@@ -26,4 +26,6 @@ export interface PlayerRequest {
   readonly pageNumber: number;
   /** The list the store holds, which the player continues. */
   readonly feed: Feed;
+  /** The player goes, on the clip at `index`: the grid brings that cell into view. */
+  onLeave?(index: number): void;
 }

@@ -1,13 +1,15 @@
-// The column at the page's bottom right: heart with the like splash behind
-// it, the likes count, download (a check once the clip is saved) and share.
-// The column keeps off the edge by as much as the splash reaches past the
-// heart, so the splash is drawn whole.
+// The column at the page's bottom right (or beside a column clip): heart with
+// the like splash behind it, the likes count, download (a check once the
+// clip is saved) and share. The column keeps off the edge by as much as the
+// splash reaches past the heart, so the splash is drawn whole.
 import { LIKED_RED } from '../ui/colors';
 import { MaterialIcon } from '../ui/materialIcons';
+import { safe } from '../ui/safeArea';
 import { TapButton } from '../ui/TapButton';
 import { Lottie, SPLASH_ANIMATION } from './Lottie';
 import { ACTION_MARGIN, TEXT_SHADOW } from './layerStyles';
 import { PLAYER_ICONS } from './playerIcons';
+import type { PlayerLayout } from './playerLayout';
 
 interface ActionColumnProps {
   likes: number | undefined;
@@ -15,8 +17,7 @@ interface ActionColumnProps {
   splash: boolean;
   /** The clip is saved on this device: the download action says so, and leads to the library. */
   saved: boolean;
-  horizontalBlock: number;
-  verticalBlock: number;
+  layout: PlayerLayout;
   onLike(): void;
   onDownload(): void;
   onShare(): void;
@@ -25,7 +26,8 @@ interface ActionColumnProps {
 const SHADOW = 'drop-shadow(0 1px 2px rgba(0, 0, 0, 0.5))';
 
 export function ActionColumn(props: ActionColumnProps) {
-  const { horizontalBlock: hb, verticalBlock: vb } = props;
+  const { layout } = props;
+  const { unit, button: size } = layout;
   const button = (
     label: string,
     onClick: () => void,
@@ -42,8 +44,8 @@ export function ActionColumn(props: ActionColumnProps) {
         onClick();
       }}
       style={{
-        width: 14 * hb,
-        height: 14 * hb,
+        width: size,
+        height: size,
         borderRadius: '50%',
         color: '#fff',
         overflow: 'visible',
@@ -55,16 +57,17 @@ export function ActionColumn(props: ActionColumnProps) {
     </TapButton>
   );
   // A Material glyph fills about 20 of its 24 units: 7 blocks of drawing.
-  const glyph = 8.4 * hb;
+  const glyph = 0.6 * size;
   // Centred on the heart, reaching the page's edge and no further.
-  const splashSize = 2 * (7 + ACTION_MARGIN) * hb;
+  const splashSize = 2 * (7 + ACTION_MARGIN) * unit;
   return (
     <div
       style={{
         position: 'absolute',
-        right: ACTION_MARGIN * hb,
-        bottom: 15 * vb,
-        width: 14 * hb,
+        // Upright, from the page's right edge, clear of a notch there; beside a column clip, from its edge.
+        ...(layout.mode === 'fill' ? { right: safe(ACTION_MARGIN * unit, 'right') } : { left: layout.actions.left }),
+        bottom: safe(layout.actions.bottom, 'bottom'),
+        width: size,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -88,7 +91,7 @@ export function ActionColumn(props: ActionColumnProps) {
           fontWeight: 700,
           fontSize: 15,
           lineHeight: 1,
-          marginBottom: 1.5 * vb,
+          marginBottom: 3.25 * unit,
           textShadow: TEXT_SHADOW,
         }}
       >

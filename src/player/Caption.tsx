@@ -6,10 +6,10 @@ interface CaptionProps {
   /** The clip's name, on one line above the tags; absent or blank, that line is left out. */
   name: string | undefined;
   text: string;
-  /** Distance from the page's bottom edge, in px. */
-  bottom: number;
-  /** Room kept free on the right for the action column, in px. */
-  right: number;
+  /** CSS distances from the page's edges; the right one keeps room for the action column. */
+  left: number | string;
+  bottom: number | string;
+  right: number | string;
   onHashtag(hashtag: string): void;
 }
 
@@ -30,7 +30,7 @@ const plainButton = {
 } as const;
 
 /** The clip's name, then its tags in bold; each hashtag a button named by its text, the rest plain. */
-export const Caption = memo(function Caption({ name, text, bottom, right, onHashtag }: CaptionProps) {
+export const Caption = memo(function Caption({ name, text, left, bottom, right, onHashtag }: CaptionProps) {
   const title = name?.trim() ?? '';
   const [expanded, setExpanded] = useState(false);
   const [clipped, setClipped] = useState(false);
@@ -41,9 +41,7 @@ export const Caption = memo(function Caption({ name, text, bottom, right, onHash
 
   if (text === '' && title === '') return null;
   return (
-    <div
-      style={{ position: 'absolute', left: 15, right, bottom, color: '#fff', textShadow: TEXT_SHADOW, fontSize: 16 }}
-    >
+    <div style={{ position: 'absolute', left, right, bottom, color: '#fff', textShadow: TEXT_SHADOW, fontSize: 16 }}>
       {title !== '' && (
         <h2
           style={{

@@ -16,7 +16,9 @@ import { PLAYER_ICONS } from './playerIcons';
 interface CentreLayersProps {
   model: ClipPlayerModel;
   playing: boolean;
-  horizontalBlock: number;
+  /** The layout's unit, and the swipe hint's square, in px. */
+  unit: number;
+  hint: number;
   /** Where a tap lies on the page, in px from its top left corner. */
   pagePoint(event: React.MouseEvent): { x: number; y: number };
 }
@@ -27,7 +29,8 @@ const SHADE = 'radial-gradient(circle closest-side, rgba(0, 0, 0, 0.5), rgba(0, 
 export const CentreLayers = observer(function CentreLayers({
   model,
   playing,
-  horizontalBlock: hb,
+  unit,
+  hint,
   pagePoint,
 }: CentreLayersProps) {
   // The animation is fetched only once the hint first shows, and stays for its fade-out.
@@ -56,7 +59,7 @@ export const CentreLayers = observer(function CentreLayers({
           left: 0,
           right: 0,
           top: 0,
-          bottom: `calc(50% + ${28 * hb}px)`,
+          bottom: `calc(50% + ${hint / 2}px)`,
           pointerEvents: 'none',
           whiteSpace: 'nowrap',
           zIndex: offersShare ? 1 : 'auto',
@@ -65,14 +68,14 @@ export const CentreLayers = observer(function CentreLayers({
         <div
           style={{
             ...centred,
-            width: 56 * hb,
-            height: 56 * hb,
+            width: hint,
+            height: hint,
             opacity: overlay.overlayVisible ? 1 : 0,
             transition: 'opacity 500ms',
             background: SHADE,
           }}
         />
-        <DownloadOverlay overlay={overlay} onShare={model.downloads.shareNow} horizontalBlock={hb} />
+        <DownloadOverlay overlay={overlay} onShare={model.downloads.shareNow} horizontalBlock={unit} />
       </div>
       {/* The square takes taps whether the hint shows or not. */}
       {/* biome-ignore lint/a11y/noStaticElementInteractions: the centre button below names this action */}
@@ -82,8 +85,8 @@ export const CentreLayers = observer(function CentreLayers({
         onClick={tapCentre}
         style={{
           ...centred,
-          width: 56 * hb,
-          height: 56 * hb,
+          width: hint,
+          height: hint,
           opacity: model.swipeHintShown ? 1 : 0,
           transition: 'opacity 500ms',
           color: '#fff',
@@ -92,7 +95,7 @@ export const CentreLayers = observer(function CentreLayers({
           background: SHADE,
         }}
       >
-        {hintDrawn && <Lottie path={SWIPE_UP_ANIMATION} size={40 * hb} loop />}
+        {hintDrawn && <Lottie path={SWIPE_UP_ANIMATION} size={(40 / 56) * hint} loop />}
         <span aria-hidden={!model.swipeHintShown} style={{ fontSize: 20, fontWeight: 700 }}>
           Swipe up
         </span>
@@ -107,8 +110,8 @@ export const CentreLayers = observer(function CentreLayers({
         style={{
           ...centred,
           position: 'absolute',
-          width: 14 * hb,
-          height: 14 * hb,
+          width: 14 * unit,
+          height: 14 * unit,
           borderRadius: '50%',
           color: '#fff',
           background: 'rgba(0, 0, 0, 0.35)',
@@ -118,7 +121,7 @@ export const CentreLayers = observer(function CentreLayers({
           filter: 'drop-shadow(0 1px 3px rgba(0, 0, 0, 0.5))',
         }}
       >
-        <MaterialIcon icon={playing ? PLAYER_ICONS.pauseRounded : PLAYER_ICONS.playArrowRounded} size={10 * hb} />
+        <MaterialIcon icon={playing ? PLAYER_ICONS.pauseRounded : PLAYER_ICONS.playArrowRounded} size={10 * unit} />
       </TapButton>
     </>
   );

@@ -77,7 +77,7 @@ async function setUp(options: SetUpOptions = {}) {
   await settled();
   const pool = new MemoryVideoPool();
   options.pool?.(pool);
-  const opened = { tags: [] as string[], reports: [] as string[], libraries: 0 };
+  const opened = { tags: [] as string[], reports: [] as string[], libraries: 0, left: [] as number[] };
   const pacing = new AdPacing({ prefs, logger, ads });
   const files = new MemoryFileStore();
   const events = new MemoryDownloadEvents();
@@ -111,6 +111,7 @@ async function setUp(options: SetUpOptions = {}) {
     isOnTop: () => true,
     openTagClips: (hashtag) => opened.tags.push(hashtag),
     openReport: (subject) => opened.reports.push(subject),
+    onLeave: (index) => opened.left.push(index),
     downloads,
   });
   server.requests.length = 0;
@@ -481,6 +482,11 @@ describe('taps', () => {
     model.unmute();
     expect(model.muted).toBe(false);
     expect(pool.audible.map((c) => c.slotKey)).toEqual([1]);
+    model.toggleMute();
+    expect(model.muted).toBe(true);
+    expect(pool.controller(1)?.value.muted).toBe(true);
+    model.toggleMute();
+    expect(model.muted).toBe(false);
   });
 });
 
@@ -712,8 +718,8 @@ describe('a clip that cannot play', () => {
 });
 
 describe('teardown', () => {
-  it('gives every controller back and sends "app_back_clip_list" once', async () => {
-    const { model, pool, analytics, open, landOn } = await setUp({ startIndex: 5 });
+  it('gives every controller back, sends "app_back_clip_list" and tells the grid the clip it was on, once', async () => {
+    const { model, pool, analytics, open, landOn, opened } = await setUp({ startIndex: 5 });
     await open();
     await landOn(6);
     expect(pool.aliveCount).toBe(3);
@@ -721,6 +727,7 @@ describe('teardown', () => {
     model.dispose();
     expect(pool.aliveCount).toBe(0);
     expect(analytics.names.filter((name) => name === EVENT.app_back_clip_list)).toHaveLength(1);
+    expect(opened.left).toEqual([6]);
   });
 
   it('leaves no like splash timer running', async () => {

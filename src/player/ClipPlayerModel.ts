@@ -317,9 +317,10 @@ export class ClipPlayerModel implements InterstitialPlayer {
   };
 
   /** The viewer's tap allows sound from now on. */
-  unmute = (): void => {
-    this.videos.unmute();
-  };
+  unmute = (): void => this.videos.setMuted(false);
+
+  /** The mute key: sound off, or on again. */
+  toggleMute = (): void => this.videos.setMuted(!this.videos.muted);
 
   isOnTop(): boolean {
     return this.deps.isOnTop();
@@ -346,6 +347,7 @@ export class ClipPlayerModel implements InterstitialPlayer {
   dispose = (): void => {
     if (this.disposed) return;
     this.disposed = true;
+    this.deps.onLeave?.(this.currentIndex);
     this.videos.dispose();
     this.frames.cancel();
     this.taps.cancel();

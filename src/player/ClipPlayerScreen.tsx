@@ -1,19 +1,24 @@
 // The full-screen player: a vertical pager over the opening grid's clip list,
 // one clip per page, drawn from its model, with "Back" (and "Unmute" while
-// sound is refused) over it. Going back (the browser's button, Escape or
-// "Back") removes the screen, and its teardown gives the video players back.
+// muted) over it, and its keys (the list of them behind "?"). Going back (the
+// browser's button, Escape or "Back") removes the screen, and its teardown
+// gives the video players back.
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type KeyboardEvent, useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { type KeyboardEvent, lazy, Suspense, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import type { Opened } from '../navigation/Navigator';
 import type { PlayerRequest } from '../navigation/PlayerRequest';
 import { useServices } from '../services/services';
 import { BackButton } from '../ui/BackButton';
-import { useScreenUnits } from '../ui/screenUnits';
-import { PlayerPage, type PlayerUnits } from './PlayerPage';
+import { aboveStrip, safe } from '../ui/safeArea';
+import { useScreenSize } from '../ui/useScreenSize';
+import { type PageSize, PlayerPage } from './PlayerPage';
+import { playerKeyAction } from './playerKeys';
 import { createClipPlayerModel, createPlaybackPresence } from './playerNavigation';
 import { UnmuteButton } from './UnmuteButton';
 import { VerticalPager } from './VerticalPager';
+
+const KeysOverlay = lazy(() => import('./KeysOverlay'));
 
 export interface ClipPlayerScreenProps {
   request: PlayerRequest;
@@ -27,16 +32,13 @@ export const ClipPlayerScreen = observer(function ClipPlayerScreen({ request, op
   const { entry } = opened;
   const [model] = useState(() => createClipPlayerModel(services, request, entry));
   const [{ presence, steps }] = useState(() => createPlaybackPresence(services, model, entry));
-  const { size, horizontalBlock, verticalBlock } = useScreenUnits(platform.screen);
+  const size = useScreenSize(platform.screen);
+  const [keysShown, setKeysShown] = useState(false);
   // One object per size, so the pages redraw only for what they observe.
   // A banner on screen has its own strip below the clip, clear of the caption and the actions.
   const strip = model.bannerShown ? services.ads.bannerStrip(size) : 0;
   const pageHeight = size.height - strip;
-  const pageAspect = pageHeight > 0 ? size.width / pageHeight : 0;
-  const units = useMemo<PlayerUnits>(
-    () => ({ horizontalBlock, verticalBlock, pageAspect }),
-    [horizontalBlock, verticalBlock, pageAspect],
-  );
+  const page = useMemo<PageSize>(() => ({ width: size.width, height: pageHeight }), [size.width, pageHeight]);
   const covered = navigator.coveredByPage(entry);
 
   // Before the first paint, so the start clip's media is on its way as early as it can be.
@@ -90,19 +92,22 @@ export const ClipPlayerScreen = observer(function ClipPlayerScreen({ request, op
   );
 
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === 'Escape') {
-      event.preventDefault();
-      opened.close();
-    } else if (event.key === ' ' && !isControl(event.target)) {
-      // Not the browser's page-down: Space pauses and plays.
-      event.preventDefault();
-      model.tapVideo();
-    }
+    const action = playerKeyAction(event, focusOn(event.target));
+    if (action === undefined) return;
+    // Not the browser's page-down: Space pauses and plays.
+    event.preventDefault();
+    if (action === 'back') {
+      if (keysShown) setKeysShown(false);
+      else opened.close();
+    } else if (action === 'keys') setKeysShown(!keysShown);
+    else if (action === 'playPause') model.tapVideo();
+    else if (action === 'like') model.like();
+    else model.toggleMute();
   };
 
   return (
     <main
-      style={{ position: 'fixed', inset: 0, bottom: strip, background: '#000', overflow: 'hidden' }}
+      style={{ position: 'fixed', inset: 0, bottom: aboveStrip(strip), background: '#000', overflow: 'hidden' }}
       onKeyDown={onKeyDown}
     >
       <VerticalPager
@@ -113,17 +118,27 @@ export const ClipPlayerScreen = observer(function ClipPlayerScreen({ request, op
         label="Clips"
         onLanded={model.onPageChanged}
         onHeading={model.onPageHeading}
-        renderPage={(index) => <PlayerPage model={model} index={index} units={units} />}
+        renderPage={(index) => <PlayerPage model={model} index={index} page={page} />}
         steps={steps}
       />
-      <BackButton onBack={() => opened.close()} overVideo style={{ position: 'absolute', top: 8, left: 8 }} />
+      <BackButton
+        onBack={() => opened.close()}
+        overVideo
+        style={{ position: 'absolute', top: safe(8, 'top'), left: safe(8, 'left') }}
+      />
       {model.muted && <UnmuteButton onUnmute={model.unmute} />}
+      {keysShown && (
+        <Suspense fallback={null}>
+          <KeysOverlay onClose={() => setKeysShown(false)} />
+        </Suspense>
+      )}
     </main>
   );
 });
 
-/** A button or field takes Space for itself. */
-function isControl(target: EventTarget): boolean {
+/** A field takes printable keys for itself, a button or menu item Space. */
+function focusOn(target: EventTarget): 'button' | 'text' | 'other' {
   const { closest } = target as Partial<Pick<Element, 'closest'>>;
-  return closest?.call(target, 'button, input, textarea, select, [role="menuitem"]') != null;
+  if (closest?.call(target, 'input, textarea, select, [contenteditable="true"]') != null) return 'text';
+  return closest?.call(target, 'button, [role="menuitem"]') != null ? 'button' : 'other';
 }

@@ -1,9 +1,10 @@
 // One page of the pager: the clip's thumbnail underneath until its video has
 // drawn a frame, the spinner until the video has a duration (or a line saying
-// it cannot play, with "Try again"), and the controls over it. A clip of
-// about the page's shape fills it edge to edge; any other is shown whole on a
-// blurred, darkened copy of its thumbnail. Pages next to the current one draw
-// their own clip, so a swipe shows the next clip's first frame at once.
+// it cannot play, with "Try again"), and the controls over it, placed by the
+// player layout. On a narrow page a clip of about the page's shape fills it
+// edge to edge; any other clip, and every clip on a wide page, is shown whole
+// on a blurred, darkened copy of its thumbnail. Pages next to the current one
+// draw their own clip, so a swipe shows the next clip's first frame at once.
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { observer } from 'mobx-react-lite';
@@ -11,6 +12,7 @@ import { type MouseEvent, useState } from 'react';
 import { CLIP_ID_ATTRIBUTE } from '../platform/transitions/PageTransitions';
 import { VideoSurfaceView } from '../platform/video/VideoSurfaceView';
 import { MaterialIcon } from '../ui/materialIcons';
+import { safe } from '../ui/safeArea';
 import { DoubleBounceSpinner } from '../ui/spinners';
 import { TapButton } from '../ui/TapButton';
 import { Thumbnail } from '../ui/Thumbnail';
@@ -22,19 +24,18 @@ import type { ClipPlayerModel } from './ClipPlayerModel';
 import { tagText } from './caption';
 import { clipFit } from './clipFit';
 import { HeartBursts } from './HeartBursts';
-import { ACTION_MARGIN } from './layerStyles';
+import { playerLayout } from './playerLayout';
 
-export interface PlayerUnits {
-  horizontalBlock: number;
-  verticalBlock: number;
-  /** The page's width over its height. */
-  pageAspect: number;
+/** A pager page's size in px. */
+export interface PageSize {
+  width: number;
+  height: number;
 }
 
 interface PlayerPageProps {
   model: ClipPlayerModel;
   index: number;
-  units: PlayerUnits;
+  page: PageSize;
 }
 
 const fill = { position: 'absolute', inset: 0, width: '100%', height: '100%' } as const;
@@ -51,7 +52,7 @@ function pagePoint(event: MouseEvent): { x: number; y: number } {
   return { x: event.clientX - box.left, y: event.clientY - box.top };
 }
 
-export const PlayerPage = observer(function PlayerPage({ model, index, units }: PlayerPageProps) {
+export const PlayerPage = observer(function PlayerPage({ model, index, page }: PlayerPageProps) {
   const clip = model.clips[index];
   // The thumbnail's shape, known before the video's.
   const [thumbnailAspect, setThumbnailAspect] = useState<number>();
@@ -61,8 +62,12 @@ export const PlayerPage = observer(function PlayerPage({ model, index, units }: 
   if (clip === undefined || !(current || index === model.startIndex || model.startFrameShown)) return null;
   const video = model.videoOf(index);
   const surface = model.surfaceOf(index);
-  const { horizontalBlock: hb, verticalBlock: vb } = units;
-  const fit = clipFit(video?.aspectRatio ?? thumbnailAspect, units.pageAspect);
+  const aspect = video?.aspectRatio ?? thumbnailAspect;
+  const layout = playerLayout(page, aspect);
+  const { stage, unit } = layout;
+  const column = layout.mode === 'column';
+  const fit = column ? 'cover' : clipFit(aspect, page.height > 0 ? page.width / page.height : 0);
+  const below = page.height - stage.top - stage.height;
   const tap = (event: MouseEvent) => {
     const { x, y } = pagePoint(event);
     model.tapVideoAt(x, y);
@@ -74,23 +79,33 @@ export const PlayerPage = observer(function PlayerPage({ model, index, units }: 
       style={{ ...fill, overflow: 'hidden', background: '#000', touchAction: 'manipulation' }}
       onClick={current ? tap : undefined}
     >
+      {(fit === 'contain' || column) && clip.thumbnail !== undefined && (
+        <img
+          src={clip.thumbnail}
+          alt=""
+          aria-hidden="true"
+          draggable={false}
+          style={{
+            ...fill,
+            objectFit: 'cover',
+            // Dimmer around a column, which stands out of it.
+            filter: column ? 'blur(32px) brightness(0.35)' : 'blur(24px) brightness(0.55)',
+            // Past the edges, where the blur fades out.
+            transform: 'scale(1.15)',
+          }}
+        />
+      )}
       {/* The clip's picture, which grows from its grid cell and shrinks back into it. */}
-      <div style={fill} {...(current ? { [CLIP_ID_ATTRIBUTE]: clip.id } : {})}>
-        {fit === 'contain' && clip.thumbnail !== undefined && (
-          <img
-            src={clip.thumbnail}
-            alt=""
-            aria-hidden="true"
-            draggable={false}
-            style={{
-              ...fill,
-              objectFit: 'cover',
-              filter: 'blur(24px) brightness(0.55)',
-              // Past the edges, where the blur fades out.
-              transform: 'scale(1.15)',
-            }}
-          />
-        )}
+      <div
+        style={{
+          position: 'absolute',
+          // Filling the page exactly, whatever a banner or an inset takes off it.
+          ...(column ? stage : fill),
+          overflow: 'hidden',
+          ...(column && { borderRadius: 8, boxShadow: '0 0 24px rgba(0, 0, 0, 0.6)' }),
+        }}
+        {...(current ? { [CLIP_ID_ATTRIBUTE]: clip.id } : {})}
+      >
         <Thumbnail
           key={clip.thumbnail ?? ''}
           src={clip.thumbnail}
@@ -105,25 +120,42 @@ export const PlayerPage = observer(function PlayerPage({ model, index, units }: 
       </div>
       {distance <= 1 && (
         <div style={fill} inert={!current}>
-          <div style={{ ...fill, top: 'auto', height: '40%', background: BOTTOM_SCRIM, pointerEvents: 'none' }} />
-          <div style={{ ...fill, bottom: 'auto', height: 96, background: TOP_SCRIM, pointerEvents: 'none' }} />
+          <div
+            style={{
+              position: 'absolute',
+              left: stage.left,
+              width: stage.width,
+              bottom: below,
+              height: 0.4 * stage.height,
+              background: BOTTOM_SCRIM,
+              pointerEvents: 'none',
+            }}
+          />
+          {!column && (
+            <div style={{ ...fill, bottom: 'auto', height: 96, background: TOP_SCRIM, pointerEvents: 'none' }} />
+          )}
           {model.cannotPlay(index) ? (
             <CannotPlay onTryAgain={model.tryAgain} />
           ) : video?.ready ? (
             current && (
-              <CentreLayers model={model} playing={video.isPlaying} horizontalBlock={hb} pagePoint={pagePoint} />
+              <CentreLayers
+                model={model}
+                playing={video.isPlaying}
+                unit={unit}
+                hint={layout.hint}
+                pagePoint={pagePoint}
+              />
             )
           ) : (
-            <DoubleBounceSpinner size={8 * vb} color="#fff" />
+            <DoubleBounceSpinner size={2 * layout.button} color="#fff" />
           )}
-          {current && <HeartBursts effects={model.likeEffects} horizontalBlock={hb} />}
+          {current && <HeartBursts effects={model.likeEffects} horizontalBlock={unit} />}
           <ActionColumn
             likes={clip.likes}
             liked={clip.liked}
             splash={model.likeEffects.splashShownOn(index)}
             saved={model.downloads.isSaved(clip)}
-            horizontalBlock={hb}
-            verticalBlock={vb}
+            layout={layout}
             onLike={model.like}
             onDownload={model.download}
             onShare={model.share}
@@ -132,8 +164,9 @@ export const PlayerPage = observer(function PlayerPage({ model, index, units }: 
           <Caption
             name={clip.name}
             text={current ? model.tagText : tagText(clip.tags)}
-            bottom={10}
-            right={(14 + ACTION_MARGIN) * hb + 8}
+            left={safe(layout.caption.left, 'left')}
+            right={safe(layout.caption.right, 'right')}
+            bottom={safe(layout.caption.bottom, 'bottom')}
             onHashtag={model.openHashtag}
           />
         </div>
@@ -159,8 +192,8 @@ function PlayerMenu({ onReport }: { onReport(): void }) {
         }}
         style={{
           position: 'absolute',
-          top: 8,
-          right: 4,
+          top: safe(8, 'top'),
+          right: safe(4, 'right'),
           padding: 8,
           borderRadius: '50%',
           color: '#fff',

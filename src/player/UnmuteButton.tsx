@@ -1,4 +1,5 @@
 import { MaterialIcon } from '../ui/materialIcons';
+import { safe } from '../ui/safeArea';
 import { TapButton } from '../ui/TapButton';
 import { PLAYER_ICONS } from './playerIcons';
 
@@ -14,8 +15,8 @@ export function UnmuteButton({ onUnmute }: { onUnmute(): void }) {
       }}
       style={{
         position: 'absolute',
-        top: 8,
-        left: 60,
+        top: safe(8, 'top'),
+        left: safe(60, 'left'),
         padding: 8,
         borderRadius: '50%',
         color: '#fff',

@@ -114,7 +114,8 @@ export function VerticalPager({
         overscrollBehavior: 'contain',
         overflowAnchor: 'none',
         scrollbarWidth: 'none',
-        outline: 'none',
+        // The focus ring inside the screen's edges.
+        outlineOffset: -2,
       }}
     >
       {first > 0 && <div style={{ height: `${first * 100}%` }} />}

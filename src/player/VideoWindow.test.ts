@@ -233,7 +233,7 @@ describe('sound', () => {
     });
     expect([playing(), videos.muted, pool.controller(0)?.value.muted]).toEqual([[0], true, true]);
     pool.refusesSound = false;
-    videos.unmute();
+    videos.setMuted(false);
     expect([videos.muted, pool.audible.map((c) => c.slotKey)]).toEqual([false, [0]]);
   });
 
@@ -241,7 +241,7 @@ describe('sound', () => {
     const { videos, pool, playing } = await opened(12, 0, (memory) => {
       memory.refusesSound = true;
     });
-    videos.unmute();
+    videos.setMuted(false);
     await videos.playAt(1);
     expect([playing(), pool.controller(1)?.value.muted]).toEqual([[0], false]);
   });

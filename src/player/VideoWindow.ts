@@ -39,7 +39,7 @@ export interface VideoWindowDeps {
 }
 
 export class VideoWindow {
-  /** Sound was refused, so clips play muted until the viewer unmutes. */
+  /** Sound was refused, or the viewer muted: clips play muted until the viewer unmutes. */
   muted = false;
   /** The position on screen; a refused play is retried muted only there. */
   current: number;
@@ -67,7 +67,7 @@ export class VideoWindow {
         prepareStart: action,
         release: action,
         retry: action,
-        unmute: action,
+        setMuted: action,
         open: action,
         headFor: action,
         land: action,
@@ -222,10 +222,10 @@ export class VideoWindow {
     this.controllers.get(index)?.addListener(listener);
   }
 
-  /** The viewer's tap allows sound from now on. */
-  unmute(): void {
-    this.muted = false;
-    this.controllers.get(this.current)?.setMuted(false);
+  /** The viewer's tap allows sound from now on (or a key mutes the clips again). */
+  setMuted(muted: boolean): void {
+    this.muted = muted;
+    this.controllers.get(this.current)?.setMuted(muted);
   }
 
   /**

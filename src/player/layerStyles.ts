@@ -15,5 +15,5 @@ export const centred = {
 /** White text stays readable over a bright clip. */
 export const TEXT_SHADOW = '0 1px 2px rgba(0, 0, 0, 0.8), 0 0 8px rgba(0, 0, 0, 0.35)';
 
-/** The action column's gap to the page's right edge, in horizontal blocks. */
+/** The action column's gap to the page's right edge, in the layout's units. */
 export const ACTION_MARGIN = 3;

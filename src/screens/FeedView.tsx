@@ -8,6 +8,7 @@ import { topCentreToCentreLeft } from '../ui/ClipCell';
 import { ClipGrid } from '../ui/ClipGrid';
 import { AMBER, ON_AMBER } from '../ui/colors';
 import { MaterialIcon } from '../ui/materialIcons';
+import { safe } from '../ui/safeArea';
 import { DoubleBounceSpinner, PulseSpinner } from '../ui/spinners';
 import { TapButton } from '../ui/TapButton';
 import type { HomeScreenModel } from './HomeScreenModel';
@@ -96,7 +97,15 @@ function FiltersRow({
   onClick: () => void;
 }) {
   return (
-    <div style={{ flexShrink: 0, display: 'flex', justifyContent: 'flex-end', padding: 10 }}>
+    <div
+      style={{
+        flexShrink: 0,
+        display: 'flex',
+        justifyContent: 'flex-end',
+        padding: 10,
+        paddingRight: safe(10, 'right'),
+      }}
+    >
       <TapButton
         onClick={onClick}
         style={{
@@ -148,6 +157,7 @@ export const FeedView = observer(function FeedView({ model, screen, verticalBloc
           verticalBlock={verticalBlock}
           placeholder={homePlaceholder}
           onOpen={model.openClip}
+          returnedTo={() => model.returnedTo}
           onPress={model.pressClip}
           onNearEnd={model.loadNextPage}
           onRefresh={model.restartFeed}

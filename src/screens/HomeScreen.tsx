@@ -6,6 +6,7 @@ import { useEffect, useState } from 'react';
 import type { Shortcut } from '../core/shortcut';
 import type { Opened } from '../navigation/Navigator';
 import { useServices } from '../services/services';
+import { aboveStrip } from '../ui/safeArea';
 import { useScreenUnits } from '../ui/screenUnits';
 import { FeedPager } from './FeedPager';
 import { HomeTopBar } from './HomeTopBar';
@@ -38,7 +39,7 @@ export const HomeScreen = observer(function HomeScreen({ opened, shortcut }: Hom
       style={{
         position: 'fixed',
         inset: 0,
-        bottom: services.ads.bannerStrip(units.size),
+        bottom: aboveStrip(services.ads.bannerStrip(units.size)),
         display: 'flex',
         flexDirection: 'column',
         background: '#fff',

@@ -482,8 +482,24 @@ describe('opening and leaving', () => {
     model.loadNextPage();
     await settled();
     model.openClip(5);
-    expect(players).toEqual([{ startIndex: 5, store, pageNumber: 2, feed: FEED.popular }]);
+    expect(players).toEqual([
+      { startIndex: 5, store, pageNumber: 2, feed: FEED.popular, onLeave: expect.any(Function) },
+    ]);
     expect(appEvents().at(-1)).toEqual({ name: 'app_clip_open', params: { user_id: USER } });
+  });
+
+  it('hears where a player it opened was left, once each time, for the grid to show that cell', async () => {
+    const { model, players } = await started();
+    model.openClip(0);
+    expect(model.returnedTo).toBeUndefined();
+    players[0]?.onLeave?.(7);
+    const first = model.returnedTo;
+    expect(first).toEqual({ index: 7 });
+    model.openClip(7);
+    players[1]?.onLeave?.(7);
+    // A new object: the grid scrolls again even to the same clip.
+    expect(model.returnedTo).toEqual({ index: 7 });
+    expect(model.returnedTo).not.toBe(first);
   });
 
   it('sends "app_exit" and disposes the ads once', async () => {

@@ -77,6 +77,8 @@ export class HomeScreenModel {
   pendingTags: string[] = [];
   /** How many tags the saved filter holds; the "Filters" chip shows it. */
   filterCount: number;
+  /** The clip a player closed on, a new object each time: the grid scrolls its cell into view. */
+  returnedTo: { readonly index: number } | undefined = undefined;
 
   private disposed = false;
   private exitSent = false;
@@ -98,6 +100,8 @@ export class HomeScreenModel {
         tabIndex: observable,
         pendingTags: observableRef,
         filterCount: observable,
+        returnedTo: observableRef,
+        playerLeft: action,
         start: action,
         restartFeed: action,
         loadNextPage: action,
@@ -286,7 +290,17 @@ export class HomeScreenModel {
   /** A cell tap: the player opens on that clip of this screen's store. */
   openClip = (index: number): void => {
     void this.event(EVENT.app_clip_open);
-    this.deps.openPlayer({ startIndex: index, store: this.store, pageNumber: this.pageNumber, feed: this.feed });
+    this.deps.openPlayer({
+      startIndex: index,
+      store: this.store,
+      pageNumber: this.pageNumber,
+      feed: this.feed,
+      onLeave: this.playerLeft,
+    });
+  };
+
+  playerLeft = (index: number): void => {
+    this.returnedTo = { index };
   };
 
   /** "app_exit", once: when the app is left, or when the screen is disposed, whichever comes first. */

@@ -16,6 +16,7 @@ import { useServices } from '../services/services';
 import { BackButton } from '../ui/BackButton';
 import { topCentreToCentreLeft } from '../ui/ClipCell';
 import { ClipGrid } from '../ui/ClipGrid';
+import { aboveStrip } from '../ui/safeArea';
 import { useScreenUnits } from '../ui/screenUnits';
 import { TagClipsModel } from './TagClipsModel';
 
@@ -83,8 +84,10 @@ export const TagClipsScreen = observer(function TagClipsScreen({ hashtag, opened
           'aria-modal': true,
           'aria-labelledby': titleId,
           sx: {
-            bottom: strip,
-            height: SHEET_HEIGHT * size.height - strip,
+            bottom: aboveStrip(strip),
+            height: `calc(${SHEET_HEIGHT * size.height - strip}px - ${strip > 0 ? 'env(safe-area-inset-bottom, 0px)' : '0px'})`,
+            // Over a banner, the banner keeps clear of the bottom inset; else the theme's padding does.
+            ...(strip > 0 && { paddingBottom: 0 }),
             borderTopLeftRadius: 12,
             borderTopRightRadius: 12,
             display: 'flex',
@@ -132,7 +135,7 @@ export const TagClipsScreen = observer(function TagClipsScreen({ hashtag, opened
           <Close sx={{ fontSize: 24 }} />
         </IconButton>
       </header>
-      <div style={{ position: 'relative', flex: 1, paddingBottom: 'env(safe-area-inset-bottom)' }}>
+      <div style={{ position: 'relative', flex: 1 }}>
         <ClipGrid
           source={model.store}
           screen={size}

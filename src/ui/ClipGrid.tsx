@@ -1,4 +1,4 @@
-// The two-column clip grid of the home feed and the tag clips screen: only
+// The clip grid of the home feed and the tag clips screen: only
 // the cells in view (and a row on either side) exist, the paging trigger
 // watches every scroll update, a pull at the top refreshes, and a quiet
 // footer closes a feed that has ended. The cells
@@ -8,25 +8,16 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { Clip } from '../backend/Clip';
 import type { ScreenSize } from '../core/screen';
 import { ClipCell } from './ClipCell';
 import { FirstThumbnails } from './firstThumbnails';
-import { cellOffset, cellWindow, gridHeight, type PressPhase, sameWindow } from './gridWindow';
+import { gridLayout } from './gridLayout';
+import { cellOffset, cellWindow, gridHeight, type PressPhase, revealOffset, sameWindow } from './gridWindow';
 import { MaterialIcon } from './materialIcons';
 import { PagingTrigger } from './pagingTrigger';
 import { PULL_THRESHOLD, PullToRefresh } from './pullToRefresh';
-
-/** Between rows and between the columns, in px. */
-const GRID_GAP = 2;
-/** What the cell ratio takes off the screen height: the bar above and the banner below. */
-const RESERVED_HEIGHT = 56 + 60;
-
-/** The cell size: (screen width / 2) to ((screen height − 116) / 2), two to a row. */
-function cellSize(screen: ScreenSize): { width: number; height: number } {
-  const width = (screen.width - GRID_GAP) / 2;
-  return { width, height: (width * (screen.height - RESERVED_HEIGHT)) / screen.width };
-}
 
 /** What the grid reads of its clip store. */
 interface GridSource {
@@ -66,6 +57,8 @@ interface ClipGridProps {
   /** CSS background of a cell whose thumbnail is loading. */
   placeholder: (width: number, height: number) => string;
   onOpen: (index: number) => void;
+  /** Observed: the cell a closed player was on, a new object each time, scrolled into view. */
+  returnedTo?: () => { readonly index: number } | undefined;
   /** A finger goes down on a cell, lifts, or turns into a scroll. */
   onPress?: (index: number, phase: PressPhase) => void;
   onNearEnd: () => void;
@@ -119,8 +112,8 @@ export const ClipGrid = observer(function ClipGrid(props: ClipGridProps) {
   const [trigger] = useState(() => new PagingTrigger(() => latest.current.onNearEnd()));
   const [pull] = useState(() => new PullToRefresh(() => latest.current.onRefresh()));
   const [firstThumbnails] = useState(() => new FirstThumbnails(() => latest.current.onFirstThumbnails?.()));
-  const cell = cellSize(screen);
-  const geometry = { cellWidth: cell.width, cellHeight: cell.height, gap: GRID_GAP };
+  const geometry = gridLayout(screen);
+  const cell = { width: geometry.cellWidth, height: geometry.cellHeight };
   // Before the first layout the viewport is taken as the whole screen.
   const [shown, setShown] = useState(() => cellWindow(count, geometry, 0, screen.height));
 
@@ -139,7 +132,7 @@ export const ClipGrid = observer(function ClipGrid(props: ClipGridProps) {
 
   // A new count or screen size moves the window without a scroll event.
   // biome-ignore lint/correctness/useExhaustiveDependencies: `update` reads the values listed
-  useLayoutEffect(update, [count, cell.height, cell.width]);
+  useLayoutEffect(update, [count, cell.height, cell.width, geometry.columns]);
 
   // An emptied list is a fresh start of the feed: its first clips come in at the top.
   useLayoutEffect(() => {
@@ -157,6 +150,25 @@ export const ClipGrid = observer(function ClipGrid(props: ClipGridProps) {
         { equals: () => false },
       ),
     [source, trigger],
+  );
+
+  // Before the player's page goes: its clip shrinks back into a cell that is there.
+  useEffect(
+    () =>
+      reaction(
+        () => latest.current.returnedTo?.(),
+        (returned) => {
+          const element = scroller.current;
+          if (returned === undefined || element === null) return;
+          const { source, screen } = latest.current;
+          const layout = gridLayout(screen);
+          const top = revealOffset(returned.index, layout, element.scrollTop, element.clientHeight);
+          element.scrollTop = top;
+          scrolled.current = true;
+          flushSync(() => setShown(cellWindow(source.clips.length, layout, top, element.clientHeight)));
+        },
+      ),
+    [],
   );
 
   const onScroll = () => {

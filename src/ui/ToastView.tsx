@@ -3,6 +3,7 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import { onSnackbar } from './readableBlue';
+import { safe } from './safeArea';
 import type { Toast } from './Toasts';
 
 interface ToastViewProps {
@@ -40,7 +41,12 @@ export default function ToastView({ toast, bottomStrip, onClose }: ToastViewProp
       sx={
         toast.position === 'center'
           ? { top: '50% !important', transform: 'translateY(-50%)' }
-          : { bottom: `${SNACKBAR_BOTTOM + bottomStrip}px !important` }
+          : {
+              bottom: `calc(${SNACKBAR_BOTTOM + bottomStrip}px + env(safe-area-inset-bottom, 0px)) !important`,
+              // Where it spans the screen (a phone's width); wider ones centre it, far from the edges.
+              left: { xs: `${safe(8, 'left')} !important`, sm: '50% !important' },
+              right: { xs: `${safe(8, 'right')} !important`, sm: 'auto !important' },
+            }
       }
     />
   );

@@ -51,7 +51,9 @@ describe('the test banner', () => {
     expect(page.queryByRole('complementary', { name: 'Test ad banner' })).toBeNull();
     await settled('loaded');
     const strip = page.getByRole('complementary', { name: 'Test ad banner' });
-    expect(strip.style).toMatchObject({ position: 'fixed', bottom: '0px', left: '0px', right: '0px' });
+    expect(strip.style).toMatchObject({ position: 'fixed', left: '0px', right: '0px' });
+    // Above the bottom inset, as a real SDK's banner keeps out of the safe area.
+    expect(strip.style.bottom).toMatch(/^calc\(0px \+ env\(.*safe-area-inset-bottom/);
     expect(strip.style.height).toBe(`${height}px`);
     expect(within(strip).getByText('Test ad')).toBeTruthy();
     expect(events).toEqual(['loaded', 'impression']);

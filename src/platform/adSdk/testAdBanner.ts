@@ -59,7 +59,7 @@ export function openBannerView(document: Document, creative: TestAdCreative, onC
       display: 'flex',
       alignItems: 'center',
       gap: '10px',
-      padding: '0 12px',
+      padding: '0 max(12px, env(safe-area-inset-right, 0px)) 0 max(12px, env(safe-area-inset-left, 0px))',
       overflow: 'hidden',
       background: `linear-gradient(90deg, ${creative.from}, ${creative.to})`,
       color: creative.ink,
@@ -83,8 +83,10 @@ export function openBannerView(document: Document, creative: TestAdCreative, onC
   return {
     place(placement, height) {
       root.style.height = `${height}px`;
-      root.style.top = placement.anchor === 'top' ? `${placement.anchorOffset}px` : '';
-      root.style.bottom = placement.anchor === 'bottom' ? `${placement.anchorOffset}px` : '';
+      // Clear of a notch or a home bar, as a banner of a real SDK keeps out of the safe area.
+      const offset = (edge: string) => `calc(${placement.anchorOffset}px + env(safe-area-inset-${edge}, 0px))`;
+      root.style.top = placement.anchor === 'top' ? offset('top') : '';
+      root.style.bottom = placement.anchor === 'bottom' ? offset('bottom') : '';
       root.style.transform = `translateX(${placement.horizontalCenterOffset}px)`;
       // The lowest banner (32 px) keeps only the brand and the button.
       const compact = height < 50;
