@@ -3,6 +3,7 @@
 // no new connections, the requests in flight answered, the database closed.
 import { relative } from 'node:path';
 import { buildServer } from './app';
+import { appSettingsOf } from './config/appSettings';
 import { REPO_ROOT } from './config/defaults';
 import { readObservabilitySettings } from './config/observabilitySettings';
 import { readServerSettings } from './config/serverSettings';
@@ -17,10 +18,13 @@ function fail(message: string): never {
 let settings: ReturnType<typeof readServerSettings>;
 let vapidKeys: ReturnType<typeof vapidKeysFromEnv>;
 let observability: ReturnType<typeof readObservabilitySettings>;
+let appSettings: ReturnType<typeof appSettingsOf>;
+// Every setting is checked before anything is written: a bad one leaves no database or folder behind.
 try {
   settings = readServerSettings(process.env);
   observability = readObservabilitySettings(process.env);
   vapidKeys = vapidKeysFromEnv(process.env);
+  appSettings = appSettingsOf(process.env);
 } catch (error) {
   fail((error as Error).message);
 }
@@ -34,6 +38,7 @@ try {
     pageSize: settings.pageSize,
     ...(settings.publicUrl === undefined ? {} : { publicUrl: settings.publicUrl }),
     mediaDir: settings.mediaDir,
+    appSettings,
     trustProxy: settings.trustProxy,
     retentionDays: settings.retentionDays,
     logger: true,
@@ -93,6 +98,9 @@ console.log(
 console.log(`  FENLOW_ADMIN_PASSWORD  ${settings.adminPassword === undefined ? '(the stored one)' : '(set)'}`);
 console.log(`  FENLOW_LOG_LEVEL     ${observability.logLevel}`);
 console.log(`  FENLOW_METRICS_TOKEN ${observability.metricsToken === undefined ? '(off)' : '(set)'}`);
+// The app's own settings are public (every page carries them), the token aside.
+const appSet = Object.keys(appSettings).filter((name) => name !== 'FENLOW_API_TOKEN');
+console.log(`  app settings         ${appSet.length === 0 ? '(the defaults)' : appSet.join(', ')}`);
 console.log(`Fenlow is running at http://localhost:${port}`);
 // Printed on this one start, straight to the terminal: no logger ever sees it.
 const made = app.madeAdminPassword;
