@@ -126,7 +126,8 @@ function mediaDirOf(env: Env): string {
     if (!statSync(dir).isDirectory()) problem = 'is not a folder';
     else accessSync(dir, constants.R_OK | constants.X_OK);
   } catch (error) {
-    problem ??= (error as NodeJS.ErrnoException).code === 'ENOENT' ? 'does not exist' : 'cannot be read';
+    const code = (error as NodeJS.ErrnoException).code;
+    problem ??= code === 'ENOENT' || code === 'ENOTDIR' ? 'does not exist' : 'cannot be read';
   }
   if (problem !== undefined) throw new Error(`FENLOW_MEDIA_DIR ${problem}: ${dir}`);
   return dir;
