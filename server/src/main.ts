@@ -56,6 +56,28 @@ try {
   fail(`the database at ${describeLocation(store)} did not open: ${(error as Error).message}`);
 }
 
+// Set before the server listens, so a signal as soon as it answers stops it gently.
+// A terminal's Ctrl-C reaches both this process and `npm start`, which passes
+// it on: the first signal stops the server, the ones after it change nothing.
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`Fenlow is stopping (${signal}): finishing the requests in flight`);
+    app.close().then(
+      () => {
+        console.log('Fenlow stopped');
+        process.exit(0);
+      },
+      (error: Error) => {
+        console.error(`Fenlow did not stop cleanly: ${error.message}`);
+        process.exit(1);
+      },
+    );
+  });
+}
+
 try {
   await app.listen({ host: settings.host, port: settings.port });
 } catch (error) {
@@ -105,24 +127,3 @@ console.log(`Fenlow is running at http://localhost:${port}`);
 // Printed on this one start, straight to the terminal: no logger ever sees it.
 const made = app.madeAdminPassword;
 console.log(`Operator console: http://localhost:${port}/admin${made === undefined ? '' : `, password: ${made}`}`);
-
-// A terminal's Ctrl-C reaches both this process and `npm start`, which passes
-// it on: the first signal stops the server, the ones after it change nothing.
-let stopping = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (stopping) return;
-    stopping = true;
-    console.log(`Fenlow is stopping (${signal}): finishing the requests in flight`);
-    app.close().then(
-      () => {
-        console.log('Fenlow stopped');
-        process.exit(0);
-      },
-      (error: Error) => {
-        console.error(`Fenlow did not stop cleanly: ${error.message}`);
-        process.exit(1);
-      },
-    );
-  });
-}
