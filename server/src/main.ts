@@ -38,6 +38,7 @@ try {
     pageSize: settings.pageSize,
     ...(settings.publicUrl === undefined ? {} : { publicUrl: settings.publicUrl }),
     mediaDir: settings.mediaDir,
+    appDir: settings.appDir,
     appSettings,
     trustProxy: settings.trustProxy,
     retentionDays: settings.retentionDays,
@@ -106,6 +107,7 @@ console.log(`  FENLOW_API_TOKEN     ${settings.devToken ? `${settings.apiToken} 
 console.log(`  FENLOW_PAGE_SIZE     ${settings.pageSize}`);
 console.log(`  FENLOW_PUBLIC_URL    ${settings.publicUrl ?? '(the address the app is opened at)'}`);
 console.log(`  FENLOW_MEDIA_DIR     ${shown(settings.mediaDir)}`);
+console.log(`  FENLOW_APP_DIR       ${shown(settings.appDir)}`);
 console.log(
   `  FENLOW_TRUST_PROXY   ${trust === false ? '(off)' : typeof trust === 'number' ? `${trust} hops` : trust.join(',')}`,
 );

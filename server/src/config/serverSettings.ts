@@ -25,6 +25,8 @@ export interface ServerSettings {
   /** Unset: media addresses follow the address the app is opened at. */
   publicUrl: string | undefined;
   mediaDir: string;
+  /** The built app: dist/ of the project unless FENLOW_APP_DIR names another. */
+  appDir: string;
   trustProxy: TrustProxy;
   /** Days analytics events, crash reports and log lines are kept; 0 keeps them for good. */
   retentionDays: number;
@@ -162,6 +164,7 @@ export function readServerSettings(env: Env): ServerSettings {
     pageSize: integer(env, 'FENLOW_PAGE_SIZE', DEFAULT_PAGE_SIZE, 1, 100),
     publicUrl: publicUrl?.replace(/\/+$/, ''),
     mediaDir: mediaDirOf(env),
+    appDir: resolve(given(env, 'FENLOW_APP_DIR') ?? join(REPO_ROOT, 'dist')),
     trustProxy: trustProxyOf(env),
     retentionDays: integer(env, 'FENLOW_RETENTION_DAYS', DEFAULT_RETENTION_DAYS, 0, 36500),
     adminPassword,
