@@ -1,4 +1,3 @@
-
 import { type Db, type Dialect, inTransaction } from '../db/database';
 import { placeClip, renumberCatalogue } from './places';
 
