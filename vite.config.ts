@@ -5,6 +5,8 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import { build, defineConfig, type Plugin } from 'vite';
 import { consolePage } from './scripts/consolePage';
+import { appSettingsOf } from './server/src/config/appSettings';
+import { pageWithSettings } from './server/src/shell/appPage';
 
 /** The manifest's screenshots are for the browser's install dialog only: the app never draws them offline. */
 const INSTALL_ONLY = 'assets/screenshots/';
@@ -115,6 +117,18 @@ function pageStartEntry(entry: string): Plugin {
   };
 }
 
+/**
+ * The development server's page carries the settings of its environment, as
+ * the reference backend's does; a build carries none (the server adds them).
+ */
+function developmentSettings(): Plugin {
+  return {
+    name: 'fenlow-development-settings',
+    apply: 'serve',
+    transformIndexHtml: (html) => pageWithSettings(html, appSettingsOf(process.env)),
+  };
+}
+
 /** The built page without its comments and indentation: they are for its readers, not for every phone that loads it. */
 function compactPage(): Plugin {
   return {
@@ -179,6 +193,7 @@ export default defineConfig({
   plugins: [
     react(),
     pageStartEntry('src/boot/pageStart.ts'),
+    developmentSettings(),
     compactPage(),
     serviceWorker('src/sw/sw.ts', 'sw.js'),
     precompressed(),

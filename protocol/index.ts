@@ -3,5 +3,6 @@
 // Plain constants and types only, so it runs anywhere and imports nothing.
 export * from './admin';
 export * from './answers';
+export * from './appSettings';
 export * from './remoteSettings';
 export * from './requests';

@@ -9,13 +9,14 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance, type FastifyRequest, LogController } from 'fastify';
-import { DEV_API_TOKEN } from '../../protocol';
+import { type AppSettings, DEV_API_TOKEN } from '../../protocol';
 import { adminApi } from './admin/adminApi';
 import { findMediaTools, type MediaTools } from './admin/clips/mediaTools';
 import { clipRoutes } from './clips/clipRoutes';
 import { SqlClipRepository } from './clips/SqlClipRepository';
 import { collectRoutes } from './collect/collectRoutes';
 import { SqlCollectorRepository } from './collect/SqlCollectorRepository';
+import { appOrigins } from './config/appSettings';
 import { DEFAULT_MEDIA_DIR, DEFAULT_PAGE_SIZE, REPO_ROOT } from './config/defaults';
 import { DEFAULT_LOG_LEVEL, type LogLevel } from './config/observabilitySettings';
 import { DEFAULT_SUBJECT, defaultUploadDir, type TrustProxy } from './config/serverSettings';
@@ -64,6 +65,8 @@ export interface ServerOptions {
   publicUrl?: string;
   /** The built app; `dist/` at the repository root by default. */
   appDir?: string;
+  /** What the app's page tells it (see protocol/appSettings.ts); its API token is this server's unless given. */
+  appSettings?: AppSettings;
   mediaDir?: string;
   /** Logs a line per request, warnings and errors to stdout, or as JSON lines to the stream given. */
   logger?: boolean | LogStream;
@@ -136,7 +139,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (token.length < 8) throw new Error('The API token must be at least 8 characters long.');
   const serverFactory = limitedServer({ ...CONNECTION_LIMITS, ...options.connectionLimits });
   const publicUrl = options.publicUrl === undefined ? undefined : options.publicUrl.replace(/\/+$/, '');
-  const mediaOrigin = publicUrl === undefined ? undefined : new URL(publicUrl).origin;
+  const appSettings: AppSettings = { FENLOW_API_TOKEN: token, ...options.appSettings };
+  const origins = [
+    ...new Set([...(publicUrl === undefined ? [] : [new URL(publicUrl).origin]), ...appOrigins(appSettings)]),
+  ];
 
   const store = await openStore(options.store, { poolSize: options.poolSize, limits: options.dbLimits });
   let vapidKeys: VapidKeyPair;
@@ -163,7 +169,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     genReqId: () => randomUUID(),
     bodyLimit: BODY_LIMIT,
     serverFactory,
-    clientErrorHandler: clientErrorAnswer(securityHeaders(mediaOrigin)),
+    clientErrorHandler: clientErrorAnswer(securityHeaders(origins)),
     // Closing lets requests in flight finish; idle keep-alive connections end at once.
     forceCloseConnections: 'idle',
     trustProxy: trustProxyOption(options.trustProxy),
@@ -195,7 +201,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const secrets = [token, options.metricsToken, options.adminPassword].filter((s) => s !== undefined);
   void app.register(requestLog, { secrets, ...(metrics === undefined ? {} : { ended: (r) => metrics.answered(r) }) });
   void app.register(metricsRoute, { metrics, token: options.metricsToken });
-  void app.register(securityHeaderHook, { mediaOrigin });
+  void app.register(securityHeaderHook, { origins });
   void app.register(jsonCompression);
   void app.register(writeLimits, { limiter: writeLimiterOf(options.writeLimits ?? DEFAULT_WRITE_LIMITS) });
 
@@ -247,7 +253,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // The console's own check, handed down: the media feature sits below the console.
     consoleCheck: (request) => app.consoleCheck(request),
   });
-  void app.register(appShell, { appDir: options.appDir ?? resolve(REPO_ROOT, 'dist') });
+  void app.register(appShell, { appDir: options.appDir ?? resolve(REPO_ROOT, 'dist'), settings: appSettings });
   try {
     // The plugins load here, so one that cannot set up (the console's password, say) fails the build itself.
     await app.ready();

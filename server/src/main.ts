@@ -3,6 +3,7 @@
 // no new connections, the requests in flight answered, the database closed.
 import { relative } from 'node:path';
 import { buildServer } from './app';
+import { appSettingsOf } from './config/appSettings';
 import { REPO_ROOT } from './config/defaults';
 import { readObservabilitySettings } from './config/observabilitySettings';
 import { readServerSettings } from './config/serverSettings';
@@ -17,10 +18,13 @@ function fail(message: string): never {
 let settings: ReturnType<typeof readServerSettings>;
 let vapidKeys: ReturnType<typeof vapidKeysFromEnv>;
 let observability: ReturnType<typeof readObservabilitySettings>;
+let appSettings: ReturnType<typeof appSettingsOf>;
+// Every setting is checked before anything is written: a bad one leaves no database or folder behind.
 try {
   settings = readServerSettings(process.env);
   observability = readObservabilitySettings(process.env);
   vapidKeys = vapidKeysFromEnv(process.env);
+  appSettings = appSettingsOf(process.env);
 } catch (error) {
   fail((error as Error).message);
 }
@@ -34,6 +38,8 @@ try {
     pageSize: settings.pageSize,
     ...(settings.publicUrl === undefined ? {} : { publicUrl: settings.publicUrl }),
     mediaDir: settings.mediaDir,
+    appDir: settings.appDir,
+    appSettings,
     trustProxy: settings.trustProxy,
     retentionDays: settings.retentionDays,
     logger: true,
@@ -49,6 +55,28 @@ try {
   });
 } catch (error) {
   fail(`the database at ${describeLocation(store)} did not open: ${(error as Error).message}`);
+}
+
+// Set before the server listens, so a signal as soon as it answers stops it gently.
+// A terminal's Ctrl-C reaches both this process and `npm start`, which passes
+// it on: the first signal stops the server, the ones after it change nothing.
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`Fenlow is stopping (${signal}): finishing the requests in flight`);
+    app.close().then(
+      () => {
+        console.log('Fenlow stopped');
+        process.exit(0);
+      },
+      (error: Error) => {
+        console.error(`Fenlow did not stop cleanly: ${error.message}`);
+        process.exit(1);
+      },
+    );
+  });
 }
 
 try {
@@ -79,6 +107,7 @@ console.log(`  FENLOW_API_TOKEN     ${settings.devToken ? `${settings.apiToken} 
 console.log(`  FENLOW_PAGE_SIZE     ${settings.pageSize}`);
 console.log(`  FENLOW_PUBLIC_URL    ${settings.publicUrl ?? '(the address the app is opened at)'}`);
 console.log(`  FENLOW_MEDIA_DIR     ${shown(settings.mediaDir)}`);
+console.log(`  FENLOW_APP_DIR       ${shown(settings.appDir)}`);
 console.log(
   `  FENLOW_TRUST_PROXY   ${trust === false ? '(off)' : typeof trust === 'number' ? `${trust} hops` : trust.join(',')}`,
 );
@@ -93,28 +122,10 @@ console.log(
 console.log(`  FENLOW_ADMIN_PASSWORD  ${settings.adminPassword === undefined ? '(the stored one)' : '(set)'}`);
 console.log(`  FENLOW_LOG_LEVEL     ${observability.logLevel}`);
 console.log(`  FENLOW_METRICS_TOKEN ${observability.metricsToken === undefined ? '(off)' : '(set)'}`);
+// The app's own settings are public (every page carries them), the token aside.
+const appSet = Object.keys(appSettings).filter((name) => name !== 'FENLOW_API_TOKEN');
+console.log(`  app settings         ${appSet.length === 0 ? '(the defaults)' : appSet.join(', ')}`);
 console.log(`Fenlow is running at http://localhost:${port}`);
 // Printed on this one start, straight to the terminal: no logger ever sees it.
 const made = app.madeAdminPassword;
 console.log(`Operator console: http://localhost:${port}/admin${made === undefined ? '' : `, password: ${made}`}`);
-
-// A terminal's Ctrl-C reaches both this process and `npm start`, which passes
-// it on: the first signal stops the server, the ones after it change nothing.
-let stopping = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (stopping) return;
-    stopping = true;
-    console.log(`Fenlow is stopping (${signal}): finishing the requests in flight`);
-    app.close().then(
-      () => {
-        console.log('Fenlow stopped');
-        process.exit(0);
-      },
-      (error: Error) => {
-        console.error(`Fenlow did not stop cleanly: ${error.message}`);
-        process.exit(1);
-      },
-    );
-  });
-}

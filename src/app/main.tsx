@@ -1,4 +1,4 @@
-// The composition root: reads the build settings, builds the browser
+// The composition root: reads the page's settings, builds the browser
 // platform, opens the error zone and starts the app at its initial route.
 import { AdManager } from '../ads/AdManager';
 import { pageStartHttp } from '../boot/pageStart';
@@ -8,6 +8,7 @@ import { FrameworkErrors } from '../core/frameworkErrors';
 import { shortcutOf } from '../core/shortcut';
 import { Navigator } from '../navigation/Navigator';
 import { createBrowserPlatform } from '../platform/browserPlatform';
+import { readPageSettings } from '../platform/pageSettings';
 import { App } from './App';
 import { AppServices } from './AppServices';
 import { installErrorZone } from './errorZone';
@@ -22,7 +23,7 @@ function nextTask(): Promise<void> {
 async function main(): Promise<void> {
   // The entry's evaluation is a long task of its own; the set-up comes in the next one.
   await nextTask();
-  const config = readConfig(import.meta.env, window.location.origin);
+  const config = readConfig(readPageSettings(document), window.location.origin, import.meta.env.DEV);
   const platform = createBrowserPlatform(config, pageStartHttp);
   const errorZone = installErrorZone(window, platform.crashReporter);
 

@@ -13,13 +13,14 @@ import { lookupRequest } from '../platform/geolocation/httpGeolocation';
 import { FetchHttpClient } from '../platform/http/fetchHttpClient';
 import { HeadStartHttpClient } from '../platform/http/headStartHttpClient';
 import { BrowserKeyValueStore } from '../platform/keyValueStore/browserKeyValueStore';
+import { readPageSettings } from '../platform/pageSettings';
 import { AppPreferences } from '../prefs/AppPreferences';
 import { sendAhead } from './sendAhead';
 
 export const pageStartHttp = new HeadStartHttpClient(new FetchHttpClient(window.fetch.bind(window)));
 
 async function start(): Promise<void> {
-  const config = readConfig(import.meta.env, window.location.origin);
+  const config = readConfig(readPageSettings(document), window.location.origin, import.meta.env.DEV);
   const storage = window.localStorage;
   await sendAhead({
     http: pageStartHttp,

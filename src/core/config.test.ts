@@ -28,7 +28,7 @@ describe('the store link', () => {
     ['the default', {}, 'https://play.google.com/store/apps/details?id=app.fenlow&referrer=utm_source%3Dfenlow_share'],
     [
       'a configured link',
-      { VITE_STORE_LINK: 'https://store.test/app' },
+      { FENLOW_STORE_LINK: 'https://store.test/app' },
       'https://store.test/app?referrer=utm_source%3Dfenlow_share',
     ],
   ])('is read with the referrer for %s', (_case, env, expected) => {

@@ -1,7 +1,14 @@
-// Build settings. Each comes from a VITE_ variable; the defaults point at the
-// reference backend on the app's own origin, so a plain build talks to the
-// server that serves it.
-import { DEV_API_TOKEN, GET_PATHS, REQUESTS, SAMPLE_VIDEO } from '../../protocol';
+// The app's settings, as the page it was served with carries them (the
+// deployment's FENLOW_ variables); the defaults point at the reference backend
+// on the app's own origin, so a plain build talks to the server that serves it.
+import {
+  type AppSettingName,
+  type AppSettings,
+  DEV_API_TOKEN,
+  GET_PATHS,
+  REQUESTS,
+  SAMPLE_VIDEO,
+} from '../../protocol';
 
 export interface AppConfig {
   /** Scheme and host of the backend; request paths begin with "/api/". */
@@ -27,10 +34,8 @@ export interface AppConfig {
   development: boolean;
 }
 
-export type BuildEnv = Partial<Record<string, string | boolean | undefined>>;
-
-function text(env: BuildEnv, name: string, fallback: string): string {
-  const value = env[name];
+function text(settings: AppSettings, name: AppSettingName, fallback: string): string {
+  const value = settings[name];
   return typeof value === 'string' && value !== '' ? value : fallback;
 }
 
@@ -51,28 +56,30 @@ function trimSlash(url: string): string {
   return url.endsWith('/') ? url.slice(0, -1) : url;
 }
 
-/** Reads the settings from the build environment; `origin` is the page's own. */
-export function readConfig(env: BuildEnv, origin: string): AppConfig {
-  const backendBaseUrl = trimSlash(text(env, 'VITE_BACKEND_URL', origin));
-  const storeId = text(env, 'VITE_STORE_ID', 'app.fenlow');
-  const timeout = Number(text(env, 'VITE_REQUEST_TIMEOUT_MS', '20000'));
+/** Reads the page's settings; `origin` is the page's own, `development` whether this is a development build. */
+export function readConfig(settings: AppSettings, origin: string, development = false): AppConfig {
+  const backendBaseUrl = trimSlash(text(settings, 'FENLOW_BACKEND_URL', origin));
+  const storeId = text(settings, 'FENLOW_STORE_ID', 'app.fenlow');
+  const timeout = Number(text(settings, 'FENLOW_REQUEST_TIMEOUT_MS', '20000'));
   return {
     backendBaseUrl,
-    apiToken: text(env, 'VITE_API_TOKEN', DEV_API_TOKEN),
-    geolocationUrl: text(env, 'VITE_GEOLOCATION_URL', `${backendBaseUrl}${GET_PATHS.geolocation}`),
-    probeUrl: text(env, 'VITE_PROBE_URL', `${backendBaseUrl}${GET_PATHS.probe}`),
+    apiToken: text(settings, 'FENLOW_API_TOKEN', DEV_API_TOKEN),
+    geolocationUrl: text(settings, 'FENLOW_GEOLOCATION_URL', `${backendBaseUrl}${GET_PATHS.geolocation}`),
+    probeUrl: text(settings, 'FENLOW_PROBE_URL', `${backendBaseUrl}${GET_PATHS.probe}`),
     requestTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : 20000,
-    analyticsCollectorUrl: text(env, 'VITE_ANALYTICS_URL', backendBaseUrl + REQUESTS.events.path),
-    crashCollectorUrl: text(env, 'VITE_CRASH_URL', backendBaseUrl + REQUESTS.crashReports.path),
-    adAppId: text(env, 'VITE_AD_APP_ID', 'ca-app-pub-0000000000000000~0000000000'),
-    bannerUnitId: text(env, 'VITE_AD_BANNER_ID', 'ca-app-pub-0000000000000000/0000000001'),
-    interstitialUnitId: text(env, 'VITE_AD_INTERSTITIAL_ID', 'ca-app-pub-0000000000000000/0000000002'),
-    rewardedUnitId: text(env, 'VITE_AD_REWARDED_ID', 'ca-app-pub-0000000000000000/0000000003'),
-    adsFailToLoad: text(env, 'VITE_ADS_FAIL', '') === 'true',
+    analyticsCollectorUrl: text(settings, 'FENLOW_ANALYTICS_URL', backendBaseUrl + REQUESTS.events.path),
+    crashCollectorUrl: text(settings, 'FENLOW_CRASH_URL', backendBaseUrl + REQUESTS.crashReports.path),
+    adAppId: text(settings, 'FENLOW_AD_APP_ID', 'ca-app-pub-0000000000000000~0000000000'),
+    bannerUnitId: text(settings, 'FENLOW_AD_BANNER_ID', 'ca-app-pub-0000000000000000/0000000001'),
+    interstitialUnitId: text(settings, 'FENLOW_AD_INTERSTITIAL_ID', 'ca-app-pub-0000000000000000/0000000002'),
+    rewardedUnitId: text(settings, 'FENLOW_AD_REWARDED_ID', 'ca-app-pub-0000000000000000/0000000003'),
+    adsFailToLoad: text(settings, 'FENLOW_ADS_FAIL', '') === 'true',
     storeId,
-    storeLink: withReferrer(text(env, 'VITE_STORE_LINK', `https://play.google.com/store/apps/details?id=${storeId}`)),
-    sampleVideoUrl: text(env, 'VITE_SAMPLE_VIDEO_URL', `${backendBaseUrl}${GET_PATHS.media}${SAMPLE_VIDEO}`),
-    vapidPublicKey: text(env, 'VITE_VAPID_PUBLIC_KEY', ''),
-    development: env.DEV === true,
+    storeLink: withReferrer(
+      text(settings, 'FENLOW_STORE_LINK', `https://play.google.com/store/apps/details?id=${storeId}`),
+    ),
+    sampleVideoUrl: text(settings, 'FENLOW_SAMPLE_VIDEO_URL', `${backendBaseUrl}${GET_PATHS.media}${SAMPLE_VIDEO}`),
+    vapidPublicKey: text(settings, 'FENLOW_VAPID_PUBLIC_KEY', ''),
+    development,
   };
 }

@@ -1,9 +1,15 @@
-import { resolve } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
 import { describeLocation } from '../db/database';
 import { DEFAULT_WRITE_LIMITS } from '../http/writeLimits';
 import { DEFAULT_MEDIA_DIR, REPO_ROOT } from './defaults';
 import { DEFAULT_DB_FILE, DEFAULT_RETENTION_DAYS, readServerSettings } from './serverSettings';
+
+// The media folder is read at start: it has to be there.
+const mediaFolder = mkdtempSync(join(tmpdir(), 'fenlow-media-'));
+afterAll(() => rmSync(mediaFolder, { recursive: true, force: true }));
 
 describe('server settings', () => {
   it('works out of the box', () => {
@@ -16,6 +22,7 @@ describe('server settings', () => {
       pageSize: 12,
       publicUrl: undefined,
       mediaDir: DEFAULT_MEDIA_DIR,
+      appDir: resolve(REPO_ROOT, 'dist'),
       trustProxy: false,
       retentionDays: DEFAULT_RETENTION_DAYS,
       adminPassword: undefined,
@@ -38,7 +45,8 @@ describe('server settings', () => {
         FENLOW_API_TOKEN: 'a-long-secret',
         FENLOW_PAGE_SIZE: '30',
         FENLOW_PUBLIC_URL: 'https://cdn.example.org/',
-        FENLOW_MEDIA_DIR: '/srv/media',
+        FENLOW_MEDIA_DIR: mediaFolder,
+        FENLOW_APP_DIR: '/srv/fenlow/dist',
         FENLOW_TRUST_PROXY: '10.0.0.5, 10.1.0.0/16,::1',
         FENLOW_RETENTION_DAYS: '30',
         FENLOW_ADMIN_PASSWORD: ' a pass phrase ',
@@ -59,7 +67,8 @@ describe('server settings', () => {
       devToken: false,
       pageSize: 30,
       publicUrl: 'https://cdn.example.org',
-      mediaDir: '/srv/media',
+      mediaDir: mediaFolder,
+      appDir: '/srv/fenlow/dist',
       trustProxy: ['10.0.0.5', '10.1.0.0/16', '::1'],
       retentionDays: 30,
       adminPassword: ' a pass phrase ',

@@ -1,5 +1,6 @@
 // The server's settings, read from the environment, with defaults that work
 // out of the box on one machine.
+import { accessSync, constants, statSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { DEV_API_TOKEN } from '../../../protocol';
@@ -24,6 +25,8 @@ export interface ServerSettings {
   /** Unset: media addresses follow the address the app is opened at. */
   publicUrl: string | undefined;
   mediaDir: string;
+  /** The built app: dist/ of the project unless FENLOW_APP_DIR names another. */
+  appDir: string;
   trustProxy: TrustProxy;
   /** Days analytics events, crash reports and log lines are kept; 0 keeps them for good. */
   retentionDays: number;
@@ -62,7 +65,7 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
 export function storeOf(env: Env): StoreLocation {
   const url = given(env, 'FENLOW_DATABASE_URL');
   if (url !== undefined) {
-    if (!/^postgres(ql)?:\/\/[^\s]+$/.test(url)) {
+    if (!/^postgres(ql)?:\/\/[^\s]+$/.test(url) || !URL.canParse(url)) {
       throw new Error('FENLOW_DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host/db.');
     }
     return { kind: 'postgres', url };
@@ -116,16 +119,35 @@ export function dbLimitsOf(env: Env): DbLimits {
   };
 }
 
+/** FENLOW_MEDIA_DIR, a folder this process can list and read. */
+function mediaDirOf(env: Env): string {
+  const named = given(env, 'FENLOW_MEDIA_DIR');
+  const dir = named === undefined ? DEFAULT_MEDIA_DIR : resolve(named);
+  let problem: string | undefined;
+  try {
+    if (!statSync(dir).isDirectory()) problem = 'is not a folder';
+    else accessSync(dir, constants.R_OK | constants.X_OK);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    problem ??= code === 'ENOENT' || code === 'ENOTDIR' ? 'does not exist' : 'cannot be read';
+  }
+  if (problem !== undefined) throw new Error(`FENLOW_MEDIA_DIR ${problem}: ${dir}`);
+  return dir;
+}
+
 export function readServerSettings(env: Env): ServerSettings {
   const token = given(env, 'FENLOW_API_TOKEN');
   if (token !== undefined && token.length < 8) throw new Error('FENLOW_API_TOKEN must be at least 8 characters long.');
+  // Every build of the app knows the built-in token: a server open to others needs its own.
+  if (env.NODE_ENV === 'production' && (token === undefined || token === DEV_API_TOKEN)) {
+    throw new Error('FENLOW_API_TOKEN must be set to a token of your own when NODE_ENV is production.');
+  }
   const publicUrl = given(env, 'FENLOW_PUBLIC_URL');
   if (publicUrl !== undefined && !/^https?:\/\/[^/?#]+(\/[^?#]*)?$/.test(publicUrl)) {
     throw new Error(
       `FENLOW_PUBLIC_URL must be an http(s) address such as https://media.example.org, not "${publicUrl}".`,
     );
   }
-  const mediaDir = given(env, 'FENLOW_MEDIA_DIR');
   const contact = pushSubjectOf(env);
   if ('problem' in contact) throw new Error(contact.problem);
   const { subject } = contact;
@@ -141,7 +163,8 @@ export function readServerSettings(env: Env): ServerSettings {
     devToken: token === undefined,
     pageSize: integer(env, 'FENLOW_PAGE_SIZE', DEFAULT_PAGE_SIZE, 1, 100),
     publicUrl: publicUrl?.replace(/\/+$/, ''),
-    mediaDir: mediaDir === undefined ? DEFAULT_MEDIA_DIR : resolve(mediaDir),
+    mediaDir: mediaDirOf(env),
+    appDir: resolve(given(env, 'FENLOW_APP_DIR') ?? join(REPO_ROOT, 'dist')),
     trustProxy: trustProxyOf(env),
     retentionDays: integer(env, 'FENLOW_RETENTION_DAYS', DEFAULT_RETENTION_DAYS, 0, 36500),
     adminPassword,

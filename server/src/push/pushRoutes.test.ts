@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import webpush from 'web-push';
+import * as webpush from 'web-push';
 import { buildServer } from '../app';
 import { openStore } from '../db/database';
 import { errorOf, postForm, rows, snapshot, VERSION, value } from '../testing/http';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import webpush from 'web-push';
+import * as webpush from 'web-push';
 import { pushDevice } from '../testing/pushDevice';
 import { type AddressPolicy, PUBLIC_PUSH_SERVICES, type ResolvedAddress } from './pushAddresses';
 import { sendPush } from './pushSender';

@@ -5,7 +5,7 @@
 import { request as httpRequest, type IncomingMessage, STATUS_CODES } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 import { isIP, type LookupFunction } from 'node:net';
-import webpush from 'web-push';
+import * as webpush from 'web-push';
 import type { PushSubscriptionRecord } from './PushRepository';
 import { type AddressPolicy, PUBLIC_PUSH_SERVICES } from './pushAddresses';
 import type { VapidKeyPair } from './vapidKeys';

@@ -2,7 +2,7 @@
 // environment when FENLOW_VAPID_PUBLIC_KEY and FENLOW_VAPID_PRIVATE_KEY are
 // set, else made once and kept in the database, so every device subscribes
 // for the same key. The private key is never printed or answered.
-import webpush from 'web-push';
+import * as webpush from 'web-push';
 import type { Env } from '../config/serverSettings';
 import type { Db } from '../db/database';
 

@@ -4,12 +4,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEV_API_TOKEN } from '../../../protocol';
 import { errorOf, rawGet, sendRaw } from '../testing/http';
 import { startTestServer, type TestServer } from '../testing/testServer';
+import { pageWithSettings } from './appPage';
 
 const dir = mkdtempSync(join(tmpdir(), 'fenlow-shell-'));
 const appDir = join(dir, 'dist');
-const INDEX = '<!doctype html><title>Fenlow</title><div id="root"></div>';
+const INDEX = '<!doctype html><title>Fenlow</title><div id="root"></div><script type="module" src="/a.js"></script>';
+// What the server answers: the page with its settings, here no more than its token.
+const PAGE = pageWithSettings(INDEX, { FENLOW_API_TOKEN: DEV_API_TOKEN });
 mkdirSync(join(appDir, 'assets/images'), { recursive: true });
 writeFileSync(join(appDir, 'index.html'), INDEX);
 writeFileSync(join(appDir, 'assets/index-B2x9_kQe.js'), 'console.log(1)');
@@ -49,7 +53,7 @@ describe('the built app', () => {
     expect(response.headers.get('cache-control')).toBe('no-cache');
     // The boot screen's logo is fetched as the page's headers arrive.
     expect(response.headers.get('link')).toBe('</assets/images/logo.png>; rel=preload; as=image; fetchpriority=high');
-    expect(await response.text()).toBe(INDEX);
+    expect(await response.text()).toBe(PAGE);
   });
 
   it.each([
@@ -120,19 +124,19 @@ describe('the built app', () => {
   });
 
   it.each([
-    ['/', 'br, gzip', 'br', INDEX],
-    ['/home', 'gzip, deflate, br', 'br', INDEX],
-    ['/movie', 'gzip', 'gzip', INDEX],
+    ['/', 'br, gzip', 'br', PAGE],
+    ['/home', 'gzip, deflate, br', 'br', PAGE],
+    ['/movie', 'gzip', 'gzip', PAGE],
     ['/assets/index-B2x9_kQe.js', 'gzip, br', 'br', SCRIPT],
     ['/assets/index-B2x9_kQe.js', 'br;q=0, gzip', 'gzip', SCRIPT],
-    ['/sw.js', 'br', 'br', 'self'],
+    ['/sw.js', 'br', 'br', 'self\n// settings '],
   ])('sends %s to a client accepting "%s" as its %s copy', async (path, accepted, encoding, text) => {
     const answer = await rawGet(`${server.url}${path}`, { 'Accept-Encoding': accepted });
     expect(answer.status).toBe(200);
     expect(answer.headers['cache-control']).toBe(path.includes('-B2x9') ? IMMUTABLE : 'no-cache');
     expect(answer.headers['content-encoding']).toBe(encoding);
     expect(answer.headers.vary).toMatch(/accept-encoding/i);
-    expect(answer.text).toBe(text);
+    expect(answer.text.startsWith(text)).toBe(true);
   });
 
   it('sends the plain file to a client that accepts no compression, saying that it could', async () => {

@@ -1,14 +1,16 @@
-// The built app at "/": its files, index.html for every other page address
-// (the app routes in the browser), and the security headers of every answer.
-// The build leaves a brotli and a gzip copy beside each script, style, page
-// and the worker; the one the client accepts goes out in its place.
+// The built app at "/": its files, its page (with this deployment's settings,
+// see appPage.ts) for every other page address (the app routes in the
+// browser), and the security headers of every answer. The build leaves a
+// brotli and a gzip copy beside each script, style and the public files; the
+// one the client accepts goes out in its place.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { GET_PATHS, REQUESTS } from '../../../protocol';
+import { type AppSettings, GET_PATHS, REQUESTS } from '../../../protocol';
 import { errorBody, errors } from '../http/errors';
+import { readAppPage, sendServed } from './appPage';
 
 // The first path segments of the server's own addresses ("api", "media", ...),
 // which are never the app's pages.
@@ -17,6 +19,7 @@ const SERVER_ROOTS = new Set(
 );
 // Vite names built assets like "index-B2x9_kQe.js": their content never
 // changes, nor that of their compressed copies (".js.br", ".js.gz").
+// The boot screen's logo is asked for as the page's headers arrive, before its body is read.
 const BOOT_LOGO_PRELOAD = '</assets/images/logo.png>; rel=preload; as=image; fetchpriority=high';
 const HASHED_ASSET = /\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(\.br|\.gz)?$/;
 
@@ -26,8 +29,8 @@ const NOT_BUILT = `<!doctype html>
 which builds it when needed), then reload this page.</p></body></html>
 `;
 
-function contentSecurityPolicy(mediaOrigin: string | undefined): string {
-  const media = mediaOrigin ? ` ${mediaOrigin}` : '';
+function contentSecurityPolicy(origins: readonly string[]): string {
+  const media = origins.map((origin) => ` ${origin}`).join('');
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -47,10 +50,13 @@ function contentSecurityPolicy(mediaOrigin: string | undefined): string {
   ].join('; ');
 }
 
-/** On every answer, Node's own answers to broken requests included. */
-export function securityHeaders(mediaOrigin: string | undefined): Record<string, string> {
+/**
+ * On every answer, Node's own answers to broken requests included; `origins`
+ * are those the app may reach besides its own (media, a backend elsewhere).
+ */
+export function securityHeaders(origins: readonly string[]): Record<string, string> {
   return {
-    'Content-Security-Policy': contentSecurityPolicy(mediaOrigin),
+    'Content-Security-Policy': contentSecurityPolicy(origins),
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'same-origin',
     'X-Frame-Options': 'DENY',
@@ -60,9 +66,9 @@ export function securityHeaders(mediaOrigin: string | undefined): Record<string,
 }
 
 /** A hook on the whole server, so registered before the routes. */
-export const securityHeaderHook = fp<{ mediaOrigin: string | undefined }>(
-  async (app, { mediaOrigin }) => {
-    const headers = securityHeaders(mediaOrigin);
+export const securityHeaderHook = fp<{ origins: readonly string[] }>(
+  async (app, { origins }) => {
+    const headers = securityHeaders(origins);
     app.addHook('onSend', async (_request, reply, payload) => {
       void reply.headers(headers);
       return payload;
@@ -88,10 +94,23 @@ function isPageAddress(url: string): boolean {
 }
 
 /** The built app and the answer to every address no route takes, for the whole server. */
-export const appShell = fp<{ appDir: string }>(
-  async (app, { appDir }) => {
-    const built = existsSync(join(appDir, 'index.html'));
-    if (built) {
+export const appShell = fp<{ appDir: string; settings: AppSettings }>(
+  async (app, { appDir, settings }) => {
+    const pageFile = join(appDir, 'index.html');
+    const workerFile = join(appDir, 'sw.js');
+    const built = existsSync(pageFile);
+    const served = built ? readAppPage(pageFile, existsSync(workerFile) ? workerFile : undefined, settings) : undefined;
+    const page = (request: FastifyRequest, reply: FastifyReply) =>
+      served === undefined
+        ? notBuilt(reply)
+        : sendServed(request, reply, served.page, { 'Cache-Control': 'no-cache', Link: BOOT_LOGO_PRELOAD });
+    if (served !== undefined) {
+      const { worker } = served;
+      app.get('/', page);
+      app.get('/index.html', page);
+      if (worker !== undefined) {
+        app.get('/sw.js', (request, reply) => sendServed(request, reply, worker, { 'Cache-Control': 'no-cache' }));
+      }
       void app.register(fastifyStatic, {
         root: appDir,
         prefix: '/',
@@ -99,20 +118,20 @@ export const appShell = fp<{ appDir: string }>(
         cacheControl: false,
         dotfiles: 'ignore',
         redirect: false,
-        // Source maps carry the whole source; a build made with them keeps them to itself.
-        allowedPath: (path) => !path.endsWith('.map'),
+        // Source maps carry the whole source; a build made with them keeps them to itself. The
+        // page and the worker go out as made above, never as the build left them.
+        allowedPath: (path) => !path.endsWith('.map') && !/^\/(index\.html|sw\.js)(\.br|\.gz)?$/.test(path),
+        index: false,
         preCompressed: true,
         setHeaders: (reply, path) => {
           void reply.header(
             'Cache-Control',
             HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
           );
-          // The boot screen's logo is asked for as the page's headers arrive, before its body is read.
-          if (/(^|\/)index\.html(\.br|\.gz)?$/.test(path)) void reply.header('Link', BOOT_LOGO_PRELOAD);
         },
       });
     } else {
-      app.get('/', async (_request, reply) => notBuilt(reply));
+      app.get('/', page);
     }
 
     app.setNotFoundHandler(async (request, reply) => {
@@ -121,7 +140,7 @@ export const appShell = fp<{ appDir: string }>(
         return built ? reply.header('Cache-Control', 'no-cache').sendFile('admin.html') : notBuilt(reply);
       }
       if (read && isPageAddress(request.url)) {
-        return built ? reply.sendFile('index.html') : notBuilt(reply);
+        return page(request, reply);
       }
       const error = errors.notFound();
       return reply.code(error.status).header('Cache-Control', 'no-store').send(errorBody(error));

@@ -1,7 +1,7 @@
 // A real server on a loopback port over a fresh store (see stores.ts), for
 // the app's client tests, the browser tests and the server's own tests.
 
-import { DEV_API_TOKEN } from '../../../protocol';
+import { type AppSettings, DEV_API_TOKEN } from '../../../protocol';
 import type { MediaTools } from '../admin/clips/mediaTools';
 import { buildServer } from '../app';
 import type { TrustProxy } from '../config/serverSettings';
@@ -15,6 +15,8 @@ export interface TestServerOptions {
   pageSize?: number;
   apiToken?: string;
   appDir?: string;
+  /** What the app's page carries besides the server's token. */
+  appSettings?: AppSettings;
   /** The store of the run (FENLOW_TEST_STORE) unless given. */
   store?: StoreKind;
   /** The operator password; one of the tests' own by default. */
@@ -67,6 +69,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       ...(options.uploadLimitMb === undefined ? {} : { uploadLimitMb: options.uploadLimitMb }),
       ...(options.pageSize === undefined ? {} : { pageSize: options.pageSize }),
       ...(options.appDir === undefined ? {} : { appDir: options.appDir }),
+      ...(options.appSettings === undefined ? {} : { appSettings: options.appSettings }),
       ...(options.connectionLimits === undefined ? {} : { connectionLimits: options.connectionLimits }),
       ...(options.publicUrl === undefined ? {} : { publicUrl: options.publicUrl }),
       ...(options.pushAddresses === undefined ? {} : { pushAddresses: options.pushAddresses }),
