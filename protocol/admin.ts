@@ -16,10 +16,23 @@ export const ADMIN_PATHS = {
   feedback: `${ADMIN_API}/feedback`,
   logs: `${ADMIN_API}/logs`,
   audit: `${ADMIN_API}/audit`,
+  /** The audit log as CSV, with the same filters. */
+  auditCsv: `${ADMIN_API}/audit.csv`,
+  /** Registered devices; with "id" in the query, one device's page. */
+  devices: `${ADMIN_API}/devices`,
+  device: `${ADMIN_API}/device`,
+  /** The block list: read it, POST {device} to block one, and POST {device} to ".../remove" to unblock it. */
+  blockedDevices: `${ADMIN_API}/blocked-devices`,
+  unblockDevice: `${ADMIN_API}/blocked-devices/remove`,
+  signInFailures: `${ADMIN_API}/sign-in-failures`,
+  /** POST {ip}: the address's failed sign-ins are forgotten, so it may try again. */
+  liftLockout: `${ADMIN_API}/sign-in-failures/lift`,
   settings: `${ADMIN_API}/settings`,
   /** Followed by the setting's name. */
   setting: `${ADMIN_API}/settings/`,
   push: `${ADMIN_API}/push`,
+  /** The tags devices chose, with how many subscribed devices chose each: whom a push may go to. */
+  pushTags: `${ADMIN_API}/push/tags`,
   overview: `${ADMIN_API}/overview`,
   /** Followed by a media file's name: the console's preview of a clip's video or thumbnail, hidden ones too. */
   media: `${ADMIN_API}/media/`,
@@ -70,7 +83,18 @@ export interface ReportedClip {
   latestAt: string;
   /** The reasons of the reports not yet dismissed, the latest first, each with its count. */
   reasons: { reason: string; count: number }[];
+  /** The devices behind the latest of those reports, the latest first. */
+  reporters: Reporter[];
 }
+
+export interface Reporter {
+  device: string;
+  reason: string;
+  at: string;
+}
+
+/** Reporters shown per clip; the count says how many there are in all. */
+export const REPORTERS_SHOWN = 20;
 
 export interface ReportTable {
   total: number;
@@ -103,6 +127,62 @@ export interface LogItem {
   at: string;
 }
 
+export interface DeviceRow {
+  device: string;
+  version: string;
+  country: string | null;
+  registeredAt: string;
+  blocked: boolean;
+}
+
+export interface DeviceTable {
+  total: number;
+  items: DeviceRow[];
+}
+
+export interface DeviceRegistration {
+  /** When the device first registered. */
+  registeredAt: string;
+  /** The app version it last registered with. */
+  version: string;
+  country: string | null;
+  regionName: string | null;
+  city: string | null;
+  locatedAt: string | null;
+}
+
+export interface DeviceReport {
+  clipId: number;
+  /** Null once the clip is deleted. */
+  clipName: string | null;
+  reason: string;
+  at: string;
+}
+
+export interface DeviceDetail {
+  device: string;
+  /** Null for a device that sent something without registering. */
+  registration: DeviceRegistration | null;
+  blockedAt: string | null;
+  tags: string[];
+  /** The latest first, at most 100 of each. */
+  reports: DeviceReport[];
+  feedback: FeedbackItem[];
+}
+
+export interface BlockedDevice {
+  device: string;
+  blockedAt: string;
+}
+
+export interface SignInFailure {
+  id: number;
+  ip: string;
+  at: string;
+  /** Whether the address may not sign in now. */
+  locked: boolean;
+}
+
 export const AUDIT_ACTIONS = [
   'signIn',
   'signOut',
@@ -115,6 +195,9 @@ export const AUDIT_ACTIONS = [
   'setting',
   'push',
   'password',
+  'block',
+  'unblock',
+  'liftLockout',
 ] as const;
 export type AuditAction = (typeof AUDIT_ACTIONS)[number];
 
@@ -150,6 +233,14 @@ export interface PushHistoryItem extends PushOutcomeCounts {
   title: string;
   body: string;
   url: string | null;
+  /** The tag whose devices it went to; null for every subscribed device. */
+  tag: string | null;
+}
+
+export interface PushTag {
+  tag: string;
+  /** Subscribed devices that chose it. */
+  devices: number;
 }
 
 export const OVERVIEW_METRICS = [

@@ -20,6 +20,7 @@ import { appOrigins } from './config/appSettings';
 import { DEFAULT_MEDIA_DIR, DEFAULT_PAGE_SIZE, REPO_ROOT } from './config/defaults';
 import { DEFAULT_LOG_LEVEL, type LogLevel } from './config/observabilitySettings';
 import { DEFAULT_SUBJECT, defaultUploadDir, type TrustProxy } from './config/serverSettings';
+import { blockCheckOf } from './db/blockedDevices';
 import { type DbLimits, openStore, type Store, type StoreLocation } from './db/database';
 import { schedulePurge } from './db/retention';
 import { geoRoutes } from './geo/geoRoutes';
@@ -206,6 +207,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   void app.register(writeLimits, { limiter: writeLimiterOf(options.writeLimits ?? DEFAULT_WRITE_LIMITS) });
 
   const context: RouteContext = { token, now: () => new Date().toISOString() };
+  const blocked = blockCheckOf(db);
   const uploadDir = options.uploadDir ?? defaultUploadDir(options.store);
   mkdirSync(uploadDir, { recursive: true });
   void app.register(adminApi, {
@@ -229,12 +231,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   void app.register(clipRoutes, {
     ...context,
     clips: new SqlClipRepository(db, store.dialect),
+    blocked,
     pageSize,
     publicUrl: (request) => publicUrl ?? requestBaseUrl(app, request),
   });
   void app.register(userRoutes, { ...context, users: new SqlUserRepository(db) });
   void app.register(settingRoutes, { ...context, settings: new SqlSettingRepository(db) });
-  void app.register(logRoutes, { ...context, logs: new SqlLogRepository(db) });
+  void app.register(logRoutes, { ...context, logs: new SqlLogRepository(db), blocked });
   void app.register(collectRoutes, {
     ...context,
     collected: new SqlCollectorRepository(db),

@@ -12,15 +12,19 @@ import { SqlPushRepository } from '../push/SqlPushRepository';
 import { SqlSettingRepository } from '../settings/SqlSettingRepository';
 import { overviewRoutes } from './analytics/overviewRoutes';
 import { SqlAnalyticsRepository } from './analytics/SqlAnalyticsRepository';
+import { auditRoutes } from './audit/auditRoutes';
 import { SqlAuditRepository } from './audit/SqlAuditRepository';
 import { authRoutes } from './auth/authRoutes';
+import { lockoutRoutes } from './auth/lockoutRoutes';
 import { setUpOperatorPassword } from './auth/operatorPassword';
 import { SqlAdminAuthRepository } from './auth/SqlAdminAuthRepository';
 import { sessionGuard } from './auth/sessionGuard';
 import { clipAdminRoutes } from './clips/clipAdminRoutes';
 import type { MediaTools } from './clips/mediaTools';
 import { SqlCatalogueRepository } from './clips/SqlCatalogueRepository';
+import { deviceRoutes } from './moderation/deviceRoutes';
 import { moderationRoutes } from './moderation/moderationRoutes';
+import { SqlDeviceRepository } from './moderation/SqlDeviceRepository';
 import { SqlModerationRepository } from './moderation/SqlModerationRepository';
 import { pushAdminRoutes } from './push/pushAdminRoutes';
 import { SqlPushHistoryRepository } from './push/SqlPushHistoryRepository';
@@ -73,6 +77,8 @@ export const adminApi = fp<AdminApiOptions>(
       });
       scope.addHook('onRequest', guard);
       await scope.register(authRoutes, { auth, audit, envPasswordHash: password.envHash, now, state });
+      await scope.register(lockoutRoutes, { auth, audit, now });
+      await scope.register(auditRoutes, { audit, now });
       await scope.register(clipAdminRoutes, {
         catalogue,
         reports: moderation,
@@ -83,6 +89,7 @@ export const adminApi = fp<AdminApiOptions>(
         now,
       });
       await scope.register(moderationRoutes, { moderation, catalogue, audit, now });
+      await scope.register(deviceRoutes, { devices: new SqlDeviceRepository(db, dialect), audit, now });
       await scope.register(settingAdminRoutes, { settings: new SqlSettingRepository(db), audit, now });
       await scope.register(pushAdminRoutes, {
         subscriptions: new SqlPushRepository(db),

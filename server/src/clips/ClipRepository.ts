@@ -23,6 +23,8 @@ export interface ClipRepository {
   addSeen(id: number, userId: string, version: string, now: string): Promise<boolean>;
   /** Counts a like; false when there is no such clip. */
   addLike(id: number, userId: string, version: string, now: string): Promise<boolean>;
+  /** Whether the clip is in the catalogue, hidden or not. */
+  has(id: number): Promise<boolean>;
   /** Every tag a clip carries, the most used first. */
   tags(): Promise<string[]>;
 }

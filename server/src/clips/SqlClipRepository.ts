@@ -211,6 +211,10 @@ export class SqlClipRepository implements ClipRepository {
     return true;
   }
 
+  async has(id: number): Promise<boolean> {
+    return (await this.db.selectFrom('clips').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+  }
+
   async tags(): Promise<string[]> {
     const rows = await this.db
       .selectFrom('tags')

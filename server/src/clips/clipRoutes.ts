@@ -1,6 +1,7 @@
 // Clip pages, the tag list, and the seen and like counts.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { type ClipAnswer, FEED_TAGS, GET_PATHS, type ResultAnswer } from '../../../protocol';
+import type { BlockCheck } from '../db/blockedDevices';
 import { apiRoute, type RouteContext } from '../http/apiRoute';
 import { LIMITS, userId, version } from '../http/deviceFields';
 import { errors } from '../http/errors';
@@ -9,6 +10,8 @@ import type { ClipRecord, ClipRepository, Feed } from './ClipRepository';
 
 export interface ClipRouteDeps extends RouteContext {
   clips: ClipRepository;
+  /** A blocked device's views and likes are answered as any other's and not counted. */
+  blocked: BlockCheck;
   pageSize: number;
   /** Base of the media addresses in clip answers, without a trailing slash. */
   publicUrl(request: FastifyRequest): string;
@@ -67,7 +70,10 @@ export const clipRoutes: FastifyPluginAsync<ClipRouteDeps> = async (app, deps) =
       const user = userId(fields);
       const id = clipId(fields);
       const appVersion = version(fields);
-      if (!(await count.call(clips, id, user, appVersion, deps.now()))) throw errors.clipNotFound(id);
+      const known = (await deps.blocked(user))
+        ? await clips.has(id)
+        : await count.call(clips, id, user, appVersion, deps.now());
+      if (!known) throw errors.clipNotFound(id);
       return reply.code(200).send({ Result: 'Success' } satisfies ResultAnswer);
     });
   }

@@ -29,6 +29,7 @@ const STEP_NAMES = [
   '0008-reports-once',
   '0009-event-ids',
   '0010-date-ranges',
+  '0011-device-blocks',
 ];
 
 /** A row as it reads after the device's id column took the user id's name. */
@@ -161,7 +162,9 @@ describe('migrations', () => {
           : sql`SELECT indexname FROM pg_indexes WHERE indexname LIKE '%by%' ORDER BY indexname`,
       );
       expect(indexes).toEqual([
+        'admin_audit_by_at',
         'admin_sessions_by_seen',
+        'admin_sign_in_failures_by_at',
         'admin_sign_in_failures_by_ip',
         'analytics_events_by_event_id',
         'analytics_events_by_name',
@@ -182,6 +185,7 @@ describe('migrations', () => {
         'log_lines_by_kind',
         'log_lines_by_kind_id',
         'log_lines_by_time',
+        'log_lines_by_user',
         'recent_ranges_by_above',
         'tag_ranges_by_above',
         'tags_by_clip_count',

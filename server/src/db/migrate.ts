@@ -19,6 +19,7 @@ import * as clipIds from './migrations/0007-clip-ids';
 import * as reportsOnce from './migrations/0008-reports-once';
 import * as eventIds from './migrations/0009-event-ids';
 import * as dateRanges from './migrations/0010-date-ranges';
+import * as deviceBlocks from './migrations/0011-device-blocks';
 import type { Db } from './schema';
 
 type Step = { up(db: Db, dialect: Dialect): Promise<void> };
@@ -35,6 +36,7 @@ const STEPS: readonly [name: string, step: Step][] = [
   ['0008-reports-once', reportsOnce],
   ['0009-event-ids', eventIds],
   ['0010-date-ranges', dateRanges],
+  ['0011-device-blocks', deviceBlocks],
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

@@ -174,6 +174,14 @@ export interface PushHistoryTable {
   delivered: number;
   expired: number;
   failed: number;
+  /** The tag whose devices it went to; null for every subscribed device. */
+  tag: string | null;
+}
+
+/** What a blocked device sends is answered as always but not kept. */
+export interface BlockedDeviceTable {
+  user_id: string;
+  blocked_at: string;
 }
 
 export interface DailyCountTable {
@@ -214,6 +222,7 @@ export interface Database {
   admin_audit: AdminAuditTable;
   report_dismissals: ReportDismissalTable;
   push_history: PushHistoryTable;
+  blocked_devices: BlockedDeviceTable;
   daily_counts: DailyCountTable;
   daily_devices: DailyDeviceTable;
   device_last_seen: DeviceLastSeenTable;

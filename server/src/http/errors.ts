@@ -64,8 +64,16 @@ export const errors = {
     new ApiError('fileTooLarge', 413, `The file is larger than the upload limit of ${limitMb} MB.`),
   settingNotFound: (name: string) => new ApiError('settingNotFound', 404, `There is no setting "${name}".`),
   badSetting: (problem: string) => new ApiError('badSetting', 400, problem),
+  deviceNotFound: () => new ApiError('deviceNotFound', 404, 'No device with that id registered or sent anything.'),
   badPush: (problem: string) => new ApiError('badPush', 400, problem),
-  noSubscribers: () => new ApiError('noSubscribers', 409, 'No device has subscribed to push messages yet.'),
+  noSubscribers: (tag: string | null = null) =>
+    new ApiError(
+      'noSubscribers',
+      409,
+      tag === null
+        ? 'No device has subscribed to push messages yet.'
+        : `No subscribed device has chosen the tag "${tag}".`,
+    ),
   busy: () =>
     new ApiError('busy', 503, 'The database is busy with another write; try again in a moment.', {
       'Retry-After': '1',

@@ -1,6 +1,7 @@
 // The three log endpoints: the server log, feedback and reports.
 import type { FastifyPluginAsync } from 'fastify';
 import type { ResultAnswer } from '../../../protocol';
+import type { BlockCheck } from '../db/blockedDevices';
 import { apiRoute, type RouteContext } from '../http/apiRoute';
 import { clientIp, LIMITS, userId, version } from '../http/deviceFields';
 import type { LimitClass } from '../http/writeLimits';
@@ -8,6 +9,8 @@ import type { LogKind, LogRepository } from './LogRepository';
 
 export interface LogRouteDeps extends RouteContext {
   logs: LogRepository;
+  /** A blocked device's feedback and reports are answered as any other's and not kept. */
+  blocked: BlockCheck;
 }
 
 const ENDPOINTS = [
@@ -23,7 +26,7 @@ export const logRoutes: FastifyPluginAsync<LogRouteDeps> = async (app, deps) => 
       // Only the server log may come from a device that is not registered yet.
       const user = userId(fields, kind === 'log');
       const sender = { userId: user, version: version(fields), ip: clientIp(request) };
-      await deps.logs.add(kind, line, sender, deps.now());
+      if (kind === 'log' || !(await deps.blocked(user))) await deps.logs.add(kind, line, sender, deps.now());
       return { Result: 'Success' } satisfies ResultAnswer;
     });
   }

@@ -11,8 +11,10 @@ export interface PushSubscriptionRecord {
 export interface PushRepository {
   /** A device sends its subscription at every start; the same endpoint is one subscription. */
   save(subscription: PushSubscriptionRecord, version: string, now: string): Promise<void>;
-  /** The oldest first. */
-  list(): Promise<PushSubscriptionRecord[]>;
+  /** The oldest first; with a tag, only those of the devices that chose it. */
+  list(tag?: string): Promise<PushSubscriptionRecord[]>;
+  /** The tags devices chose, each with how many subscribed devices chose it, the most chosen first. */
+  chosenTags(): Promise<{ tag: string; devices: number }[]>;
   /** For subscriptions the push service says are gone. */
   delete(endpoint: string): Promise<void>;
   /** A send that went through ends a run of failures. */

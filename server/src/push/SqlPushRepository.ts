@@ -25,13 +25,27 @@ export class SqlPushRepository implements PushRepository {
       .execute();
   }
 
-  list(): Promise<PushSubscriptionRecord[]> {
-    return this.db
-      .selectFrom('push_subscriptions')
-      .select(['endpoint', 'p256dh', 'auth', 'user_id as userId'])
-      .orderBy('created_at')
-      .orderBy('endpoint')
+  list(tag?: string): Promise<PushSubscriptionRecord[]> {
+    let select = this.db.selectFrom('push_subscriptions').select(['endpoint', 'p256dh', 'auth', 'user_id as userId']);
+    if (tag !== undefined) {
+      select = select.where('user_id', 'in', (eb) =>
+        eb.selectFrom('user_tags').select('user_id').where('tag', '=', tag.normalize('NFC')),
+      );
+    }
+    return select.orderBy('created_at').orderBy('endpoint').execute();
+  }
+
+  async chosenTags(): Promise<{ tag: string; devices: number }[]> {
+    const rows = await this.db
+      .selectFrom('user_tags as t')
+      .leftJoin('push_subscriptions as p', 'p.user_id', 't.user_id')
+      .select((eb) => ['t.tag as tag', eb.fn.count<number>('p.user_id').distinct().as('devices')])
+      .groupBy('t.tag')
+      .orderBy('devices', 'desc')
+      .orderBy('t.tag')
+      .limit(500)
       .execute();
+    return rows.map((row) => ({ tag: row.tag, devices: Number(row.devices) }));
   }
 
   async delete(endpoint: string): Promise<void> {

@@ -52,6 +52,8 @@ export interface PushDelivery extends PushOutcomeCounts {
 export interface BroadcastLimits {
   /** The whole broadcast's time limit. */
   limitMs?: number;
+  /** Only to the devices that chose this tag. */
+  tag?: string;
 }
 
 const CONCURRENCY = 16;
@@ -67,7 +69,7 @@ export async function pushToAll(
   settings: PushSettings,
   limits: BroadcastLimits = {},
 ): Promise<PushDelivery> {
-  const subscriptions = await repo.list();
+  const subscriptions = await repo.list(limits.tag);
   const message = pushMessage(notice);
   const deadline = AbortSignal.timeout(limits.limitMs ?? BROADCAST_LIMIT_MS);
   const sending = { ...settings, signal: deadline };

@@ -26,6 +26,10 @@ export interface AdminAuthRepository {
    * every process over the store, so sign-ins sent at once check at most `max`.
    */
   claimAttempt(ip: string, now: string, since: string, max: number): Promise<AttemptClaim>;
-  /** Forgets the failures of `ip`, after its right password. */
+  /** Forgets the failures of `ip`, after its right password or when the operator lifts its lockout. */
   clearFailures(ip: string): Promise<void>;
+  /** Failed sign-ins, newest first, those older than `before` (an id) when given. */
+  failures(limit: number, before?: number): Promise<{ id: number; ip: string; at: string }[]>;
+  /** The addresses with `max` failures or more since `since`: those that may not sign in now. */
+  lockedAddresses(since: string, max: number): Promise<Set<string>>;
 }

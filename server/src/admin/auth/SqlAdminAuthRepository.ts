@@ -97,6 +97,23 @@ export class SqlAdminAuthRepository implements AdminAuthRepository {
     await this.db.deleteFrom('admin_sign_in_failures').where('ip', '=', ip).execute();
   }
 
+  failures(limit: number, before?: number): Promise<{ id: number; ip: string; at: string }[]> {
+    let select = this.db.selectFrom('admin_sign_in_failures').select(['id', 'ip', 'at']);
+    if (before !== undefined) select = select.where('id', '<', before);
+    return select.orderBy('id', 'desc').limit(limit).execute();
+  }
+
+  async lockedAddresses(since: string, max: number): Promise<Set<string>> {
+    const rows = await this.db
+      .selectFrom('admin_sign_in_failures')
+      .select('ip')
+      .where('at', '>=', since)
+      .groupBy('ip')
+      .having((eb) => eb.fn.countAll(), '>=', max)
+      .execute();
+    return new Set(rows.map((row) => row.ip));
+  }
+
   private async meta(key: string): Promise<string | undefined> {
     const row = await this.db.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst();
     return row?.value;

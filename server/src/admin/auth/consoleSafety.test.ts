@@ -40,7 +40,16 @@ const AT_MOST_FIVE = { '401 wrongPassword': MAX_FAILURES, '429 tooManyAttempts':
 
 /** Every row the console could change, sessions and sign-in failures aside. */
 async function state(): Promise<string> {
-  const tables = ['clips', 'clip_tags', 'settings', 'admin_audit', 'report_dismissals', 'push_history', 'log_lines'];
+  const tables = [
+    'clips',
+    'clip_tags',
+    'settings',
+    'admin_audit',
+    'report_dismissals',
+    'push_history',
+    'log_lines',
+    'blocked_devices',
+  ];
   const all = [];
   for (const t of tables) all.push(await rows(server.db, sql`SELECT * FROM ${sql.table(t)} ORDER BY 1, 2`));
   return JSON.stringify(all);
@@ -60,11 +69,20 @@ const ROUTES: Route[] = [
   ['POST', `${ADMIN_PATHS.report}1/dismiss`],
   ['GET', ADMIN_PATHS.feedback],
   ['GET', `${ADMIN_PATHS.logs}?source=crash`],
-  ['GET', ADMIN_PATHS.audit],
+  ['GET', `${ADMIN_PATHS.audit}?q=x&action=hide`],
+  ['GET', `${ADMIN_PATHS.auditCsv}?action=hide`],
+  ['GET', `${ADMIN_PATHS.devices}?q=fenlow`],
+  ['GET', `${ADMIN_PATHS.device}?id=fenlow_a`],
+  ['GET', ADMIN_PATHS.blockedDevices],
+  ['POST', ADMIN_PATHS.blockedDevices, { device: 'fenlow_a' }],
+  ['POST', ADMIN_PATHS.unblockDevice, { device: 'fenlow_a' }],
+  ['GET', ADMIN_PATHS.signInFailures],
+  ['POST', ADMIN_PATHS.liftLockout, { ip: '127.0.0.1' }],
   ['GET', ADMIN_PATHS.settings],
   ['POST', `${ADMIN_PATHS.setting}Ads_Full_Count`, { value: '3' }],
   ['GET', ADMIN_PATHS.push],
   ['POST', ADMIN_PATHS.push, { title: 'T', body: 'B' }],
+  ['GET', ADMIN_PATHS.pushTags],
   ['GET', ADMIN_PATHS.overview],
   ['GET', `${ADMIN_PATHS.media}clip-01.jpg`],
 ];

@@ -1,7 +1,7 @@
 // What viewers sent, as the operator reads it: reports grouped by clip,
 // feedback, server-log lines and crash reports, in plain values whatever
 // the database. A report's text is its reason, "_", and the clip's id.
-import type { FeedbackItem, LogItem, LogSource } from '../../../../protocol';
+import type { FeedbackItem, LogItem, LogSource, Reporter } from '../../../../protocol';
 import type { OpenReportCounts } from '../clips/CatalogueRepository';
 
 export interface ReportGroup {
@@ -9,6 +9,7 @@ export interface ReportGroup {
   reports: number;
   latestAt: string;
   reasons: { reason: string; count: number }[];
+  reporters: Reporter[];
 }
 
 export interface TextQuery {

@@ -1,39 +1,29 @@
 // Reports, feedback and logs for the console, on either database. Reports
 // are read from the log table, parsed where they are stored: "spam_42" is
-// clip 42.
+// clip 42. A blocked device's reports no longer count as open.
 import { type RawBuilder, sql } from 'kysely';
-import type { FeedbackItem, LogItem } from '../../../../protocol';
+import { type FeedbackItem, type LogItem, REPORTERS_SHOWN, type Reporter } from '../../../../protocol';
 import type { Db, Dialect } from '../../db/database';
+import { contains } from '../shared/textSearch';
 import type { LogQuery, ModerationRepository, ReportGroup, TextQuery } from './ModerationRepository';
-
-function like(search: string): string {
-  return `%${search.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
-/** `column` contains `search`, letter case aside. */
-function contains(column: RawBuilder<unknown>, search: string): RawBuilder<boolean> {
-  return sql<boolean>`lower(${column}) like ${like(search)} escape '\\'`;
-}
+import { reportParts } from './reportText';
 
 export class SqlModerationRepository implements ModerationRepository {
-  /** The reports not yet dismissed, as (clip_id, reason, at). */
+  /** The reports not yet dismissed, as (clip_id, reason, at, user_id). */
   private readonly open: RawBuilder<unknown>;
 
   constructor(
     private readonly db: Db,
     dialect: Dialect,
   ) {
-    const cut = dialect.position(sql.ref('r.text'), '_');
-    const after = sql`substr(r.text, ${cut} + 1)`;
-    // Only a clip id of digits counts; PostgreSQL would refuse to cast anything else.
-    const digits = dialect.isDigits(after, 9);
+    const report = reportParts(dialect);
     this.open = sql`open as (
-      select p.clip_id, p.reason, p.at from (
-        select case when ${digits} then cast(${after} as integer) else 0 end as clip_id,
-               substr(r.text, 1, ${cut} - 1) as reason, r.created_at as at
-        from log_lines r where r.kind = 'report' and ${cut} > 1
+      select p.clip_id, p.reason, p.at, p.user_id from (
+        select ${report.clipId} as clip_id, ${report.reason} as reason, r.created_at as at, r.user_id
+        from log_lines r where r.kind = 'report' and ${report.hasReason}
       ) p left join report_dismissals d on d.clip_id = p.clip_id
-      where p.clip_id > 0 and (d.dismissed_at is null or p.at > d.dismissed_at))`;
+      where p.clip_id > 0 and (d.dismissed_at is null or p.at > d.dismissed_at)
+        and not exists (select 1 from blocked_devices b where b.user_id = p.user_id))`;
   }
 
   async reportedClips(page: number, pageSize: number): Promise<{ total: number; items: ReportGroup[] }> {
@@ -54,12 +44,26 @@ export class SqlModerationRepository implements ModerationRepository {
               where clip_id in (${sql.join(ids)})
               group by clip_id, reason order by max(at) desc`.execute(this.db)
           ).rows;
+    const reporters =
+      ids.length === 0
+        ? []
+        : (
+            await sql<Reporter & { clipId: number }>`with ${this.open}
+              select "clipId", device, reason, at from (
+                select clip_id as "clipId", user_id as device, reason, at,
+                       row_number() over (partition by clip_id order by at desc, user_id) as n
+                from open where clip_id in (${sql.join(ids)})
+              ) latest where n <= ${REPORTERS_SHOWN} order by at desc, device`.execute(this.db)
+          ).rows;
     const items = groups.map((group) => ({
       ...group,
       reports: Number(group.reports),
       reasons: reasons
         .filter((r) => r.clipId === group.clipId)
         .map(({ reason, count }) => ({ reason, count: Number(count) })),
+      reporters: reporters
+        .filter((r) => r.clipId === group.clipId)
+        .map(({ device, reason, at }) => ({ device, reason, at })),
     }));
     return { total: Number(counted[0]?.n ?? 0), items };
   }

@@ -1,22 +1,30 @@
-// Reports, feedback and logs for the console, and the audit log.
+// Reports, feedback and logs for the console.
 import type { FastifyPluginAsync } from 'fastify';
 import {
   ADMIN_PATHS,
-  type AuditItem,
   type FeedbackItem,
   LOG_SOURCES,
   type LogItem,
   type NewestFirst,
   type ReportTable,
 } from '../../../../protocol';
-import { clientIp } from '../../http/deviceFields';
-import { errors } from '../../http/errors';
-import type { Fields } from '../../http/fields';
 import type { AuditRepository } from '../audit/AuditRepository';
 import { adminClipOf } from '../clips/adminClip';
 import type { CatalogueRepository } from '../clips/CatalogueRepository';
-import { adminGet, adminPost, choice, idParam, optionalInteger, optionalText } from '../shared/adminRoute';
-import { auditSchema, feedbackSchema, logsSchema, reportTableSchema } from '../shared/answerSchemas';
+import {
+  adminGet,
+  adminPost,
+  beforeId,
+  choice,
+  consoleSource,
+  idParam,
+  NEWEST_FIRST_LIMIT,
+  newestFirst,
+  optionalInteger,
+  optionalText,
+  optionalTime,
+} from '../shared/adminRoute';
+import { feedbackSchema, logsSchema, reportTableSchema } from '../shared/answerSchemas';
 import type { ModerationRepository } from './ModerationRepository';
 
 export interface ModerationDeps {
@@ -24,22 +32,6 @@ export interface ModerationDeps {
   catalogue: CatalogueRepository;
   audit: AuditRepository;
   now(): string;
-}
-
-const LIMIT = 50;
-const ISO_TIME = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?Z?)?$/;
-
-/** Asks for one more than it shows, to know whether more are left. */
-function newestFirst<T>(rows: T[]): NewestFirst<T> {
-  return { items: rows.slice(0, LIMIT), more: rows.length > LIMIT };
-}
-
-function time(fields: Fields, name: string): string {
-  const text = optionalText(fields, name, 30);
-  if (text !== '' && (!ISO_TIME.test(text) || Number.isNaN(Date.parse(text)))) {
-    throw errors.badField(name, 'must be a time such as 2025-01-31T12:00Z');
-  }
-  return text === '' ? '' : new Date(text).toISOString();
 }
 
 export const moderationRoutes: FastifyPluginAsync<ModerationDeps> = async (scope, deps) => {
@@ -78,7 +70,7 @@ export const moderationRoutes: FastifyPluginAsync<ModerationDeps> = async (scope
       action: 'dismissReports',
       subject: String(id),
       detail: '',
-      source: `console ${clientIp(request)}`,
+      source: consoleSource(request),
     });
     return reply.code(204).send();
   });
@@ -89,8 +81,8 @@ export const moderationRoutes: FastifyPluginAsync<ModerationDeps> = async (scope
     async ({ fields }): Promise<NewestFirst<FeedbackItem>> => {
       const rows = await moderation.feedback({
         search: optionalText(fields, 'q', 200),
-        limit: LIMIT + 1,
-        before: optionalInteger(fields, 'before', Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER),
+        limit: NEWEST_FIRST_LIMIT + 1,
+        before: beforeId(fields),
       });
       return newestFirst(rows);
     },
@@ -104,23 +96,13 @@ export const moderationRoutes: FastifyPluginAsync<ModerationDeps> = async (scope
       const rows = await moderation.logs({
         source: choice(fields, 'source', LOG_SOURCES),
         search: optionalText(fields, 'q', 200),
-        from: time(fields, 'from'),
-        to: time(fields, 'to'),
-        limit: LIMIT + 1,
-        before: optionalInteger(fields, 'before', Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER),
+        from: optionalTime(fields, 'from'),
+        to: optionalTime(fields, 'to'),
+        limit: NEWEST_FIRST_LIMIT + 1,
+        before: beforeId(fields),
       });
       return newestFirst(rows);
     },
     logsSchema,
-  );
-
-  adminGet(
-    scope,
-    ADMIN_PATHS.audit,
-    async ({ fields }): Promise<NewestFirst<AuditItem>> => {
-      const before = optionalInteger(fields, 'before', Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER);
-      return newestFirst(await audit.list(LIMIT + 1, before));
-    },
-    auditSchema,
   );
 };

@@ -17,7 +17,7 @@ export class SqlPushHistoryRepository implements PushHistoryRepository {
   list(limit: number): Promise<PushHistoryItem[]> {
     return this.db
       .selectFrom('push_history')
-      .select(['id', 'sent_at as sentAt', 'title', 'body', 'url', 'total', 'delivered', 'expired', 'failed'])
+      .select(['id', 'sent_at as sentAt', 'title', 'body', 'url', 'total', 'delivered', 'expired', 'failed', 'tag'])
       .orderBy('id', 'desc')
       .limit(limit)
       .execute();

@@ -3,6 +3,8 @@
 // field readers as the app's API. Bodies and answers are declared as
 // schemas, so Fastify checks the one and serialises the other.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { NewestFirst } from '../../../../protocol';
+import { clientIp } from '../../http/deviceFields';
 import { errors } from '../../http/errors';
 import { Fields } from '../../http/fields';
 
@@ -51,6 +53,35 @@ export function adminGet(scope: FastifyInstance, path: string, handler: Handler,
       reply,
     }),
   );
+}
+
+export interface AdminFile {
+  /** Its media type, such as "text/csv; charset=utf-8". */
+  type: string;
+  /** The name a browser saves it under. */
+  name: string;
+  body: string;
+}
+
+/** A GET answering a file to save instead of JSON. */
+export function adminGetFile(
+  scope: FastifyInstance,
+  path: string,
+  handler: (request: AdminRequest) => Promise<AdminFile>,
+) {
+  scope.get(path, async (request, reply) => {
+    const file = await handler({
+      fields: new Fields(isRecord(request.query) ? request.query : {}),
+      params: request.params as Record<string, string>,
+      request,
+      reply,
+    });
+    return reply
+      .header('Content-Type', file.type)
+      .header('Content-Disposition', `attachment; filename="${file.name.replace(/[^\w.-]/g, '_')}"`)
+      .header('Cache-Control', 'no-store')
+      .send(file.body);
+  });
 }
 
 export interface AdminPostOptions {
@@ -111,4 +142,33 @@ export function choice<T extends string>(fields: Fields, name: string, choices: 
     throw errors.badField(name, `must be one of ${choices.map((c) => `"${c}"`).join(', ')}`);
   }
   return value as T;
+}
+
+/** Items of a list read newest first, per request. */
+export const NEWEST_FIRST_LIMIT = 50;
+
+/** The rows of a read that asked for one more than it shows, to know whether more are left. */
+export function newestFirst<T>(rows: T[]): NewestFirst<T> {
+  return { items: rows.slice(0, NEWEST_FIRST_LIMIT), more: rows.length > NEWEST_FIRST_LIMIT };
+}
+
+/** The "before" id of a list read newest first. */
+export function beforeId(fields: Fields): number {
+  return optionalInteger(fields, 'before', Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER);
+}
+
+const ISO_TIME = /^\d{4}-\d{2}-\d{2}(T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?Z?)?$/;
+
+/** An optional time of the query, as an ISO time; the empty text for none. */
+export function optionalTime(fields: Fields, name: string): string {
+  const text = optionalText(fields, name, 30);
+  if (text !== '' && (!ISO_TIME.test(text) || Number.isNaN(Date.parse(text)))) {
+    throw errors.badField(name, 'must be a time such as 2025-01-31T12:00Z');
+  }
+  return text === '' ? '' : new Date(text).toISOString();
+}
+
+/** The console's own line for the audit log's "source". */
+export function consoleSource(request: FastifyRequest): string {
+  return `console ${clientIp(request)}`;
 }

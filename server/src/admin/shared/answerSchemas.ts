@@ -5,16 +5,23 @@ import {
   type AdminClip,
   type AdminSetting,
   type AuditItem,
+  type BlockedDevice,
   type ClipTable,
   type ConsoleState,
+  type DeviceDetail,
+  type DeviceRow,
+  type DeviceTable,
   type FeedbackItem,
   type LogItem,
   type MetricCounts,
   OVERVIEW_METRICS,
   type Overview,
   type PushHistoryItem,
+  type PushTag,
   type ReportedClip,
+  type Reporter,
   type ReportTable,
+  type SignInFailure,
 } from '../../../../protocol';
 import type { Schema } from './adminRoute';
 
@@ -65,6 +72,7 @@ const reportedClip = object<ReportedClip>({
   reports: integer,
   latestAt: text,
   reasons: listOf(object<ReportedClip['reasons'][number]>({ reason: text, count: integer })),
+  reporters: listOf(object<Reporter>({ device: text, reason: text, at: text })),
 });
 
 export const reportTableSchema = object<ReportTable>({ total: integer, items: listOf(reportedClip) });
@@ -74,9 +82,9 @@ function newestFirst(item: Schema): Schema {
   return { type: 'object', properties: { items: listOf(item), more: boolean }, required: ['items', 'more'] };
 }
 
-export const feedbackSchema = newestFirst(
-  object<FeedbackItem>({ id: integer, text, device: text, version: text, ip: text, at: text }),
-);
+const feedbackItem = object<FeedbackItem>({ id: integer, text, device: text, version: text, ip: text, at: text });
+
+export const feedbackSchema = newestFirst(feedbackItem);
 
 export const logsSchema = newestFirst(
   object<LogItem>({ id: integer, source: text, text, detail: text, device: text, at: text }),
@@ -95,6 +103,41 @@ export const settingsSchema = listOf(
   }),
 );
 
+export const signInFailuresSchema = newestFirst(
+  object<SignInFailure>({ id: integer, ip: text, at: text, locked: boolean }),
+);
+
+export const deviceTableSchema = object<DeviceTable>({
+  total: integer,
+  items: listOf(
+    object<DeviceRow>({ device: text, version: text, country: nullableText, registeredAt: text, blocked: boolean }),
+  ),
+});
+
+const registration = object<NonNullable<DeviceDetail['registration']>>({
+  registeredAt: text,
+  version: text,
+  country: nullableText,
+  regionName: nullableText,
+  city: nullableText,
+  locatedAt: nullableText,
+});
+
+export const deviceDetailSchema = object<DeviceDetail>({
+  device: text,
+  registration: { anyOf: [registration, { type: 'null' }] },
+  blockedAt: nullableText,
+  tags: listOf(text),
+  reports: listOf(
+    object<DeviceDetail['reports'][number]>({ clipId: integer, clipName: nullableText, reason: text, at: text }),
+  ),
+  feedback: listOf(feedbackItem),
+});
+
+export const blockedDevicesSchema = listOf(object<BlockedDevice>({ device: text, blockedAt: text }));
+
+export const pushTagsSchema = listOf(object<PushTag>({ tag: text, devices: integer }));
+
 const pushCounts = { total: integer, delivered: integer, expired: integer, failed: integer };
 
 /** A message just sent: the history's item before the history gives it an id. */
@@ -104,10 +147,19 @@ export const pushSentSchema = object<Omit<PushHistoryItem, 'id'>>({
   body: text,
   url: nullableText,
   ...pushCounts,
+  tag: nullableText,
 });
 
 export const pushHistorySchema = listOf(
-  object<PushHistoryItem>({ id: integer, sentAt: text, title: text, body: text, url: nullableText, ...pushCounts }),
+  object<PushHistoryItem>({
+    id: integer,
+    sentAt: text,
+    title: text,
+    body: text,
+    url: nullableText,
+    ...pushCounts,
+    tag: nullableText,
+  }),
 );
 
 const metricCounts = object<MetricCounts>(
