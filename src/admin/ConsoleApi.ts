@@ -4,10 +4,14 @@ import {
   ADMIN_PATHS,
   type AdminClip,
   type AdminSetting,
+  type AuditAction,
   type AuditItem,
+  type BlockedDevice,
   type ClipSort,
   type ClipTable,
   type ConsoleState,
+  type DeviceDetail,
+  type DeviceTable,
   type ErrorAnswer,
   type FeedbackItem,
   type LogItem,
@@ -15,7 +19,9 @@ import {
   type NewestFirst,
   type Overview,
   type PushHistoryItem,
+  type PushTag,
   type ReportTable,
+  type SignInFailure,
   UPLOAD_FIELDS,
 } from '../../protocol';
 import type { HttpClient } from '../platform/http/HttpClient';
@@ -34,6 +40,15 @@ export class ConsoleApiError extends Error {
 }
 
 const TIMEOUT_MS = 30_000;
+
+/** What the audit log is filtered by; the empty text for no filter. */
+export interface AuditFilter {
+  q: string;
+  action: AuditAction | '';
+  /** ISO times. */
+  from: string;
+  to: string;
+}
 
 export interface UploadRequest {
   name: string;
@@ -113,12 +128,25 @@ export class ConsoleApi {
     this.request<NewestFirst<FeedbackItem>>('GET', ADMIN_PATHS.feedback + query({ q, before }));
   logs = (options: { source: LogSource; q: string; from: string; to: string; before?: number }) =>
     this.request<NewestFirst<LogItem>>('GET', ADMIN_PATHS.logs + query(options));
-  audit = (before?: number) => this.request<NewestFirst<AuditItem>>('GET', ADMIN_PATHS.audit + query({ before }));
+  audit = (filter: AuditFilter, before?: number) =>
+    this.request<NewestFirst<AuditItem>>('GET', ADMIN_PATHS.audit + query({ ...filter, before }));
+  /** The address of the audit log's CSV file, for a link that saves it. */
+  auditCsvUrl = (filter: AuditFilter) => this.base + ADMIN_PATHS.auditCsv + query({ ...filter });
+  signInFailures = (before?: number) =>
+    this.request<NewestFirst<SignInFailure>>('GET', ADMIN_PATHS.signInFailures + query({ before }));
+  liftLockout = (ip: string) => this.request<void>('POST', ADMIN_PATHS.liftLockout, { ip });
+  devices = (q: string, page: number) => this.request<DeviceTable>('GET', ADMIN_PATHS.devices + query({ q, page }));
+  device = (id: string) => this.request<DeviceDetail>('GET', ADMIN_PATHS.device + query({ id }));
+  blockedDevices = () => this.request<BlockedDevice[]>('GET', ADMIN_PATHS.blockedDevices);
+  block = (device: string) => this.request<void>('POST', ADMIN_PATHS.blockedDevices, { device });
+  unblock = (device: string) => this.request<void>('POST', ADMIN_PATHS.unblockDevice, { device });
   settings = () => this.request<AdminSetting[]>('GET', ADMIN_PATHS.settings);
   setSetting = (name: string, value: string) =>
     this.request<AdminSetting[]>('POST', `${ADMIN_PATHS.setting}${encodeURIComponent(name)}`, { value });
   pushHistory = () => this.request<PushHistoryItem[]>('GET', ADMIN_PATHS.push);
-  push = (title: string, body: string, url: string) =>
-    this.request<PushHistoryItem>('POST', ADMIN_PATHS.push, { title, body, url });
+  pushTags = () => this.request<PushTag[]>('GET', ADMIN_PATHS.pushTags);
+  /** `tag`: only to the devices that chose it; the empty text for every device. */
+  push = (title: string, body: string, url: string, tag = '') =>
+    this.request<PushHistoryItem>('POST', ADMIN_PATHS.push, { title, body, url, tag });
   overview = () => this.request<Overview>('GET', ADMIN_PATHS.overview);
 }

@@ -135,12 +135,36 @@ describe('pages', () => {
     const { model, location } = consoleAt(server);
     for (const { name } of CONSOLE_PAGES.slice(1)) model.go(name);
     expect(location.entries).toEqual(CONSOLE_PAGES.map((p) => p.path));
-    model.go('Push');
+    // The page already open adds no entry.
+    model.go(CONSOLE_PAGES.at(-1)?.name as PageName);
     expect(location.entries).toHaveLength(CONSOLE_PAGES.length);
+    const before = CONSOLE_PAGES.at(-2)?.name;
     location.back();
-    expect(model.page).toBe('Settings');
+    expect(model.page).toBe(before);
     model.dispose();
     location.back();
-    expect(model.page).toBe('Settings');
+    expect(model.page).toBe(before);
+  });
+
+  it('gives a device’s page an address of its own under Devices, its id in one piece', () => {
+    const { model, location } = consoleAt(server);
+    model.go('Reports');
+    model.openDevice('fenlow_a/b c');
+    expect(location.entries.at(-1)).toBe('/admin/devices/fenlow_a%2Fb%20c');
+    expect([model.page, model.devices.selected]).toEqual(['Devices', 'fenlow_a/b c']);
+    expect(pageAt('/admin/devices/fenlow_a%2Fb%20c')).toBe('Devices');
+    model.go('Devices');
+    expect([location.entries.at(-1), model.devices.selected]).toEqual(['/admin/devices', undefined]);
+    location.back();
+    expect(model.devices.selected).toBe('fenlow_a/b c');
+    location.back();
+    expect([model.page, model.devices.selected]).toEqual(['Reports', 'fenlow_a/b c']);
+    model.dispose();
+  });
+
+  it('opens on a device’s page when started at its address', () => {
+    const { model } = consoleAt(server, '/admin/devices/fenlow_x');
+    expect([model.page, model.devices.selected]).toEqual(['Devices', 'fenlow_x']);
+    model.dispose();
   });
 });

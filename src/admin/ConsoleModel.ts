@@ -5,27 +5,49 @@ import type { ConsoleState } from '../../protocol';
 import type { PathLocation } from '../platform/location/PathLocation';
 import { type ConsoleApi, ConsoleApiError } from './ConsoleApi';
 import { ClipsModel } from './models/ClipsModel';
+import { DevicesModel } from './models/DevicesModel';
 import { FeedbackModel } from './models/FeedbackModel';
 import { LogsModel } from './models/LogsModel';
 import type { FailureHandler } from './models/loading';
 import { OverviewModel } from './models/OverviewModel';
 import { PushModel } from './models/PushModel';
 import { ReportsModel } from './models/ReportsModel';
+import { SecurityModel } from './models/SecurityModel';
 import { SettingsModel } from './models/SettingsModel';
 
 export const CONSOLE_PAGES = [
   { name: 'Overview', path: '/admin' },
   { name: 'Clips', path: '/admin/clips' },
   { name: 'Reports', path: '/admin/reports' },
+  { name: 'Devices', path: '/admin/devices' },
   { name: 'Feedback', path: '/admin/feedback' },
   { name: 'Logs', path: '/admin/logs' },
   { name: 'Settings', path: '/admin/settings' },
   { name: 'Push', path: '/admin/push' },
+  { name: 'Security', path: '/admin/security' },
 ] as const;
+
+/** A device's page is under the Devices page's address. */
+const DEVICE_PATH = '/admin/devices/';
+
+export function devicePath(device: string): string {
+  return DEVICE_PATH + encodeURIComponent(device);
+}
+
+/** The device whose page `path` is, if it is one. */
+export function deviceAt(path: string): string | undefined {
+  if (!path.startsWith(DEVICE_PATH) || path.length === DEVICE_PATH.length) return undefined;
+  try {
+    return decodeURIComponent(path.slice(DEVICE_PATH.length).replace(/\/+$/, ''));
+  } catch {
+    return undefined;
+  }
+}
 
 export type PageName = (typeof CONSOLE_PAGES)[number]['name'];
 
 export function pageAt(path: string): PageName {
+  if (deviceAt(path) !== undefined) return 'Devices';
   const trimmed = path.replace(/\/+$/, '') || '/admin';
   return CONSOLE_PAGES.find((p) => p.path === trimmed)?.name ?? 'Overview';
 }
@@ -46,6 +68,8 @@ export class ConsoleModel {
   readonly logs: LogsModel;
   readonly settings: SettingsModel;
   readonly push: PushModel;
+  readonly devices: DevicesModel;
+  readonly security: SecurityModel;
   private readonly cleanup: (() => void)[] = [];
 
   constructor(
@@ -61,12 +85,20 @@ export class ConsoleModel {
     this.logs = new LogsModel(api, failed);
     this.settings = new SettingsModel(api, failed);
     this.push = new PushModel(api, failed);
+    // A device's page opened by its address reads once the page is drawn.
+    this.devices = new DevicesModel(api, failed, deviceAt(location.path()));
+    this.security = new SecurityModel(api, failed);
     makeObservable(
       this,
       { session: observable, state: observable, page: observable, signInError: observable, signingIn: observable },
       { name: 'ConsoleModel' },
     );
-    this.cleanup.push(location.onChange((path) => this.show(pageAt(path))));
+    this.cleanup.push(
+      location.onChange((path) => {
+        this.show(pageAt(path));
+        if (this.page === 'Devices') void this.devices.select(deviceAt(path));
+      }),
+    );
   }
 
   start = async (): Promise<void> => {
@@ -122,9 +154,18 @@ export class ConsoleModel {
 
   go = (page: PageName): void => {
     const target = CONSOLE_PAGES.find((p) => p.name === page);
-    if (!target || page === this.page) return;
+    const onDevice = page === 'Devices' && this.devices.selected !== undefined;
+    if (!target || (page === this.page && !onDevice)) return;
     this.location.push(target.path);
     this.show(page);
+    if (onDevice) void this.devices.select(undefined);
+  };
+
+  /** Opens a device's page, from anywhere in the console. */
+  openDevice = (device: string): void => {
+    this.location.push(devicePath(device));
+    this.show('Devices');
+    void this.devices.select(device);
   };
 
   private show = action((page: PageName) => {

@@ -7,6 +7,7 @@ import {
   Button,
   Drawer,
   IconButton,
+  LinearProgress,
   List,
   ListItemButton,
   ListItemText,
@@ -15,7 +16,7 @@ import {
   useMediaQuery,
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { CONSOLE_PAGES, type ConsoleModel, type PageName } from './ConsoleModel';
 import { ClipsPage } from './pages/ClipsPage';
 import { FeedbackPage } from './pages/FeedbackPage';
@@ -24,6 +25,10 @@ import { OverviewPage } from './pages/OverviewPage';
 import { PushPage } from './pages/PushPage';
 import { ReportsPage } from './pages/ReportsPage';
 import { SettingsPage } from './pages/SettingsPage';
+
+// Pages loaded when first opened.
+const DevicesPage = lazy(() => import('./pages/DevicesPage'));
+const SecurityPage = lazy(() => import('./pages/SecurityPage'));
 
 const DRAWER_WIDTH = 200;
 
@@ -34,7 +39,9 @@ function Page({ model }: { model: ConsoleModel }) {
     case 'Clips':
       return <ClipsPage model={model.clips} state={model.state} />;
     case 'Reports':
-      return <ReportsPage model={model.reports} />;
+      return <ReportsPage model={model.reports} openDevice={model.openDevice} />;
+    case 'Devices':
+      return <DevicesPage model={model.devices} open={model.openDevice} showList={() => model.go('Devices')} />;
     case 'Feedback':
       return <FeedbackPage model={model.feedback} />;
     case 'Logs':
@@ -43,6 +50,8 @@ function Page({ model }: { model: ConsoleModel }) {
       return <SettingsPage model={model.settings} />;
     case 'Push':
       return <PushPage model={model.push} />;
+    case 'Security':
+      return <SecurityPage model={model.security} />;
   }
 }
 
@@ -100,7 +109,9 @@ export const ConsoleShell = observer(function ConsoleShell({ model }: { model: C
         <Typography variant="h5" component="h1" sx={{ mb: 2 }}>
           {model.page}
         </Typography>
-        <Page model={model} />
+        <Suspense fallback={<LinearProgress aria-label="Working" />}>
+          <Page model={model} />
+        </Suspense>
       </Box>
     </Box>
   );

@@ -1,8 +1,9 @@
 // The Logs page: the app's server-log lines, the crash reports, and the
-// operators' own actions, filtered by text and time.
-import { makeObservable, observable, runInAction } from 'mobx';
-import type { AuditItem, LogItem, LogSource } from '../../../protocol';
-import type { ConsoleApi } from '../ConsoleApi';
+// operators' own actions, filtered by text and time (the actions also by
+// kind, and saved as CSV).
+import { computed, makeObservable, observable, runInAction } from 'mobx';
+import type { AuditAction, AuditItem, LogItem, LogSource } from '../../../protocol';
+import type { AuditFilter, ConsoleApi } from '../ConsoleApi';
 import type { FailureHandler } from './loading';
 import { NewestFirstList } from './NewestFirstList';
 
@@ -20,10 +21,16 @@ export class LogsModel {
   search = '';
   from = '';
   to = '';
+  /** Of the operators' actions, only this kind; the empty text for all. */
+  action: AuditAction | '' = '';
   readonly lines: NewestFirstList<LogItem>;
   readonly audit: NewestFirstList<AuditItem>;
 
-  constructor(api: ConsoleApi, failed: FailureHandler, offsetMinutes = () => new Date().getTimezoneOffset()) {
+  constructor(
+    private readonly api: ConsoleApi,
+    failed: FailureHandler,
+    private readonly offsetMinutes = () => new Date().getTimezoneOffset(),
+  ) {
     this.lines = new NewestFirstList(
       (before) =>
         api.logs({
@@ -36,15 +43,32 @@ export class LogsModel {
       failed,
       'LogLines',
     );
-    this.audit = new NewestFirstList((before) => api.audit(before), failed, 'AuditList');
+    this.audit = new NewestFirstList((before) => api.audit(this.auditFilter, before), failed, 'AuditList');
     makeObservable(
       this,
-      { view: observable, search: observable, from: observable, to: observable },
+      {
+        view: observable,
+        search: observable,
+        from: observable,
+        to: observable,
+        action: observable,
+        auditCsvUrl: computed,
+      },
       { name: 'LogsModel' },
     );
   }
 
-  set = (change: Partial<Pick<LogsModel, 'search' | 'from' | 'to'>>): void => {
+  private get auditFilter(): AuditFilter {
+    const offset = this.offsetMinutes();
+    return { q: this.search, action: this.action, from: isoOf(this.from, offset), to: isoOf(this.to, offset) };
+  }
+
+  /** The operators' actions the filter keeps, as a CSV file to save. */
+  get auditCsvUrl(): string {
+    return this.api.auditCsvUrl(this.auditFilter);
+  }
+
+  set = (change: Partial<Pick<LogsModel, 'search' | 'from' | 'to' | 'action'>>): void => {
     runInAction(() => Object.assign(this, change));
   };
 

@@ -1,7 +1,8 @@
-// The Push page: a message to every subscribed device, what became of it,
-// and the messages sent before.
+// The Push page: a message to every subscribed device or to those that
+// chose a tag, what became of it, and the messages sent before (one that
+// found nobody to send to among them).
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import type { PushHistoryItem } from '../../../protocol';
+import type { PushHistoryItem, PushTag } from '../../../protocol';
 import type { ConsoleApi } from '../ConsoleApi';
 import { type FailureHandler, loading } from './loading';
 
@@ -9,6 +10,10 @@ export class PushModel {
   title = '';
   body = '';
   url = '';
+  /** The tag whose devices the message goes to; the empty text for every device. */
+  tag = '';
+  /** The tags devices chose, to pick from. */
+  tags: PushTag[] = [];
   last: PushHistoryItem | undefined = undefined;
   history: PushHistoryItem[] = [];
   busy = false;
@@ -24,6 +29,8 @@ export class PushModel {
         title: observable,
         body: observable,
         url: observable,
+        tag: observable,
+        tags: observableRef,
         last: observableRef,
         history: observableRef,
         busy: observable,
@@ -33,15 +40,16 @@ export class PushModel {
     );
   }
 
-  set = (change: Partial<Pick<PushModel, 'title' | 'body' | 'url'>>): void => {
+  set = (change: Partial<Pick<PushModel, 'title' | 'body' | 'url' | 'tag'>>): void => {
     runInAction(() => Object.assign(this, change));
   };
 
   load = (): Promise<boolean> =>
     loading(this, this.failed, async () => {
-      const history = await this.api.pushHistory();
+      const [history, tags] = await Promise.all([this.api.pushHistory(), this.api.pushTags()]);
       runInAction(() => {
         this.history = history;
+        this.tags = tags;
       });
     });
 
@@ -51,7 +59,7 @@ export class PushModel {
       this.last = undefined;
     });
     const sent = await loading(this, this.failed, async () => {
-      const item = await this.api.push(this.title, this.body, this.url);
+      const item = await this.api.push(this.title, this.body, this.url, this.tag);
       runInAction(() => {
         this.last = item;
         this.title = '';
@@ -59,6 +67,19 @@ export class PushModel {
         this.url = '';
       });
     });
+    // A message that found nobody is kept in the history too.
     if (sent) await this.load();
+    else await this.refreshHistory();
+  };
+
+  private refreshHistory = async (): Promise<void> => {
+    try {
+      const history = await this.api.pushHistory();
+      runInAction(() => {
+        this.history = history;
+      });
+    } catch (error) {
+      this.failed(error);
+    }
   };
 }

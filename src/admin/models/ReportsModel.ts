@@ -1,4 +1,5 @@
-// The Reports page: clips by number of open reports, to hide or dismiss.
+// The Reports page: clips by number of open reports, to hide or dismiss,
+// each with the devices behind its latest reports.
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { ReportedClip } from '../../../protocol';
 import type { ConsoleApi } from '../ConsoleApi';
@@ -12,6 +13,8 @@ export class ReportsModel {
   readonly pageSize = 25;
   busy = false;
   error = '';
+  /** The clip whose reporters are shown. */
+  reportersOf: number | undefined = undefined;
   private readonly reads: LatestRead;
 
   constructor(
@@ -21,7 +24,14 @@ export class ReportsModel {
     this.reads = new LatestRead(this, failed);
     makeObservable(
       this,
-      { items: observableRef, total: observable, page: observable, busy: observable, error: observable },
+      {
+        items: observableRef,
+        total: observable,
+        page: observable,
+        busy: observable,
+        error: observable,
+        reportersOf: observable,
+      },
       { name: 'ReportsModel' },
     );
   }
@@ -40,6 +50,12 @@ export class ReportsModel {
       this.page = last;
     });
     return this.load();
+  };
+
+  toggleReporters = (clipId: number): void => {
+    runInAction(() => {
+      this.reportersOf = this.reportersOf === clipId ? undefined : clipId;
+    });
   };
 
   setPage = (page: number): Promise<boolean> => {

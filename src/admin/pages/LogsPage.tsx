@@ -1,6 +1,19 @@
-import { Button, List, ListItem, ListItemText, Paper, Stack, Tab, Tabs, TextField, Typography } from '@mui/material';
+import {
+  Button,
+  List,
+  ListItem,
+  ListItemText,
+  MenuItem,
+  Paper,
+  Stack,
+  Tab,
+  Tabs,
+  TextField,
+  Typography,
+} from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import type { FormEvent } from 'react';
+import { AUDIT_ACTIONS, type AuditAction } from '../../../protocol';
 import type { LogsModel, LogView } from '../models/LogsModel';
 import { MoreButton, Status, useLoad, when } from './common';
 
@@ -24,6 +37,11 @@ const Lines = observer(function Lines({ model }: { model: LogsModel }) {
             ))}
           </List>
         </Paper>
+        {!audit.busy && audit.items.length === 0 && (
+          <Typography color="text.secondary" sx={{ mt: 2 }}>
+            Nothing here.
+          </Typography>
+        )}
         <MoreButton list={audit} />
       </>
     );
@@ -85,7 +103,7 @@ export const LogsPage = observer(function LogsPage({ model }: { model: LogsModel
           <Tab key={view} value={view} label={VIEWS[view]} />
         ))}
       </Tabs>
-      {model.view !== 'audit' && (
+      {
         <Stack
           component="form"
           role="search"
@@ -117,11 +135,33 @@ export const LogsPage = observer(function LogsPage({ model }: { model: LogsModel
             onChange={(e) => model.set({ to: e.target.value })}
             slotProps={{ inputLabel: { shrink: true } }}
           />
+          {model.view === 'audit' && (
+            <TextField
+              select
+              label="Action"
+              size="small"
+              value={model.action}
+              onChange={(e) => model.set({ action: e.target.value as AuditAction | '' })}
+              sx={{ minWidth: 160 }}
+            >
+              <MenuItem value="">Every action</MenuItem>
+              {AUDIT_ACTIONS.map((action) => (
+                <MenuItem key={action} value={action}>
+                  {action}
+                </MenuItem>
+              ))}
+            </TextField>
+          )}
           <Button type="submit" variant="outlined">
             Filter
           </Button>
+          {model.view === 'audit' && (
+            <Button component="a" href={model.auditCsvUrl} download>
+              Export CSV
+            </Button>
+          )}
         </Stack>
-      )}
+      }
       <Lines model={model} />
     </>
   );

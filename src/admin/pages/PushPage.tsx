@@ -1,6 +1,7 @@
 import {
   Alert,
   Button,
+  MenuItem,
   Paper,
   Stack,
   Table,
@@ -42,8 +43,22 @@ export const PushPage = observer(function PushPage({ model }: { model: PushModel
             onChange={(e) => model.set({ url: e.target.value })}
             helperText="An http or https address; tapping the message opens the sample clip screen"
           />
+          <TextField
+            select
+            label="Send to"
+            value={model.tag}
+            onChange={(e) => model.set({ tag: e.target.value })}
+            helperText="The devices that chose a tag in the app's filter, or every subscribed device"
+          >
+            <MenuItem value="">Every device</MenuItem>
+            {model.tags.map(({ tag, devices }) => (
+              <MenuItem key={tag} value={tag}>
+                #{tag} ({devices} subscribed)
+              </MenuItem>
+            ))}
+          </TextField>
           <Button type="submit" variant="contained" disabled={model.busy} sx={{ alignSelf: 'flex-start' }}>
-            Send to every device
+            {model.tag === '' ? 'Send to every device' : `Send to #${model.tag}`}
           </Button>
         </Stack>
       </Paper>
@@ -62,6 +77,7 @@ export const PushPage = observer(function PushPage({ model }: { model: PushModel
             <TableRow>
               <TableCell>Sent</TableCell>
               <TableCell>Message</TableCell>
+              <TableCell>To</TableCell>
               <TableCell align="right">Delivered</TableCell>
               <TableCell align="right">Expired</TableCell>
               <TableCell align="right">Failed</TableCell>
@@ -79,8 +95,9 @@ export const PushPage = observer(function PushPage({ model }: { model: PushModel
                     </Typography>
                   )}
                 </TableCell>
+                <TableCell>{item.tag === null ? 'Every device' : `#${item.tag}`}</TableCell>
                 <TableCell align="right">
-                  {item.delivered}/{item.total}
+                  {item.total === 0 ? 'No subscribers' : `${item.delivered}/${item.total}`}
                 </TableCell>
                 <TableCell align="right">{item.expired}</TableCell>
                 <TableCell align="right">{item.failed}</TableCell>

@@ -2,6 +2,9 @@ import {
   Avatar,
   Button,
   Chip,
+  List,
+  ListItem,
+  ListItemText,
   Paper,
   Stack,
   Table,
@@ -14,10 +17,45 @@ import {
   Typography,
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
+import { Fragment } from 'react';
+import type { ReportedClip } from '../../../protocol';
 import type { ReportsModel } from '../models/ReportsModel';
 import { Status, useLoad, when } from './common';
+import { DeviceLink } from './DeviceLink';
 
-export const ReportsPage = observer(function ReportsPage({ model }: { model: ReportsModel }) {
+function Reporters({ item, openDevice }: { item: ReportedClip; openDevice: (device: string) => void }) {
+  const hidden = item.reports - item.reporters.length;
+  return (
+    <TableRow>
+      <TableCell colSpan={5} sx={{ bgcolor: 'action.hover' }}>
+        <List dense disablePadding aria-label={`Reporters of clip ${item.clipId}`}>
+          {item.reporters.map((r) => (
+            <ListItem key={`${r.device} ${r.reason}`} disableGutters>
+              <ListItemText
+                primary={<DeviceLink device={r.device} open={openDevice} />}
+                secondary={`${r.reason} · ${when(r.at)}`}
+              />
+            </ListItem>
+          ))}
+        </List>
+        {hidden > 0 && (
+          <Typography variant="caption" color="text.secondary">
+            and {hidden} earlier
+          </Typography>
+        )}
+      </TableCell>
+    </TableRow>
+  );
+}
+
+export const ReportsPage = observer(function ReportsPage({
+  model,
+  openDevice,
+}: {
+  model: ReportsModel;
+  /** Opens a reporting device's page. */
+  openDevice: (device: string) => void;
+}) {
   useLoad(model.load);
   return (
     <>
@@ -36,42 +74,54 @@ export const ReportsPage = observer(function ReportsPage({ model }: { model: Rep
           <TableBody>
             {model.items.map((item) => {
               const name = item.clip?.name ?? `Clip ${item.clipId} (deleted)`;
+              const showing = model.reportersOf === item.clipId;
               return (
-                <TableRow key={item.clipId}>
-                  <TableCell>
-                    <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
-                      <Avatar
-                        variant="rounded"
-                        src={item.clip?.thumbnail ?? undefined}
-                        alt=""
-                        sx={{ width: 36, height: 50 }}
-                      />
-                      <Typography variant="body2">{name}</Typography>
-                      {item.clip?.hidden && <Chip size="small" label="Hidden" />}
-                    </Stack>
-                  </TableCell>
-                  <TableCell align="right">{item.reports}</TableCell>
-                  <TableCell>
-                    {item.reasons.map((r) => (
-                      <Chip key={r.reason} size="small" label={`${r.reason} ×${r.count}`} sx={{ mr: 0.5 }} />
-                    ))}
-                  </TableCell>
-                  <TableCell sx={{ display: { xs: 'none', md: 'table-cell' } }}>{when(item.latestAt)}</TableCell>
-                  <TableCell align="right" sx={{ whiteSpace: 'nowrap' }}>
-                    {item.clip && !item.clip.hidden && (
-                      <Button size="small" onClick={() => void model.hide(item.clipId)} aria-label={`Hide ${name}`}>
-                        Hide
+                <Fragment key={item.clipId}>
+                  <TableRow>
+                    <TableCell>
+                      <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
+                        <Avatar
+                          variant="rounded"
+                          src={item.clip?.thumbnail ?? undefined}
+                          alt=""
+                          sx={{ width: 36, height: 50 }}
+                        />
+                        <Typography variant="body2">{name}</Typography>
+                        {item.clip?.hidden && <Chip size="small" label="Hidden" />}
+                      </Stack>
+                    </TableCell>
+                    <TableCell align="right">{item.reports}</TableCell>
+                    <TableCell>
+                      {item.reasons.map((r) => (
+                        <Chip key={r.reason} size="small" label={`${r.reason} ×${r.count}`} sx={{ mr: 0.5 }} />
+                      ))}
+                    </TableCell>
+                    <TableCell sx={{ display: { xs: 'none', md: 'table-cell' } }}>{when(item.latestAt)}</TableCell>
+                    <TableCell align="right" sx={{ whiteSpace: 'nowrap' }}>
+                      {item.clip && !item.clip.hidden && (
+                        <Button size="small" onClick={() => void model.hide(item.clipId)} aria-label={`Hide ${name}`}>
+                          Hide
+                        </Button>
+                      )}
+                      <Button
+                        size="small"
+                        onClick={() => void model.dismiss(item.clipId)}
+                        aria-label={`Dismiss reports of ${name}`}
+                      >
+                        Dismiss
                       </Button>
-                    )}
-                    <Button
-                      size="small"
-                      onClick={() => void model.dismiss(item.clipId)}
-                      aria-label={`Dismiss reports of ${name}`}
-                    >
-                      Dismiss
-                    </Button>
-                  </TableCell>
-                </TableRow>
+                      <Button
+                        size="small"
+                        onClick={() => model.toggleReporters(item.clipId)}
+                        aria-expanded={showing}
+                        aria-label={`Reporters of ${name}`}
+                      >
+                        Reporters
+                      </Button>
+                    </TableCell>
+                  </TableRow>
+                  {showing && <Reporters item={item} openDevice={openDevice} />}
+                </Fragment>
               );
             })}
           </TableBody>
