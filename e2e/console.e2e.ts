@@ -7,51 +7,19 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { ADMIN_PATHS, type ClipTable } from '../protocol';
 import { SqlPushRepository } from '../server/src/push/SqlPushRepository';
-import { startTestServer, type TestServer } from '../server/src/testing';
+import { startTestServer } from '../server/src/testing';
 import { column, postForm, postJson, VERSION, value } from '../server/src/testing/http';
-import { LOOPBACK_PUSH_SERVICES, pushDevice } from '../server/src/testing/pushDevice';
+import { pushDevice } from '../server/src/testing/pushDevice';
 import { startRecordingServer } from '../src/testing/recordingServer';
-import { appServer } from './support/appServer';
-import { animationsDone, launch, openPhone, PHONE } from './support/browser';
+import { launch, openPhone, PHONE } from './support/browser';
+import { consoleServer, DESK, go, openConsole, screenshot, signIn } from './support/console';
 import { cellsShown, feed } from './support/home';
 import { currentClip, openClip } from './support/player';
 import { appWorker, pushChannel, shownNotifications } from './support/push';
 
-/** The file's server; its pushes may go to the page's loopback push service. */
-const consoleServer = () => appServer({ pushAddresses: LOOPBACK_PUSH_SERVICES });
-
 /** The Overview's figures, as its sections label them. */
 const FIGURES = ['Active devices', 'App opens', 'Clips seen', 'Likes', 'Downloads', 'Shares', 'Ad impressions'];
-const DESK = { viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 };
 const SAMPLE = path.join(import.meta.dirname, '../server/media/clip-05.mp4');
-
-async function openConsole(
-  size: typeof DESK | { viewport: { width: number; height: number } } = DESK,
-  server: Promise<TestServer> | TestServer = consoleServer(),
-) {
-  const { url, adminPassword } = await server;
-  const context = await (await launch()).newContext(size);
-  const page = await context.newPage();
-  await page.goto(`${url}/admin`);
-  return { context, page, url, adminPassword };
-}
-
-async function signIn(page: Page, password: string): Promise<void> {
-  await page.getByRole('textbox', { name: 'Password' }).fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('navigation', { name: 'Console pages' }).waitFor();
-}
-
-async function go(page: Page, name: string): Promise<void> {
-  await page.getByRole('navigation', { name: 'Console pages' }).getByRole('button', { name }).click();
-  await page.getByRole('heading', { level: 1, name }).waitFor();
-}
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.getByRole('progressbar', { name: 'Working' }).waitFor({ state: 'detached' });
-  await animationsDone(page);
-  await page.screenshot({ path: `test-results/console-${name}.png` });
-}
 
 /**
  * The app's Recent feed at phone size, started on a device of its own: a
