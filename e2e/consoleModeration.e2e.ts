@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { sql } from 'kysely';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { postForm, postJson, VERSION, value } from '../server/src/testing/http';
+import { postForm, postJson, run, VERSION, value } from '../server/src/testing/http';
 import { consoleServer, DESK, go, openConsole, screenshot, signIn } from './support/console';
 
 const PHONE_SIZE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 };
@@ -160,8 +160,16 @@ describe('how the new views look', () => {
     await go(page, 'Devices');
     await page.getByRole('list', { name: 'Devices' }).getByRole('link').first().waitFor();
     await screenshot(page, `${name}-devices`);
+    const server = await consoleServer();
+    for (let n = 0; n < 5; n++) {
+      const at = new Date(Date.now() - (4 - n) * 60_000).toISOString();
+      await run(server.db, sql`INSERT INTO admin_sign_in_failures (ip, at) VALUES ('203.0.113.77', ${at})`);
+    }
     await go(page, 'Security');
+    await page.getByRole('button', { name: 'Lift 203.0.113.77' }).first().waitFor();
     await screenshot(page, `${name}-security`);
+    await page.getByRole('button', { name: 'Lift 203.0.113.77' }).first().click();
+    await page.getByText('No failed sign-ins.').waitFor();
     await go(page, 'Logs');
     await page.getByRole('tab', { name: 'Operator actions' }).click();
     await page.getByRole('list', { name: 'Operator actions' }).getByRole('listitem').first().waitFor();

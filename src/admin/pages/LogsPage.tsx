@@ -110,7 +110,7 @@ export const LogsPage = observer(function LogsPage({ model }: { model: LogsModel
           onSubmit={find}
           direction={{ xs: 'column', md: 'row' }}
           spacing={2}
-          sx={{ mb: 2 }}
+          sx={{ mb: 2, alignItems: { md: 'center' } }}
         >
           <TextField
             label="Search text"
@@ -142,6 +142,7 @@ export const LogsPage = observer(function LogsPage({ model }: { model: LogsModel
               size="small"
               value={model.action}
               onChange={(e) => model.set({ action: e.target.value as AuditAction | '' })}
+              slotProps={{ inputLabel: { shrink: true }, select: { displayEmpty: true } }}
               sx={{ minWidth: 160 }}
             >
               <MenuItem value="">Every action</MenuItem>
@@ -156,7 +157,7 @@ export const LogsPage = observer(function LogsPage({ model }: { model: LogsModel
             Filter
           </Button>
           {model.view === 'audit' && (
-            <Button component="a" href={model.auditCsvUrl} download>
+            <Button component="a" href={model.auditCsvUrl} download sx={{ whiteSpace: 'nowrap' }}>
               Export CSV
             </Button>
           )}

@@ -48,6 +48,7 @@ export const PushPage = observer(function PushPage({ model }: { model: PushModel
             label="Send to"
             value={model.tag}
             onChange={(e) => model.set({ tag: e.target.value })}
+            slotProps={{ inputLabel: { shrink: true }, select: { displayEmpty: true } }}
             helperText="The devices that chose a tag in the app's filter, or every subscribed device"
           >
             <MenuItem value="">Every device</MenuItem>

@@ -1,3 +1,5 @@
+import ExpandLessIcon from '@mui/icons-material/ExpandLess';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import {
   Avatar,
   Button,
@@ -90,7 +92,18 @@ export const ReportsPage = observer(function ReportsPage({
                         {item.clip?.hidden && <Chip size="small" label="Hidden" />}
                       </Stack>
                     </TableCell>
-                    <TableCell align="right">{item.reports}</TableCell>
+                    <TableCell align="right">
+                      {/* The count opens the devices behind it, in reach on a phone too. */}
+                      <Button
+                        size="small"
+                        onClick={() => model.toggleReporters(item.clipId)}
+                        aria-expanded={showing}
+                        aria-label={`Reporters of ${name}`}
+                        endIcon={showing ? <ExpandLessIcon /> : <ExpandMoreIcon />}
+                      >
+                        {item.reports}
+                      </Button>
+                    </TableCell>
                     <TableCell>
                       {item.reasons.map((r) => (
                         <Chip key={r.reason} size="small" label={`${r.reason} ×${r.count}`} sx={{ mr: 0.5 }} />
@@ -109,14 +122,6 @@ export const ReportsPage = observer(function ReportsPage({
                         aria-label={`Dismiss reports of ${name}`}
                       >
                         Dismiss
-                      </Button>
-                      <Button
-                        size="small"
-                        onClick={() => model.toggleReporters(item.clipId)}
-                        aria-expanded={showing}
-                        aria-label={`Reporters of ${name}`}
-                      >
-                        Reporters
                       </Button>
                     </TableCell>
                   </TableRow>

@@ -18,7 +18,7 @@ export const SecurityPage = observer(function SecurityPage({ model }: { model: S
         Lifting a lockout forgets the address’s failures.
       </Typography>
       <Status model={failures} />
-      <Paper>
+      <Paper sx={{ display: failures.items.length === 0 ? 'none' : undefined }}>
         <List aria-label="Failed sign-ins">
           {failures.items.map((item) => (
             <ListItem
