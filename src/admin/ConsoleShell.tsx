@@ -43,7 +43,7 @@ function Page({ model }: { model: ConsoleModel }) {
     case 'Devices':
       return <DevicesPage model={model.devices} open={model.openDevice} showList={() => model.go('Devices')} />;
     case 'Feedback':
-      return <FeedbackPage model={model.feedback} />;
+      return <FeedbackPage model={model.feedback} openDevice={model.openDevice} />;
     case 'Logs':
       return <LogsPage model={model.logs} />;
     case 'Settings':

@@ -3,8 +3,16 @@ import { observer } from 'mobx-react-lite';
 import type { FormEvent } from 'react';
 import type { FeedbackModel } from '../models/FeedbackModel';
 import { MoreButton, Status, useLoad, when } from './common';
+import { DeviceLink } from './DeviceLink';
 
-export const FeedbackPage = observer(function FeedbackPage({ model }: { model: FeedbackModel }) {
+export const FeedbackPage = observer(function FeedbackPage({
+  model,
+  openDevice,
+}: {
+  model: FeedbackModel;
+  /** Opens the writing device's page. */
+  openDevice: (device: string) => void;
+}) {
   const { list } = model;
   useLoad(list.load);
   const find = (event: FormEvent) => {
@@ -33,7 +41,11 @@ export const FeedbackPage = observer(function FeedbackPage({ model }: { model: F
             <ListItem key={item.id} divider>
               <ListItemText
                 primary={<span style={{ whiteSpace: 'pre-wrap' }}>{item.text}</span>}
-                secondary={`${when(item.at)} · ${item.device} · version ${item.version}`}
+                secondary={
+                  <>
+                    {when(item.at)} · <DeviceLink device={item.device} open={openDevice} /> · version {item.version}
+                  </>
+                }
               />
             </ListItem>
           ))}
