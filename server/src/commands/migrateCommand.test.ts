@@ -29,6 +29,7 @@ const NAMES = [
   '0008-reports-once',
   '0009-event-ids',
   '0010-date-ranges',
+  '0011-device-blocks',
 ];
 
 describe('migrate status', () => {
