@@ -34,7 +34,11 @@ export function consolePage(page: string, plugins: Plugin[] = []): Plugin {
           sourcemap: process.env.FENLOW_SOURCE_MAPS === 'hidden' ? 'hidden' : false,
           // A page used at a desk: one large chunk is fine.
           chunkSizeWarningLimit: 2000,
-          rollupOptions: { input: { admin: resolve(root, page) } },
+          // Its pieces loaded on first use carry its name too, so nothing tells them apart from the app's by chance.
+          rollupOptions: {
+            input: { admin: resolve(root, page) },
+            output: { chunkFileNames: 'assets/admin-[name]-[hash].js' },
+          },
         },
       });
     },
