@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { sql } from 'kysely';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { ADMIN_PATHS } from '../protocol';
 import { postForm, postJson, run, VERSION, value } from '../server/src/testing/http';
 import { consoleServer, DESK, go, openConsole, screenshot, signIn } from './support/console';
 
@@ -157,9 +158,17 @@ describe('how the new views look', () => {
     await go(page, 'Reports');
     await page.getByRole('list', { name: 'Reporters of clip 7' }).waitFor();
     await screenshot(page, `${name}-reporters`);
+    const { url } = await consoleServer();
+    const blocking = await page.request.post(`${url}${ADMIN_PATHS.blockedDevices}`, {
+      headers: { Origin: url },
+      data: { device: 'fenlow_e2e_viewer' },
+    });
+    expect(blocking.status()).toBe(204);
     await go(page, 'Devices');
-    await page.getByRole('list', { name: 'Devices' }).getByRole('link').first().waitFor();
+    await page.getByRole('list', { name: 'Blocked devices' }).getByRole('link').first().waitFor();
     await screenshot(page, `${name}-devices`);
+    await page.getByRole('button', { name: 'Unblock fenlow_e2e_viewer' }).click();
+    await page.getByText('No device is blocked.').waitFor();
     const server = await consoleServer();
     for (let n = 0; n < 5; n++) {
       const at = new Date(Date.now() - (4 - n) * 60_000).toISOString();
@@ -175,6 +184,14 @@ describe('how the new views look', () => {
     await page.getByRole('list', { name: 'Operator actions' }).getByRole('listitem').first().waitFor();
     await screenshot(page, `${name}-audit`);
     await go(page, 'Push');
+    const form = page.getByRole('form', { name: 'Send a push message' });
+    await form.getByRole('textbox', { name: 'Title' }).fill(`Boats at ${name}`);
+    await form.getByRole('textbox', { name: 'Body' }).fill('New boat clips');
+    await form.getByRole('combobox', { name: 'Send to' }).click();
+    await page.getByRole('option', { name: /^#boats/ }).click();
+    await form.getByRole('button', { name: 'Send to #boats' }).click();
+    await page.getByText('No subscribed device has chosen the tag "boats".').waitFor();
+    await page.getByRole('table', { name: 'Sent messages' }).getByText(`Boats at ${name}`).waitFor();
     await screenshot(page, `${name}-push`);
     await context.close();
   });
