@@ -34,6 +34,10 @@ export const ADMIN_PATHS = {
   /** The tags devices chose, with how many subscribed devices chose each: whom a push may go to. */
   pushTags: `${ADMIN_API}/push/tags`,
   overview: `${ADMIN_API}/overview`,
+  /** The uploads still being made ready for phones, and those that failed. */
+  uploads: `${ADMIN_API}/uploads`,
+  /** Followed by the upload job's id, then nothing (the job), "/retry" or "/delete". */
+  upload: `${ADMIN_API}/uploads/`,
   /** Followed by a media file's name: the console's preview of a clip's video or thumbnail, hidden ones too. */
   media: `${ADMIN_API}/media/`,
 } as const;
@@ -53,6 +57,8 @@ export const UPLOAD_FIELDS = { video: 'video', thumbnail: 'thumbnail', name: 'na
 export interface ConsoleState {
   /** Whether the server makes thumbnails itself; else an upload must bring one. */
   makesThumbnails: boolean;
+  /** Whether uploads are made ready for phones (ffmpeg is installed), as jobs the console follows. */
+  transcodes: boolean;
   uploadLimitMb: number;
 }
 
@@ -69,6 +75,31 @@ export interface AdminClip {
   /** Under /media/ while the clip is shown; a hidden clip's under the console's preview path. */
   video: string;
   thumbnail: string | null;
+}
+
+export const UPLOAD_STATES = ['queued', 'running', 'failed', 'done'] as const;
+export type UploadState = (typeof UPLOAD_STATES)[number];
+
+/** An upload on its way to being a clip: it joins the catalogue once its video is ready. */
+export interface UploadJob {
+  id: number;
+  name: string;
+  tags: string[];
+  state: UploadState;
+  /** From 0 to 1 while running. */
+  progress: number;
+  /** ffmpeg's reason when it failed. */
+  error: string | null;
+  attempts: number;
+  /** The clip it became, once done. */
+  clipId: number | null;
+  createdAt: string;
+}
+
+/** The answer to an upload: the clip at once (nothing to transcode here), or the job making it. */
+export interface UploadAnswer {
+  clip: AdminClip | null;
+  job: UploadJob | null;
 }
 
 export interface ClipTable {
@@ -191,6 +222,8 @@ export const AUDIT_ACTIONS = [
   'hide',
   'show',
   'delete',
+  'retryUpload',
+  'deleteUpload',
   'dismissReports',
   'setting',
   'push',

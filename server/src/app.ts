@@ -19,7 +19,13 @@ import { SqlCollectorRepository } from './collect/SqlCollectorRepository';
 import { appOrigins } from './config/appSettings';
 import { DEFAULT_MEDIA_DIR, DEFAULT_PAGE_SIZE, REPO_ROOT } from './config/defaults';
 import { DEFAULT_LOG_LEVEL, type LogLevel } from './config/observabilitySettings';
-import { DEFAULT_SUBJECT, defaultUploadDir, type TrustProxy } from './config/serverSettings';
+import {
+  DEFAULT_SUBJECT,
+  DEFAULT_TRANSCODE,
+  defaultUploadDir,
+  type TranscodeSettings,
+  type TrustProxy,
+} from './config/serverSettings';
 import { blockCheckOf } from './db/blockedDevices';
 import { type DbLimits, openStore, type Store, type StoreLocation } from './db/database';
 import { schedulePurge } from './db/retention';
@@ -94,6 +100,8 @@ export interface ServerOptions {
   uploadLimitMb?: number;
   /** ffprobe and ffmpeg; by default those on the PATH. */
   mediaTools?: MediaTools;
+  /** How uploads are transcoded; the defaults unless given. */
+  transcode?: Partial<TranscodeSettings>;
   /** Where push messages may go; public push services by default (tests widen it to loopback). */
   pushAddresses?: AddressPolicy;
   /** How long a client may take and how many may connect; the defaults below unless given. */
@@ -218,6 +226,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     tools: options.mediaTools ?? findMediaTools(),
     uploadDir,
     uploadLimitMb: options.uploadLimitMb ?? DEFAULT_UPLOAD_LIMIT_MB,
+    transcode: { ...DEFAULT_TRANSCODE, ...options.transcode },
     push: {
       keys: vapidKeys,
       subject: options.vapidSubject ?? DEFAULT_SUBJECT,

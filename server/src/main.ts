@@ -52,6 +52,7 @@ try {
     uploadLimitMb: settings.uploadLimitMb,
     writeLimits: settings.writeLimits,
     dbLimits: settings.dbLimits,
+    transcode: settings.transcode,
   });
 } catch (error) {
   fail(`the database at ${describeLocation(store)} did not open: ${(error as Error).message}`);

@@ -6,6 +6,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { ConsoleState } from '../../../protocol';
+import type { TranscodeSettings } from '../config/serverSettings';
 import type { Db, Dialect } from '../db/database';
 import type { PushSettings } from '../push/pushSender';
 import { SqlPushRepository } from '../push/SqlPushRepository';
@@ -20,8 +21,11 @@ import { setUpOperatorPassword } from './auth/operatorPassword';
 import { SqlAdminAuthRepository } from './auth/SqlAdminAuthRepository';
 import { sessionGuard } from './auth/sessionGuard';
 import { clipAdminRoutes } from './clips/clipAdminRoutes';
+import { MediaWorker } from './clips/MediaWorker';
 import type { MediaTools } from './clips/mediaTools';
 import { SqlCatalogueRepository } from './clips/SqlCatalogueRepository';
+import { SqlMediaJobRepository } from './clips/SqlMediaJobRepository';
+import { uploadRoutes } from './clips/uploadRoutes';
 import { deviceRoutes } from './moderation/deviceRoutes';
 import { moderationRoutes } from './moderation/moderationRoutes';
 import { SqlDeviceRepository } from './moderation/SqlDeviceRepository';
@@ -39,6 +43,7 @@ export interface AdminApiOptions {
   tools: MediaTools;
   uploadDir: string;
   uploadLimitMb: number;
+  transcode: TranscodeSettings;
   push: PushSettings;
 }
 
@@ -64,11 +69,38 @@ export const adminApi = fp<AdminApiOptions>(
     const audit = new SqlAuditRepository(db);
     const catalogue = new SqlCatalogueRepository(db, dialect);
     const moderation = new SqlModerationRepository(db, dialect);
-    const state = (): ConsoleState => ({ makesThumbnails: tools.ffmpeg !== null, uploadLimitMb });
+    // Uploads are transcoded where both tools are; else taken as they come, MP4 only.
+    const jobs = tools.ffmpeg !== null && tools.ffprobe !== null ? new SqlMediaJobRepository(db, dialect) : undefined;
+    const worker =
+      jobs === undefined || tools.ffmpeg === null || tools.ffprobe === null
+        ? undefined
+        : new MediaWorker({
+            jobs,
+            ffmpeg: tools.ffmpeg,
+            ffprobe: tools.ffprobe,
+            uploadDir,
+            limits: { maxDurationS: options.transcode.maxDurationS },
+            concurrency: options.transcode.concurrency,
+            leaseMs: options.transcode.leaseMs,
+            keepOriginals: options.transcode.keepOriginals,
+            now,
+            log: (line, error) => app.log.error({ err: error }, line),
+          });
+    const wakeWorker = () => worker?.wake();
+    const state = (): ConsoleState => ({
+      makesThumbnails: tools.ffmpeg !== null,
+      transcodes: jobs !== undefined,
+      uploadLimitMb,
+    });
     const secret = await auth.cookieSecret();
     const guard = sessionGuard({ auth, secret, now });
     app.decorate('madeAdminPassword', password.made);
     app.decorate('consoleCheck', guard);
+    if (worker !== undefined) {
+      app.addHook('onReady', async () => worker.start());
+      // Before the store closes: a job running here goes back to the queue for another process.
+      app.addHook('preClose', () => worker.stop());
+    }
 
     await app.register(async (scope) => {
       await scope.register(fastifyCookie, { secret });
@@ -84,10 +116,13 @@ export const adminApi = fp<AdminApiOptions>(
         reports: moderation,
         audit,
         tools,
+        jobs,
+        wakeWorker,
         uploadDir,
         uploadLimitMb,
         now,
       });
+      if (jobs !== undefined) await scope.register(uploadRoutes, { jobs, audit, uploadDir, wakeWorker, now });
       await scope.register(moderationRoutes, { moderation, catalogue, audit, now });
       await scope.register(deviceRoutes, { devices: new SqlDeviceRepository(db, dialect), audit, now });
       await scope.register(settingAdminRoutes, { settings: new SqlSettingRepository(db), audit, now });

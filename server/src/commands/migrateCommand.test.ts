@@ -30,6 +30,7 @@ const NAMES = [
   '0009-event-ids',
   '0010-date-ranges',
   '0011-device-blocks',
+  '0012-media-jobs',
 ];
 
 describe('migrate status', () => {

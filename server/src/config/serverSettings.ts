@@ -2,6 +2,7 @@
 // out of the box on one machine.
 import { accessSync, constants, statSync } from 'node:fs';
 import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { DEV_API_TOKEN } from '../../../protocol';
 import { type DbLimits, DEFAULT_DB_LIMITS, type StoreLocation } from '../db/database';
@@ -10,6 +11,26 @@ import type { WriteLimits } from '../http/writeLimits';
 import { DEFAULT_MEDIA_DIR, DEFAULT_PAGE_SIZE, REPO_ROOT } from './defaults';
 import { passwordProblem } from './passwordRule';
 import { writeLimitsOf } from './writeLimitSettings';
+
+/** How uploads are made ready for phones. */
+export interface TranscodeSettings {
+  /** Jobs one process runs at once. */
+  concurrency: number;
+  /** How long a job stays a worker's without its renewal; a killed worker's job waits this long. */
+  leaseMs: number;
+  /** The longest video taken, in seconds. */
+  maxDurationS: number;
+  /** Keep the upload as it came beside the clip's files. */
+  keepOriginals: boolean;
+}
+
+/** Half the cores: the other half answers requests while ffmpeg (itself threaded) runs. */
+export const DEFAULT_TRANSCODE: TranscodeSettings = {
+  concurrency: Math.max(1, Math.floor(availableParallelism() / 2)),
+  leaseMs: 30_000,
+  maxDurationS: 600,
+  keepOriginals: true,
+};
 
 /** Whose forwarded header names the client: nobody's, the proxies at these addresses, or the last hops. */
 export type TrustProxy = false | number | readonly string[];
@@ -39,6 +60,7 @@ export interface ServerSettings {
   writeLimits: WriteLimits | false;
   /** PostgreSQL's waits: for a connection, and for each statement. */
   dbLimits: DbLimits;
+  transcode: TranscodeSettings;
 }
 
 export type Env = Readonly<Record<string, string | undefined>>;
@@ -135,6 +157,23 @@ function mediaDirOf(env: Env): string {
   return dir;
 }
 
+function onOff(env: Env, name: string, fallback: boolean): boolean {
+  const text = given(env, name);
+  if (text === undefined) return fallback;
+  if (text === 'on' || text === 'off') return text === 'on';
+  throw new Error(`${name} must be "on" or "off", not "${text}".`);
+}
+
+/** FENLOW_TRANSCODE_JOBS, FENLOW_JOB_LEASE_S, FENLOW_MAX_DURATION_S and FENLOW_KEEP_ORIGINALS. */
+export function transcodeOf(env: Env): TranscodeSettings {
+  return {
+    concurrency: integer(env, 'FENLOW_TRANSCODE_JOBS', DEFAULT_TRANSCODE.concurrency, 1, 64),
+    leaseMs: integer(env, 'FENLOW_JOB_LEASE_S', DEFAULT_TRANSCODE.leaseMs / 1000, 1, 3600) * 1000,
+    maxDurationS: integer(env, 'FENLOW_MAX_DURATION_S', DEFAULT_TRANSCODE.maxDurationS, 1, 86_400),
+    keepOriginals: onOff(env, 'FENLOW_KEEP_ORIGINALS', DEFAULT_TRANSCODE.keepOriginals),
+  };
+}
+
 export function readServerSettings(env: Env): ServerSettings {
   const token = given(env, 'FENLOW_API_TOKEN');
   if (token !== undefined && token.length < 8) throw new Error('FENLOW_API_TOKEN must be at least 8 characters long.');
@@ -173,5 +212,6 @@ export function readServerSettings(env: Env): ServerSettings {
     vapidSubject: subject,
     writeLimits: writeLimitsOf(env),
     dbLimits: dbLimitsOf(env),
+    transcode: transcodeOf(env),
   };
 }

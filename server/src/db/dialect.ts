@@ -42,6 +42,11 @@ export interface Dialect {
 
   /** Small writes that arrive together share one transaction (see GroupCommit) instead of a statement each. */
   readonly groupsCommits: boolean;
+  /**
+   * Ends a select of rows to claim: other transactions skip the rows it takes
+   * instead of waiting for them (PostgreSQL); SQLite's one writer claims alone.
+   */
+  readonly skipLocked: RawBuilder<unknown>;
   /** Holds other processes' writes of `table` off until the transaction `db` ends; reads go on. */
   lockWrites(db: Db, table: string): Promise<void>;
   /** The ids the database gives `table`'s new rows are never ones it gave before, even of deleted rows. */
@@ -81,6 +86,8 @@ const sqlite: Dialect = {
     )} order by 1 desc limit ${limit} offset ${skip})`,
   // One writer at a time, and each commit synced to disk.
   groupsCommits: true,
+  // A statement runs under the database's one write lock: nobody else claims meanwhile.
+  skipLocked: sql``,
   // The transaction took the database's write lock as it began.
   lockWrites: async () => {},
   neverReuseIds: (db, table) => rebuildWithAutoincrement(db, table),
@@ -133,6 +140,7 @@ const postgres: Dialect = {
     )}) as u order by ${sql.ref(column)} desc limit ${limit} offset ${skip})`,
   // Many writers at once: each write is one statement of its own.
   groupsCommits: false,
+  skipLocked: sql`for update skip locked`,
   lockWrites: async (db, table) => {
     await sql`lock table ${sql.table(table)} in share row exclusive mode`.execute(db);
   },

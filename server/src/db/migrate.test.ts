@@ -30,6 +30,7 @@ const STEP_NAMES = [
   '0009-event-ids',
   '0010-date-ranges',
   '0011-device-blocks',
+  '0012-media-jobs',
 ];
 
 /** A row as it reads after the device's id column took the user id's name. */

@@ -20,6 +20,7 @@ import * as reportsOnce from './migrations/0008-reports-once';
 import * as eventIds from './migrations/0009-event-ids';
 import * as dateRanges from './migrations/0010-date-ranges';
 import * as deviceBlocks from './migrations/0011-device-blocks';
+import * as mediaJobs from './migrations/0012-media-jobs';
 import type { Db } from './schema';
 
 type Step = { up(db: Db, dialect: Dialect): Promise<void> };
@@ -37,6 +38,7 @@ const STEPS: readonly [name: string, step: Step][] = [
   ['0009-event-ids', eventIds],
   ['0010-date-ranges', dateRanges],
   ['0011-device-blocks', deviceBlocks],
+  ['0012-media-jobs', mediaJobs],
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

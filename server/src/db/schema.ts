@@ -200,6 +200,34 @@ export interface DeviceLastSeenTable {
   day: string;
 }
 
+export type MediaJobState = 'queued' | 'running' | 'failed' | 'done';
+
+/** An upload on its way to being a clip, and the clip it became. */
+export interface MediaJobTable {
+  id: Generated<number>;
+  state: MediaJobState;
+  name: string;
+  /** The tag names joined with ",". */
+  tags: string;
+  base: string;
+  source_file: string;
+  /** An image the operator sent with the video, used instead of one made from a frame. */
+  thumbnail_file: string | null;
+  /** From 0 to 1, of the transcoding under way. */
+  progress: Generated<number>;
+  /** Why the last attempt failed. */
+  error: string | null;
+  attempts: Generated<number>;
+  /** The process holding the job, and until when its lease runs. */
+  worker: string | null;
+  lease_until: string | null;
+  clip_id: number | null;
+  /** Who uploaded it, for the audit line written when the clip is added. */
+  audit_source: string;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface Database {
   meta: MetaTable;
   clips: ClipTable;
@@ -226,6 +254,7 @@ export interface Database {
   daily_counts: DailyCountTable;
   daily_devices: DailyDeviceTable;
   device_last_seen: DeviceLastSeenTable;
+  media_jobs: MediaJobTable;
 }
 
 export type Db = Kysely<Database>;

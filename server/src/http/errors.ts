@@ -32,6 +32,8 @@ export const errors = {
     new ApiError('wrongContentType', 415, `The body must be ${expected}, in UTF-8.`),
   bodyTooLarge: () => new ApiError('bodyTooLarge', 413, 'The body is too large.'),
   clipNotFound: (id: number) => new ApiError('clipNotFound', 404, `There is no clip with the id ${id}.`),
+  uploadNotFound: (id: number, state = '') =>
+    new ApiError('uploadNotFound', 404, `There is no ${state}upload job with the id ${id}.`),
   notFound: () => new ApiError('notFound', 404, 'Nothing is here.'),
   rangeNotSatisfiable: (size: number) =>
     new ApiError('rangeNotSatisfiable', 416, 'The requested range is outside the file.', {

@@ -20,9 +20,14 @@ interface MediaFile {
   lastModified: string;
 }
 
-const TYPES: Readonly<Record<string, string>> = { mp4: 'video/mp4', jpg: 'image/jpeg', png: 'image/png' };
+const TYPES: Readonly<Record<string, string>> = {
+  mp4: 'video/mp4',
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+};
 /** The only names served: no slash, no dot but the extension's, so no name leaves its folder. */
-const NAME = /^[a-z0-9][a-z0-9-]*\.(mp4|jpg|png)$/;
+const NAME = /^[a-z0-9][a-z0-9-]*\.(mp4|jpg|png|webp)$/;
 /** The clip the app's sample screen plays. */
 const SAMPLE_ALIAS = { name: SAMPLE_VIDEO, file: 'clip-01.mp4' } as const;
 

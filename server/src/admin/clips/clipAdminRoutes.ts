@@ -11,6 +11,7 @@ import {
   CLIP_SORTS,
   type ClipTable,
   UPLOAD_FIELDS,
+  type UploadAnswer,
 } from '../../../../protocol';
 import { clientIp } from '../../http/deviceFields';
 import { ApiError, errors } from '../../http/errors';
@@ -25,21 +26,40 @@ import {
   optionalText,
   textField,
 } from '../shared/adminRoute';
-import { adminClipSchema, clipTableSchema } from '../shared/answerSchemas';
+import { adminClipSchema, clipTableSchema, uploadAnswerSchema } from '../shared/answerSchemas';
 import { adminClipOf } from './adminClip';
 import type { CatalogueRepository, OpenReportCounts } from './CatalogueRepository';
-import { clipName, clipTags, type Incoming, incomingPath, ingestClip, isUploadName, MAX_NAME } from './ingest';
+import {
+  clipName,
+  clipTags,
+  type Incoming,
+  incomingPath,
+  ingestClip,
+  isUploadName,
+  MAX_NAME,
+  queueClip,
+} from './ingest';
+import type { MediaJobRepository } from './MediaJobRepository';
+import { originalOf, webpOf } from './MediaWorker';
 import type { MediaTools } from './mediaTools';
+import { uploadJobOf } from './uploadRoutes';
 
 export interface ClipAdminDeps {
   catalogue: CatalogueRepository;
   reports: OpenReportCounts;
   audit: AuditRepository;
   tools: MediaTools;
+  /** The queue uploads go to when this server transcodes them; none without ffmpeg. */
+  jobs: MediaJobRepository | undefined;
+  /** Tells this process's worker that a job came. */
+  wakeWorker(): void;
   uploadDir: string;
   uploadLimitMb: number;
   now(): string;
 }
+
+// Room beside the video for the form's fields and a thumbnail image.
+const FORM_ROOM_BYTES = 1024 * 1024;
 
 const MAX_PAGE_SIZE = 100;
 // More than a clip may have, so that the tag rules name the fault.
@@ -80,12 +100,20 @@ export const clipAdminRoutes: FastifyPluginAsync<ClipAdminDeps> = async (scope, 
     clipTableSchema,
   );
 
-  scope.post(ADMIN_PATHS.clips, { schema: { response: { 200: adminClipSchema } } }, async (request) => {
+  scope.post(ADMIN_PATHS.clips, { schema: { response: { 200: uploadAnswerSchema } } }, async (request) => {
     if (!request.isMultipart()) throw errors.wrongContentType('a multipart form (multipart/form-data)');
+    // Refused before a byte is stored when the sender says how large it is; else the stream is cut at the limit.
+    const length = Number(request.headers['content-length'] ?? 0);
+    if (length > deps.uploadLimitMb * 1024 * 1024 + FORM_ROOM_BYTES) throw errors.fileTooLarge(deps.uploadLimitMb);
     const incoming = await receiveUpload(request, deps);
+    if (deps.jobs !== undefined) {
+      const job = await queueClip(incoming, source(request), { ...deps, jobs: deps.jobs });
+      deps.wakeWorker();
+      return { clip: null, job: uploadJobOf(job) } satisfies UploadAnswer;
+    }
     const id = await ingestClip(incoming, deps);
     await record(request, 'upload', id, incoming.name);
-    return answer(id);
+    return { clip: await answer(id), job: null } satisfies UploadAnswer;
   });
 
   adminPost(
@@ -122,7 +150,9 @@ export const clipAdminRoutes: FastifyPluginAsync<ClipAdminDeps> = async (scope, 
     const deleted = await catalogue.delete(id);
     if (!deleted) throw errors.clipNotFound(id);
     // Only uploads go: the sample catalogue's files belong to the repository.
-    for (const file of [deleted.videoFile, deleted.thumbnailFile]) {
+    const files = [deleted.videoFile, deleted.thumbnailFile, originalOf(deleted.videoFile)];
+    if (deleted.thumbnailFile !== null) files.push(webpOf(deleted.thumbnailFile));
+    for (const file of files) {
       if (file !== null && isUploadName(file) && !(await catalogue.fileInUse(file))) {
         await rm(`${deps.uploadDir}/${file}`, { force: true });
       }

@@ -1,7 +1,8 @@
-// A new clip from an uploaded file: checked to be a video, given a
-// thumbnail, moved into the upload folder under names of the server's own
-// (never the sender's), and added to the catalogue. The upload route and the
-// `clips add` command both come through here.
+// A new clip from an uploaded file, under names of the server's own (never
+// the sender's). Where ffmpeg is installed the upload is queued for the media
+// worker, which makes it fit for phones and then adds it; without ffmpeg it
+// is checked to be an MP4 video with the thumbnail sent and added at once.
+// The upload route and the `clips add` command both come through here.
 import { randomBytes } from 'node:crypto';
 import { rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -9,6 +10,7 @@ import { LIMITS } from '../../http/deviceFields';
 import { errors } from '../../http/errors';
 import { checkText } from '../../http/fields';
 import type { CatalogueRepository } from './CatalogueRepository';
+import type { MediaJob, MediaJobRepository } from './MediaJobRepository';
 import { checkVideo, imageKind, type MediaTools, makeThumbnail } from './mediaTools';
 
 export const MAX_NAME = 300;
@@ -54,6 +56,50 @@ export function isUploadName(file: string): boolean {
 /** A temporary name in the upload folder for a file on its way in. */
 export function incomingPath(uploadDir: string): string {
   return join(uploadDir, `.incoming-${randomBytes(12).toString('hex')}`);
+}
+
+export interface QueueDeps {
+  jobs: MediaJobRepository;
+  uploadDir: string;
+  now(): string;
+}
+
+/**
+ * Keeps the upload under a name of the server's own (one the media routes
+ * never serve) and queues the job that makes it a clip; answers at once.
+ * The incoming files are moved or removed, whatever happens.
+ */
+export async function queueClip(incoming: Incoming, source: string, deps: QueueDeps): Promise<MediaJob> {
+  const kept: string[] = [];
+  try {
+    const name = clipName(incoming.name);
+    const tags = clipTags(incoming.tags);
+    if (incoming.thumbnail !== undefined) await imageKind(incoming.thumbnail);
+    const base = `upload-${randomBytes(8).toString('hex')}`;
+    const sourceFile = `${base}.source`;
+    const thumbnailFile = incoming.thumbnail === undefined ? null : `${base}.thumbnail`;
+    kept.push(sourceFile, ...(thumbnailFile === null ? [] : [thumbnailFile]));
+    await rename(incoming.video, join(deps.uploadDir, sourceFile));
+    if (incoming.thumbnail !== undefined && thumbnailFile !== null) {
+      await rename(incoming.thumbnail, join(deps.uploadDir, thumbnailFile));
+    }
+    return await deps.jobs.add({
+      name,
+      tags,
+      base,
+      sourceFile,
+      thumbnailFile,
+      auditSource: source,
+      createdAt: deps.now(),
+    });
+  } catch (error) {
+    await Promise.all(kept.map((file) => rm(join(deps.uploadDir, file), { force: true })));
+    throw error;
+  } finally {
+    await Promise.all(
+      [incoming.video, incoming.thumbnail].map((path) => (path === undefined ? undefined : rm(path, { force: true }))),
+    );
+  }
 }
 
 /** Adds the clip and answers its id; the incoming files are moved or removed, whatever happens. */

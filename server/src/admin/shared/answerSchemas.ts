@@ -22,6 +22,9 @@ import {
   type Reporter,
   type ReportTable,
   type SignInFailure,
+  UPLOAD_STATES,
+  type UploadAnswer,
+  type UploadJob,
 } from '../../../../protocol';
 import type { Schema } from './adminRoute';
 
@@ -43,7 +46,11 @@ const nullableText = { type: ['string', 'null'] } as const;
 const listOf = (items: Schema) => ({ type: 'array', items }) as const;
 const oneOf = (values: readonly string[]) => ({ type: 'string', enum: values }) as const;
 
-export const consoleStateSchema = object<ConsoleState>({ makesThumbnails: boolean, uploadLimitMb: integer });
+export const consoleStateSchema = object<ConsoleState>({
+  makesThumbnails: boolean,
+  transcodes: boolean,
+  uploadLimitMb: integer,
+});
 
 const adminClip = object<AdminClip>({
   id: integer,
@@ -59,6 +66,24 @@ const adminClip = object<AdminClip>({
 });
 
 export const adminClipSchema = adminClip;
+
+const uploadJob = object<UploadJob>({
+  id: integer,
+  name: text,
+  tags: listOf(text),
+  state: oneOf(UPLOAD_STATES),
+  progress: { type: 'number' },
+  error: nullableText,
+  attempts: integer,
+  clipId: { type: ['integer', 'null'] },
+  createdAt: text,
+});
+export const uploadJobSchema = uploadJob;
+export const uploadListSchema = object<{ items: UploadJob[] }>({ items: listOf(uploadJob) });
+export const uploadAnswerSchema = object<UploadAnswer>({
+  clip: { anyOf: [adminClip, { type: 'null' }] },
+  job: { anyOf: [uploadJob, { type: 'null' }] },
+});
 export const clipTableSchema = object<ClipTable>({ total: integer, clips: listOf(adminClip) });
 
 const reportedClip = object<ReportedClip>({

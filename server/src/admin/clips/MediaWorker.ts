@@ -1,0 +1,216 @@
+// Works the upload queue in this process: at most `concurrency` jobs at a
+// time, each under a lease renewed while ffmpeg runs (with its progress), so
+// that a job whose process was killed goes to another worker once the lease
+// lapses. Files are written under temporary names of the job's own and renamed
+// once whole; a failure, or a lost lease, removes them.
+import { randomBytes } from 'node:crypto';
+import { copyFile, readdir, rename, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { MediaJob, MediaJobRepository } from './MediaJobRepository';
+import { imageKind } from './mediaTools';
+import {
+  ffmpegArgs,
+  JobFailure,
+  makeThumbnails,
+  planOf,
+  probeMedia,
+  runFfmpeg,
+  type TranscodeLimits,
+} from './transcode';
+
+export interface MediaWorkerOptions {
+  jobs: MediaJobRepository;
+  ffmpeg: string;
+  ffprobe: string;
+  uploadDir: string;
+  limits: TranscodeLimits;
+  concurrency: number;
+  leaseMs: number;
+  /** Keep the upload as it came beside the clip's own files. */
+  keepOriginals: boolean;
+  now(): string;
+  log(line: string, error?: unknown): void;
+}
+
+// A job whose worker vanished this often is not tried again by itself.
+const MAX_ATTEMPTS = 3;
+const POLL_MS = 1000;
+
+/** The temporary names of one attempt at job `id` start so, so the next attempt can clear them. */
+export function attemptPrefix(id: number): string {
+  return `.job-${id}-`;
+}
+
+export class MediaWorker {
+  private readonly name = `${process.pid}-${randomBytes(6).toString('hex')}`;
+  private readonly running = new Map<number, AbortController>();
+  private timer: NodeJS.Timeout | undefined;
+  private claiming = false;
+  private stopped = false;
+
+  constructor(private readonly options: MediaWorkerOptions) {}
+
+  start(): void {
+    this.timer = setInterval(this.wake, POLL_MS);
+    this.timer.unref();
+    this.wake();
+  }
+
+  /** Looks for work now (an upload just came). */
+  readonly wake = (): void => {
+    if (this.stopped || this.claiming) return;
+    this.claiming = true;
+    void this.fill()
+      .catch((error) => this.options.log('the upload queue could not be read', error))
+      .finally(() => {
+        this.claiming = false;
+      });
+  };
+
+  /** Stops taking jobs; those running are handed back to the queue for another worker. */
+  async stop(): Promise<void> {
+    this.stopped = true;
+    clearInterval(this.timer);
+    for (const controller of this.running.values()) controller.abort();
+    while (this.running.size > 0) await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+
+  private lease() {
+    const now = Date.now();
+    return {
+      worker: this.name,
+      now: new Date(now).toISOString(),
+      until: new Date(now + this.options.leaseMs).toISOString(),
+    };
+  }
+
+  private async fill(): Promise<void> {
+    while (!this.stopped && this.running.size < this.options.concurrency) {
+      const job = await this.options.jobs.claim(this.lease(), MAX_ATTEMPTS);
+      if (job === undefined) return;
+      const controller = new AbortController();
+      this.running.set(job.id, controller);
+      void this.work(job, controller).finally(() => {
+        this.running.delete(job.id);
+        this.wake();
+      });
+    }
+  }
+
+  private async work(job: MediaJob, controller: AbortController): Promise<void> {
+    const { jobs, now } = this.options;
+    let progress = 0;
+    let lost = false;
+    const beat = setInterval(
+      () => {
+        jobs.heartbeat(job.id, this.lease(), progress).then(
+          (kept) => {
+            if (kept) return;
+            lost = true;
+            controller.abort();
+          },
+          (error) => this.options.log(`the lease of upload job ${job.id} could not be renewed`, error),
+        );
+      },
+      Math.max(50, this.options.leaseMs / 3),
+    );
+    const temps: string[] = [];
+    try {
+      const done = await this.transcode(job, controller.signal, temps, (p) => {
+        progress = p;
+      });
+      const clipId = await jobs.finish(job.id, this.name, done, now());
+      if (clipId === undefined) {
+        // Removed by the operator, or taken over after a lapse: the files are not ours to keep.
+        await Promise.all(done.files.map((file) => rm(join(this.options.uploadDir, file), { force: true })));
+        return;
+      }
+      const { uploadDir } = this.options;
+      const source = join(uploadDir, job.sourceFile);
+      if (this.options.keepOriginals) await rename(source, join(uploadDir, originalOf(done.videoFile)));
+      else await rm(source, { force: true });
+      if (job.thumbnailFile !== null) await rm(join(uploadDir, job.thumbnailFile), { force: true });
+    } catch (error) {
+      if (lost) return;
+      if (controller.signal.aborted) {
+        await jobs.release(job.id, this.name, now());
+        return;
+      }
+      const reason = error instanceof JobFailure ? error.reason : diskReason(error);
+      if (!(error instanceof JobFailure)) this.options.log(`upload job ${job.id} failed`, error);
+      await jobs.fail(job.id, this.name, reason, now());
+    } finally {
+      clearInterval(beat);
+      await Promise.all(temps.map((path) => rm(path, { force: true })));
+    }
+  }
+
+  /** Writes the clip's files under their final names; answers the clip to add. */
+  private async transcode(job: MediaJob, signal: AbortSignal, temps: string[], onProgress: (p: number) => void) {
+    const { uploadDir, ffmpeg, ffprobe, limits } = this.options;
+    await this.clearEarlierAttempts(job.id);
+    const source = join(uploadDir, job.sourceFile);
+    const probed = await probeMedia(source, ffprobe, limits);
+    const temp = (ext: string) => {
+      const path = join(uploadDir, `${attemptPrefix(job.id)}${randomBytes(6).toString('hex')}.${ext}`);
+      temps.push(path);
+      return path;
+    };
+    const video = temp('mp4');
+    const plan = planOf(probed);
+    await runFfmpeg(ffmpeg, ffmpegArgs(source, video, plan, limits), signal, (seconds) =>
+      onProgress(Math.min(1, seconds / probed.durationS)),
+    );
+    // Names of this attempt's own: a worker that lost its lease removes what it wrote, never another's.
+    const base = `clip-u${randomBytes(8).toString('hex')}`;
+    const names = { video: `${base}.mp4`, jpg: `${base}.jpg`, webp: `${base}.webp` };
+    const written: [from: string, to: string][] = [[video, names.video]];
+    let thumbnailFile = names.jpg;
+    if (job.thumbnailFile === null) {
+      const [jpg, webp] = [temp('jpg'), temp('webp')];
+      await makeThumbnails(ffmpeg, video, jpg, webp);
+      written.push([jpg, names.jpg], [webp, names.webp]);
+    } else {
+      thumbnailFile = `${base}.${await imageKind(join(uploadDir, job.thumbnailFile))}`;
+      const given = temp('image');
+      await copyFile(join(uploadDir, job.thumbnailFile), given);
+      written.push([given, thumbnailFile]);
+    }
+    if (signal.aborted) throw new JobFailure('The transcoding was stopped.');
+    for (const [from, to] of written) await rename(from, join(uploadDir, to));
+    return {
+      name: job.name,
+      tags: job.tags,
+      videoFile: names.video,
+      thumbnailFile,
+      createdAt: job.createdAt,
+      files: written.map(([, to]) => to),
+    };
+  }
+
+  /** A killed process leaves its attempt's files; the next attempt removes them first. */
+  private async clearEarlierAttempts(id: number): Promise<void> {
+    const prefix = attemptPrefix(id);
+    const names = await readdir(this.options.uploadDir);
+    await Promise.all(
+      names.filter((n) => n.startsWith(prefix)).map((n) => rm(join(this.options.uploadDir, n), { force: true })),
+    );
+  }
+}
+
+/** The upload as it came, kept beside the clip's video under a name the media routes never serve. */
+export function originalOf(videoFile: string): string {
+  return videoFile.replace(/\.mp4$/, '.original');
+}
+
+/** The WebP thumbnail beside a clip's JPEG one. */
+export function webpOf(thumbnailFile: string): string {
+  return thumbnailFile.replace(/\.(jpg|png)$/, '.webp');
+}
+
+function diskReason(error: unknown): string {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === 'ENOSPC') return 'The disk is full.';
+  if (code === 'ENOENT') return 'The uploaded file is gone from the upload folder.';
+  return `The transcoding failed: ${(error as Error).message}`;
+}
