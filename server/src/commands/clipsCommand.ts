@@ -1,13 +1,18 @@
 // The operator's clip command:
 //   clips add FILE --name NAME [--tags a,b] [--thumbnail IMAGE]
-// adds a clip as an upload from the console would, with the same checks.
-import { copyFile, mkdir } from 'node:fs/promises';
+// adds a clip as an upload from the console would, with the same checks and,
+// where ffmpeg is installed, made ready for phones before the command ends.
+import { copyFile, mkdir, rm } from 'node:fs/promises';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { SqlAuditRepository } from '../admin/audit/SqlAuditRepository';
-import { incomingPath, ingestClip } from '../admin/clips/ingest';
+import { type Incoming, incomingPath, ingestClip, queueClip } from '../admin/clips/ingest';
+import { MediaWorker } from '../admin/clips/MediaWorker';
 import { findMediaTools, type MediaTools } from '../admin/clips/mediaTools';
 import { SqlCatalogueRepository } from '../admin/clips/SqlCatalogueRepository';
-import { type Env, uploadDirOf } from '../config/serverSettings';
+import { SqlMediaJobRepository } from '../admin/clips/SqlMediaJobRepository';
+import { type Env, transcodeOf, uploadDirOf } from '../config/serverSettings';
+import type { Db, Dialect } from '../db/database';
 import { ApiError } from '../http/errors';
 import type { AdminOutput, CommandOutcome } from './commandOutput';
 import { withStore } from './withStore';
@@ -28,6 +33,51 @@ function parse(args: readonly string[]): Parsed | undefined {
   } catch {
     return undefined;
   }
+}
+
+interface TranscodeRun {
+  db: Db;
+  dialect: Dialect;
+  tools: MediaTools;
+  uploadDir: string;
+  env: Env;
+  now(): string;
+  io: AdminOutput;
+}
+
+/**
+ * Queues the upload as the console does and works the queue here until it
+ * has ended, so the clip is ready when the command returns. A failed one is
+ * taken out of the queue again: its reason is said here, not in the console.
+ */
+async function transcoded(incoming: Incoming, run: TranscodeRun): Promise<CommandOutcome> {
+  const { tools, uploadDir, io } = run;
+  const jobs = new SqlMediaJobRepository(run.db, run.dialect);
+  const queued = await queueClip(incoming, 'command line', { jobs, uploadDir, now: run.now });
+  const settings = transcodeOf(run.env);
+  const worker = new MediaWorker({
+    jobs,
+    ffmpeg: tools.ffmpeg as string,
+    ffprobe: tools.ffprobe as string,
+    uploadDir,
+    limits: { maxDurationS: settings.maxDurationS },
+    concurrency: 1,
+    leaseMs: settings.leaseMs,
+    keepOriginals: settings.keepOriginals,
+    now: run.now,
+    log: (line, error) => io.err(`${line}: ${(error as Error).message}`),
+  });
+  const job = await worker.runUntilEnded(queued.id);
+  if (job?.state === 'done' && job.clipId !== null) {
+    io.out(`Added clip ${job.clipId}.`);
+    return 0;
+  }
+  const removed = await jobs.remove(queued.id);
+  for (const file of [removed?.sourceFile, removed?.thumbnailFile]) {
+    if (file != null) await rm(join(uploadDir, file), { force: true });
+  }
+  io.err(job?.error ?? 'The upload was removed before it was ready.');
+  return 1;
 }
 
 /** `args` after "clips"; `tools` are those on the PATH unless given. */
@@ -52,10 +102,21 @@ export async function runClipsCommand(
         await copyFile(parsed.thumbnail, thumbnail);
       }
       const now = () => new Date().toISOString();
-      const id = await ingestClip(
-        { video, ...(thumbnail === undefined ? {} : { thumbnail }), name: parsed.name, tags: parsed.tags.split(',') },
-        { catalogue: new SqlCatalogueRepository(db, dialect), tools, uploadDir, now },
-      );
+      const incoming = {
+        video,
+        ...(thumbnail === undefined ? {} : { thumbnail }),
+        name: parsed.name,
+        tags: parsed.tags.split(','),
+      };
+      if (tools.ffmpeg !== null && tools.ffprobe !== null) {
+        return await transcoded(incoming, { db, dialect, tools, uploadDir, env, now, io });
+      }
+      const id = await ingestClip(incoming, {
+        catalogue: new SqlCatalogueRepository(db, dialect),
+        tools,
+        uploadDir,
+        now,
+      });
       await new SqlAuditRepository(db).add({
         at: now(),
         action: 'upload',

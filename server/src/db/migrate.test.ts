@@ -187,6 +187,7 @@ describe('migrations', () => {
         'log_lines_by_kind_id',
         'log_lines_by_time',
         'log_lines_by_user',
+        'media_jobs_by_state',
         'recent_ranges_by_above',
         'tag_ranges_by_above',
         'tags_by_clip_count',

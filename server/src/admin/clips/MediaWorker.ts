@@ -67,12 +67,26 @@ export class MediaWorker {
       });
   };
 
+  /** Works the queue until job `id` has ended, then stops; answers how it ended. */
+  async runUntilEnded(id: number): Promise<MediaJob | undefined> {
+    this.start();
+    try {
+      for (;;) {
+        const job = await this.options.jobs.get(id);
+        if (job === undefined || job.state === 'done' || job.state === 'failed') return job;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+    } finally {
+      await this.stop();
+    }
+  }
+
   /** Stops taking jobs; those running are handed back to the queue for another worker. */
   async stop(): Promise<void> {
     this.stopped = true;
     clearInterval(this.timer);
     for (const controller of this.running.values()) controller.abort();
-    while (this.running.size > 0) await new Promise((resolve) => setTimeout(resolve, 20));
+    while (this.claiming || this.running.size > 0) await new Promise((resolve) => setTimeout(resolve, 20));
   }
 
   private lease() {
@@ -88,6 +102,10 @@ export class MediaWorker {
     while (!this.stopped && this.running.size < this.options.concurrency) {
       const job = await this.options.jobs.claim(this.lease(), MAX_ATTEMPTS);
       if (job === undefined) return;
+      if (this.stopped) {
+        await this.options.jobs.release(job.id, this.name, this.options.now());
+        return;
+      }
       const controller = new AbortController();
       this.running.set(job.id, controller);
       void this.work(job, controller).finally(() => {
@@ -119,10 +137,15 @@ export class MediaWorker {
       const done = await this.transcode(job, controller.signal, temps, (p) => {
         progress = p;
       });
-      const clipId = await jobs.finish(job.id, this.name, done, now());
+      const removeWritten = () =>
+        Promise.all(done.files.map((file) => rm(join(this.options.uploadDir, file), { force: true })));
+      const clipId = await jobs.finish(job.id, this.name, done, now()).catch(async (error: unknown) => {
+        await removeWritten();
+        throw error;
+      });
       if (clipId === undefined) {
         // Removed by the operator, or taken over after a lapse: the files are not ours to keep.
-        await Promise.all(done.files.map((file) => rm(join(this.options.uploadDir, file), { force: true })));
+        await removeWritten();
         return;
       }
       const { uploadDir } = this.options;

@@ -2,10 +2,10 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ADMIN_PATHS, type AdminClip, type ClipAnswer, type ClipTable } from '../../../../protocol';
+import { ADMIN_PATHS, type AdminClip, type ClipAnswer, type ClipTable, type UploadAnswer } from '../../../../protocol';
 import { runAdmin } from '../../admin';
 import { REPO_ROOT } from '../../config/defaults';
-import { type ConsoleClient, signedIn } from '../../testing/admin';
+import { type ConsoleClient, signedIn, uploadAndSettle } from '../../testing/admin';
 import { column, errorOf, postForm, run, VERSION } from '../../testing/http';
 import { startTestServer, type TestServer } from '../../testing/testServer';
 
@@ -43,9 +43,12 @@ describe('upload with ffprobe and ffmpeg', { timeout: 30_000 }, () => {
   afterAll(() => server.close());
 
   it('adds the clip under names of its own, with a thumbnail from a frame, first in the Recent feed', async () => {
-    const response = await client.upload(upload({ name: 'Rooftop', tags: 'sky,#night', video: [SAMPLE, 'mine.mp4'] }));
+    const { response, clip } = await uploadAndSettle(
+      client,
+      upload({ name: 'Rooftop', tags: 'sky,#night', video: [SAMPLE, 'mine.mp4'] }),
+    );
     expect(response.status).toBe(200);
-    const clip = (await response.json()) as AdminClip;
+    if (!clip) throw new Error('the upload made no clip');
     expect(clip).toMatchObject({ name: 'Rooftop', tags: ['sky', 'night'], hidden: false });
     expect(clip.video).toMatch(/^\/media\/clip-u[0-9a-f]{16}\.mp4$/);
     expect(clip.thumbnail).toMatch(/^\/media\/clip-u[0-9a-f]{16}\.jpg$/);
@@ -53,31 +56,38 @@ describe('upload with ffprobe and ffmpeg', { timeout: 30_000 }, () => {
     expect([...thumbnail.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
     const [first] = await recent(server);
     expect(first).toMatchObject({ Id: clip.id, Name: 'Rooftop', Tags: 'sky,night' });
-    expect(readdirSync(server.uploadDir).sort()).toEqual(
-      [clip.thumbnail, clip.video].map((path) => path?.replace('/media/', '')).sort(),
-    );
+    // The WebP thumbnail and the upload as it came lie beside them.
+    const base = clip.video.replace('/media/', '').replace('.mp4', '');
+    expect(readdirSync(server.uploadDir).sort()).toEqual(['jpg', 'mp4', 'original', 'webp'].map((e) => `${base}.${e}`));
   });
 
   it.each([
-    ['a text file', Buffer.from('just some words, not a video at all'), 'notVideo'],
-    ['a file with an MP4 signature and nothing else', Buffer.from('\0\0\0\x18ftypisom\0\0\0\0garbage'), 'notVideo'],
-  ])('refuses %s and keeps nothing', async (_name, bytes, code) => {
-    const before = readdirSync(server.uploadDir);
-    const response = await client.upload(upload({ name: 'Bad', video: [bytes, 'bad.mp4'] }));
-    expect(response.status).toBe(400);
-    const error = await errorOf(response);
-    expect(error.code).toBe(code);
-    expect(error.message).toMatch(/^The file is not an MP4 video/);
-    expect(readdirSync(server.uploadDir)).toEqual(before);
-  });
+    ['a text file', Buffer.from('just some words, not a video at all')],
+    ['a file with an MP4 signature and nothing else', Buffer.from('\0\0\0\x18ftypisom\0\0\0\0garbage')],
+  ])(
+    'fails the job of %s with ffmpeg’s reason, adds no clip, and keeps only the upload until it goes',
+    async (_name, bytes) => {
+      const before = readdirSync(server.uploadDir);
+      const { response, job, clip } = await uploadAndSettle(client, upload({ name: 'Bad', video: [bytes, 'bad.mp4'] }));
+      expect([response.status, job?.state, clip]).toEqual([200, 'failed', undefined]);
+      expect(job?.error).toMatch(/^ffmpeg cannot read the file: .*Invalid data/);
+      expect((await recent(server)).map((c) => c.Name)).not.toContain('Bad');
+      expect(readdirSync(server.uploadDir).filter((f) => !before.includes(f))).toEqual([
+        expect.stringMatching(/^upload-[0-9a-f]{16}\.source$/),
+      ]);
+      expect((await client.post(`${ADMIN_PATHS.upload}${job?.id}/delete`)).status).toBe(204);
+      expect(readdirSync(server.uploadDir)).toEqual(before);
+    },
+  );
 
   it('never uses the sent file name, even one that leaves the media folder', async () => {
     const leaving = '../../../escaped-upload.mp4';
-    const response = await client.upload(
+    const { response, clip } = await uploadAndSettle(
+      client,
       upload({ name: 'Sneaky', video: [SAMPLE, leaving], thumbnail: [JPEG, leaving] }),
     );
     expect(response.status).toBe(200);
-    const clip = (await response.json()) as AdminClip;
+    if (!clip) throw new Error('the upload made no clip');
     expect(clip.video).toMatch(/^\/media\/clip-u[0-9a-f]{16}\.mp4$/);
     for (const dir of [
       join(server.uploadDir, '../../..'),
@@ -127,8 +137,8 @@ describe('upload with ffprobe and ffmpeg', { timeout: 30_000 }, () => {
     const edited = await client.post(`${ADMIN_PATHS.clip}${clip.id}`, { name: 'Roof at dusk', tags: ['dusk'] });
     expect(await edited.json()).toMatchObject({ name: 'Roof at dusk', tags: ['dusk'] });
     expect((await client.post(`${ADMIN_PATHS.clip}${clip.id}/delete`)).status).toBe(204);
-    const files = readdirSync(server.uploadDir);
-    expect(files).not.toContain(clip.video.replace('/media/', ''));
+    const base = clip.video.replace('/media/', '').replace('.mp4', '');
+    expect(readdirSync(server.uploadDir).filter((f) => f.startsWith(base))).toEqual([]);
     expect((await fetch(`${server.url}${clip.thumbnail}`)).status).toBe(404);
     const actions = await column<string>(server.db, sql`SELECT action FROM admin_audit ORDER BY id DESC LIMIT 2`);
     expect(actions).toEqual(['delete', 'edit']);
@@ -199,7 +209,8 @@ describe('upload without ffprobe and ffmpeg', () => {
     const response = await client.upload(
       upload({ name: 'Given', video: [SAMPLE, 'a.mp4'], thumbnail: [JPEG, 't.jpg'] }),
     );
-    const clip = (await response.json()) as AdminClip;
+    const { clip } = (await response.json()) as UploadAnswer;
+    if (!clip) throw new Error('the upload made no clip');
     const served = Buffer.from(await (await fetch(`${server.url}${clip.thumbnail}`)).arrayBuffer());
     expect(served.equals(JPEG)).toBe(true);
   });
@@ -219,7 +230,7 @@ describe('clips add command', () => {
       expect((await recent(server))[0]).toMatchObject({ Name: 'From the shell', Tags: 'cli,test' });
       const text = join(REPO_ROOT, 'README.md');
       expect(await runAdmin(['clips', 'add', text, '--name', 'Words'], env, io)).toBe(1);
-      expect(err.join('\n')).toMatch(/not an MP4 video/);
+      expect(err.join('\n')).toMatch(/^ffmpeg cannot read the file: upload-[0-9a-f]+\.source: Invalid data/);
       expect(await runAdmin(['clips', 'add', file], env, io)).toBe(2);
     } finally {
       await server.close();

@@ -2,10 +2,10 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ADMIN_PATHS, type AdminClip, type ClipTable } from '../../../../protocol';
+import { ADMIN_PATHS, type ClipTable, type UploadJob } from '../../../../protocol';
 import { runAdmin } from '../../admin';
 import { REPO_ROOT } from '../../config/defaults';
-import { type ConsoleClient, signedIn } from '../../testing/admin';
+import { type ConsoleClient, signedIn, uploadAndSettle } from '../../testing/admin';
 import { postForm, run, VERSION } from '../../testing/http';
 import { startTestServer, type TestServer } from '../../testing/testServer';
 
@@ -22,27 +22,30 @@ describe('clip ids and uploads', { timeout: 60_000 }, () => {
   });
   afterAll(() => server.close());
 
-  /** Adds a clip as the console does; resolves with its id, or the answer's status when refused. */
-  async function throughConsole(name: string, file = VIDEO): Promise<{ id?: number; status: number }> {
+  /** A clip added, or why not: the console's answer, or how its job failed. */
+  type Outcome = { id?: number; failure?: string };
+  const failedJobs: UploadJob[] = [];
+
+  /** Adds a clip as the console does, once its job has ended. */
+  async function throughConsole(name: string, file = VIDEO): Promise<Outcome> {
     const form = new FormData();
     form.set('name', name);
     form.set('tags', 'parallel');
     form.set('video', new Blob([readFileSync(file)]), 'mine.mp4');
-    const response = await client.upload(form);
-    const body = (await response.json()) as AdminClip;
-    return response.status === 200 ? { id: body.id, status: 200 } : { status: response.status };
+    const { response, clip, job } = await uploadAndSettle(client, form);
+    if (job?.state === 'failed') failedJobs.push(job);
+    if (clip) return { id: clip.id };
+    return { failure: job?.error ?? `answered ${response.status}` };
   }
 
   /** Adds a clip as `clips add` does, as a process of its own would: over a store it opens itself. */
-  async function throughCommand(name: string, file = VIDEO): Promise<{ id?: number; status: number }> {
+  async function throughCommand(name: string, file = VIDEO): Promise<Outcome> {
     const out: string[] = [];
     const io = { out: (line: string) => out.push(line), err: (line: string) => out.push(line) };
     const env = { ...server.storeEnv, FENLOW_UPLOAD_DIR: server.uploadDir };
-    const status = await runAdmin(['clips', 'add', file, '--name', name, '--tags', 'parallel'], env, io).catch(
-      () => 500,
-    );
+    const status = await runAdmin(['clips', 'add', file, '--name', name, '--tags', 'parallel'], env, io);
     const id = /^Added clip (\d+)\.$/.exec(out.join('\n'))?.[1];
-    return id === undefined ? { status } : { id: Number(id), status };
+    return id === undefined ? { failure: `${status}: ${out.join(' ')}` } : { id: Number(id) };
   }
 
   const ways = { console: throughConsole, command: throughCommand };
@@ -76,31 +79,36 @@ describe('clip ids and uploads', { timeout: 60_000 }, () => {
       ...Array.from({ length: uploads }, (_, n) => throughConsole(`Console ${n}`)),
       ...Array.from({ length: commands }, (_, n) => throughCommand(`Command ${n}`)),
     ]);
-    expect(added.map((a) => a.status)).toEqual([...Array(uploads).fill(200), ...Array(commands).fill(0)]);
+    expect(added.map((a) => a.failure)).toEqual(Array(6).fill(undefined));
     const ids = added.map((a) => a.id);
     expect(new Set(ids).size).toBe(6);
     const files = readdirSync(server.uploadDir).filter((file) => !before.includes(file));
-    expect(files).toHaveLength(12);
-    expect(files.every((file) => /^clip-u[0-9a-f]{16}\.(mp4|jpg)$/.test(file))).toBe(true);
+    // Each clip's video, its JPEG and WebP thumbnails, and the upload as it came.
+    expect(files).toHaveLength(24);
+    expect(files.every((file) => /^clip-u[0-9a-f]{16}\.(mp4|jpg|webp|original)$/.test(file))).toBe(true);
     const { clips } = (await (await client.get(`${ADMIN_PATHS.clips}?q=%23parallel&pageSize=100`)).json()) as ClipTable;
     const named = clips.filter((clip) => ids.includes(clip.id)).flatMap((c) => [c.video, c.thumbnail]);
-    expect(named.map((path) => path?.replace('/media/', '')).sort()).toEqual([...files].sort());
+    expect(named.map((path) => path?.replace('/media/', '')).sort()).toEqual(
+      files.filter((file) => /\.(mp4|jpg)$/.test(file)).sort(),
+    );
   });
 
   describe.each(Object.keys(ways) as (keyof typeof ways)[])('a clip refused through the %s', (way) => {
     it.each([
-      ['a file that is not a video', NOT_VIDEO, undefined, [400, 1]],
+      ['a file that is not a video', NOT_VIDEO, undefined, /ffmpeg cannot read the file/],
       // After its files are in the folder: the catalogue's own table is gone while it is added.
-      ['a database that fails the clip', VIDEO, 'clip_tags', [500, 500]],
-    ] as const)('for %s leaves no file behind', async (_name, file, away, statuses) => {
+      ['a database that fails the clip', VIDEO, 'clip_tags', /The transcoding failed: .*clip_tags/],
+    ] as const)('for %s leaves no file of the clip behind', async (_name, file, away, reason) => {
       const before = readdirSync(server.uploadDir).sort();
       if (away !== undefined) await run(server.db, sql`ALTER TABLE ${sql.table(away)} RENAME TO away`);
       try {
-        const { status, id } = await ways[way]('Refused', file);
-        expect([status, id]).toEqual([statuses[way === 'console' ? 0 : 1], undefined]);
+        const { failure, id } = await ways[way]('Refused', file);
+        expect([failure, id]).toEqual([expect.stringMatching(reason), undefined]);
       } finally {
         if (away !== undefined) await run(server.db, sql`ALTER TABLE away RENAME TO ${sql.table(away)}`);
       }
+      // A failed upload waits in the console for "Retry"; removing it takes its file too.
+      for (const job of failedJobs.splice(0)) await client.post(`${ADMIN_PATHS.upload}${job.id}/delete`);
       expect(readdirSync(server.uploadDir).sort()).toEqual(before);
     });
   });

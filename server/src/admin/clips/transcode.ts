@@ -6,6 +6,7 @@
 // own names; nothing the sender chose reaches a command line.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { stat } from 'node:fs/promises';
+import { dirname, isAbsolute, sep } from 'node:path';
 
 /** Why a job failed, in words for the operator. */
 export class JobFailure extends Error {
@@ -92,6 +93,14 @@ export function lastLines(text: string, lines = 4, chars = 400): string {
   return tail.length > chars ? `…${tail.slice(-chars)}` : tail;
 }
 
+/** The tool's words without the folders of the files it was given: the operator reads them, not the server's layout. */
+function withoutFolders(text: string, args: readonly string[]): string {
+  const folders = new Set(args.filter((arg) => isAbsolute(arg)).map((arg) => `${dirname(arg)}${sep}`));
+  let out = text;
+  for (const folder of folders) out = out.split(folder).join('');
+  return out;
+}
+
 interface Run {
   code: number | null;
   signal: NodeJS.Signals | null;
@@ -126,7 +135,7 @@ function runTool(command: string, args: readonly string[], signal?: AbortSignal,
     child.once('error', reject);
     child.once('close', (code, killedBy) => {
       signal?.removeEventListener('abort', stop);
-      resolve({ code, signal: killedBy, stdout, stderr });
+      resolve({ code, signal: killedBy, stdout, stderr: withoutFolders(stderr, args) });
     });
   });
 }
