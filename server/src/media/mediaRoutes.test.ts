@@ -7,7 +7,7 @@ import { ADMIN_PATHS, type AdminClip } from '../../../protocol';
 import { buildServer } from '../app';
 import { SAMPLE_FILE_COUNT, sampleCatalogue, sampleFile } from '../clips/sampleCatalogue';
 import { REPO_ROOT } from '../config/defaults';
-import { type ConsoleClient, signedIn } from '../testing/admin';
+import { type ConsoleClient, signedIn, uploadAndSettle } from '../testing/admin';
 import { errorOf, run } from '../testing/http';
 import { makeTestStore } from '../testing/stores';
 import { startTestServer, type TestServer } from '../testing/testServer';
@@ -128,7 +128,9 @@ describe("a hidden clip's files", () => {
     form.set('name', 'Taken down');
     form.set('video', new Blob([new Uint8Array(video)]), 'a.mp4');
     form.set('thumbnail', new Blob([new Uint8Array(thumbnail)]), 'a.jpg');
-    shown = (await (await client.upload(form)).json()) as AdminClip;
+    const { clip } = await uploadAndSettle(client, form);
+    if (!clip) throw new Error('the upload made no clip');
+    shown = clip;
   });
   const set = async (action: 'hide' | 'show', id = shown.id) =>
     (await client.post(`${ADMIN_PATHS.clip}${id}/${action}`)).json() as Promise<AdminClip>;
@@ -165,10 +167,12 @@ describe("a hidden clip's files", () => {
         fetch(`${server.url}${path}`, { headers: { Cookie: client.cookie, ...headers } });
       const whole = await preview(hidden.video);
       expect([whole.status, whole.headers.get('cache-control')]).toEqual([200, 'private, no-store']);
-      expect(Buffer.from(await whole.arrayBuffer()).equals(video)).toBe(true);
+      // The upload made ready for phones, as it lies in the upload folder.
+      const stored = readFileSync(join(server.uploadDir, shown.video.replace('/media/', '')));
+      expect(Buffer.from(await whole.arrayBuffer()).equals(stored)).toBe(true);
       const part = await preview(hidden.video, { Range: 'bytes=10-19' });
       expect(part.status).toBe(206);
-      expect(Buffer.from(await part.arrayBuffer()).equals(video.subarray(10, 20))).toBe(true);
+      expect(Buffer.from(await part.arrayBuffer()).equals(stored.subarray(10, 20))).toBe(true);
       const picture = await preview(hidden.thumbnail as string);
       expect(Buffer.from(await picture.arrayBuffer()).equals(thumbnail)).toBe(true);
       const anonymous = await get(hidden.video);
