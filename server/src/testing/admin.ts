@@ -11,7 +11,10 @@ export interface ConsoleClient {
   upload(form: FormData): Promise<Response>;
 }
 
-export function signIn(server: TestServer, password = server.adminPassword, headers: Record<string, string> = {}) {
+/** What the console needs of a server: its address and password (a test server's, or a process's). */
+export type ConsoleServer = Pick<TestServer, 'url' | 'adminPassword'>;
+
+export function signIn(server: ConsoleServer, password = server.adminPassword, headers: Record<string, string> = {}) {
   return fetch(`${server.url}/admin/api/session`, {
     method: 'POST',
     headers: { Origin: server.url, 'Content-Type': 'application/json', ...headers },
@@ -24,7 +27,7 @@ export function cookieOf(response: Response): string {
   return (response.headers.get('set-cookie') ?? '').split(';')[0] ?? '';
 }
 
-export function consoleClient(server: TestServer, cookie: string): ConsoleClient {
+export function consoleClient(server: ConsoleServer, cookie: string): ConsoleClient {
   return {
     cookie,
     get: (path) => fetch(`${server.url}${path}`, { headers: { Cookie: cookie } }),
@@ -44,7 +47,7 @@ export function consoleClient(server: TestServer, cookie: string): ConsoleClient
 }
 
 /** A signed-in console on `server`. */
-export async function signedIn(server: TestServer): Promise<ConsoleClient> {
+export async function signedIn(server: ConsoleServer): Promise<ConsoleClient> {
   const response = await signIn(server);
   if (response.status !== 200) throw new Error(`sign-in answered ${response.status}`);
   return consoleClient(server, cookieOf(response));

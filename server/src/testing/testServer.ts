@@ -4,7 +4,7 @@
 import { type AppSettings, DEV_API_TOKEN } from '../../../protocol';
 import type { MediaTools } from '../admin/clips/mediaTools';
 import { buildServer } from '../app';
-import type { TrustProxy } from '../config/serverSettings';
+import type { TranscodeSettings, TrustProxy } from '../config/serverSettings';
 import type { Db, Dialect, StoreKind } from '../db/database';
 import type { ConnectionLimits } from '../http/connectionLimits';
 import type { WriteLimits } from '../http/writeLimits';
@@ -22,6 +22,8 @@ export interface TestServerOptions {
   /** The operator password; one of the tests' own by default. */
   adminPassword?: string;
   mediaTools?: MediaTools;
+  /** How uploads are transcoded; the server's defaults unless given. */
+  transcode?: Partial<TranscodeSettings>;
   uploadLimitMb?: number;
   connectionLimits?: Partial<ConnectionLimits>;
   publicUrl?: string;
@@ -67,6 +69,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       uploadDir,
       ...(options.mediaTools === undefined ? {} : { mediaTools: options.mediaTools }),
       ...(options.uploadLimitMb === undefined ? {} : { uploadLimitMb: options.uploadLimitMb }),
+      ...(options.transcode === undefined ? {} : { transcode: options.transcode }),
       ...(options.pageSize === undefined ? {} : { pageSize: options.pageSize }),
       ...(options.appDir === undefined ? {} : { appDir: options.appDir }),
       ...(options.appSettings === undefined ? {} : { appSettings: options.appSettings }),

@@ -181,7 +181,7 @@ export class MediaWorker {
     };
     const video = temp('mp4');
     const plan = planOf(probed);
-    await runFfmpeg(ffmpeg, ffmpegArgs(source, video, plan, limits), signal, (seconds) =>
+    await runFfmpeg({ ffmpeg, ffprobe }, ffmpegArgs(source, video, plan, limits), video, signal, (seconds) =>
       onProgress(Math.min(1, seconds / probed.durationS)),
     );
     // Names of this attempt's own: a worker that lost its lease removes what it wrote, never another's.

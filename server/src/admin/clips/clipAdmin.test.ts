@@ -216,7 +216,7 @@ describe('upload without ffprobe and ffmpeg', () => {
   });
 });
 
-describe('clips add command', () => {
+describe('clips add command', { timeout: 30_000 }, () => {
   it('adds a clip with the upload’s checks, and refuses what is not a video', async () => {
     const server = await startTestServer();
     try {

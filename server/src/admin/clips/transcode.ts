@@ -250,13 +250,19 @@ export function ffmpegArgs(input: string, output: string, plan: Plan, limits: Tr
   return [...common, '-i', input, '-t', String(limits.maxDurationS), ...mapping, ...video, ...audio, ...mp4];
 }
 
-/** Runs ffmpeg with `args`, telling `onProgress` the seconds written so far. */
+/**
+ * Runs ffmpeg with `args`, telling `onProgress` the seconds written so far,
+ * then reads what it wrote: ffmpeg may end well after a write failed (a full
+ * disk) and leave a file without its index.
+ */
 export async function runFfmpeg(
-  ffmpeg: string,
+  tools: { ffmpeg: string; ffprobe: string },
   args: readonly string[],
+  output: string,
   signal: AbortSignal,
   onProgress: (seconds: number) => void,
 ): Promise<void> {
+  const { ffmpeg, ffprobe } = tools;
   let pending = '';
   const run = await runTool(ffmpeg, args, signal, (text) => {
     pending += text;
@@ -269,6 +275,12 @@ export async function runFfmpeg(
   });
   if (signal.aborted) throw new JobFailure('The transcoding was stopped.');
   if (run.code !== 0) throw failureOf('ffmpeg', run);
+  const check = await runTool(ffprobe, ['-v', 'error', '-show_entries', 'stream=codec_type', '-of', 'csv=p=0', output]);
+  if (check.code !== 0 || !check.stdout.includes('video')) {
+    throw new JobFailure(
+      `ffmpeg failed: ${lastLines(run.stderr) || lastLines(check.stderr) || 'its file has no picture'}`,
+    );
+  }
 }
 
 /**
