@@ -171,7 +171,7 @@ export class MediaWorker {
   /** Writes the clip's files under their final names; answers the clip to add. */
   private async transcode(job: MediaJob, signal: AbortSignal, temps: string[], onProgress: (p: number) => void) {
     const { uploadDir, ffmpeg, ffprobe, limits } = this.options;
-    await this.clearEarlierAttempts(job.id);
+    await this.clearEarlierAttempts(job.id, []);
     const source = join(uploadDir, job.sourceFile);
     const probed = await probeMedia(source, ffprobe, limits);
     const temp = (ext: string) => {
@@ -200,6 +200,8 @@ export class MediaWorker {
       written.push([given, thumbnailFile]);
     }
     if (signal.aborted) throw new JobFailure('The transcoding was stopped.');
+    // An ffmpeg left running by a killed process may have written since the start.
+    await this.clearEarlierAttempts(job.id, temps);
     for (const [from, to] of written) await rename(from, join(uploadDir, to));
     return {
       name: job.name,
@@ -212,12 +214,13 @@ export class MediaWorker {
   }
 
   /** A killed process leaves its attempt's files; the next attempt removes them first. */
-  private async clearEarlierAttempts(id: number): Promise<void> {
+  private async clearEarlierAttempts(id: number, ours: readonly string[]): Promise<void> {
     const prefix = attemptPrefix(id);
-    const names = await readdir(this.options.uploadDir);
-    await Promise.all(
-      names.filter((n) => n.startsWith(prefix)).map((n) => rm(join(this.options.uploadDir, n), { force: true })),
-    );
+    const paths = (await readdir(this.options.uploadDir))
+      .filter((name) => name.startsWith(prefix))
+      .map((name) => join(this.options.uploadDir, name))
+      .filter((path) => !ours.includes(path));
+    await Promise.all(paths.map((path) => rm(path, { force: true })));
   }
 }
 
