@@ -79,7 +79,8 @@ describe('the upload queue across server processes', { timeout: 120_000 }, () =>
       await sleep(50);
       seen = (await (await first.client.get(`${ADMIN_PATHS.upload}${job.id}`)).json()) as UploadJob;
     }
-    const [source] = [...runs().keys()];
+    expect([...runs().values()]).toEqual([1]);
+    const [source = ''] = [...runs().keys()];
     await kill(first.server.child);
     started.splice(started.indexOf(first.server), 1);
     const second = await start();
