@@ -23,6 +23,8 @@ import {
   type ReportTable,
   type SignInFailure,
   UPLOAD_FIELDS,
+  type UploadAnswer,
+  type UploadJob,
 } from '../../protocol';
 import type { HttpClient } from '../platform/http/HttpClient';
 import type { Uploader } from '../platform/upload/Uploader';
@@ -108,7 +110,7 @@ export class ConsoleApi {
     this.request<AdminClip>('POST', `${ADMIN_PATHS.clip}${id}/${action}`);
   deleteClip = (id: number) => this.request<void>('POST', `${ADMIN_PATHS.clip}${id}/delete`);
 
-  async upload(request: UploadRequest, onProgress: (sent: number) => void): Promise<AdminClip> {
+  async upload(request: UploadRequest, onProgress: (sent: number) => void): Promise<UploadAnswer> {
     const files: Record<string, Blob> = { [UPLOAD_FIELDS.video]: request.video };
     if (request.thumbnail) files[UPLOAD_FIELDS.thumbnail] = request.thumbnail;
     const answer = await this.uploader.upload(
@@ -119,8 +121,12 @@ export class ConsoleApi {
       },
       onProgress,
     );
-    return answerOf<AdminClip>(answer.status, answer.text);
+    return answerOf<UploadAnswer>(answer.status, answer.text);
   }
+
+  uploads = () => this.request<{ items: UploadJob[] }>('GET', ADMIN_PATHS.uploads);
+  uploadAction = (id: number, action: 'retry' | 'delete') =>
+    this.request<void>('POST', `${ADMIN_PATHS.upload}${id}/${action}`);
 
   reports = (page: number) => this.request<ReportTable>('GET', ADMIN_PATHS.reports + query({ page }));
   dismissReports = (clipId: number) => this.request<void>('POST', `${ADMIN_PATHS.report}${clipId}/dismiss`);

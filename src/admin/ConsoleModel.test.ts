@@ -51,7 +51,11 @@ describe('signing in', () => {
     expect([model.signingIn, model.signInError]).toEqual([true, '']);
     await signing;
     expect([model.session, model.signInError, model.signingIn]).toEqual(['signedIn', '', false]);
-    expect(model.state).toEqual({ makesThumbnails: expect.any(Boolean), uploadLimitMb: 100 });
+    expect(model.state).toEqual({
+      makesThumbnails: expect.any(Boolean),
+      transcodes: expect.any(Boolean),
+      uploadLimitMb: 100,
+    });
   });
 
   it('opens signed in when the page starts with a live session cookie', async () => {

@@ -98,6 +98,7 @@ export class ConsoleModel {
         this.show(pageAt(path));
         if (this.page === 'Devices') void this.devices.select(deviceAt(path));
       }),
+      this.clips.dispose,
     );
   }
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { reaction, when } from 'mobx';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { AdminClip } from '../../../protocol';
+import type { AdminClip, UploadJob } from '../../../protocol';
 import { run, startTestServer, type TestServer, value } from '../../../server/src/testing';
 import { type ConsoleFixture, signedInConsole } from '../../testing/consoleForTests';
 import type { ClipsModel } from './ClipsModel';
@@ -195,7 +195,7 @@ describe('the upload form', () => {
     expect(await clipCount()).toBe(before);
   });
 
-  it('reports the share sent, then clears the form and shows the clip first in the table', async () => {
+  it('reports the share sent, then clears the form, follows the upload and shows the clip first in the table', async () => {
     const form = clips.upload;
     const seen: (number | undefined)[] = [];
     const stop = reaction(
@@ -206,7 +206,8 @@ describe('the upload form', () => {
     await form.submit();
     stop();
     expect(form.error).toBe('');
-    expect(form.added).toMatchObject({ name: 'Operator clip', tags: ['console', 'upload'], hidden: false });
+    // ffmpeg makes it ready for phones first, as a job the uploads list follows.
+    expect(form.queued).toMatchObject({ name: 'Operator clip', tags: ['console', 'upload'] });
     expect([form.name, form.tags, form.video, form.thumbnail, form.progress, form.busy]).toEqual([
       '',
       '',
@@ -221,33 +222,45 @@ describe('the upload form', () => {
     expect(shares.some((s) => s > 0 && s < 1)).toBe(true);
     expect(shares).toEqual([...shares].sort((a, b) => a - b));
     expect(seen.at(-1)).toBeUndefined();
-    // The table reloads on its own once the clip is in.
-    await when(() => clips.rows[0]?.id === form.added?.id);
+    // The uploads list and the table read again on their own once the clip is in.
+    await when(() => clips.uploads.items.length === 0 && clips.rows[0]?.name === 'Operator clip');
   });
 
-  it('keeps what was typed and the server’s reason when the file is refused', async () => {
+  it('keeps what was typed and the server’s reason when the upload is refused', async () => {
     const form = clips.upload;
-    const text = video(new TextEncoder().encode('just some words, not a video'));
-    form.set({ name: 'Not a clip', tags: 'words', video: text });
+    form.set({ name: 'Badly tagged', tags: 'two words', video: video() });
     await form.submit();
-    expect(form.error).toMatch(/^The file is not an MP4 video/);
-    expect([form.name, form.tags, form.video, form.progress, form.added]).toEqual([
-      'Not a clip',
-      'words',
-      text,
+    expect(form.error).toMatch(/^"tags" has "two words"/);
+    expect([form.name, form.tags, form.progress, form.queued]).toEqual([
+      'Badly tagged',
+      'two words',
       undefined,
       undefined,
     ]);
+  });
+
+  it('lists a file ffmpeg cannot read with its reason, retries it, and removes it', async () => {
+    const form = clips.upload;
+    form.set({ name: 'Not a clip', video: video(new TextEncoder().encode('just some words, not a video')) });
+    await form.submit();
+    const failed = () => clips.uploads.items.find((job) => job.name === 'Not a clip' && job.state === 'failed');
+    await when(() => failed() !== undefined);
+    expect(failed()?.error).toMatch(/^ffmpeg cannot read the file/);
+    expect(await clips.uploads.retry(failed() as UploadJob)).toBe(true);
+    await when(() => failed() !== undefined);
+    expect(await clips.uploads.remove(failed() as UploadJob)).toBe(true);
+    expect(clips.uploads.items.map((job) => job.name)).not.toContain('Not a clip');
+    expect(await clipCount(sql`name = 'Not a clip'`)).toBe(0);
   });
 
   it('forgets the clip added before once another upload starts', async () => {
     const form = clips.upload;
     form.set({ name: 'First', video: video() });
     await form.submit();
-    expect(form.added?.name).toBe('First');
-    form.set({ name: 'Second', video: video(new TextEncoder().encode('not a video')) });
+    expect(form.queued?.name).toBe('First');
+    form.set({ name: 'Second', tags: 'not a tag', video: video() });
     await form.submit();
-    expect(form.added).toBeUndefined();
+    expect(form.queued).toBeUndefined();
   });
 
   it('brings the sign-in back when the session was lost', async () => {

@@ -1,9 +1,10 @@
 // The Clips page: the catalogue table (searched, sorted and paged by the
-// server), its row actions, and the upload form.
+// server), its row actions, the upload form and the uploads on their way.
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import type { AdminClip, ClipSort } from '../../../protocol';
+import type { AdminClip, ClipSort, UploadJob } from '../../../protocol';
 import type { ConsoleApi } from '../ConsoleApi';
 import { type FailureHandler, LatestRead, lastPageIfPast, loading } from './loading';
+import { UploadsModel } from './UploadsModel';
 
 export class UploadForm {
   name = '';
@@ -15,6 +16,8 @@ export class UploadForm {
   busy = false;
   error = '';
   added: AdminClip | undefined = undefined;
+  /** The job making the last upload ready for phones, where the server transcodes. */
+  queued: UploadJob | undefined = undefined;
 
   constructor(
     private readonly api: ConsoleApi,
@@ -32,6 +35,7 @@ export class UploadForm {
         busy: observable,
         error: observable,
         added: observableRef,
+        queued: observableRef,
       },
       { name: 'UploadForm' },
     );
@@ -51,6 +55,7 @@ export class UploadForm {
     }
     runInAction(() => {
       this.added = undefined;
+      this.queued = undefined;
       this.progress = 0;
     });
     const request = {
@@ -60,9 +65,10 @@ export class UploadForm {
       ...(this.thumbnail ? { thumbnail: this.thumbnail } : {}),
     };
     const worked = await loading(this, this.failed, async () => {
-      const clip = await this.api.upload(request, (sent) => runInAction(() => (this.progress = sent)));
+      const { clip, job } = await this.api.upload(request, (sent) => runInAction(() => (this.progress = sent)));
       runInAction(() => {
-        this.added = clip;
+        this.added = clip ?? undefined;
+        this.queued = job ?? undefined;
         this.name = '';
         this.tags = '';
         this.video = undefined;
@@ -87,13 +93,15 @@ export class ClipsModel {
   busy = false;
   error = '';
   readonly upload: UploadForm;
+  readonly uploads: UploadsModel;
   private readonly reads: LatestRead;
 
   constructor(
     private readonly api: ConsoleApi,
     private readonly failed: FailureHandler,
   ) {
-    this.upload = new UploadForm(api, failed, () => void this.load());
+    this.uploads = new UploadsModel({ api, failed, onDone: () => void this.load() });
+    this.upload = new UploadForm(api, failed, () => void Promise.all([this.load(), this.uploads.load()]));
     this.reads = new LatestRead(this, failed);
     makeObservable(
       this,
@@ -179,5 +187,9 @@ export class ClipsModel {
     const worked = await loading(this, this.failed, () => this.api.deleteClip(clip.id));
     if (worked) await this.load();
     return worked;
+  };
+
+  dispose = (): void => {
+    this.uploads.dispose();
   };
 }

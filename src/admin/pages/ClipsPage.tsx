@@ -26,6 +26,7 @@ import { type FormEvent, useState } from 'react';
 import type { AdminClip, ClipSort, ConsoleState } from '../../../protocol';
 import type { ClipsModel, UploadForm } from '../models/ClipsModel';
 import { Status, useLoad, when } from './common';
+import { UploadsList } from './UploadsList';
 
 const SORTS: Record<ClipSort, string> = { date: 'Newest', likes: 'Most liked', seen: 'Most seen' };
 
@@ -41,6 +42,7 @@ const UploadCard = observer(function UploadCard({
     void form.submit();
   };
   const needsThumbnail = state?.makesThumbnails === false;
+  const transcodes = state?.transcodes === true;
   return (
     <Paper component="form" aria-label="Upload a clip" onSubmit={submit} sx={{ p: 2, mb: 3 }}>
       <Typography variant="h6" component="h2" gutterBottom>
@@ -61,7 +63,7 @@ const UploadCard = observer(function UploadCard({
             hidden
             type="file"
             aria-label="Video file"
-            accept="video/mp4"
+            accept={transcodes ? 'video/*,.mkv' : 'video/mp4'}
             onChange={(e) => form.set({ video: e.target.files?.[0] })}
           />
         </Button>
@@ -93,13 +95,20 @@ const UploadCard = observer(function UploadCard({
       )}
       {state && (
         <Typography variant="caption" color="text.secondary" component="p" sx={{ mt: 1 }}>
-          MP4 up to {state.uploadLimitMb} MB.{' '}
+          {transcodes
+            ? `A video up to ${state.uploadLimitMb} MB (MP4, MOV, WebM or MKV), made ready for phones before it joins the clips. `
+            : `MP4 up to ${state.uploadLimitMb} MB. `}
           {needsThumbnail
             ? 'ffmpeg is not installed: bring a JPEG or PNG thumbnail.'
             : 'The thumbnail is made from a frame unless you choose one.'}
         </Typography>
       )}
       <Status model={form} />
+      {form.queued && (
+        <Typography role="status" sx={{ mt: 1 }}>
+          Uploaded “{form.queued.name}”: it joins the clips once it is ready for phones.
+        </Typography>
+      )}
       {form.added && (
         <Typography role="status" sx={{ mt: 1 }}>
           Added “{form.added.name}” (clip {form.added.id}).
@@ -210,6 +219,7 @@ export const ClipsPage = observer(function ClipsPage({
   state: ConsoleState | undefined;
 }) {
   useLoad(model.load);
+  useLoad(model.uploads.load);
   const [editing, setEditing] = useState<AdminClip | undefined>(undefined);
   const find = (event: FormEvent) => {
     event.preventDefault();
@@ -218,6 +228,7 @@ export const ClipsPage = observer(function ClipsPage({
   return (
     <>
       <UploadCard form={model.upload} state={state} />
+      <UploadsList model={model.uploads} />
       <Stack component="form" role="search" onSubmit={find} direction="row" spacing={2} sx={{ mb: 2 }}>
         <TextField
           label="Search name, #tag or id"

@@ -49,6 +49,7 @@ async function state(): Promise<string> {
     'push_history',
     'log_lines',
     'blocked_devices',
+    'media_jobs',
   ];
   const all = [];
   for (const t of tables) all.push(await rows(server.db, sql`SELECT * FROM ${sql.table(t)} ORDER BY 1, 2`));
@@ -85,6 +86,10 @@ const ROUTES: Route[] = [
   ['GET', ADMIN_PATHS.pushTags],
   ['GET', ADMIN_PATHS.overview],
   ['GET', `${ADMIN_PATHS.media}clip-01.jpg`],
+  ['GET', ADMIN_PATHS.uploads],
+  ['GET', `${ADMIN_PATHS.upload}1`],
+  ['POST', `${ADMIN_PATHS.upload}1/retry`],
+  ['POST', `${ADMIN_PATHS.upload}1/delete`],
 ];
 
 function send([method, path, body]: Route, headers: Record<string, string>): Promise<Response> {
