@@ -117,6 +117,11 @@ console.log(`  FENLOW_RETENTION_DAYS ${settings.retentionDays === 0 ? '0 (keep e
 console.log(`  FENLOW_VAPID_*       ${vapidKeys === undefined ? '(a key pair kept in the database)' : '(set)'}`);
 console.log(`  FENLOW_UPLOAD_DIR    ${shown(settings.uploadDir)}`);
 console.log(`  FENLOW_UPLOAD_LIMIT_MB ${settings.uploadLimitMb}`);
+const { transcode } = settings;
+console.log(`  FENLOW_TRANSCODE_JOBS ${transcode.concurrency}`);
+console.log(`  FENLOW_JOB_LEASE_S   ${transcode.leaseMs / 1000}`);
+console.log(`  FENLOW_MAX_DURATION_S ${transcode.maxDurationS}`);
+console.log(`  FENLOW_KEEP_ORIGINALS ${transcode.keepOriginals ? 'on' : 'off'}`);
 console.log(
   `  FENLOW_LIMITS        ${settings.writeLimits === false ? 'off' : `on, per ${settings.writeLimits.windowMs / 1000} s`}`,
 );

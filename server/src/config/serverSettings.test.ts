@@ -1,5 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { describeLocation } from '../db/database';
@@ -31,6 +31,12 @@ describe('server settings', () => {
       vapidSubject: 'mailto:operator@fenlow.invalid',
       writeLimits: DEFAULT_WRITE_LIMITS,
       dbLimits: { connectMs: 2_000, statementMs: 4_000 },
+      transcode: {
+        concurrency: Math.max(1, Math.floor(availableParallelism() / 2)),
+        leaseMs: 30_000,
+        maxDurationS: 600,
+        keepOriginals: true,
+      },
     });
     expect(DEFAULT_DB_FILE).toBe(resolve(REPO_ROOT, 'data/fenlow.sqlite'));
     expect(DEFAULT_MEDIA_DIR).toBe(resolve(REPO_ROOT, 'server/media'));
@@ -58,6 +64,10 @@ describe('server settings', () => {
         FENLOW_LIMIT_EVENTS: '40',
         FENLOW_DB_CONNECT_TIMEOUT_MS: '500',
         FENLOW_DB_STATEMENT_TIMEOUT_MS: '30000',
+        FENLOW_TRANSCODE_JOBS: '3',
+        FENLOW_JOB_LEASE_S: '5',
+        FENLOW_MAX_DURATION_S: '36000',
+        FENLOW_KEEP_ORIGINALS: 'off',
       }),
     ).toEqual({
       port: 9000,
@@ -85,6 +95,7 @@ describe('server settings', () => {
         },
       },
       dbLimits: { connectMs: 500, statementMs: 30_000 },
+      transcode: { concurrency: 3, leaseMs: 5_000, maxDurationS: 36_000, keepOriginals: false },
     });
   });
 
@@ -137,6 +148,10 @@ describe('server settings', () => {
     [{ FENLOW_LIMIT_SEEN: '30/-1' }, /FENLOW_LIMIT_SEEN/],
     [{ FENLOW_LIMIT_EVENTS: '1/2' }, /FENLOW_LIMIT_EVENTS must be a number/],
     [{ FENLOW_LIMIT_REPORTS: '2000000/1' }, /FENLOW_LIMIT_REPORTS/],
+    [{ FENLOW_TRANSCODE_JOBS: '0' }, /FENLOW_TRANSCODE_JOBS/],
+    [{ FENLOW_JOB_LEASE_S: '0.5' }, /FENLOW_JOB_LEASE_S/],
+    [{ FENLOW_MAX_DURATION_S: '10h' }, /FENLOW_MAX_DURATION_S/],
+    [{ FENLOW_KEEP_ORIGINALS: 'yes' }, /FENLOW_KEEP_ORIGINALS must be "on" or "off"/],
   ])('refuses %j with a message naming the variable', (env, message) => {
     expect(() => readServerSettings(env)).toThrow(message);
   });

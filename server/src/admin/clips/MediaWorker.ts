@@ -35,6 +35,7 @@ export interface MediaWorkerOptions {
 // A job whose worker vanished this often is not tried again by itself.
 const MAX_ATTEMPTS = 3;
 const POLL_MS = 1000;
+const PROGRESS_MS = 2000;
 
 /** The temporary names of one attempt at job `id` start so, so the next attempt can clear them. */
 export function attemptPrefix(id: number): string {
@@ -130,7 +131,8 @@ export class MediaWorker {
           (error) => this.options.log(`the lease of upload job ${job.id} could not be renewed`, error),
         );
       },
-      Math.max(50, this.options.leaseMs / 3),
+      // Often enough for the console's progress bar, and three beats to a lease.
+      Math.max(50, Math.min(PROGRESS_MS, this.options.leaseMs / 3)),
     );
     const temps: string[] = [];
     try {

@@ -230,7 +230,7 @@ describe('clips add command', { timeout: 30_000 }, () => {
       expect((await recent(server))[0]).toMatchObject({ Name: 'From the shell', Tags: 'cli,test' });
       const text = join(REPO_ROOT, 'README.md');
       expect(await runAdmin(['clips', 'add', text, '--name', 'Words'], env, io)).toBe(1);
-      expect(err.join('\n')).toMatch(/^ffmpeg cannot read the file: upload-[0-9a-f]+\.source: Invalid data/);
+      expect(err.join('\n')).toMatch(/^ffmpeg cannot read the file: Invalid data found when processing input$/);
       expect(await runAdmin(['clips', 'add', file], env, io)).toBe(2);
     } finally {
       await server.close();

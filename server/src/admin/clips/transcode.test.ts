@@ -94,7 +94,11 @@ describe('uploads made ready for phones', { timeout: 60_000 }, () => {
   });
 
   it.each([
-    ['a file ffmpeg cannot read', 'broken', /^ffmpeg cannot read the file: .*(moov atom not found|Invalid data)/],
+    [
+      'a file ffmpeg cannot read',
+      'broken',
+      /^ffmpeg cannot read the file: moov atom not found \/ Invalid data found when processing input$/,
+    ],
     ['a file with no picture', 'audioOnly', /^The file has no video stream\.$/],
     ['a video of ten hours', 'tenHours', /^The video lasts 35944 s, longer than the limit of 600 s\.$/],
   ] as const)('fails %s with a clear reason and adds no clip', async (name, key, reason) => {

@@ -6,7 +6,7 @@
 // own names; nothing the sender chose reaches a command line.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { stat } from 'node:fs/promises';
-import { dirname, isAbsolute, sep } from 'node:path';
+import { basename, dirname, isAbsolute, sep } from 'node:path';
 
 /** Why a job failed, in words for the operator. */
 export class JobFailure extends Error {
@@ -86,7 +86,8 @@ function rate(text: string | undefined): number {
 export function lastLines(text: string, lines = 4, chars = 400): string {
   const tail = text
     .split(/\r?\n/)
-    .map((line) => line.trim())
+    // "[mov,mp4,… @ 0x55…]" names a part of ffmpeg and an address in its memory: nothing to act on.
+    .map((line) => line.replace(/\[[^\]]* @ 0x[0-9a-f]+\]\s*/g, '').trim())
     .filter((line) => line !== '')
     .slice(-lines)
     .join(' / ');
@@ -151,7 +152,13 @@ function failureOf(tool: string, run: Run): JobFailure {
 export async function probeMedia(path: string, ffprobe: string, limits: TranscodeLimits): Promise<Probed> {
   const args = ['-v', 'error', '-show_format', '-show_streams', '-of', 'json', path];
   const run = await runTool(ffprobe, args);
-  if (run.code !== 0) throw new JobFailure(`ffmpeg cannot read the file: ${lastLines(run.stderr) || 'not a video'}`);
+  if (run.code !== 0) {
+    // "upload-….source: Invalid data …" says nothing the operator does not know: the file is the one they sent.
+    const said = lastLines(run.stderr)
+      .split(`${basename(path)}: `)
+      .join('');
+    throw new JobFailure(`ffmpeg cannot read the file: ${said || 'not a video'}`);
+  }
   const probe = JSON.parse(run.stdout) as ProbeOutput;
   const stream = probe.streams?.find((s) => s.codec_type === 'video' && (s.width ?? 0) > 0);
   if (!stream) throw new JobFailure('The file has no video stream.');
