@@ -54,7 +54,7 @@ describe('signing in', () => {
 });
 
 describe('clips', () => {
-  it('uploads a clip that shows first in the app’s Recent feed with a thumbnail from ffmpeg, then hides it and its files', async () => {
+  it('uploads a clip that, once made ready for phones, shows first in the app’s Recent feed with a thumbnail from ffmpeg, then hides it and its files', async () => {
     const { context, page, url, adminPassword } = await openConsole();
     await signIn(page, adminPassword);
     await go(page, 'Clips');
@@ -63,7 +63,8 @@ describe('clips', () => {
     await form.getByRole('textbox', { name: 'Tags' }).fill('console, upload');
     await page.getByLabel('Video file').setInputFiles(SAMPLE);
     await form.getByRole('button', { name: 'Upload' }).click();
-    await page.getByRole('status').filter({ hasText: 'Added “Operator upload”' }).waitFor();
+    await page.getByRole('status').filter({ hasText: 'Uploaded “Operator upload”' }).waitFor();
+    // ffmpeg makes it ready for phones; the table reads again once its job is done.
     const row = page.getByRole('table', { name: 'Clips' }).getByRole('row').filter({ hasText: 'Operator upload' });
     await row.waitFor();
     await screenshot(page, 'clips');
@@ -134,6 +135,27 @@ describe('clips', () => {
     );
     expect(pets.clips.length).toBeGreaterThan(0);
     expect(pets.clips.every((clip) => clip.tags.includes('pets'))).toBe(true);
+    await context.close();
+  });
+
+  it('shows an upload ffmpeg cannot read as failed, with its reason, "Retry" and "Remove"', async () => {
+    const { context, page, adminPassword } = await openConsole();
+    await signIn(page, adminPassword);
+    await go(page, 'Clips');
+    const form = page.getByRole('form', { name: 'Upload a clip' });
+    await form.getByRole('textbox', { name: 'Name' }).fill('Only words');
+    await page
+      .getByLabel('Video file')
+      .setInputFiles({ name: 'words.mp4', mimeType: 'video/mp4', buffer: Buffer.from('just some words') });
+    await form.getByRole('button', { name: 'Upload' }).click();
+    const uploads = page.getByRole('region', { name: 'Uploads' });
+    await uploads.getByText('ffmpeg cannot read the file: Invalid data found when processing input').waitFor();
+    await uploads.getByRole('button', { name: 'Retry Only words' }).click();
+    await uploads.getByRole('button', { name: 'Retry Only words' }).waitFor();
+    await screenshot(page, 'upload-failed');
+    await uploads.getByRole('button', { name: 'Remove Only words' }).click();
+    await uploads.waitFor({ state: 'detached' });
+    expect(await page.getByRole('table', { name: 'Clips' }).getByText('Only words').count()).toBe(0);
     await context.close();
   });
 
