@@ -94,9 +94,12 @@ describe.skipIf(onPostgresRun)('backup and restore of a SQLite store', () => {
         .map((file) => file.path)
         .filter((path) => path !== 'store.sqlite')
         .sort();
+      // The clip's video and thumbnails as ffmpeg made them, and the upload as it came.
       expect(uploads).toEqual([
         expect.stringMatching(/^uploads\/clip-u[0-9a-f]+\.jpg$/),
         expect.stringMatching(/^uploads\/clip-u[0-9a-f]+\.mp4$/),
+        expect.stringMatching(/^uploads\/clip-u[0-9a-f]+\.original$/),
+        expect.stringMatching(/^uploads\/clip-u[0-9a-f]+\.webp$/),
       ]);
 
       expect(await admin(restored, 'restore', backup)).toMatchObject({ code: 0, err: [] });
@@ -112,7 +115,8 @@ describe.skipIf(onPostgresRun)('backup and restore of a SQLite store', () => {
         );
         const video = await fetch(`${again.url}/media/${clip?.video_file}`);
         expect(video.status).toBe(200);
-        expect(Buffer.from(await video.arrayBuffer()).equals(readFileSync(SAMPLE))).toBe(true);
+        const served = readFileSync(join(store.uploadDir, clip?.video_file ?? ''));
+        expect(Buffer.from(await video.arrayBuffer()).equals(served)).toBe(true);
         // The restored store takes likes as the first did.
         const like = await postForm(again.url, '/api/like/add', {
           AndroidId: 'fenlow_after_restore',
@@ -187,10 +191,10 @@ describe.skipIf(onPostgresRun)('the uploads a backup takes', () => {
       ]);
       const taken = readdirSync(join(backup, 'uploads')).sort();
       const named = readdirSync(store.uploadDir).filter(
-        (name) => /^clip-u[0-9a-f]{16}\.(jpg|mp4)$/.test(name) && !name.startsWith('clip-u1111'),
+        (name) => /^clip-u[0-9a-f]{16}\.(jpg|mp4|webp|original)$/.test(name) && !name.startsWith('clip-u1111'),
       );
       expect(taken).toEqual(named.sort());
-      expect(taken).toHaveLength(2);
+      expect(taken).toHaveLength(4);
     } finally {
       await store.drop();
     }

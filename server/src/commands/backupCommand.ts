@@ -1,13 +1,16 @@
 // The operator's backup of a SQLite deployment while it serves:
 //   backup DIR    the store as it was when the command began, the uploaded
-//                 files its clips name, and a manifest of both
+//                 files its clips name (with the WebP thumbnails and the
+//                 uploads as they came beside them), those of the uploads
+//                 still on their way, and a manifest of all
 // A PostgreSQL store is backed up with PostgreSQL's own tools (see the README).
 import { copyFile, mkdir, readdir, rm, stat } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { isUploadName } from '../admin/clips/ingest';
+import { originalOf, webpOf } from '../admin/clips/MediaWorker';
 import { type Env, storeOf, uploadDirOf } from '../config/serverSettings';
 import type { StoreLocation } from '../db/database';
-import { filesOfClips, schemaOfFile, snapshotSqlite } from '../db/sqliteSnapshot';
+import { filesOfClips, filesOfUploadJobs, schemaOfFile, snapshotSqlite } from '../db/sqliteSnapshot';
 import {
   type BackupFile,
   entryOf,
@@ -65,13 +68,19 @@ async function attempt(file: string, dir: string, uploadDir: string): Promise<At
   const files = [await entryOf(dir, STORE_COPY)];
   const missing: string[] = [];
   await mkdir(join(dir, UPLOADS));
-  for (const name of filesOfClips(copy)) {
+  const named = filesOfClips(copy);
+  // Files that go with a clip where they were made, and a failed upload kept for "Retry" (gone if it was removed).
+  const besides = new Set([
+    ...named.filter(isUploadName).flatMap((name) => [webpOf(name), originalOf(name)].filter((n) => n !== name)),
+    ...filesOfUploadJobs(copy),
+  ]);
+  for (const name of [...named, ...besides]) {
     try {
       await copyFile(join(uploadDir, name), join(dir, uploadPath(name)));
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
       // The sample catalogue's files are in the repository, not among the uploads.
-      if (isUploadName(name)) missing.push(name);
+      if (isUploadName(name) && !besides.has(name)) missing.push(name);
       continue;
     }
     await syncToDisk(join(dir, uploadPath(name)));

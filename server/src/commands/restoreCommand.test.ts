@@ -172,7 +172,7 @@ describe.skipIf(onPostgresRun)('restore refusals', () => {
   it('restores a good backup over the current store with --force, keeping its uploads beside the restored ones', async () => {
     const result = await admin(current, 'restore', good, '--force');
     expect(result).toMatchObject({ code: 0, err: [] });
-    expect(result.out[0]).toMatch(/^Restored the store of .* \(schema \d+\) into .*, and 2 uploaded files into /);
+    expect(result.out[0]).toMatch(/^Restored the store of .* \(schema \d+\) into .*, and 4 uploaded files into /);
     const media = readdirSync(join(dir, 'current', 'media')).sort();
     expect(media).toEqual(
       [

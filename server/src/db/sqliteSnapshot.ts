@@ -91,3 +91,17 @@ export function filesOfClips(file: string): string[] {
     db.close();
   }
 }
+
+/** The files of the uploads still on their way (waiting, running or failed) in the SQLite store `file`. */
+export function filesOfUploadJobs(file: string): string[] {
+  const db = openPlainSqliteFile(file, { readonly: true, fileMustExist: true });
+  try {
+    const rows = db.prepare("select source_file, thumbnail_file from media_jobs where state <> 'done'").all() as {
+      source_file: string;
+      thumbnail_file: string | null;
+    }[];
+    return rows.flatMap((row) => [row.source_file, row.thumbnail_file ?? []].flat());
+  } finally {
+    db.close();
+  }
+}
