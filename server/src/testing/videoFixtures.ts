@@ -42,6 +42,10 @@ export interface Fixtures {
   vp9Webm: string;
   /** H.264 and AAC in an MP4, 480x480 at 30 fps, well within every limit. */
   squareMp4: string;
+  /** The square clip at a variable frame rate (frames dropped unevenly), as phones record in low light. */
+  variableMp4: string;
+  /** AV1 in a Matroska file, 320x180, no sound. */
+  av1Mkv: string;
   /** The square clip cut to its first kilobytes: no index, no frame. */
   broken: string;
   /** Sound and no picture. */
@@ -77,6 +81,14 @@ export function makeFixtures(dir: string): Fixtures {
     ...['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-b:v', '600k', '-c:a', 'aac', '-b:a', '96k'],
     ...['-shortest', squareMp4],
   ]);
+  const variableMp4 = at('variable.mp4');
+  ffmpeg([
+    ...['-f', 'lavfi', '-i', PICTURE('480x480', 30, 2), '-f', 'lavfi', '-i', TONE(2)],
+    ...['-vf', "select='lt(n\\,15)+not(mod(n\\,3))'", '-vsync', 'vfr', '-c:v', 'libx264', '-preset', 'ultrafast'],
+    ...['-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', variableMp4],
+  ]);
+  const av1Mkv = at('camera.mkv');
+  ffmpeg(['-f', 'lavfi', '-i', PICTURE('320x180', 30, 1), '-c:v', 'libsvtav1', '-preset', '12', av1Mkv]);
   const broken = at('broken.mp4');
   writeFileSync(broken, readFileSync(squareMp4).subarray(0, 2048));
   const audioOnly = at('voice.m4a');
@@ -88,7 +100,7 @@ export function makeFixtures(dir: string): Fixtures {
     ...['-f', 'lavfi', '-i', PICTURE('320x240', 10, 3), '-c:v', 'libx264', '-preset', 'ultrafast'],
     ...['-pix_fmt', 'yuv444p', threeSeconds],
   ]);
-  return { hevcMov, vp9Webm, squareMp4, broken, audioOnly, tenHours, threeSeconds };
+  return { hevcMov, vp9Webm, squareMp4, variableMp4, av1Mkv, broken, audioOnly, tenHours, threeSeconds };
 }
 
 export interface Probe {
@@ -99,6 +111,7 @@ export interface Probe {
     width?: number;
     height?: number;
     avg_frame_rate?: string;
+    r_frame_rate?: string;
     side_data_list?: { rotation?: number }[];
   }[];
 }

@@ -48,7 +48,14 @@ export interface MediaJobRepository {
   release(id: number, worker: string, now: string): Promise<void>;
   fail(id: number, worker: string, reason: string, now: string): Promise<void>;
   /** Adds the clip and marks the job done with it, in one transaction; undefined when the job is no longer this worker's. */
-  finish(id: number, worker: string, clip: NewClip, at: string): Promise<number | undefined>;
+  finish(
+    id: number,
+    worker: string,
+    clip: NewClip,
+    at: string,
+    /** Run once the clip is added, before the transaction ends. */
+    settle: () => Promise<void>,
+  ): Promise<number | undefined>;
   /** Queues a failed job again; false when there is no failed job of that id. */
   retry(id: number, now: string): Promise<boolean>;
   /** Removes a job not done yet, whatever its state; answers what it was. */

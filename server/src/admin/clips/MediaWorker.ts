@@ -141,7 +141,21 @@ export class MediaWorker {
       });
       const removeWritten = () =>
         Promise.all(done.files.map((file) => rm(join(this.options.uploadDir, file), { force: true })));
-      const clipId = await jobs.finish(job.id, this.name, done, now()).catch(async (error: unknown) => {
+      const { uploadDir } = this.options;
+      const source = join(uploadDir, job.sourceFile);
+      const original = join(uploadDir, originalOf(done.videoFile));
+      let kept = false;
+      // Inside the transaction that adds the clip, so that a job seen done has its folder tidied too.
+      const settle = async () => {
+        if (this.options.keepOriginals) {
+          await rename(source, original);
+          kept = true;
+        } else await rm(source, { force: true });
+        if (job.thumbnailFile !== null) await rm(join(uploadDir, job.thumbnailFile), { force: true });
+      };
+      const clipId = await jobs.finish(job.id, this.name, done, now(), settle).catch(async (error: unknown) => {
+        // The upload stays for "Retry" (unless it was not to be kept: then it is gone, and the retry says so).
+        if (kept) await rename(original, source);
         await removeWritten();
         throw error;
       });
@@ -150,11 +164,6 @@ export class MediaWorker {
         await removeWritten();
         return;
       }
-      const { uploadDir } = this.options;
-      const source = join(uploadDir, job.sourceFile);
-      if (this.options.keepOriginals) await rename(source, join(uploadDir, originalOf(done.videoFile)));
-      else await rm(source, { force: true });
-      if (job.thumbnailFile !== null) await rm(join(uploadDir, job.thumbnailFile), { force: true });
     } catch (error) {
       if (lost) return;
       if (controller.signal.aborted) {

@@ -136,7 +136,13 @@ export class SqlMediaJobRepository implements MediaJobRepository {
       .execute();
   }
 
-  finish(id: number, worker: string, clip: NewClip, at: string): Promise<number | undefined> {
+  finish(
+    id: number,
+    worker: string,
+    clip: NewClip,
+    at: string,
+    settle: () => Promise<void>,
+  ): Promise<number | undefined> {
     return inTransaction(this.db, async (trx) => {
       const ended = await trx
         .updateTable('media_jobs')
@@ -153,6 +159,7 @@ export class SqlMediaJobRepository implements MediaJobRepository {
         .insertInto('admin_audit')
         .values({ at, action: 'upload', subject: String(clipId), detail: clip.name, source: ended.audit_source })
         .execute();
+      await settle();
       return clipId;
     });
   }

@@ -53,6 +53,8 @@ describe('uploads made ready for phones', { timeout: 60_000 }, () => {
     // A phone held upright: stored on its side, 1080p, turned by its metadata.
     ['an HEVC MOV turned by its metadata', 'hevcMov', { width: 720, height: 1280 }],
     ['a VP9 WebM at 60 fps fading in from black', 'vp9Webm', { width: 640, height: 360 }],
+    ['an H.264 MP4 at a variable frame rate', 'variableMp4', { width: 480, height: 480 }],
+    ['an AV1 MKV without sound', 'av1Mkv', { width: 320, height: 180 }],
   ] as const)('makes %s an upright H.264/AAC MP4 within 720x1280 with its index first', async (name, key, size) => {
     const { clip, job } = await uploadAndSettle(client, form(name, fixtures[key]));
     expect(job).toMatchObject({ state: 'done', error: null, attempts: 1 });
@@ -60,11 +62,13 @@ describe('uploads made ready for phones', { timeout: 60_000 }, () => {
     const video = stored(clip.video);
     const { format, streams } = probe(video);
     expect(format.format_name).toContain('mp4');
-    expect(streams.map((s) => s.codec_name)).toEqual(['h264', 'aac']);
+    expect(streams.map((s) => s.codec_name)).toEqual(key === 'av1Mkv' ? ['h264'] : ['h264', 'aac']);
     const [picture] = streams;
     expect({ width: picture?.width, height: picture?.height }).toEqual(size);
     expect(picture?.side_data_list ?? []).toEqual([]);
-    expect(picture?.avg_frame_rate).toMatch(/^(10|30)\/1$/);
+    // A constant rate, the source's own up to 30 fps.
+    expect(picture?.avg_frame_rate).toMatch(/^(10|15|30)\/1$/);
+    expect(picture?.avg_frame_rate).toBe(picture?.r_frame_rate);
     expect(Number(format.bit_rate)).toBeLessThan(2_300_000);
     const boxes = topBoxes(video);
     expect(boxes.indexOf('moov')).toBeLessThan(boxes.indexOf('mdat'));

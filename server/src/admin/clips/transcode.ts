@@ -186,7 +186,8 @@ export async function probeMedia(path: string, ffprobe: string, limits: Transcod
       width: turned ? h : w,
       height: turned ? w : h,
       rotation,
-      fps: avg || real,
+      // A variable rate is shown at its nominal one (the average falls below it where frames were dropped).
+      fps: Math.max(avg, real),
       // A variable-rate recording averages below its nominal rate.
       constantRate: avg > 0 && Math.abs(avg - real) < 0.01,
     },
