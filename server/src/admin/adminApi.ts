@@ -7,7 +7,7 @@ import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { ConsoleState } from '../../../protocol';
 import type { TranscodeSettings } from '../config/serverSettings';
-import type { Db, Dialect } from '../db/database';
+import { type Db, type Dialect, StoreUnavailableError } from '../db/database';
 import type { PushSettings } from '../push/pushSender';
 import { SqlPushRepository } from '../push/SqlPushRepository';
 import { SqlSettingRepository } from '../settings/SqlSettingRepository';
@@ -84,7 +84,10 @@ export const adminApi = fp<AdminApiOptions>(
             leaseMs: options.transcode.leaseMs,
             keepOriginals: options.transcode.keepOriginals,
             now,
-            log: (line, error) => app.log.error({ err: error }, line),
+            log: (line, error) => {
+              // A store gone away is logged once by the store itself, not once a second here.
+              if (!(error instanceof StoreUnavailableError)) app.log.error({ err: error }, line);
+            },
           });
     const wakeWorker = () => worker?.wake();
     const state = (): ConsoleState => ({
