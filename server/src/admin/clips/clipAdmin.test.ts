@@ -1,4 +1,5 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -103,6 +104,34 @@ describe('upload with ffprobe and ffmpeg', { timeout: 30_000 }, () => {
     const big = Buffer.concat([SAMPLE, Buffer.alloc(1024 * 1024)]);
     const response = await client.upload(upload({ name: 'Big', video: [big, 'big.mp4'] }));
     expect([response.status, (await errorOf(response)).code]).toEqual([413, 'fileTooLarge']);
+    expect(readdirSync(server.uploadDir)).toEqual(before);
+  });
+
+  it('refuses an upload whose length says it is past the limit before a byte of it is stored', async () => {
+    const before = readdirSync(server.uploadDir);
+    const boundary = 'fenlowboundary';
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="video"; filename="a.mp4"\r\n\r\n`;
+    // Says 50 MB, sends 64 KB and waits: the answer comes before the rest would.
+    const status = await new Promise<number | undefined>((resolve, reject) => {
+      const request = httpRequest(`${server.url}${ADMIN_PATHS.clips}`, {
+        method: 'POST',
+        headers: {
+          Cookie: client.cookie,
+          Origin: server.url,
+          'Content-Type': `multipart/form-data; boundary=${boundary}`,
+          'Content-Length': String(50 * 1024 * 1024),
+        },
+      });
+      request.on('response', (response) => {
+        response.resume();
+        resolve(response.statusCode);
+        request.destroy();
+      });
+      request.on('error', reject);
+      request.write(head);
+      request.write(Buffer.alloc(64 * 1024));
+    });
+    expect(status).toBe(413);
     expect(readdirSync(server.uploadDir)).toEqual(before);
   });
 
