@@ -135,6 +135,7 @@ export class MediaWorker {
       Math.max(50, Math.min(PROGRESS_MS, this.options.leaseMs / 3)),
     );
     const temps: string[] = [];
+    const removeTemps = () => Promise.all(temps.map((path) => rm(path, { force: true })));
     try {
       const done = await this.transcode(job, controller.signal, temps, (p) => {
         progress = p;
@@ -165,6 +166,8 @@ export class MediaWorker {
         return;
       }
     } catch (error) {
+      // Gone before the job says how it ended, so that nobody finds a part file of an ended job.
+      await removeTemps();
       if (lost) return;
       if (controller.signal.aborted) {
         await jobs.release(job.id, this.name, now());
@@ -175,7 +178,7 @@ export class MediaWorker {
       await jobs.fail(job.id, this.name, reason, now());
     } finally {
       clearInterval(beat);
-      await Promise.all(temps.map((path) => rm(path, { force: true })));
+      await removeTemps();
     }
   }
 
