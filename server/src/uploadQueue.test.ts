@@ -38,7 +38,7 @@ describe('the upload queue across server processes', { timeout: 120_000 }, () =>
     fixtures = makeFixtures(join(dir, 'in'));
     store = await makeTestStore();
     log = join(dir, 'ffmpeg.log');
-    // Read at their own pace, a 3 s clip takes 3 s: long enough to be caught running.
+    // Read at their own pace, a 6 s clip takes 6 s: long enough to be caught running.
     const tools = join(dir, 'bin');
     ffmpegWrapper(tools, { log, slow: true });
     env = {
@@ -46,7 +46,7 @@ describe('the upload queue across server processes', { timeout: 120_000 }, () =>
       FENLOW_ADMIN_PASSWORD: TEST_ADMIN_PASSWORD,
       FENLOW_UPLOAD_DIR: store.uploadDir,
       FENLOW_TRANSCODE_JOBS: '2',
-      FENLOW_JOB_LEASE_S: '2',
+      FENLOW_JOB_LEASE_S: '3',
     };
   }, 60_000);
   afterAll(async () => {
@@ -73,12 +73,13 @@ describe('the upload queue across server processes', { timeout: 120_000 }, () =>
 
   it('picks a job up again after the process working on it was killed, leaving none of its files', async () => {
     const first = await start();
-    const job = await queue(first.client, 'Killed half-way', fixtures.threeSeconds);
+    const job = await queue(first.client, 'Killed half-way', fixtures.sixSeconds);
     let seen = job;
-    while (!(seen.state === 'running' && seen.progress > 0)) {
+    while (seen.state === 'queued' || (seen.state === 'running' && seen.progress === 0)) {
       await sleep(50);
       seen = (await (await first.client.get(`${ADMIN_PATHS.upload}${job.id}`)).json()) as UploadJob;
     }
+    expect(seen.state).toBe('running');
     expect([...runs().values()]).toEqual([1]);
     const [source = ''] = [...runs().keys()];
     await kill(first.server.child);

@@ -209,6 +209,7 @@ export interface MediaJobTable {
   name: string;
   /** The tag names joined with ",". */
   tags: string;
+  /** The upload's own name at first, then the name the current attempt gives the clip's files. */
   base: string;
   source_file: string;
   /** An image the operator sent with the video, used instead of one made from a frame. */

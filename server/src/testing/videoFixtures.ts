@@ -52,8 +52,8 @@ export interface Fixtures {
   audioOnly: string;
   /** The square clip with its timestamps stretched to ten hours. */
   tenHours: string;
-  /** Three seconds, for a job to be caught running. */
-  threeSeconds: string;
+  /** Six seconds, for a job to be caught running. */
+  sixSeconds: string;
 }
 
 export function makeFixtures(dir: string): Fixtures {
@@ -95,12 +95,12 @@ export function makeFixtures(dir: string): Fixtures {
   ffmpeg(['-f', 'lavfi', '-i', TONE(1), '-c:a', 'aac', audioOnly]);
   const tenHours = at('long.mp4');
   ffmpeg(['-itsscale', '36000', '-i', squareMp4, '-c', 'copy', tenHours]);
-  const threeSeconds = at('three.mp4');
+  const sixSeconds = at('six.mp4');
   ffmpeg([
-    ...['-f', 'lavfi', '-i', PICTURE('320x240', 10, 3), '-c:v', 'libx264', '-preset', 'ultrafast'],
-    ...['-pix_fmt', 'yuv444p', threeSeconds],
+    ...['-f', 'lavfi', '-i', PICTURE('320x240', 10, 6), '-c:v', 'libx264', '-preset', 'ultrafast'],
+    ...['-pix_fmt', 'yuv444p', sixSeconds],
   ]);
-  return { hevcMov, vp9Webm, squareMp4, variableMp4, av1Mkv, broken, audioOnly, tenHours, threeSeconds };
+  return { hevcMov, vp9Webm, squareMp4, variableMp4, av1Mkv, broken, audioOnly, tenHours, sixSeconds };
 }
 
 export interface Probe {
@@ -153,7 +153,7 @@ export function brightness(image: string): number {
 
 /**
  * An `ffmpeg` command in `dir` that runs the real one, reading its input at
- * its own pace while it transcodes (-re: a 3 s clip takes 3 s), logging each
+ * its own pace while it transcodes (-re: a 6 s clip takes 6 s), logging each
  * run's arguments to `log`, and, given `maxKb`, unable to write a file past
  * that size (the write fails as on a full disk).
  */

@@ -42,6 +42,12 @@ export interface MediaJobRepository {
   get(id: number): Promise<MediaJob | undefined>;
   /** The oldest job waiting, or one whose worker's lease ran out, now leased to `lease.worker`. */
   claim(lease: Lease, maxAttempts: number): Promise<MediaJob | undefined>;
+  /**
+   * Records the names this attempt writes the clip's files under; answers
+   * those of the attempt before (whose files may be left by a killed process),
+   * or undefined when the job is no longer this worker's.
+   */
+  startAttempt(id: number, worker: string, base: string): Promise<{ earlier: string } | undefined>;
   /** Renews the lease and records the progress; false when the job is no longer this worker's. */
   heartbeat(id: number, lease: Lease, progress: number): Promise<boolean>;
   /** Gives the job back to the queue (the worker is stopping). */

@@ -103,6 +103,8 @@ export class MediaWorker {
     while (!this.stopped && this.running.size < this.options.concurrency) {
       const job = await this.options.jobs.claim(this.lease(), MAX_ATTEMPTS);
       if (job === undefined) return;
+      // Our own lease ran out while this process was too busy to renew it: the run goes on, now renewed.
+      if (this.running.has(job.id)) continue;
       if (this.stopped) {
         await this.options.jobs.release(job.id, this.name, this.options.now());
         return;
@@ -200,6 +202,14 @@ export class MediaWorker {
     );
     // Names of this attempt's own: a worker that lost its lease removes what it wrote, never another's.
     const base = `clip-u${randomBytes(8).toString('hex')}`;
+    const started = await this.options.jobs.startAttempt(job.id, this.name, base);
+    if (started === undefined) throw new JobFailure('The job was taken over.');
+    // An attempt killed between naming its files and adding the clip left them; no clip names them.
+    if (started.earlier.startsWith('clip-u')) {
+      await Promise.all(
+        ['mp4', 'jpg', 'png', 'webp'].map((ext) => rm(join(uploadDir, `${started.earlier}.${ext}`), { force: true })),
+      );
+    }
     const names = { video: `${base}.mp4`, jpg: `${base}.jpg`, webp: `${base}.webp` };
     const written: [from: string, to: string][] = [[video, names.video]];
     let thumbnailFile = names.jpg;

@@ -105,6 +105,21 @@ export class SqlMediaJobRepository implements MediaJobRepository {
     return row && jobOf(row);
   }
 
+  startAttempt(id: number, worker: string, base: string): Promise<{ earlier: string } | undefined> {
+    return inTransaction(this.db, async (trx) => {
+      const row = await trx
+        .selectFrom('media_jobs')
+        .select('base')
+        .where('id', '=', id)
+        .where('worker', '=', worker)
+        .where('state', '=', 'running')
+        .executeTakeFirst();
+      if (row === undefined) return undefined;
+      await trx.updateTable('media_jobs').set({ base }).where('id', '=', id).execute();
+      return { earlier: row.base };
+    });
+  }
+
   async heartbeat(id: number, lease: Lease, progress: number): Promise<boolean> {
     const kept = await this.db
       .updateTable('media_jobs')

@@ -15,7 +15,7 @@ export async function up(db: Db, d: Dialect): Promise<void> {
         .addColumn('state', d.text, (c) => c.notNull())
         .addColumn('name', d.text, (c) => c.notNull())
         .addColumn('tags', d.text, (c) => c.notNull())
-        /** The names the clip's files get, without their extensions. */
+        /** The name of the upload kept at first, then the names the current attempt writes the clip's files under. */
         .addColumn('base', d.text, (c) => c.notNull())
         .addColumn('source_file', d.text, (c) => c.notNull())
         .addColumn('thumbnail_file', d.text)
