@@ -211,7 +211,7 @@ start_server() {
     chroot --userspec="$uid:$gid" "$root" \
     env -i -C "$image_dir" "${image_env[@]}" HOME="$image_dir" \
     HOST=127.0.0.1 PORT="$port" FENLOW_API_TOKEN="$TOKEN" \
-    FENLOW_DATABASE_URL="$database_url" FENLOW_TRUST_PROXY=127.0.0.1 \
+    FENLOW_DATABASE_URL="$database_url" FENLOW_TRUST_PROXY=1 \
     "${image_cmd[@]}" >"$work/$name.log" 2>&1 &
   pids+=($!)
   eval "${name}_pid=$!"
