@@ -22,7 +22,9 @@ COPY package.json package-lock.json .npmrc ./
 RUN npm ci --no-audit --no-fund
 COPY . .
 ARG VITE_API_TOKEN=
+# build/ holds the compiled server where the build makes one.
 RUN npm run build \
+  && mkdir -p build \
   && npm prune --omit=dev --no-audit --no-fund \
   && find server protocol -name '*.test.ts' -delete \
   && rm -rf node_modules/better-sqlite3/deps node_modules/better-sqlite3/src \
@@ -42,12 +44,17 @@ WORKDIR /app
 # The files stay root's: the server writes only to the two volumes.
 COPY --from=build /app/package.json /app/tsconfig.json ./
 COPY --from=build /app/node_modules ./node_modules
+COPY --from=build /app/scripts ./scripts
 COPY --from=build /app/protocol ./protocol
 COPY --from=build /app/server ./server
+COPY --from=build /app/build ./build
 COPY --from=build /app/dist ./dist
 USER fenlow
 VOLUME ["/data", "/uploads"]
 EXPOSE 8080
 HEALTHCHECK --interval=10s --timeout=3s --start-period=30s --retries=3 \
   CMD ["node", "-e", "fetch(`http://127.0.0.1:${process.env.PORT}/readyz`).then((r) => process.exit(r.ok ? 0 : 1), () => process.exit(1))"]
-CMD ["node", "--import", "tsx", "server/src/main.ts"]
+# What `npm start` runs, without npm in between: here it builds nothing (no
+# sources of the app, no build tools) and runs the server, handing it SIGTERM
+# and SIGINT.
+CMD ["node", "scripts/start.mjs"]

@@ -31,14 +31,21 @@ timings=()
 pod() { podman --root "$work/storage" --runroot "$work/run" --storage-driver overlay "$@"; }
 
 cleanup() {
+  # Every part of the clean-up is tried, whatever fails before it.
+  set +e
   local pid
-  [ -z "${CONTAINER_LOGS:-}" ] || { mkdir -p "$CONTAINER_LOGS" && cp "$work"/*.log "$CONTAINER_LOGS"/ 2>/dev/null; } || true
-  for pid in "${pids[@]}"; do kill -CONT "$pid" 2>/dev/null && kill "$pid" 2>/dev/null || true; done
-  for pid in "${pids[@]}"; do wait "$pid" 2>/dev/null || true; done
-  [ -z "$mounted" ] || pod image unmount "$IMAGE" >/dev/null 2>&1 || true
-  [ -z "$database" ] || psql_run "DROP DATABASE IF EXISTS $database WITH (FORCE)" >/dev/null 2>&1 || true
-  pod rmi --all --force >/dev/null 2>&1 || true
-  pod system reset --force >/dev/null 2>&1 || true
+  for pid in "${pids[@]}"; do
+    kill -CONT -- "-$pid" 2>/dev/null
+    kill "$pid" 2>/dev/null
+  done
+  for pid in "${pids[@]}"; do wait "$pid" 2>/dev/null; done
+  # Whatever a server's first process left of its group.
+  for pid in "${pids[@]}"; do kill -KILL -- "-$pid" 2>/dev/null; done
+  [ -z "${CONTAINER_LOGS:-}" ] || { mkdir -p "$CONTAINER_LOGS" && cp "$work"/*.log "$CONTAINER_LOGS"/; } 2>/dev/null
+  [ -z "$mounted" ] || pod image unmount "$IMAGE" >/dev/null 2>&1
+  [ -z "$database" ] || psql_run "DROP DATABASE IF EXISTS $database WITH (FORCE)" >/dev/null 2>&1
+  pod rmi --all --force >/dev/null 2>&1
+  pod system reset --force >/dev/null 2>&1
   rm -rf "$work"
 }
 trap cleanup EXIT
@@ -199,7 +206,9 @@ start_server() {
   mkdir -p "$work/$name/data" "$work/$name/uploads" "$work/$name/tmp"
   chown "$uid:$gid" "$work/$name/data" "$work/$name/uploads"
   chmod 1777 "$work/$name/tmp"
-  unshare --mount --propagation private -- sh -c '
+  # In a process group of its own, as a container's processes are, so that
+  # all of them can be frozen at once.
+  setsid unshare --mount --propagation private -- sh -c '
     root=$1 volumes=$2; shift 2
     mount --bind "$volumes/data" "$root/data" &&
       mount --bind "$volumes/uploads" "$root/uploads" &&
@@ -285,13 +294,14 @@ until_checked_out() {
 freeze_one() {
   local before
   before=$(health_failures)
-  kill -STOP "$server_b_pid"
+  kill -STOP -- "-$server_b_pid"
   until_checked_out $((before + 2))
   for _ in $(seq 20); do api_answers "$caddy"; done
-  kill -CONT "$server_b_pid"
+  kill -CONT -- "-$server_b_pid"
 }
 
-# A stopped one: SIGTERM, it drains and exits, and the requests go to the other.
+# A stopped one: SIGTERM to its first process, as a container runtime sends
+# it; the server drains and exits, and the requests go to the other.
 stop_one() {
   local before
   before=$(health_failures)
