@@ -21,6 +21,7 @@ NPM_VERSION=11.19.1
 SUITE=bookworm
 IMAGE=localhost/fenlow:ci
 TOKEN=containertoken-$$
+METRICS_TOKEN=containermetrics-$$
 
 work=$(mktemp -d)
 pids=()
@@ -219,7 +220,7 @@ start_server() {
   ' sh "$root" "$work/$name" \
     chroot --userspec="$uid:$gid" "$root" \
     env -i -C "$image_dir" "${image_env[@]}" HOME="$image_dir" \
-    HOST=127.0.0.1 PORT="$port" FENLOW_API_TOKEN="$TOKEN" \
+    HOST=127.0.0.1 PORT="$port" FENLOW_API_TOKEN="$TOKEN" FENLOW_METRICS_TOKEN="$METRICS_TOKEN" \
     FENLOW_DATABASE_URL="$database_url" FENLOW_TRUST_PROXY=1 \
     "${image_cmd[@]}" >"$work/$name.log" 2>&1 &
   pids+=($!)
@@ -248,6 +249,8 @@ run_image() {
   echo
   api_answers "http://127.0.0.1:$port_a"
   curl -fsS -o /dev/null "http://127.0.0.1:$port_a/"
+  curl -fsS -H "Authorization: Bearer $METRICS_TOKEN" "http://127.0.0.1:$port_a/metrics" >"$work/metrics.txt"
+  grep -q '^# TYPE ' "$work/metrics.txt" || { echo "container: /metrics gave no figures"; return 1; }
 }
 
 # --- Caddy in front of two processes --------------------------------------------
@@ -273,6 +276,10 @@ start_caddy() {
   seen=$(curl -fsS --interface 127.0.0.2 -H 'X-Forwarded-For: 198.51.100.7' "$caddy/json")
   case $seen in *'"query":"127.0.0.2"'*) ;; *) echo "container: the server saw the client as $seen"; return 1 ;; esac
   for _ in $(seq 20); do api_answers "$caddy"; done
+  # The figures are each process's own: the balancer does not hand them out.
+  local code
+  code=$(curl -sS -o /dev/null -w '%{http_code}' -H "Authorization: Bearer $METRICS_TOKEN" "$caddy/metrics")
+  [ "$code" = 404 ] || { echo "container: /metrics through Caddy answered $code"; return 1; }
 }
 
 # health_failures: how often Caddy's health check has failed on the second process.
