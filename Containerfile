@@ -9,9 +9,7 @@
 #   HOST=0.0.0.0, PORT=8080          where the server listens
 #   FENLOW_DB=/data/fenlow.sqlite    the SQLite store, unless FENLOW_DATABASE_URL names a PostgreSQL one
 #   FENLOW_UPLOAD_DIR=/uploads       the operator's uploads (share it between processes of one database)
-#   NODE_ENV=production
-# Set at least FENLOW_API_TOKEN. Build argument: VITE_API_TOKEN, the token the
-# built app sends, the same value as FENLOW_API_TOKEN.
+#   NODE_ENV=production              so the server refuses to start without FENLOW_API_TOKEN
 
 FROM docker.io/library/node:24-bookworm AS build
 WORKDIR /app
@@ -21,12 +19,9 @@ ENV npm_config_nodedir=/usr/local
 COPY package.json package-lock.json .npmrc ./
 RUN npm ci --no-audit --no-fund
 COPY . .
-ARG VITE_API_TOKEN=
-# build/ holds the compiled server where the build makes one.
+# The app into dist/, the server compiled into build/server/.
 RUN npm run build \
-  && mkdir -p build \
   && npm prune --omit=dev --no-audit --no-fund \
-  && find server protocol -name '*.test.ts' -delete \
   && rm -rf node_modules/better-sqlite3/deps node_modules/better-sqlite3/src \
     node_modules/better-sqlite3/build/Release/obj.target node_modules/better-sqlite3/build/Release/.deps
 
@@ -42,19 +37,17 @@ RUN groupadd --gid 10001 fenlow \
   && chown fenlow:fenlow /data /uploads
 WORKDIR /app
 # The files stay root's: the server writes only to the two volumes.
-COPY --from=build /app/package.json /app/tsconfig.json ./
+COPY --from=build /app/package.json ./
 COPY --from=build /app/node_modules ./node_modules
 COPY --from=build /app/scripts ./scripts
-COPY --from=build /app/protocol ./protocol
-COPY --from=build /app/server ./server
 COPY --from=build /app/build ./build
 COPY --from=build /app/dist ./dist
+COPY --from=build /app/server/media ./server/media
 USER fenlow
 VOLUME ["/data", "/uploads"]
 EXPOSE 8080
 HEALTHCHECK --interval=10s --timeout=3s --start-period=30s --retries=3 \
   CMD ["node", "-e", "fetch(`http://127.0.0.1:${process.env.PORT}/readyz`).then((r) => process.exit(r.ok ? 0 : 1), () => process.exit(1))"]
-# What `npm start` runs, without npm in between: here it builds nothing (no
-# sources of the app, no build tools) and runs the server, handing it SIGTERM
-# and SIGINT.
+# What `npm start` runs, without npm in between: in production it builds
+# nothing and runs the compiled server, handing it SIGTERM and SIGINT.
 CMD ["node", "scripts/start.mjs"]

@@ -168,7 +168,7 @@ build_image() {
     mounts=(--volume "$cafile:/run/npm-ca.pem:ro" --volume "$work/npmrc:/usr/local/etc/npmrc:ro")
   fi
   pod build --isolation=chroot --format docker --layers=false --pull=never "${mounts[@]}" \
-    --build-arg "VITE_API_TOKEN=$TOKEN" -f Containerfile -t "$IMAGE" . >"$work/build.log" 2>&1 ||
+    -f Containerfile -t "$IMAGE" . >"$work/build.log" 2>&1 ||
     { tail -n 60 "$work/build.log"; return 1; }
   local health
   health=$(pod image inspect --format '{{json .HealthCheck}}' "$IMAGE")
