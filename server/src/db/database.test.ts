@@ -25,8 +25,11 @@ describe('native objects and the garbage collector', () => {
     expect(refs.map((ref) => ref.deref() !== undefined)).toEqual([true, true]);
   });
 
-  it('lets a process drop statements by the thousand and collect fully without aborting', () => {
+  it('lets a process drop statements, row iterators and backups by the thousand and collect fully without aborting', () => {
     const script = `
+      import { mkdtempSync, rmSync } from 'node:fs';
+      import { tmpdir } from 'node:os';
+      import { join } from 'node:path';
       import { sql } from 'kysely';
       import { openSqliteFile, openStore } from './server/src/db/database.ts';
       import { rowsOf } from './server/src/db/sqlite.ts';
@@ -34,6 +37,11 @@ describe('native objects and the garbage collector', () => {
       for (let i = 0; i < 2000; i++) db.prepare('SELECT 1').get();
       for (let i = 0; i < 2000; i++) db.pragma('user_version');
       for (let i = 0; i < 2000; i++) for (const row of rowsOf(db.prepare('SELECT 1 UNION SELECT 2'))) void row;
+      const copies = mkdtempSync(join(tmpdir(), 'fenlow-gc-'));
+      const source = openSqliteFile(join(copies, 'source.sqlite'));
+      for (let i = 0; i < 50; i++) await source.backup(join(copies, 'copy-' + i + '.sqlite'));
+      source.close();
+      rmSync(copies, { recursive: true, force: true });
       db.close();
       const store = await openStore({ kind: 'sqlite', file: ':memory:' });
       for (let i = 0; i < 2000; i++) await sql.raw('SELECT ' + i).execute(store.db);

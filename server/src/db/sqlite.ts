@@ -15,10 +15,13 @@ import type { Database, Db } from './schema';
 // collector is never given one: each database, and every statement made on it
 // (by prepare, pragma and transaction alike), is held until the process ends,
 // when Node frees them itself. Statements are to be prepared once, not per call.
+// The same goes for the other native objects a database makes: online backups
+// and row iterators.
 const held: object[] = [];
 
 interface NativeDatabase {
   prepare(...args: unknown[]): object;
+  backup(...args: unknown[]): object;
 }
 
 function holdForLife(db: SQLite.Database): void {
@@ -29,12 +32,14 @@ function holdForLife(db: SQLite.Database): void {
     .map((key) => (db as unknown as Record<symbol, unknown>)[key])
     .find((value): value is NativeDatabase => typeof (value as NativeDatabase | undefined)?.prepare === 'function');
   if (!native) throw new Error('better-sqlite3 has no native handle where this module expects it');
-  const prepare = native.prepare;
-  native.prepare = function (this: NativeDatabase, ...args: unknown[]) {
-    const statement = prepare.apply(this, args);
-    held.push(statement);
-    return statement;
-  };
+  for (const name of ['prepare', 'backup'] as const) {
+    const make = native[name];
+    native[name] = function (this: NativeDatabase, ...args: unknown[]) {
+      const made = make.apply(this, args);
+      held.push(made);
+      return made;
+    };
+  }
 }
 
 /** A statement's rows one by one; its native iterator, like the statement, is held for the life of the process. */
