@@ -5,7 +5,7 @@ import { type AppSettings, DEV_API_TOKEN } from '../../../protocol';
 import type { MediaTools } from '../admin/clips/mediaTools';
 import { buildServer } from '../app';
 import type { TranscodeSettings, TrustProxy } from '../config/serverSettings';
-import type { Db, Dialect, StoreKind } from '../db/database';
+import type { Db, DbLimits, Dialect, StoreKind } from '../db/database';
 import type { ConnectionLimits } from '../http/connectionLimits';
 import type { WriteLimits } from '../http/writeLimits';
 import type { AddressPolicy } from '../push/pushAddresses';
@@ -31,6 +31,8 @@ export interface TestServerOptions {
   pushAddresses?: AddressPolicy;
   /** The server's defaults unless given; false for none, where a test floods on purpose. */
   writeLimits?: WriteLimits | false;
+  /** How long the store's connections and statements may take; the server's defaults unless given. */
+  dbLimits?: DbLimits;
   /** Whose X-Forwarded-For names the client; nobody's unless given. */
   trustProxy?: TrustProxy;
   /** Serves GET /metrics to this bearer token; off unless given. */
@@ -77,6 +79,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       ...(options.publicUrl === undefined ? {} : { publicUrl: options.publicUrl }),
       ...(options.pushAddresses === undefined ? {} : { pushAddresses: options.pushAddresses }),
       ...(options.writeLimits === undefined ? {} : { writeLimits: options.writeLimits }),
+      ...(options.dbLimits === undefined ? {} : { dbLimits: options.dbLimits }),
       ...(options.trustProxy === undefined ? {} : { trustProxy: options.trustProxy }),
       ...(options.metricsToken === undefined ? {} : { metricsToken: options.metricsToken }),
     });

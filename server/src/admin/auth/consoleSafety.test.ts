@@ -239,7 +239,8 @@ describe('sign-in rate limit', () => {
   });
 
   it(`checks at most ${MAX_FAILURES} of 200 wrong passwords sent at once and refuses the rest`, async () => {
-    const limited = await startTestServer();
+    // 200 sign-ins queue for one lock: on a busy machine that outlasts the store's usual limits.
+    const limited = await startTestServer({ dbLimits: { connectMs: 60_000, statementMs: 60_000 } });
     try {
       expect(await guessAtOnce([limited], 200)).toEqual(AT_MOST_FIVE);
     } finally {
