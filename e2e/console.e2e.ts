@@ -164,7 +164,7 @@ describe('clips', () => {
     await page.getByRole('textbox', { name: 'Password' }).fill(adminPassword);
     await page.getByRole('button', { name: 'Sign in' }).click();
     await page.getByRole('button', { name: 'Pages' }).click();
-    await page.getByRole('navigation', { name: 'Console pages' }).getByRole('button', { name: 'Clips' }).click();
+    await page.getByRole('navigation', { name: 'Console pages' }).getByRole('link', { name: 'Clips' }).click();
     await page.getByRole('heading', { level: 1, name: 'Clips' }).waitFor();
     await page.getByRole('table', { name: 'Clips' }).getByRole('row').nth(1).waitFor();
     await screenshot(page, 'phone-clips');
@@ -249,7 +249,7 @@ describe('logs', () => {
     await page.getByRole('textbox', { name: 'Password' }).fill(adminPassword);
     await page.getByRole('button', { name: 'Sign in' }).click();
     await page.getByRole('button', { name: 'Pages' }).click();
-    await page.getByRole('navigation', { name: 'Console pages' }).getByRole('button', { name: 'Logs' }).click();
+    await page.getByRole('navigation', { name: 'Console pages' }).getByRole('link', { name: 'Logs' }).click();
     await page.getByRole('heading', { level: 1, name: 'Logs' }).waitFor();
     const tabs = page.getByRole('tablist').getByRole('tab');
     await expect.poll(() => tabs.count()).toBe(3);

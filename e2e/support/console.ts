@@ -35,7 +35,7 @@ export async function signIn(page: Page, password: string): Promise<void> {
 export async function go(page: Page, name: string): Promise<void> {
   const menu = page.getByRole('button', { name: 'Pages' });
   if (await menu.isVisible()) await menu.click();
-  await page.getByRole('navigation', { name: 'Console pages' }).getByRole('button', { name }).click();
+  await page.getByRole('navigation', { name: 'Console pages' }).getByRole('link', { name, exact: true }).click();
   await page.getByRole('heading', { level: 1, name }).waitFor();
 }
 

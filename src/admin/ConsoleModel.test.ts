@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { run, startTestServer, type TestServer } from '../../server/src/testing';
 import { consoleAt, signedInConsole } from '../testing/consoleForTests';
 import { ConsoleApiError } from './ConsoleApi';
-import { CONSOLE_PAGES, type ConsoleModel, type PageName, pageAt } from './ConsoleModel';
+import type { ConsoleModel } from './ConsoleModel';
+import { CONSOLE_PAGES, type PageName } from './consoleRoutes';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -131,7 +132,6 @@ describe('pages', () => {
     ['/admin/nothing-here', 'Overview'],
     ['/elsewhere', 'Overview'],
   ] as const)('opens %s on the %s page', (path, page) => {
-    expect(pageAt(path)).toBe(page);
     expect(consoleAt(server, path).model.page).toBe(page);
   });
 
@@ -156,13 +156,34 @@ describe('pages', () => {
     model.openDevice('fenlow_a/b c');
     expect(location.entries.at(-1)).toBe('/admin/devices/fenlow_a%2Fb%20c');
     expect([model.page, model.devices.selected]).toEqual(['Devices', 'fenlow_a/b c']);
-    expect(pageAt('/admin/devices/fenlow_a%2Fb%20c')).toBe('Devices');
     model.go('Devices');
     expect([location.entries.at(-1), model.devices.selected]).toEqual(['/admin/devices', undefined]);
     location.back();
     expect(model.devices.selected).toBe('fenlow_a/b c');
     location.back();
     expect([model.page, model.devices.selected]).toEqual(['Reports', 'fenlow_a/b c']);
+    model.dispose();
+  });
+
+  it('keeps the Clips search last run in the address, and runs the one an address brings back', async () => {
+    const { model, location } = await signedInConsole(server, '/admin/clips?q=boat');
+    expect([model.page, model.clips.search, model.addressOf('Clips')]).toEqual([
+      'Clips',
+      'boat',
+      '/admin/clips?q=boat',
+    ]);
+    model.go('Reports');
+    model.go('Clips');
+    model.clips.setSearch('#pets ');
+    // Typed but not run: the link still leads to the search shown.
+    expect(model.addressOf('Clips')).toBe('/admin/clips?q=boat');
+    await model.findClips();
+    expect(location.entries).toEqual(['/admin/clips?q=boat', '/admin/reports', '/admin/clips?q=%23pets']);
+    expect(model.clips.rows.length).toBeGreaterThan(0);
+    expect(model.clips.rows.every((clip) => clip.tags.includes('pets'))).toBe(true);
+    location.back();
+    location.back();
+    expect([model.page, model.clips.search, model.clipsSearch]).toEqual(['Clips', 'boat', 'boat']);
     model.dispose();
   });
 

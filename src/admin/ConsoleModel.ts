@@ -4,6 +4,7 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import type { ConsoleState } from '../../protocol';
 import type { PathLocation } from '../platform/location/PathLocation';
 import { type ConsoleApi, ConsoleApiError } from './ConsoleApi';
+import { type PageName, pagePath, routeAt, routePath } from './consoleRoutes';
 import { ClipsModel } from './models/ClipsModel';
 import { DevicesModel } from './models/DevicesModel';
 import { FeedbackModel } from './models/FeedbackModel';
@@ -15,43 +16,6 @@ import { ReportsModel } from './models/ReportsModel';
 import { SecurityModel } from './models/SecurityModel';
 import { SettingsModel } from './models/SettingsModel';
 
-export const CONSOLE_PAGES = [
-  { name: 'Overview', path: '/admin' },
-  { name: 'Clips', path: '/admin/clips' },
-  { name: 'Reports', path: '/admin/reports' },
-  { name: 'Devices', path: '/admin/devices' },
-  { name: 'Feedback', path: '/admin/feedback' },
-  { name: 'Logs', path: '/admin/logs' },
-  { name: 'Settings', path: '/admin/settings' },
-  { name: 'Push', path: '/admin/push' },
-  { name: 'Security', path: '/admin/security' },
-] as const;
-
-/** A device's page is under the Devices page's address. */
-const DEVICE_PATH = '/admin/devices/';
-
-export function devicePath(device: string): string {
-  return DEVICE_PATH + encodeURIComponent(device);
-}
-
-/** The device whose page `path` is, if it is one. */
-export function deviceAt(path: string): string | undefined {
-  if (!path.startsWith(DEVICE_PATH) || path.length === DEVICE_PATH.length) return undefined;
-  try {
-    return decodeURIComponent(path.slice(DEVICE_PATH.length).replace(/\/+$/, ''));
-  } catch {
-    return undefined;
-  }
-}
-
-export type PageName = (typeof CONSOLE_PAGES)[number]['name'];
-
-export function pageAt(path: string): PageName {
-  if (deviceAt(path) !== undefined) return 'Devices';
-  const trimmed = path.replace(/\/+$/, '') || '/admin';
-  return CONSOLE_PAGES.find((p) => p.path === trimmed)?.name ?? 'Overview';
-}
-
 export type Session = 'checking' | 'signedOut' | 'signedIn';
 
 export class ConsoleModel {
@@ -60,6 +24,8 @@ export class ConsoleModel {
   page: PageName;
   signInError = '';
   signingIn = false;
+  /** The Clips search last run, which the Clips page's address carries. */
+  clipsSearch = '';
 
   readonly overview: OverviewModel;
   readonly clips: ClipsModel;
@@ -76,7 +42,8 @@ export class ConsoleModel {
     private readonly api: ConsoleApi,
     private readonly location: PathLocation,
   ) {
-    this.page = pageAt(location.path());
+    const route = routeAt(location.path());
+    this.page = route.page;
     const failed = this.failed;
     this.overview = new OverviewModel(api, failed);
     this.clips = new ClipsModel(api, failed);
@@ -85,18 +52,34 @@ export class ConsoleModel {
     this.logs = new LogsModel(api, failed);
     this.settings = new SettingsModel(api, failed);
     this.push = new PushModel(api, failed);
+    if (route.search !== undefined) {
+      this.clips.setSearch(route.search);
+      this.clipsSearch = route.search;
+    }
     // A device's page opened by its address reads once the page is drawn.
-    this.devices = new DevicesModel(api, failed, deviceAt(location.path()));
+    this.devices = new DevicesModel(api, failed, route.device);
     this.security = new SecurityModel(api, failed);
     makeObservable(
       this,
-      { session: observable, state: observable, page: observable, signInError: observable, signingIn: observable },
+      {
+        session: observable,
+        state: observable,
+        page: observable,
+        signInError: observable,
+        signingIn: observable,
+        clipsSearch: observable,
+      },
       { name: 'ConsoleModel' },
     );
     this.cleanup.push(
       location.onChange((path) => {
-        this.show(pageAt(path));
-        if (this.page === 'Devices') void this.devices.select(deviceAt(path));
+        const { page, device, search = '' } = routeAt(path);
+        this.show(page);
+        if (page === 'Devices') void this.devices.select(device);
+        if (page === 'Clips' && search !== this.clipsSearch) {
+          this.clips.setSearch(search);
+          void this.findClips(false);
+        }
       }),
       this.clips.dispose,
     );
@@ -154,20 +137,33 @@ export class ConsoleModel {
   };
 
   go = (page: PageName): void => {
-    const target = CONSOLE_PAGES.find((p) => p.name === page);
     const onDevice = page === 'Devices' && this.devices.selected !== undefined;
-    if (!target || (page === this.page && !onDevice)) return;
-    this.location.push(target.path);
+    if (page === this.page && !onDevice) return;
+    this.location.push(this.addressOf(page));
     this.show(page);
     if (onDevice) void this.devices.select(undefined);
   };
 
   /** Opens a device's page, from anywhere in the console. */
   openDevice = (device: string): void => {
-    this.location.push(devicePath(device));
+    this.location.push(routePath({ page: 'Devices', device }));
     this.show('Devices');
     void this.devices.select(device);
   };
+
+  /** Runs the Clips search typed so far, its query kept in the address. */
+  findClips = (keep = true): Promise<boolean> => {
+    const search = this.clips.search.trim();
+    runInAction(() => {
+      this.clipsSearch = search;
+    });
+    if (keep) this.location.replace(routePath({ page: 'Clips', search }));
+    return this.clips.find();
+  };
+
+  /** The address a page's link leads to: the Clips page keeps its search. */
+  addressOf = (page: PageName): string =>
+    page === 'Clips' ? routePath({ page, search: this.clipsSearch }) : pagePath(page);
 
   private show = action((page: PageName) => {
     this.page = page;

@@ -16,8 +16,10 @@ import {
   useMediaQuery,
 } from '@mui/material';
 import { observer } from 'mobx-react-lite';
+import type { MouseEvent } from 'react';
 import { lazy, Suspense, useState } from 'react';
-import { CONSOLE_PAGES, type ConsoleModel, type PageName } from './ConsoleModel';
+import type { ConsoleModel } from './ConsoleModel';
+import { CONSOLE_PAGES, opensInPlace, type PageName } from './consoleRoutes';
 import { ClipsPage } from './pages/ClipsPage';
 import { FeedbackPage } from './pages/FeedbackPage';
 import { LogsPage } from './pages/LogsPage';
@@ -37,7 +39,7 @@ function Page({ model }: { model: ConsoleModel }) {
     case 'Overview':
       return <OverviewPage model={model.overview} />;
     case 'Clips':
-      return <ClipsPage model={model.clips} state={model.state} />;
+      return <ClipsPage model={model.clips} state={model.state} find={model.findClips} />;
     case 'Reports':
       return <ReportsPage model={model.reports} openDevice={model.openDevice} />;
     case 'Devices':
@@ -58,7 +60,10 @@ function Page({ model }: { model: ConsoleModel }) {
 export const ConsoleShell = observer(function ConsoleShell({ model }: { model: ConsoleModel }) {
   const desk = useMediaQuery('(min-width: 900px)');
   const [open, setOpen] = useState(false);
-  const go = (page: PageName) => {
+  // Each page is a link to its address; a plain click opens it in place.
+  const go = (event: MouseEvent, page: PageName) => {
+    if (!opensInPlace(event)) return;
+    event.preventDefault();
     setOpen(false);
     model.go(page);
   };
@@ -69,9 +74,11 @@ export const ConsoleShell = observer(function ConsoleShell({ model }: { model: C
         {CONSOLE_PAGES.map(({ name }) => (
           <ListItemButton
             key={name}
+            component="a"
+            href={model.addressOf(name)}
             selected={model.page === name}
             aria-current={model.page === name ? 'page' : undefined}
-            onClick={() => go(name)}
+            onClick={(event: MouseEvent) => go(event, name)}
           >
             <ListItemText primary={name} />
           </ListItemButton>

@@ -20,6 +20,8 @@ writeFileSync(join(appDir, 'assets/index-B2x9_kQe.js'), 'console.log(1)');
 writeFileSync(join(appDir, 'assets/images/logo.png'), 'png');
 writeFileSync(join(appDir, 'assets/index-B2x9_kQe.js.map'), '{"sourcesContent":["secret"]}');
 writeFileSync(join(appDir, 'sw.js'), 'self');
+const CONSOLE = '<!doctype html><title>Fenlow console</title><div id="root"></div>';
+writeFileSync(join(appDir, 'admin.html'), CONSOLE);
 writeFileSync(join(appDir, '.fenlow-build.json'), '{}');
 // The build's compressed copies, beside the page, a script and the worker.
 const SCRIPT = 'console.log(1)';
@@ -110,6 +112,30 @@ describe('the built app', () => {
     expect(head).toMatch(/^X-Frame-Options: DENY$/m);
     expect(JSON.parse(body)).toMatchObject({ error: { code: 'badRequest' } });
   });
+
+  it.each([
+    '/admin',
+    '/admin/clips',
+    '/admin/clips?q=%23boat',
+    '/admin/devices/',
+    '/admin/devices/fenlow_a%2Fb%20c',
+    '/admin/devices/fenlow.v2.x',
+    '/admin/security',
+    '/admin/logs/',
+  ])('answers the console address %s with the console’s page, never cached', async (path) => {
+    const response = await get(path);
+    expect([response.status, response.headers.get('cache-control')]).toEqual([200, 'no-cache']);
+    expect(await response.text()).toBe(CONSOLE);
+  });
+
+  it.each(['/admin/missing.js', '/admin/clips/x.png', '/admin/devices/a/b.js'])(
+    'answers %s, which is no console page, with a JSON 404',
+    async (path) => {
+      const response = await get(path);
+      expect(response.status).toBe(404);
+      expect((await errorOf(response)).code).toBe('notFound');
+    },
+  );
 
   it('answers unknown addresses and methods with a JSON 404', async () => {
     for (const [method, path] of [

@@ -77,14 +77,14 @@ export const securityHeaderHook = fp<{ origins: readonly string[] }>(
   { name: 'security-headers' },
 );
 
-/** The operator console's pages: /admin and below, but not its API. */
+/**
+ * The operator console's pages: /admin and below, but not its API nor a
+ * file's name. A device's page is one whatever its id, dots and all.
+ */
 function isConsolePage(url: string): boolean {
   const path = url.split('?', 1)[0] ?? '';
-  return (
-    /^\/admin(\/|$)/.test(path) &&
-    !/^\/admin\/api(\/|$)/.test(path) &&
-    !path.slice(path.lastIndexOf('/') + 1).includes('.')
-  );
+  if (!/^\/admin(\/|$)/.test(path) || /^\/admin\/api(\/|$)/.test(path)) return false;
+  return /^\/admin\/devices\/[^/]+\/?$/.test(path) || !path.slice(path.lastIndexOf('/') + 1).includes('.');
 }
 
 function isPageAddress(url: string): boolean {

@@ -214,16 +214,19 @@ const ClipRow = observer(function ClipRow({
 export const ClipsPage = observer(function ClipsPage({
   model,
   state,
+  find: runSearch,
 }: {
   model: ClipsModel;
   state: ConsoleState | undefined;
+  /** Runs the search typed so far, keeping it in the page's address. */
+  find: () => Promise<boolean>;
 }) {
   useLoad(model.load);
   useLoad(model.uploads.load);
   const [editing, setEditing] = useState<AdminClip | undefined>(undefined);
   const find = (event: FormEvent) => {
     event.preventDefault();
-    void model.find();
+    void runSearch();
   };
   return (
     <>

@@ -2,11 +2,11 @@
 // a plain click opens the page in place.
 import { Link } from '@mui/material';
 import type { MouseEvent } from 'react';
-import { devicePath } from '../ConsoleModel';
+import { devicePath, opensInPlace } from '../consoleRoutes';
 
 export function DeviceLink({ device, open }: { device: string; open: (device: string) => void }) {
   const click = (event: MouseEvent) => {
-    if (event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
+    if (!opensInPlace(event)) return;
     event.preventDefault();
     open(device);
   };

@@ -4,7 +4,7 @@ import { Alert, Box, Button, Chip, Link, List, ListItem, ListItemText, Paper, St
 import { observer } from 'mobx-react-lite';
 import type { MouseEvent, ReactNode } from 'react';
 import type { DeviceRegistration } from '../../../protocol';
-import { CONSOLE_PAGES } from '../ConsoleModel';
+import { opensInPlace, pagePath } from '../consoleRoutes';
 import type { DevicesModel } from '../models/DevicesModel';
 import { Status, when } from './common';
 
@@ -49,14 +49,14 @@ function Registration({ registration }: { registration: DeviceRegistration | nul
 
 const DevicePage = observer(function DevicePage({ model, showList }: { model: DevicesModel; showList: () => void }) {
   const { detail, selected = '' } = model;
-  const devicesPath = CONSOLE_PAGES.find((p) => p.name === 'Devices')?.path;
   const back = (event: MouseEvent) => {
+    if (!opensInPlace(event)) return;
     event.preventDefault();
     showList();
   };
   return (
     <>
-      <Link href={devicesPath} onClick={back} sx={{ display: 'inline-block', mb: 1 }}>
+      <Link href={pagePath('Devices')} onClick={back} sx={{ display: 'inline-block', mb: 1 }}>
         All devices
       </Link>
       <Typography variant="h6" component="h2" sx={{ fontFamily: 'monospace', wordBreak: 'break-all', mb: 1 }}>

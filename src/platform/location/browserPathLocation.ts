@@ -4,11 +4,15 @@ export class BrowserPathLocation implements PathLocation {
   constructor(private readonly window: Window) {}
 
   path(): string {
-    return this.window.location.pathname;
+    return this.window.location.pathname + this.window.location.search;
   }
 
   push(path: string): void {
     this.window.history.pushState(null, '', path);
+  }
+
+  replace(path: string): void {
+    if (path !== this.path()) this.window.history.replaceState(null, '', path);
   }
 
   onChange(listener: (path: string) => void): () => void {

@@ -16,6 +16,10 @@ export class MemoryPathLocation implements PathLocation {
     this.entries.push(path);
   }
 
+  replace(path: string): void {
+    this.entries[this.entries.length - 1] = path;
+  }
+
   /** The back button. */
   back(): void {
     if (this.entries.length > 1) this.entries.pop();
