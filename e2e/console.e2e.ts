@@ -12,7 +12,7 @@ import { column, postForm, postJson, VERSION, value } from '../server/src/testin
 import { pushDevice } from '../server/src/testing/pushDevice';
 import { startRecordingServer } from '../src/testing/recordingServer';
 import { launch, openPhone, PHONE } from './support/browser';
-import { consoleServer, DESK, go, openConsole, screenshot, signIn } from './support/console';
+import { consoleServer, DESK, go, openConsole, recordRows, screenshot, signIn } from './support/console';
 import { cellsShown, feed } from './support/home';
 import { currentClip, openClip } from './support/player';
 import { appWorker, pushChannel, shownNotifications } from './support/push';
@@ -166,7 +166,7 @@ describe('clips', () => {
     await page.getByRole('button', { name: 'Pages' }).click();
     await page.getByRole('navigation', { name: 'Console pages' }).getByRole('link', { name: 'Clips' }).click();
     await page.getByRole('heading', { level: 1, name: 'Clips' }).waitFor();
-    await page.getByRole('table', { name: 'Clips' }).getByRole('row').nth(1).waitFor();
+    await recordRows(page, 'Clips').first().waitFor();
     await screenshot(page, 'phone-clips');
     await context.close();
   });

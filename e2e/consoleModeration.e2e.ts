@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ADMIN_PATHS } from '../protocol';
 import { postForm, postJson, run, VERSION, value } from '../server/src/testing/http';
-import { consoleServer, DESK, go, openConsole, screenshot, signIn } from './support/console';
+import { consoleServer, DESK, go, openConsole, records, recordRows, screenshot, signIn } from './support/console';
 
 const PHONE_SIZE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 };
 const SPAMMER = 'fenlow_e2e_spammer';
@@ -31,7 +31,7 @@ async function seedDevices(): Promise<void> {
 /** Opens the reporters of the clip reported for "spam" and the spammer's page from there. */
 async function openSpammerFromReports(page: Page): Promise<void> {
   await go(page, 'Reports');
-  const row = page.getByRole('table', { name: 'Reported clips' }).getByRole('row').filter({ hasText: 'spam ×1' });
+  const row = recordRows(page, 'Reported clips').filter({ hasText: 'spam ×1' });
   await row.getByRole('button', { name: /^Reporters of / }).click();
   await page.getByRole('list', { name: 'Reporters of clip 7' }).getByRole('link', { name: SPAMMER }).click();
   await page.getByRole('region', { name: 'Registration' }).waitFor();
@@ -191,7 +191,7 @@ describe('how the new views look', () => {
     await page.getByRole('option', { name: /^#boats/ }).click();
     await form.getByRole('button', { name: 'Send to #boats' }).click();
     await page.getByText('No subscribed device has chosen the tag "boats".').waitFor();
-    await page.getByRole('table', { name: 'Sent messages' }).getByText(`Boats at ${name}`).waitFor();
+    await records(page, 'Sent messages').getByText(`Boats at ${name}`).waitFor();
     await screenshot(page, `${name}-push`);
     await context.close();
   });

@@ -1,7 +1,7 @@
 // The operator console in the browser tests: opening it at a size, signing
 // in, moving between its pages by their links, and a screenshot once the
 // page is still.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { TestServer } from '../../server/src/testing';
 import { LOOPBACK_PUSH_SERVICES } from '../../server/src/testing/pushDevice';
 import { appServer } from './appServer';
@@ -43,4 +43,17 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.getByRole('progressbar', { name: 'Working' }).waitFor({ state: 'detached' });
   await animationsDone(page);
   await page.screenshot({ path: `test-results/console-${name}.png` });
+}
+
+/** A list of records by its name: a table at a desk, a list of cards on a phone. */
+export function records(page: Page, name: string): Locator {
+  return page.getByRole('table', { name, exact: true }).or(page.getByRole('list', { name, exact: true }));
+}
+
+/** The records of such a list, as table rows or as cards. */
+export function recordRows(page: Page, name: string): Locator {
+  return page
+    .getByRole('table', { name, exact: true })
+    .getByRole('row')
+    .or(page.getByRole('list', { name, exact: true }).locator(':scope > li'));
 }

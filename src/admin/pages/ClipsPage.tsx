@@ -11,13 +11,7 @@ import {
   MenuItem,
   Paper,
   Stack,
-  Table,
-  TableBody,
-  TableCell,
-  TableContainer,
-  TableHead,
   TablePagination,
-  TableRow,
   TextField,
   Typography,
 } from '@mui/material';
@@ -26,6 +20,7 @@ import { type FormEvent, useState } from 'react';
 import type { AdminClip, ClipSort, ConsoleState } from '../../../protocol';
 import type { ClipsModel, UploadForm } from '../models/ClipsModel';
 import { Status, useLoad, when } from './common';
+import { type RecordColumn, RecordTable } from './RecordTable';
 import { UploadsList } from './UploadsList';
 
 const SORTS: Record<ClipSort, string> = { date: 'Newest', likes: 'Most liked', seen: 'Most seen' };
@@ -151,7 +146,24 @@ const EditDialog = observer(function EditDialog({
   );
 });
 
-const ClipRow = observer(function ClipRow({
+function ClipTitle({ clip }: { clip: AdminClip }) {
+  return (
+    <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', minWidth: 0 }}>
+      <Avatar variant="rounded" src={clip.thumbnail ?? undefined} alt="" sx={{ width: 40, height: 56 }} />
+      <Box sx={{ minWidth: 0 }}>
+        <Typography variant="body2" sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>
+          {clip.name}
+        </Typography>
+        <Typography variant="caption" color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
+          {clip.id} · {clip.tags.map((t) => `#${t}`).join(' ')}
+        </Typography>
+      </Box>
+      {clip.hidden && <Chip size="small" label="Hidden" />}
+    </Stack>
+  );
+}
+
+const ClipActions = observer(function ClipActions({
   clip,
   model,
   onEdit,
@@ -162,54 +174,50 @@ const ClipRow = observer(function ClipRow({
 }) {
   const [confirming, setConfirming] = useState(false);
   return (
-    <TableRow hover sx={clip.hidden ? { opacity: 0.6 } : undefined}>
-      <TableCell>
-        <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center' }}>
-          <Avatar variant="rounded" src={clip.thumbnail ?? undefined} alt="" sx={{ width: 40, height: 56 }} />
-          <Box sx={{ minWidth: 0 }}>
-            <Typography variant="body2" sx={{ fontWeight: 500 }}>
-              {clip.name}
-            </Typography>
-            <Typography variant="caption" color="text.secondary">
-              {clip.id} · {clip.tags.map((t) => `#${t}`).join(' ')}
-            </Typography>
-          </Box>
-          {clip.hidden && <Chip size="small" label="Hidden" />}
-        </Stack>
-      </TableCell>
-      <TableCell sx={{ display: { xs: 'none', md: 'table-cell' } }}>{when(clip.createdAt)}</TableCell>
-      <TableCell align="right">{clip.likes}</TableCell>
-      <TableCell align="right">{clip.views}</TableCell>
-      <TableCell align="right">{clip.reports}</TableCell>
-      <TableCell align="right" sx={{ whiteSpace: 'nowrap' }}>
-        <Button size="small" onClick={onEdit} aria-label={`Edit ${clip.name}`}>
-          Edit
-        </Button>
+    <>
+      <Button size="small" onClick={onEdit} aria-label={`Edit ${clip.name}`}>
+        Edit
+      </Button>
+      <Button
+        size="small"
+        onClick={() => void model.setHidden(clip, !clip.hidden)}
+        aria-label={`${clip.hidden ? 'Show' : 'Hide'} ${clip.name}`}
+      >
+        {clip.hidden ? 'Show' : 'Hide'}
+      </Button>
+      {confirming ? (
         <Button
           size="small"
-          onClick={() => void model.setHidden(clip, !clip.hidden)}
-          aria-label={`${clip.hidden ? 'Show' : 'Hide'} ${clip.name}`}
+          color="error"
+          onClick={() => void model.remove(clip)}
+          aria-label={`Really delete ${clip.name}`}
         >
-          {clip.hidden ? 'Show' : 'Hide'}
+          Really delete
         </Button>
-        {confirming ? (
-          <Button
-            size="small"
-            color="error"
-            onClick={() => void model.remove(clip)}
-            aria-label={`Really delete ${clip.name}`}
-          >
-            Really delete
-          </Button>
-        ) : (
-          <Button size="small" color="error" onClick={() => setConfirming(true)} aria-label={`Delete ${clip.name}`}>
-            Delete
-          </Button>
-        )}
-      </TableCell>
-    </TableRow>
+      ) : (
+        <Button size="small" color="error" onClick={() => setConfirming(true)} aria-label={`Delete ${clip.name}`}>
+          Delete
+        </Button>
+      )}
+    </>
   );
 });
+
+function clipColumns(model: ClipsModel, edit: (clip: AdminClip) => void): RecordColumn<AdminClip>[] {
+  return [
+    { name: 'Clip', part: 'title', cell: (clip) => <ClipTitle clip={clip} /> },
+    { name: 'Added', wide: true, cell: (clip) => when(clip.createdAt) },
+    { name: 'Likes', align: 'right', cell: (clip) => clip.likes },
+    { name: 'Seen', align: 'right', cell: (clip) => clip.views },
+    { name: 'Reports', align: 'right', cell: (clip) => clip.reports },
+    {
+      name: 'Actions',
+      part: 'actions',
+      align: 'right',
+      cell: (clip) => <ClipActions clip={clip} model={model} onEdit={() => edit(clip)} />,
+    },
+  ];
+}
 
 export const ClipsPage = observer(function ClipsPage({
   model,
@@ -263,34 +271,24 @@ export const ClipsPage = observer(function ClipsPage({
         </Button>
       </Stack>
       <Status model={model} />
-      <TableContainer component={Paper}>
-        <Table size="small" aria-label="Clips">
-          <TableHead>
-            <TableRow>
-              <TableCell>Clip</TableCell>
-              <TableCell sx={{ display: { xs: 'none', md: 'table-cell' } }}>Added</TableCell>
-              <TableCell align="right">Likes</TableCell>
-              <TableCell align="right">Seen</TableCell>
-              <TableCell align="right">Reports</TableCell>
-              <TableCell align="right">Actions</TableCell>
-            </TableRow>
-          </TableHead>
-          <TableBody>
-            {model.rows.map((clip) => (
-              <ClipRow key={clip.id} clip={clip} model={model} onEdit={() => setEditing(clip)} />
-            ))}
-          </TableBody>
-        </Table>
-        <TablePagination
-          component="div"
-          count={model.total}
-          page={model.page}
-          rowsPerPage={model.pageSize}
-          rowsPerPageOptions={[10, 25, 50, 100]}
-          onPageChange={(_e, page) => void model.setPage(page)}
-          onRowsPerPageChange={(e) => void model.setPage(0, Number(e.target.value))}
-        />
-      </TableContainer>
+      <RecordTable
+        label="Clips"
+        records={model.rows}
+        columns={clipColumns(model, setEditing)}
+        keyOf={(clip) => clip.id}
+        dim={(clip) => clip.hidden}
+        footer={
+          <TablePagination
+            component="div"
+            count={model.total}
+            page={model.page}
+            rowsPerPage={model.pageSize}
+            rowsPerPageOptions={[10, 25, 50, 100]}
+            onPageChange={(_e, page) => void model.setPage(page)}
+            onRowsPerPageChange={(e) => void model.setPage(0, Number(e.target.value))}
+          />
+        }
+      />
       {editing && <EditDialog clip={editing} model={model} onClose={() => setEditing(undefined)} />}
     </>
   );

@@ -1,22 +1,36 @@
-import {
-  Alert,
-  Button,
-  MenuItem,
-  Paper,
-  Stack,
-  Table,
-  TableBody,
-  TableCell,
-  TableContainer,
-  TableHead,
-  TableRow,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Alert, Box, Button, MenuItem, Paper, Stack, TextField, Typography } from '@mui/material';
 import { observer } from 'mobx-react-lite';
 import type { FormEvent } from 'react';
+import type { PushHistoryItem } from '../../../protocol';
 import type { PushModel } from '../models/PushModel';
 import { Status, useLoad, when } from './common';
+import { type RecordColumn, RecordTable } from './RecordTable';
+
+const SENT_COLUMNS: RecordColumn<PushHistoryItem>[] = [
+  { name: 'Sent', cell: (item) => when(item.sentAt) },
+  {
+    name: 'Message',
+    part: 'title',
+    cell: (item) => (
+      <Box sx={{ overflowWrap: 'anywhere' }}>
+        <strong>{item.title}</strong> — {item.body}
+        {item.url && (
+          <Typography variant="caption" component="div" color="text.secondary">
+            {item.url}
+          </Typography>
+        )}
+      </Box>
+    ),
+  },
+  { name: 'To', cell: (item) => (item.tag === null ? 'Every device' : `#${item.tag}`) },
+  {
+    name: 'Delivered',
+    align: 'right',
+    cell: (item) => (item.total === 0 ? 'No subscribers' : `${item.delivered}/${item.total}`),
+  },
+  { name: 'Expired', align: 'right', cell: (item) => item.expired },
+  { name: 'Failed', align: 'right', cell: (item) => item.failed },
+];
 
 export const PushPage = observer(function PushPage({ model }: { model: PushModel }) {
   useLoad(model.load);
@@ -72,41 +86,7 @@ export const PushPage = observer(function PushPage({ model }: { model: PushModel
       <Typography variant="h6" component="h2" gutterBottom>
         Sent messages
       </Typography>
-      <TableContainer component={Paper}>
-        <Table size="small" aria-label="Sent messages">
-          <TableHead>
-            <TableRow>
-              <TableCell>Sent</TableCell>
-              <TableCell>Message</TableCell>
-              <TableCell>To</TableCell>
-              <TableCell align="right">Delivered</TableCell>
-              <TableCell align="right">Expired</TableCell>
-              <TableCell align="right">Failed</TableCell>
-            </TableRow>
-          </TableHead>
-          <TableBody>
-            {model.history.map((item) => (
-              <TableRow key={item.id}>
-                <TableCell>{when(item.sentAt)}</TableCell>
-                <TableCell>
-                  <strong>{item.title}</strong> — {item.body}
-                  {item.url && (
-                    <Typography variant="caption" component="div" color="text.secondary">
-                      {item.url}
-                    </Typography>
-                  )}
-                </TableCell>
-                <TableCell>{item.tag === null ? 'Every device' : `#${item.tag}`}</TableCell>
-                <TableCell align="right">
-                  {item.total === 0 ? 'No subscribers' : `${item.delivered}/${item.total}`}
-                </TableCell>
-                <TableCell align="right">{item.expired}</TableCell>
-                <TableCell align="right">{item.failed}</TableCell>
-              </TableRow>
-            ))}
-          </TableBody>
-        </Table>
-      </TableContainer>
+      <RecordTable label="Sent messages" records={model.history} columns={SENT_COLUMNS} keyOf={(item) => item.id} />
     </>
   );
 });
