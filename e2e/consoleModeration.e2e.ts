@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ADMIN_PATHS } from '../protocol';
 import { postForm, postJson, run, VERSION, value } from '../server/src/testing/http';
-import { consoleServer, DESK, go, openConsole, records, recordRows, screenshot, signIn } from './support/console';
+import { consoleServer, DESK, go, openConsole, recordRows, records, screenshot, signIn } from './support/console';
 
 const PHONE_SIZE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 };
 const SPAMMER = 'fenlow_e2e_spammer';

@@ -240,14 +240,23 @@ export const ClipsPage = observer(function ClipsPage({
     <>
       <UploadCard form={model.upload} state={state} />
       <UploadsList model={model.uploads} />
-      <Stack component="form" role="search" onSubmit={find} direction="row" spacing={2} sx={{ mb: 2 }}>
+      <Stack
+        component="form"
+        role="search"
+        onSubmit={find}
+        direction="row"
+        spacing={{ xs: 1, sm: 2 }}
+        useFlexGap
+        sx={{ mb: 2, flexWrap: 'wrap' }}
+      >
+        {/* On a phone the search takes a line of its own. */}
         <TextField
           label="Search name, #tag or id"
           size="small"
           type="search"
           value={model.search}
           onChange={(e) => model.setSearch(e.target.value)}
-          sx={{ flexGrow: 1, maxWidth: 420 }}
+          sx={{ flexGrow: 1, flexBasis: { xs: '100%', sm: 0 }, maxWidth: { sm: 420 } }}
         />
         <TextField
           select
@@ -255,7 +264,7 @@ export const ClipsPage = observer(function ClipsPage({
           size="small"
           value={model.sort}
           onChange={(e) => void model.setSort(e.target.value as ClipSort)}
-          sx={{ minWidth: 150 }}
+          sx={{ minWidth: 150, flexGrow: { xs: 1, sm: 0 } }}
         >
           {(Object.keys(SORTS) as ClipSort[]).map((sort) => (
             <MenuItem key={sort} value={sort}>

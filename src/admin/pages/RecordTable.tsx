@@ -13,6 +13,7 @@ import {
   Typography,
   useMediaQuery,
 } from '@mui/material';
+import { observer } from 'mobx-react-lite';
 import { Fragment, type ReactNode } from 'react';
 import { CARDS_QUERY, type Column, cardParts } from './recordLayout';
 
@@ -21,7 +22,14 @@ export type RecordColumn<Record> = Column<Record, ReactNode>;
 /** Left out of a table narrower than a desk's. */
 const WIDE_ONLY = { display: { xs: 'none', md: 'table-cell' } } as const;
 
-export function RecordTable<Record>({
+/** A pager's parts go on two lines where one is too narrow for them. */
+const WRAPPED_PAGER = {
+  '& .MuiTablePagination-toolbar': { flexWrap: 'wrap', justifyContent: 'flex-end', px: 1, rowGap: 0 },
+  '& .MuiTablePagination-spacer': { display: 'none' },
+  '& .MuiTablePagination-actions': { ml: 1 },
+} as const;
+
+function RecordTableView<Record>({
   label,
   records,
   columns,
@@ -77,7 +85,7 @@ export function RecordTable<Record>({
             </Paper>
           ))}
         </Stack>
-        {footer !== undefined && <Paper sx={{ mt: 1, overflowX: 'hidden' }}>{footer}</Paper>}
+        {footer !== undefined && <Paper sx={{ mt: 1, ...WRAPPED_PAGER }}>{footer}</Paper>}
       </>
     );
   }
@@ -128,3 +136,6 @@ export function RecordTable<Record>({
     </TableContainer>
   );
 }
+
+/** An observer, as its cells read the page's model while it draws them. */
+export const RecordTable = observer(RecordTableView) as typeof RecordTableView;
