@@ -5,12 +5,14 @@
 import { sql } from 'kysely';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { ADMIN_PATHS } from '../protocol';
 import { postForm, run, VERSION } from '../server/src/testing/http';
 import { CONSOLE_PAGES } from '../src/admin/consoleRoutes';
 import { consoleServer, DESK, go, openConsole, recordRows, records, screenshot, signIn } from './support/console';
 
 const PHONE_SIZE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 };
 const DEVICE = 'fenlow_e2e.layout';
+const BLOCKED = 'fenlow_e2e_blocked_on_a_long_device_id_0123456789abcdef';
 /** A clip name with no place to break, as an operator may type one. */
 const LONG_NAME = 'Harbour_timelapse_from_the_breakwater_at_dawn_take_2';
 
@@ -27,10 +29,16 @@ async function seed(): Promise<void> {
   const place = { Country: 'NO', RegionName: 'Vestland', City: 'Bergen', Lat: '60.39', Lon: '5.32', Ip: '203.0.113.4' };
   expect((await app('/api/user/add', place)).status).toBe(200);
   await app('/api/log/report/add', { Text: 'spam_2' });
-  await app('/api/log/feedback/add', { Text: 'The grid is lovely on my phone, thanks for the Popular tab' });
+  await app('/api/log/feedback/add', {
+    Text: 'The grid is lovely on my phone, see https://example.com/notes/the_grid_on_a_small_phone_screen_in_portrait',
+  });
   const newest = sql`SELECT id FROM clips ORDER BY created_at DESC, id DESC LIMIT 1`;
   await run(db, sql`UPDATE clips SET name = ${LONG_NAME} WHERE id = (${newest})`);
-  await run(db, sql`INSERT INTO admin_sign_in_failures (ip, at) VALUES ('203.0.113.9', ${new Date().toISOString()})`);
+  // Five failures lock the address out, so its row has "Lift".
+  for (let n = 0; n < 5; n++) {
+    const at = new Date(Date.now() - n * 1000).toISOString();
+    await run(db, sql`INSERT INTO admin_sign_in_failures (ip, at) VALUES ('203.0.113.9', ${at})`);
+  }
 }
 
 /** What sticks out of the screen: the page's width, and each control of the page that is not wholly in it. */
@@ -55,16 +63,20 @@ const PAGES: [string, string, (page: Page) => Promise<unknown>][] = [
   ['Overview', 'overview', (page) => page.getByRole('region').first().waitFor()],
   ['Clips', 'clips', (page) => recordRows(page, 'Clips').filter({ hasText: LONG_NAME }).waitFor()],
   ['Reports', 'reports', (page) => recordRows(page, 'Reported clips').filter({ hasText: 'spam ×1' }).waitFor()],
-  ['Devices', 'devices', (page) => page.getByRole('list', { name: 'Devices' }).getByText(DEVICE).waitFor()],
+  [
+    'Devices',
+    'devices',
+    (page) =>
+      Promise.all([
+        page.getByRole('list', { name: 'Devices' }).getByText(DEVICE).waitFor(),
+        page.getByRole('button', { name: `Unblock ${BLOCKED}` }).waitFor(),
+      ]),
+  ],
   ['Feedback', 'feedback', (page) => page.getByText('The grid is lovely').waitFor()],
   ['Logs', 'logs', (page) => page.getByRole('tab', { selected: true }).waitFor()],
   ['Settings', 'settings', (page) => page.getByRole('button', { name: /^Save/ }).first().waitFor()],
   ['Push', 'push', (page) => recordRows(page, 'Sent messages').filter({ hasText: 'Layout check' }).first().waitFor()],
-  [
-    'Security',
-    'security',
-    (page) => page.getByRole('list', { name: 'Failed sign-ins' }).getByText('203.0.113.9').waitFor(),
-  ],
+  ['Security', 'security', (page) => page.getByRole('button', { name: 'Lift 203.0.113.9' }).first().waitFor()],
 ];
 
 describe('page links', () => {
@@ -144,6 +156,13 @@ describe('at phone size', () => {
     ] as const) {
       const { context, page, adminPassword } = await openConsole(viewport);
       await signIn(page, adminPassword);
+      // A blocked device, so the block list has its "Unblock".
+      const { url } = await consoleServer();
+      const blocking = await page.request.post(`${url}${ADMIN_PATHS.blockedDevices}`, {
+        headers: { Origin: url },
+        data: { device: BLOCKED },
+      });
+      expect(blocking.status()).toBe(204);
       await go(page, 'Push');
       const form = page.getByRole('form', { name: 'Send a push message' });
       await form.getByRole('textbox', { name: 'Title' }).fill('Layout check');

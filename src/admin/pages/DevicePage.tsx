@@ -10,7 +10,7 @@ import { Status, when } from './common';
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <Paper component="section" aria-label={title} sx={{ p: 2, mb: 2 }}>
+    <Paper component="section" aria-label={title} sx={{ p: 2, mb: 2, overflowWrap: 'anywhere' }}>
       <Typography variant="h6" component="h2" gutterBottom>
         {title}
       </Typography>

@@ -35,7 +35,7 @@ export const FeedbackPage = observer(function FeedbackPage({
         </Button>
       </Stack>
       <Status model={list} />
-      <Paper>
+      <Paper sx={{ overflowWrap: 'anywhere' }}>
         <List aria-label="Feedback">
           {list.items.map((item) => (
             <ListItem key={item.id} divider>

@@ -25,7 +25,8 @@ const Lines = observer(function Lines({ model }: { model: LogsModel }) {
     return (
       <>
         <Status model={audit} />
-        <Paper>
+        {/* An id or a detail with no space in it breaks anywhere rather than widen the page. */}
+        <Paper sx={{ overflowWrap: 'anywhere' }}>
           <List aria-label="Operator actions">
             {audit.items.map((item) => (
               <ListItem key={item.id} divider>
@@ -50,7 +51,7 @@ const Lines = observer(function Lines({ model }: { model: LogsModel }) {
   return (
     <>
       <Status model={lines} />
-      <Paper>
+      <Paper sx={{ overflowWrap: 'anywhere' }}>
         <List aria-label={VIEWS[model.view]}>
           {lines.items.map((item) => (
             <ListItem key={item.id} divider>

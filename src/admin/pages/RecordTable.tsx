@@ -64,7 +64,10 @@ function RecordTableView<Record>({
                   {c.cell(record)}
                 </Box>
               ))}
-              <Box component="dl" sx={{ display: 'grid', gridTemplateColumns: 'max-content 1fr', gap: 0.5, m: 0 }}>
+              <Box
+                component="dl"
+                sx={{ display: 'grid', gridTemplateColumns: 'max-content 1fr', columnGap: 2, rowGap: 0.5, m: 0 }}
+              >
                 {fields.map((c) => (
                   <Box key={c.name} sx={{ display: 'contents' }}>
                     <Typography component="dt" variant="body2" color="text.secondary">
