@@ -169,6 +169,16 @@ describe('at phone size', () => {
       await form.getByRole('textbox', { name: 'Body' }).fill(`Sent at ${size} size`);
       await form.getByRole('button', { name: 'Send to every device' }).click();
       await records(page, 'Sent messages').getByText(`Sent at ${size} size`).waitFor();
+      // A failed upload, so the Clips page lists it with its reason, "Retry" and "Remove".
+      await go(page, 'Clips');
+      const upload = page.getByRole('form', { name: 'Upload a clip' });
+      const broken = `Unreadable_upload_with_a_long_name_at_${size}_size`;
+      await upload.getByRole('textbox', { name: 'Name' }).fill(broken);
+      await page
+        .getByLabel('Video file')
+        .setInputFiles({ name: 'words.mp4', mimeType: 'video/mp4', buffer: Buffer.from('just some words') });
+      await upload.getByRole('button', { name: 'Upload' }).click();
+      await page.getByRole('region', { name: 'Uploads' }).getByRole('button', { name: `Retry ${broken}` }).waitFor();
       for (const [name, file, drawn] of PAGES) {
         await go(page, name);
         await drawn(page);
