@@ -178,7 +178,10 @@ describe('at phone size', () => {
         .getByLabel('Video file')
         .setInputFiles({ name: 'words.mp4', mimeType: 'video/mp4', buffer: Buffer.from('just some words') });
       await upload.getByRole('button', { name: 'Upload' }).click();
-      await page.getByRole('region', { name: 'Uploads' }).getByRole('button', { name: `Retry ${broken}` }).waitFor();
+      await page
+        .getByRole('region', { name: 'Uploads' })
+        .getByRole('button', { name: `Retry ${broken}` })
+        .waitFor();
       for (const [name, file, drawn] of PAGES) {
         await go(page, name);
         await drawn(page);

@@ -39,7 +39,7 @@ const UploadCard = observer(function UploadCard({
   const needsThumbnail = state?.makesThumbnails === false;
   const transcodes = state?.transcodes === true;
   return (
-    <Paper component="form" aria-label="Upload a clip" onSubmit={submit} sx={{ p: 2, mb: 3 }}>
+    <Paper component="form" aria-label="Upload a clip" onSubmit={submit} sx={{ p: 2, mb: 3, overflowWrap: 'anywhere' }}>
       <Typography variant="h6" component="h2" gutterBottom>
         Upload a clip
       </Typography>

@@ -51,7 +51,7 @@ const UploadItem = observer(function UploadItem({ job, model }: { job: UploadJob
 export const UploadsList = observer(function UploadsList({ model }: { model: UploadsModel }) {
   if (model.items.length === 0) return model.error === '' ? null : <Alert severity="error">{model.error}</Alert>;
   return (
-    <Paper component="section" aria-label="Uploads" sx={{ p: 2, mb: 3 }}>
+    <Paper component="section" aria-label="Uploads" sx={{ p: 2, mb: 3, overflowWrap: 'anywhere' }}>
       <Typography variant="h6" component="h2">
         Uploads
       </Typography>
