@@ -12,6 +12,7 @@ import {
   ToggleButton,
   ToggleButtonGroup,
   Typography,
+  useMediaQuery,
 } from '@mui/material';
 import { BarChart } from '@mui/x-charts/BarChart';
 import { LineChart } from '@mui/x-charts/LineChart';
@@ -166,6 +167,11 @@ function TopList({
           {title}
         </Typography>
       </Heading>
+      {clips.length === 0 && (
+        <Typography variant="body2" color="text.secondary" sx={{ px: 2, py: 1.5 }}>
+          No clip yet.
+        </Typography>
+      )}
       <List dense aria-label={title}>
         {clips.map((clip) => (
           <ListItem key={clip.id} secondaryAction={clip.count.toLocaleString()}>
@@ -185,6 +191,8 @@ function rangeTitle(range: OverviewRange, from: string, to: string): string {
 
 export const OverviewPage = observer(function OverviewPage({ model }: { model: OverviewModel }) {
   useLoad(model.load);
+  // The funnel's step names take a third of a phone's width at a smaller size, not half of it.
+  const narrow = useMediaQuery('(max-width: 599.95px)');
   const { overview } = model;
   const csv = (table: OverviewTable, title: string) => <CsvLink model={model} table={table} title={title} />;
   const dayLabels = overview?.days.map((d) => (overview.days.length > 366 / 2 ? d.day : d.day.slice(5))) ?? [];
@@ -216,7 +224,7 @@ export const OverviewPage = observer(function OverviewPage({ model }: { model: O
                     height={200}
                     xAxis={[{ scaleType: 'point', data: dayLabels }]}
                     yAxis={[countAxis(data)]}
-                    series={[{ data, label: LABELS[metric], showMark: data.length === 1 }]}
+                    series={[{ data, label: LABELS[metric], showMark: data.length === 1, curve: 'linear' }]}
                     hideLegend
                   />
                 </Paper>
@@ -232,7 +240,14 @@ export const OverviewPage = observer(function OverviewPage({ model }: { model: O
             <BarChart
               height={240}
               layout="horizontal"
-              yAxis={[{ scaleType: 'band', data: overview.funnel.map((s) => s.step), width: 190 }]}
+              yAxis={[
+                {
+                  scaleType: 'band',
+                  data: overview.funnel.map((s) => s.step),
+                  width: narrow ? 150 : 190,
+                  tickLabelStyle: narrow ? { fontSize: 9 } : {},
+                },
+              ]}
               xAxis={[countAxis(overview.funnel.map((s) => s.count))]}
               series={[{ data: overview.funnel.map((s) => s.count), label: 'Devices' }]}
               hideLegend
