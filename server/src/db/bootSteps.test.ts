@@ -13,7 +13,7 @@ describe('the boot steps of devices seen before they were kept', () => {
       const { db, dialect, migrated } = openDatabase(made.location, { poolSize: 2 });
       migrated();
       try {
-        const { error } = await dialect.migrating(db, () => migratorOf(db, dialect).migrateTo('0011-device-blocks'));
+        const { error } = await dialect.migrating(db, () => migratorOf(db, dialect).migrateTo('0012-media-jobs'));
         expect(error).toBeUndefined();
         const event = (name: string, user: string, at: string) =>
           sql`insert into analytics_events (name, params, time, ip, received_at)
