@@ -114,6 +114,13 @@ async function measure(name: StoreName, options: ConsoleBenchOptions): Promise<v
       await time('overview (days 20 to 10 ago)', () =>
         overviewOf(analytics, today, { from: daysBack(20), to: daysBack(10) }),
       );
+      // Its two reads that go through each device's days rather than the daily counts.
+      await time('  boot funnel of devices (30 days)', () =>
+        analytics.bootFunnel({ from: daysBack(29), to: today }, 4),
+      );
+      await time('  devices (days 20 to 10 ago)', () =>
+        analytics.devicesIn({ from: daysBack(20), to: daysBack(10) }, today),
+      );
       await time('clip table, newest, page 1', () =>
         catalogue.table({ search: '', sort: 'date', page: 1, pageSize: 25 }),
       );
