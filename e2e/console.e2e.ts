@@ -424,13 +424,15 @@ describe('overview', () => {
 
       const { context, page: desk, adminPassword } = await openConsole(DESK, server);
       await signIn(desk, adminPassword);
-      expect(await figures(desk, /^Today/)).toEqual(expected);
-      expect(await figures(desk, 'Last 30 days')).toEqual(expected);
+      expect(await figures(desk, 'Totals')).toEqual(expected);
       const chart = desk.getByRole('figure', { name: 'App opens per day' });
       await chart.locator('svg path').first().waitFor();
       await desk.getByRole('figure', { name: 'Boot funnel' }).locator('svg rect').first().waitFor();
       await screenshot(desk, 'overview');
       await desk.screenshot({ path: 'test-results/console-overview-full.png', fullPage: true });
+      await desk.getByRole('button', { name: 'Today' }).click();
+      await desk.getByRole('heading', { name: /^Today \(/ }).waitFor();
+      expect(await figures(desk, 'Totals')).toEqual(expected);
       await context.close();
     } finally {
       // The page's last batch, sent as it closes, needs no gate any more.

@@ -33,11 +33,14 @@ export const ADMIN_PATHS = {
   push: `${ADMIN_API}/push`,
   /** The tags devices chose, with how many subscribed devices chose each: whom a push may go to. */
   pushTags: `${ADMIN_API}/push/tags`,
+  /** GET with "days" (1 to 366, counting today) or "from" and "to" (UTC days, "YYYY-MM-DD"); 30 days unless given. */
   overview: `${ADMIN_API}/overview`,
   /** The uploads still being made ready for phones, and those that failed. */
   uploads: `${ADMIN_API}/uploads`,
   /** Followed by the upload job's id, then nothing (the job), "/retry" or "/delete". */
   upload: `${ADMIN_API}/uploads/`,
+  /** GET with the overview's range and "table", one of OVERVIEW_TABLES: that chart's or table's figures as CSV. */
+  overviewCsv: `${ADMIN_API}/overview.csv`,
   /** Followed by a media file's name: the console's preview of a clip's video or thumbnail, hidden ones too. */
   media: `${ADMIN_API}/media/`,
 } as const;
@@ -290,16 +293,24 @@ export type OverviewMetric = (typeof OVERVIEW_METRICS)[number];
 export type MetricCounts = Record<OverviewMetric, number>;
 
 export interface Overview {
-  /** The UTC day the figures end on, "YYYY-MM-DD". */
+  /** The server's UTC day, "YYYY-MM-DD". */
   today: string;
-  todayCounts: MetricCounts;
-  /** Today and the 29 days before it. */
-  last30: MetricCounts;
-  /** One entry per day, oldest first, 30 of them. */
+  /** The first and last UTC days the figures count, both included. */
+  from: string;
+  to: string;
+  /** The range's figures; its devices are each counted once. */
+  totals: MetricCounts;
+  /** One entry per day of the range, oldest first. */
   days: ({ day: string } & MetricCounts)[];
-  /** The boot's steps from "app_open" to "app_end_splash" over the 30 days, and how often each failure ended one. */
+  /** Devices that reached each boot step, from "app_open" to "app_end_splash", having reached every step before it. */
   funnel: { step: string; count: number }[];
+  /** How often each failure ended a start in the range. */
   stops: { event: string; count: number }[];
+  /** The clips seen and liked most, of all time (a clip keeps only its totals). */
   topSeen: { id: number; name: string; count: number }[];
   topLiked: { id: number; name: string; count: number }[];
 }
+
+/** The overview's charts and tables, each exported on its own. */
+export const OVERVIEW_TABLES = ['totals', 'days', 'funnel', 'stops', 'top-seen', 'top-liked'] as const;
+export type OverviewTable = (typeof OVERVIEW_TABLES)[number];

@@ -21,7 +21,15 @@ const VIEW_SENDERS = 20;
 const TAGS_OF = [['dance'], ['cats'], ['dance', 'cats'], [], ['travel']];
 /** The longest an operator's change of one clip may take at this scale. */
 const CHANGE_LIMIT_MS = 200;
-const NAMES = ['app_open', 'app_end_splash', 'app_btn_like', 'app_btn_share', 'app_ads_show_banner', 'app_clip_open'];
+const NAMES = [
+  'app_open',
+  'api_setting_call',
+  'app_end_splash',
+  'app_btn_like',
+  'app_btn_share',
+  'app_ads_show_banner',
+  'app_clip_open',
+];
 
 function optionsOrExit(): ConsoleBenchOptions {
   try {
@@ -99,7 +107,20 @@ async function measure(name: StoreName, options: ConsoleBenchOptions): Promise<v
       const analytics = new SqlAnalyticsRepository(db);
       const catalogue = new SqlCatalogueRepository(db, dialect);
       const middlePage = Math.max(1, Math.floor(options.clips / 25 / 2));
-      await time('overview (30 days)', () => overviewOf(analytics, new Date()));
+      const today = new Date().toISOString().slice(0, 10);
+      const daysBack = (n: number) => new Date(Date.now() - n * DAY).toISOString().slice(0, 10);
+      await time('overview (30 days)', () => overviewOf(analytics, today, { from: daysBack(29), to: today }));
+      await time('overview (90 days)', () => overviewOf(analytics, today, { from: daysBack(89), to: today }));
+      await time('overview (days 20 to 10 ago)', () =>
+        overviewOf(analytics, today, { from: daysBack(20), to: daysBack(10) }),
+      );
+      // Its two reads that go through each device's days rather than the daily counts.
+      await time('  boot funnel of devices (30 days)', () =>
+        analytics.bootFunnel({ from: daysBack(29), to: today }, 4),
+      );
+      await time('  devices (days 20 to 10 ago)', () =>
+        analytics.devicesIn({ from: daysBack(20), to: daysBack(10) }, today),
+      );
       await time('clip table, newest, page 1', () =>
         catalogue.table({ search: '', sort: 'date', page: 1, pageSize: 25 }),
       );

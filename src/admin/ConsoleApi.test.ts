@@ -31,7 +31,7 @@ describe('answers that are not the backend’s', () => {
   ])('turns %s into a ConsoleApiError', async (_case, answer, status, code, message) => {
     odd.respond(() => answer);
     const { api } = consoleAt(odd);
-    const error = await api.overview().catch((e: unknown) => e);
+    const error = await api.overview({ days: 30 }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ConsoleApiError);
     expect(error).toMatchObject({ status, code, message: expect.stringMatching(message) });
   });

@@ -18,6 +18,7 @@ import {
   type LogSource,
   type NewestFirst,
   type Overview,
+  type OverviewTable,
   type PushHistoryItem,
   type PushTag,
   type ReportTable,
@@ -42,6 +43,9 @@ export class ConsoleApiError extends Error {
 }
 
 const TIMEOUT_MS = 30_000;
+
+/** The overview's days: the last `days` up to today, or `from` to `to` (UTC days, both included). */
+export type OverviewQuery = { days: number } | { from: string; to: string };
 
 /** What the audit log is filtered by; the empty text for no filter. */
 export interface AuditFilter {
@@ -154,5 +158,8 @@ export class ConsoleApi {
   /** `tag`: only to the devices that chose it; the empty text for every device. */
   push = (title: string, body: string, url: string, tag = '') =>
     this.request<PushHistoryItem>('POST', ADMIN_PATHS.push, { title, body, url, tag });
-  overview = () => this.request<Overview>('GET', ADMIN_PATHS.overview);
+  overview = (range: OverviewQuery) => this.request<Overview>('GET', ADMIN_PATHS.overview + query({ ...range }));
+  /** The address of one of the overview's charts or tables as CSV, for a link that saves it. */
+  overviewCsvUrl = (range: OverviewQuery, table: OverviewTable) =>
+    this.base + ADMIN_PATHS.overviewCsv + query({ ...range, table });
 }

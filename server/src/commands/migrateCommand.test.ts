@@ -31,6 +31,7 @@ const NAMES = [
   '0010-date-ranges',
   '0011-device-blocks',
   '0012-media-jobs',
+  '0013-boot-steps',
 ];
 
 describe('migrate status', () => {

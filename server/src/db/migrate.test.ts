@@ -31,6 +31,7 @@ const STEP_NAMES = [
   '0010-date-ranges',
   '0011-device-blocks',
   '0012-media-jobs',
+  '0013-boot-steps',
 ];
 
 /** A row as it reads after the device's id column took the user id's name. */

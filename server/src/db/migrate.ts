@@ -21,6 +21,7 @@ import * as eventIds from './migrations/0009-event-ids';
 import * as dateRanges from './migrations/0010-date-ranges';
 import * as deviceBlocks from './migrations/0011-device-blocks';
 import * as mediaJobs from './migrations/0012-media-jobs';
+import * as bootSteps from './migrations/0013-boot-steps';
 import type { Db } from './schema';
 
 type Step = { up(db: Db, dialect: Dialect): Promise<void> };
@@ -39,6 +40,7 @@ const STEPS: readonly [name: string, step: Step][] = [
   ['0010-date-ranges', dateRanges],
   ['0011-device-blocks', deviceBlocks],
   ['0012-media-jobs', mediaJobs],
+  ['0013-boot-steps', bootSteps],
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

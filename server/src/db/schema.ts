@@ -193,6 +193,8 @@ export interface DailyCountTable {
 export interface DailyDeviceTable {
   day: string;
   device: string;
+  /** The boot steps the device reached that day, one bit each in the boot's order. */
+  boot_steps: Generated<number>;
 }
 
 export interface DeviceLastSeenTable {

@@ -1,6 +1,7 @@
 // The figures behind the console's overview, in plain values whatever the
-// database: daily counts of events and views, active devices per day, and
-// the clips seen and liked most.
+// database: daily counts of events and views, active devices per day, the
+// devices' way through the boot, and the clips seen and liked most.
+import type { DayRange } from './overviewRange';
 
 export interface DayCount {
   day: string;
@@ -15,11 +16,16 @@ export interface TopClip {
 }
 
 export interface AnalyticsRepository {
-  /** The counts of `metrics` on the days from `fromDay` ("YYYY-MM-DD") on. */
-  dailyCounts(fromDay: string, metrics: readonly string[]): Promise<DayCount[]>;
-  /** Devices seen on each day from `fromDay` on. */
-  dailyDevices(fromDay: string): Promise<{ day: string; count: number }[]>;
-  /** Devices seen on any day from `fromDay` on, each once. */
-  devicesSince(fromDay: string): Promise<number>;
+  /** The counts of `metrics` on the days of `range`. */
+  dailyCounts(range: DayRange, metrics: readonly string[]): Promise<DayCount[]>;
+  /** Devices seen on each day of `range`. */
+  dailyDevices(range: DayRange): Promise<{ day: string; count: number }[]>;
+  /** Devices seen on any day of `range`, each once; `today` is the last day anything can have been seen. */
+  devicesIn(range: DayRange, today: string): Promise<number>;
+  /**
+   * For each boot step in order, the devices that reached it and every step before it on some day of
+   * `range` (the steps are the bits of the daily devices' boot steps, lowest first).
+   */
+  bootFunnel(range: DayRange, steps: number): Promise<number[]>;
   topClips(by: 'views' | 'likes', limit: number): Promise<TopClip[]>;
 }

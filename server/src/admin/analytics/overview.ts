@@ -1,11 +1,10 @@
-// The console's overview from the daily figures: today, the last 30 days,
-// each day, the boot funnel and the top clips.
+// The console's overview of a range of days from the daily figures: the
+// range's totals, each day, the boot funnel and the top clips.
 import { type MetricCounts, OVERVIEW_METRICS, type Overview, type OverviewMetric } from '../../../../protocol';
+import { BOOT_STEPS } from '../../db/bootSteps';
 import { CLIP_SEEN } from '../../db/dailyCounts';
 import type { AnalyticsRepository } from './AnalyticsRepository';
-
-const DAYS = 30;
-const DAY_MS = 24 * 60 * 60 * 1000;
+import { type DayRange, daysOf } from './overviewRange';
 
 /** The counted metrics (all but the devices) and the events or views each one adds up. */
 const SOURCES: Readonly<Record<Exclude<OverviewMetric, 'activeDevices'>, readonly string[]>> = {
@@ -17,8 +16,6 @@ const SOURCES: Readonly<Record<Exclude<OverviewMetric, 'activeDevices'>, readonl
   adImpressions: ['app_ads_show_banner', 'app_ads_show_full', 'app_ads_show_reward'],
 };
 
-/** The boot's steps in the order a start passes them. */
-const FUNNEL = ['app_open', 'api_setting_call', 'app_setting_return_success', 'app_end_splash'] as const;
 /** The events with which a start goes off its usual way before the home screen. */
 const STOPS = [
   'app_register_failed',
@@ -33,17 +30,16 @@ function zero(): MetricCounts {
   return Object.fromEntries(OVERVIEW_METRICS.map((m) => [m, 0])) as MetricCounts;
 }
 
-export async function overviewOf(repo: AnalyticsRepository, now: Date): Promise<Overview> {
-  const today = now.toISOString().slice(0, 10);
-  const days = Array.from({ length: DAYS }, (_, i) =>
-    new Date(Date.parse(today) - (DAYS - 1 - i) * DAY_MS).toISOString().slice(0, 10),
-  );
-  const first = days[0] ?? today;
+export async function overviewOf(repo: AnalyticsRepository, today: string, range: DayRange): Promise<Overview> {
+  const days = daysOf(range);
   const sources = Object.values(SOURCES).flat();
-  const [counts, devices, devices30, topSeen, topLiked] = await Promise.all([
-    repo.dailyCounts(first, [...new Set([...sources, ...FUNNEL, ...STOPS])]),
-    repo.dailyDevices(first),
-    repo.devicesSince(first),
+  const [counts, devices, rangeDevices, funnel, topSeen, topLiked] = await Promise.all([
+    repo.dailyCounts(range, [...new Set([...sources, ...STOPS])]),
+    repo.dailyDevices(range),
+    repo.devicesIn(range, today),
+    // Devices, not events: a device that opened the app five times is one start,
+    // and one that skipped a step (an old build, a lost event) counts for none after it.
+    repo.bootFunnel(range, BOOT_STEPS.length),
     repo.topClips('views', 10),
     repo.topClips('likes', 10),
   ]);
@@ -61,17 +57,17 @@ export async function overviewOf(repo: AnalyticsRepository, now: Date): Promise<
     const row = perDay.get(day);
     if (row) row.activeDevices = count;
   }
-  const last30 = zero();
+  const totals = zero();
   for (const row of perDay.values()) {
-    for (const metric of OVERVIEW_METRICS) last30[metric] += row[metric];
+    for (const metric of OVERVIEW_METRICS) totals[metric] += row[metric];
   }
-  last30.activeDevices = devices30;
+  totals.activeDevices = rangeDevices;
   return {
     today,
-    todayCounts: perDay.get(today) ?? zero(),
-    last30,
+    ...range,
+    totals,
     days: days.map((day) => ({ day, ...(perDay.get(day) ?? zero()) })),
-    funnel: FUNNEL.map((step) => ({ step, count: byMetric.get(step) ?? 0 })),
+    funnel: BOOT_STEPS.map((step, i) => ({ step, count: funnel[i] ?? 0 })),
     stops: STOPS.map((event) => ({ event, count: byMetric.get(event) ?? 0 })).filter((s) => s.count > 0),
     topSeen,
     topLiked,

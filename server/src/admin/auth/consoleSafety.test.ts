@@ -85,6 +85,7 @@ const ROUTES: Route[] = [
   ['POST', ADMIN_PATHS.push, { title: 'T', body: 'B' }],
   ['GET', ADMIN_PATHS.pushTags],
   ['GET', ADMIN_PATHS.overview],
+  ['GET', `${ADMIN_PATHS.overviewCsv}?table=days`],
   ['GET', `${ADMIN_PATHS.media}clip-01.jpg`],
   ['GET', ADMIN_PATHS.uploads],
   ['GET', `${ADMIN_PATHS.upload}1`],

@@ -197,8 +197,9 @@ const topClips = listOf(object<Overview['topSeen'][number]>({ id: integer, name:
 
 export const overviewSchema = object<Overview>({
   today: text,
-  todayCounts: metricCounts,
-  last30: metricCounts,
+  from: text,
+  to: text,
+  totals: metricCounts,
   days: listOf(object<Overview['days'][number]>({ day: text, ...metricCounts.properties })),
   funnel: listOf(object<Overview['funnel'][number]>({ step: text, count: integer })),
   stops: listOf(object<Overview['stops'][number]>({ event: text, count: integer })),
