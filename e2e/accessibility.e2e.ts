@@ -1,19 +1,19 @@
-// Every screen and dialog as assistive technology meets it: axe finds no
-// serious or critical violation, and the roles, names, states and focus are
-// what a screen reader user needs.
+// The screens and dialogs as assistive technology meets them: the roles,
+// names, states and focus are what a screen reader user needs, and axe finds
+// no violation once they are open (every other state is in everyState.e2e.ts).
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { appServer } from './support/appServer';
-import { seriousViolations } from './support/axe';
+import { violations } from './support/axe';
 import { homeWithBanner } from './support/banner';
 import { animationsDone, openPhone } from './support/browser';
-import { cellsShown, feed } from './support/home';
-import { currentClip, openClip, openTagSheet } from './support/player';
+import { cellsShown } from './support/home';
+import { currentClip, openClip } from './support/player';
 
 /** Waits for the page to rest, then runs axe over all of it. */
 async function violationsNow(page: Page): Promise<string[]> {
   await animationsDone(page);
-  return seriousViolations(page);
+  return violations(page);
 }
 
 /** Whether the focused element is inside `locator`'s element. */
@@ -26,18 +26,6 @@ function isFocused(locator: Locator): Promise<boolean> {
 }
 
 describe('the home screen', () => {
-  it('has no serious violation, with the banner on screen and in the no-connection state', async () => {
-    await appServer({ pageSize: 50 });
-    const { page, context } = await homeWithBanner();
-    expect(await violationsNow(page)).toEqual([]);
-
-    await context.setOffline(true);
-    await page.getByRole('tab', { name: 'Popular' }).click();
-    await feed(page).getByText('No internet').waitFor();
-    expect(await violationsNow(page)).toEqual([]);
-    await context.close();
-  });
-
   it('names each cell after its clip and the like count it shows, and its tabs are a tablist', async () => {
     await appServer({ pageSize: 50 });
     const { page, context } = await openPhone('/home');
@@ -127,8 +115,8 @@ describe('the dialogs', () => {
   });
 });
 
-describe('the player and the tag sheet', () => {
-  it('tells the like state on the Like button, and has no serious violation', async () => {
+describe('the player', () => {
+  it('tells the like state on the Like button', async () => {
     await appServer({ pageSize: 50 });
     const { page, context } = await homeWithBanner();
     await openClip(page, 1);
@@ -137,15 +125,6 @@ describe('the player and the tag sheet', () => {
     expect(await violationsNow(page)).toEqual([]);
     await like.tap();
     await expect.poll(() => like.getAttribute('aria-pressed')).toBe('true');
-    await context.close();
-  });
-
-  it('has no serious violation in the tag sheet', async () => {
-    await appServer({ pageSize: 50 });
-    const { page, context } = await homeWithBanner();
-    await openClip(page, 0);
-    await openTagSheet(page);
-    expect(await violationsNow(page)).toEqual([]);
     await context.close();
   });
 });

@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { formatBytes } from '../src/downloads/formatBytes';
 import { appServer } from './support/appServer';
-import { seriousViolations } from './support/axe';
+import { violations } from './support/axe';
 import { animationsDone, launch, PHONE } from './support/browser';
 import { cellsShown } from './support/home';
 import {
@@ -47,7 +47,7 @@ async function openHome(init?: () => void) {
 /** Waits for the page to rest, then runs axe over all of it. */
 async function violationsNow(page: Page): Promise<string[]> {
   await animationsDone(page);
-  return seriousViolations(page);
+  return violations(page);
 }
 
 function clipAt(clips: ListedClip[], index: number): ListedClip {
@@ -131,7 +131,7 @@ describe('the library', () => {
     await page.getByText(/ used · .* free$/).waitFor();
     await animationsDone(page);
     await page.screenshot({ path: 'test-results/library-two-clips.png' });
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await violations(page)).toEqual([]);
 
     await context.setOffline(true);
     const media: string[] = [];
@@ -190,7 +190,7 @@ describe('the library', () => {
     await expect.poll(() => folderNames(page, 'Download')).toEqual([]);
     await animationsDone(page);
     await page.screenshot({ path: 'test-results/library-empty.png' });
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await violations(page)).toEqual([]);
     await context.close();
   });
 });
@@ -298,7 +298,7 @@ describe('a second download', () => {
     await toast.waitFor();
     await animationsDone(page);
     await page.screenshot({ path: 'test-results/player-already-saved.png' });
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await violations(page)).toEqual([]);
     expect(await folderNames(page, 'Download')).toEqual(before);
     expect(fetched).toEqual([]);
     await toast.getByRole('button', { name: 'Open' }).tap();

@@ -1,6 +1,6 @@
 // axe-core in the page under test: its script is evaluated in the page (a
 // script tag would be refused by the app's content security policy), and a
-// run reports the serious and critical violations, one line each.
+// run reports every violation, of any impact, one line each.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
@@ -13,19 +13,17 @@ interface AxeViolation {
   nodes: Array<{ target: unknown[] }>;
 }
 
-/** "rule (impact): target, target" for each serious or critical violation on the page as it is drawn now. */
-export async function seriousViolations(page: Page): Promise<string[]> {
+/** "rule (impact): target, target" for each violation inside `root` (a selector; the whole page by default) as it is drawn now. */
+export async function violations(page: Page, root = 'html'): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-  const violations = await page.evaluate(async () => {
+  const found = await page.evaluate(async (root) => {
     // biome-ignore lint/suspicious/noExplicitAny: axe's own global, typed by its package, not by the page
     const axe = (window as any).axe;
-    const results = await axe.run(document, { resultTypes: ['violations'] });
+    const results = await axe.run(root, { resultTypes: ['violations'] });
     return results.violations as AxeViolation[];
-  });
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) =>
-        `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-    );
+  }, root);
+  return found.map(
+    (violation) =>
+      `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+  );
 }

@@ -9,6 +9,7 @@ import {
   IconButton,
   LinearProgress,
   List,
+  ListItem,
   ListItemButton,
   ListItemText,
   Toolbar,
@@ -72,16 +73,17 @@ export const ConsoleShell = observer(function ConsoleShell({ model }: { model: C
       <Toolbar />
       <List>
         {CONSOLE_PAGES.map(({ name }) => (
-          <ListItemButton
-            key={name}
-            component="a"
-            href={model.addressOf(name)}
-            selected={model.page === name}
-            aria-current={model.page === name ? 'page' : undefined}
-            onClick={(event: MouseEvent) => go(event, name)}
-          >
-            <ListItemText primary={name} />
-          </ListItemButton>
+          <ListItem key={name} disablePadding>
+            <ListItemButton
+              component="a"
+              href={model.addressOf(name)}
+              selected={model.page === name}
+              aria-current={model.page === name ? 'page' : undefined}
+              onClick={(event: MouseEvent) => go(event, name)}
+            >
+              <ListItemText primary={name} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </Box>

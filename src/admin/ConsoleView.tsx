@@ -2,14 +2,14 @@
 // shell with the open page.
 import { CircularProgress, CssBaseline, ThemeProvider } from '@mui/material';
 import { observer } from 'mobx-react-lite';
-import { theme } from '../ui/theme';
 import type { ConsoleModel } from './ConsoleModel';
 import { ConsoleShell } from './ConsoleShell';
+import { consoleTheme } from './consoleTheme';
 import { SignInPage } from './SignInPage';
 
 export const ConsoleView = observer(function ConsoleView({ model }: { model: ConsoleModel }) {
   return (
-    <ThemeProvider theme={theme} defaultMode="light">
+    <ThemeProvider theme={consoleTheme} defaultMode="light">
       <CssBaseline />
       {model.session === 'checking' ? (
         <CircularProgress aria-label="Loading" sx={{ display: 'block', m: '30vh auto' }} />

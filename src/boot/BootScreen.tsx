@@ -24,13 +24,13 @@ export const BootScreen = observer(function BootScreen({ launch }: { launch: Boo
   useEffect(() => launch.showing(services), [launch, services]);
 
   return (
-    <div className="fenlow-boot" {...{ [FADES_AWAY_ATTRIBUTE]: '' }}>
+    <main className="fenlow-boot" {...{ [FADES_AWAY_ATTRIBUTE]: '' }}>
       <img
         src={LOGO}
         alt="Fenlow"
         style={{ width: 45 * ScreenMetrics.horizontalBlock, height: 35 * ScreenMetrics.verticalBlock }}
       />
       {launch.slow && <div className="fenlow-boot-wait" role="progressbar" aria-label="Loading" />}
-    </div>
+    </main>
   );
 });

@@ -16,6 +16,7 @@ import type { Opened } from '../navigation/Navigator';
 import type { Services } from '../services/Services';
 import { useServices } from '../services/services';
 import { BackButton } from '../ui/BackButton';
+import { menuContainer } from '../ui/menuContainer';
 import { aboveStrip } from '../ui/safeArea';
 import { useScreenUnits } from '../ui/screenUnits';
 import { Thumbnail } from '../ui/Thumbnail';
@@ -188,7 +189,7 @@ const SavedRow = observer(function SavedRow({ model, clip }: { model: DownloadsM
       >
         <MoreVert />
       </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      <Menu anchorEl={anchor} container={menuContainer(anchor)} open={anchor !== null} onClose={() => setAnchor(null)}>
         <MenuItem onClick={choose(model.saveToDevice)}>Save to device</MenuItem>
         <MenuItem onClick={choose(model.share)}>Share</MenuItem>
         <MenuItem onClick={choose(model.deleteOne)}>Delete</MenuItem>

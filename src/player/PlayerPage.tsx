@@ -12,6 +12,7 @@ import { type MouseEvent, useState } from 'react';
 import { CLIP_ID_ATTRIBUTE } from '../platform/transitions/PageTransitions';
 import { VideoSurfaceView } from '../platform/video/VideoSurfaceView';
 import { MaterialIcon } from '../ui/materialIcons';
+import { menuContainer } from '../ui/menuContainer';
 import { safe } from '../ui/safeArea';
 import { DoubleBounceSpinner } from '../ui/spinners';
 import { TapButton } from '../ui/TapButton';
@@ -205,6 +206,7 @@ function PlayerMenu({ onReport }: { onReport(): void }) {
       {menuDrawn && (
         <Menu
           anchorEl={anchor}
+          container={menuContainer(anchor)}
           open={anchor !== null}
           onClose={() => setAnchor(null)}
           onClick={(event) => event.stopPropagation()}

@@ -1,6 +1,7 @@
 // The overflow menu's popup, loaded on its first opening.
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
+import { menuContainer } from '../ui/menuContainer';
 
 import { MENU_DOWNLOADS, MENU_FEEDBACK, MENU_INSTALL } from './HomeTopBar';
 
@@ -14,7 +15,7 @@ export interface HomeMenuProps {
 
 export default function HomeMenu({ anchor, installable, onClose }: HomeMenuProps) {
   return (
-    <Menu open anchorEl={anchor} onClose={() => onClose()}>
+    <Menu open anchorEl={anchor} container={menuContainer(anchor)} onClose={() => onClose()}>
       <MenuItem sx={{ minHeight: 48 }} onClick={() => onClose(MENU_FEEDBACK)}>
         Feedback
       </MenuItem>

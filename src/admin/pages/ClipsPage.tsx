@@ -25,6 +25,23 @@ import { UploadsList } from './UploadsList';
 
 const SORTS: Record<ClipSort, string> = { date: 'Newest', likes: 'Most liked', seen: 'Most seen' };
 
+// A file is chosen through its own input, kept in the tab order but out of
+// sight; the label around it looks like a button and shows the focus ring.
+const VISUALLY_HIDDEN = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+} as const;
+// The label is no button of its own (MUI would make it one): the input takes the focus and the keys.
+const FILE_LABEL = {
+  role: undefined,
+  tabIndex: -1,
+  sx: { '&:has(input:focus-visible)': { outline: '2px solid', outlineOffset: 2 } },
+};
+
 const UploadCard = observer(function UploadCard({
   form,
   state,
@@ -52,24 +69,24 @@ const UploadCard = observer(function UploadCard({
           value={form.tags}
           onChange={(e) => form.set({ tags: e.target.value })}
         />
-        <Button component="label" variant="outlined">
+        <Button component="label" variant="outlined" {...FILE_LABEL}>
           {form.video ? (form.video.name ?? 'Video chosen') : 'Choose video'}
           <input
-            hidden
+            style={VISUALLY_HIDDEN}
             type="file"
             aria-label="Video file"
             accept={transcodes ? 'video/*,.mkv' : 'video/mp4'}
             onChange={(e) => form.set({ video: e.target.files?.[0] })}
           />
         </Button>
-        <Button component="label" variant="outlined">
+        <Button component="label" variant="outlined" {...FILE_LABEL}>
           {form.thumbnail
             ? (form.thumbnail.name ?? 'Image chosen')
             : needsThumbnail
               ? 'Choose thumbnail'
               : 'Thumbnail (optional)'}
           <input
-            hidden
+            style={VISUALLY_HIDDEN}
             type="file"
             aria-label="Thumbnail image"
             accept="image/jpeg,image/png"

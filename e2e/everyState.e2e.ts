@@ -1,0 +1,247 @@
+// axe over every screen and state a viewer or an operator meets: each row
+// reaches its state in a fresh phone (or desk) profile and names the part of
+// the page axe checks; no violation of any impact is allowed, "region" too.
+import type { Page } from 'playwright-core';
+import { afterAll, expect, it } from 'vitest';
+import { LOOPBACK_PUSH_SERVICES } from '../server/src/testing/pushDevice';
+import { appServer } from './support/appServer';
+import { violations } from './support/axe';
+import { animationsDone, launch, PHONE } from './support/browser';
+import { DESK, go, signIn } from './support/console';
+import { cellsShown, feed } from './support/home';
+import { startPacedMedia } from './support/pacedMedia';
+import { currentClip, openClip, openTagSheet, transitionDone } from './support/player';
+
+// Downloads come from a host that holds them, so the player's overlay can be caught mid-way.
+const mediaHost = await startPacedMedia();
+afterAll(() => mediaHost.close());
+
+async function server() {
+  const running = await appServer({ publicUrl: mediaHost.url, pushAddresses: LOOPBACK_PUSH_SERVICES });
+  mediaHost.target = running.url;
+  return running;
+}
+
+interface Row {
+  /** Leaves `page` in the state; a fresh profile, nothing loaded yet. */
+  reach(page: Page, url: string): Promise<void>;
+  /** The part of the page axe checks. */
+  root?: string;
+  /** The console's rows open at desk size; the app's at phone size. */
+  desk?: boolean;
+}
+
+async function home(page: Page, url: string): Promise<void> {
+  await page.goto(`${url}/home`);
+  await cellsShown(page).first().waitFor();
+}
+
+async function homeMenu(page: Page, url: string): Promise<void> {
+  await home(page, url);
+  await page.getByRole('button', { name: 'More options' }).tap();
+  await page.getByRole('menu').waitFor();
+}
+
+async function player(page: Page, url: string): Promise<void> {
+  await home(page, url);
+  await openClip(page, 0);
+}
+
+/** A download of the clip on screen, held until `fraction` of it has come. */
+async function downloading(page: Page, fraction: number): Promise<void> {
+  mediaHost.withLength = true;
+  const file = mediaHost.nextDownload();
+  await currentClip(page).getByRole('button', { name: 'Download', exact: true }).tap();
+  await file;
+  await mediaHost.release(fraction);
+}
+
+async function saved(page: Page, url: string): Promise<void> {
+  await player(page, url);
+  await downloading(page, 1);
+  await page.getByRole('alert').filter({ hasText: 'Saved to Downloads' }).waitFor();
+}
+
+async function library(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'More options' }).tap();
+  await page.getByRole('menuitem', { name: 'Downloads' }).tap();
+  await page.getByRole('heading', { name: 'Downloads' }).waitFor();
+  await transitionDone(page);
+}
+
+async function libraryWithClip(page: Page, url: string): Promise<void> {
+  await saved(page, url);
+  await page.getByRole('button', { name: 'Back' }).tap();
+  await cellsShown(page).first().waitFor();
+  await library(page);
+  await page.getByRole('list', { name: 'Saved videos' }).getByRole('listitem').first().waitFor();
+}
+
+async function rowMenu(page: Page, url: string): Promise<void> {
+  await libraryWithClip(page, url);
+  await page.getByRole('list', { name: 'Saved videos' }).getByRole('button', { name: 'More options' }).tap();
+  await page.getByRole('menuitem', { name: 'Delete' }).waitFor();
+}
+
+async function signedIn(page: Page, url: string): Promise<void> {
+  const { adminPassword } = await server();
+  await page.goto(`${url}/admin`);
+  await signIn(page, adminPassword);
+}
+
+function consolePage(name: string): Row {
+  return {
+    desk: true,
+    async reach(page, url) {
+      await signedIn(page, url);
+      await go(page, name);
+    },
+  };
+}
+
+const ROWS: Record<string, Row> = {
+  'the boot screen': {
+    async reach(page, url) {
+      // The registration held, so the boot screen stays.
+      await page.route('**/api/user/add', () => new Promise(() => {}));
+      await page.goto(`${url}/`);
+      await page.getByRole('img', { name: 'Fenlow' }).waitFor();
+    },
+  },
+  'the home screen': { reach: home },
+  'the home screen without a connection': {
+    async reach(page, url) {
+      await home(page, url);
+      await page.context().setOffline(true);
+      await page.getByRole('tab', { name: 'Popular' }).click();
+      await feed(page).getByText('No internet').waitFor();
+    },
+  },
+  'the home menu': { reach: homeMenu },
+  'the filter dialog': {
+    async reach(page, url) {
+      await home(page, url);
+      await page.getByRole('button', { name: 'Filters' }).tap();
+      await page
+        .getByRole('dialog', { name: 'Filter Videos' })
+        .getByRole('group', { name: 'All tags' })
+        .getByRole('button')
+        .first()
+        .waitFor();
+    },
+  },
+  'the feedback dialog': {
+    async reach(page, url) {
+      await homeMenu(page, url);
+      await page.getByRole('menuitem', { name: 'Feedback' }).tap();
+      await page.getByRole('dialog', { name: 'Send Us Your Feedback!' }).waitFor();
+    },
+  },
+  'the rating prompt': {
+    async reach(page, url) {
+      await home(page, url);
+      await page.reload();
+      const dialog = page.getByRole('dialog', { name: 'How would you rate Fenlow' });
+      await dialog.getByRole('button', { name: '4 Stars' }).tap();
+      await dialog.getByRole('button', { name: 'SUBMIT' }).waitFor();
+    },
+  },
+  'the error screen': {
+    async reach(page, url) {
+      await page.context().route(/\/assets\/HomeMenu-[\w-]+\.js$/, (route) => route.abort('internetdisconnected'));
+      await home(page, url);
+      await page.getByRole('button', { name: 'More options' }).tap();
+      await page.getByRole('alert').getByRole('button', { name: 'Try again' }).waitFor();
+    },
+  },
+  'the player': { reach: player },
+  "the player's menu": {
+    async reach(page, url) {
+      await player(page, url);
+      await currentClip(page).getByRole('button', { name: 'More options' }).tap();
+      await page.getByRole('menuitem', { name: 'Report' }).waitFor();
+    },
+  },
+  'the report dialog': {
+    async reach(page, url) {
+      await player(page, url);
+      await currentClip(page).getByRole('button', { name: 'More options' }).tap();
+      await page.getByRole('menuitem', { name: 'Report' }).tap();
+      await page.getByRole('dialog', { name: 'Why are you reporting this video?' }).waitFor();
+    },
+  },
+  'the player with the download overlay': {
+    async reach(page, url) {
+      await player(page, url);
+      await downloading(page, 0.5);
+      await currentClip(page).getByRole('status', { name: 'Download' }).getByText('50 %').waitFor();
+    },
+  },
+  'the saved-clip toast': { reach: saved },
+  'the tag sheet': {
+    async reach(page, url) {
+      await player(page, url);
+      await openTagSheet(page);
+    },
+  },
+  'the library without clips': {
+    async reach(page, url) {
+      await home(page, url);
+      await library(page);
+      await page.getByText(/^No saved videos yet\./).waitFor();
+    },
+  },
+  'the library with a clip': { reach: libraryWithClip },
+  "the library's row menu": { reach: rowMenu },
+  'the delete confirmation': {
+    async reach(page, url) {
+      await rowMenu(page, url);
+      await page.getByRole('menuitem', { name: 'Delete' }).tap();
+      await page.getByRole('dialog', { name: 'Delete this video?' }).getByRole('button', { name: 'Cancel' }).waitFor();
+    },
+  },
+  'the delete-all confirmation': {
+    async reach(page, url) {
+      await libraryWithClip(page, url);
+      await page.getByRole('button', { name: 'Delete all' }).tap();
+      await page
+        .getByRole('dialog', { name: 'Delete all saved videos?' })
+        .getByRole('button', { name: 'Cancel' })
+        .waitFor();
+    },
+  },
+  "the console's sign-in": {
+    desk: true,
+    async reach(page, url) {
+      await page.goto(`${url}/admin`);
+      await page.getByRole('textbox', { name: 'Password' }).waitFor();
+    },
+  },
+  "the console's Overview": {
+    desk: true,
+    async reach(page, url) {
+      await signedIn(page, url);
+      await page.getByRole('heading', { level: 1, name: 'Overview' }).waitFor();
+    },
+  },
+  ...Object.fromEntries(
+    ['Clips', 'Reports', 'Feedback', 'Logs', 'Settings', 'Push', 'Devices', 'Security'].map((name) => [
+      `the console's ${name}`,
+      consolePage(name),
+    ]),
+  ),
+};
+
+it.each(Object.keys(ROWS))('has no violation in %s', async (name) => {
+  const { reach, root, desk } = ROWS[name] as Row;
+  const { url } = await server();
+  const context = await (await launch()).newContext(desk ? DESK : PHONE);
+  const page = await context.newPage();
+  await reach(page, url);
+  await page.getByRole('progressbar', { name: 'Working' }).waitFor({ state: 'detached' });
+  await animationsDone(page);
+  await page.screenshot({ path: `test-results/axe-${name.replace(/\W+/g, '-')}.png` });
+  const found = await violations(page, root);
+  await context.close();
+  expect(found).toEqual([]);
+});
