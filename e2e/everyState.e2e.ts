@@ -1,6 +1,7 @@
 // axe over every screen and state a viewer or an operator meets: each row
-// reaches its state in a fresh phone (or desk) profile and names the part of
-// the page axe checks; no violation of any impact is allowed, "region" too.
+// reaches its state in a fresh phone (or desk) profile, and axe checks the
+// whole page as it is then, since "region" asks where each piece sits in it;
+// no violation of any impact is allowed.
 import type { Page } from 'playwright-core';
 import { afterAll, expect, it } from 'vitest';
 import { LOOPBACK_PUSH_SERVICES } from '../server/src/testing/pushDevice';
@@ -25,10 +26,10 @@ async function server() {
 interface Row {
   /** Leaves `page` in the state; a fresh profile, nothing loaded yet. */
   reach(page: Page, url: string): Promise<void>;
-  /** The part of the page axe checks. */
-  root?: string;
-  /** The console's rows open at desk size; the app's at phone size. */
+  /** The console's rows open at desk size unless they say phone; the app's at phone size. */
   desk?: boolean;
+  /** The system asks for the dark colour scheme. */
+  dark?: boolean;
 }
 
 async function home(page: Page, url: string): Promise<void> {
@@ -89,9 +90,9 @@ async function signedIn(page: Page, url: string): Promise<void> {
   await signIn(page, adminPassword);
 }
 
-function consolePage(name: string): Row {
+function consolePage(name: string, desk = true): Row {
   return {
-    desk: true,
+    desk,
     async reach(page, url) {
       await signedIn(page, url);
       await go(page, name);
@@ -99,7 +100,7 @@ function consolePage(name: string): Row {
   };
 }
 
-const ROWS: Record<string, Row> = {
+const STATES: Record<string, Row> = {
   'the boot screen': {
     async reach(page, url) {
       // The registration held, so the boot screen stays.
@@ -232,16 +233,37 @@ const ROWS: Record<string, Row> = {
   ),
 };
 
+const ROWS: Record<string, Row> = {
+  ...STATES,
+  // Blue text on the toast and on a dialog's paper changes shade with the scheme.
+  ...Object.fromEntries(
+    ['the saved-clip toast', 'the delete confirmation', 'the library with a clip', 'the feedback dialog'].map(
+      (name) => [`${name} in the dark scheme`, { ...(STATES[name] as Row), dark: true }],
+    ),
+  ),
+  "the console's Clips on a phone": consolePage('Clips', false),
+  "the console's page list on a phone": {
+    async reach(page, url) {
+      await signedIn(page, url);
+      await page.getByRole('button', { name: 'Pages' }).click();
+      await page.getByRole('navigation', { name: 'Console pages' }).getByRole('button', { name: 'Logs' }).waitFor();
+    },
+  },
+};
+
 it.each(Object.keys(ROWS))('has no violation in %s', async (name) => {
-  const { reach, root, desk } = ROWS[name] as Row;
+  const { reach, desk, dark } = ROWS[name] as Row;
   const { url } = await server();
-  const context = await (await launch()).newContext(desk ? DESK : PHONE);
+  const context = await (await launch()).newContext({
+    ...(desk ? DESK : PHONE),
+    colorScheme: dark ? 'dark' : 'light',
+  });
   const page = await context.newPage();
   await reach(page, url);
   await page.getByRole('progressbar', { name: 'Working' }).waitFor({ state: 'detached' });
   await animationsDone(page);
   await page.screenshot({ path: `test-results/axe-${name.replace(/\W+/g, '-')}.png` });
-  const found = await violations(page, root);
+  const found = await violations(page);
   await context.close();
   expect(found).toEqual([]);
 });

@@ -13,15 +13,15 @@ interface AxeViolation {
   nodes: Array<{ target: unknown[] }>;
 }
 
-/** "rule (impact): target, target" for each violation inside `root` (a selector; the whole page by default) as it is drawn now. */
-export async function violations(page: Page, root = 'html'): Promise<string[]> {
+/** "rule (impact): target, target" for each violation on the page as it is drawn now. */
+export async function violations(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-  const found = await page.evaluate(async (root) => {
+  const found = await page.evaluate(async () => {
     // biome-ignore lint/suspicious/noExplicitAny: axe's own global, typed by its package, not by the page
     const axe = (window as any).axe;
-    const results = await axe.run(root, { resultTypes: ['violations'] });
+    const results = await axe.run(document, { resultTypes: ['violations'] });
     return results.violations as AxeViolation[];
-  }, root);
+  });
   return found.map(
     (violation) =>
       `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,

@@ -109,6 +109,8 @@ export const ConsoleShell = observer(function ConsoleShell({ model }: { model: C
         variant={desk ? 'permanent' : 'temporary'}
         open={desk || open}
         onClose={() => setOpen(false)}
+        // On a phone the list is a dialog, named after the button that opens it.
+        slotProps={{ paper: desk ? {} : { 'aria-label': 'Pages' } }}
         sx={{ width: desk ? DRAWER_WIDTH : undefined, '& .MuiDrawer-paper': { width: DRAWER_WIDTH } }}
       >
         {nav}
