@@ -34,6 +34,7 @@ const VISUALLY_HIDDEN = {
   overflow: 'hidden',
   clipPath: 'inset(50%)',
   whiteSpace: 'nowrap',
+  opacity: 0,
 } as const;
 // The label is no button of its own (MUI would make it one): the input takes the focus and the keys.
 const FILE_LABEL = {
