@@ -4,6 +4,7 @@
 // no violation of any impact is allowed.
 import type { Page } from 'playwright-core';
 import { afterAll, expect, it } from 'vitest';
+import { postForm, VERSION } from '../server/src/testing/http';
 import { LOOPBACK_PUSH_SERVICES } from '../server/src/testing/pushDevice';
 import { appServer } from './support/appServer';
 import { violations } from './support/axe';
@@ -88,6 +89,29 @@ async function signedIn(page: Page, url: string): Promise<void> {
   const { adminPassword } = await server();
   await page.goto(`${url}/admin`);
   await signIn(page, adminPassword);
+}
+
+const REPORTER = 'fenlow_e2e_reporter';
+
+/** A device that reported clip 7 and sent feedback, as its app would, so the console's lists have rows. */
+async function reported(): Promise<void> {
+  const { url, token } = await server();
+  const send = (path: string, fields: Record<string, string>) =>
+    postForm(url, path, { Version: VERSION, Token: token, AndroidId: REPORTER, ...fields });
+  await send('/api/user/add', { Country: 'NO', RegionName: 'Vestland', City: 'Bergen', Lat: '60.39', Lon: '5.32' });
+  await send('/api/log/report/add', { Text: 'spam_7' });
+  await send('/api/log/feedback/add', { Text: 'The player is lovely' });
+}
+
+async function reporters(page: Page, url: string): Promise<void> {
+  await reported();
+  await signedIn(page, url);
+  await go(page, 'Reports');
+  await page
+    .getByRole('button', { name: /^Reporters of / })
+    .first()
+    .click();
+  await page.getByRole('list', { name: 'Reporters of clip 7' }).getByRole('link', { name: REPORTER }).waitFor();
 }
 
 function consolePage(name: string, desk = true): Row {
@@ -242,6 +266,24 @@ const ROWS: Record<string, Row> = {
     ),
   ),
   "the console's Clips on a phone": consolePage('Clips', false),
+  "the console's Reports with a clip's reporters": { desk: true, reach: reporters },
+  "the console's page of a device": {
+    desk: true,
+    async reach(page, url) {
+      await reporters(page, url);
+      await page.getByRole('list', { name: 'Reporters of clip 7' }).getByRole('link', { name: REPORTER }).click();
+      await page.getByRole('region', { name: 'Registration' }).waitFor();
+    },
+  },
+  "the console's Feedback with an entry": {
+    desk: true,
+    async reach(page, url) {
+      await reported();
+      await signedIn(page, url);
+      await go(page, 'Feedback');
+      await page.getByText('The player is lovely').first().waitFor();
+    },
+  },
   "the console's page list on a phone": {
     async reach(page, url) {
       await signedIn(page, url);

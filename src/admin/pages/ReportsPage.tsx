@@ -59,7 +59,7 @@ function reportColumns(model: ReportsModel): RecordColumn<ReportedClip>[] {
             size="small"
             onClick={() => model.toggleReporters(item.clipId)}
             aria-expanded={showing}
-            aria-label={`Reporters of ${nameOf(item)}`}
+            aria-label={`Reporters of ${nameOf(item)}: ${item.reports}`}
             endIcon={showing ? <ExpandLessIcon /> : <ExpandMoreIcon />}
             sx={{ minWidth: 0, py: 0 }}
           >
