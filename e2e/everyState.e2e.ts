@@ -288,7 +288,7 @@ const ROWS: Record<string, Row> = {
     async reach(page, url) {
       await signedIn(page, url);
       await page.getByRole('button', { name: 'Pages' }).click();
-      await page.getByRole('navigation', { name: 'Console pages' }).getByRole('button', { name: 'Logs' }).waitFor();
+      await page.getByRole('navigation', { name: 'Console pages' }).getByRole('link', { name: 'Logs' }).waitFor();
     },
   },
 };
