@@ -3,6 +3,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
+import type { OutputChunk } from 'rolldown';
 import { build, defineConfig, type Plugin } from 'vite';
 import { consolePage } from './scripts/consolePage';
 import { appSettingsOf } from './server/src/config/appSettings';
@@ -129,6 +130,61 @@ function developmentSettings(): Plugin {
   };
 }
 
+/** The smallest file a screen's code list names. */
+const LISTED_FILE_BYTES = 4096;
+
+/**
+ * Lists in the page the larger files a screen's code is made of (`modules`: what its
+ * route imports), less those the page loads up front, in a
+ * `<meta name="fenlow-code-NAME">` the platform's code preloader reads: so the
+ * app can ask for them at a priority of its choosing before the import does.
+ */
+function screenCodeList(name: string, modules: string[], atStart: string[]): Plugin {
+  let base = '/';
+  return {
+    name: `fenlow-code-list-${name}`,
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const chunks = new Map<string, OutputChunk>();
+        for (const item of Object.values(context.bundle ?? {}))
+          if (item.type === 'chunk') chunks.set(item.fileName, item);
+        const closure = (roots: string[]) => {
+          const seen = new Set<string>();
+          const stack = [...roots];
+          for (let file = stack.pop(); file !== undefined; file = stack.pop()) {
+            if (seen.has(file)) continue;
+            seen.add(file);
+            stack.push(...(chunks.get(file)?.imports ?? []));
+          }
+          return seen;
+        };
+        const holding = (list: string[]) => {
+          const ids = new Set(list.map((module) => resolve(module)));
+          const found = [...chunks.values()].filter((chunk) => chunk.moduleIds.some((id) => ids.has(id)));
+          const held = new Set(found.flatMap((chunk) => chunk.moduleIds.filter((id) => ids.has(id))));
+          if (held.size !== ids.size)
+            throw new Error(`the ${name} code list found ${held.size} of ${ids.size} modules`);
+          return found.map((chunk) => chunk.fileName);
+        };
+        const entries = [...chunks.values()].filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName);
+        const upFront = closure([...entries, ...holding(atStart)]);
+        const roots = holding(modules);
+        // A file of a few hundred bytes is not worth its name in every page: the import asks for it.
+        const files = [...closure(roots)]
+          .filter((file) => !upFront.has(file) && (chunks.get(file)?.code.length ?? 0) >= LISTED_FILE_BYTES)
+          .sort();
+        const content = files.map((file) => `${base}${file}`).join(' ');
+        return [{ tag: 'meta', attrs: { name: `fenlow-code-${name}`, content }, injectTo: 'head' }];
+      },
+    },
+  };
+}
+
 /** The built page without its comments and indentation: they are for its readers, not for every phone that loads it. */
 function compactPage(): Plugin {
   return {
@@ -189,11 +245,55 @@ function precompressed(): Plugin {
   };
 }
 
+/** The modules the app's entry imports statically, less those of the page-start entry: filled by `firstDownloadModules`. */
+const firstDownload = new Set<string>();
+
+/**
+ * Finds what the first download holds once the module graph is known: the
+ * entry's static imports, all the way down, but for what the page-start entry
+ * has (it stays in its own small chunk, which runs first). They make one chunk
+ * beside the entry's, so a phone asks for two files rather than one per shared
+ * module.
+ */
+function firstDownloadModules(entry: string, apart: string): Plugin {
+  return {
+    name: 'fenlow-first-download',
+    apply: 'build',
+    buildEnd() {
+      const closure = (root: string) => {
+        const seen = new Set<string>();
+        const stack = [resolve(root)];
+        for (let id = stack.pop(); id !== undefined; id = stack.pop()) {
+          if (seen.has(id)) continue;
+          seen.add(id);
+          stack.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+        }
+        return seen;
+      };
+      const pageStart = closure(apart);
+      firstDownload.clear();
+      for (const id of closure(entry)) if (!pageStart.has(id)) firstDownload.add(id);
+    },
+  };
+}
+
+/** MUI and what it stands on: one chunk for every themed screen and dialog. */
+const MATERIAL =
+  /node_modules[\\/](@mui|@emotion|@babel[\\/]runtime|@popperjs|react-transition-group|stylis|clsx|react-is|prop-types|hoist-non-react-statics)[\\/]|src[\\/]ui[\\/](Themed|lightScheme)/;
+
 export default defineConfig({
   plugins: [
     react(),
     pageStartEntry('src/boot/pageStart.ts'),
     developmentSettings(),
+    firstDownloadModules('src/app/main.tsx', 'src/boot/pageStart.ts'),
+    // What the player's route imports (its screen, the theme and the video pool), less what
+    // every launch has loaded by then (the entries and the app's composition).
+    screenCodeList(
+      'player',
+      ['src/player/ClipPlayerScreen.tsx', 'src/ui/Themed.tsx', 'src/platform/video/browserVideoPool.ts'],
+      ['src/app/composition.ts'],
+    ),
     compactPage(),
     serviceWorker('src/sw/sw.ts', 'sw.js'),
     precompressed(),
@@ -206,5 +306,18 @@ export default defineConfig({
     // A source map would hand out the whole source with the app; the browser tests'
     // build asks for hidden ones to read which modules the first download holds.
     sourcemap: process.env.FENLOW_SOURCE_MAPS === 'hidden' ? 'hidden' : false,
+    rolldownOptions: {
+      output: {
+        // The screens and dialogs above the home screen come as a few chunks rather than
+        // a chunk per MUI component: on a slow link each file is a request of its own, and
+        // every lazy import would carry the list of them in the first download.
+        codeSplitting: {
+          groups: [
+            { name: 'index', test: (id) => firstDownload.has(id), priority: 30, includeDependenciesRecursively: false },
+            { name: 'material', test: MATERIAL, priority: 20 },
+          ],
+        },
+      },
+    },
   },
 });

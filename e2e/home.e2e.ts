@@ -59,11 +59,17 @@ describe('the home grid', () => {
     expect((c?.y ?? 0) - (a?.y ?? 0)).toBeCloseTo((a?.height ?? 0) + 2, 0);
     expect(await page.getByRole('tab', { name: 'Recent' }).getAttribute('aria-selected')).toBe('true');
     expect(await page.getByRole('button', { name: 'Filters' }).isVisible()).toBe(true);
-    // The first two rows' thumbnails go before anything else the page asks for.
-    const priorities = await cellsShown(page).evaluateAll((cells) =>
-      cells.slice(0, 6).map((cell) => cell.querySelector('img')?.getAttribute('fetchpriority')),
-    );
-    expect(priorities).toEqual(['high', 'high', 'high', 'high', 'auto', 'auto']);
+    // The first two rows' thumbnails go before anything else the page asks for; the row below
+    // the fold is asked for once the player's code is (lazily, after everything else).
+    const images = () =>
+      cellsShown(page).evaluateAll((cells) =>
+        cells.slice(0, 6).map((cell) => {
+          const img = cell.querySelector('img');
+          return img && `${img.getAttribute('fetchpriority')} ${img.getAttribute('loading') ?? 'eager'}`;
+        }),
+      );
+    await expect.poll(images).not.toContain(null);
+    expect(await images()).toEqual([...Array(4).fill('high eager'), 'low lazy', 'low lazy']);
     await page.screenshot({ path: 'test-results/home-grid.png' });
     await context.close();
   });
@@ -231,7 +237,7 @@ describe('an empty catalogue', () => {
   });
 });
 
-it('keeps the player, the dialogs, the menu, the ads, the downloader and MUI out of a first download of 100 kB', () => {
+it('keeps the player, the dialogs, the menu, the ads, the downloader and MUI out of a first download of 85 kB', () => {
   const { files, brotliBytes, modules } = firstDownload(dist);
   console.log(`first download: ${brotliBytes} bytes brotli in ${files.length} file(s): ${files.join(', ')}`);
   const lazy = [
@@ -256,5 +262,5 @@ it('keeps the player, the dialogs, the menu, the ads, the downloader and MUI out
   expect(lazy.filter((part) => modules.some((source) => source.includes(part)))).toEqual([]);
   expect(modules.some((source) => source.includes('src/screens/HomeScreen.tsx'))).toBe(true);
   // The page, its styles and every script a phone fetches before the home grid shows.
-  expect(brotliBytes).toBeLessThanOrEqual(100_000);
+  expect(brotliBytes).toBeLessThanOrEqual(85_000);
 });

@@ -184,6 +184,8 @@ export function firstDownload(dist: string): { files: string[]; brotliBytes: num
   for (const entry of entries) visit(entry);
   for (const file of [...files].filter((name) => name.endsWith('.js'))) visit(file);
   const modules = [...scripts].flatMap((file) => {
+    // The bundler's own helpers come in a chunk of no source of ours, and with no map.
+    if (/^assets\/rolldown-runtime-[\w-]+\.js$/.test(file) && !existsSync(path.join(dist, `${file}.map`))) return [];
     const map = JSON.parse(readFileSync(path.join(dist, `${file}.map`), 'utf8')) as { sources: string[] };
     return map.sources;
   });

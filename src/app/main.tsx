@@ -1,19 +1,12 @@
-// The composition root: reads the page's settings, builds the browser
-// platform, opens the error zone and starts the app at its initial route.
-import { AdManager } from '../ads/AdManager';
-import { pageStartHttp } from '../boot/pageStart';
-import { BootLaunch, startServices } from '../boot/runBoot';
-import { readConfig } from '../core/config';
-import { FrameworkErrors } from '../core/frameworkErrors';
-import { shortcutOf } from '../core/shortcut';
-import { Navigator } from '../navigation/Navigator';
-import { createBrowserPlatform } from '../platform/browserPlatform';
-import { readPageSettings } from '../platform/pageSettings';
+// The entry: what the boot and home screens draw with. The platform, the
+// services and the launch are built by `compose`, whose code is asked for at
+// once and arrives while React DOM is evaluated.
 import { App } from './App';
-import { AppServices } from './AppServices';
-import { installErrorZone } from './errorZone';
 import loadReactDomClient from './reactDomClient.cjs';
-import { createRoutes, INITIAL_ROUTE, initialRouteFor, pageBeneath } from './routes';
+// The boot and home screens draw from the first download; the route table that
+// names them comes behind it, with the navigator.
+import '../boot/BootScreen';
+import '../screens/HomeScreen';
 
 /** Ends the task, so the browser may handle input and paint before the next step. */
 function nextTask(): Promise<void> {
@@ -21,36 +14,14 @@ function nextTask(): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  const composed = import('./composition').then((module) => module.compose());
   // The entry's evaluation is a long task of its own; the set-up comes in the next one.
   await nextTask();
-  const config = readConfig(readPageSettings(document), window.location.origin, import.meta.env.DEV);
-  const platform = createBrowserPlatform(config, pageStartHttp);
-  const errorZone = installErrorZone(window, platform.crashReporter);
-
-  const frameworkErrors = new FrameworkErrors();
-  const initialRoute = initialRouteFor(window.location.pathname);
-  const shortcut = shortcutOf(window.location.search);
-  const boot = new BootLaunch();
-  const navigator = new Navigator(
-    createRoutes(platform, boot, shortcut),
-    platform.history,
-    initialRoute,
-    pageBeneath(initialRoute),
-  );
-  // A shortcut is followed once: a reload starts the app as usual.
-  if (shortcut) platform.history.replace(platform.history.currentDepth() ?? 0, window.location.pathname);
-  const ads = new AdManager({ sdk: platform.adSdk, config, os: platform.screen.os });
-  const services = new AppServices({ config, platform, navigator, frameworkErrors, ads, errorZone });
-  // A page opened straight at a screen has no boot flow to fill the registry. The boot's
-  // requests go out before the first drawing, which has nothing to wait for: the page
-  // shows the boot screen already.
-  if (initialRoute !== INITIAL_ROUTE) await startServices(services);
-  else boot.start(services);
 
   // React DOM, the largest module of the entry's chunk, is evaluated only now, in a task
   // of its own, and the first render comes in the next.
-  await nextTask();
   const { createRoot } = loadReactDomClient();
+  const { services, frameworkErrors } = await composed;
   await nextTask();
 
   const container = document.getElementById('root');

@@ -1,12 +1,8 @@
 // Starts the boot flow over the app's services.
 
 import { makeObservable, observable, runInAction } from 'mobx';
-import type { Clip } from '../backend/Clip';
-import { NotificationServiceKey } from '../notifications/notificationKeys';
-import type { ImagePreloader } from '../platform/images/ImagePreloader';
 import type { Services } from '../services/Services';
-import { FIRST_SCREEN_CELLS, thumbnailPriority } from '../ui/gridWindow';
-import { BootFlow } from './BootFlow';
+import type { BootHooks } from './bootFlowCode';
 import { registerServices, setUpCrashReporting } from './startup';
 
 /** Crash reporting and the registry: what every screen needs first. */
@@ -15,57 +11,22 @@ export async function startServices(services: Services): Promise<void> {
   await registerServices(services.registry, services.platform.keyValueStore, services.lazyServices);
 }
 
-/** The thumbnails the home grid shows first, fetched while the boot goes on. */
-function preloadThumbnails(images: ImagePreloader, clips: readonly Clip[]): void {
-  clips.slice(0, FIRST_SCREEN_CELLS).forEach((clip, index) => {
-    if (clip.thumbnail) images.preload(clip.thumbnail, thumbnailPriority(index));
-  });
-}
-
-interface BootHooks {
-  isShown(): boolean;
-  openHome(): void;
-  onSlow(): void;
-}
-
-export function createBootFlow(services: Services, hooks: BootHooks): BootFlow {
-  const { platform, ads } = services;
-  return new BootFlow({
-    // The analytics and crash-reporting ports start themselves.
-    startCloudServices: async () => {},
-    setUpCrashReporting: () => setUpCrashReporting(platform.crashReporter, services.frameworkErrors),
-    registerServices: async () => {
-      await registerServices(services.registry, platform.keyValueStore, services.lazyServices);
-      return {
-        prefs: services.prefs,
-        logger: services.logger,
-        backend: services.backend,
-        serverLog: services.serverLog,
-      };
-    },
-    // Only keeps its settings: a download, not the boot, waits for the worker.
-    initialiseDownloader: () => platform.downloader.initialise(true),
-    initialiseAds: () => ads.initialiseAds(),
-    requestBanner: () => ads.requestBanner(),
-    setUpNotifications: () =>
-      services.registry.get(NotificationServiceKey).then((notifications) => notifications.setUpNotifications()),
-    // The player's code waits for the grid: on six connections at a time its chunks held
-    // back the boot's requests and the thumbnails.
-    headStartHome: (androidId) => {
-      void services.backend.headStartHomePage(androidId).then((answer) => {
-        if (answer?.kind === 'list') preloadThumbnails(platform.images, answer.list);
-      });
-    },
-    analytics: platform.analytics,
-    deviceIdentifier: platform.deviceIdentifier,
-    ...hooks,
-  });
-}
-
 /** How long the boot screen waits for the transitions' code before it leaves without a fade. */
 const TRANSITIONS_WAIT_MS = 500;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Tries the flow's code again after a failed fetch (a dropped connection), a few times before it gives up. */
+async function loadBootFlow(attempts = 3): Promise<typeof import('./bootFlowCode')> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await import('./bootFlowCode');
+    } catch (failure) {
+      if (attempt >= attempts) throw failure;
+      await delay(500 * attempt);
+    }
+  }
+}
 
 /**
  * A launch's boot flow, started by the composition root as soon as the
@@ -91,7 +52,7 @@ export class BootLaunch {
   start(services: Services): void {
     if (this.started) return;
     this.started = true;
-    const flow = createBootFlow(services, {
+    const hooks: BootHooks = {
       isShown: () => this.shown,
       // The boot screen fades into the home screen: it waits to be drawn and for the transitions' code, not long.
       openHome: () => {
@@ -99,8 +60,8 @@ export class BootLaunch {
         void Promise.all([this.drawnOnce, transitions]).then(() => services.navigator.replace('/home'));
       },
       onSlow: () => runInAction(() => (this.slow = true)),
-    });
-    void flow.runBoot();
+    };
+    void loadBootFlow().then(({ createBootFlow }) => createBootFlow(services, hooks).runBoot());
   }
 
   /**

@@ -2,6 +2,7 @@
 // root builds for the browser and tests build in memory.
 import type { AdSdk } from './adSdk/AdSdk';
 import type { AnalyticsService } from './analytics/AnalyticsService';
+import type { CodePreloader } from './code/CodePreloader';
 import type { ConnectivityProbe } from './connectivity/ConnectivityProbe';
 import type { CrashReporter } from './crashReporter/CrashReporter';
 import type { DeviceIdentifier } from './deviceId/DeviceIdentifier';
@@ -42,6 +43,8 @@ export interface Platform {
   lifecycle: AppLifecycle;
   screen: ScreenPort;
   images: ImagePreloader;
+  /** A screen's code asked for ahead, behind everything else. */
+  codePreloader: CodePreloader;
   videoPool: VideoControllerPool;
   /** Resolves once `videoPool` can hand out controllers; the players wait for it. */
   loadVideoPool(): Promise<void>;

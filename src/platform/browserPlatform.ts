@@ -1,6 +1,7 @@
 import type { AppConfig } from '../core/config';
 import { BrowserAdSdk } from './adSdk/browserAdSdk';
 import { BrowserAnalytics, pageHideHook, type QueuedEvent } from './analytics/browserAnalytics';
+import { BrowserCodePreloader } from './code/browserCodePreloader';
 import { BrowserConnectivityProbe } from './connectivity/browserConnectivityProbe';
 import { BrowserCrashReporter, type QueuedCrash } from './crashReporter/browserCrashReporter';
 import { BrowserDeviceIdentifier } from './deviceId/browserDeviceIdentifier';
@@ -91,6 +92,7 @@ export function createBrowserPlatform(config: AppConfig, http: HttpClient): Plat
     install: new BrowserInstallPrompt(window),
     screen,
     images: new BrowserImagePreloader(window.document),
+    codePreloader: new BrowserCodePreloader(window.document),
     videoPool,
     loadVideoPool: () => videoPool.load(),
     worker,

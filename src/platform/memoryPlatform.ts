@@ -1,5 +1,6 @@
 import { MemoryAdSdk } from './adSdk/memoryAdSdk';
 import { MemoryAnalytics } from './analytics/memoryAnalytics';
+import { MemoryCodePreloader } from './code/memoryCodePreloader';
 import { MemoryConnectivityProbe } from './connectivity/memoryConnectivityProbe';
 import { MemoryCrashReporter } from './crashReporter/memoryCrashReporter';
 import { MemoryDeviceIdentifier } from './deviceId/memoryDeviceIdentifier';
@@ -52,6 +53,7 @@ export function createMemoryPlatform() {
     lifecycle: new MemoryAppLifecycle(),
     screen: new MemoryScreen(),
     images: new MemoryImagePreloader(),
+    codePreloader: new MemoryCodePreloader(),
     videoPool: new MemoryVideoPool(),
     loadVideoPool: async () => {},
     worker: new MemoryAppWorker(),

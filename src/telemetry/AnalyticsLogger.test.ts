@@ -69,6 +69,7 @@ describe('the event vocabulary', () => {
   it('holds each name once, in the service’s form', () => {
     expect(new Set(EVENT_NAMES).size).toBe(EVENT_NAMES.length);
     for (const name of EVENT_NAMES) expect(name).toMatch(/^ap[ip]_[a-z0-9_]{1,36}$/);
+    expect(EVENT_NAMES.filter((name) => EVENT[name] !== name)).toEqual([]);
   });
 
   it.each([

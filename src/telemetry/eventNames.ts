@@ -78,8 +78,12 @@ export const EVENT_NAMES = [
 
 export type EventName = (typeof EVENT_NAMES)[number];
 
-/** Each event name under its own name. */
-export const EVENT = Object.freeze(Object.fromEntries(EVENT_NAMES.map((name) => [name, name]))) as {
+/**
+ * Each event name under its own name. A read gives back the name it was read
+ * by, so the list above is only a type to the app's code and stays out of the
+ * first download; the type lets no other name through.
+ */
+export const EVENT = new Proxy(Object.freeze({}), { get: (_target, name) => name }) as {
   readonly [Name in EventName]: Name;
 };
 

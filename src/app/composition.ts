@@ -1,0 +1,48 @@
+// What the composition root builds before the first drawing: the browser
+// platform, the navigator, the services, the error zone and the launch. Its
+// code comes behind the first download, asked for as soon as the entry runs,
+// so the entry holds only what the boot and home screens draw with.
+import { AdManager } from '../ads/AdManager';
+import { pageStartHttp } from '../boot/pageStart';
+import { BootLaunch, startServices } from '../boot/runBoot';
+import { readConfig } from '../core/config';
+import { FrameworkErrors } from '../core/frameworkErrors';
+import { shortcutOf } from '../core/shortcut';
+import { Navigator } from '../navigation/Navigator';
+import { createBrowserPlatform } from '../platform/browserPlatform';
+import { readPageSettings } from '../platform/pageSettings';
+import { AppServices } from './AppServices';
+import { installErrorZone } from './errorZone';
+import { createRoutes, INITIAL_ROUTE, initialRouteFor, pageBeneath } from './routes';
+
+export interface Composed {
+  services: AppServices;
+  frameworkErrors: FrameworkErrors;
+}
+
+/** Builds the app's parts; the boot's requests go out before the first drawing, which has nothing to wait for. */
+export async function compose(): Promise<Composed> {
+  const config = readConfig(readPageSettings(document), window.location.origin, import.meta.env.DEV);
+  const platform = createBrowserPlatform(config, pageStartHttp);
+  const errorZone = installErrorZone(window, platform.crashReporter);
+
+  const frameworkErrors = new FrameworkErrors();
+  const initialRoute = initialRouteFor(window.location.pathname);
+  const shortcut = shortcutOf(window.location.search);
+  const boot = new BootLaunch();
+  const navigator = new Navigator(
+    createRoutes(platform, boot, shortcut),
+    platform.history,
+    initialRoute,
+    pageBeneath(initialRoute),
+  );
+  // A shortcut is followed once: a reload starts the app as usual.
+  if (shortcut) platform.history.replace(platform.history.currentDepth() ?? 0, window.location.pathname);
+  const ads = new AdManager({ sdk: platform.adSdk, config, os: platform.screen.os });
+  const services = new AppServices({ config, platform, navigator, frameworkErrors, ads, errorZone });
+  // A page opened straight at a screen has no boot flow to fill the registry; the
+  // page shows the boot screen already.
+  if (initialRoute !== INITIAL_ROUTE) await startServices(services);
+  else boot.start(services);
+  return { services, frameworkErrors };
+}
