@@ -162,6 +162,7 @@ export const FeedView = observer(function FeedView({ model, screen, verticalBloc
           onNearEnd={model.loadNextPage}
           onRefresh={model.restartFeed}
           onFirstThumbnails={model.firstScreenShown}
+          holdBelowFold={model.belowFoldHeld}
         />
         {loading && <PulseSpinner />}
         {offline && <NoConnection onRetry={model.retryNoInternet} />}

@@ -64,8 +64,9 @@ function homeScreen(fixture: ModelFixture, extra: Partial<HomeScreenDeps> = {}) 
     openDownloads: () => opened.push('downloads'),
     onFirstScreen: () => {
       firstScreens += 1;
+      return extra.onFirstScreen?.();
     },
-    headStart: new ClipHeadStart({ pool, loadPlayer: async () => {} }),
+    headStart: new ClipHeadStart({ pool, loadPool: async () => {}, loadPlayer: async () => {} }),
   });
   return { model, opened, players, pool, firstScreens: () => firstScreens };
 }
@@ -218,6 +219,26 @@ describe('the first screen', () => {
     answerPages(answer);
     const { firstScreens } = await started();
     expect(firstScreens()).toBe(1);
+  });
+
+  it.each([
+    ['is done', () => Promise.resolve()],
+    ['fails', () => Promise.reject(new Error('no player code'))],
+  ])('holds the thumbnails below the fold until what it started %s', async (_, outcome) => {
+    let finish: () => Promise<void> = () => Promise.resolve();
+    const started$ = new Promise<void>((resolve) => {
+      finish = () => {
+        resolve();
+        return started$;
+      };
+    });
+    const { model } = await started({}, { onFirstScreen: () => started$.then(outcome) });
+    expect(model.belowFoldHeld).toBe(true);
+    model.firstScreenShown();
+    await Promise.resolve();
+    expect(model.belowFoldHeld).toBe(true);
+    await finish().catch(() => {});
+    await vi.waitFor(() => expect(model.belowFoldHeld).toBe(false));
   });
 
   it('is never told after the screen is gone', async () => {

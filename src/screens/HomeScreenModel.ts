@@ -1,7 +1,7 @@
 // The home screen's state and steps: which feed is shown, its page count,
 // the tab changes, the start and teardown, and the hand-offs to the player,
 // the dialogs and the ads. The view only draws this and forwards taps.
-import { action, makeObservable, observable, observableRef, when } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction, when } from 'mobx';
 import type { BackendClient } from '../backend/BackendClient';
 import { failureText, logLine } from '../core/log';
 import type { Shortcut } from '../core/shortcut';
@@ -53,10 +53,13 @@ export interface HomeScreenDeps {
   openRating(): void;
   /** Opens the app's page in the store; not waited for. */
   openStore(): void;
-  /** Once: the first screen is drawn, so the work that must not slow it may start (the service worker). */
-  onFirstScreen(): void;
+  /**
+   * Once: the first screen is drawn, so the work that must not slow it may
+   * start (the player's code, the service worker); the grid's thumbnails below
+   * the fold wait for what it returns.
+   */
+  onFirstScreen(): Promise<unknown> | undefined;
   /** Loads a pressed clip ahead of its tap. */
-  headStart?: Pick<ClipHeadStart, 'pressed' | 'lifted' | 'cancel'>;
   /**
    * The screen was built beneath a page opened straight at its address (the
    * sample clip), for that page's Back: such a start is not counted, and the
@@ -66,6 +69,7 @@ export interface HomeScreenDeps {
   /** The installed app's shortcut the app was launched by: the feed it shows first, or the screen over it. */
   shortcut?: Shortcut;
   openDownloads(): void;
+  headStart?: Pick<ClipHeadStart, 'prepare' | 'pressed' | 'lifted' | 'cancel'>;
 }
 
 export class HomeScreenModel {
@@ -79,6 +83,8 @@ export class HomeScreenModel {
   filterCount: number;
   /** The clip a player closed on, a new object each time: the grid scrolls its cell into view. */
   returnedTo: { readonly index: number } | undefined = undefined;
+  /** The grid's thumbnails below the fold wait until what the first screen started is done. */
+  belowFoldHeld = true;
 
   private disposed = false;
   private exitSent = false;
@@ -102,6 +108,7 @@ export class HomeScreenModel {
         filterCount: observable,
         returnedTo: observableRef,
         playerLeft: action,
+        belowFoldHeld: observable,
         start: action,
         restartFeed: action,
         loadNextPage: action,
@@ -143,6 +150,7 @@ export class HomeScreenModel {
     if (count < COUNTED_STARTS && this.deps.beneathOpenedPage !== true) prefs.setCountOpenApp(count + 1);
     store.loadPage(this.pageNumber, this.feed);
     if (this.deps.shortcut === 'downloads') this.deps.openDownloads();
+    this.deps.headStart?.prepare();
     this.cleanups.push(connectivity.onOnline(this.onBackOnline), lifecycle.onLeave(this.sendExit));
     // A first page with nothing to draw is a first screen too.
     this.cleanups.push(
@@ -159,7 +167,8 @@ export class HomeScreenModel {
   firstScreenShown = (): void => {
     if (this.firstScreen || this.disposed) return;
     this.firstScreen = true;
-    this.deps.onFirstScreen();
+    const release = () => runInAction(() => (this.belowFoldHeld = false));
+    Promise.resolve(this.deps.onFirstScreen()).then(release, release);
   };
 
   /** Once the screen's first frame is drawn: the one-time rating prompt. */

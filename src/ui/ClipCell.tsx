@@ -24,6 +24,10 @@ interface ClipCellProps {
   onPress?: (index: number, phase: PressPhase) => void;
   /** The cell's thumbnail loaded or failed. */
   onThumbnail?: (index: number) => void;
+  /** The cell is below the fold: its thumbnail waits, and then goes after the rest. */
+  belowFold?: boolean;
+  /** A cell below the fold does not ask for its thumbnail yet. */
+  held?: boolean;
 }
 
 /** The button's name: the clip's own name (or its id), then the like count the cell shows. */
@@ -62,6 +66,7 @@ const LIKES_SHADE = {
 
 export const ClipCell = memo(function ClipCell(props: ClipCellProps) {
   const { clip, index, width, height, verticalBlock: vb, placeholder, onOpen, onPress, onThumbnail } = props;
+  const belowFold = props.belowFold === true;
   const settled = useCallback(() => onThumbnail?.(index), [onThumbnail, index]);
   return (
     <TapButton
@@ -82,7 +87,9 @@ export const ClipCell = memo(function ClipCell(props: ClipCellProps) {
         placeholder={placeholder}
         fit="cover"
         failed={CELL_FAILED}
-        priority={thumbnailPriority(index)}
+        priority={thumbnailPriority(index, belowFold)}
+        lazy={belowFold}
+        held={belowFold && props.held === true}
         onSettled={settled}
       />
       {clip.likes !== undefined && (

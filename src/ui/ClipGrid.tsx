@@ -13,8 +13,17 @@ import type { Clip } from '../backend/Clip';
 import type { ScreenSize } from '../core/screen';
 import { ClipCell } from './ClipCell';
 import { FirstThumbnails } from './firstThumbnails';
-import { gridLayout } from './gridLayout';
-import { cellOffset, cellWindow, gridHeight, type PressPhase, revealOffset, sameWindow } from './gridWindow';
+import { GRID_RESERVED_HEIGHT, gridLayout } from './gridLayout';
+import {
+  cellOffset,
+  cellWindow,
+  foldIndex,
+  type GridGeometry,
+  gridHeight,
+  type PressPhase,
+  revealOffset,
+  sameWindow,
+} from './gridWindow';
 import { MaterialIcon } from './materialIcons';
 import { PagingTrigger } from './pagingTrigger';
 import { PULL_THRESHOLD, PullToRefresh } from './pullToRefresh';
@@ -63,8 +72,10 @@ interface ClipGridProps {
   onPress?: (index: number, phase: PressPhase) => void;
   onNearEnd: () => void;
   onRefresh: () => void;
-  /** Once: the thumbnails of the grid's first screen with clips have loaded or failed. */
+  /** Once: the thumbnails in view on the grid's first screen with clips have loaded or failed. */
   onFirstThumbnails?: () => void;
+  /** The thumbnails below the fold are not asked for yet: what a tap needs goes first. */
+  holdBelowFold?: boolean;
 }
 
 function PullIndicator({ pull }: { pull: PullToRefresh }) {
@@ -101,6 +112,11 @@ function PullIndicator({ pull }: { pull: PullToRefresh }) {
 
 const ObservedIndicator = observer(PullIndicator);
 
+/** The cells that exist at `scrollTop`, and `fold`: one past the last with a part in view. */
+function gridWindowAt(count: number, geometry: GridGeometry, scrollTop: number, height: number, inView: number) {
+  return { ...cellWindow(count, geometry, scrollTop, height), fold: foldIndex(count, geometry, scrollTop, inView) };
+}
+
 export const ClipGrid = observer(function ClipGrid(props: ClipGridProps) {
   const { source, screen, verticalBlock, placeholder, onOpen, onPress } = props;
   const clips = source.clips;
@@ -114,20 +130,23 @@ export const ClipGrid = observer(function ClipGrid(props: ClipGridProps) {
   const [firstThumbnails] = useState(() => new FirstThumbnails(() => latest.current.onFirstThumbnails?.()));
   const geometry = gridLayout(screen);
   const cell = { width: geometry.cellWidth, height: geometry.cellHeight };
-  // Before the first layout the viewport is taken as the whole screen.
-  const [shown, setShown] = useState(() => cellWindow(count, geometry, 0, screen.height));
+  // Before the first layout the viewport is taken as the whole screen, and what is in view
+  // as the screen less the bars the cells' ratio leaves room for.
+  const windowAt = (scrollTop: number, height: number, inViewHeight: number) =>
+    gridWindowAt(count, geometry, scrollTop, height, inViewHeight);
+  const [shown, setShown] = useState(() => windowAt(0, screen.height, screen.height - GRID_RESERVED_HEIGHT));
 
   // Until the grid has scrolled its offset is 0 and the screen bounds its height: reading
   // them off the element would lay the page out in the middle of drawing it.
   const scrolled = useRef(false);
   const windowNow = () => {
     const element = scroller.current;
-    if (!element || !scrolled.current) return cellWindow(count, geometry, 0, screen.height);
-    return cellWindow(count, geometry, element.scrollTop, element.clientHeight);
+    if (!element || !scrolled.current) return windowAt(0, screen.height, screen.height - GRID_RESERVED_HEIGHT);
+    return windowAt(element.scrollTop, element.clientHeight, element.clientHeight);
   };
   const update = () => {
     const next = windowNow();
-    if (!sameWindow(next, shown)) setShown(next);
+    if (!sameWindow(next, shown) || next.fold !== shown.fold) setShown(next);
   };
 
   // A new count or screen size moves the window without a scroll event.
@@ -165,7 +184,8 @@ export const ClipGrid = observer(function ClipGrid(props: ClipGridProps) {
           const top = revealOffset(returned.index, layout, element.scrollTop, element.clientHeight);
           element.scrollTop = top;
           scrolled.current = true;
-          flushSync(() => setShown(cellWindow(source.clips.length, layout, top, element.clientHeight)));
+          const height = element.clientHeight;
+          flushSync(() => setShown(gridWindowAt(source.clips.length, layout, top, height, height)));
         },
       ),
     [],
@@ -180,12 +200,12 @@ export const ClipGrid = observer(function ClipGrid(props: ClipGridProps) {
   };
 
   const cells = [];
-  const drawn: number[] = [];
+  const inView: number[] = [];
   for (let index = shown.first; index < Math.min(shown.end, count); index++) {
     const clip = clips[index];
     if (!clip) continue;
     const { top, left } = cellOffset(index, geometry);
-    drawn.push(index);
+    if (index < shown.fold) inView.push(index);
     cells.push(
       <div
         key={`${index}:${clip.id ?? ''}`}
@@ -201,13 +221,15 @@ export const ClipGrid = observer(function ClipGrid(props: ClipGridProps) {
           onOpen={onOpen}
           onPress={onPress}
           onThumbnail={firstThumbnails.settle}
+          belowFold={index >= shown.fold}
+          held={props.holdBelowFold}
         />
       </div>,
     );
   }
 
   // Every draw: only the first one with cells counts.
-  useEffect(() => firstThumbnails.expect(drawn));
+  useEffect(() => firstThumbnails.expect(inView));
 
   return (
     <div style={{ position: 'absolute', inset: 0 }}>

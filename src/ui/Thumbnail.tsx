@@ -17,13 +17,18 @@ interface ThumbnailProps {
   /** Told the image's own size once it has loaded. */
   onSize?: (width: number, height: number) => void;
   /** How urgently the image is fetched against the page's other requests. */
-  priority?: 'high' | 'auto';
+  priority?: 'high' | 'auto' | 'low';
+  /** Off screen: fetched once near the viewport (and only once `held` is over). */
+  lazy?: boolean;
+  /** Not asked for yet: only the placeholder is drawn. */
+  held?: boolean;
   /** The image loaded or failed. */
   onSettled?: () => void;
 }
 
 /** Give it `key={src}` so a new address starts loading afresh. */
-export function Thumbnail({ src, placeholder, fit, failed, onSize, priority = 'auto', onSettled }: ThumbnailProps) {
+export function Thumbnail(props: ThumbnailProps) {
+  const { src, placeholder, fit, failed, onSize, priority = 'auto', lazy = false, held = false, onSettled } = props;
   const [state, setState] = useState<ImageState>(src ? 'loading' : 'failed');
   // A clip without a thumbnail has settled at once.
   useEffect(() => {
@@ -32,7 +37,7 @@ export function Thumbnail({ src, placeholder, fit, failed, onSize, priority = 'a
   return (
     <>
       {state === 'loading' && <span style={{ ...fill, background: placeholder }} />}
-      {state === 'failed' ? (
+      {held && state === 'loading' ? null : state === 'failed' ? (
         <span
           style={{
             ...fill,
@@ -50,6 +55,7 @@ export function Thumbnail({ src, placeholder, fit, failed, onSize, priority = 'a
           alt=""
           draggable={false}
           decoding="async"
+          loading={lazy ? 'lazy' : undefined}
           fetchPriority={priority}
           onLoad={(event) => {
             const { naturalWidth, naturalHeight } = event.currentTarget;

@@ -10,7 +10,7 @@ export const GRID_GAP = 2;
 /** The narrowest a cell gets before a column goes. */
 export const MIN_CELL_WIDTH = 200;
 /** What the phone's cell ratio takes off the screen height: the bar above and the banner below. */
-const RESERVED_HEIGHT = 56 + 60;
+export const GRID_RESERVED_HEIGHT = 56 + 60;
 /** Cell height over width: from a 9:16 clip to a little taller, as an upright phone's screen gives. */
 const MIN_CELL_RATIO = 16 / 9;
 const MAX_CELL_RATIO = 2;
@@ -23,7 +23,7 @@ export function gridColumns(width: number): number {
 export function gridLayout(screen: ScreenSize): Required<GridGeometry> {
   const columns = gridColumns(screen.width);
   const cellWidth = Math.max(0, (screen.width - (columns - 1) * GRID_GAP) / columns);
-  const phoneRatio = screen.width > 0 ? (screen.height - RESERVED_HEIGHT) / screen.width : MIN_CELL_RATIO;
+  const phoneRatio = screen.width > 0 ? (screen.height - GRID_RESERVED_HEIGHT) / screen.width : MIN_CELL_RATIO;
   const ratio = Math.min(MAX_CELL_RATIO, Math.max(MIN_CELL_RATIO, phoneRatio));
   return { columns, cellWidth, cellHeight: cellWidth * ratio, gap: GRID_GAP };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cellOffset, cellWindow, gridHeight } from './gridWindow';
+import { cellOffset, cellWindow, foldIndex, gridHeight, thumbnailPriority } from './gridWindow';
 
 // 390 x 844: cells of 194 x 362.1, the grid's viewport 788 high.
 const PHONE = { cellWidth: 194, cellHeight: 362.1, gap: 2 };
@@ -41,5 +41,21 @@ describe('the grid window', () => {
       { top: 728.2, left: 196 },
     ]);
     expect([0, 1, 2, 3].map((count) => gridHeight(count, PHONE))).toEqual([0, 362.1, 362.1, 726.2]);
+  });
+});
+
+describe('the fold', () => {
+  it.each([
+    ['the two rows the screen less its bars holds', 0, 844 - 116, 4],
+    ['a row that shows a little of itself', 0, VIEWPORT, 6],
+    ['the rows in view once scrolled', 728.2, 728, 8],
+    ['a list shorter than the screen', 0, VIEWPORT, 3, 3],
+  ])('ends past %s', (_name, scrollTop, height, fold, count = 40) => {
+    expect(foldIndex(count, PHONE, scrollTop, height)).toBe(fold);
+  });
+
+  it('fetches the first two rows first, and what is below the fold last', () => {
+    expect([0, 3, 4, 9].map((index) => thumbnailPriority(index))).toEqual(['high', 'high', 'auto', 'auto']);
+    expect([0, 4].map((index) => thumbnailPriority(index, true))).toEqual(['low', 'low']);
   });
 });

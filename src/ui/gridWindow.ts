@@ -74,14 +74,23 @@ export function sameWindow(a: CellWindow, b: CellWindow): boolean {
   return a.first === b.first && a.end === b.end;
 }
 
-/** How urgently a cell's thumbnail is fetched: the first two rows before anything else on the page. */
-export type FetchPriority = 'high' | 'auto';
+/**
+ * How urgently a cell's thumbnail is fetched: the first two rows before
+ * anything else on the page, a row below the fold after everything else.
+ */
+export type FetchPriority = 'high' | 'auto' | 'low';
 
-/** Cells of the first rows on a phone's screen, with the row past them: what a grid shows first. */
-export const FIRST_SCREEN_CELLS = 4 * GRID_COLUMNS;
+/** The cells a grid shows at its top: its cells' ratio fits two rows to the screen. */
+export const FIRST_SCREEN_CELLS = 2 * GRID_COLUMNS;
 
-export function thumbnailPriority(index: number): FetchPriority {
-  return index < 2 * GRID_COLUMNS ? 'high' : 'auto';
+export function thumbnailPriority(index: number, belowFold = false): FetchPriority {
+  if (belowFold) return 'low';
+  return index < FIRST_SCREEN_CELLS ? 'high' : 'auto';
+}
+
+/** One past the last cell with a part in view: the cells from there on are below the fold. */
+export function foldIndex(count: number, geometry: GridGeometry, scrollTop: number, viewportHeight: number): number {
+  return cellWindow(count, geometry, scrollTop, viewportHeight, 0).end;
 }
 
 /** What a finger does on a cell: goes down, lifts, or turns into a scroll. */

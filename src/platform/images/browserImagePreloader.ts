@@ -6,7 +6,7 @@ export class BrowserImagePreloader implements ImagePreloader {
 
   constructor(private readonly document: Document) {}
 
-  preload(url: string, priority: 'high' | 'auto'): void {
+  preload(url: string, priority: 'high' | 'auto' | 'low'): void {
     const image = this.document.createElement('img');
     image.fetchPriority = priority;
     image.decoding = 'async';
