@@ -60,8 +60,8 @@ export class AppServices implements Services {
     this.errorZone = parts.errorZone ?? zoneReporter(this.platform.crashReporter);
     this.clipHeadStart = new ClipHeadStart({
       pool: this.platform.videoPool,
-      // The route's fetch settles either way; the pool says whether there is one to use.
-      loadPlayer: () => this.navigator.prefetch('player').then(() => this.platform.loadVideoPool()),
+      loadPool: () => this.platform.loadVideoPool(),
+      loadPlayer: () => this.navigator.prefetch('player'),
     });
   }
 

@@ -6,14 +6,20 @@ const CLIP = '/media/clip-3.mp4';
 
 function headStart(pool = new MemoryVideoPool()) {
   let loads = 0;
+  /** What the press did, in order: the pool's code, the pool's calls, the player's code. */
+  const steps: string[] = [];
   const start = new ClipHeadStart({
     pool,
+    loadPool: async () => {
+      steps.push('pool code');
+    },
     loadPlayer: async () => {
       loads += 1;
+      steps.push(...pool.calls.map((call) => call.name), 'player code');
     },
     keepMs: 1000,
   });
-  return { start, pool, loads: () => loads };
+  return { start, pool, loads: () => loads, steps };
 }
 
 afterEach(() => {
@@ -21,11 +27,12 @@ afterEach(() => {
 });
 
 describe('ClipHeadStart', () => {
-  it('loads the player and the pressed clip on the finger going down, for the player to take', async () => {
-    const { start, pool, loads } = headStart();
+  it('loads the pressed clip and then the player on the finger going down, for the player to take', async () => {
+    const { start, pool, loads, steps } = headStart();
     start.pressed(CLIP, 3);
-    await vi.waitUntil(() => pool.alive.length === 1);
-    expect(loads()).toBe(1);
+    await vi.waitUntil(() => loads() === 1);
+    // The clip's media request leaves before the player's code is asked for.
+    expect(steps).toEqual(['pool code', 'create', 'setLooping', 'initialise', 'player code']);
     expect(pool.calls.map((call) => call.name)).toEqual(['create', 'setLooping', 'initialise']);
     const taken = start.take(CLIP, 3);
     expect(taken?.address).toBe(CLIP);

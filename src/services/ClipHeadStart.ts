@@ -1,7 +1,8 @@
 // A tapped clip starts loading when the finger goes down on its cell, before
-// the tap is a tap: the player's code and the clip's video controller are on
-// their way while the finger lifts, and the player takes that controller as
-// its start clip's. A press that turns into a scroll lets it go.
+// the tap is a tap: the clip's video controller asks for its media first, then
+// the player's code is asked for, both on their way while the finger lifts,
+// and the player takes that controller as its start clip's. A press that
+// turns into a scroll lets it go.
 import type { VideoController, VideoControllerPool } from '../platform/video/VideoController';
 
 /** How long the controller of a lifted press waits for its player before it goes back to the pool. */
@@ -9,8 +10,10 @@ export const HEAD_START_KEEP_MS = 1000;
 
 export interface ClipHeadStartDeps {
   pool: VideoControllerPool;
-  /** Fetches the player's code and its video pool. */
-  loadPlayer(): Promise<void>;
+  /** Fetches the video pool's code (the home screen has it fetched before any press). */
+  loadPool(): Promise<void>;
+  /** Fetches the player's code; asked for once the clip's media request has left. */
+  loadPlayer(): Promise<unknown>;
   keepMs?: number;
 }
 
@@ -26,23 +29,30 @@ export class ClipHeadStart {
 
   constructor(private readonly deps: ClipHeadStartDeps) {}
 
+  /** Fetches the pool's code ahead of the first press, so a press's media request leaves at once. */
+  prepare(): void {
+    this.deps.loadPool().catch(() => {});
+  }
+
   /** The finger went down on the cell of the clip at list position `slotKey`. */
   pressed(address: string, slotKey: number): void {
     this.cancel();
     const press: Press = { address, slotKey };
     this.press = press;
-    this.deps.loadPlayer().then(
-      () => {
-        const { pool } = this.deps;
-        // Only a player that is not there yet has the pool's room to spare.
-        if (this.press !== press || pool.aliveCount > 0) return;
-        const controller = pool.create(address, slotKey);
-        controller.setLooping(true);
-        controller.initialise().catch(() => {});
-        press.controller = controller;
-      },
-      () => {},
-    );
+    const { pool } = this.deps;
+    const start = () => {
+      // Only a player that is not there yet has the pool's room to spare.
+      if (this.press !== press || pool.aliveCount > 0) return;
+      const controller = pool.create(address, slotKey);
+      controller.setLooping(true);
+      controller.initialise().catch(() => {});
+      press.controller = controller;
+    };
+    // The player's code is asked for behind the media, whether or not the pool came.
+    void this.deps
+      .loadPool()
+      .then(start, () => {})
+      .finally(() => this.deps.loadPlayer().catch(() => {}));
   }
 
   /** The finger lifted: the player has a moment to take the controller. */
