@@ -214,9 +214,7 @@ export class ClipPlayerModel implements InterstitialPlayer {
     this.taps.cancel();
     this.deps.downloads.leaveClip();
     this.resumeOnTop = false;
-    void this.event(EVENT.app_swipe_up_test);
     this.swipeHintVisible = false;
-    this.deps.prefs.retireSwipeHint();
     const direction = Math.sign(page - this.currentIndex);
     for (let passed = this.currentIndex + direction; direction !== 0; passed += direction) {
       this.loadMoreRule(passed);
@@ -226,9 +224,19 @@ export class ClipPlayerModel implements InterstitialPlayer {
     if (direction !== 0) this.frames.watch(this.currentIndex);
     const clip = this.currentClip;
     this.tagText = captionOf(clip?.tags);
-    if (clip === undefined) return;
-    this.reportSeen(clip);
-    this.countFirstSighting(clip);
+    // The landing's next frame needs none of the rest: the swipe's event, the hint's
+    // retirement, the seen report and the pacing step come in a task of their own.
+    setTimeout(
+      () =>
+        runInAction(() => {
+          void this.event(EVENT.app_swipe_up_test);
+          this.deps.prefs.retireSwipeHint();
+          if (clip === undefined) return;
+          this.reportSeen(clip);
+          this.countFirstSighting(clip);
+        }),
+      0,
+    );
   };
 
   /** Does nothing while the clip loads: a pause then would leave it paused at 0:00 once it has. */

@@ -59,7 +59,6 @@ export interface HomeScreenDeps {
    * the fold wait for what it returns.
    */
   onFirstScreen(): Promise<unknown> | undefined;
-  /** Loads a pressed clip ahead of its tap. */
   /**
    * The screen was built beneath a page opened straight at its address (the
    * sample clip), for that page's Back: such a start is not counted, and the
@@ -69,7 +68,8 @@ export interface HomeScreenDeps {
   /** The installed app's shortcut the app was launched by: the feed it shows first, or the screen over it. */
   shortcut?: Shortcut;
   openDownloads(): void;
-  headStart?: Pick<ClipHeadStart, 'prepare' | 'pressed' | 'lifted' | 'cancel'>;
+  /** Loads a pressed clip ahead of its tap. */
+  headStart?: Pick<ClipHeadStart, 'prepare' | 'pressed' | 'lifted' | 'cancel' | 'tapped'>;
 }
 
 export class HomeScreenModel {
@@ -298,7 +298,9 @@ export class HomeScreenModel {
 
   /** A cell tap: the player opens on that clip of this screen's store. */
   openClip = (index: number): void => {
-    void this.event(EVENT.app_clip_open);
+    // The clip's media request leaves first, then the player opens; the event comes last.
+    const address = this.store.clips[index]?.address;
+    if (address !== undefined) this.deps.headStart?.tapped(address, index);
     this.deps.openPlayer({
       startIndex: index,
       store: this.store,
@@ -306,6 +308,7 @@ export class HomeScreenModel {
       feed: this.feed,
       onLeave: this.playerLeft,
     });
+    void this.event(EVENT.app_clip_open);
   };
 
   playerLeft = (index: number): void => {

@@ -41,6 +41,18 @@ describe('ClipHeadStart', () => {
     expect(taken?.disposed).toBe(false);
   });
 
+  it('starts a tapped clip that no press went before, at once once the pool is in, and a pressed one only once', async () => {
+    const { start, pool } = headStart();
+    start.prepare();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    start.tapped(CLIP, 3);
+    // No wait: the media request has left within the tap.
+    expect(pool.calls.map((call) => call.name)).toEqual(['create', 'setLooping', 'initialise']);
+    start.tapped(CLIP, 3);
+    expect(pool.alive.length).toBe(1);
+    expect(start.take(CLIP, 3)?.address).toBe(CLIP);
+  });
+
   it.each([
     ['another clip', '/media/clip-4.mp4', 3],
     ['the same clip at another place', CLIP, 4],

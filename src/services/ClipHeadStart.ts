@@ -26,12 +26,31 @@ interface Press {
 export class ClipHeadStart {
   private press: Press | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /** The pool's code is in: a press makes its controller at once. */
+  private poolLoaded = false;
 
   constructor(private readonly deps: ClipHeadStartDeps) {}
 
   /** Fetches the pool's code ahead of the first press, so a press's media request leaves at once. */
   prepare(): void {
-    this.deps.loadPool().catch(() => {});
+    this.deps.loadPool().then(
+      () => {
+        this.poolLoaded = true;
+      },
+      () => {},
+    );
+  }
+
+  /**
+   * A tap on the cell: one that no press went before (a click, a key) starts
+   * the clip as a press would, so its media request leaves before the player's
+   * screen is drawn.
+   */
+  tapped(address: string, slotKey: number): void {
+    const press = this.press;
+    if (press !== undefined && press.address === address && press.slotKey === slotKey) return;
+    this.pressed(address, slotKey);
+    this.lifted();
   }
 
   /** The finger went down on the cell of the clip at list position `slotKey`. */
@@ -48,11 +67,23 @@ export class ClipHeadStart {
       controller.initialise().catch(() => {});
       press.controller = controller;
     };
+    const player = () => void this.deps.loadPlayer().catch(() => {});
+    if (this.poolLoaded) {
+      start();
+      player();
+      return;
+    }
     // The player's code is asked for behind the media, whether or not the pool came.
     void this.deps
       .loadPool()
-      .then(start, () => {})
-      .finally(() => this.deps.loadPlayer().catch(() => {}));
+      .then(
+        () => {
+          this.poolLoaded = true;
+          start();
+        },
+        () => {},
+      )
+      .finally(player);
   }
 
   /** The finger lifted: the player has a moment to take the controller. */
