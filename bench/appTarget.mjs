@@ -36,7 +36,7 @@ export function appServerHooks() {
 }
 
 // Installed in the page once per page.
-const HELPERS = `window.fenlowBench ??= {
+export const HELPERS = `window.fenlowBench ??= {
   /** The video of the page \`offset\` screens from the one in view (1 the next, -1 the previous). */
   videoAt(offset) {
     const h = window.innerHeight;

@@ -3,10 +3,15 @@
 // measured in the same browser run and printed side by side; then the first
 // load of a phone on slow 4G with a 4x slower CPU, the bare page beside the
 // app; then the start of a touch swipe on a bare scroll-snap page beside the
-// app's; and last the goals, each as a ratio of the app's figure to its limit.
+// app's; launch to a playing clip on the first-load profile (the first cell
+// tapped as soon as its thumbnail is in), beside the bare page's first thumbnail
+// and cold open; the frames a swipe drops with the CPU 4x slower, by keys and
+// by touch, beside the bare scroll-snap page; and last the goals, each as a
+// ratio of the app's figure to its limit.
 // The baseline is copied to a scratch folder (it is read-only) and gets its
 // media from its own script (Debian's ffmpeg) the first time.
-//   npm run bench -- [--profiles N] [--no-suite] [--no-first-load] [--json FILE] [baseline flags]
+//   npm run bench -- [--baseline DIR] [--profiles N] [--swipes N] [--no-suite] [--no-first-load] [--no-launch]
+//                    [--no-swipe-frames] [--json FILE] [baseline flags]
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -17,26 +22,42 @@ import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { startAppServer } from './appTarget.mjs';
 import { FIRST_LOAD_METRICS, runFirstLoad } from './firstLoad.mjs';
+import { runLaunchTap } from './launchTap.mjs';
 import { runSnapPage } from './snapPage.mjs';
+import { runSwipeFrames } from './swipeFrames.mjs';
 import { formatTable, median } from './table.mjs';
 
 const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..');
-const baseline = path.join(root, '..', 'shared', 'baseline');
-if (!fs.existsSync(path.join(baseline, 'bench.mjs'))) throw new Error(`no baseline bench at ${baseline}`);
 
 const { values: options, tokens } = parseArgs({
   options: {
     profiles: { type: 'string', default: '5' },
     'no-suite': { type: 'boolean', default: false },
     'no-first-load': { type: 'boolean', default: false },
+    'no-launch': { type: 'boolean', default: false },
+    'no-swipe-frames': { type: 'boolean', default: false },
+    swipes: { type: 'string', default: '30' },
+    // Where the bare page's bench is, when the checkout is not beside it.
+    baseline: { type: 'string', default: path.join(root, '..', 'shared', 'baseline') },
     json: { type: 'string' },
   },
   strict: false,
   tokens: true,
 });
-const OWN = new Set(['profiles', 'no-suite', 'no-first-load', 'json']);
+const OWN = new Set([
+  'baseline',
+  'profiles',
+  'swipes',
+  'no-suite',
+  'no-first-load',
+  'no-launch',
+  'no-swipe-frames',
+  'json',
+]);
 const passOn = tokens.filter((t) => t.kind === 'option' && !OWN.has(t.name)).map((t) => t.rawName);
 const profiles = Number(options.profiles);
+const baseline = path.resolve(options.baseline);
+if (!fs.existsSync(path.join(baseline, 'bench.mjs'))) throw new Error(`no baseline bench at ${baseline}`);
 const log = (line) => console.error(line);
 
 const scratch = path.join(os.tmpdir(), 'fenlow-bench');
@@ -98,6 +119,25 @@ try {
     firstLoad = await runFirstLoad(browser, CONTEXT, [bare, { name: 'app', url: `${app.url}/` }], { profiles, log });
   }
   const snap = await runSnapPage(browser, CONTEXT, `${bareUrl}/snap.html`, { swipes: 20, log });
+  const launch = options['no-launch']
+    ? undefined
+    : await runLaunchTap(
+        browser,
+        CONTEXT,
+        [
+          { name: 'bare page', url: `${bareUrl}/?muted=1`, kind: 'bare' },
+          { name: 'app', url: `${app.url}/`, kind: 'app' },
+        ],
+        { profiles, log },
+      );
+  const swipeFrames = options['no-swipe-frames']
+    ? undefined
+    : await runSwipeFrames(browser, CONTEXT, {
+        appUrl: `${app.url}/`,
+        bareUrl: `${bareUrl}/snap.html`,
+        swipes: Number(options.swipes),
+        log,
+      });
 
   console.log('');
   if (firstLoad) {
@@ -126,7 +166,33 @@ try {
     ]),
   );
   console.log('');
-  console.log(goals(suite, firstLoad));
+  if (launch) {
+    console.log(
+      'launch -> first frame: fresh profile, slow 4G, CPU 4x, the first cell tapped once its thumbnail is in',
+    );
+    console.log(
+      formatTable(
+        launch.flatMap((run) => [
+          { label: 'launch -> first thumbnail', target: run.target, values: run.thumbnail },
+          { label: 'launch -> first frame of the tapped clip', target: run.target, values: run.frame },
+        ]),
+      ),
+    );
+    console.log('');
+  }
+  if (swipeFrames) {
+    console.log('swipes with the CPU 4x slower (a second watched from each swipe)');
+    console.log(
+      formatTable(
+        swipeFrames.flatMap((run) => [
+          { label: `frames dropped per swipe (${run.way})`, target: run.target, values: run.dropped, unit: 'count' },
+          { label: `longest animation frame (${run.way})`, target: run.target, values: run.longest },
+        ]),
+      ),
+    );
+    console.log('');
+  }
+  console.log(goals(suite, firstLoad, launch, swipeFrames));
 } finally {
   await browser.close();
   app.stop();
@@ -134,7 +200,7 @@ try {
 }
 
 /** Each goal: its limit from the bare page where it has one, the app's median, and the ratio of the two. */
-function goals(suite, firstLoad) {
+function goals(suite, firstLoad, launch, swipeFrames) {
   const rows = [];
   const of = (target) => suite?.runs.find((run) => run.target === target)?.metrics;
   const bare = of('baseline');
@@ -175,7 +241,17 @@ function goals(suite, firstLoad) {
   for (const [label, key, limit] of loadGoals) {
     if (app?.[key].length) rows.push([`${label} (slow 4G, CPU 4x)`, 'app', `${limit} ms`, limit, median(app[key])]);
   }
-  const table = [['goal', 'target', 'limit', 'limit ms', 'app ms', 'app / limit']];
+  const launchOf = (target) => launch?.find((run) => run.target === target)?.frame;
+  if (launchOf('app')?.length && launchOf('bare page')?.length) {
+    const limit = 1.15 * median(launchOf('bare page'));
+    rows.push(['launch -> first frame (slow 4G, CPU 4x)', 'app', '1.15 x bare', limit, median(launchOf('app'))]);
+  }
+  const mean = (values) => values.reduce((sum, v) => sum + v, 0) / values.length;
+  for (const run of swipeFrames?.filter((r) => r.target === 'app') ?? []) {
+    rows.push([`frames dropped per swipe (CPU 4x, ${run.way}), mean`, 'app', '0.2 frames', 0.2, mean(run.dropped)]);
+    rows.push([`longest animation frame (CPU 4x, ${run.way})`, 'app', '50 ms', 50, Math.max(...run.longest)]);
+  }
+  const table = [['goal', 'target', 'limit', 'limit', 'app', 'app / limit']];
   for (const [label, target, rule, limit, value] of rows) {
     table.push([label, target, rule, limit.toFixed(1), value.toFixed(1), (value / limit).toFixed(2)]);
   }
