@@ -10,6 +10,7 @@ import { FrameworkErrors } from '../core/frameworkErrors';
 import { shortcutOf } from '../core/shortcut';
 import { Navigator } from '../navigation/Navigator';
 import { createBrowserPlatform } from '../platform/browserPlatform';
+import type { WorkerMessageQueue } from '../platform/messaging/workerMessageQueue';
 import { readPageSettings } from '../platform/pageSettings';
 import { AppServices } from './AppServices';
 import { installErrorZone } from './errorZone';
@@ -21,9 +22,9 @@ export interface Composed {
 }
 
 /** Builds the app's parts; the boot's requests go out before the first drawing, which has nothing to wait for. */
-export async function compose(): Promise<Composed> {
+export async function compose(workerMessages: WorkerMessageQueue): Promise<Composed> {
   const config = readConfig(readPageSettings(document), window.location.origin, import.meta.env.DEV);
-  const platform = createBrowserPlatform(config, pageStartHttp);
+  const platform = createBrowserPlatform(config, pageStartHttp, workerMessages);
   const errorZone = installErrorZone(window, platform.crashReporter);
 
   const frameworkErrors = new FrameworkErrors();

@@ -1,6 +1,7 @@
 // The entry: what the boot and home screens draw with. The platform, the
 // services and the launch are built by `compose`, whose code is asked for at
 // once and arrives while React DOM is evaluated.
+import { WorkerMessageQueue } from '../platform/messaging/workerMessageQueue';
 import { App } from './App';
 import loadReactDomClient from './reactDomClient.cjs';
 // The boot and home screens draw from the first download; the route table that
@@ -14,7 +15,9 @@ function nextTask(): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const composed = import('./composition').then((module) => module.compose());
+  // Listening before the page has parsed: the worker's messages wait for the messaging here.
+  const workerMessages = new WorkerMessageQueue('serviceWorker' in navigator ? navigator.serviceWorker : undefined);
+  const composed = import('./composition').then((module) => module.compose(workerMessages));
   // The entry's evaluation is a long task of its own; the set-up comes in the next one.
   await nextTask();
 

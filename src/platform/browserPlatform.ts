@@ -20,6 +20,7 @@ import { BrowserAppLifecycle } from './lifecycle/browserAppLifecycle';
 import { DeferredLocalNotifications } from './localNotifications/deferredLocalNotifications';
 import { BrowserMessaging, notificationPermissionOf } from './messaging/browserMessaging';
 import { vapidPublicKey } from './messaging/vapidKey';
+import type { WorkerMessageQueue } from './messaging/workerMessageQueue';
 import { browserObjectUrls } from './objectUrls/browserObjectUrls';
 import { BrowserOpenStore } from './openStore/browserOpenStore';
 import type { Platform } from './Platform';
@@ -30,8 +31,16 @@ import { DeferredPageTransitions } from './transitions/deferredPageTransitions';
 import { DeferredVideoPool } from './video/deferredVideoPool';
 import { BrowserAppWorker } from './worker/browserAppWorker';
 
-/** `http`: the client the page's first requests went out through, so the app takes their answers. */
-export function createBrowserPlatform(config: AppConfig, http: HttpClient): Platform {
+/**
+ * `http`: the client the page's first requests went out through, so the app
+ * takes their answers; `workerMessages`: what the service worker posted since
+ * the page started.
+ */
+export function createBrowserPlatform(
+  config: AppConfig,
+  http: HttpClient,
+  workerMessages?: WorkerMessageQueue,
+): Platform {
   const fetchFn = window.fetch.bind(window);
   const timeoutMs = config.requestTimeoutMs;
   const screen = new BrowserScreen(window);
@@ -116,6 +125,7 @@ export function createBrowserPlatform(config: AppConfig, http: HttpClient): Plat
     objectUrls: browserObjectUrls,
     messaging: new BrowserMessaging({
       serviceWorker,
+      messages: workerMessages,
       permission: notificationPermissionOf(window),
       publicKey: () =>
         vapidPublicKey({ configured: config.vapidPublicKey, backendBaseUrl: config.backendBaseUrl, http, timeoutMs }),

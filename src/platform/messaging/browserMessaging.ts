@@ -11,6 +11,7 @@ import {
   parseWorkerPushMessage,
 } from './Messaging';
 import { base64UrlBytes } from './vapidKey';
+import type { WorkerMessageQueue } from './workerMessageQueue';
 
 interface NotificationPermissionPort {
   state(): NotificationPermission;
@@ -24,6 +25,8 @@ interface BrowserMessagingDeps {
   permission: NotificationPermissionPort | undefined;
   /** Rejects with a `NoTokenError` when there is no key. */
   publicKey(): Promise<string>;
+  /** The worker's messages since the page started; the container's own from now on when absent. */
+  messages?: WorkerMessageQueue;
 }
 
 function sameBytes(a: ArrayBuffer | null, b: Uint8Array): boolean {
@@ -38,10 +41,12 @@ export class BrowserMessaging implements Messaging {
   constructor(private readonly deps: BrowserMessagingDeps) {
     // Listening from the start: the tap that opened this page is posted to it
     // before the app registers its handlers.
-    deps.serviceWorker?.addEventListener('message', (event) => {
-      const posted = parseWorkerPushMessage(event.data);
+    const take = (data: unknown) => {
+      const posted = parseWorkerPushMessage(data);
       if (posted !== undefined) this.dispatch.dispatch(posted.kind, posted.message);
-    });
+    };
+    if (deps.messages) deps.messages.listen(take);
+    else deps.serviceWorker?.addEventListener('message', (event) => take(event.data));
   }
 
   async getToken(): Promise<string> {
