@@ -1,6 +1,6 @@
-// The boot flow over the app's services: its code comes behind the first
-// download, asked for as soon as the composition root starts the launch, while
-// the page's own first requests are on their way.
+// The boot flow over the app's services: its code comes with the app's
+// composition, behind the first download, while the page's own first requests
+// are on their way.
 
 import type { Clip } from '../backend/Clip';
 import { NotificationServiceKey } from '../notifications/notificationKeys';

@@ -2,7 +2,7 @@
 
 import { makeObservable, observable, runInAction } from 'mobx';
 import type { Services } from '../services/Services';
-import type { BootHooks } from './bootFlowCode';
+import { type BootHooks, createBootFlow } from './bootFlowCode';
 import { registerServices, setUpCrashReporting } from './startup';
 
 /** Crash reporting and the registry: what every screen needs first. */
@@ -15,18 +15,6 @@ export async function startServices(services: Services): Promise<void> {
 const TRANSITIONS_WAIT_MS = 500;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** Tries the flow's code again after a failed fetch (a dropped connection), a few times before it gives up. */
-async function loadBootFlow(attempts = 3): Promise<typeof import('./bootFlowCode')> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await import('./bootFlowCode');
-    } catch (failure) {
-      if (attempt >= attempts) throw failure;
-      await delay(500 * attempt);
-    }
-  }
-}
 
 /**
  * A launch's boot flow, started by the composition root as soon as the
@@ -61,7 +49,7 @@ export class BootLaunch {
       },
       onSlow: () => runInAction(() => (this.slow = true)),
     };
-    void loadBootFlow().then(({ createBootFlow }) => createBootFlow(services, hooks).runBoot());
+    void createBootFlow(services, hooks).runBoot();
   }
 
   /**
