@@ -245,6 +245,48 @@ function precompressed(): Plugin {
   };
 }
 
+/**
+ * The loader of a lazy chunk's files, in place of the bundler's: it asks for
+ * the files a chunk imports beside the chunk itself, as that one does, but
+ * knows no style sheets (the app's styles are in the page) and no browser
+ * without module preloads, and so costs the first download a fraction of the
+ * bytes. A failed import rejects as it would without it.
+ */
+function scriptPreloader(): Plugin {
+  const helper = '\0vite/preload-helper.js';
+  return {
+    name: 'fenlow-script-preloader',
+    apply: 'build',
+    enforce: 'pre',
+    load: {
+      filter: { id: new RegExp(`^${helper.replace(/[.\\/]/g, '\\$&')}$`) },
+      handler(id) {
+        if (id !== helper) return null;
+        return `let known;
+export const __vitePreload = (load, deps) => {
+  if (known === undefined) known = new Set([...document.getElementsByTagName('link')].map((link) => link.href));
+  for (const dep of deps ?? []) {
+    const href = new URL(${JSON.stringify('/')} + dep, location.href).href;
+    if (known.has(href)) continue;
+    known.add(href);
+    const link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.crossOrigin = '';
+    link.href = href;
+    document.head.appendChild(link);
+  }
+  return load();
+};
+export const __vitePreloadThunk = (factory, deps) => __vitePreload(factory, deps).then((thunk) => thunk?.());`;
+      },
+    },
+    generateBundle(_options, bundle) {
+      const sheets = Object.keys(bundle).filter((file) => file.endsWith('.css'));
+      if (sheets.length > 0) throw new Error(`the script preloader loads no style sheets: ${sheets.join(', ')}`);
+    },
+  };
+}
+
 /** The modules the app's entry imports statically, less those of the page-start entry: filled by `firstDownloadModules`. */
 const firstDownload = new Set<string>();
 
@@ -284,6 +326,7 @@ const MATERIAL =
 export default defineConfig({
   plugins: [
     react(),
+    scriptPreloader(),
     pageStartEntry('src/boot/pageStart.ts'),
     developmentSettings(),
     firstDownloadModules('src/app/main.tsx', 'src/boot/pageStart.ts'),
