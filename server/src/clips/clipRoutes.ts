@@ -62,6 +62,15 @@ export const clipRoutes: FastifyPluginAsync<ClipRouteDeps> = async (app, deps) =
     return found.map((clip) => answerOf(clip, base));
   });
 
+  apiRoute(app, { request: 'clip', token }, async ({ fields, request }) => {
+    userId(fields);
+    const id = clipId(fields);
+    version(fields);
+    const clip = await clips.shown(id);
+    if (clip === undefined) throw errors.clipNotFound(id);
+    return answerOf(clip, deps.publicUrl(request));
+  });
+
   for (const [request, count, limit] of [
     ['seenReport', clips.addSeen, 'seen'],
     ['likeReport', clips.addLike, 'likes'],
