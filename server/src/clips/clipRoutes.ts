@@ -35,17 +35,21 @@ function clipId(fields: Fields<'ClipId'>): number {
   return Number(text);
 }
 
+/** The absolute address of a media file on `base`. */
+export function mediaAddress(base: string, file: string): string {
+  return `${base}${GET_PATHS.media}${file}`;
+}
+
 function answerOf(clip: ClipRecord, base: string): ClipAnswer {
-  const media = `${base}${GET_PATHS.media}`;
   // Keys in this order: the app's records are written back in it.
   return {
     Id: clip.id,
     Name: clip.name,
-    Address: `${media}${clip.videoFile}`,
+    Address: mediaAddress(base, clip.videoFile),
     Likes: clip.likes,
     Tags: clip.tags,
     CreateDate: clip.createdAt,
-    Thumbnail: clip.thumbnailFile === null ? null : `${media}${clip.thumbnailFile}`,
+    Thumbnail: clip.thumbnailFile === null ? null : mediaAddress(base, clip.thumbnailFile),
   };
 }
 
