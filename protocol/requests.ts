@@ -64,9 +64,6 @@ export const GET_PATHS = {
   media: '/media/',
 } as const;
 
-/** A page address of one clip: this prefix, then its id. The app opens it on that clip. */
-export const CLIP_LINK_PREFIX = '/clip/';
-
 /** The media file name of the sample clip screen's video. */
 export const SAMPLE_VIDEO = 'sample.mp4';
 

@@ -9,7 +9,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance, type FastifyRequest, LogController } from 'fastify';
-import { type AppSettings, CLIP_LINK_PREFIX, DEV_API_TOKEN } from '../../protocol';
+import { type AppSettings, clipLinkPath, DEV_API_TOKEN } from '../../protocol';
 import { adminApi } from './admin/adminApi';
 import { findMediaTools, type MediaTools } from './admin/clips/mediaTools';
 import { clipRoutes, mediaAddress } from './clips/clipRoutes';
@@ -269,7 +269,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       const clip = await clips.shown(id);
       if (clip === undefined) return undefined;
       const image = clip.thumbnailFile === null ? null : mediaAddress(mediaBase(request), clip.thumbnailFile);
-      return { name: clip.name, image, url: `${requestBaseUrl(app, request)}${CLIP_LINK_PREFIX}${id}` };
+      return { name: clip.name, image, url: `${requestBaseUrl(app, request)}${clipLinkPath(id)}` };
     },
   });
   try {

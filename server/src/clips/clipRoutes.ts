@@ -1,6 +1,6 @@
 // Clip pages, the tag list, and the seen and like counts.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { type ClipAnswer, FEED_TAGS, GET_PATHS, type ResultAnswer } from '../../../protocol';
+import { type ClipAnswer, FEED_TAGS, GET_PATHS, MAX_CLIP_ID, type ResultAnswer } from '../../../protocol';
 import type { BlockCheck } from '../db/blockedDevices';
 import { apiRoute, type RouteContext } from '../http/apiRoute';
 import { LIMITS, userId, version } from '../http/deviceFields';
@@ -19,7 +19,6 @@ export interface ClipRouteDeps extends RouteContext {
 
 // Pages beyond this are refused rather than scanned.
 const MAX_PAGE = 100_000;
-const MAX_CLIP_ID = 2 ** 31 - 1;
 
 function feedOf(tag: string, user: string): Feed {
   if (tag === FEED_TAGS.popular) return { kind: 'popular' };

@@ -9,10 +9,10 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { type AppSettings, GET_PATHS, REQUESTS } from '../../../protocol';
+import { type AppSettings, GET_PATHS, linkedClipId, REQUESTS } from '../../../protocol';
 import { errorBody, errors } from '../http/errors';
 import { readAppPage, sendServed } from './appPage';
-import { type ClipPreview, linkedClipId, withPreview } from './clipPreview';
+import { type ClipPreview, withPreview } from './clipPreview';
 
 export interface AppShellOptions {
   appDir: string;
@@ -156,7 +156,8 @@ export const appShell = fp<AppShellOptions>(
     };
     /** The page, with the preview tags of the clip a link names. */
     const linkPage = async (request: FastifyRequest, reply: FastifyReply) => {
-      const clip = pageText === undefined ? undefined : await previewOf(linkedClipId(request.url), request);
+      const clip =
+        pageText === undefined ? undefined : await previewOf(linkedClipId(request.url.split('?', 1)[0] ?? ''), request);
       if (clip === undefined || pageText === undefined) return page(request, reply);
       // Each visit asks again, so no cache shows a clip's card after it was hidden.
       return reply

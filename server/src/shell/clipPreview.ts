@@ -1,7 +1,6 @@
 // The app's page for a link to one clip, with the clip's name and thumbnail
 // written into its title and preview tags, for chats that show a card of a
 // pasted link: they read the page's HTML and run none of its scripts.
-import { CLIP_LINK_PREFIX } from '../../../protocol';
 
 /** What a link's card shows of a clip. */
 export interface ClipPreview {
@@ -10,16 +9,6 @@ export interface ClipPreview {
   image: string | null;
   /** The link's own absolute address. */
   url: string;
-}
-
-const MAX_CLIP_ID = 2 ** 31 - 1;
-
-/** The clip id of a link's path (the query left off), or undefined for any other page. */
-export function linkedClipId(url: string): number | undefined {
-  const path = url.split('?', 1)[0] ?? '';
-  if (!path.startsWith(CLIP_LINK_PREFIX)) return undefined;
-  const id = path.slice(CLIP_LINK_PREFIX.length);
-  return /^(0|[1-9]\d{0,9})$/.test(id) && Number(id) <= MAX_CLIP_ID ? Number(id) : undefined;
 }
 
 const ENTITIES: Readonly<Record<string, string>> = {
