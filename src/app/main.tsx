@@ -1,5 +1,6 @@
 // The composition root: reads the page's settings, builds the browser
 // platform, opens the error zone and starts the app at its initial route.
+import { linkedClipId } from '../../protocol';
 import { AdManager } from '../ads/AdManager';
 import { pageStartHttp } from '../boot/pageStart';
 import { BootLaunch, startServices } from '../boot/runBoot';
@@ -28,7 +29,9 @@ async function main(): Promise<void> {
   const errorZone = installErrorZone(window, platform.crashReporter);
 
   const frameworkErrors = new FrameworkErrors();
-  const initialRoute = initialRouteFor(window.location.pathname);
+  // A link to a clip opens the player on it over the home screen, which its Back leads to.
+  const linked = linkedClipId(window.location.pathname);
+  const initialRoute = linked === undefined ? initialRouteFor(window.location.pathname) : '/home';
   const shortcut = shortcutOf(window.location.search);
   const boot = new BootLaunch();
   const navigator = new Navigator(
@@ -39,6 +42,10 @@ async function main(): Promise<void> {
   );
   // A shortcut is followed once: a reload starts the app as usual.
   if (shortcut) platform.history.replace(platform.history.currentDepth() ?? 0, window.location.pathname);
+  if (linked !== undefined) {
+    platform.history.replace(0, initialRoute);
+    navigator.push('clip', { id: linked });
+  }
   const ads = new AdManager({ sdk: platform.adSdk, config, os: platform.screen.os });
   const services = new AppServices({ config, platform, navigator, frameworkErrors, ads, errorZone });
   // A page opened straight at a screen has no boot flow to fill the registry. The boot's

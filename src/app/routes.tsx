@@ -5,6 +5,7 @@
 // the boot and home screens. Above the bottom page they draw in the navigator's theme layer;
 // "/movie", which may be the bottom page, brings a theme of its own.
 import { type ReactNode, Suspense, use } from 'react';
+import { clipLinkPath } from '../../protocol';
 import { BootScreen } from '../boot/BootScreen';
 import { BootLaunch } from '../boot/runBoot';
 import type { Shortcut } from '../core/shortcut';
@@ -77,6 +78,11 @@ export function createRoutes(
       ([module]) => module,
     ),
   );
+  const linkedClip = lazyCode(() =>
+    Promise.all([import('../player/LinkedClipScreen'), loadTheme(), platform.loadVideoPool()]).then(
+      ([module]) => module,
+    ),
+  );
   const tagClips = lazyCode(() =>
     Promise.all([import('../screens/TagClipsScreen'), loadTheme()]).then(([module]) => module),
   );
@@ -93,6 +99,16 @@ export function createRoutes(
         <SampleClipScreen />
       </Suspense>
     )),
+    // Joins the stack at once, so a page opened at a link has it over the home screen from the start.
+    clip: page(
+      ({ id }, opened) => (
+        <Suspense fallback={<div style={BLACK_PAGE} />}>
+          <Fetched code={linkedClip} draw={(m) => <m.LinkedClipScreen id={id} opened={opened} />} />
+        </Suspense>
+      ),
+      undefined,
+      ({ id }) => clipLinkPath(id),
+    ),
     player: page(
       (request, opened) => fetched(player, (m) => <m.ClipPlayerScreen request={request} opened={opened} />),
       settled(player),
