@@ -36,7 +36,7 @@ function createDownloadsModel(services: Services): DownloadsModel {
     urls: platform.objectUrls,
     fileSaver: platform.fileSaver,
     share: platform.share,
-    texts: { storeLink: config.storeLink },
+    texts: { storeLink: config.storeLink, appUrl: config.appUrl },
     toasts,
     newStore: () => services.newClipStore(),
     openPlayer: (request) => void navigator.push('player', request),

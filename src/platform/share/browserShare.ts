@@ -1,6 +1,6 @@
 // Web Share with files where the browser can share them. Elsewhere the file
-// is saved through a download link and the text copied to the clipboard, and
-// the caller is told so that it can say so.
+// is saved through a download link and the text copied to the clipboard, the
+// link added to it, and the caller is told so that it can say so.
 import { type DownloadLinkDeps, downloadThroughLink } from '../fileSaver/downloadLink';
 import type { ShareOutcome, ShareRequest, ShareService } from './ShareService';
 
@@ -18,8 +18,8 @@ interface BrowserShareDeps extends DownloadLinkDeps {
 class BrowserShare implements ShareService {
   constructor(private readonly deps: BrowserShareDeps) {}
 
-  async shareFile({ title, text, file }: ShareRequest): Promise<ShareOutcome> {
-    const data: ShareData = { title, text, files: [file] };
+  async shareFile({ title, text, url, file }: ShareRequest): Promise<ShareOutcome> {
+    const data: ShareData = { title, text, ...(url === undefined ? {} : { url }), files: [file] };
     const { navigator } = this.deps;
     if (typeof navigator.share === 'function' && typeof navigator.canShare === 'function' && navigator.canShare(data)) {
       try {
@@ -32,7 +32,7 @@ class BrowserShare implements ShareService {
       }
     }
     downloadThroughLink(this.deps, file);
-    return { kind: 'saved', textCopied: await this.copy(text) };
+    return { kind: 'saved', textCopied: await this.copy(url === undefined ? text : `${text}\n${url}`) };
   }
 
   /** The clipboard may be missing or refuse (no focus, no permission): the file is saved all the same. */
