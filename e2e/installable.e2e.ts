@@ -99,6 +99,19 @@ it('started offline, shows its shell and the no-connection state', async () => {
   await context.close();
 });
 
+it('offline, opens a link to a clip with its shell and goes home, in the no-connection state', async () => {
+  const { page, context, baseUrl } = await openPhone('/');
+  await atHome(page);
+  await shellCached(page);
+
+  await context.setOffline(true);
+  const response = await page.goto(`${baseUrl}/clip/3`);
+  expect(response?.fromServiceWorker()).toBe(true);
+  await page.getByRole('tabpanel').getByText('No internet').waitFor();
+  expect(new URL(page.url()).pathname).toBe('/home');
+  await context.close();
+});
+
 it('with its backend down, still boots into the home screen in its no-connection state', async () => {
   const server = await startTestServer({ appDir: inject('appDir') });
   const { page, context } = await openPhoneAt(`${server.url}/`);
