@@ -5,6 +5,7 @@
 export * from './admin';
 export * from './answers';
 export * from './appSettings';
+export * from './linkedClipId';
 export * from './links';
 export * from './remoteSettings';
 export * from './requests';

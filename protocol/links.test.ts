@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { clipLinkPath, linkedClipId } from './links';
+import { linkedClipId } from './linkedClipId';
+import { clipLinkPath } from './links';
 
 describe('clip links', () => {
   it.each([

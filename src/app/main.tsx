@@ -30,22 +30,21 @@ async function main(): Promise<void> {
 
   const frameworkErrors = new FrameworkErrors();
   // A link to a clip opens the player on it over the home screen, which its Back leads to.
-  const linked = linkedClipId(window.location.pathname);
-  const initialRoute = linked === undefined ? initialRouteFor(window.location.pathname) : '/home';
+  const path = window.location.pathname;
+  const linked = linkedClipId(path);
+  const initialRoute = linked === undefined ? initialRouteFor(path) : 'clip';
   const shortcut = shortcutOf(window.location.search);
   const boot = new BootLaunch();
   const navigator = new Navigator(
-    createRoutes(platform, boot, shortcut),
+    createRoutes(platform, boot, shortcut, linked),
     platform.history,
     initialRoute,
     pageBeneath(initialRoute),
   );
   // A shortcut is followed once: a reload starts the app as usual.
-  if (shortcut) platform.history.replace(platform.history.currentDepth() ?? 0, window.location.pathname);
-  if (linked !== undefined) {
-    platform.history.replace(0, initialRoute);
-    navigator.push('clip', { id: linked });
-  }
+  if (shortcut) platform.history.replace(platform.history.currentDepth() ?? 0, path);
+  // The link's page keeps the link's address, the home screen under it its own.
+  if (linked !== undefined) platform.history.replace(1, path);
   const ads = new AdManager({ sdk: platform.adSdk, config, os: platform.screen.os });
   const services = new AppServices({ config, platform, navigator, frameworkErrors, ads, errorZone });
   // A page opened straight at a screen has no boot flow to fill the registry. The boot's

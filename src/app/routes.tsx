@@ -5,7 +5,6 @@
 // the boot and home screens. Above the bottom page they draw in the navigator's theme layer;
 // "/movie", which may be the bottom page, brings a theme of its own.
 import { type ReactNode, Suspense, use } from 'react';
-import { clipLinkPath } from '../../protocol';
 import { BootScreen } from '../boot/BootScreen';
 import { BootLaunch } from '../boot/runBoot';
 import type { Shortcut } from '../core/shortcut';
@@ -56,12 +55,13 @@ function fetched<M>(code: LazyCode<M>, draw: (module: M) => ReactNode) {
 /**
  * `boot`: the launch the boot screen shows, started by the composition root;
  * `shortcut`: the installed app's shortcut that launched it, which the first
- * home screen follows.
+ * home screen follows; `linked`: the clip of the link the page was opened at.
  */
 export function createRoutes(
   platform: Pick<Platform, 'loadVideoPool'>,
   boot = new BootLaunch(),
   shortcut?: Shortcut,
+  linked?: number,
 ): Routes<ReactNode, RouteArgs> {
   let launchedBy = shortcut;
   const takeShortcut = () => {
@@ -74,14 +74,7 @@ export function createRoutes(
   // revealing a suspended screen (300 ms). The home screen fetches the
   // player's code ahead, so a tap opens it at once.
   const player = lazyCode(() =>
-    Promise.all([import('../player/ClipPlayerScreen'), loadTheme(), platform.loadVideoPool()]).then(
-      ([module]) => module,
-    ),
-  );
-  const linkedClip = lazyCode(() =>
-    Promise.all([import('../player/LinkedClipScreen'), loadTheme(), platform.loadVideoPool()]).then(
-      ([module]) => module,
-    ),
+    Promise.all([import('../player/playerScreens'), loadTheme(), platform.loadVideoPool()]).then(([module]) => module),
   );
   const tagClips = lazyCode(() =>
     Promise.all([import('../screens/TagClipsScreen'), loadTheme()]).then(([module]) => module),
@@ -99,16 +92,12 @@ export function createRoutes(
         <SampleClipScreen />
       </Suspense>
     )),
-    // Joins the stack at once, so a page opened at a link has it over the home screen from the start.
-    clip: page(
-      ({ id }, opened) => (
-        <Suspense fallback={<div style={BLACK_PAGE} />}>
-          <Fetched code={linkedClip} draw={(m) => <m.LinkedClipScreen id={id} opened={opened} />} />
-        </Suspense>
-      ),
-      undefined,
-      ({ id }) => clipLinkPath(id),
-    ),
+    // Black until the player's code is in; the address bar keeps the link.
+    clip: page((_none, opened) => (
+      <Suspense fallback={<div style={BLACK_PAGE} />}>
+        <Fetched code={player} draw={(m) => <m.LinkedClipScreen id={linked ?? 0} opened={opened} />} />
+      </Suspense>
+    )),
     player: page(
       (request, opened) => fetched(player, (m) => <m.ClipPlayerScreen request={request} opened={opened} />),
       settled(player),
@@ -139,9 +128,9 @@ export function createRoutes(
   };
 }
 
-/** The page under one opened straight at its path: the sample clip's Back leads home, not out of the app. */
+/** The page under one opened straight at its path: the sample clip's and a clip link's Back lead home, not out of the app. */
 export function pageBeneath(route: BareRoute<RouteArgs>): BareRoute<RouteArgs> | undefined {
-  return route === '/movie' ? '/home' : undefined;
+  return route === '/movie' || route === 'clip' ? '/home' : undefined;
 }
 
 /** A page opened at one of the table's paths starts there; any other at "/". */

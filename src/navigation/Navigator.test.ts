@@ -119,24 +119,6 @@ describe('Navigator', () => {
     expect([views(navigator), history.address]).toEqual([['home'], '/']);
   });
 
-  it('shows the address a route gives for what a page is opened with, and the one under it once it is closed', async () => {
-    const history = new MemoryHistory('/home');
-    const routes = {
-      '/home': page<string>(() => 'home'),
-      clip: page<string, { id: number }>(
-        ({ id }) => `clip ${id}`,
-        undefined,
-        ({ id }) => `/clip/${id}`,
-      ),
-    };
-    const navigator = new Navigator<string, { '/home': undefined; clip: { id: number } }>(routes, history, '/home');
-    navigator.push('clip', { id: 7 });
-    expect([navigator.entries.map((e) => e.view), history.address]).toEqual([['home', 'clip 7'], '/clip/7']);
-    navigator.pop();
-    await settle();
-    expect([navigator.entries.map((e) => e.view), history.address]).toEqual([['home'], '/home']);
-  });
-
   it('opens with a page under the initial one, which the back button leads to', async () => {
     const history = new MemoryHistory('/movie');
     const routes = {

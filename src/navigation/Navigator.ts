@@ -2,8 +2,7 @@
 // entry has a history entry, so the back button closes the top screen or
 // dialog, and going back from the bottom screen leaves the app. Screens open
 // one another by route name, from the table the composition root builds.
-// A page pushed by a path name ("/movie") shows that path in the address bar,
-// and one whose route gives an address for what it is opened with shows that.
+// A page pushed by a path name ("/movie") shows that path in the address bar.
 import { action, makeObservable, observableRef } from 'mobx';
 import type { HistoryPort } from '../platform/history/HistoryPort';
 
@@ -39,8 +38,6 @@ export interface Route<V, A> {
   /** Fetches the route's code; an entry of it joins the stack once this has resolved. */
   readonly load?: () => Promise<unknown>;
   readonly build: (args: A, opened: Opened) => V;
-  /** The address bar's text while the entry is on top (a link to what it shows). */
-  readonly address?: (args: A) => string;
 }
 
 /** The route table: each name with the route that builds its screen from what it is given. */
@@ -52,12 +49,8 @@ export type RouteArgsOf<A> = [A] extends [undefined] ? [] : [args: A];
 /** The routes that take nothing, which a page can be opened at. */
 export type BareRoute<A> = { [K in keyof A]: [A[K]] extends [undefined] ? K : never }[keyof A] & string;
 
-export function page<V, A = undefined>(
-  build: Route<V, A>['build'],
-  load?: Route<V, A>['load'],
-  address?: Route<V, A>['address'],
-): Route<V, A> {
-  return { kind: 'page', build, load, address };
+export function page<V, A = undefined>(build: Route<V, A>['build'], load?: Route<V, A>['load']): Route<V, A> {
+  return { kind: 'page', build, load };
 }
 
 export function dialog<V, A = undefined>(build: Route<V, A>['build']): Route<V, A> {
@@ -116,9 +109,7 @@ export class Navigator<V, A> {
    */
   push<K extends keyof A & string>(name: K, ...args: RouteArgsOf<A[K]>): Opened {
     const route = this.route(name);
-    const given = args[0] as A[K];
-    const address = route.address?.(given) ?? addressOf(name);
-    return this.pushEntry(route.kind, name, (opened) => route.build(given, opened), route.load, address);
+    return this.pushEntry(route.kind, name, (opened) => route.build(args[0] as A[K], opened), route.load);
   }
 
   /** Pushes a screen built here rather than by a route (a dialog that a screen wires itself). */
@@ -174,13 +165,12 @@ export class Navigator<V, A> {
     name: string | undefined,
     build: (opened: Opened<T>) => V,
     load?: () => Promise<unknown>,
-    address?: string,
   ): Opened<T> {
     const { opened, resolve, reject } = this.newEntry<T>(kind, name);
     const join = () => {
       this.slots.push(this.slot(opened.entry, build(opened), resolve));
       this.sync();
-      this.history.push(this.slots.length - 1, address);
+      this.history.push(this.slots.length - 1, addressOf(name));
     };
     if (load === undefined) join();
     else load().then(join, reject);

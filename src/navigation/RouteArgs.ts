@@ -8,8 +8,8 @@ export interface RouteArgs {
   '/': undefined;
   '/home': undefined;
   '/movie': undefined;
-  /** The player opened at a link to the clip of `id`, going on through a feed. */
-  clip: { id: number };
+  /** The player on the clip of the link the page was opened at, going on through a feed. */
+  clip: undefined;
   /** The clip player over a grid's store. */
   player: PlayerRequest;
   /** One hashtag's clips in a sheet; the hashtag as the caption shows it, "#" included. */
