@@ -151,7 +151,7 @@ export async function storeFile(path: string, base64: string): Promise<void> {
 export async function shareStored(path: string, storeLink: string): Promise<ShareOutcome | 'missing'> {
   const file = await files.readFile(path);
   if (file === undefined) return 'missing';
-  const texts = { storeLink, appUrl: window.location.origin };
+  const texts = { storeLink };
   return createBrowserShare(window).shareFile({ title: invitationTitle(texts), text: invitationText(texts), file });
 }
 

@@ -11,8 +11,6 @@ import {
 } from '../../protocol';
 
 export interface AppConfig {
-  /** The page's own origin: links to clips start with it. */
-  appUrl: string;
   /** Scheme and host of the backend; request paths begin with "/api/". */
   backendBaseUrl: string;
   apiToken: string;
@@ -64,7 +62,6 @@ export function readConfig(settings: AppSettings, origin: string, development = 
   const storeId = text(settings, 'FENLOW_STORE_ID', 'app.fenlow');
   const timeout = Number(text(settings, 'FENLOW_REQUEST_TIMEOUT_MS', '20000'));
   return {
-    appUrl: trimSlash(origin),
     backendBaseUrl,
     apiToken: text(settings, 'FENLOW_API_TOKEN', DEV_API_TOKEN),
     geolocationUrl: text(settings, 'FENLOW_GEOLOCATION_URL', `${backendBaseUrl}${GET_PATHS.geolocation}`),

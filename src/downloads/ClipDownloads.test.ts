@@ -17,7 +17,6 @@ import { DownloadLibrary } from './DownloadLibrary';
 import { OVERLAY_TEXT } from './DownloadOverlayModel';
 
 const STORE_LINK = 'https://store.test/apps/details?id=app.fenlow&referrer=share';
-const APP_URL = 'https://fenlow.test';
 const TITLE = `Install👇👇👇 ☕ 👇👇To watch more video\n Available on Play Store:\n ${STORE_LINK}`;
 const TEXT = `Install👇👇To watch more video\n             Available on Play Store:\n             ${STORE_LINK}`;
 const CLIP = new Clip({ id: 42, address: 'https://media.test/clip-42.mp4' });
@@ -59,7 +58,7 @@ function openPlayer(parts: Parts) {
     logger: new AnalyticsLogger(parts.analytics),
     // Where in the event sequence each reward step ran.
     rewardStep: () => rewardSteps.push(parts.analytics.names.length),
-    texts: { storeLink: STORE_LINK, appUrl: APP_URL },
+    texts: { storeLink: STORE_LINK },
     openLibrary: () => {
       parts.libraryOpenings += 1;
     },
@@ -96,7 +95,7 @@ describe('sharing', () => {
       {
         title: TITLE,
         text: TEXT,
-        url: 'https://fenlow.test/clip/42',
+        url: '/clip/42',
         fileName: '42.mp4',
         fileType: 'video/mp4',
         bytes: FILE_BYTES,

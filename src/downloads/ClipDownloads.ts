@@ -296,7 +296,7 @@ export class ClipDownloads {
     if (file === undefined || this.disposed) return;
     const { texts, share, toasts } = this.deps;
     const clip = this.shareTarget?.path === path ? this.shareTarget.clip : undefined;
-    const url = clipLink(texts, clip?.id);
+    const url = clipLink(clip?.id);
     const outcome = await share.shareFile({
       title: invitationTitle(texts),
       text: invitationText(texts),

@@ -166,7 +166,7 @@ export class DownloadsModel {
     const outcome = await share.shareFile({
       title: invitationTitle(texts),
       text: invitationText(texts),
-      url: clipLink(texts, clip.id),
+      url: clipLink(clip.id),
       file,
     });
     if (outcome.kind === 'saved') {

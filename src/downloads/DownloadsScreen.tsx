@@ -36,7 +36,7 @@ function createDownloadsModel(services: Services): DownloadsModel {
     urls: platform.objectUrls,
     fileSaver: platform.fileSaver,
     share: platform.share,
-    texts: { storeLink: config.storeLink, appUrl: config.appUrl },
+    texts: { storeLink: config.storeLink },
     toasts,
     newStore: () => services.newClipStore(),
     openPlayer: (request) => void navigator.push('player', request),

@@ -5,13 +5,11 @@ import { clipLinkPath } from '../../protocol';
 export interface InvitationSettings {
   /** The app's store page, with its referrer parameter. */
   storeLink: string;
-  /** The app's own address, without a trailing slash: links to clips start with it. */
-  appUrl: string;
 }
 
-/** The link that opens the app on clip `id`; none for a clip without an id. */
-export function clipLink({ appUrl }: InvitationSettings, id: number | undefined): string | undefined {
-  return id === undefined ? undefined : `${appUrl}${clipLinkPath(id)}`;
+/** The link that opens the app on clip `id`, as a path of the app's address; none for a clip without an id. */
+export function clipLink(id: number | undefined): string | undefined {
+  return id === undefined ? undefined : clipLinkPath(id);
 }
 
 const BLANKS = ' '.repeat(13);

@@ -25,7 +25,6 @@ import { DOUBLE_TAP_MS, DOUBLE_TAP_SLOP_PX } from './TapClassifier';
 let players = 0;
 const JSON_TYPE = { 'Content-Type': 'application/json' };
 const STORE_LINK = 'https://store.test/apps/details?id=app.fenlow&referrer=share';
-const APP_URL = 'https://fenlow.test';
 
 const server = recordingServerForFile();
 afterEach(() => {
@@ -97,7 +96,7 @@ async function setUp(options: SetUpOptions = {}) {
     logger,
     prefs,
     rewardStep: () => pacing.rewardStep(store, { isOnTop: () => true }),
-    texts: { storeLink: STORE_LINK, appUrl: APP_URL },
+    texts: { storeLink: STORE_LINK },
   });
   const model = new ClipPlayerModel({
     store,

@@ -29,7 +29,7 @@ export function createClipPlayerModel(services: Services, request: PlayerRequest
     prefs,
     // Download and share taps count on the player's store.
     rewardStep: () => pacing.rewardStep(request.store, { isOnTop }),
-    texts: { storeLink: config.storeLink, appUrl: config.appUrl },
+    texts: { storeLink: config.storeLink },
     toasts: services.toasts,
     library: downloadLibraryOf(services),
     storageSpace: platform.storageSpace,

@@ -14,7 +14,6 @@ import { Toasts } from '../ui/Toasts';
 import { modelFixture } from './modelFixture';
 
 export const STORE_LINK = 'https://store.test/apps/details?id=app.fenlow';
-export const APP_URL = 'https://fenlow.test';
 
 function saved(baseUrl: string, id: number, size: number): SavedClip {
   return {
@@ -68,7 +67,7 @@ export async function downloadsScreen(baseUrl: string, options: { answer?: boole
     urls,
     fileSaver: parts.saver,
     share: parts.share,
-    texts: { storeLink: STORE_LINK, appUrl: APP_URL },
+    texts: { storeLink: STORE_LINK },
     toasts: parts.toasts,
     newStore: fixture.newStore,
     openPlayer: (request) => opened.push(request),

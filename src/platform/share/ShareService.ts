@@ -2,7 +2,7 @@
 export interface ShareRequest {
   title: string;
   text: string;
-  /** The link to the shared clip, where there is one. */
+  /** The link to the shared clip, where there is one: a path of the app's address, or an absolute address. */
   url?: string;
   file: File;
 }

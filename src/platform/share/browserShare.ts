@@ -13,12 +13,16 @@ interface ShareNavigator {
 
 interface BrowserShareDeps extends DownloadLinkDeps {
   navigator: ShareNavigator;
+  /** The page's address, which a link's path is resolved against. */
+  pageAddress: string;
 }
 
 class BrowserShare implements ShareService {
   constructor(private readonly deps: BrowserShareDeps) {}
 
-  async shareFile({ title, text, url, file }: ShareRequest): Promise<ShareOutcome> {
+  async shareFile({ title, text, url: link, file }: ShareRequest): Promise<ShareOutcome> {
+    // On the page's own address, which the sheet's targets and the clipboard need whole.
+    const url = link === undefined ? undefined : new URL(link, this.deps.pageAddress).href;
     const data: ShareData = { title, text, ...(url === undefined ? {} : { url }), files: [file] };
     const { navigator } = this.deps;
     if (typeof navigator.share === 'function' && typeof navigator.canShare === 'function' && navigator.canShare(data)) {
@@ -49,6 +53,7 @@ class BrowserShare implements ShareService {
 export function createBrowserShare(window: Window): BrowserShare {
   return new BrowserShare({
     navigator: window.navigator,
+    pageAddress: window.location.href,
     document: window.document,
     createObjectURL: (file) => URL.createObjectURL(file),
     revokeObjectURL: (url) => URL.revokeObjectURL(url),
