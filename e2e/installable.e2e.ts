@@ -99,6 +99,23 @@ it('started offline, shows its shell and the no-connection state', async () => {
   await context.close();
 });
 
+it("offline, opens a link to a clip with its shell, never one clip's page, and goes home, in the no-connection state", async () => {
+  const { page, context, baseUrl } = await openPhone('/');
+  await atHome(page);
+  await shellCached(page);
+  // Online, the link's page carries the clip's name; the worker keeps it for no other page.
+  await page.goto(`${baseUrl}/clip/3`);
+  await page.getByRole('feed', { name: 'Clips' }).waitFor();
+  expect(await page.title()).not.toBe('Fenlow');
+
+  await context.setOffline(true);
+  const response = await page.goto(`${baseUrl}/clip/3`);
+  expect(response?.fromServiceWorker()).toBe(true);
+  await page.getByRole('tabpanel').getByText('No internet').waitFor();
+  expect([new URL(page.url()).pathname, await page.title()]).toEqual(['/home', 'Fenlow']);
+  await context.close();
+});
+
 it('with its backend down, still boots into the home screen in its no-connection state', async () => {
   const server = await startTestServer({ appDir: inject('appDir') });
   const { page, context } = await openPhoneAt(`${server.url}/`);

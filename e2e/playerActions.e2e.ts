@@ -111,7 +111,7 @@ describe('download', () => {
 });
 
 describe('share', () => {
-  it('hands a stored clip to the share sheet with the invitation title and text, without downloading it', async () => {
+  it('hands a stored clip to the share sheet with the invitation title and text and its link, without downloading it', async () => {
     const home = await openHome({ prepare: (context) => context.addInitScript(recordingShareSheet) });
     const { page, context, baseUrl } = home;
     const { clip, bytes } = await playStoredClip(home);
@@ -121,6 +121,7 @@ describe('share', () => {
     expect(await recordedShares(page)).toEqual([
       {
         ...invitation(baseUrl),
+        url: `${baseUrl}/clip/${clip.id}`,
         files: [{ name: `${clip.id}.mp4`, type: 'video/mp4', size: bytes.length, sha256: sha256(bytes) }],
       },
     ]);
@@ -147,7 +148,7 @@ describe('share', () => {
     await context.close();
   });
 
-  it('saves the file and copies the invitation text where the browser has no share sheet, and says so', async () => {
+  it('saves the file and copies the invitation text with the link where the browser has no share sheet, and says so', async () => {
     const home = await openHome({
       prepare: (context, origin) => context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin }),
     });
@@ -158,7 +159,9 @@ describe('share', () => {
     expect(saved.suggestedFilename()).toBe(`${clip.id}.mp4`);
     expect(sha256(readFileSync(await saved.path()))).toBe(sha256(bytes));
     await page.getByText('Video saved. The invitation text is copied.').waitFor();
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(invitation(baseUrl).text);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      `${invitation(baseUrl).text}\n${baseUrl}/clip/${clip.id}`,
+    );
     await context.close();
   });
 });

@@ -23,6 +23,8 @@ export type BodyEncoding = 'form' | 'json' | 'beacon';
 
 export const REQUESTS = {
   clipPage: { path: '/api/clip/list', body: 'form', fields: ['AndroidId', 'Page', 'Version', 'Tag', 'Token'] },
+  /** One shown clip by its id; an unknown or hidden id is answered 404. Older backends have no such route. */
+  clip: { path: '/api/clip/get', body: 'form', fields: ['AndroidId', 'ClipId', 'Version', 'Token'] },
   seenReport: { path: '/api/seen/add', body: 'form', fields: ['AndroidId', 'ClipId', 'Version', 'Token'] },
   likeReport: { path: '/api/like/add', body: 'form', fields: ['AndroidId', 'ClipId', 'Version', 'Token'] },
   settings: { path: '/api/setting/list', body: 'form', fields: ['Version', 'Token'] },

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 export interface RecordedShare {
   title?: string;
   text?: string;
+  url?: string;
   files: { name: string; type: string; size: number; sha256: string }[];
 }
 
@@ -46,7 +47,7 @@ export function recordingShareSheet({ times, name = 'NotAllowedError' }: ShareRe
           sha256: hex(await crypto.subtle.digest('SHA-256', await file.arrayBuffer())),
         })),
       );
-      shares.push({ title: data.title, text: data.text, files });
+      shares.push({ title: data.title, text: data.text, ...(data.url === undefined ? {} : { url: data.url }), files });
     },
   });
 }

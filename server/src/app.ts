@@ -9,10 +9,10 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance, type FastifyRequest, LogController } from 'fastify';
-import { type AppSettings, DEV_API_TOKEN } from '../../protocol';
+import { type AppSettings, clipLinkPath, DEV_API_TOKEN } from '../../protocol';
 import { adminApi } from './admin/adminApi';
 import { findMediaTools, type MediaTools } from './admin/clips/mediaTools';
-import { clipRoutes } from './clips/clipRoutes';
+import { clipRoutes, mediaAddress } from './clips/clipRoutes';
 import { SqlClipRepository } from './clips/SqlClipRepository';
 import { collectRoutes } from './collect/collectRoutes';
 import { SqlCollectorRepository } from './collect/SqlCollectorRepository';
@@ -237,13 +237,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
   void app.register(healthRoutes, { ping: store.ping, closing: () => closing });
-  void app.register(clipRoutes, {
-    ...context,
-    clips: new SqlClipRepository(db, store.dialect),
-    blocked,
-    pageSize,
-    publicUrl: (request) => publicUrl ?? requestBaseUrl(app, request),
-  });
+  const clips = new SqlClipRepository(db, store.dialect);
+  const mediaBase = (request: FastifyRequest) => publicUrl ?? requestBaseUrl(app, request);
+  void app.register(clipRoutes, { ...context, clips, blocked, pageSize, publicUrl: mediaBase });
   void app.register(userRoutes, { ...context, users: new SqlUserRepository(db) });
   void app.register(settingRoutes, { ...context, settings: new SqlSettingRepository(db) });
   void app.register(logRoutes, { ...context, logs: new SqlLogRepository(db), blocked });
@@ -265,7 +261,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // The console's own check, handed down: the media feature sits below the console.
     consoleCheck: (request) => app.consoleCheck(request),
   });
-  void app.register(appShell, { appDir: options.appDir ?? resolve(REPO_ROOT, 'dist'), settings: appSettings });
+  void app.register(appShell, {
+    appDir: options.appDir ?? resolve(REPO_ROOT, 'dist'),
+    settings: appSettings,
+    // The card's image is where the clip answers put the thumbnail; its link is the page's own address.
+    clipPreview: async (id, request) => {
+      const clip = await clips.shown(id);
+      if (clip === undefined) return undefined;
+      const image = clip.thumbnailFile === null ? null : mediaAddress(mediaBase(request), clip.thumbnailFile);
+      return { name: clip.name, image, url: `${requestBaseUrl(app, request)}${clipLinkPath(id)}` };
+    },
+  });
   try {
     // The plugins load here, so one that cannot set up (the console's password, say) fails the build itself.
     await app.ready();

@@ -2,6 +2,7 @@
 // platform, the navigator, the services, the error zone and the launch. Its
 // code comes behind the first download, asked for as soon as the entry runs,
 // so the entry holds only what the boot and home screens draw with.
+import { linkedClipId } from '../../protocol';
 import { AdManager } from '../ads/AdManager';
 import { pageStartHttp } from '../boot/pageStart';
 import { BootLaunch, startServices } from '../boot/runBoot';
@@ -28,17 +29,22 @@ export async function compose(workerMessages: WorkerMessageQueue): Promise<Compo
   const errorZone = installErrorZone(window, platform.crashReporter);
 
   const frameworkErrors = new FrameworkErrors();
-  const initialRoute = initialRouteFor(window.location.pathname);
+  // A link to a clip opens the player on it over the home screen, which its Back leads to.
+  const path = window.location.pathname;
+  const linked = linkedClipId(path);
+  const initialRoute = linked === undefined ? initialRouteFor(path) : 'clip';
   const shortcut = shortcutOf(window.location.search);
   const boot = new BootLaunch();
   const navigator = new Navigator(
-    createRoutes(platform, boot, shortcut),
+    createRoutes(platform, boot, shortcut, linked),
     platform.history,
     initialRoute,
     pageBeneath(initialRoute),
   );
   // A shortcut is followed once: a reload starts the app as usual.
-  if (shortcut) platform.history.replace(platform.history.currentDepth() ?? 0, window.location.pathname);
+  if (shortcut) platform.history.replace(platform.history.currentDepth() ?? 0, path);
+  // The link's page keeps the link's address, the home screen under it its own.
+  if (linked !== undefined) platform.history.replace(1, path);
   const ads = new AdManager({ sdk: platform.adSdk, config, os: platform.screen.os });
   const services = new AppServices({ config, platform, navigator, frameworkErrors, ads, errorZone });
   // A page opened straight at a screen has no boot flow to fill the registry; the

@@ -16,6 +16,7 @@ describe('initialRouteFor', () => {
 describe('pageBeneath', () => {
   it.each([
     ['/movie', '/home'],
+    ['clip', '/home'],
     ['/home', undefined],
     ['/', undefined],
   ] as const)('puts under a page opened at %s: %s', (route, beneath) => {

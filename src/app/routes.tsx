@@ -55,12 +55,13 @@ function fetched<M>(code: LazyCode<M>, draw: (module: M) => ReactNode) {
 /**
  * `boot`: the launch the boot screen shows, started by the composition root;
  * `shortcut`: the installed app's shortcut that launched it, which the first
- * home screen follows.
+ * home screen follows; `linked`: the clip of the link the page was opened at.
  */
 export function createRoutes(
   platform: Pick<Platform, 'loadVideoPool'>,
   boot = new BootLaunch(),
   shortcut?: Shortcut,
+  linked?: number,
 ): Routes<ReactNode, RouteArgs> {
   let launchedBy = shortcut;
   const takeShortcut = () => {
@@ -73,9 +74,7 @@ export function createRoutes(
   // revealing a suspended screen (300 ms). The home screen fetches the
   // player's code ahead, so a tap opens it at once.
   const player = lazyCode(() =>
-    Promise.all([import('../player/ClipPlayerScreen'), loadTheme(), platform.loadVideoPool()]).then(
-      ([module]) => module,
-    ),
+    Promise.all([import('../player/playerScreens'), loadTheme(), platform.loadVideoPool()]).then(([module]) => module),
   );
   const tagClips = lazyCode(() =>
     Promise.all([import('../screens/TagClipsScreen'), loadTheme()]).then(([module]) => module),
@@ -91,6 +90,12 @@ export function createRoutes(
     '/movie': page(() => (
       <Suspense fallback={<div style={BLACK_PAGE} />}>
         <SampleClipScreen />
+      </Suspense>
+    )),
+    // Black until the player's code is in; the address bar keeps the link.
+    clip: page((_none, opened) => (
+      <Suspense fallback={<div style={BLACK_PAGE} />}>
+        <Fetched code={player} draw={(m) => <m.LinkedClipScreen id={linked ?? 0} opened={opened} />} />
       </Suspense>
     )),
     player: page(
@@ -123,9 +128,9 @@ export function createRoutes(
   };
 }
 
-/** The page under one opened straight at its path: the sample clip's Back leads home, not out of the app. */
+/** The page under one opened straight at its path: the sample clip's and a clip link's Back lead home, not out of the app. */
 export function pageBeneath(route: BareRoute<RouteArgs>): BareRoute<RouteArgs> | undefined {
-  return route === '/movie' ? '/home' : undefined;
+  return route === '/movie' || route === 'clip' ? '/home' : undefined;
 }
 
 /** A page opened at one of the table's paths starts there; any other at "/". */

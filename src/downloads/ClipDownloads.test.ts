@@ -92,7 +92,15 @@ describe('sharing', () => {
     await downloads.share(CLIP);
 
     expect(parts.share.shares).toEqual([
-      { title: TITLE, text: TEXT, fileName: '42.mp4', fileType: 'video/mp4', bytes: FILE_BYTES, outcome: 'shared' },
+      {
+        title: TITLE,
+        text: TEXT,
+        url: '/clip/42',
+        fileName: '42.mp4',
+        fileType: 'video/mp4',
+        bytes: FILE_BYTES,
+        outcome: 'shared',
+      },
     ]);
     expect(parts.downloader.tasks).toEqual([]);
     expect(downloads.overlay.overlayVisible).toBe(false);

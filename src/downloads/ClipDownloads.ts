@@ -23,7 +23,7 @@ import { EVENT, type EventName } from '../telemetry/eventNames';
 import type { Toasts } from '../ui/Toasts';
 import type { DownloadLibrary } from './DownloadLibrary';
 import { DownloadOverlayModel, OVERLAY_TEXT } from './DownloadOverlayModel';
-import { type InvitationSettings, invitationText, invitationTitle } from './invitation';
+import { clipLink, type InvitationSettings, invitationText, invitationTitle } from './invitation';
 import { clipFileName } from './savedClip';
 
 export { clipFileName, DOWNLOAD_FOLDER };
@@ -295,7 +295,14 @@ export class ClipDownloads {
     const file = await this.deps.files.readFile(path);
     if (file === undefined || this.disposed) return;
     const { texts, share, toasts } = this.deps;
-    const outcome = await share.shareFile({ title: invitationTitle(texts), text: invitationText(texts), file });
+    const clip = this.shareTarget?.path === path ? this.shareTarget.clip : undefined;
+    const url = clipLink(clip?.id);
+    const outcome = await share.shareFile({
+      title: invitationTitle(texts),
+      text: invitationText(texts),
+      ...(url === undefined ? {} : { url }),
+      file,
+    });
     if (this.disposed) return;
     if (outcome.kind === 'notAllowed') this.overlay.offerShare(path);
     else if (outcome.kind === 'saved') {

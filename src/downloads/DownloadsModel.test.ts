@@ -103,7 +103,9 @@ describe('taking a clip out', () => {
   it('shares the stored file with the invitation texts, downloading nothing', async () => {
     const { model, share, fixture } = await screen();
     await model.share(model.clips[0] as SavedClip);
-    expect(share.shares).toMatchObject([{ fileName: '3.mp4', bytes: new Uint8Array(30).fill(3), outcome: 'shared' }]);
+    expect(share.shares).toMatchObject([
+      { url: '/clip/3', fileName: '3.mp4', bytes: new Uint8Array(30).fill(3), outcome: 'shared' },
+    ]);
     expect(share.shares[0]?.text).toContain(STORE_LINK);
     expect(fixture.http.sent).toEqual([]);
   });

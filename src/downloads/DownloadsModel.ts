@@ -15,7 +15,7 @@ import { FEED } from '../store/Feed';
 import type { Toasts } from '../ui/Toasts';
 import { SHARE_FALLBACK_TOAST } from './ClipDownloads';
 import type { DownloadLibrary } from './DownloadLibrary';
-import { type InvitationSettings, invitationText, invitationTitle } from './invitation';
+import { clipLink, type InvitationSettings, invitationText, invitationTitle } from './invitation';
 import { SavedClips } from './SavedClips';
 import type { SavedClip } from './savedClip';
 
@@ -163,7 +163,12 @@ export class DownloadsModel {
     const file = await this.wholeFile(clip);
     if (file === undefined) return;
     const { texts, share, toasts } = this.deps;
-    const outcome = await share.shareFile({ title: invitationTitle(texts), text: invitationText(texts), file });
+    const outcome = await share.shareFile({
+      title: invitationTitle(texts),
+      text: invitationText(texts),
+      url: clipLink(clip.id),
+      file,
+    });
     if (outcome.kind === 'saved') {
       toasts.show(outcome.textCopied ? SHARE_FALLBACK_TOAST.textCopied : SHARE_FALLBACK_TOAST.saved);
     }

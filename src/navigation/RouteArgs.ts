@@ -8,6 +8,8 @@ export interface RouteArgs {
   '/': undefined;
   '/home': undefined;
   '/movie': undefined;
+  /** The player on the clip of the link the page was opened at, going on through a feed. */
+  clip: undefined;
   /** The clip player over a grid's store. */
   player: PlayerRequest;
   /** One hashtag's clips in a sheet; the hashtag as the caption shows it, "#" included. */

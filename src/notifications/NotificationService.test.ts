@@ -47,6 +47,7 @@ async function app(options: { os?: OsKind; stored?: Record<string, string> } = {
     '/': page<ReactNode>(() => 'boot'),
     '/home': page<ReactNode>(() => 'home'),
     '/movie': page<ReactNode>(() => 'movie'),
+    clip: page<ReactNode>(() => 'clip'),
     player: page<ReactNode, RouteArgs['player']>(() => 'player'),
     tagClips: sheet<ReactNode, RouteArgs['tagClips']>(() => 'tag clips'),
     downloads: page<ReactNode>(() => 'downloads'),

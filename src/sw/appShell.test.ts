@@ -8,6 +8,8 @@ describe('shellRoute', () => {
     ['GET', 'navigate', '', 'page'],
     ['GET', 'navigate', 'home', 'page'],
     ['GET', 'navigate', 'movie', 'page'],
+    ['GET', 'navigate', 'clip/42', 'linkPage'],
+    ['GET', 'navigate', 'clip/42/more', 'page'],
     ['GET', 'navigate', 'assets/images/logo.png', 'network'],
     ['GET', 'cors', 'assets/index-DTCnRT9T.js', 'hashed'],
     ['GET', 'cors', 'assets/SampleClipScreen-BJGh-iHR.js', 'hashed'],

@@ -5,6 +5,7 @@
 // come from the cache first. A version's cache outlives the next version's
 // install while a page started on it is open, so that page goes on fetching
 // its own code after a deploy. The server's own addresses are left alone.
+import { linkedClipId } from '../../protocol';
 import type { FetchEventLike, ServiceWorkerScope } from './workerScope';
 
 export interface ShellManifest {
@@ -23,13 +24,17 @@ const HASHED = /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.(js|css)$/;
 // A page that takes longer than this comes from the cache when it can.
 const NETWORK_WAIT_MS = 5000;
 
-export type ShellRoute = 'page' | 'hashed' | 'shellFile' | 'network';
+/** "linkPage": a link to a clip, whose page carries that clip's preview tags, so it is never kept as the shell. */
+export type ShellRoute = 'page' | 'linkPage' | 'hashed' | 'shellFile' | 'network';
 
 /** How a request is served; `path` is below the scope, without the query. */
 export function shellRoute(method: string, mode: RequestMode, path: string, files: ReadonlySet<string>): ShellRoute {
   if (method !== 'GET' || SERVER_PATHS.test(path)) return 'network';
   // A page address has no file name: the server answers them all with the app's page.
-  if (mode === 'navigate') return path.slice(path.lastIndexOf('/') + 1).includes('.') ? 'network' : 'page';
+  if (mode === 'navigate') {
+    if (path.slice(path.lastIndexOf('/') + 1).includes('.')) return 'network';
+    return linkedClipId(`/${path}`) === undefined ? 'page' : 'linkPage';
+  }
   if (HASHED.test(path)) return 'hashed';
   return files.has(path) ? 'shellFile' : 'network';
 }
@@ -78,10 +83,11 @@ export function installAppShell(scope: ServiceWorkerScope, manifest: ShellManife
   scope.addEventListener('install', (event) => event.waitUntil(precache()));
   scope.addEventListener('activate', (event) => event.waitUntil(activate()));
 
-  const networkFirst = async (request: Request, key: string): Promise<Response> => {
+  /** The network's answer, kept under `key` unless `keep` is false; the one kept there when the network fails or is slow. */
+  const networkFirst = async (request: Request, key: string, keep = true): Promise<Response> => {
     const cache = await open();
     const fromNetwork = scope.fetch(request).then(async (response) => {
-      if (response.ok) await cache.put(key, response.clone());
+      if (response.ok && keep) await cache.put(key, response.clone());
       return response;
     });
     // Left to run when the cache answers first.
@@ -121,10 +127,12 @@ export function installAppShell(scope: ServiceWorkerScope, manifest: ShellManife
     const { request } = event;
     if (!request.url.startsWith(base)) return;
     const path = new URL(request.url).pathname.slice(new URL(base).pathname.length);
-    switch (shellRoute(request.method, request.mode, path, files)) {
+    const route = shellRoute(request.method, request.mode, path, files);
+    switch (route) {
       case 'page':
+      case 'linkPage':
         // Every page address is the one app page. A page that leaves may have been the last of an older version.
-        event.respondWith(networkFirst(request, base));
+        event.respondWith(networkFirst(request, base, route === 'page'));
         event.waitUntil(pageIds().then(dropOlderVersions));
         return;
       case 'hashed':

@@ -19,6 +19,8 @@ export type Feed = { kind: 'popular' } | { kind: 'recent'; userId: string } | { 
 export interface ClipRepository {
   /** Page 1 is the first; a page past the end is empty. */
   page(feed: Feed, page: number, pageSize: number): Promise<ClipRecord[]>;
+  /** The clip of `id` unless there is none or it is hidden. */
+  shown(id: number): Promise<ClipRecord | undefined>;
   /** Counts a view; false when there is no such clip. */
   addSeen(id: number, userId: string, version: string, now: string): Promise<boolean>;
   /** Counts a like; false when there is no such clip. */

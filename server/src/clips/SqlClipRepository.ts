@@ -165,6 +165,15 @@ export class SqlClipRepository implements ClipRepository {
       .execute();
   }
 
+  async shown(id: number): Promise<ClipRecord | undefined> {
+    return this.db
+      .selectFrom('clips as c')
+      .select(COLUMNS)
+      .where('c.id', '=', id)
+      .where('c.hidden_at', 'is', null)
+      .executeTakeFirst();
+  }
+
   async addSeen(id: number, userId: string, version: string, now: string): Promise<boolean> {
     if (this.grouped) return this.grouped.submit({ table: 'seen', id, userId, version, now });
     // One statement: the count, the day's figure and the row, or none of them.

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ClipAnswer } from '../../../protocol';
+import { SqlCatalogueRepository } from '../admin/clips/SqlCatalogueRepository';
 import { buildServer } from '../app';
 import { count, postForm, postJson, rows, snapshot, VERSION, value } from '../testing/http';
 import { form, itRefuses, itSaysWhatIsWrong } from '../testing/refusals';
@@ -108,6 +109,42 @@ describe('clip pages', () => {
     } finally {
       await small.close();
     }
+  });
+});
+
+describe('one clip', () => {
+  const one = (id: number | string) =>
+    postForm(server.url, '/api/clip/get', {
+      AndroidId: 'test',
+      ClipId: String(id),
+      Version: VERSION,
+      Token: server.token,
+    });
+
+  it('answers the clip of an id as a page shows it, and tells caches to keep nothing', async () => {
+    const [listed] = await page('recent');
+    const response = await one(listed?.Id ?? -1);
+    expect([response.status, response.headers.get('cache-control')]).toEqual([200, 'no-store']);
+    const clip = (await response.json()) as ClipAnswer;
+    expect(Object.keys(clip)).toEqual(['Id', 'Name', 'Address', 'Likes', 'Tags', 'CreateDate', 'Thumbnail']);
+    expect(clip).toEqual(listed);
+  });
+
+  it('answers a hidden clip as not found, and finds it again once it is shown', async () => {
+    const [listed] = await page('papular');
+    const id = listed?.Id ?? -1;
+    const catalogue = new SqlCatalogueRepository(server.db, server.dialect);
+    await catalogue.setHidden(id, '2025-06-10T00:00:00Z');
+    try {
+      const hidden = await one(id);
+      expect([hidden.status, ((await hidden.json()) as { error: { code: string } }).error.code]).toEqual([
+        404,
+        'clipNotFound',
+      ]);
+    } finally {
+      await catalogue.setHidden(id, null);
+    }
+    expect((await one(id)).status).toBe(200);
   });
 });
 
@@ -265,6 +302,11 @@ describe('bad clip requests', () => {
       ['a clip id in exponent form', form('/api/like/add', { ClipId: '1e3' }), 400, 'badField'],
       ['a clip id with SQL in it', form('/api/like/add', { ClipId: '1; DROP TABLE clips' }), 400, 'badField'],
       ['a clip id past 32 bits', form('/api/seen/add', { ClipId: '123456789012345' }), 400, 'badField'],
+      ['one clip without "ClipId"', form('/api/clip/get', {}, ['ClipId']), 400, 'missingField'],
+      ['one clip without "Version"', form('/api/clip/get', {}, ['Version']), 400, 'missingField'],
+      ['one clip without "AndroidId"', form('/api/clip/get', {}, ['AndroidId']), 400, 'missingField'],
+      ['one clip by an id with SQL in it', form('/api/clip/get', { ClipId: '1 OR 1=1' }), 400, 'badField'],
+      ['one clip that does not exist', form('/api/clip/get', { ClipId: '99999' }), 404, 'clipNotFound'],
       ['a like of a clip that does not exist', form('/api/like/add', { ClipId: '99999' }), 404, 'clipNotFound'],
       ['a view of a clip that does not exist', form('/api/seen/add', { ClipId: '0' }), 404, 'clipNotFound'],
       ['a version of 33 characters', form('/api/clip/tags/list', { Version: '1'.repeat(33) }), 400, 'badField'],

@@ -1,6 +1,6 @@
 // Clip pages, the tag list, and the seen and like counts.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { type ClipAnswer, FEED_TAGS, GET_PATHS, type ResultAnswer } from '../../../protocol';
+import { type ClipAnswer, FEED_TAGS, GET_PATHS, MAX_CLIP_ID, type ResultAnswer } from '../../../protocol';
 import type { BlockCheck } from '../db/blockedDevices';
 import { apiRoute, type RouteContext } from '../http/apiRoute';
 import { LIMITS, userId, version } from '../http/deviceFields';
@@ -19,7 +19,6 @@ export interface ClipRouteDeps extends RouteContext {
 
 // Pages beyond this are refused rather than scanned.
 const MAX_PAGE = 100_000;
-const MAX_CLIP_ID = 2 ** 31 - 1;
 
 function feedOf(tag: string, user: string): Feed {
   if (tag === FEED_TAGS.popular) return { kind: 'popular' };
@@ -35,17 +34,21 @@ function clipId(fields: Fields<'ClipId'>): number {
   return Number(text);
 }
 
+/** The absolute address of a media file on `base`. */
+export function mediaAddress(base: string, file: string): string {
+  return `${base}${GET_PATHS.media}${file}`;
+}
+
 function answerOf(clip: ClipRecord, base: string): ClipAnswer {
-  const media = `${base}${GET_PATHS.media}`;
   // Keys in this order: the app's records are written back in it.
   return {
     Id: clip.id,
     Name: clip.name,
-    Address: `${media}${clip.videoFile}`,
+    Address: mediaAddress(base, clip.videoFile),
     Likes: clip.likes,
     Tags: clip.tags,
     CreateDate: clip.createdAt,
-    Thumbnail: clip.thumbnailFile === null ? null : `${media}${clip.thumbnailFile}`,
+    Thumbnail: clip.thumbnailFile === null ? null : mediaAddress(base, clip.thumbnailFile),
   };
 }
 
@@ -60,6 +63,15 @@ export const clipRoutes: FastifyPluginAsync<ClipRouteDeps> = async (app, deps) =
     const base = deps.publicUrl(request);
     const found = await clips.page(feedOf(tag, user), page, deps.pageSize);
     return found.map((clip) => answerOf(clip, base));
+  });
+
+  apiRoute(app, { request: 'clip', token }, async ({ fields, request }) => {
+    userId(fields);
+    const id = clipId(fields);
+    version(fields);
+    const clip = await clips.shown(id);
+    if (clip === undefined) throw errors.clipNotFound(id);
+    return answerOf(clip, deps.publicUrl(request));
   });
 
   for (const [request, count, limit] of [

@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEV_API_TOKEN } from '../../../protocol';
+import { SqlCatalogueRepository } from '../admin/clips/SqlCatalogueRepository';
+import { addClips } from '../clips/catalogue';
 import { errorOf, rawGet, sendRaw } from '../testing/http';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import { pageWithSettings } from './appPage';
@@ -183,5 +185,80 @@ describe('the built app', () => {
     } finally {
       await bare.close();
     }
+  });
+});
+
+describe('a link to a clip', () => {
+  const NAME = "\"><script>alert(1)</script> & '$&'";
+  let ids: number[];
+  beforeAll(async () => {
+    ids = await addClips(server.db, server.dialect, [
+      {
+        name: NAME,
+        videoFile: 'clip-01.mp4',
+        thumbnailFile: 'clip-01.jpg',
+        likes: 0,
+        tags: [],
+        createdAt: '2025-06-01T10:00:00Z',
+      },
+      {
+        name: 'hidden one',
+        videoFile: 'clip-02.mp4',
+        thumbnailFile: 'clip-02.jpg',
+        likes: 0,
+        tags: [],
+        createdAt: '2025-06-01T10:00:00Z',
+      },
+    ]);
+    await new SqlCatalogueRepository(server.db, server.dialect).setHidden(ids[1] ?? -1, '2025-06-10T00:00:00Z');
+  });
+  const metaOf = (page: string, key: string) =>
+    new RegExp(`<meta (?:property|name)="${key}" content="([^"]*)" />`).exec(page)?.[1];
+
+  it("writes the clip's name, escaped, and its thumbnail's absolute address into the page's title and preview tags", async () => {
+    const response = await get(`/clip/${ids[0]}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    const page = await response.text();
+    const escaped = '&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt; &amp; &#39;$&amp;&#39;';
+    expect(page).not.toContain('<script>');
+    expect(page).toContain(`<title>${escaped} · Fenlow</title>`);
+    expect([
+      metaOf(page, 'og:title'),
+      metaOf(page, 'og:type'),
+      metaOf(page, 'og:url'),
+      metaOf(page, 'og:image'),
+      metaOf(page, 'twitter:card'),
+    ]).toEqual([
+      escaped,
+      'video.other',
+      `${server.url}/clip/${ids[0]}`,
+      `${server.url}/media/clip-01.jpg`,
+      'summary_large_image',
+    ]);
+    // The rest of the page is the one every address gets, the deployment's settings included.
+    expect(page.replace(/<title>.*?<\/title>(\s*<meta [^>]*\/>)*/s, '<title>Fenlow</title>')).toBe(PAGE);
+  });
+
+  it('keeps the security policy on the page, and no cache may serve it without asking again', async () => {
+    const response = await get(`/clip/${ids[0]}`);
+    expect(response.headers.get('content-security-policy')).toContain("script-src 'self'");
+    expect(response.headers.get('cache-control')).toBe('private, no-cache');
+    await response.text();
+  });
+
+  it.each([
+    ['a hidden clip', () => `/clip/${ids[1]}`],
+    ['an unknown id', () => '/clip/99999999'],
+    ['an id past 32 bits', () => '/clip/99999999999'],
+    ['an id that is no number', () => '/clip/abc'],
+    ['a path below an id', () => `/clip/${ids[0]}/more`],
+  ])('answers %s with the plain page', async (_case, path) => {
+    const response = await get(path());
+    expect([response.status, response.headers.get('cache-control'), await response.text()]).toEqual([
+      200,
+      'no-cache',
+      PAGE,
+    ]);
   });
 });

@@ -1,6 +1,7 @@
 // The built app at "/": its files, its page (with this deployment's settings,
 // see appPage.ts) for every other page address (the app routes in the
-// browser), and the security headers of every answer. The build leaves a
+// browser), and the security headers of every answer. A link to a shown clip
+// gets the page with that clip's preview tags. The build leaves a
 // brotli and a gzip copy beside each script, style and the public files; the
 // one the client accepts goes out in its place.
 import { existsSync } from 'node:fs';
@@ -8,9 +9,17 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { type AppSettings, GET_PATHS, REQUESTS } from '../../../protocol';
+import { type AppSettings, GET_PATHS, linkedClipId, REQUESTS } from '../../../protocol';
 import { errorBody, errors } from '../http/errors';
 import { readAppPage, sendServed } from './appPage';
+import { type ClipPreview, withPreview } from './clipPreview';
+
+export interface AppShellOptions {
+  appDir: string;
+  settings: AppSettings;
+  /** The preview of a shown clip; undefined for an unknown or hidden one. */
+  clipPreview?: (id: number, request: FastifyRequest) => Promise<ClipPreview | undefined>;
+}
 
 // The first path segments of the server's own addresses ("api", "media", ...),
 // which are never the app's pages.
@@ -94,8 +103,8 @@ function isPageAddress(url: string): boolean {
 }
 
 /** The built app and the answer to every address no route takes, for the whole server. */
-export const appShell = fp<{ appDir: string; settings: AppSettings }>(
-  async (app, { appDir, settings }) => {
+export const appShell = fp<AppShellOptions>(
+  async (app, { appDir, settings, clipPreview }) => {
     const pageFile = join(appDir, 'index.html');
     const workerFile = join(appDir, 'sw.js');
     const built = existsSync(pageFile);
@@ -134,13 +143,36 @@ export const appShell = fp<{ appDir: string; settings: AppSettings }>(
       app.get('/', page);
     }
 
+    const pageText = served?.page.plain.toString('utf8');
+    // The page goes out without the card when the store cannot say: a link still opens the app.
+    const previewOf = async (id: number | undefined, request: FastifyRequest) => {
+      if (id === undefined || clipPreview === undefined) return undefined;
+      try {
+        return await clipPreview(id, request);
+      } catch (error) {
+        request.log.warn({ err: error }, 'no preview for a clip link');
+        return undefined;
+      }
+    };
+    /** The page, with the preview tags of the clip a link names. */
+    const linkPage = async (request: FastifyRequest, reply: FastifyReply) => {
+      const clip =
+        pageText === undefined ? undefined : await previewOf(linkedClipId(request.url.split('?', 1)[0] ?? ''), request);
+      if (clip === undefined || pageText === undefined) return page(request, reply);
+      // Each visit asks again, so no cache shows a clip's card after it was hidden.
+      return reply
+        .headers({ 'Cache-Control': 'private, no-cache', Link: BOOT_LOGO_PRELOAD })
+        .type('text/html; charset=utf-8')
+        .send(withPreview(pageText, clip));
+    };
+
     app.setNotFoundHandler(async (request, reply) => {
       const read = request.method === 'GET' || request.method === 'HEAD';
       if (read && isConsolePage(request.url)) {
         return built ? reply.header('Cache-Control', 'no-cache').sendFile('admin.html') : notBuilt(reply);
       }
       if (read && isPageAddress(request.url)) {
-        return page(request, reply);
+        return linkPage(request, reply);
       }
       const error = errors.notFound();
       return reply.code(error.status).header('Cache-Control', 'no-store').send(errorBody(error));

@@ -12,6 +12,7 @@ type Body = Record<string, string>;
 /** A valid request for each form endpoint, without its token; a case overrides or drops fields. */
 export const VALID_FORMS: Readonly<Record<string, Body>> = {
   '/api/clip/list': { AndroidId: 'test', Page: '1', Version: VERSION, Tag: 'papular' },
+  '/api/clip/get': { AndroidId: 'test', ClipId: '1', Version: VERSION },
   '/api/seen/add': { AndroidId: 'test', ClipId: '1', Version: VERSION },
   '/api/like/add': { AndroidId: 'test', ClipId: '1', Version: VERSION },
   '/api/setting/list': { Version: VERSION },

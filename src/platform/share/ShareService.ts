@@ -2,6 +2,8 @@
 export interface ShareRequest {
   title: string;
   text: string;
+  /** The link to the shared clip, where there is one: a path of the app's address, or an absolute address. */
+  url?: string;
   file: File;
 }
 
@@ -9,8 +11,8 @@ export interface ShareRequest {
  * What became of a share: the sheet opened ("shared"), the viewer closed it
  * ("dismissed"), the browser refused it because the tap that allows it has
  * expired ("notAllowed"), or, with no share sheet for files, the file was
- * saved as a download and the text copied to the clipboard where that worked
- * ("saved").
+ * saved as a download and the text, followed by the link, copied to the
+ * clipboard where that worked ("saved").
  */
 export type ShareOutcome =
   { kind: 'shared' } | { kind: 'dismissed' } | { kind: 'notAllowed' } | { kind: 'saved'; textCopied: boolean };

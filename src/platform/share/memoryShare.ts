@@ -3,6 +3,7 @@ import type { ShareOutcome, ShareRequest, ShareService } from './ShareService';
 export interface RecordedShare {
   title: string;
   text: string;
+  url: string | undefined;
   fileName: string;
   fileType: string;
   bytes: Uint8Array;
@@ -16,10 +17,10 @@ export class MemoryShare implements ShareService {
   /** Set to make the next shares fail as a broken share service would. */
   failure: Error | undefined;
 
-  async shareFile({ title, text, file }: ShareRequest): Promise<ShareOutcome> {
+  async shareFile({ title, text, url, file }: ShareRequest): Promise<ShareOutcome> {
     const bytes = new Uint8Array(await file.arrayBuffer());
     if (this.failure !== undefined) throw this.failure;
-    this.shares.push({ title, text, fileName: file.name, fileType: file.type, bytes, outcome: this.answer.kind });
+    this.shares.push({ title, text, url, fileName: file.name, fileType: file.type, bytes, outcome: this.answer.kind });
     return this.answer;
   }
 }
