@@ -10,6 +10,8 @@ export const ADMIN_PATHS = {
   clips: `${ADMIN_API}/clips`,
   /** Followed by the clip id, then nothing (edit), "/hide", "/show" or "/delete". */
   clip: `${ADMIN_API}/clips/`,
+  /** POST {action, ids}: hides, shows or deletes each of the clips. */
+  clipsBulk: `${ADMIN_API}/clips/bulk`,
   reports: `${ADMIN_API}/reports`,
   /** Followed by the clip id and "/dismiss". */
   report: `${ADMIN_API}/reports/`,
@@ -50,6 +52,17 @@ export const ADMIN_COOKIE = 'fenlow_admin';
 
 export const CLIP_SORTS = ['date', 'likes', 'seen'] as const;
 export type ClipSort = (typeof CLIP_SORTS)[number];
+
+export const BULK_ACTIONS = ['hide', 'show', 'delete'] as const;
+export type BulkAction = (typeof BULK_ACTIONS)[number];
+/** Clips per bulk action: a page of the clip table at its largest. */
+export const MAX_BULK = 100;
+
+/** The clips a bulk action changed, and those it found no longer there. */
+export interface BulkAnswer {
+  done: number[];
+  missing: number[];
+}
 
 export const LOG_SOURCES = ['server', 'crash'] as const;
 export type LogSource = (typeof LOG_SOURCES)[number];

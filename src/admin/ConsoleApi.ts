@@ -7,6 +7,8 @@ import {
   type AuditAction,
   type AuditItem,
   type BlockedDevice,
+  type BulkAction,
+  type BulkAnswer,
   type ClipSort,
   type ClipTable,
   type ConsoleState,
@@ -113,6 +115,8 @@ export class ConsoleApi {
   clipAction = (id: number, action: 'hide' | 'show') =>
     this.request<AdminClip>('POST', `${ADMIN_PATHS.clip}${id}/${action}`);
   deleteClip = (id: number) => this.request<void>('POST', `${ADMIN_PATHS.clip}${id}/delete`);
+  bulkClipAction = (action: BulkAction, ids: number[]) =>
+    this.request<BulkAnswer>('POST', ADMIN_PATHS.clipsBulk, { action, ids });
 
   async upload(request: UploadRequest, onProgress: (sent: number) => void): Promise<UploadAnswer> {
     const files: Record<string, Blob> = { [UPLOAD_FIELDS.video]: request.video };

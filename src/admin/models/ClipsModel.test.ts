@@ -183,6 +183,39 @@ describe('row actions', () => {
   });
 });
 
+describe('bulk actions', () => {
+  beforeEach(() => clips.load());
+  const pageIds = () => clips.rows.map((r) => r.id);
+
+  it('ticks the whole page, hides it in one go, and reads the page again with no tick left', async () => {
+    const ids = pageIds().slice(0, 3);
+    clips.selection.toggle(ids[0] as number);
+    expect(clips.selection.stateOf(pageIds())).toBe('some');
+    clips.selection.setAll(pageIds(), true);
+    expect([clips.selection.stateOf(pageIds()), clips.selection.count]).toEqual([true, 25]);
+    clips.selection.setAll(pageIds(), false);
+    clips.selection.setAll(ids, true);
+    expect(await clips.bulk('hide')).toBe(true);
+    expect(clips.rows.filter((r) => r.hidden).map((r) => r.id)).toEqual(ids);
+    expect(clips.selection.count).toBe(0);
+    clips.selection.setAll(ids, true);
+    expect(await clips.bulk('show')).toBe(true);
+    expect(clips.rows.some((r) => r.hidden)).toBe(false);
+  });
+
+  it('deletes the ticked clips and forgets ticks of rows no longer shown', async () => {
+    const [gone, kept] = pageIds() as [number, number];
+    const total = clips.total;
+    clips.selection.setAll([gone], true);
+    expect(await clips.bulk('delete')).toBe(true);
+    expect([clips.total, await clipCount(sql`id = ${gone}`)]).toEqual([total - 1, 0]);
+    clips.selection.toggle(kept);
+    await clips.setPage(1);
+    expect(clips.selection.count).toBe(0);
+    expect(await clips.bulk('hide')).toBe(false);
+  });
+});
+
 describe('the upload form', () => {
   const video = (bytes: Uint8Array = SAMPLE) => new File([new Uint8Array(bytes)], 'mine.mp4', { type: 'video/mp4' });
 

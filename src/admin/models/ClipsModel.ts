@@ -1,8 +1,9 @@
 // The Clips page: the catalogue table (searched, sorted and paged by the
 // server), its row actions, the upload form and the uploads on their way.
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import type { AdminClip, ClipSort, UploadJob } from '../../../protocol';
+import type { AdminClip, BulkAction, ClipSort, UploadJob } from '../../../protocol';
 import type { ConsoleApi } from '../ConsoleApi';
+import { ClipSelection } from './ClipSelection';
 import { type FailureHandler, LatestRead, lastPageIfPast, loading } from './loading';
 import { UploadsModel } from './UploadsModel';
 
@@ -93,6 +94,8 @@ export class ClipsModel {
   busy = false;
   error = '';
   readonly upload: UploadForm;
+  /** The rows ticked for a bulk action; only rows of the page shown stay ticked. */
+  readonly selection = new ClipSelection();
   readonly uploads: UploadsModel;
   private readonly reads: LatestRead;
 
@@ -125,6 +128,7 @@ export class ClipsModel {
       ({ total, clips }) => {
         this.total = total;
         this.rows = clips;
+        this.selection.keepOnly(clips.map((c) => c.id));
       },
     );
     const last = shown ? lastPageIfPast(this, this.rows.length) : undefined;
@@ -186,6 +190,20 @@ export class ClipsModel {
   remove = async (clip: AdminClip): Promise<boolean> => {
     const worked = await loading(this, this.failed, () => this.api.deleteClip(clip.id));
     if (worked) await this.load();
+    return worked;
+  };
+
+  /** Hides, shows or deletes the ticked clips in one request, then reads the page again. */
+  bulk = async (action: BulkAction): Promise<boolean> => {
+    const ids = [...this.selection.ids];
+    if (ids.length === 0) return false;
+    const worked = await loading(this, this.failed, async () => {
+      await this.api.bulkClipAction(action, ids);
+    });
+    if (worked) {
+      this.selection.clear();
+      await this.load();
+    }
     return worked;
   };
 

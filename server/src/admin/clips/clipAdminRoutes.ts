@@ -8,8 +8,11 @@ import {
   ADMIN_PATHS,
   type AdminClip,
   type AuditAction,
+  BULK_ACTIONS,
+  type BulkAnswer,
   CLIP_SORTS,
   type ClipTable,
+  MAX_BULK,
   UPLOAD_FIELDS,
   type UploadAnswer,
 } from '../../../../protocol';
@@ -64,6 +67,23 @@ const FORM_ROOM_BYTES = 1024 * 1024;
 const MAX_PAGE_SIZE = 100;
 // More than a clip may have, so that the tag rules name the fault.
 const MAX_EDITED_TAGS = 50;
+const bulkBody = jsonBody({
+  action: { type: 'string', enum: [...BULK_ACTIONS] },
+  ids: {
+    type: 'array',
+    minItems: 1,
+    maxItems: MAX_BULK,
+    items: { type: 'integer', minimum: 1, maximum: 2 ** 31 - 1 },
+  },
+});
+const bulkAnswerSchema = {
+  type: 'object',
+  properties: {
+    done: { type: 'array', items: { type: 'integer' } },
+    missing: { type: 'array', items: { type: 'integer' } },
+  },
+  required: ['done', 'missing'],
+} as const;
 const editBody = jsonBody({
   name: textField(MAX_NAME),
   tags: { type: 'array', maxItems: MAX_EDITED_TAGS, items: { type: 'string' } },
@@ -131,24 +151,15 @@ export const clipAdminRoutes: FastifyPluginAsync<ClipAdminDeps> = async (scope, 
     { body: editBody, answer: adminClipSchema },
   );
 
-  for (const action of ['hide', 'show'] as const) {
-    adminPost(
-      scope,
-      `${ADMIN_PATHS.clip}:id/${action}`,
-      async ({ params, request }) => {
-        const id = idParam(params);
-        if (!(await catalogue.setHidden(id, action === 'hide' ? deps.now() : null))) throw errors.clipNotFound(id);
-        await record(request, action, id);
-        return answer(id);
-      },
-      { answer: adminClipSchema },
-    );
-  }
-
-  adminPost(scope, `${ADMIN_PATHS.clip}:id/delete`, async ({ params, request, reply }) => {
-    const id = idParam(params);
+  // Each answers false when there is no such clip; the single and the bulk routes share them.
+  const setHidden = async (request: FastifyRequest, id: number, action: 'hide' | 'show'): Promise<boolean> => {
+    if (!(await catalogue.setHidden(id, action === 'hide' ? deps.now() : null))) return false;
+    await record(request, action, id);
+    return true;
+  };
+  const remove = async (request: FastifyRequest, id: number): Promise<boolean> => {
     const deleted = await catalogue.delete(id);
-    if (!deleted) throw errors.clipNotFound(id);
+    if (!deleted) return false;
     // Only uploads go: the sample catalogue's files belong to the repository.
     const files = [deleted.videoFile, deleted.thumbnailFile, originalOf(deleted.videoFile)];
     if (deleted.thumbnailFile !== null) files.push(webpOf(deleted.thumbnailFile));
@@ -158,8 +169,48 @@ export const clipAdminRoutes: FastifyPluginAsync<ClipAdminDeps> = async (scope, 
       }
     }
     await record(request, 'delete', id, deleted.name);
+    return true;
+  };
+
+  for (const action of ['hide', 'show'] as const) {
+    adminPost(
+      scope,
+      `${ADMIN_PATHS.clip}:id/${action}`,
+      async ({ params, request }) => {
+        const id = idParam(params);
+        if (!(await setHidden(request, id, action))) throw errors.clipNotFound(id);
+        return answer(id);
+      },
+      { answer: adminClipSchema },
+    );
+  }
+
+  adminPost(scope, `${ADMIN_PATHS.clip}:id/delete`, async ({ params, request, reply }) => {
+    const id = idParam(params);
+    if (!(await remove(request, id))) throw errors.clipNotFound(id);
     return reply.code(204).send();
   });
+
+  // Clip by clip, each in its own transaction as the single actions are: a deleted
+  // clip's files cannot come back with a rollback, and short transactions keep the
+  // app's reads from waiting behind a hundred changes. A clip already gone is
+  // named in the answer instead of failing those around it.
+  adminPost(
+    scope,
+    ADMIN_PATHS.clipsBulk,
+    async ({ fields, request }) => {
+      const action = choice(fields, 'action', BULK_ACTIONS);
+      const ids = [...new Set(fields.list('ids', MAX_BULK) as number[])];
+      const done: number[] = [];
+      const missing: number[] = [];
+      for (const id of ids) {
+        const changed = action === 'delete' ? await remove(request, id) : await setHidden(request, id, action);
+        (changed ? done : missing).push(id);
+      }
+      return { done, missing } satisfies BulkAnswer;
+    },
+    { body: bulkBody, answer: bulkAnswerSchema },
+  );
 };
 
 /** Writes the upload's files into the upload folder under temporary names and reads its fields. */
