@@ -1,9 +1,11 @@
 // The Clips page's table in Chromium against the real backend: several clips
 // changed at once, several files uploaded at once, and a clip played.
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ADMIN_PATHS } from '../protocol';
 import { go, openConsole, signIn } from './support/console';
 
+const media = (name: string) => path.join(import.meta.dirname, '../server/media', name);
 const shot = (name: string) => `/tmp/cliptable-${name}.png`;
 
 describe('the clip table', () => {
@@ -44,6 +46,37 @@ describe('the clip table', () => {
     await dialog.waitFor({ state: 'detached' });
     await bar.getByRole('button', { name: 'Clear' }).click();
     await bar.waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  it('uploads two files at once, each on its own request with its own progress line, and both become clips', async () => {
+    const { context, page, adminPassword } = await openConsole();
+    await signIn(page, adminPassword);
+    await go(page, 'Clips');
+    const uploads: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && request.url().endsWith(ADMIN_PATHS.clips)) uploads.push(request.url());
+    });
+    const form = page.getByRole('form', { name: 'Upload a clip' });
+    await form.getByRole('textbox', { name: 'Tags' }).fill('pair');
+    await page.getByLabel('Video file').setInputFiles([media('clip-03.mp4'), media('clip-06.mp4')]);
+    await form.getByRole('button', { name: '2 videos chosen' }).waitFor();
+    await form.getByRole('button', { name: 'Upload' }).click();
+    const sent = form.getByRole('region', { name: 'Files sent' });
+    for (const name of ['clip-03', 'clip-06']) {
+      await sent
+        .getByRole('status')
+        .filter({ hasText: `Uploaded “${name}”` })
+        .waitFor();
+      expect(
+        await sent.getByRole('progressbar', { name: `${name} upload progress` }).getAttribute('aria-valuenow'),
+      ).toBe('100');
+    }
+    expect(uploads).toHaveLength(2);
+    await page.screenshot({ path: shot('two-uploads-desk') });
+    // Both become clips once ffmpeg has made them ready for phones.
+    const table = page.getByRole('table', { name: 'Clips' });
+    for (const name of ['clip-03', 'clip-06']) await table.getByRole('row').filter({ hasText: name }).first().waitFor();
     await context.close();
   });
 });

@@ -49,13 +49,13 @@ describe('answers that are not the backend’s', () => {
     const { model } = consoleAt(odd);
     const form = model.clips.upload;
     const video = new File([new Uint8Array([0, 0, 0, 24])], 'mine.mp4');
-    form.set({ name: 'Lost', video });
+    form.set({ name: 'Lost', videos: [video] });
     await form.submit();
-    expect([form.error, form.name, form.video, form.progress, form.busy]).toEqual([
+    expect([form.error, form.name, form.videos, form.lines[0]?.state, form.busy]).toEqual([
       `the upload to ${odd.url}/admin/api/clips got no answer`,
       'Lost',
-      video,
-      undefined,
+      [video],
+      'failed',
       false,
     ]);
   });

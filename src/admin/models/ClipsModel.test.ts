@@ -224,7 +224,7 @@ describe('the upload form', () => {
     clips.upload.set({ name: 'No file' });
     await clips.upload.submit();
     expect(clips.upload.error).toBe('Choose an MP4 video first.');
-    expect([clips.upload.progress, clips.upload.busy, clips.upload.name]).toEqual([undefined, false, 'No file']);
+    expect([clips.upload.lines, clips.upload.busy, clips.upload.name]).toEqual([[], false, 'No file']);
     expect(await clipCount()).toBe(before);
   });
 
@@ -232,49 +232,41 @@ describe('the upload form', () => {
     const form = clips.upload;
     const seen: (number | undefined)[] = [];
     const stop = reaction(
-      () => form.progress,
+      () => form.lines[0]?.progress,
       (progress) => seen.push(progress),
     );
-    form.set({ name: 'Operator clip', tags: 'console, upload', video: video() });
+    form.set({ name: 'Operator clip', tags: 'console, upload', videos: [video()] });
     await form.submit();
     stop();
     expect(form.error).toBe('');
     // ffmpeg makes it ready for phones first, as a job the uploads list follows.
     expect(form.queued).toMatchObject({ name: 'Operator clip', tags: ['console', 'upload'] });
-    expect([form.name, form.tags, form.video, form.thumbnail, form.progress, form.busy]).toEqual([
-      '',
-      '',
-      undefined,
-      undefined,
-      undefined,
-      false,
+    expect(form.lines.map((l) => [l.name, l.state, l.queued?.id])).toEqual([
+      ['Operator clip', 'sent', form.queued?.id],
     ]);
-    const shares = seen.slice(0, -1) as number[];
+    expect([form.name, form.tags, form.videos, form.thumbnail, form.busy]).toEqual(['', '', [], undefined, false]);
+    const shares = seen as number[];
     expect(shares[0]).toBe(0);
     expect(shares.at(-1)).toBe(1);
     expect(shares.some((s) => s > 0 && s < 1)).toBe(true);
     expect(shares).toEqual([...shares].sort((a, b) => a - b));
-    expect(seen.at(-1)).toBeUndefined();
     // The uploads list and the table read again on their own once the clip is in.
     await when(() => clips.uploads.items.length === 0 && clips.rows[0]?.name === 'Operator clip');
   });
 
   it('keeps what was typed and the server’s reason when the upload is refused', async () => {
     const form = clips.upload;
-    form.set({ name: 'Badly tagged', tags: 'two words', video: video() });
+    const file = video();
+    form.set({ name: 'Badly tagged', tags: 'two words', videos: [file] });
     await form.submit();
     expect(form.error).toMatch(/^"tags" has "two words"/);
-    expect([form.name, form.tags, form.progress, form.queued]).toEqual([
-      'Badly tagged',
-      'two words',
-      undefined,
-      undefined,
-    ]);
+    expect(form.lines[0]?.error).toBe(form.error);
+    expect([form.name, form.tags, form.videos, form.queued]).toEqual(['Badly tagged', 'two words', [file], undefined]);
   });
 
   it('lists a file ffmpeg cannot read with its reason, retries it, and removes it', async () => {
     const form = clips.upload;
-    form.set({ name: 'Not a clip', video: video(new TextEncoder().encode('just some words, not a video')) });
+    form.set({ name: 'Not a clip', videos: [video(new TextEncoder().encode('just some words, not a video'))] });
     await form.submit();
     const failed = () => clips.uploads.items.find((job) => job.name === 'Not a clip' && job.state === 'failed');
     await when(() => failed() !== undefined);
@@ -288,17 +280,51 @@ describe('the upload form', () => {
 
   it('forgets the clip added before once another upload starts', async () => {
     const form = clips.upload;
-    form.set({ name: 'First', video: video() });
+    form.set({ name: 'First', videos: [video()] });
     await form.submit();
     expect(form.queued?.name).toBe('First');
-    form.set({ name: 'Second', tags: 'not a tag', video: video() });
+    form.set({ name: 'Second', tags: 'not a tag', videos: [video()] });
     await form.submit();
     expect(form.queued).toBeUndefined();
   });
 
+  it('sends several videos each on its own request, named after their files or numbered after the typed name, and keeps the refused ones', async () => {
+    const form = clips.upload;
+    const named = (name: string, bytes: Uint8Array = SAMPLE) => new File([new Uint8Array(bytes)], name);
+    const broken = named('broken.mp4', new Uint8Array([1, 2, 3]));
+    form.set({ tags: 'pair', videos: [named('harbour.mov'), broken, named('dunes.mp4')] });
+    await form.submit();
+    expect(form.lines.map((l) => [l.name, l.state, l.progress])).toEqual([
+      ['harbour', 'sent', 1],
+      ['broken', 'sent', 1],
+      ['dunes', 'sent', 1],
+    ]);
+    // Three jobs: ffmpeg turns the broken one down later, in its job.
+    const names = form.lines.map((l) => l.queued?.name);
+    expect(names).toEqual(['harbour', 'broken', 'dunes']);
+    await when(() => clips.uploads.items.some((job) => job.name === 'broken' && job.state === 'failed'));
+    form.set({ name: 'Pair', tags: 'not a tag', videos: [named('a.mp4'), named('b.mp4')] });
+    await form.submit();
+    expect(form.lines.map((l) => [l.name, l.state])).toEqual([
+      ['Pair 1', 'failed'],
+      ['Pair 2', 'failed'],
+    ]);
+    expect(form.videos).toHaveLength(2);
+  });
+
+  it('refuses a thumbnail chosen for several videos', async () => {
+    const form = clips.upload;
+    form.set({ videos: [video(), video()], thumbnail: new File([new Uint8Array([1])], 't.jpg') });
+    await form.submit();
+    expect([form.error, form.lines]).toEqual([
+      'A chosen thumbnail goes with one video: choose one video, or no thumbnail.',
+      [],
+    ]);
+  });
+
   it('brings the sign-in back when the session was lost', async () => {
     await run(server.db, sql`DELETE FROM admin_sessions`);
-    clips.upload.set({ name: 'Late', video: video() });
+    clips.upload.set({ name: 'Late', videos: [video()] });
     await clips.upload.submit();
     expect(clips.upload.error).toBe('Sign in to the operator console first.');
     expect(fixture.model.session).toBe('signedOut');

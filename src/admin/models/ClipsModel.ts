@@ -1,87 +1,12 @@
 // The Clips page: the catalogue table (searched, sorted and paged by the
 // server), its row actions, the upload form and the uploads on their way.
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import type { AdminClip, BulkAction, ClipSort, UploadJob } from '../../../protocol';
+import type { AdminClip, BulkAction, ClipSort } from '../../../protocol';
 import type { ConsoleApi } from '../ConsoleApi';
 import { ClipSelection } from './ClipSelection';
 import { type FailureHandler, LatestRead, lastPageIfPast, loading } from './loading';
+import { UploadForm } from './UploadForm';
 import { UploadsModel } from './UploadsModel';
-
-export class UploadForm {
-  name = '';
-  tags = '';
-  video: (Blob & { name?: string }) | undefined = undefined;
-  thumbnail: (Blob & { name?: string }) | undefined = undefined;
-  /** The share sent, 0 to 1, while an upload runs. */
-  progress: number | undefined = undefined;
-  busy = false;
-  error = '';
-  added: AdminClip | undefined = undefined;
-  /** The job making the last upload ready for phones, where the server transcodes. */
-  queued: UploadJob | undefined = undefined;
-
-  constructor(
-    private readonly api: ConsoleApi,
-    private readonly failed: FailureHandler,
-    private readonly onAdded: () => void,
-  ) {
-    makeObservable(
-      this,
-      {
-        name: observable,
-        tags: observable,
-        video: observableRef,
-        thumbnail: observableRef,
-        progress: observable,
-        busy: observable,
-        error: observable,
-        added: observableRef,
-        queued: observableRef,
-      },
-      { name: 'UploadForm' },
-    );
-  }
-
-  set = (change: Partial<Pick<UploadForm, 'name' | 'tags' | 'video' | 'thumbnail'>>): void => {
-    runInAction(() => Object.assign(this, change));
-  };
-
-  submit = async (): Promise<void> => {
-    const { video } = this;
-    if (video === undefined) {
-      runInAction(() => {
-        this.error = 'Choose an MP4 video first.';
-      });
-      return;
-    }
-    runInAction(() => {
-      this.added = undefined;
-      this.queued = undefined;
-      this.progress = 0;
-    });
-    const request = {
-      name: this.name,
-      tags: this.tags,
-      video,
-      ...(this.thumbnail ? { thumbnail: this.thumbnail } : {}),
-    };
-    const worked = await loading(this, this.failed, async () => {
-      const { clip, job } = await this.api.upload(request, (sent) => runInAction(() => (this.progress = sent)));
-      runInAction(() => {
-        this.added = clip ?? undefined;
-        this.queued = job ?? undefined;
-        this.name = '';
-        this.tags = '';
-        this.video = undefined;
-        this.thumbnail = undefined;
-      });
-    });
-    runInAction(() => {
-      this.progress = undefined;
-    });
-    if (worked) this.onAdded();
-  };
-}
 
 export class ClipsModel {
   search = '';
