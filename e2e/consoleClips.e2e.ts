@@ -79,4 +79,34 @@ describe('the clip table', () => {
     for (const name of ['clip-03', 'clip-06']) await table.getByRole('row').filter({ hasText: name }).first().waitFor();
     await context.close();
   });
+
+  it('plays a hidden clip from its row through the console’s own media path', async () => {
+    const { context, page, adminPassword } = await openConsole();
+    await signIn(page, adminPassword);
+    await go(page, 'Clips');
+    const row = page.getByRole('table', { name: 'Clips' }).getByRole('row').nth(1);
+    await row.getByRole('button', { name: /^Hide / }).click();
+    await row.getByText('Hidden').waitFor();
+    const play = row.getByRole('button', { name: /^Play / });
+    const name = ((await play.getAttribute('aria-label')) ?? '').replace(/^Play /, '');
+    await play.click();
+    const dialog = page.getByRole('dialog', { name });
+    const video = dialog.getByLabel(`Video of ${name}`);
+    // Playing means frames came: the preview path answered the session's request with the video.
+    await video.evaluate(
+      (element) =>
+        new Promise<void>((resolve) => {
+          const v = element as HTMLVideoElement;
+          if (v.readyState >= 2) resolve();
+          else v.addEventListener('loadeddata', () => resolve(), { once: true });
+        }),
+    );
+    expect(await video.evaluate((v) => new URL((v as HTMLVideoElement).currentSrc).pathname)).toMatch(
+      new RegExp(`^${ADMIN_PATHS.media}clip-\\d+\\.mp4$`),
+    );
+    await page.screenshot({ path: shot('player-desk') });
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await context.close();
+  });
 });

@@ -91,6 +91,8 @@ export interface AdminClip {
   /** Under /media/ while the clip is shown; a hidden clip's under the console's preview path. */
   video: string;
   thumbnail: string | null;
+  /** The video under the console's own preview path, whether the clip is shown or hidden. */
+  preview: string;
 }
 
 export const UPLOAD_STATES = ['queued', 'running', 'failed', 'done'] as const;

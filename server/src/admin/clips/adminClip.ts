@@ -16,5 +16,6 @@ export function adminClipOf(clip: CatalogueRecord, reports: number): AdminClip {
     createdAt: clip.createdAt,
     video: `${base}${clip.videoFile}`,
     thumbnail: clip.thumbnailFile === null ? null : `${base}${clip.thumbnailFile}`,
+    preview: `${ADMIN_PATHS.media}${clip.videoFile}`,
   };
 }

@@ -63,6 +63,7 @@ const adminClip = object<AdminClip>({
   createdAt: text,
   video: text,
   thumbnail: nullableText,
+  preview: text,
 });
 
 export const adminClipSchema = adminClip;
