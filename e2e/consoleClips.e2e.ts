@@ -102,11 +102,29 @@ describe('the clip table', () => {
         }),
     );
     expect(await video.evaluate((v) => new URL((v as HTMLVideoElement).currentSrc).pathname)).toMatch(
-      new RegExp(`^${ADMIN_PATHS.media}clip-\\d+\\.mp4$`),
+      new RegExp(`^${ADMIN_PATHS.media}clip-\\w+\\.mp4$`),
     );
     await page.screenshot({ path: shot('player-desk') });
     await dialog.getByRole('button', { name: 'Close' }).click();
     await dialog.waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  it('keeps the ticks, the bar and the player within a phone’s width', async () => {
+    const { context, page, adminPassword } = await openConsole({ viewport: { width: 390, height: 844 } });
+    await signIn(page, adminPassword);
+    await go(page, 'Clips');
+    const row = page.getByRole('table', { name: 'Clips' }).getByRole('row').nth(1);
+    await row.getByRole('checkbox').check();
+    const bar = page.getByRole('region', { name: 'Selected clips' });
+    await bar.getByText('1 clip selected').waitFor();
+    await bar.scrollIntoViewIfNeeded();
+    const box = await bar.boundingBox();
+    expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(390);
+    await page.screenshot({ path: shot('bulk-phone') });
+    await row.getByRole('button', { name: /^Play / }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Close' }).waitFor();
+    await page.screenshot({ path: shot('player-phone') });
     await context.close();
   });
 });

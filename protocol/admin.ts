@@ -93,6 +93,19 @@ export interface AdminClip {
   thumbnail: string | null;
   /** The video under the console's own preview path, whether the clip is shown or hidden. */
   preview: string;
+  /** What ffprobe found in the video served; null for clips added before it was kept. */
+  media: ClipMedia | null;
+}
+
+/** A clip's video as served. */
+export interface ClipMedia {
+  durationS: number;
+  /** As shown, rotation applied. */
+  width: number;
+  height: number;
+  bytes: number;
+  /** ffprobe's name of the video codec, such as "h264". */
+  codec: string;
 }
 
 export const UPLOAD_STATES = ['queued', 'running', 'failed', 'done'] as const;

@@ -1,3 +1,4 @@
+import type { ClipMedia } from '../../../protocol';
 import { type Db, type Dialect, inTransaction } from '../db/database';
 import { placeClip, renumberCatalogue } from './places';
 
@@ -8,9 +9,21 @@ export interface NewClip {
   likes: number;
   tags: readonly string[];
   createdAt: string;
+  /** What ffprobe found in the video, where it was asked. */
+  media?: ClipMedia | null;
 }
 
 const CHUNK = 500;
+
+export function mediaColumns(media: ClipMedia | null) {
+  return {
+    media_duration_ms: media === null ? null : Math.round(media.durationS * 1000),
+    media_width: media?.width ?? null,
+    media_height: media?.height ?? null,
+    media_bytes: media?.bytes ?? null,
+    media_codec: media?.codec ?? null,
+  };
+}
 
 function chunks<T>(items: readonly T[]): T[][] {
   const out: T[][] = [];
@@ -48,6 +61,7 @@ export async function addClips(
             likes: clip.likes,
             tags: clip.tags.join(','),
             created_at: clip.createdAt,
+            ...mediaColumns(clip.media ?? null),
           })),
         )
         .returning('id')

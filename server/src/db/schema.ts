@@ -21,6 +21,13 @@ export interface ClipTable {
   recent_rank: number | null;
   /** When the operator hid the clip from every list; null while it is shown. */
   hidden_at: Generated<string | null>;
+  /** What ffprobe found in the video served, all null where nobody probed it. */
+  media_duration_ms: Generated<number | null>;
+  media_width: Generated<number | null>;
+  media_height: Generated<number | null>;
+  /** A bigint: PostgreSQL's driver gives it as text. */
+  media_bytes: Generated<number | string | null>;
+  media_codec: Generated<string | null>;
 }
 
 export interface TagTable {

@@ -5,6 +5,7 @@
 import { addClips } from '../clips/catalogue';
 import { renumberIfNeeded } from '../clips/places';
 import { sampleCatalogue } from '../clips/sampleCatalogue';
+import { SAMPLE_MEDIA } from '../clips/sampleMedia';
 import type { Store } from '../db/database';
 import { startingSettings } from '../settings/remoteSettings';
 
@@ -25,7 +26,8 @@ export async function seedDatabase(store: Store, now: () => string = () => new D
       .executeTakeFirst();
     if (Number(claim.numInsertedOrUpdatedRows ?? 0) === 0) return;
     // Every new database numbers its sample clips alike, whatever ids an earlier attempt used up.
-    await addClips(trx, dialect, sampleCatalogue(), { firstId: 1 });
+    const clips = sampleCatalogue().map((clip) => ({ ...clip, media: SAMPLE_MEDIA[clip.videoFile] ?? null }));
+    await addClips(trx, dialect, clips, { firstId: 1 });
   });
   await renumberIfNeeded(db, dialect);
 }

@@ -1,7 +1,7 @@
 // The catalogue as the operator sees it: every clip, hidden ones too, with
 // its counts, searched, sorted and paged by the database, in plain values
 // whatever the database.
-import type { ClipSort } from '../../../../protocol';
+import type { ClipMedia, ClipSort } from '../../../../protocol';
 
 export interface CatalogueRecord {
   id: number;
@@ -14,6 +14,7 @@ export interface CatalogueRecord {
   createdAt: string;
   videoFile: string;
   thumbnailFile: string | null;
+  media: ClipMedia | null;
 }
 
 export interface CatalogueQuery {
@@ -30,6 +31,7 @@ export interface NewClip {
   videoFile: string;
   thumbnailFile: string;
   createdAt: string;
+  media?: ClipMedia | null;
 }
 
 export interface CatalogueRepository {

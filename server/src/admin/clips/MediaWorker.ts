@@ -4,7 +4,7 @@
 // lapses. Files are written under temporary names of the job's own and renamed
 // once whole; a failure, or a lost lease, removes them.
 import { randomBytes } from 'node:crypto';
-import { copyFile, readdir, rename, rm } from 'node:fs/promises';
+import { copyFile, readdir, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { MediaJob, MediaJobRepository } from './MediaJobRepository';
 import { imageKind } from './mediaTools';
@@ -200,6 +200,15 @@ export class MediaWorker {
     await runFfmpeg({ ffmpeg, ffprobe }, ffmpegArgs(source, video, plan, limits), video, signal, (seconds) =>
       onProgress(Math.min(1, seconds / probed.durationS)),
     );
+    // The clip table shows the video as served, so it is what ffmpeg wrote that is probed.
+    const made = await probeMedia(video, ffprobe, limits);
+    const media = {
+      durationS: made.durationS,
+      width: made.video.width,
+      height: made.video.height,
+      bytes: (await stat(video)).size,
+      codec: made.video.codec,
+    };
     // Names of this attempt's own: a worker that lost its lease removes what it wrote, never another's.
     const base = `clip-u${randomBytes(8).toString('hex')}`;
     const started = await this.options.jobs.startAttempt(job.id, this.name, base);
@@ -233,6 +242,7 @@ export class MediaWorker {
       videoFile: names.video,
       thumbnailFile,
       createdAt: job.createdAt,
+      media,
       files: written.map(([, to]) => to),
     };
   }

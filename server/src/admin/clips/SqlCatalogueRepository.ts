@@ -20,6 +20,11 @@ const COLUMNS = [
   'c.video_file as videoFile',
   'c.thumbnail_file as thumbnailFile',
   'c.tags as tags',
+  'c.media_duration_ms as durationMs',
+  'c.media_width as width',
+  'c.media_height as height',
+  'c.media_bytes as bytes',
+  'c.media_codec as codec',
 ] as const;
 
 const ORDER: Readonly<Record<ClipSort, 'c.created_at' | 'c.likes' | 'c.views'>> = {
@@ -28,10 +33,22 @@ const ORDER: Readonly<Record<ClipSort, 'c.created_at' | 'c.likes' | 'c.views'>> 
   seen: 'c.views',
 };
 
-type Row = Omit<CatalogueRecord, 'tags'> & { tags: string };
+type Row = Omit<CatalogueRecord, 'tags' | 'media'> & {
+  tags: string;
+  durationMs: number | null;
+  width: number | null;
+  height: number | null;
+  bytes: number | string | null;
+  codec: string | null;
+};
 
 function recordOf(row: Row): CatalogueRecord {
-  return { ...row, tags: row.tags === '' ? [] : row.tags.split(',') };
+  const { durationMs, width, height, bytes, codec, ...rest } = row;
+  const media =
+    durationMs === null || width === null || height === null || bytes === null || codec === null
+      ? null
+      : { durationS: durationMs / 1000, width, height, bytes: Number(bytes), codec };
+  return { ...rest, tags: row.tags === '' ? [] : row.tags.split(','), media };
 }
 
 /** A name containing `search`, the clip of that id, or a clip with that tag ("#" or not), letter case aside. */

@@ -17,5 +17,6 @@ export function adminClipOf(clip: CatalogueRecord, reports: number): AdminClip {
     video: `${base}${clip.videoFile}`,
     thumbnail: clip.thumbnailFile === null ? null : `${base}${clip.thumbnailFile}`,
     preview: `${ADMIN_PATHS.media}${clip.videoFile}`,
+    media: clip.media,
   };
 }

@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { sql } from 'kysely';
@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMIN_PATHS, type AdminClip, type ClipAnswer, type ClipTable, type UploadAnswer } from '../../../../protocol';
 import { runAdmin } from '../../admin';
 import { REPO_ROOT } from '../../config/defaults';
-import { type ConsoleClient, signedIn, uploadAndSettle } from '../../testing/admin';
+import { type ConsoleClient, clipOf, signedIn, uploadAndSettle } from '../../testing/admin';
 import { column, errorOf, postForm, run, VERSION } from '../../testing/http';
 import { startTestServer, type TestServer } from '../../testing/testServer';
 
@@ -60,6 +60,23 @@ describe('upload with ffprobe and ffmpeg', { timeout: 30_000 }, () => {
     // The WebP thumbnail and the upload as it came lie beside them.
     const base = clip.video.replace('/media/', '').replace('.mp4', '');
     expect(readdirSync(server.uploadDir).sort()).toEqual(['jpg', 'mp4', 'original', 'webp'].map((e) => `${base}.${e}`));
+  });
+
+  it('keeps what ffprobe finds in the video it serves, and shows the sample catalogue’s and “none” for older clips', async () => {
+    const { clip } = await uploadAndSettle(client, upload({ name: 'Measured', video: [SAMPLE, 'm.mp4'] }));
+    if (!clip) throw new Error('the upload made no clip');
+    const served = join(server.uploadDir, clip.video.replace('/media/', ''));
+    expect(clip.media).toEqual({
+      durationS: expect.closeTo(5, 0),
+      width: 540,
+      height: 960,
+      bytes: statSync(served).size,
+      codec: 'h264',
+    });
+    await run(server.db, sql`UPDATE clips SET media_codec = NULL WHERE id = 2`);
+    const [sample, old] = [(await clipOf(client, 1))?.media, (await clipOf(client, 2))?.media];
+    expect(sample).toMatchObject({ width: expect.any(Number), bytes: expect.any(Number), codec: 'h264' });
+    expect(old).toBeNull();
   });
 
   it.each([

@@ -6,6 +6,7 @@ import {
   type AdminSetting,
   type AuditItem,
   type BlockedDevice,
+  type ClipMedia,
   type ClipTable,
   type ConsoleState,
   type DeviceDetail,
@@ -64,6 +65,18 @@ const adminClip = object<AdminClip>({
   video: text,
   thumbnail: nullableText,
   preview: text,
+  media: {
+    anyOf: [
+      object<ClipMedia>({
+        durationS: { type: 'number' },
+        width: integer,
+        height: integer,
+        bytes: integer,
+        codec: text,
+      }),
+      { type: 'null' },
+    ],
+  },
 });
 
 export const adminClipSchema = adminClip;
