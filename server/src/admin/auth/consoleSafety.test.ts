@@ -64,6 +64,7 @@ const ROUTES: Route[] = [
   ['POST', ADMIN_PATHS.clips],
   ['POST', `${ADMIN_PATHS.clip}1`, { name: 'Renamed', tags: ['x'] }],
   ['POST', `${ADMIN_PATHS.clip}1/hide`],
+  ['POST', ADMIN_PATHS.clipsBulk, { action: 'hide', ids: [1] }],
   ['POST', `${ADMIN_PATHS.clip}1/show`],
   ['POST', `${ADMIN_PATHS.clip}2/delete`],
   ['GET', ADMIN_PATHS.reports],
