@@ -3,6 +3,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ADMIN_PATHS } from '../protocol';
+import { animationsDone } from './support/browser';
 import { go, openConsole, signIn } from './support/console';
 
 const media = (name: string) => path.join(import.meta.dirname, '../server/media', name);
@@ -104,6 +105,7 @@ describe('the clip table', () => {
     expect(await video.evaluate((v) => new URL((v as HTMLVideoElement).currentSrc).pathname)).toMatch(
       new RegExp(`^${ADMIN_PATHS.media}clip-\\w+\\.mp4$`),
     );
+    await animationsDone(page);
     await page.screenshot({ path: shot('player-desk') });
     await dialog.getByRole('button', { name: 'Close' }).click();
     await dialog.waitFor({ state: 'detached' });
@@ -124,6 +126,7 @@ describe('the clip table', () => {
     await page.screenshot({ path: shot('bulk-phone') });
     await row.getByRole('button', { name: /^Play / }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Close' }).waitFor();
+    await animationsDone(page);
     await page.screenshot({ path: shot('player-phone') });
     await context.close();
   });
