@@ -112,11 +112,12 @@ describe('the clip table', () => {
     await context.close();
   });
 
-  it('keeps the ticks, the bar and the player within a phone’s width', async () => {
+  it('keeps a card’s tick, the bar and the player within a phone’s width', async () => {
     const { context, page, adminPassword } = await openConsole({ viewport: { width: 390, height: 844 } });
     await signIn(page, adminPassword);
     await go(page, 'Clips');
-    const row = page.getByRole('table', { name: 'Clips' }).getByRole('row').nth(1);
+    // Below 600 px each clip is a card of the list.
+    const row = page.getByRole('list', { name: 'Clips' }).getByRole('listitem').first();
     await row.getByRole('checkbox').check();
     const bar = page.getByRole('region', { name: 'Selected clips' });
     await bar.getByText('1 clip selected').waitFor();

@@ -31,11 +31,8 @@ const NAMES = [
   '0010-date-ranges',
   '0011-device-blocks',
   '0012-media-jobs',
-<<<<<<< HEAD
   '0013-boot-steps',
-=======
-  '0013-clip-media',
->>>>>>> e76bc8c (Tests: the bulk route in the console's refusal table, and the media step in the migrate command's list)
+  '0014-clip-media',
 ];
 
 describe('migrate status', () => {

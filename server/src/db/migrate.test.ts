@@ -31,11 +31,8 @@ const STEP_NAMES = [
   '0010-date-ranges',
   '0011-device-blocks',
   '0012-media-jobs',
-<<<<<<< HEAD
   '0013-boot-steps',
-=======
-  '0013-clip-media',
->>>>>>> 4525b88 (Clip table: duration, resolution, size and codec of each clip's video as served)
+  '0014-clip-media',
 ];
 
 /** A row as it reads after the device's id column took the user id's name. */

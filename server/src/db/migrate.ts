@@ -21,11 +21,8 @@ import * as eventIds from './migrations/0009-event-ids';
 import * as dateRanges from './migrations/0010-date-ranges';
 import * as deviceBlocks from './migrations/0011-device-blocks';
 import * as mediaJobs from './migrations/0012-media-jobs';
-<<<<<<< HEAD
 import * as bootSteps from './migrations/0013-boot-steps';
-=======
-import * as clipMedia from './migrations/0013-clip-media';
->>>>>>> 4525b88 (Clip table: duration, resolution, size and codec of each clip's video as served)
+import * as clipMedia from './migrations/0014-clip-media';
 import type { Db } from './schema';
 
 type Step = { up(db: Db, dialect: Dialect): Promise<void> };
@@ -44,11 +41,8 @@ const STEPS: readonly [name: string, step: Step][] = [
   ['0010-date-ranges', dateRanges],
   ['0011-device-blocks', deviceBlocks],
   ['0012-media-jobs', mediaJobs],
-<<<<<<< HEAD
   ['0013-boot-steps', bootSteps],
-=======
-  ['0013-clip-media', clipMedia],
->>>>>>> 4525b88 (Clip table: duration, resolution, size and codec of each clip's video as served)
+  ['0014-clip-media', clipMedia],
 ];
 
 export const SCHEMA_VERSION = STEPS.length;

@@ -1,15 +1,16 @@
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import {
   Avatar,
   Box,
   Button,
+  ButtonBase,
+  Checkbox,
   Chip,
   Dialog,
   DialogActions,
   DialogContent,
   DialogTitle,
-  LinearProgress,
   MenuItem,
-  Paper,
   Stack,
   TablePagination,
   TextField,
@@ -18,118 +19,16 @@ import {
 import { observer } from 'mobx-react-lite';
 import { type FormEvent, useState } from 'react';
 import type { AdminClip, ClipSort, ConsoleState } from '../../../protocol';
-import type { ClipsModel, UploadForm } from '../models/ClipsModel';
+import type { ClipsModel } from '../models/ClipsModel';
+import { codecText, durationText, resolutionText, sizeText } from '../models/clipMedia';
+import { BulkBar } from './BulkBar';
 import { Status, useLoad, when } from './common';
+import { PlayDialog } from './PlayDialog';
 import { type RecordColumn, RecordTable } from './RecordTable';
+import { UploadCard } from './UploadCard';
 import { UploadsList } from './UploadsList';
 
 const SORTS: Record<ClipSort, string> = { date: 'Newest', likes: 'Most liked', seen: 'Most seen' };
-
-// A file is chosen through its own input, kept in the tab order but out of
-// sight; the label around it looks like a button and shows the focus ring.
-const VISUALLY_HIDDEN = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clipPath: 'inset(50%)',
-  whiteSpace: 'nowrap',
-  opacity: 0,
-} as const;
-// The label is no button of its own (MUI would make it one): the input takes the focus and the keys.
-const FILE_LABEL = {
-  role: undefined,
-  tabIndex: -1,
-  sx: { '&:has(input:focus-visible)': { outline: '2px solid', outlineOffset: 2 } },
-};
-
-const UploadCard = observer(function UploadCard({
-  form,
-  state,
-}: {
-  form: UploadForm;
-  state: ConsoleState | undefined;
-}) {
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    void form.submit();
-  };
-  const needsThumbnail = state?.makesThumbnails === false;
-  const transcodes = state?.transcodes === true;
-  return (
-    <Paper component="form" aria-label="Upload a clip" onSubmit={submit} sx={{ p: 2, mb: 3, overflowWrap: 'anywhere' }}>
-      <Typography variant="h6" component="h2" gutterBottom>
-        Upload a clip
-      </Typography>
-      <Stack direction={{ xs: 'column', md: 'row' }} spacing={2} sx={{ alignItems: { md: 'center' } }}>
-        <TextField label="Name" size="small" value={form.name} onChange={(e) => form.set({ name: e.target.value })} />
-        <TextField
-          label="Tags"
-          size="small"
-          helperText="Separated by commas"
-          value={form.tags}
-          onChange={(e) => form.set({ tags: e.target.value })}
-        />
-        <Button component="label" variant="outlined" {...FILE_LABEL}>
-          {form.video ? (form.video.name ?? 'Video chosen') : 'Choose video'}
-          <input
-            style={VISUALLY_HIDDEN}
-            type="file"
-            aria-label="Video file"
-            accept={transcodes ? 'video/*,.mkv' : 'video/mp4'}
-            onChange={(e) => form.set({ video: e.target.files?.[0] })}
-          />
-        </Button>
-        <Button component="label" variant="outlined" {...FILE_LABEL}>
-          {form.thumbnail
-            ? (form.thumbnail.name ?? 'Image chosen')
-            : needsThumbnail
-              ? 'Choose thumbnail'
-              : 'Thumbnail (optional)'}
-          <input
-            style={VISUALLY_HIDDEN}
-            type="file"
-            aria-label="Thumbnail image"
-            accept="image/jpeg,image/png"
-            onChange={(e) => form.set({ thumbnail: e.target.files?.[0] })}
-          />
-        </Button>
-        <Button type="submit" variant="contained" disabled={form.busy}>
-          Upload
-        </Button>
-      </Stack>
-      {form.progress !== undefined && (
-        <LinearProgress
-          variant="determinate"
-          aria-label="Upload progress"
-          value={Math.round(form.progress * 100)}
-          sx={{ mt: 2 }}
-        />
-      )}
-      {state && (
-        <Typography variant="caption" color="text.secondary" component="p" sx={{ mt: 1 }}>
-          {transcodes
-            ? `A video up to ${state.uploadLimitMb} MB (MP4, MOV, WebM or MKV), made ready for phones before it joins the clips. `
-            : `MP4 up to ${state.uploadLimitMb} MB. `}
-          {needsThumbnail
-            ? 'ffmpeg is not installed: bring a JPEG or PNG thumbnail.'
-            : 'The thumbnail is made from a frame unless you choose one.'}
-        </Typography>
-      )}
-      <Status model={form} />
-      {form.queued && (
-        <Typography role="status" sx={{ mt: 1 }}>
-          Uploaded “{form.queued.name}”: it joins the clips once it is ready for phones.
-        </Typography>
-      )}
-      {form.added && (
-        <Typography role="status" sx={{ mt: 1 }}>
-          Added “{form.added.name}” (clip {form.added.id}).
-        </Typography>
-      )}
-    </Paper>
-  );
-});
 
 const EditDialog = observer(function EditDialog({
   clip,
@@ -164,10 +63,13 @@ const EditDialog = observer(function EditDialog({
   );
 });
 
-function ClipTitle({ clip }: { clip: AdminClip }) {
+function ClipTitle({ clip, onPlay }: { clip: AdminClip; onPlay: () => void }) {
   return (
     <Stack direction="row" spacing={1.5} sx={{ alignItems: 'center', minWidth: 0 }}>
-      <Avatar variant="rounded" src={clip.thumbnail ?? undefined} alt="" sx={{ width: 40, height: 56 }} />
+      <ButtonBase onClick={onPlay} aria-label={`Play ${clip.name}`} sx={{ borderRadius: 1, flexShrink: 0 }}>
+        <Avatar variant="rounded" src={clip.thumbnail ?? undefined} alt="" sx={{ width: 40, height: 56 }} />
+        <PlayArrowIcon fontSize="small" sx={{ position: 'absolute', color: 'common.white', opacity: 0.9 }} />
+      </ButtonBase>
       <Box sx={{ minWidth: 0 }}>
         <Typography variant="body2" sx={{ fontWeight: 500, overflowWrap: 'anywhere' }}>
           {clip.name}
@@ -221,10 +123,50 @@ const ClipActions = observer(function ClipActions({
   );
 });
 
-function clipColumns(model: ClipsModel, edit: (clip: AdminClip) => void): RecordColumn<AdminClip>[] {
+const SelectPage = observer(function SelectPage({ model }: { model: ClipsModel }) {
+  const ids = model.rows.map((clip) => clip.id);
+  const state = model.selection.stateOf(ids);
+  return (
+    <Checkbox
+      checked={state === true}
+      indeterminate={state === 'some'}
+      disabled={ids.length === 0}
+      onChange={(e) => model.selection.setAll(ids, e.target.checked)}
+      slotProps={{ input: { 'aria-label': 'Select every clip on this page' } }}
+    />
+  );
+});
+
+const SelectClip = observer(function SelectClip({ clip, model }: { clip: AdminClip; model: ClipsModel }) {
+  return (
+    <Checkbox
+      checked={model.selection.has(clip.id)}
+      onChange={() => model.selection.toggle(clip.id)}
+      slotProps={{ input: { 'aria-label': `Select ${clip.name}` } }}
+      sx={{ p: 0.5 }}
+    />
+  );
+});
+
+interface RowHandlers {
+  edit: (clip: AdminClip) => void;
+  play: (clip: AdminClip) => void;
+}
+
+function clipColumns(model: ClipsModel, { edit, play }: RowHandlers): RecordColumn<AdminClip>[] {
   return [
-    { name: 'Clip', part: 'title', cell: (clip) => <ClipTitle clip={clip} /> },
+    {
+      name: 'Select',
+      part: 'title',
+      header: <SelectPage model={model} />,
+      cell: (clip) => <SelectClip clip={clip} model={model} />,
+    },
+    { name: 'Clip', part: 'title', cell: (clip) => <ClipTitle clip={clip} onPlay={() => play(clip)} /> },
     { name: 'Added', wide: true, cell: (clip) => when(clip.createdAt) },
+    { name: 'Duration', wide: true, align: 'right', cell: (clip) => durationText(clip.media) },
+    { name: 'Resolution', wide: true, cell: (clip) => resolutionText(clip.media) },
+    { name: 'Size', wide: true, align: 'right', cell: (clip) => sizeText(clip.media) },
+    { name: 'Codec', wide: true, cell: (clip) => codecText(clip.media) },
     { name: 'Likes', align: 'right', cell: (clip) => clip.likes },
     { name: 'Seen', align: 'right', cell: (clip) => clip.views },
     { name: 'Reports', align: 'right', cell: (clip) => clip.reports },
@@ -250,6 +192,7 @@ export const ClipsPage = observer(function ClipsPage({
   useLoad(model.load);
   useLoad(model.uploads.load);
   const [editing, setEditing] = useState<AdminClip | undefined>(undefined);
+  const [playing, setPlaying] = useState<AdminClip | undefined>(undefined);
   const find = (event: FormEvent) => {
     event.preventDefault();
     void runSearch();
@@ -298,10 +241,12 @@ export const ClipsPage = observer(function ClipsPage({
         </Button>
       </Stack>
       <Status model={model} />
+      <BulkBar model={model} />
       <RecordTable
         label="Clips"
         records={model.rows}
-        columns={clipColumns(model, setEditing)}
+        columns={clipColumns(model, { edit: setEditing, play: setPlaying })}
+        narrow
         keyOf={(clip) => clip.id}
         dim={(clip) => clip.hidden}
         footer={
@@ -316,6 +261,7 @@ export const ClipsPage = observer(function ClipsPage({
           />
         }
       />
+      {playing && <PlayDialog clip={playing} onClose={() => setPlaying(undefined)} />}
       {editing && <EditDialog clip={editing} model={model} onClose={() => setEditing(undefined)} />}
     </>
   );

@@ -37,6 +37,7 @@ function RecordTableView<Record>({
   dim,
   below,
   footer,
+  narrow,
 }: {
   /** The table's or the card list's accessible name. */
   label: string;
@@ -49,6 +50,8 @@ function RecordTableView<Record>({
   below?: (record: Record) => ReactNode;
   /** Under the records, in the same box (a pager). */
   footer?: ReactNode;
+  /** Cells with half the side padding, for a table of many columns. */
+  narrow?: boolean;
 }) {
   const cards = useMediaQuery(CARDS_QUERY);
   const faded = (record: Record) => (dim?.(record) ? { opacity: 0.6 } : undefined);
@@ -94,12 +97,12 @@ function RecordTableView<Record>({
   }
   return (
     <TableContainer component={Paper}>
-      <Table size="small" aria-label={label}>
+      <Table size="small" aria-label={label} sx={narrow ? { '& td, & th': { px: 1 } } : undefined}>
         <TableHead>
           <TableRow>
             {columns.map((c) => (
               <TableCell key={c.name} align={c.align} sx={c.wide ? WIDE_ONLY : undefined}>
-                {c.name}
+                {c.header ?? c.name}
               </TableCell>
             ))}
           </TableRow>

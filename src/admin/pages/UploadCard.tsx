@@ -5,6 +5,24 @@ import type { ConsoleState } from '../../../protocol';
 import type { UploadForm, UploadLine } from '../models/UploadForm';
 import { Status } from './common';
 
+// A file is chosen through its own input, kept in the tab order but out of
+// sight; the label around it looks like a button and shows the focus ring.
+const VISUALLY_HIDDEN = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+  opacity: 0,
+} as const;
+// The label is no button of its own (MUI would make it one): the input takes the focus and the keys.
+const FILE_LABEL = {
+  role: undefined,
+  tabIndex: -1,
+  sx: { '&:has(input:focus-visible)': { outline: '2px solid', outlineOffset: 2 } },
+};
+
 function videosText(form: UploadForm): string {
   const [first] = form.videos;
   if (first === undefined) return 'Choose videos';
@@ -68,7 +86,7 @@ export const UploadCard = observer(function UploadCard({
   const needsThumbnail = state?.makesThumbnails === false;
   const transcodes = state?.transcodes === true;
   return (
-    <Paper component="form" aria-label="Upload a clip" onSubmit={submit} sx={{ p: 2, mb: 3 }}>
+    <Paper component="form" aria-label="Upload a clip" onSubmit={submit} sx={{ p: 2, mb: 3, overflowWrap: 'anywhere' }}>
       <Typography variant="h6" component="h2" gutterBottom>
         Upload a clip
       </Typography>
@@ -87,10 +105,10 @@ export const UploadCard = observer(function UploadCard({
           value={form.tags}
           onChange={(e) => form.set({ tags: e.target.value })}
         />
-        <Button component="label" variant="outlined">
+        <Button component="label" variant="outlined" {...FILE_LABEL}>
           {videosText(form)}
           <input
-            hidden
+            style={VISUALLY_HIDDEN}
             multiple
             type="file"
             aria-label="Video file"
@@ -98,14 +116,14 @@ export const UploadCard = observer(function UploadCard({
             onChange={(e) => form.set({ videos: [...(e.target.files ?? [])] })}
           />
         </Button>
-        <Button component="label" variant="outlined">
+        <Button component="label" variant="outlined" {...FILE_LABEL}>
           {form.thumbnail
             ? (form.thumbnail.name ?? 'Image chosen')
             : needsThumbnail
               ? 'Choose thumbnail'
               : 'Thumbnail (optional)'}
           <input
-            hidden
+            style={VISUALLY_HIDDEN}
             type="file"
             aria-label="Thumbnail image"
             accept="image/jpeg,image/png"

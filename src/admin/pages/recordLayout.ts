@@ -16,6 +16,8 @@ export const CARDS_QUERY = `(max-width: ${CARDS_BELOW - 0.02}px)`;
  */
 export interface Column<Record, Cell> {
   name: string;
+  /** What the table's head shows instead of the name (a select-all box). */
+  header?: Cell;
   cell: (record: Record) => Cell;
   part?: 'title' | 'actions' | 'field';
   align?: 'right';
