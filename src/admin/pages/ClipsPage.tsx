@@ -165,7 +165,16 @@ function clipColumns(model: ClipsModel, { edit, play }: RowHandlers): RecordColu
     { name: 'Added', wide: true, cell: (clip) => when(clip.createdAt) },
     { name: 'Duration', wide: true, align: 'right', cell: (clip) => durationText(clip.media) },
     { name: 'Resolution', wide: true, cell: (clip) => resolutionText(clip.media) },
-    { name: 'Size', wide: true, align: 'right', cell: (clip) => sizeText(clip.media) },
+    {
+      name: 'Size',
+      wide: true,
+      align: 'right',
+      cell: (clip) => (
+        <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
+          {sizeText(clip.media)}
+        </Box>
+      ),
+    },
     { name: 'Codec', wide: true, cell: (clip) => codecText(clip.media) },
     { name: 'Likes', align: 'right', cell: (clip) => clip.likes },
     { name: 'Seen', align: 'right', cell: (clip) => clip.views },
