@@ -61,7 +61,7 @@ describe('the clip table', () => {
     const form = page.getByRole('form', { name: 'Upload a clip' });
     await form.getByRole('textbox', { name: 'Tags' }).fill('pair');
     await page.getByLabel('Video file').setInputFiles([media('clip-03.mp4'), media('clip-06.mp4')]);
-    await form.getByRole('button', { name: '2 videos chosen' }).waitFor();
+    await form.getByText('2 videos chosen').waitFor();
     await form.getByRole('button', { name: 'Upload' }).click();
     const sent = form.getByRole('region', { name: 'Files sent' });
     for (const name of ['clip-03', 'clip-06']) {
