@@ -124,6 +124,11 @@ it('with its backend down, still boots into the home screen in its no-connection
   await server.close();
 
   await page.reload();
+  // The second start asks for a rating, whose dialog hides the screen beneath from the accessibility tree.
+  const rating = page.getByRole('dialog', { name: 'How would you rate Fenlow' });
+  await rating.getByRole('button', { name: '5 Stars' }).waitFor();
+  await page.keyboard.press('Escape');
+  await rating.waitFor({ state: 'detached' });
   await page.getByRole('tabpanel').getByText('No internet').waitFor();
   expect(await page.getByRole('img', { name: 'Fenlow' }).count()).toBe(0);
   await context.close();
